@@ -1,0 +1,44 @@
+const preset = require('jest-expo/jest-preset');
+
+const babelJest = preset.transform['\\.[jt]sx?$'];
+
+// Packages that ship untranspiled ESM and must go through Babel like app code.
+const esmPackages = [
+  '.pnpm',
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  'expo',
+  '@expo',
+  '@expo-google-fonts',
+  'react-navigation',
+  '@react-navigation',
+  'firebase',
+  '@firebase',
+  '@internationalized',
+  '@swc',
+  'country-flag-icons',
+  'libphonenumber-js',
+  'i18next',
+  'react-i18next',
+  'intl-pluralrules',
+  'idb',
+];
+
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  resolver: 'react-native-worklets/jest/resolver',
+  setupFiles: ['./jest.setup.js'],
+  transform: {
+    ...preset.transform,
+    '\\.mjs$': babelJest,
+  },
+  transformIgnorePatterns: [
+    `/node_modules/(?!(${esmPackages.join('|')}))`,
+    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/@react-native/babel-preset/',
+  ],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  clearMocks: true,
+};

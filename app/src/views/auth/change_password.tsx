@@ -1,0 +1,5 @@
+import { Placeholder } from '../placeholder';
+
+export function ChangePassword() {
+  return <Placeholder name="ChangePassword" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../placeholder';
+
+export function ForgotePassowrdPage() {
+  return <Placeholder name="ForgotePassowrdPage" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../placeholder';
+
+export function LoginOrRegister() {
+  return <Placeholder name="LoginOrRegister" />;
+}

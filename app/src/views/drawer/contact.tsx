@@ -1,0 +1,5 @@
+import { Placeholder } from '../placeholder';
+
+export function ContactUsPage() {
+  return <Placeholder name="ContactUsPage" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../placeholder';
+
+export function PaymentPage() {
+  return <Placeholder name="PaymentPage" />;
+}

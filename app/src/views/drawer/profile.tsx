@@ -1,0 +1,5 @@
+import { Placeholder } from '../placeholder';
+
+export function ProfilePage() {
+  return <Placeholder name="ProfilePage" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../placeholder';
+
+export function ReferralPage() {
+  return <Placeholder name="ReferralPage" />;
+}

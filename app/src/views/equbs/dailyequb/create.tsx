@@ -1,0 +1,5 @@
+import { Placeholder } from '../../placeholder';
+
+export function CreateDailyEqubPage() {
+  return <Placeholder name="CreateDailyEqubPage" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../../placeholder';
+
+export function DailyListEqubPage() {
+  return <Placeholder name="DailyListEqubPage" />;
+}

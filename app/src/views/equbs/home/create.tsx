@@ -1,0 +1,5 @@
+import { Placeholder } from '../../placeholder';
+
+export function CreateHomeEqubPage() {
+  return <Placeholder name="CreateHomeEqubPage" />;
+}

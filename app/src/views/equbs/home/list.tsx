@@ -1,0 +1,5 @@
+import { Placeholder } from '../../placeholder';
+
+export function HomeListEqub() {
+  return <Placeholder name="HomeListEqub" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../../placeholder';
+
+export function CreateItemEqubPage() {
+  return <Placeholder name="CreateItemEqubPage" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../../placeholder';
+
+export function ItemList() {
+  return <Placeholder name="ItemList" />;
+}

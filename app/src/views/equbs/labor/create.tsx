@@ -1,0 +1,5 @@
+import { Placeholder } from '../../placeholder';
+
+export function CreateLaborEqubPage() {
+  return <Placeholder name="CreateLaborEqubPage" />;
+}
