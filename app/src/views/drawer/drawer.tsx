@@ -1,0 +1,5 @@
+import { Placeholder } from '../placeholder';
+
+export function DrawerPage() {
+  return <Placeholder name="DrawerPage" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../../placeholder';
+
+export function ActiveEqubsPage() {
+  return <Placeholder name="ActiveEqubsPage" />;
+}
