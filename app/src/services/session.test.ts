@@ -1,0 +1,51 @@
+import * as secureStore from './secureStore';
+import {
+  RESET_TOKEN_KEY,
+  SESSION_TOKEN_KEY,
+  clearResetToken,
+  clearSessionToken,
+  getResetToken,
+  getSessionToken,
+  saveResetToken,
+  saveSessionToken,
+} from './session';
+
+jest.mock('./secureStore', () => {
+  const items = new Map<string, string>();
+  return {
+    getItem: jest.fn(async (key: string) => items.get(key) ?? null),
+    setItem: jest.fn(async (key: string, value: string) => {
+      items.set(key, value);
+    }),
+    deleteItem: jest.fn(async (key: string) => {
+      items.delete(key);
+    }),
+  };
+});
+
+describe('session tokens', () => {
+  it('uses two distinct keys that the device secure store accepts', () => {
+    // expo-secure-store rejects keys with any other character.
+    expect(SESSION_TOKEN_KEY).toMatch(/^[A-Za-z0-9._-]+$/);
+    expect(RESET_TOKEN_KEY).toMatch(/^[A-Za-z0-9._-]+$/);
+    expect(SESSION_TOKEN_KEY).not.toBe(RESET_TOKEN_KEY);
+  });
+
+  it('keeps the session and the reset token apart, in the secure store', async () => {
+    await saveSessionToken('session-1');
+    await saveResetToken('reset-1');
+    expect(secureStore.setItem).toHaveBeenCalledWith(SESSION_TOKEN_KEY, 'session-1');
+    expect(secureStore.setItem).toHaveBeenCalledWith(RESET_TOKEN_KEY, 'reset-1');
+    await expect(getSessionToken()).resolves.toBe('session-1');
+    await expect(getResetToken()).resolves.toBe('reset-1');
+
+    await clearResetToken();
+    await expect(getResetToken()).resolves.toBeNull();
+    await expect(getSessionToken()).resolves.toBe('session-1');
+
+    await saveSessionToken('session-2');
+    await expect(getSessionToken()).resolves.toBe('session-2');
+    await clearSessionToken();
+    await expect(getSessionToken()).resolves.toBeNull();
+  });
+});

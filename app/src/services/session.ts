@@ -1,0 +1,31 @@
+import * as secureStore from './secureStore';
+
+// Tokens the backend hands out: the session token after sign-in or sign-up, the reset token
+// after a successful forgot-password step. They live in the secure store, never in the
+// preference store, whose contents are plain text on the device.
+export const SESSION_TOKEN_KEY = 'lumo.sessionToken';
+export const RESET_TOKEN_KEY = 'lumo.resetToken';
+
+export function saveSessionToken(token: string): Promise<void> {
+  return secureStore.setItem(SESSION_TOKEN_KEY, token);
+}
+
+export function clearSessionToken(): Promise<void> {
+  return secureStore.deleteItem(SESSION_TOKEN_KEY);
+}
+
+export function getSessionToken(): Promise<string | null> {
+  return secureStore.getItem(SESSION_TOKEN_KEY);
+}
+
+export function saveResetToken(token: string): Promise<void> {
+  return secureStore.setItem(RESET_TOKEN_KEY, token);
+}
+
+export function clearResetToken(): Promise<void> {
+  return secureStore.deleteItem(RESET_TOKEN_KEY);
+}
+
+export function getResetToken(): Promise<string | null> {
+  return secureStore.getItem(RESET_TOKEN_KEY);
+}
