@@ -1,0 +1,187 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { ActiveEqubModel } from '../model/active_equb_model';
+import { DateTime } from '../model/datetime';
+import { IsloggedinModel } from '../model/isloggedin_model';
+import { PaymentModel } from '../model/payment_model';
+import { RecordReadError } from '../model/record_error';
+import { SavedLanguage } from '../model/saved_language';
+import { UserModel } from '../model/user_model';
+import { resetPreferencesForTests } from './preferences';
+import {
+  ActiveEqubPreferences,
+  IsLoggedInPreference,
+  LanguagePreferences,
+  PaymentEqubPreferences,
+  UserPreferences,
+} from './shared_preference';
+
+const storage = jest.mocked(AsyncStorage);
+
+const SIGN_IN = DateTime.parse('2024-06-30T20:17:29.293Z');
+
+function member(): UserModel {
+  return new UserModel({
+    _id: '667abc',
+    firstName: 'Abebe',
+    lastName: 'Kebede',
+    motherName: 'Almaz',
+    phoneNumber: '0911234567',
+    password: '0911234567',
+    isSystemAdmin: false,
+    referredBy: '',
+    activeEqubs: ['e1'],
+    collectorOf: null,
+    managerMembers: null,
+    createdAt: SIGN_IN,
+    updatedAt: SIGN_IN,
+    __v: 0,
+  });
+}
+
+function equb(id: string): ActiveEqubModel {
+  return ActiveEqubModel.fromJson({ _id: id, name: 'Lasts for one month', amount: 150 });
+}
+
+function payment(id: string): PaymentModel {
+  return PaymentModel.fromMap({ _id: id, date: '2024-01-15T10:00:00.000', amount: 50 });
+}
+
+/** Puts raw text in the device store as an earlier run would have left it. */
+async function leftByEarlierRun(key: string, text: string) {
+  await AsyncStorage.setItem(key, text);
+  resetPreferencesForTests();
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetPreferencesForTests();
+  jest.clearAllMocks();
+});
+
+describe('a fresh install', () => {
+  it('has no member, no flag and no language, and empty lists', async () => {
+    await expect(new UserPreferences().getUser()).resolves.toBeNull();
+    await expect(new IsLoggedInPreference().getIsLoggedIn()).resolves.toBeNull();
+    await expect(new LanguagePreferences().getLanguage()).resolves.toBeNull();
+    await expect(new ActiveEqubPreferences().getActiveEqubList()).resolves.toEqual([]);
+    await expect(new PaymentEqubPreferences().getPaymentHistoryEqubList()).resolves.toEqual([]);
+  });
+});
+
+describe('saving and reading back', () => {
+  it('stores the member under "user" and reads it back equal', async () => {
+    await new UserPreferences().saveUser(member());
+    await expect(AsyncStorage.getItem('user')).resolves.toBe(JSON.stringify(member().toJson()));
+    resetPreferencesForTests();
+    await expect(new UserPreferences().getUser()).resolves.toEqual(member());
+  });
+
+  it('stores the flag under "isloggedIn" with the key "isloggedin" inside', async () => {
+    await expect(
+      new IsLoggedInPreference().saveIsLoggedIn(new IsloggedinModel({ isloggedin: true })),
+    ).resolves.toBe(true);
+    await expect(AsyncStorage.getItem('isloggedIn')).resolves.toBe('{"isloggedin":true}');
+    resetPreferencesForTests();
+    await expect(new IsLoggedInPreference().getIsLoggedIn()).resolves.toEqual(
+      new IsloggedinModel({ isloggedin: true }),
+    );
+  });
+
+  it('reports a failed flag write as false', async () => {
+    storage.setItem.mockImplementationOnce(() => Promise.reject(new Error('disk full')));
+    await expect(
+      new IsLoggedInPreference().saveIsLoggedIn(new IsloggedinModel({ isloggedin: false })),
+    ).resolves.toBe(false);
+  });
+
+  it('reports nothing when another save fails', async () => {
+    storage.setItem.mockImplementationOnce(() => Promise.reject(new Error('disk full')));
+    await expect(new UserPreferences().saveUser(member())).resolves.toBeUndefined();
+  });
+
+  it('returns from saveLanguage before the write completes, and reads the new one', async () => {
+    let completeWrite = () => {};
+    storage.setItem.mockImplementationOnce(
+      () => new Promise<void>((resolve) => (completeWrite = resolve)),
+    );
+    await new LanguagePreferences().saveLanguage(new SavedLanguage({ languageCode: 'am' }));
+    const read = await new LanguagePreferences().getLanguage();
+    expect(read?.locale).toEqual({ languageCode: 'am' });
+    expect(storage.setItem).toHaveBeenCalledWith('savedLanguage', '{"languageCode":"am"}');
+    completeWrite();
+  });
+
+  it('keeps the order of a saved list and replaces the whole list on the next save', async () => {
+    const equbs = new ActiveEqubPreferences();
+    await equbs.saveActiveEqubList([equb('b'), equb('a'), equb('c')]);
+    resetPreferencesForTests();
+    expect((await equbs.getActiveEqubList()).map((e) => e._id)).toEqual(['b', 'a', 'c']);
+    await equbs.saveActiveEqubList([equb('d')]);
+    expect((await equbs.getActiveEqubList()).map((e) => e._id)).toEqual(['d']);
+
+    const history = new PaymentEqubPreferences();
+    await history.savePaymentHistoryList([payment('p2'), payment('p1')]);
+    resetPreferencesForTests();
+    const read = await history.getPaymentHistoryEqubList();
+    expect(read).toEqual([payment('p2'), payment('p1')]);
+  });
+
+  it('stores an empty list as an empty JSON array and reads it back empty', async () => {
+    await new ActiveEqubPreferences().saveActiveEqubList([]);
+    await new PaymentEqubPreferences().savePaymentHistoryList([]);
+    await expect(AsyncStorage.getItem('activeEqubList')).resolves.toBe('[]');
+    await expect(AsyncStorage.getItem('paymentHistoryList')).resolves.toBe('[]');
+    await expect(new ActiveEqubPreferences().getActiveEqubList()).resolves.toEqual([]);
+    await expect(new PaymentEqubPreferences().getPaymentHistoryEqubList()).resolves.toEqual([]);
+  });
+
+  it('keeps the member and both lists when signing out writes the flag false', async () => {
+    await new UserPreferences().saveUser(member());
+    await new ActiveEqubPreferences().saveActiveEqubList([equb('a')]);
+    await new PaymentEqubPreferences().savePaymentHistoryList([payment('p1')]);
+    await new IsLoggedInPreference().saveIsLoggedIn(new IsloggedinModel({ isloggedin: false }));
+    resetPreferencesForTests();
+    await expect(new UserPreferences().getUser()).resolves.toEqual(member());
+    await expect(new ActiveEqubPreferences().getActiveEqubList()).resolves.toHaveLength(1);
+    await expect(new PaymentEqubPreferences().getPaymentHistoryEqubList()).resolves.toHaveLength(1);
+    expect((await new IsLoggedInPreference().getIsLoggedIn())?.isloggedin).toBe(false);
+  });
+});
+
+describe('stored text that cannot be read', () => {
+  const readers: Record<string, () => Promise<unknown>> = {
+    user: () => new UserPreferences().getUser(),
+    isloggedIn: () => new IsLoggedInPreference().getIsLoggedIn(),
+    savedLanguage: () => new LanguagePreferences().getLanguage(),
+    activeEqubList: () => new ActiveEqubPreferences().getActiveEqubList(),
+    paymentHistoryList: () => new PaymentEqubPreferences().getPaymentHistoryEqubList(),
+  };
+
+  it.each([
+    ['user', 'not json'],
+    ['user', '[]'],
+    ['user', 'null'],
+    ['user', '{"_id":"667abc"}'],
+    ['isloggedIn', '{"isloggedin":'],
+    ['isloggedIn', 'true'],
+    ['isloggedIn', '{"isloggedin":"yes"}'],
+    ['savedLanguage', 'am'],
+    ['savedLanguage', '{"languageCode":5}'],
+    ['activeEqubList', '[{"_id":"a"}'],
+    ['activeEqubList', '{}'],
+    ['activeEqubList', 'null'],
+    ['activeEqubList', '[{"_id":"a"},1]'],
+    ['activeEqubList', '[{"_id":"a"},null]'],
+    ['activeEqubList', '[[]]'],
+    ['activeEqubList', '[{"amount":150.5}]'],
+    ['paymentHistoryList', '"[]"'],
+    ['paymentHistoryList', '[{"seen":"no"}]'],
+    ['paymentHistoryList', '["p1"]'],
+  ])('%s holding %s fails with RecordReadError and stays as it is', async (key, text) => {
+    await leftByEarlierRun(key, text);
+    await expect(readers[key]()).rejects.toBeInstanceOf(RecordReadError);
+    await expect(AsyncStorage.getItem(key)).resolves.toBe(text);
+    expect(storage.removeItem).not.toHaveBeenCalled();
+  });
+});
