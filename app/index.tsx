@@ -1,9 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-import { Placeholder } from './src/views/placeholder';
+import { AppRoot, main } from './src/main';
 
-function Root() {
-  return <Placeholder name="start-up" />;
-}
-
-registerRootComponent(Root);
+// The root is registered at once and stays white until start-up has finished.
+registerRootComponent(AppRoot);
+void main();

@@ -1,0 +1,232 @@
+// Hermes lacks a complete Intl.PluralRules, which i18next needs; the polyfill installs itself
+// only where it is missing.
+import 'intl-pluralrules';
+
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useSyncExternalStore, type ComponentType } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LanguageProviderRoot, useLanguage, type LanguageProvider } from './controller/language';
+import { NoticeHost } from './controls/snackbar';
+import type { RootStackParamList, RouteName } from './routes';
+import { initFirebase } from './services/firebase';
+import {
+  SUPPORTED_LANGUAGES,
+  deviceLanguageCodes,
+  i18n,
+  initLocalization,
+} from './services/localization';
+import {
+  initNotifications,
+  notificationsAllowed,
+  requestNotificationPermission,
+} from './services/notifications';
+import { lockPortrait } from './services/orientation';
+import { navigationTheme, paperTheme } from './theme';
+import { ChangePassword } from './views/auth/change_password';
+import { ForgotePassowrdPage } from './views/auth/forgate';
+import { LoginScreen } from './views/auth/login';
+import { LoginOrRegister } from './views/auth/loginregister';
+import { BankAccount } from './views/drawer/bank_account';
+import { ContactUsPage } from './views/drawer/contact';
+import { PaymentPage } from './views/drawer/payment';
+import { PrivacyAndTermsAndConditions } from './views/drawer/privacy';
+import { ProfilePage } from './views/drawer/profile';
+import { ReferralPage } from './views/drawer/referral';
+import { ActiveEqubListPage } from './views/equbs/ActiveEqub/active_equb_list';
+import { CreateDailyEqubPage } from './views/equbs/dailyequb/create';
+import { DailyListEqubPage } from './views/equbs/dailyequb/list';
+import { CreateHomeEqubPage } from './views/equbs/home/create';
+import { HomeListEqub } from './views/equbs/home/list';
+import { CreateItemEqubPage } from './views/equbs/item/create';
+import { ItemList } from './views/equbs/item/list';
+import { CreateLaborEqubPage } from './views/equbs/labor/create';
+import { HomePage } from './views/home/home_page';
+import { IsLoggedInPage } from './views/onboarding/is_logged_in';
+
+// Every route of the stack with its screen; the mapped type makes a route without a screen a
+// type error.
+const SCREENS: { [Name in RouteName]: ComponentType<any> } = {
+  IsLoggedInPage,
+  HomePage,
+  LoginOrRegister,
+  LoginScreen,
+  ForgotePassowrdPage,
+  ChangePassword,
+  DailyListEqubPage,
+  HomeListEqub,
+  ItemList,
+  CreateDailyEqubPage,
+  CreateHomeEqubPage,
+  CreateLaborEqubPage,
+  CreateItemEqubPage,
+  ActiveEqubListPage,
+  PaymentPage,
+  BankAccount,
+  ProfilePage,
+  ReferralPage,
+  ContactUsPage,
+  PrivacyAndTermsAndConditions,
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * The language of the toolkit's own texts: the member's chosen language, and until that is known,
+ * the first of the device's preferred languages that the app speaks. Translated texts never
+ * depend on it (they follow the catalogue). React Navigation and Paper draw no built-in words of
+ * their own, so the one place it shows is the screen reader's language for the whole app.
+ */
+export function interfaceLanguage(provider: LanguageProvider): string {
+  const chosen = provider.selectedLocale?.languageCode;
+  if (chosen) return chosen;
+  const supported: readonly string[] = SUPPORTED_LANGUAGES;
+  return deviceLanguageCodes().find((code) => supported.includes(code)) ?? SUPPORTED_LANGUAGES[0];
+}
+
+/**
+ * The application root. It redraws on every language change; the navigator and the screens on
+ * its stack stay mounted, so the first screen is not started again.
+ */
+export function LumoEqub() {
+  const language = useLanguage();
+  return (
+    <PaperProvider theme={paperTheme}>
+      <View style={styles.fill} accessibilityLanguage={interfaceLanguage(language)}>
+        <NoticeHost>
+          <NavigationContainer theme={navigationTheme}>
+            <Stack.Navigator
+              initialRouteName="IsLoggedInPage"
+              screenOptions={{ headerShown: false }}
+            >
+              {(Object.keys(SCREENS) as RouteName[]).map((name) => (
+                <Stack.Screen key={name} name={name} component={SCREENS[name]} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </NoticeHost>
+      </View>
+    </PaperProvider>
+  );
+}
+
+type StartupState =
+  | { phase: 'idle' }
+  | { phase: 'starting' }
+  | { phase: 'shown' }
+  | { phase: 'failed'; error: unknown };
+
+let startup: StartupState = { phase: 'idle' };
+let startupRun: Promise<void> | null = null;
+const startupListeners = new Set<() => void>();
+
+function setStartup(next: StartupState): void {
+  startup = next;
+  for (const listener of [...startupListeners]) listener();
+}
+
+function subscribeStartup(listener: () => void): () => void {
+  startupListeners.add(listener);
+  return () => {
+    startupListeners.delete(listener);
+  };
+}
+
+async function runStartup(): Promise<void> {
+  setStartup({ phase: 'starting' });
+  try {
+    await initFirebase();
+    await initLocalization();
+    await initNotifications();
+    // The answer is not examined: the app starts either way and asks again next time.
+    if (!(await notificationsAllowed())) await requestNotificationPermission();
+  } catch (error) {
+    setStartup({ phase: 'failed', error });
+    return;
+  }
+  const show = () => setStartup({ phase: 'shown' });
+  // A device that refuses the lock still gets the interface, just without the restriction.
+  lockPortrait().then(show, show);
+}
+
+/**
+ * Prepares the platform services in their fixed order and shows the interface once the
+ * portrait lock has completed. Resolves as soon as the lock has been requested. Runs once per
+ * process; after a failure (the error screen's retry) it runs again from the start.
+ */
+export function main(): Promise<void> {
+  if (startup.phase === 'idle' || startup.phase === 'failed') {
+    startupRun = runStartup();
+  }
+  return startupRun ?? Promise.resolve();
+}
+
+/** For tests: forget that start-up has run. */
+export function resetStartupForTests(): void {
+  startup = { phase: 'idle' };
+  startupRun = null;
+  startupListeners.clear();
+}
+
+function StartupFailure({ onRetry }: { onRetry: () => void }) {
+  // The catalogues may be what failed, so this screen carries its words in both languages.
+  return (
+    <View style={styles.failure} testID="startup-failure">
+      <Text style={styles.failureTitle}>Lumo Equb could not start.</Text>
+      <Text style={styles.failureTitle}>ሉሞ እቁብ መጀመር አልቻለም።</Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+        <Text style={styles.retryText}>Try again · እንደገና ይሞክሩ</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * What the platform mounts. It stays white while start-up runs, then holds the three roots:
+ * the language state, the localisation root and LumoEqub.
+ */
+export function AppRoot() {
+  const state = useSyncExternalStore(subscribeStartup, () => startup);
+  return (
+    <GestureHandlerRootView style={styles.root} testID="app-root">
+      <SafeAreaProvider>
+        {state.phase === 'shown' ? (
+          <LanguageProviderRoot>
+            <I18nextProvider i18n={i18n}>
+              <LumoEqub />
+            </I18nextProvider>
+          </LanguageProviderRoot>
+        ) : state.phase === 'failed' ? (
+          <StartupFailure onRetry={() => void main()} />
+        ) : null}
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#ffffff' },
+  fill: { flex: 1 },
+  failure: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 12,
+    backgroundColor: '#ffffff',
+  },
+  failureTitle: { fontSize: 18, color: '#011968', textAlign: 'center' },
+  retry: {
+    marginTop: 12,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    borderRadius: 15,
+    backgroundColor: '#011968',
+  },
+  retryText: { color: '#ffffff', fontSize: 16 },
+});

@@ -1,0 +1,48 @@
+// What the device module and its web twin share: the channel the app posts on and the shapes
+// of the scheduler's events.
+
+/** The one channel that the app posts on, in its one group (Android groups channels). */
+export const NOTIFICATION_CHANNEL = {
+  key: 'basic_channel',
+  name: 'Basic Notification',
+  description: 'Basic notifications channel',
+  groupKey: 'basic_channel_group',
+} as const;
+
+export const NOTIFICATION_CHANNEL_GROUP = {
+  key: 'basic_channel_group',
+  name: 'Basic Group',
+} as const;
+
+export interface AppNotification {
+  id: string;
+  title: string | null;
+  body: string | null;
+}
+
+export interface AppNotificationAction {
+  notification: AppNotification;
+  /** The action tapped; the platform's default identifier for a tap on the notification itself. */
+  actionId: string;
+}
+
+export interface NotificationCallbacks {
+  /** A notification of ours was scheduled. */
+  onCreated?: (notification: AppNotification) => void;
+  /** A notification arrived while the app was in the foreground. */
+  onDisplayed?: (notification: AppNotification) => void;
+  /** The member tapped a notification or one of its actions. */
+  onAction?: (action: AppNotificationAction) => void;
+  /** The member dismissed a notification (only where the platform reports it). */
+  onDismissed?: (action: AppNotificationAction) => void;
+}
+
+export interface DailyNotification {
+  /** Scheduling again with the same id replaces the earlier schedule. */
+  id: string;
+  title: string;
+  body: string;
+  channelKey: string;
+  hour: number;
+  minute: number;
+}
