@@ -1,0 +1,122 @@
+// Builds the HTTP service: the nine calls of the app under /api, a health check, and the one
+// answer shape for every refusal ({"error": "<a sentence for the member>"}).
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { AccountRules } from './domain/accounts.js';
+import type { Db } from './db/database.js';
+import type { EqubRules } from './domain/equbs.js';
+import { Refusal, STATUS } from './domain/refusal.js';
+import { accountRoutes } from './routes/account.js';
+import { equbRoutes } from './routes/equbs.js';
+import { describeSchemaError, type SchemaError } from './routes/schemas.js';
+import type { Settings } from './settings.js';
+
+export interface AppOptions {
+  db: Db;
+  settings: Settings;
+  /** The clock that sessions, resets and end dates are measured against. */
+  now?: () => Date;
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+export function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    const host = url.hostname.toLowerCase();
+    return (
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
+      (LOOPBACK_HOSTS.has(host) || /^127(\.\d{1,3}){3}$/.test(host))
+    );
+  } catch {
+    return false;
+  }
+}
+
+const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request is too large.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Send the request as JSON.'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request is not valid.'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request must be a JSON object.'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request is not valid JSON.'],
+};
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { db, settings } = options;
+  const now = options.now ?? (() => new Date());
+  const accountRules: AccountRules = {
+    sessionTtlDays: settings.sessionTtlDays,
+    resetTokenTtlMinutes: settings.resetTokenTtlMinutes,
+    now,
+  };
+  const equbRules: EqubRules = {
+    maxAmount: settings.maxAmount,
+    timeZone: settings.operatorTimeZone,
+    bucket: settings.storageBucket,
+    emulatorHost: settings.storageEmulatorHost,
+    now,
+  };
+
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: settings.trustProxy,
+    // Types are checked, not coerced: "100" is not an amount and 1 is not a text.
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+  });
+
+  // Bodies are JSON or nothing: a text body would only fail later, less clearly.
+  app.removeContentTypeParser('text/plain');
+
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.status(STATUS[error.kind]).send({ error: error.message });
+    }
+    if (error.validation) {
+      const message = describeSchemaError(error.validation[0] as SchemaError | undefined);
+      return reply.status(400).send({ error: message });
+    }
+    const known = error.code ? FRAMEWORK_REFUSALS[error.code] : undefined;
+    if (known) return reply.status(known[0]).send({ error: known[1] });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send({ error: 'The request is not valid.' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply
+      .status(500)
+      .send({ error: 'Something went wrong on our side. Please try again later.' });
+  });
+
+  app.setNotFoundHandler((_request, reply) =>
+    reply.status(404).send({ error: 'There is nothing at this address.' }),
+  );
+
+  await app.register(cors, {
+    origin: (origin, callback) => {
+      // The phone app sends no Origin; browsers do, and only the app's own pages may call.
+      if (origin === undefined) return callback(null, true);
+      const allowed = settings.appOrigins
+        ? settings.appOrigins.includes(origin)
+        : isLoopbackOrigin(origin);
+      callback(null, allowed);
+    },
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, { global: false });
+
+  app.get('/health', async () => ({ ok: true }));
+
+  await app.register(accountRoutes, {
+    prefix: '/api',
+    db,
+    rules: accountRules,
+    limits: settings,
+  });
+  await app.register(equbRoutes, { prefix: '/api', db, accountRules, rules: equbRules });
+
+  return app;
+}

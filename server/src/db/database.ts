@@ -1,0 +1,75 @@
+// One Kysely instance over either a PostgreSQL server (a pg pool) or the embedded PostgreSQL
+// (PGlite) in a folder of ours: the same SQL and migrations serve both. Sessions run in UTC and
+// timestamps and bigints are read as text, so both drivers hand the queries the same values.
+import { mkdirSync } from 'node:fs';
+import { PGlite } from '@electric-sql/pglite';
+import { Kysely, PostgresDialect } from 'kysely';
+import { PGliteDialect } from 'kysely-pglite-dialect';
+import pg from 'pg';
+import { migrateToLatest } from './migrations.js';
+import type { Database } from './schema.js';
+
+export type Db = Kysely<Database>;
+
+export type DatabaseTarget =
+  | { kind: 'postgres'; url: string }
+  | { kind: 'embedded'; dataDir: string | undefined };
+
+export interface OpenDatabase {
+  db: Db;
+  kind: DatabaseTarget['kind'];
+  close(): Promise<void>;
+}
+
+const TIMESTAMPTZ = 1184;
+const TIMESTAMP = 1114;
+const INT8 = 20;
+const RAW_TYPES = new Set([TIMESTAMPTZ, TIMESTAMP, INT8]);
+
+async function openPostgres(url: string): Promise<OpenDatabase> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    options: '-c TimeZone=UTC',
+    max: 10,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        RAW_TYPES.has(oid)
+          ? (value: string) => value
+          : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+    },
+  });
+  // An idle connection that the server drops must not bring the whole service down.
+  pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { db, kind: 'postgres', close: () => db.destroy() };
+}
+
+async function openEmbedded(dataDir: string | undefined): Promise<OpenDatabase> {
+  if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const parsers = Object.fromEntries([...RAW_TYPES].map((oid) => [oid, (v: string) => v]));
+  const pglite = await PGlite.create(dataDir, { parsers });
+  await pglite.exec("set time zone 'UTC'");
+  const db = new Kysely<Database>({ dialect: new PGliteDialect(pglite) });
+  return { db, kind: 'embedded', close: () => db.destroy() };
+}
+
+/** Opens the database and brings its schema up to date. */
+export async function openDatabase(target: DatabaseTarget): Promise<OpenDatabase> {
+  const opened =
+    target.kind === 'postgres'
+      ? await openPostgres(target.url)
+      : await openEmbedded(target.dataDir);
+  try {
+    await migrateToLatest(opened.db as Kysely<unknown>);
+  } catch (error) {
+    await opened.close();
+    throw error;
+  }
+  return opened;
+}
+
+/** PostgreSQL's code for a broken unique constraint. */
+export function isUniqueViolation(error: unknown, constraint?: string): boolean {
+  const e = error as { code?: unknown; constraint?: unknown } | null;
+  return e?.code === '23505' && (constraint === undefined || e.constraint === constraint);
+}

@@ -1,0 +1,71 @@
+// The tables as Kysely sees them. Timestamps and bigints come back as PostgreSQL's texts (the
+// drivers are told not to parse them), so that microseconds and large numbers survive.
+import type { ColumnType, Generated } from 'kysely';
+
+type Timestamp = ColumnType<string, string | undefined, string>;
+type BigIntText = ColumnType<string, number | string, number | string>;
+
+export interface MembersTable {
+  id: string;
+  first_name: string;
+  last_name: string;
+  mother_name: string;
+  phone_number: string;
+  password_hash: string;
+  referred_by: string | null;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  member_id: string;
+  expires_at: string;
+  created_at: Timestamp;
+}
+
+export interface ResetTokensTable {
+  token_hash: string;
+  member_id: string;
+  phone_number: string;
+  expires_at: string;
+  used_at: string | null;
+  created_at: Timestamp;
+}
+
+export interface EqubsTable {
+  id: string;
+  seq: Generated<BigIntText>;
+  owner_id: string;
+  type: string;
+  name: string;
+  amount: BigIntText;
+  end_date: string;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export type PaymentStatus = 'pending' | 'received' | 'rejected';
+
+export interface PaymentsTable {
+  id: string;
+  seq: Generated<BigIntText>;
+  member_id: string;
+  equb_id: string;
+  to_name: string;
+  date: string;
+  image_proof: string;
+  amount: BigIntText;
+  status: ColumnType<PaymentStatus, PaymentStatus | undefined, PaymentStatus>;
+  seen: ColumnType<boolean, boolean | undefined, boolean>;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface Database {
+  members: MembersTable;
+  sessions: SessionsTable;
+  reset_tokens: ResetTokensTable;
+  equbs: EqubsTable;
+  payments: PaymentsTable;
+}

@@ -1,0 +1,224 @@
+// Equbs and their payments, always on behalf of the signed-in member.
+import type { Db } from '../db/database.js';
+import type { PaymentStatus } from '../db/schema.js';
+import { isOffered, minimumAmount } from './catalogue.js';
+import { formatInstant, fromDatabaseTime, parseDateTime } from './dates.js';
+import { receiptObjectName, type ReceiptRules } from './receipts.js';
+import { equbObject, paymentObject, type EqubObject, type PaymentObject } from './records.js';
+import { Refusal } from './refusal.js';
+import { newId } from './secrets.js';
+
+export interface EqubRules extends ReceiptRules {
+  maxAmount: number;
+  timeZone: string;
+  now: () => Date;
+}
+
+function checkAmount(amount: number, min: number, rules: EqubRules): void {
+  if (!Number.isSafeInteger(amount) || amount < min || amount > rules.maxAmount) {
+    throw new Refusal(
+      'invalid',
+      min > 1
+        ? `The amount must be a whole number of birr from ${min} to ${rules.maxAmount}.`
+        : `The amount must be a whole number of birr from 1 to ${rules.maxAmount}.`,
+    );
+  }
+}
+
+function readDate(text: string, what: string, rules: EqubRules): string {
+  const instant = parseDateTime(text, rules.timeZone);
+  if (!instant) throw new Refusal('invalid', `The ${what} is not a valid date and time.`);
+  return formatInstant(instant);
+}
+
+/** Payment ids of each equb, in the order made, leaving out payments the operator rejected. */
+async function paymentIdsByEqub(db: Db, equbIds: string[]): Promise<Map<string, string[]>> {
+  const byEqub = new Map<string, string[]>(equbIds.map((id) => [id, []]));
+  if (equbIds.length === 0) return byEqub;
+  const rows = await db
+    .selectFrom('payments')
+    .select(['id', 'equb_id'])
+    .where('equb_id', 'in', equbIds)
+    .where('status', '!=', 'rejected')
+    .orderBy('seq')
+    .execute();
+  for (const row of rows) byEqub.get(row.equb_id)?.push(row.id);
+  return byEqub;
+}
+
+export interface CreateEqubRequest {
+  type: string;
+  name: string;
+  amount: number;
+  endDate: string;
+}
+
+export async function createEqub(
+  db: Db,
+  ownerId: string,
+  request: CreateEqubRequest,
+  rules: EqubRules,
+): Promise<EqubObject> {
+  if (!isOffered(request.type, request.name)) {
+    throw new Refusal('invalid', 'This equb is not one we offer. Please choose one from the list.');
+  }
+  checkAmount(request.amount, minimumAmount(request.type), rules);
+  const endDate = readDate(request.endDate, 'end date', rules);
+  const equb = await db
+    .insertInto('equbs')
+    .values({
+      id: newId(),
+      owner_id: ownerId,
+      type: request.type,
+      name: request.name,
+      amount: request.amount,
+      end_date: endDate,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return equbObject(equb, []);
+}
+
+/** The member's equbs that have not ended, oldest first: the app takes the last as the newest. */
+export async function activeEqubs(
+  db: Db,
+  ownerId: string,
+  rules: EqubRules,
+): Promise<EqubObject[]> {
+  const equbs = await db
+    .selectFrom('equbs')
+    .selectAll()
+    .where('owner_id', '=', ownerId)
+    .where('end_date', '>', rules.now().toISOString())
+    .orderBy('seq')
+    .execute();
+  const payments = await paymentIdsByEqub(
+    db,
+    equbs.map((e) => e.id),
+  );
+  return equbs.map((e) => equbObject(e, payments.get(e.id) ?? []));
+}
+
+export interface PayRequest {
+  forEqub: string;
+  date: string;
+  imageProof: string;
+  amount: number;
+}
+
+export async function pay(
+  db: Db,
+  memberId: string,
+  request: PayRequest,
+  rules: EqubRules,
+): Promise<PaymentObject> {
+  checkAmount(request.amount, 1, rules);
+  const date = readDate(request.date, 'payment date', rules);
+  if (receiptObjectName(request.imageProof, rules) === null) {
+    throw new Refusal(
+      'invalid',
+      'The receipt photo was not uploaded through the app. Please choose it again.',
+    );
+  }
+  const equb = await db
+    .selectFrom('equbs')
+    .select(['id', 'name'])
+    .where('id', '=', request.forEqub)
+    .where('owner_id', '=', memberId)
+    .executeTakeFirst();
+  if (!equb)
+    throw new Refusal('not_found', 'This equb is not one of yours. Please choose another.');
+  const payment = await db
+    .insertInto('payments')
+    .values({
+      id: newId(),
+      member_id: memberId,
+      equb_id: equb.id,
+      // The equb's own name, whatever the request says: the operator reads it in the list.
+      to_name: equb.name,
+      date,
+      image_proof: request.imageProof,
+      amount: request.amount,
+      status: 'pending',
+      seen: false,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return paymentObject(payment);
+}
+
+/** All of the member's payments in the order made, except those the operator rejected. */
+export async function memberPayments(db: Db, memberId: string): Promise<PaymentObject[]> {
+  const rows = await db
+    .selectFrom('payments')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .where('status', '!=', 'rejected')
+    .orderBy('seq')
+    .execute();
+  return rows.map(paymentObject);
+}
+
+export interface PendingPayment {
+  id: string;
+  amount: number;
+  date: string;
+  receipt: string;
+  equb: string;
+  member: string;
+  phoneNumber: string;
+}
+
+export async function pendingPayments(db: Db): Promise<PendingPayment[]> {
+  const rows = await db
+    .selectFrom('payments')
+    .innerJoin('equbs', 'equbs.id', 'payments.equb_id')
+    .innerJoin('members', 'members.id', 'payments.member_id')
+    .select([
+      'payments.id',
+      'payments.amount',
+      'payments.date',
+      'payments.image_proof',
+      'equbs.type',
+      'equbs.name',
+      'members.first_name',
+      'members.last_name',
+      'members.phone_number',
+    ])
+    .where('payments.status', '=', 'pending')
+    .orderBy('payments.seq')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    amount: Number(r.amount),
+    date: fromDatabaseTime(r.date),
+    receipt: r.image_proof,
+    equb: `${r.type}, ${r.name}`,
+    member: `${r.first_name} ${r.last_name}`,
+    phoneNumber: r.phone_number,
+  }));
+}
+
+/** The operator's decision on a pending payment. */
+export async function decidePayment(
+  db: Db,
+  paymentId: string,
+  status: Exclude<PaymentStatus, 'pending'>,
+  now: Date,
+): Promise<void> {
+  const updated = await db
+    .updateTable('payments')
+    .set({ status, updated_at: now.toISOString() })
+    .where('id', '=', paymentId)
+    .where('status', '=', 'pending')
+    .returning('id')
+    .executeTakeFirst();
+  if (updated) return;
+  const payment = await db
+    .selectFrom('payments')
+    .select('status')
+    .where('id', '=', paymentId)
+    .executeTakeFirst();
+  if (!payment) throw new Refusal('not_found', `No payment has the id ${paymentId}.`);
+  throw new Refusal('conflict', `Payment ${paymentId} is already ${payment.status}.`);
+}

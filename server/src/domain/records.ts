@@ -1,0 +1,115 @@
+// The objects the app reads, built from table rows. Keys and spellings are the app's own
+// ("refferedBy", "__v"); the password hash never leaves the database.
+import type { Selectable } from 'kysely';
+import type { EqubsTable, MembersTable, PaymentsTable } from '../db/schema.js';
+import { fromDatabaseTime } from './dates.js';
+
+export interface UserObject {
+  _id: string;
+  firstName: string;
+  lastName: string;
+  motherName: string;
+  phoneNumber: string;
+  refferedBy: string;
+  activeEqubs: string[];
+  createdAt: string;
+  updatedAt: string;
+  __v: 0;
+}
+
+/** What a member may see of the members they brought in. */
+export interface ReferredObject {
+  _id: string;
+  firstName: string;
+  lastName: string;
+  createdAt: string;
+}
+
+export interface EqubObject {
+  _id: string;
+  owner: string;
+  payments: string[];
+  type: string;
+  name: string;
+  amount: number;
+  endDate: string;
+  createdAt: string;
+  updatedAt: string;
+  __v: 0;
+}
+
+export interface PaymentObject {
+  _id: string;
+  from: string;
+  to: string;
+  forEqub: string;
+  date: string;
+  imageProof: string;
+  amount: number;
+  status: 'pending' | 'received';
+  seen: boolean;
+  createdAt: string;
+  updatedAt: string;
+  __v: 0;
+}
+
+type MemberRow = Omit<Selectable<MembersTable>, 'password_hash'>;
+
+export function userObject(member: MemberRow, equbIds: string[]): UserObject {
+  return {
+    _id: member.id,
+    firstName: member.first_name,
+    lastName: member.last_name,
+    motherName: member.mother_name,
+    phoneNumber: member.phone_number,
+    refferedBy: member.referred_by ?? '',
+    activeEqubs: equbIds,
+    createdAt: fromDatabaseTime(member.created_at),
+    updatedAt: fromDatabaseTime(member.updated_at),
+    __v: 0,
+  };
+}
+
+export function referredObject(
+  member: Pick<MemberRow, 'id' | 'first_name' | 'last_name' | 'created_at'>,
+): ReferredObject {
+  return {
+    _id: member.id,
+    firstName: member.first_name,
+    lastName: member.last_name,
+    createdAt: fromDatabaseTime(member.created_at),
+  };
+}
+
+export function equbObject(equb: Selectable<EqubsTable>, paymentIds: string[]): EqubObject {
+  return {
+    _id: equb.id,
+    owner: equb.owner_id,
+    payments: paymentIds,
+    type: equb.type,
+    name: equb.name,
+    amount: Number(equb.amount),
+    endDate: fromDatabaseTime(equb.end_date),
+    createdAt: fromDatabaseTime(equb.created_at),
+    updatedAt: fromDatabaseTime(equb.updated_at),
+    __v: 0,
+  };
+}
+
+export function paymentObject(payment: Selectable<PaymentsTable>): PaymentObject {
+  return {
+    _id: payment.id,
+    from: payment.member_id,
+    to: payment.to_name,
+    forEqub: payment.equb_id,
+    date: fromDatabaseTime(payment.date),
+    imageProof: payment.image_proof,
+    amount: Number(payment.amount),
+    // The app shows "pending" for exactly that text and "received" for anything else.
+    status: payment.status === 'pending' ? 'pending' : 'received',
+    seen: payment.seen,
+    createdAt: fromDatabaseTime(payment.created_at),
+    updatedAt: fromDatabaseTime(payment.updated_at),
+    __v: 0,
+  };
+}

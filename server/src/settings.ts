@@ -1,0 +1,145 @@
+// Every setting the service and the operator tools read, in one place, with its default.
+// Settings come from the environment; a malformed value stops the start with a message
+// instead of being silently replaced by the default.
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** A PostgreSQL connection string; when absent the embedded database in `dataDir` is used. */
+  databaseUrl: string | undefined;
+  dataDir: string;
+  /** Where date-times sent without a zone (device-local time) are read. */
+  operatorTimeZone: string;
+  /** Exact origins allowed by CORS; null means any loopback origin on any port. */
+  appOrigins: string[] | null;
+  firebaseProjectId: string;
+  storageBucket: string;
+  /** host:port of the Cloud Storage emulator, when one is used instead of Cloud Storage. */
+  storageEmulatorHost: string | undefined;
+  maxAmount: number;
+  bodyLimitBytes: number;
+  rateLimitPhoneMax: number;
+  rateLimitPhoneWindowSeconds: number;
+  rateLimitAddressMax: number;
+  rateLimitAddressWindowSeconds: number;
+  sessionTtlDays: number;
+  resetTokenTtlMinutes: number;
+  trustProxy: boolean;
+  logLevel: LogLevel;
+  demoPhoneNumber: string;
+  demoPassword: string;
+}
+
+// Sources run from src/ (tests) and the build from dist/: both sit one level below the package.
+export const PACKAGE_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function optionalText(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, not "${raw}".`);
+  const value = Number(raw);
+  if (value < min || value > max) {
+    throw new SettingsError(`${name} must be between ${min} and ${max}, not ${raw}.`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (['1', 'true', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'no'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be true or false, not "${raw}".`);
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const zone = text(env, name, fallback);
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new SettingsError(`${name} must be an IANA time zone such as Africa/Addis_Ababa.`);
+  }
+  return zone;
+}
+
+function origins(env: Env, name: string): string[] | null {
+  const raw = optionalText(env, name);
+  if (!raw) return null;
+  const list = raw
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  for (const origin of list) {
+    let parsed: URL;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      throw new SettingsError(`${name}: "${origin}" is not an origin such as https://app.example.`);
+    }
+    if (parsed.origin !== origin.replace(/\/$/, '')) {
+      throw new SettingsError(`${name}: "${origin}" must be a bare origin (scheme, host, port).`);
+    }
+  }
+  return list.map((o) => o.replace(/\/$/, ''));
+}
+
+function hostPort(env: Env, name: string): string | undefined {
+  const raw = optionalText(env, name);
+  if (raw === undefined) return undefined;
+  const bare = raw.replace(/^https?:\/\//, '').replace(/\/$/, '');
+  if (!/^(\[[0-9a-fA-F:.]+\]|[^\s:/[\]]+):\d{1,5}$/.test(bare)) {
+    throw new SettingsError(`${name} must be host:port, such as 127.0.0.1:9199, not "${raw}".`);
+  }
+  return bare;
+}
+
+const LOG_LEVELS: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export function loadSettings(env: Env = process.env): Settings {
+  const logLevel = text(env, 'LOG_LEVEL', 'info') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
+  }
+  const dataDir = optionalText(env, 'DATA_DIR');
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: whole(env, 'PORT', 4000, 0, 65535),
+    databaseUrl: optionalText(env, 'DATABASE_URL'),
+    dataDir: dataDir ? resolve(dataDir) : resolve(PACKAGE_ROOT, '.data'),
+    operatorTimeZone: timeZone(env, 'OPERATOR_TIME_ZONE', 'Africa/Addis_Ababa'),
+    appOrigins: origins(env, 'APP_ORIGINS'),
+    firebaseProjectId: text(env, 'FIREBASE_PROJECT_ID', 'demo-lumo-equb'),
+    storageBucket: text(env, 'STORAGE_BUCKET', 'demo-lumo-equb.appspot.com'),
+    storageEmulatorHost: hostPort(env, 'STORAGE_EMULATOR_HOST'),
+    maxAmount: whole(env, 'MAX_AMOUNT', 10_000_000, 1, Number.MAX_SAFE_INTEGER),
+    bodyLimitBytes: whole(env, 'BODY_LIMIT_BYTES', 16_384, 1024, 10_485_760),
+    rateLimitPhoneMax: whole(env, 'RATE_LIMIT_PHONE_MAX', 10, 1, 1_000_000),
+    rateLimitPhoneWindowSeconds: whole(env, 'RATE_LIMIT_PHONE_WINDOW_SECONDS', 900, 1, 86_400),
+    rateLimitAddressMax: whole(env, 'RATE_LIMIT_ADDRESS_MAX', 60, 1, 1_000_000),
+    rateLimitAddressWindowSeconds: whole(env, 'RATE_LIMIT_ADDRESS_WINDOW_SECONDS', 60, 1, 86_400),
+    sessionTtlDays: whole(env, 'SESSION_TTL_DAYS', 90, 1, 3650),
+    resetTokenTtlMinutes: whole(env, 'RESET_TOKEN_TTL_MINUTES', 15, 1, 1440),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    logLevel,
+    demoPhoneNumber: text(env, 'DEMO_PHONE_NUMBER', '0911000000'),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'lumo1234'),
+  };
+}

@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { formatInstant, fromDatabaseTime, parseDateTime } from '../src/domain/dates.js';
+
+const read = (text: string, zone = 'Africa/Addis_Ababa') => {
+  const instant = parseDateTime(text, zone);
+  return instant && formatInstant(instant);
+};
+
+describe('reading date-times', () => {
+  for (const [text, zone, expected] of [
+    ['2026-12-19T18:55:58.123', 'Africa/Addis_Ababa', '2026-12-19T15:55:58.123Z'],
+    ['2026-12-19T18:55:58.123456', 'Africa/Addis_Ababa', '2026-12-19T15:55:58.123456Z'],
+    ['2026-12-19T18:55:58.1234567', 'Africa/Addis_Ababa', '2026-12-19T15:55:58.123456Z'],
+    ['2026-12-19 18:55', 'Africa/Addis_Ababa', '2026-12-19T15:55:00.000Z'],
+    ['2026-12-19', 'Africa/Addis_Ababa', '2026-12-18T21:00:00.000Z'],
+    ['2026-01-01T01:00:00.000', 'Africa/Addis_Ababa', '2025-12-31T22:00:00.000Z'],
+    ['2024-02-29T12:00:00.000', 'UTC', '2024-02-29T12:00:00.000Z'],
+    ['2026-07-01T12:00:00.000', 'Europe/Berlin', '2026-07-01T10:00:00.000Z'],
+    ['2026-01-01T12:00:00.000', 'Europe/Berlin', '2026-01-01T11:00:00.000Z'],
+    ['2026-12-19T18:55:58.123Z', 'Africa/Addis_Ababa', '2026-12-19T18:55:58.123Z'],
+    ['2026-12-19T18:55:58.123-05:30', 'Africa/Addis_Ababa', '2026-12-20T00:25:58.123Z'],
+    ['2026-12-19T18:55:58+0100', 'Africa/Addis_Ababa', '2026-12-19T17:55:58.000Z'],
+    ['2026-12-19T18:55:58+01', 'Africa/Addis_Ababa', '2026-12-19T17:55:58.000Z'],
+  ]) {
+    it(`reads ${text} in ${zone} as ${expected}`, () => {
+      assert.equal(read(text as string, zone), expected);
+    });
+  }
+
+  for (const text of [
+    '',
+    'tomorrow',
+    '2026-13-01T00:00:00',
+    '2026-02-29T00:00:00',
+    '2026-04-31',
+    '2026-12-19T24:00:00',
+    '2026-12-19T18:60',
+    '2026-12-19T18:55:58.',
+    '2026-12-19T18:55:58.123+25:00',
+    '26-12-19',
+    '0999-12-19T00:00:00',
+    '2026-12-19T18:55:58.123 ',
+  ]) {
+    it(`refuses ${JSON.stringify(text)}`, () => {
+      assert.equal(parseDateTime(text, 'Africa/Addis_Ababa'), null);
+    });
+  }
+});
+
+describe('database time texts', () => {
+  for (const [text, expected] of [
+    ['2026-12-19 15:55:58.123456+00', '2026-12-19T15:55:58.123456Z'],
+    ['2026-12-19 15:55:58.12+00', '2026-12-19T15:55:58.120Z'],
+    ['2026-12-19 15:55:58+00', '2026-12-19T15:55:58.000Z'],
+    ['1970-01-01 00:00:00+00', '1970-01-01T00:00:00.000Z'],
+  ]) {
+    it(`turns ${text} into ${expected}`, () => {
+      assert.equal(fromDatabaseTime(text as string), expected);
+    });
+  }
+
+  it('refuses a text in another session time zone', () => {
+    assert.throws(() => fromDatabaseTime('2026-12-19 18:55:58+03'));
+  });
+});

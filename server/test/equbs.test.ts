@@ -1,0 +1,393 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { databaseCommands } from '../src/operator/database-commands.js';
+import {
+  ISO_UTC,
+  receiptUrl,
+  signUp,
+  startServer,
+  type Member,
+  type TestServer,
+} from './helpers.js';
+
+let server: TestServer;
+before(async () => {
+  server = await startServer();
+});
+after(() => server.close());
+
+const DAY = 86_400_000;
+const ADDIS_OFFSET = 3 * 3_600_000;
+
+/** The phone's local time in Addis Ababa, as the app writes it (no zone). */
+function localText(msFromNow: number): string {
+  return new Date(Date.now() + msFromNow + ADDIS_OFFSET).toISOString().slice(0, -1);
+}
+
+function createEqub(member: Member, fields: Record<string, unknown> = {}) {
+  return server.post(
+    '/api/create-equb',
+    {
+      owner: member.id,
+      type: 'Daily Equb',
+      name: 'Lasts for one month',
+      amount: 100,
+      endDate: localText(29 * DAY),
+      ...fields,
+    },
+    { token: member.token },
+  );
+}
+
+function pay(member: Member, equbId: string, fields: Record<string, unknown> = {}) {
+  return server.post(
+    '/api/pay',
+    {
+      from: member.id,
+      to: 'Lasts for one month',
+      forEqub: equbId,
+      date: localText(0),
+      imageProof: receiptUrl(server.settings),
+      amount: 100,
+      seen: false,
+      ...fields,
+    },
+    { token: member.token },
+  );
+}
+
+const EQUB_KEYS = [
+  '_id',
+  'owner',
+  'payments',
+  'type',
+  'name',
+  'amount',
+  'endDate',
+  'createdAt',
+  'updatedAt',
+  '__v',
+];
+const PAYMENT_KEYS = [
+  '_id',
+  'from',
+  'to',
+  'forEqub',
+  'date',
+  'imageProof',
+  'amount',
+  'status',
+  'seen',
+  'createdAt',
+  'updatedAt',
+  '__v',
+];
+
+function assertEqubObject(equb: Record<string, unknown>) {
+  assert.deepEqual(Object.keys(equb).sort(), [...EQUB_KEYS].sort());
+  for (const key of ['_id', 'owner', 'type', 'name']) assert.equal(typeof equb[key], 'string', key);
+  assert.ok(Array.isArray(equb.payments));
+  assert.ok(Number.isInteger(equb.amount));
+  for (const key of ['endDate', 'createdAt', 'updatedAt'])
+    assert.match(String(equb[key]), ISO_UTC, key);
+  assert.equal(equb.__v, 0);
+}
+
+function assertPaymentObject(payment: Record<string, unknown>) {
+  assert.deepEqual(Object.keys(payment).sort(), [...PAYMENT_KEYS].sort());
+  for (const key of ['_id', 'from', 'to', 'forEqub', 'imageProof', 'status']) {
+    assert.equal(typeof payment[key], 'string', key);
+  }
+  for (const key of ['date', 'createdAt', 'updatedAt'])
+    assert.match(String(payment[key]), ISO_UTC, key);
+  assert.ok(Number.isInteger(payment.amount));
+  assert.equal(typeof payment.seen, 'boolean');
+  assert.equal(payment.__v, 0);
+}
+
+describe('starting an equb (/api/create-equb)', () => {
+  it('creates the equb for the member and adds it to the member', async () => {
+    const member = await signUp(server);
+    const answer = await createEqub(member, { type: 'Rent Equb', name: 'for shop', amount: 3000 });
+    assert.equal(answer.status, 200);
+    assert.equal(typeof answer.json.message, 'string');
+    assertEqubObject(answer.json.equb);
+    assert.equal(answer.json.equb.owner, member.id);
+    assert.equal(answer.json.equb.type, 'Rent Equb');
+    assert.equal(answer.json.equb.name, 'for shop');
+    assert.equal(answer.json.equb.amount, 3000);
+    assert.deepEqual(answer.json.equb.payments, []);
+
+    const login = await server.post('/api/login', {
+      phoneNumber: member.phoneNumber,
+      password: member.password,
+    });
+    assert.deepEqual(login.json.user.activeEqubs, [answer.json.equb._id]);
+  });
+
+  for (const [sent, answered] of [
+    ['2099-12-19T18:55:58.123', '2099-12-19T15:55:58.123Z'],
+    ['2099-12-19T18:55:58.123456', '2099-12-19T15:55:58.123456Z'],
+    ['2099-01-01T01:30:00.000', '2098-12-31T22:30:00.000Z'],
+    ['2099-12-19T18:55:58.123Z', '2099-12-19T18:55:58.123Z'],
+    ['2099-12-19T18:55:58.123+01:00', '2099-12-19T17:55:58.123Z'],
+  ]) {
+    it(`reads the end date ${sent} in Addis Ababa time and answers ${answered}`, async () => {
+      const member = await signUp(server);
+      const answer = await createEqub(member, { endDate: sent });
+      assert.equal(answer.status, 200);
+      assert.equal(answer.json.equb.endDate, answered);
+    });
+  }
+
+  for (const [what, fields, error] of [
+    ['an unknown kind', { type: 'Gold Equb' }, /not one we offer/],
+    ['a phrase of another kind', { type: 'Daily Equb', name: 'for shop' }, /not one we offer/],
+    ['a phrase in other letter case', { name: 'lasts for one month' }, /not one we offer/],
+    ['a zero amount', { amount: 0 }, /whole number of birr from 1/],
+    ['a negative amount', { amount: -5 }, /whole number of birr from 1/],
+    ['an amount above the maximum', { amount: 10_000_001 }, /from 1 to 10000000/],
+    ['an item equb under 50 birr', { type: 'Item Equb', name: 'for Phone', amount: 49 }, /from 50/],
+    ['a fractional amount', { amount: 150.5 }, /whole number of birr/],
+    ['an amount as text', { amount: '100' }, /whole number of birr/],
+    ['no amount (null)', { amount: null }, /whole number of birr/],
+    ['an end date that is no date', { endDate: 'next month' }, /end date is not a valid/],
+    ['an impossible end date', { endDate: '2099-02-30T10:00:00.000' }, /end date is not a valid/],
+  ] as const) {
+    it(`refuses ${what}`, async () => {
+      const member = await signUp(server);
+      const answer = await createEqub(member, fields);
+      assert.equal(answer.status, 400);
+      assert.match(answer.json.error, error);
+    });
+  }
+
+  it('accepts an item equb of exactly 50 birr and every phrase of the catalogue', async () => {
+    const member = await signUp(server);
+    assert.equal(
+      (await createEqub(member, { type: 'Item Equb', name: 'for Clothes & Bags', amount: 50 }))
+        .status,
+      200,
+    );
+    assert.equal(
+      (await createEqub(member, { type: 'Labor Equb', name: 'for Housekeeper' })).status,
+      200,
+    );
+    assert.equal(
+      (await createEqub(member, { type: 'Daily Equb', name: 'Lasts for seven days' })).status,
+      200,
+    );
+  });
+});
+
+describe('active equbs (/api/active-equbs)', () => {
+  it('lists the equbs that have not ended, oldest first, so the newest comes last', async () => {
+    const member = await signUp(server);
+    const first = await createEqub(member, { endDate: localText(6 * DAY) });
+    const ended = await createEqub(member, { endDate: localText(-60_000) });
+    const second = await createEqub(member, {
+      type: 'Labor Equb',
+      name: 'for Chef',
+      endDate: localText(348 * DAY),
+    });
+    assert.equal(ended.status, 200);
+
+    const answer = await server.post(
+      '/api/active-equbs',
+      { id: member.id },
+      { token: member.token },
+    );
+    assert.equal(answer.status, 200);
+    for (const equb of answer.json.activeEqubs) assertEqubObject(equb);
+    assert.deepEqual(
+      answer.json.activeEqubs.map((e: { _id: string }) => e._id),
+      [first.json.equb._id, second.json.equb._id],
+    );
+
+    server.clock.offsetMs = 7 * DAY;
+    try {
+      const later = await server.post(
+        '/api/active-equbs',
+        { id: member.id },
+        { token: member.token },
+      );
+      assert.deepEqual(
+        later.json.activeEqubs.map((e: { _id: string }) => e._id),
+        [second.json.equb._id],
+      );
+    } finally {
+      server.clock.offsetMs = 0;
+    }
+  });
+
+  it("lists an equb's payments in the order made, without rejected ones", async () => {
+    const member = await signUp(server);
+    const equb = (await createEqub(member)).json.equb;
+    const kept = (await pay(member, equb._id)).json.payment;
+    const rejected = (await pay(member, equb._id)).json.payment;
+    const approved = (await pay(member, equb._id)).json.payment;
+    await databaseCommands.reject(server.db, { paymentId: rejected._id });
+    await databaseCommands.approve(server.db, { paymentId: approved._id });
+
+    const answer = await server.post(
+      '/api/active-equbs',
+      { id: member.id },
+      { token: member.token },
+    );
+    assert.deepEqual(answer.json.activeEqubs[0].payments, [kept._id, approved._id]);
+  });
+
+  it("does not show another member's equbs", async () => {
+    const member = await signUp(server);
+    const other = await signUp(server);
+    await createEqub(other);
+    const answer = await server.post(
+      '/api/active-equbs',
+      { id: member.id },
+      { token: member.token },
+    );
+    assert.deepEqual(answer.json, { activeEqubs: [] });
+  });
+});
+
+describe('paying (/api/pay)', () => {
+  it('records a pending, unseen payment to the equb named by the equb itself', async () => {
+    const member = await signUp(server);
+    const equb = (await createEqub(member, { type: 'Rent Equb', name: 'for home' })).json.equb;
+    const answer = await pay(member, equb._id, {
+      to: 'something else',
+      seen: true,
+      amount: 250,
+      date: '2026-03-01T09:15:00.250',
+    });
+    assert.equal(answer.status, 200);
+    assert.equal(typeof answer.json.message, 'string');
+    assertPaymentObject(answer.json.payment);
+    assert.deepEqual(
+      {
+        from: answer.json.payment.from,
+        to: answer.json.payment.to,
+        forEqub: answer.json.payment.forEqub,
+        date: answer.json.payment.date,
+        amount: answer.json.payment.amount,
+        status: answer.json.payment.status,
+        seen: answer.json.payment.seen,
+      },
+      {
+        from: member.id,
+        to: 'for home',
+        forEqub: equb._id,
+        date: '2026-03-01T06:15:00.250Z',
+        amount: 250,
+        status: 'pending',
+        seen: false,
+      },
+    );
+  });
+
+  it("refuses a payment into another member's equb", async () => {
+    const member = await signUp(server);
+    const other = await signUp(server);
+    const othersEqub = (await createEqub(other)).json.equb;
+    const answer = await pay(member, othersEqub._id);
+    assert.equal(answer.status, 404);
+    assert.match(answer.json.error, /not one of yours/);
+  });
+
+  const bucket = 'demo-lumo-equb.appspot.com';
+  for (const [what, imageProof] of [
+    ['a link to another site', 'https://example.com/receipt.jpg'],
+    [
+      'another bucket',
+      `https://firebasestorage.googleapis.com/v0/b/other.appspot.com/o/images%2F1.jpg?alt=media`,
+    ],
+    [
+      'a poster instead of a receipt',
+      `https://firebasestorage.googleapis.com/v0/b/${bucket}/o/posters%2F1.png?alt=media`,
+    ],
+    [
+      'a folder escape',
+      `https://firebasestorage.googleapis.com/v0/b/${bucket}/o/images%2F..%2Fposters%2Fa.png?alt=media`,
+    ],
+    [
+      'plain http to Cloud Storage',
+      `http://firebasestorage.googleapis.com/v0/b/${bucket}/o/images%2F1.jpg?alt=media`,
+    ],
+    [
+      'the storage emulator when none is configured',
+      `http://127.0.0.1:9199/v0/b/${bucket}/o/images%2F1.jpg?alt=media`,
+    ],
+    ['no link at all', 'receipt.jpg'],
+  ]) {
+    it(`refuses a receipt that is ${what}`, async () => {
+      const member = await signUp(server);
+      const equb = (await createEqub(member)).json.equb;
+      const answer = await pay(member, equb._id, { imageProof });
+      assert.equal(answer.status, 400);
+      assert.match(answer.json.error, /receipt photo/);
+    });
+  }
+
+  for (const [what, fields] of [
+    ['a zero amount', { amount: 0 }],
+    ['an amount above the maximum', { amount: 10_000_001 }],
+    ['a date that is no date', { date: '19/12/2026' }],
+  ] as const) {
+    it(`refuses ${what}`, async () => {
+      const member = await signUp(server);
+      const equb = (await createEqub(member)).json.equb;
+      const answer = await pay(member, equb._id, fields);
+      assert.equal(answer.status, 400);
+      assert.equal(typeof answer.json.error, 'string');
+    });
+  }
+});
+
+describe('payment history (/api/payments) and the operator decisions', () => {
+  it("lists all of the member's payments in the order made, received once approved, rejected left out", async () => {
+    const member = await signUp(server);
+    const other = await signUp(server);
+    const daily = (await createEqub(member)).json.equb;
+    const rent = (await createEqub(member, { type: 'Rent Equb', name: 'for company' })).json.equb;
+    const p1 = (await pay(member, daily._id, { amount: 10 })).json.payment;
+    const p2 = (await pay(member, rent._id, { amount: 20 })).json.payment;
+    const p3 = (await pay(member, daily._id, { amount: 30 })).json.payment;
+    await pay(other, (await createEqub(other)).json.equb._id);
+
+    await databaseCommands.approve(server.db, { paymentId: p1._id });
+    await databaseCommands.reject(server.db, { paymentId: p2._id });
+
+    const answer = await server.post('/api/payments', { id: member.id }, { token: member.token });
+    assert.equal(answer.status, 200);
+    for (const payment of answer.json.payments) assertPaymentObject(payment);
+    assert.deepEqual(
+      answer.json.payments.map((p: Record<string, unknown>) => [p._id, p.status, p.amount]),
+      [
+        [p1._id, 'received', 10],
+        [p3._id, 'pending', 30],
+      ],
+    );
+
+    const pending = await databaseCommands.pending(server.db);
+    const mine = pending.filter((p) => [p1._id, p2._id, p3._id].includes(p.id));
+    assert.deepEqual(
+      mine.map((p) => [p.id, p.amount, p.receipt]),
+      [[p3._id, 30, p3.imageProof]],
+    );
+  });
+
+  it('refuses to decide a payment twice or one that does not exist', async () => {
+    const member = await signUp(server);
+    const equb = (await createEqub(member)).json.equb;
+    const payment = (await pay(member, equb._id)).json.payment;
+    await databaseCommands.approve(server.db, { paymentId: payment._id });
+    await assert.rejects(
+      databaseCommands.reject(server.db, { paymentId: payment._id }),
+      /already received/,
+    );
+    await assert.rejects(
+      databaseCommands.approve(server.db, { paymentId: 'nope' }),
+      /No payment has the id/,
+    );
+  });
+});

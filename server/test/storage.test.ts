@@ -1,0 +1,222 @@
+// The poster commands and receipt links against the local Cloud Storage emulator of storage/,
+// read back through the Firebase web SDK exactly as the app reads them.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectStorageEmulator,
+  getDownloadURL,
+  getStorage,
+  listAll,
+  ref,
+  uploadBytes,
+  type FirebaseStorage,
+} from 'firebase/storage';
+import { PosterStorage, StorageRefusal } from '../src/operator/storage.js';
+import { loadSettings, PACKAGE_ROOT } from '../src/settings.js';
+import { signUp, startServer, type TestServer } from './helpers.js';
+
+const run = promisify(execFile);
+const STORAGE_PACKAGE = join(PACKAGE_ROOT, '..', 'storage');
+
+interface Emulator {
+  host: string;
+  port: number;
+  hostPort: string;
+  bucket: string;
+  stop(): Promise<void>;
+}
+
+function whyNoEmulator(): string | undefined {
+  if (!existsSync(join(STORAGE_PACKAGE, 'emulator.mjs'))) return 'storage/emulator.mjs is missing';
+  if (!existsSync(join(STORAGE_PACKAGE, 'node_modules', 'firebase-tools'))) {
+    return 'storage/ is not installed (npm --prefix storage ci)';
+  }
+  return undefined;
+}
+
+const skip = whyNoEmulator();
+if (skip) console.log(`# storage tests skipped: ${skip}`);
+
+describe('posters and receipts in Cloud Storage', { skip }, () => {
+  let emulator: Emulator;
+  let web: FirebaseApp;
+  let storage: FirebaseStorage;
+  let dataDir: string;
+
+  before(async () => {
+    const emulatorModule = await import(pathToFileURL(join(STORAGE_PACKAGE, 'emulator.mjs')).href);
+    const processes = await import(pathToFileURL(join(STORAGE_PACKAGE, 'processes.mjs')).href);
+    const port: number = await processes.freePort();
+    emulator = await emulatorModule.startStorageEmulator({ port, log: () => {} });
+    web = initializeApp(
+      {
+        projectId: 'demo-lumo-equb',
+        storageBucket: emulator.bucket,
+        apiKey: 'demo',
+        appId: 'demo',
+      },
+      `test-${port}`,
+    );
+    storage = getStorage(web);
+    connectStorageEmulator(storage, emulator.host, emulator.port);
+    dataDir = await mkdtemp(join(tmpdir(), 'lumo-storage-'));
+  });
+
+  after(async () => {
+    await deleteApp(web);
+    await emulator?.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  async function operator(...args: string[]) {
+    try {
+      const { stdout, stderr } = await run(
+        process.execPath,
+        ['--import', 'tsx', join('src', 'operator', 'cli.ts'), ...args],
+        {
+          cwd: PACKAGE_ROOT,
+          env: {
+            ...process.env,
+            STORAGE_EMULATOR_HOST: emulator.hostPort,
+            STORAGE_BUCKET: emulator.bucket,
+            DATA_DIR: dataDir,
+            DATABASE_URL: '',
+          },
+        },
+      );
+      return { code: 0, stdout, stderr };
+    } catch (error) {
+      const e = error as { code: number; stdout: string; stderr: string };
+      return { code: e.code, stdout: e.stdout, stderr: e.stderr };
+    }
+  }
+
+  async function postersSeenByTheApp(): Promise<Map<string, Buffer>> {
+    const listing = await listAll(ref(storage, 'posters'));
+    const posters = new Map<string, Buffer>();
+    for (const item of listing.items) {
+      const response = await fetch(await getDownloadURL(item));
+      assert.equal(response.status, 200);
+      posters.set(item.name, Buffer.from(await response.arrayBuffer()));
+    }
+    return posters;
+  }
+
+  it('uploads, lists and removes posters that the app can list and download', async () => {
+    const picture = join(PACKAGE_ROOT, 'assets', 'posters', '02-daily-equb.png');
+    const uploaded = await operator('posters:upload', picture, 'test-spring.png');
+    assert.equal(uploaded.code, 0, uploaded.stderr);
+
+    const listed = await operator('posters:list');
+    assert.equal(listed.code, 0, listed.stderr);
+    assert.match(listed.stdout, /posters\/test-spring\.png\s+\d+ bytes\s+image\/png/);
+
+    const seen = await postersSeenByTheApp();
+    assert.deepEqual(seen.get('test-spring.png'), await readFile(picture));
+
+    const removed = await operator('posters:remove', 'test-spring.png');
+    assert.equal(removed.code, 0, removed.stderr);
+    assert.equal((await postersSeenByTheApp()).has('test-spring.png'), false);
+  });
+
+  it('refuses files that are not pictures, and names outside the folder', async () => {
+    const posters = PosterStorage.open({
+      ...loadSettings({}),
+      storageEmulatorHost: emulator.hostPort,
+      storageBucket: emulator.bucket,
+    });
+    try {
+      const fake = join(dataDir, 'fake.png');
+      await writeFile(fake, 'not a picture');
+      await assert.rejects(posters.uploadPoster(fake), /is not a image\/png picture/);
+      const picture = join(PACKAGE_ROOT, 'assets', 'posters', '01-save-together.png');
+      for (const name of ['../escape.png', 'sub/poster.png', 'poster.txt', '']) {
+        await assert.rejects(posters.uploadPoster(picture, name), StorageRefusal, name);
+      }
+      await assert.rejects(posters.removePoster('never-uploaded.png'), /No poster is named/);
+    } finally {
+      await posters.close();
+    }
+    assert.deepEqual(
+      [...(await postersSeenByTheApp()).keys()].filter((n) => n.includes('escape')),
+      [],
+    );
+  });
+
+  it('seeds three posters and the demo data, and a second seed duplicates nothing', async () => {
+    const first = await operator('seed');
+    assert.equal(first.code, 0, first.stderr);
+    assert.match(first.stdout, /Sign in with phone number 0911000000 and password lumo1234/);
+    const second = await operator('seed');
+    assert.equal(second.code, 0, second.stderr);
+
+    const posters = await postersSeenByTheApp();
+    for (const name of ['01-save-together.png', '02-daily-equb.png', '03-invite-friends.png']) {
+      assert.ok(posters.has(name), name);
+      assert.ok((posters.get(name)?.length ?? 0) < 200_000);
+    }
+    const pending = await operator('pending');
+    assert.equal(pending.stdout.match(/^[0-9a-f]{24} /gm)?.length, 2);
+  });
+
+  describe('receipts', () => {
+    let server: TestServer;
+    before(async () => {
+      server = await startServer({
+        storageEmulatorHost: emulator.hostPort,
+        storageBucket: emulator.bucket,
+      });
+    });
+    after(() => server.close());
+
+    it('accepts the download URL of a photo the app uploaded to images/', async () => {
+      const member = await signUp(server);
+      const equb = await server.post(
+        '/api/create-equb',
+        {
+          owner: member.id,
+          type: 'Daily Equb',
+          name: 'Lasts for seven days',
+          amount: 20,
+          endDate: '2099-01-01T10:00:00.000',
+        },
+        { token: member.token },
+      );
+      const upload = await uploadBytes(
+        ref(storage, `images/${Date.now()}.jpg`),
+        new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 1]),
+      );
+      const imageProof = await getDownloadURL(upload.ref);
+      const body = {
+        from: member.id,
+        to: 'Lasts for seven days',
+        forEqub: equb.json.equb._id,
+        date: '2026-06-01T12:00:00.000',
+        imageProof,
+        amount: 20,
+        seen: false,
+      };
+      const paid = await server.post('/api/pay', body, { token: member.token });
+      assert.equal(paid.status, 200, paid.text);
+      assert.equal(paid.json.payment.imageProof, imageProof);
+
+      const [firstPoster] = (await listAll(ref(storage, 'posters'))).items;
+      assert.ok(firstPoster);
+      const poster = await getDownloadURL(firstPoster);
+      const refused = await server.post(
+        '/api/pay',
+        { ...body, imageProof: poster },
+        { token: member.token },
+      );
+      assert.equal(refused.status, 400);
+    });
+  });
+});
