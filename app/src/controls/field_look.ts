@@ -1,0 +1,18 @@
+import { StyleSheet } from 'react-native';
+
+import { appColor } from './constaint';
+
+/**
+ * The look the app's text fields share: an underlined field on the page's own background,
+ * the label and the underline in the brand colour while the field has the focus.
+ */
+export const fieldLook = {
+  mode: 'flat',
+  activeUnderlineColor: appColor,
+  cursorColor: appColor,
+  selectionColor: `${appColor}55`,
+} as const;
+
+export const fieldStyles = StyleSheet.create({
+  field: { backgroundColor: 'transparent' },
+});

@@ -1,0 +1,47 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TextInput } from 'react-native-paper';
+
+import { fieldLook, fieldStyles } from './field_look';
+import type { TextHolder } from './text_holder';
+
+export interface PasswordFieldProps {
+  controller: TextHolder;
+  labelText: string;
+  hintText: string;
+  /** "lock" for passwords, "link" for the referral text that is hidden the same way. */
+  icon?: 'lock' | 'link';
+  testID?: string;
+}
+
+/** A labelled field whose text is hidden as it is typed. */
+export function PasswordField({
+  controller,
+  labelText,
+  hintText,
+  icon = 'lock',
+  testID,
+}: PasswordFieldProps) {
+  return (
+    <TextInput
+      {...fieldLook}
+      style={fieldStyles.field}
+      value={controller.text}
+      onChangeText={controller.setText}
+      label={labelText}
+      placeholder={hintText}
+      accessibilityLabel={labelText}
+      left={
+        <TextInput.Icon
+          icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
+          accessible={false}
+        />
+      }
+      secureTextEntry
+      autoCorrect={false}
+      autoCapitalize="none"
+      // A hidden referral text is not a password: keep password managers away from it.
+      autoComplete={icon === 'link' ? 'off' : 'password'}
+      testID={testID}
+    />
+  );
+}

@@ -1,0 +1,87 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { CountrySheet, Flag } from './country_sheet';
+import { countryByCode, INITIAL_COUNTRY, type Country } from './countries';
+import { fieldLook, fieldStyles } from './field_look';
+import { editPhoneText, regroupPhoneText } from './phone_format';
+import type { TextHolder } from './text_holder';
+
+export const PHONE_HINT = 'Phone number';
+
+export interface PhoneInputFieldProps {
+  /** Holds the national number as shown, with its blanks and without the dial code. */
+  controller: TextHolder;
+  /** testID of the number field; the selector and the sheet take it as their prefix. */
+  testID?: string;
+}
+
+/**
+ * A phone-number field with a country selector (Ethiopia at first). The number is grouped by
+ * the chosen country's rules while it is typed; the screen reads only `controller`.
+ */
+export function PhoneInputField({ controller, testID }: PhoneInputFieldProps) {
+  const [country, setCountry] = useState<Country>(() => countryByCode(INITIAL_COUNTRY));
+  const [picking, setPicking] = useState(false);
+  const prefix = testID ?? 'phone';
+
+  const choose = (next: Country) => {
+    setPicking(false);
+    setCountry(next);
+    controller.setText(regroupPhoneText(controller.text, next.dialCode));
+  };
+
+  return (
+    <View style={styles.row}>
+      <Pressable
+        onPress={() => setPicking(true)}
+        style={({ pressed }) => [styles.selector, pressed ? styles.pressed : null]}
+        accessibilityRole="button"
+        accessibilityLabel={`Country: ${country.name} +${country.dialCode}`}
+        testID={`${prefix}-country`}
+      >
+        <Flag code={country.code} width={27} />
+        <Text style={styles.dial}>+{country.dialCode}</Text>
+        <MaterialIcons name="arrow-drop-down" size={22} color="#49454f" />
+      </Pressable>
+      <TextInput
+        {...fieldLook}
+        style={[fieldStyles.field, styles.number]}
+        value={controller.text}
+        onChangeText={(typed) =>
+          controller.setText(editPhoneText(controller.text, typed, country.dialCode))
+        }
+        placeholder={PHONE_HINT}
+        accessibilityLabel={PHONE_HINT}
+        keyboardType="phone-pad"
+        autoComplete="tel-national"
+        autoCorrect={false}
+        testID={testID}
+      />
+      <CountrySheet
+        visible={picking}
+        onClose={() => setPicking(false)}
+        onChoose={choose}
+        testID={`${prefix}-country-sheet`}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-end' },
+  selector: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    paddingRight: 2,
+    borderBottomWidth: 1,
+    borderBottomColor: '#79747e',
+  },
+  pressed: { backgroundColor: '#eef0f6' },
+  dial: { marginLeft: 8, fontSize: 16, color: '#1c1b1f' },
+  number: { flex: 1 },
+});
