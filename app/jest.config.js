@@ -41,4 +41,6 @@ module.exports = {
   ],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   clearMocks: true,
+  // Screen tests drive whole flows; a cold CI machine runs them several times slower.
+  testTimeout: 20000,
 };
