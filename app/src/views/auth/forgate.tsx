@@ -1,5 +1,134 @@
-import { Placeholder } from '../placeholder';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { BrandButton } from '../../controls/brand_button';
+import { appColor, normalAppBar } from '../../controls/constaint';
+import { PhoneInputField } from '../../controls/phone_input_field';
+import { ReusableTextField } from '../../controls/reusable_text_field';
+import { showErrorSnackbar, showSuccessSnackbar, useNotices } from '../../controls/snackbar';
+import { useTextHolder } from '../../controls/text_holder';
+import { useStillShown } from '../../controls/useStillShown';
+import { sendPhoneNumber } from '../../model/phone';
+import { ForgetPasswordModel } from '../../model/requests';
+import { forgotPasswordApiCall } from '../../services/auth_apicall';
+import { saveResetToken } from '../../services/session';
+import { useAppNavigation } from '../../routes';
+import { AccountPage } from './account_layout';
+import { CHECK_CONNECTION } from './login';
+import { tokenIn } from './member_record';
+import { noticeText } from './notice_text';
+
+/** The first step of a password recovery: the member proves who they are by their names. */
 export function ForgotePassowrdPage() {
-  return <Placeholder name="ForgotePassowrdPage" />;
+  const navigation = useAppNavigation();
+  const notices = useNotices();
+  const stillShown = useStillShown();
+  const [loading, setLoading] = useState(false);
+  const firstName = useTextHolder();
+  const lastName = useTextHolder();
+  const motherName = useTextHolder();
+  const phone = useTextHolder();
+
+  const _forgotPassword = async (request: ForgetPasswordModel) => {
+    try {
+      if (
+        request.phoneNumber === '' ||
+        request.motherName === '' ||
+        request.firstName === '' ||
+        request.lastName === ''
+      ) {
+        if (stillShown()) showErrorSnackbar(notices, 'fill your text input properly');
+        return;
+      }
+      if (stillShown()) setLoading(true);
+      const result = await forgotPasswordApiCall(request);
+      if (!stillShown()) return;
+      if (!result.error) {
+        // The change-password call proves this step with the token it hands out.
+        const resetToken = tokenIn(result.data, 'resetToken');
+        if (resetToken !== null) {
+          await saveResetToken(resetToken);
+          if (!stillShown()) return;
+        }
+        setLoading(false);
+        showSuccessSnackbar(
+          notices,
+          'Nicely done! You have one more step to complete changing your password.',
+        );
+        navigation.push('ChangePassword', { phoneNumber: request.phoneNumber });
+      } else {
+        setLoading(false);
+        showErrorSnackbar(notices, noticeText(result.data));
+      }
+    } catch {
+      if (stillShown()) {
+        setLoading(false);
+        showErrorSnackbar(notices, CHECK_CONNECTION);
+      }
+    }
+  };
+
+  const onSubmit = async () => {
+    const request = new ForgetPasswordModel({
+      phoneNumber: sendPhoneNumber(phone.text),
+      motherName: motherName.text,
+      firstName: firstName.text,
+      lastName: lastName.text,
+    });
+    if (stillShown()) await _forgotPassword(request);
+  };
+
+  return (
+    <AccountPage
+      header={normalAppBar(navigation)}
+      edges={['bottom']}
+      centred={false}
+      testID="forgot"
+    >
+      <Text style={styles.title} accessibilityRole="header">
+        Forgote Password
+      </Text>
+      <Text style={styles.line}>Enter the textfield below, to change your password.</Text>
+      <View style={styles.fields}>
+        <ReusableTextField
+          controller={firstName}
+          hintText="Enter first name"
+          labelText="first name"
+          testID="forgot-first-name"
+        />
+        <ReusableTextField
+          controller={lastName}
+          hintText="Enter last name"
+          labelText="last name"
+          testID="forgot-last-name"
+        />
+        <ReusableTextField
+          controller={motherName}
+          hintText="Enter mother name"
+          labelText="mother name"
+          testID="forgot-mother-name"
+        />
+        <PhoneInputField controller={phone} testID="forgot-phone" />
+        <BrandButton
+          label="Submit"
+          radius={15}
+          busy={loading}
+          onPress={() => void onSubmit()}
+          testID="forgot-submit"
+          style={styles.button}
+        />
+      </View>
+    </AccountPage>
+  );
 }
+
+export const recoveryStyles = StyleSheet.create({
+  title: { color: appColor, fontSize: 24, marginTop: 8, marginBottom: 8 },
+  fields: { gap: 12, marginTop: 12 },
+  button: { marginTop: 12 },
+});
+
+const styles = StyleSheet.create({
+  ...recoveryStyles,
+  line: { fontSize: 15, color: '#1c1b1f' },
+});

@@ -1,5 +1,130 @@
-import { Placeholder } from '../placeholder';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-export function LoginScreen() {
-  return <Placeholder name="LoginScreen" />;
+import { BrandButton } from '../../controls/brand_button';
+import { Logo } from '../../controls/logo';
+import { PasswordField } from '../../controls/password_field';
+import { PhoneInputField } from '../../controls/phone_input_field';
+import { showErrorSnackbar, showSuccessSnackbar, useNotices } from '../../controls/snackbar';
+import { useTextHolder } from '../../controls/text_holder';
+import { useStillShown } from '../../controls/useStillShown';
+import { isJsonObject } from '../../model/json_fields';
+import { IsloggedinModel } from '../../model/isloggedin_model';
+import { sendPhoneNumber } from '../../model/phone';
+import { PhoneLoginModle } from '../../model/requests';
+import { phoneLoginApiCall } from '../../services/auth_apicall';
+import { saveSessionToken } from '../../services/session';
+import { IsLoggedInPreference, UserPreferences } from '../../services/shared_preference';
+import { useAppNavigation } from '../../routes';
+import { AccountPage, SwitchRow, TextLink, accountStyles } from './account_layout';
+import { memberFromAnswer, tokenIn } from './member_record';
+
+export const CHECK_CONNECTION = 'Check your internet connection and try again.';
+
+/**
+ * The sign-in screen. `toggel` switches its place on the stack to the sign-up screen; the
+ * sign-in screen opened after a password change has none, and its "Sign Up" does nothing.
+ */
+export function LoginScreen({ toggel }: { toggel?: () => void }) {
+  const navigation = useAppNavigation();
+  const notices = useNotices();
+  const stillShown = useStillShown();
+  const [loading, setLoading] = useState(false);
+  const phone = useTextHolder();
+  const password = useTextHolder();
+
+  const _saveUser = async (user: unknown, token: string | null) => {
+    // Read the whole record first: an incomplete one must leave nothing behind.
+    const member = memberFromAnswer(user);
+    if (token !== null) await saveSessionToken(token);
+    await new UserPreferences().saveUser(member);
+  };
+
+  const _saveIsLoggedIn = async () => {
+    await new IsLoggedInPreference().saveIsLoggedIn(new IsloggedinModel({ isloggedin: true }));
+  };
+
+  const _login = async (request: PhoneLoginModle) => {
+    try {
+      if (request.phoneNumber === '' || request.password === '') {
+        if (stillShown()) showErrorSnackbar(notices, 'You are not filled the inputs');
+        return;
+      }
+      if (stillShown()) setLoading(true);
+      const result = await phoneLoginApiCall(request);
+      if (!result.error) {
+        if (!isJsonObject(result.data)) throw new TypeError('the answer is not an object');
+        const user = result.data['user'];
+        if (!stillShown()) return;
+        await _saveUser(user, tokenIn(result.data, 'token'));
+        await _saveIsLoggedIn();
+        if (!stillShown()) return;
+        setLoading(false);
+        showSuccessSnackbar(notices, 'you are successfully logged in!');
+        navigation.push('HomePage');
+      } else if (stillShown()) {
+        setLoading(false);
+        if (typeof result.data !== 'string') throw new TypeError('the refusal is not a text');
+        showErrorSnackbar(notices, result.data);
+      }
+    } catch {
+      if (stillShown()) {
+        setLoading(false);
+        showErrorSnackbar(notices, CHECK_CONNECTION);
+      }
+    }
+  };
+
+  const onSignIn = async () => {
+    if (!stillShown()) return;
+    const request = new PhoneLoginModle({
+      phoneNumber: sendPhoneNumber(phone.text),
+      password: password.text,
+    });
+    await _login(request);
+  };
+
+  return (
+    <AccountPage testID="login">
+      <Logo height={280} />
+      <Text style={accountStyles.welcome} accessibilityRole="header">
+        Welcome to Lumo Equb
+      </Text>
+      <View style={accountStyles.fields}>
+        <PhoneInputField controller={phone} testID="login-phone" />
+        <PasswordField
+          controller={password}
+          labelText="Password"
+          hintText="Enter Your Password"
+          testID="login-password"
+        />
+        <View style={styles.forgot}>
+          <TextLink
+            label="Forgot Password?"
+            onPress={() => navigation.push('ForgotePassowrdPage')}
+            testID="login-forgot"
+          />
+        </View>
+        <BrandButton
+          label="Sign In"
+          icon="login"
+          radius={25}
+          busy={loading}
+          onPress={() => void onSignIn()}
+          testID="login-submit"
+          style={accountStyles.button}
+        />
+        <SwitchRow
+          question="Don't have an account?"
+          link="Sign Up"
+          onPress={() => toggel?.()}
+          testID="login-to-signup"
+        />
+      </View>
+    </AccountPage>
+  );
 }
+
+const styles = StyleSheet.create({
+  forgot: { alignItems: 'flex-end' },
+});

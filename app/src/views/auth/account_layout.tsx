@@ -1,0 +1,124 @@
+import type { ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+
+import { appColor } from '../../controls/constaint';
+
+/**
+ * The white, scrolling page of the account screens. On a small phone with the keyboard up the
+ * fields scroll into view instead of being covered.
+ */
+export function AccountPage({
+  children,
+  header,
+  edges = ['top', 'bottom'],
+  centred = true,
+  testID,
+}: {
+  children: ReactNode;
+  /** An app bar above the scrolling part. */
+  header?: ReactNode;
+  edges?: Edge[];
+  centred?: boolean;
+  testID?: string;
+}) {
+  return (
+    <SafeAreaView style={styles.root} edges={edges} testID={testID}>
+      {header}
+      <KeyboardAvoidingView
+        style={styles.root}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          contentContainerStyle={[styles.content, centred ? styles.centred : null]}
+          keyboardShouldPersistTaps="handled"
+        >
+          {children}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+/** A brand-coloured text that can be tapped, such as "Forgot Password?". */
+export function TextLink({
+  label,
+  onPress,
+  bold = false,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  bold?: boolean;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      testID={testID}
+      style={({ pressed }) => [styles.link, pressed ? styles.pressed : null]}
+    >
+      <Text style={[styles.linkText, bold ? styles.bold : null]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** "Question? Link" centred on one line. */
+export function SwitchRow({
+  question,
+  link,
+  onPress,
+  testID,
+}: {
+  question: string;
+  link: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.switchRow}>
+      <Text style={styles.question}>{question}</Text>
+      <TextLink label={link} onPress={onPress} bold testID={testID} />
+    </View>
+  );
+}
+
+export const accountStyles = StyleSheet.create({
+  welcome: {
+    textAlign: 'center',
+    fontWeight: 'bold',
+    fontSize: 30,
+    color: appColor,
+    marginVertical: 8,
+  },
+  fields: { alignSelf: 'stretch', gap: 12 },
+  button: { marginTop: 8 },
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#ffffff' },
+  content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 24 },
+  centred: { justifyContent: 'center' },
+  link: { paddingVertical: 6, paddingHorizontal: 4, borderRadius: 6 },
+  pressed: { backgroundColor: '#eef0f6' },
+  linkText: { color: appColor, fontSize: 15 },
+  bold: { fontWeight: 'bold' },
+  switchRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  question: { fontSize: 15, color: '#1c1b1f', marginRight: 4 },
+});

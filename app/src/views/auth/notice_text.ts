@@ -1,0 +1,17 @@
+/**
+ * A refusal's "data" as the text of a red notice. The backend normally sends a text; anything
+ * else (null, the client's failure object, a number) is written out the way the member has
+ * always seen it: objects as {key: value, key: value}, lists as [a, b], null as "null".
+ */
+export function noticeText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data === null || data === undefined) return 'null';
+  if (Array.isArray(data)) return `[${data.map(noticeText).join(', ')}]`;
+  if (typeof data === 'object') {
+    const pairs = Object.entries(data as Record<string, unknown>).map(
+      ([key, value]) => `${key}: ${noticeText(value)}`,
+    );
+    return `{${pairs.join(', ')}}`;
+  }
+  return String(data);
+}

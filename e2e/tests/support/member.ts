@@ -1,0 +1,120 @@
+// A member for the browser tests that do not test the account road itself: signed up through
+// the backend's API, and put into the browser's storage as the sign-in screen would have left
+// it, so a test can start on the home page.
+import type { Page } from '@playwright/test';
+
+import { expect } from '../../harness';
+
+/** The member object of the backend's sign-up and sign-in answers. */
+export interface BackendMember {
+  _id: string;
+  firstName: string;
+  lastName: string;
+  motherName: string;
+  phoneNumber: string;
+  refferedBy: string;
+  activeEqubs: unknown[];
+  [key: string]: unknown;
+}
+
+export interface CreatedMember {
+  member: BackendMember;
+  password: string;
+  /** The session token of the sign-up. */
+  token: string;
+}
+
+export interface MemberOverrides {
+  firstName?: string;
+  lastName?: string;
+  motherName?: string;
+  phoneNumber?: string;
+  password?: string;
+  refferedBy?: string;
+}
+
+let issued = 0;
+
+/**
+ * A phone number no other test of this run has used: 09 and eight digits, as the app sends an
+ * Ethiopian mobile number.
+ */
+export function freshPhoneNumber(): string {
+  issued += 1;
+  const tail = String((Date.now() * 100 + issued) % 100_000_000).padStart(8, '0');
+  return `09${tail}`;
+}
+
+/** Signs a new member up through POST /api/user; fails the test on any refusal. */
+export async function createMember(
+  backendUrl: string,
+  overrides: MemberOverrides = {},
+): Promise<CreatedMember> {
+  const body = {
+    firstName: 'Abebe',
+    lastName: 'Kebede',
+    motherName: 'Almaz',
+    phoneNumber: freshPhoneNumber(),
+    password: 'secret-pass-1',
+    refferedBy: '',
+    ...overrides,
+  };
+  const response = await fetch(`${backendUrl}/api/user`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const answer = (await response.json()) as { user?: BackendMember; token?: string; error?: unknown };
+  if (response.status !== 200 || !answer.user || typeof answer.token !== 'string') {
+    throw new Error(`sign-up of ${body.phoneNumber} failed (${response.status}): ${JSON.stringify(answer)}`);
+  }
+  return { member: answer.user, password: body.password, token: answer.token };
+}
+
+/** Where the web app keeps what `openSignedIn` puts in place. */
+export const STORAGE_KEYS = {
+  user: 'user',
+  isLoggedIn: 'isloggedIn',
+  /** In session storage, where the web build keeps its secure items. */
+  sessionToken: 'lumo.sessionToken',
+} as const;
+
+/** The member record exactly as the sign-in screen stores it. */
+export function storedMemberRecord(member: BackendMember): Record<string, unknown> {
+  return {
+    _id: member._id,
+    firstName: member.firstName,
+    lastName: member.lastName,
+    motherName: member.motherName,
+    phoneNumber: member.phoneNumber,
+    password: member.phoneNumber,
+    isSystemAdmin: false,
+    referredBy: member.refferedBy,
+    activeEqubs: member.activeEqubs,
+    collectorOf: null,
+    managerMembers: null,
+    createdAt: '2024-06-30T20:17:29.293Z',
+    updatedAt: '2024-06-30T20:17:29.293Z',
+    __v: 0,
+  };
+}
+
+/**
+ * Puts the signed-in member into the browser's storage before the app has run, then opens the
+ * app; resolves once the splash has given way to the home page.
+ */
+export async function openSignedIn(page: Page, appUrl: string, created: CreatedMember): Promise<void> {
+  // A file of the same origin that is not the app, so that nothing reads the storage early.
+  await page.goto(new URL('/favicon.ico', appUrl).toString());
+  await page.evaluate(
+    ({ keys, user, token }) => {
+      localStorage.setItem(keys.user, JSON.stringify(user));
+      localStorage.setItem(keys.isLoggedIn, JSON.stringify({ isloggedin: true }));
+      sessionStorage.setItem(keys.sessionToken, token);
+    },
+    { keys: STORAGE_KEYS, user: storedMemberRecord(created.member), token: created.token },
+  );
+  await page.goto(appUrl);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
+}
