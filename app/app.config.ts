@@ -49,6 +49,10 @@ const config: ExpoConfig = {
       },
     ],
     ['expo-notifications', { color: '#011968' }],
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#ffffff' },
+    ],
   ],
 };
 
