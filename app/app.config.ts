@@ -1,8 +1,28 @@
 import type { ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+
+// Android 11 and later answer "cannot open" for a dialler or mail link unless the app declares
+// that it looks for such apps; the contact page asks before it opens a link.
+const withLinkQueries: ConfigPlugin = (expoConfig) =>
+  withAndroidManifest(expoConfig, (mod) => {
+    const intents = [
+      { action: 'android.intent.action.DIAL', scheme: 'tel' },
+      { action: 'android.intent.action.SENDTO', scheme: 'mailto' },
+      { action: 'android.intent.action.VIEW', scheme: 'https' },
+    ].map(({ action, scheme }) => ({
+      action: [{ $: { 'android:name': action } }],
+      data: [{ $: { 'android:scheme': scheme } }],
+    }));
+    const manifest = mod.modResults.manifest as typeof mod.modResults.manifest & {
+      queries?: { intent?: unknown[] }[];
+    };
+    manifest.queries = [...(manifest.queries ?? []), { intent: intents }];
+    return mod;
+  });
 
 // Deployment values (backend URL, Firebase project, storage emulator) are EXPO_PUBLIC_*
 // variables that Metro inlines at build time; see src/config.
-const config: ExpoConfig = {
+const config: ExpoConfig = withLinkQueries({
   name: 'Lumo Equb',
   slug: 'lumo-equb',
   version: '1.0.0',
@@ -14,6 +34,7 @@ const config: ExpoConfig = {
     bundleIdentifier: 'com.lumoequb.app',
     supportsTablet: false,
     infoPlist: {
+      LSApplicationQueriesSchemes: ['tel', 'mailto'],
       NSPhotoLibraryUsageDescription:
         'Lumo Equb needs your photos to attach the receipt of a transfer to your payment.',
     },
@@ -27,6 +48,8 @@ const config: ExpoConfig = {
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    // The daily reminder asks for an exact alarm where the phone allows one.
+    permissions: ['android.permission.SCHEDULE_EXACT_ALARM'],
   },
   web: {
     favicon: './assets/favicon.png',
@@ -46,6 +69,7 @@ const config: ExpoConfig = {
         photosPermission:
           'Lumo Equb needs your photos to attach the receipt of a transfer to your payment.',
         cameraPermission: false,
+        microphonePermission: false,
       },
     ],
     ['expo-notifications', { color: '#011968' }],
@@ -54,6 +78,6 @@ const config: ExpoConfig = {
       { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#ffffff' },
     ],
   ],
-};
+});
 
 export default config;

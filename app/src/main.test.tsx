@@ -24,6 +24,8 @@ jest.mock('./services/notifications', () => ({
   initNotifications: jest.fn(),
   notificationsAllowed: jest.fn(),
   requestNotificationPermission: jest.fn(),
+  registerNotificationCallbacks: jest.fn(() => () => undefined),
+  scheduleDailyNotification: jest.fn(async () => undefined),
 }));
 jest.mock('./services/orientation', () => ({ lockPortrait: jest.fn() }));
 
