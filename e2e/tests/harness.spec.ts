@@ -1,0 +1,78 @@
+// The harness itself, as the other test files lean on it: the backend survives a stop and a
+// start with its data, and the bucket holds what the seed put there.
+import {
+  backendUrl,
+  baseUrl,
+  expect,
+  listObjects,
+  objectExists,
+  objectMetadata,
+  operatorRun,
+  startBackend,
+  stopBackend,
+  test,
+} from '../harness';
+
+async function post(path: string, body: unknown) {
+  const response = await fetch(`${backendUrl()}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+test('stopBackend and startBackend keep the database', async () => {
+  const phoneNumber = `09${String(Date.now()).slice(-8)}`;
+  const member = {
+    firstName: 'Abebe',
+    lastName: 'Kebede',
+    motherName: 'Almaz',
+    phoneNumber,
+    password: 'secret-1',
+    refferedBy: '',
+  };
+  expect((await post('/api/user', member)).status).toBe(200);
+
+  await stopBackend();
+  await expect(fetch(`${backendUrl()}/health`)).rejects.toThrow();
+
+  await startBackend();
+  const login = await post('/api/login', { phoneNumber, password: 'secret-1' });
+  expect(login.status).toBe(200);
+  expect(login.body).toHaveProperty('user.phoneNumber', phoneNumber);
+});
+
+test('the bucket holds the seeded posters and demo receipt', async () => {
+  const posters = (await listObjects('posters/')).filter((name) => /^posters\/[^/]+$/.test(name));
+  expect(posters).toHaveLength(3);
+  expect(await objectExists(posters[0])).toBe(true);
+  expect(await objectMetadata(posters[0])).toHaveProperty('contentType', 'image/png');
+  expect(await objectExists('images/no-such-receipt.jpg')).toBe(false);
+});
+
+test('operator commands report their exit code and output', async () => {
+  const pending = await operatorRun(['pending']);
+  expect(pending.code).toBe(0);
+  const refused = await operatorRun(['approve', 'no-such-payment'], { allowFailure: true });
+  expect(refused.code).not.toBe(0);
+  expect(refused.stdout + refused.stderr).not.toBe('');
+});
+
+test.describe('the static server of the web export', () => {
+  const cases: [string, number, RegExp | null][] = [
+    ['/', 200, /text\/html/],
+    ['/a/deep/link', 200, /text\/html/],
+    ['/favicon.ico', 200, /image\//],
+    ['/_expo/static/js/web/missing.js', 404, null],
+    ['/%2e%2e/%2e%2e/package.json', 404, null],
+    ['/..%2f..%2fpackage.json', 404, null],
+  ];
+  for (const [path, status, type] of cases) {
+    test(`GET ${path} gives ${status}`, async () => {
+      const response = await fetch(`${baseUrl()}${path}`);
+      expect(response.status).toBe(status);
+      if (type) expect(response.headers.get('content-type')).toMatch(type);
+    });
+  }
+});
