@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LanguageProviderRoot, useLanguage, type LanguageProvider } from './controller/language';
 import { NoticeHost } from './controls/snackbar';
+import { useDailyReminder } from './reminder';
 import type { RootStackParamList, RouteName } from './routes';
 import { initFirebase } from './services/firebase';
 import {
@@ -91,10 +92,13 @@ export function interfaceLanguage(provider: LanguageProvider): string {
 
 /**
  * The application root. It redraws on every language change; the navigator and the screens on
- * its stack stay mounted, so the first screen is not started again.
+ * its stack stay mounted, so the first screen is not started again. When it starts it schedules
+ * the daily reminder (`_getUser`, then `scheduleDailyNotification`, in `useDailyReminder`).
  */
 export function LumoEqub() {
   const language = useLanguage();
+  // Reads the stored member and schedules the daily reminder once per start.
+  useDailyReminder();
   return (
     <PaperProvider theme={paperTheme}>
       <View style={styles.fill} accessibilityLanguage={interfaceLanguage(language)}>

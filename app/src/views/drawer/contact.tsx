@@ -1,5 +1,119 @@
-import { Placeholder } from '../placeholder';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function ContactUsPage() {
-  return <Placeholder name="ContactUsPage" />;
+import { config, type SupportContacts } from '../../config';
+import { appColor, normalAppBar } from '../../controls/constaint';
+import { RedDot } from '../../controls/red_dot';
+import { showPlainNotice, useNotices } from '../../controls/snackbar';
+import { useStillShown } from '../../controls/useStillShown';
+import { useAppNavigation } from '../../routes';
+import { canOpenURL, openURL } from '../../services/links';
+import type { TranslationKey } from '../../services/localization';
+import { ImagePoster } from '../home/image_poster';
+
+export interface ContactRow {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  /** What the row shows in bold. */
+  value: string;
+  /** Translation key of the caption under the value. */
+  caption: TranslationKey;
+  /** The link the row opens. */
+  link: string;
 }
+
+/** The four rows of the page: two phone numbers, the Telegram chat and the e-mail address. */
+export function contactRows(contacts: SupportContacts): ContactRow[] {
+  const [first, second] = contacts.phoneNumbers;
+  return [
+    { icon: 'phone', value: first, caption: 'phone', link: `tel:${first}` },
+    { icon: 'phone', value: second, caption: 'phone', link: `tel:${second}` },
+    {
+      icon: 'telegram',
+      value: `@${contacts.telegramHandle}`,
+      caption: 'tele',
+      link: contacts.telegramLink,
+    },
+    { icon: 'email', value: contacts.email, caption: 'email', link: `mailto:${contacts.email}` },
+  ];
+}
+
+/** The operator's support contacts, each opened in the dialler, Telegram or the mail app. */
+export function ContactUsPage() {
+  const navigation = useAppNavigation();
+  const { t } = useTranslation();
+  const notices = useNotices();
+  const stillShown = useStillShown();
+
+  const _launchURL = async (link: string): Promise<void> => {
+    try {
+      if (await canOpenURL(link)) {
+        await openURL(link);
+        return;
+      }
+    } catch {
+      // An application that said it could open the link and then did not: as if it could not.
+    }
+    if (stillShown()) showPlainNotice(notices, 'Could not launch ' + link);
+  };
+
+  return (
+    <View style={styles.root}>
+      {normalAppBar(navigation)}
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.poster}>
+          <ImagePoster />
+        </View>
+        <RedDot style={styles.dot} />
+        <Text style={styles.title} accessibilityRole="header">
+          {t('contact_us')}
+        </Text>
+        {contactRows(config.supportContacts).map((row, index) => (
+          <Pressable
+            key={row.link}
+            onPress={() => void _launchURL(row.link)}
+            accessibilityRole="link"
+            accessibilityLabel={`${t(row.caption)} ${row.value}`}
+            testID={`contact-row-${index + 1}`}
+            style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+          >
+            <MaterialIcons name={row.icon} size={35} color={appColor} />
+            <View style={styles.texts}>
+              <Text style={styles.value} numberOfLines={1}>
+                {row.value}
+              </Text>
+              <Text style={styles.caption}>{t(row.caption)}</Text>
+            </View>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#ffffff' },
+  content: { paddingBottom: 24 },
+  poster: { paddingHorizontal: 12, paddingTop: 8 },
+  dot: { marginTop: 16 },
+  title: {
+    marginTop: 6,
+    marginBottom: 8,
+    fontSize: 22,
+    fontWeight: 'bold',
+    color: appColor,
+    textAlign: 'center',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    minHeight: 64,
+  },
+  pressed: { backgroundColor: '#EEEEEE' },
+  texts: { marginLeft: 20, flexShrink: 1 },
+  value: { fontSize: 18, fontWeight: 'bold' },
+  caption: { fontSize: 12 },
+});

@@ -1,5 +1,38 @@
-import { Placeholder } from '../placeholder';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function PrivacyAndTermsAndConditions() {
-  return <Placeholder name="PrivacyAndTermsAndConditions" />;
+import { appColor, normalAppBar } from '../../controls/constaint';
+import { useAppNavigation, type ScreenProps } from '../../routes';
+
+/** A title and a long text handed in by the opener; the side menu shows the rules with it. */
+export function PrivacyAndTermsAndConditions({
+  route,
+}: ScreenProps<'PrivacyAndTermsAndConditions'>) {
+  const navigation = useAppNavigation();
+  const { title, content } = route.params;
+  return (
+    <View style={styles.root}>
+      {normalAppBar(navigation)}
+      <ScrollView contentContainerStyle={styles.content} testID="terms">
+        <Text style={styles.title} accessibilityRole="header" testID="terms-title">
+          {title}
+        </Text>
+        <Text style={styles.body} testID="terms-content">
+          {content}
+        </Text>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#ffffff' },
+  content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 32 },
+  title: {
+    fontSize: 22,
+    fontWeight: 'bold',
+    color: appColor,
+    textAlign: 'center',
+    marginBottom: 16,
+  },
+  body: { fontSize: 16, lineHeight: 24, textAlign: 'left' },
+});

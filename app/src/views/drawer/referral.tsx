@@ -1,5 +1,233 @@
-import { Placeholder } from '../placeholder';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function ReferralPage() {
-  return <Placeholder name="ReferralPage" />;
+import { appColor, normalAppBar } from '../../controls/constaint';
+import { BottomSheet } from '../../controls/bottom_sheet';
+import { RedDot } from '../../controls/red_dot';
+import { showErrorSnackbar, showPlainNotice, useNotices } from '../../controls/snackbar';
+import { useStillShown } from '../../controls/useStillShown';
+import { UserId } from '../../model/requests';
+import { useAppNavigation } from '../../routes';
+import { referalApiCall } from '../../services/auth_apicall';
+import { copyText } from '../../services/clipboard';
+import { shareText } from '../../services/share';
+import { UserPreferences } from '../../services/shared_preference';
+import { ImagePoster } from '../home/image_poster';
+import { useStoredUser } from './stored_user';
+
+export const LINK_COPIED = 'Referral link copied to clipboard!';
+export const NO_REFERRALS = "You don't have any referred users.";
+const LINK_COPIED_MS = 4000;
+const SHEET_HEIGHT = 300;
+
+/** A member who signed up with the link, as the backend lists them. */
+export interface ReferredMember {
+  firstName?: unknown;
+  lastName?: unknown;
 }
+
+/** The referred members of a successful answer; null when the answer holds no list. */
+export function referredMembers(data: unknown): ReferredMember[] | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const users = (data as { users?: unknown }).users;
+  if (!Array.isArray(users)) return null;
+  return users.map((entry) => (typeof entry === 'object' && entry !== null ? entry : {}));
+}
+
+function nameText(value: unknown): string {
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
+/** First name, a blank and last name, exactly as received. */
+export function referredName(member: ReferredMember): string {
+  return `${nameText(member.firstName)} ${nameText(member.lastName)}`;
+}
+
+/** The member's referral link, with how many signed up with it and who they are. */
+export function ReferralPage() {
+  const navigation = useAppNavigation();
+  const { t } = useTranslation();
+  const notices = useNotices();
+  const stillShown = useStillShown();
+  const [referred, setReferred] = useState<ReferredMember[] | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  // Started before the page's own user read: it reads the member itself and then asks the
+  // backend. A failed answer leaves the count at 0 without a notice.
+  useEffect(() => {
+    async function loadReferrals(): Promise<void> {
+      const member = await new UserPreferences().getUser();
+      if (!member) return;
+      const result = await referalApiCall(new UserId({ id: member._id }));
+      if (result.error || !stillShown()) return;
+      const list = referredMembers(result.data);
+      if (list) setReferred(list);
+    }
+    loadReferrals().catch(() => undefined);
+  }, [stillShown]);
+  const user = useStoredUser();
+  // The link is the member's id exactly as stored: the text a new member types at sign-up.
+  const link = user ? user._id : null;
+
+  const copyLink = () => {
+    if (link === null) return;
+    copyText(link).then(
+      () => {
+        if (stillShown()) showPlainNotice(notices, LINK_COPIED, { durationMs: LINK_COPIED_MS });
+      },
+      // Saying "copied" when the platform refused would have an old text pasted as the link.
+      () => undefined,
+    );
+  };
+
+  const shareLink = () => {
+    if (link === null) return;
+    shareText(link).then(
+      (outcome) => {
+        // Without a share sheet the link went to the clipboard instead: say so, as copy does.
+        if (outcome === 'copied' && stillShown()) {
+          showPlainNotice(notices, LINK_COPIED, { durationMs: LINK_COPIED_MS });
+        }
+      },
+      () => undefined,
+    );
+  };
+
+  const viewReferrals = () => {
+    if (!referred || referred.length === 0) showErrorSnackbar(notices, NO_REFERRALS);
+    else setSheetOpen(true);
+  };
+
+  return (
+    <View style={styles.root}>
+      {normalAppBar(navigation)}
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.poster}>
+          <ImagePoster />
+        </View>
+        <RedDot style={styles.dot} />
+        <View style={styles.column}>
+          <Text style={styles.title} accessibilityRole="header">
+            {t('invite')}
+          </Text>
+          <Text style={styles.count} testID="referral-count">
+            {String(referred ? referred.length : 0)}
+          </Text>
+          <Text style={styles.bold16}>{t('successfulReferrals')}</Text>
+          <Text style={[styles.bold16, styles.centred]} numberOfLines={2}>
+            {t('referralDesc')}
+          </Text>
+          <Text style={styles.linkHeading}>{t('yourReferralLink')}</Text>
+          <View style={styles.linkBox}>
+            <Text style={styles.link} selectable testID="referral-link">
+              {link ?? 'wait a moment'}
+            </Text>
+          </View>
+          <View style={styles.buttonRow}>
+            <PageButton
+              icon="content-copy"
+              label={t('copyLink')}
+              onPress={copyLink}
+              testID="referral-copy"
+            />
+            <PageButton
+              icon="share"
+              label={t('shareLink')}
+              onPress={shareLink}
+              testID="referral-share"
+            />
+          </View>
+          <PageButton label={t('viewReferrals')} onPress={viewReferrals} testID="referral-view" />
+        </View>
+      </ScrollView>
+      <BottomSheet
+        visible={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        height={SHEET_HEIGHT}
+        testID="referral-sheet"
+      >
+        <ScrollView contentContainerStyle={styles.sheet}>
+          <Text style={styles.sheetTitle}>{t('invitedIndividuals')}</Text>
+          {(referred ?? []).map((member, index) => (
+            <Text key={index} style={styles.sheetName} testID="referral-sheet-name">
+              {referredName(member)}
+            </Text>
+          ))}
+          <PageButton
+            label="Close"
+            onPress={() => setSheetOpen(false)}
+            testID="referral-sheet-close"
+          />
+        </ScrollView>
+      </BottomSheet>
+    </View>
+  );
+}
+
+function PageButton({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon?: ComponentProps<typeof MaterialIcons>['name'];
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
+    >
+      {icon ? <MaterialIcons name={icon} size={18} color="#ffffff" /> : null}
+      <Text style={styles.buttonText} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#ffffff' },
+  content: { paddingBottom: 24 },
+  poster: { paddingHorizontal: 12, paddingTop: 8 },
+  dot: { marginTop: 16, marginBottom: 8 },
+  column: { alignItems: 'center', paddingHorizontal: 20, gap: 8 },
+  title: { fontSize: 22, fontWeight: 'bold', color: appColor },
+  count: { fontSize: 16, fontWeight: 'bold', color: appColor },
+  bold16: { fontSize: 16, fontWeight: 'bold' },
+  centred: { textAlign: 'center' },
+  linkHeading: { fontSize: 18, fontWeight: 'bold', marginTop: 8 },
+  linkBox: {
+    alignSelf: 'stretch',
+    backgroundColor: '#000000',
+    borderWidth: 1,
+    borderColor: '#9E9E9E',
+    borderRadius: 5,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  link: { color: '#ffffff', fontSize: 16, textAlign: 'center' },
+  buttonRow: { flexDirection: 'row', gap: 12, marginTop: 4 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    minHeight: 44,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    backgroundColor: appColor,
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: '#ffffff', fontSize: 15 },
+  sheet: { padding: 20, gap: 8 },
+  sheetTitle: { fontSize: 24, fontWeight: 'bold', marginBottom: 4 },
+  sheetName: { fontSize: 16 },
+});
