@@ -14,6 +14,7 @@ const steps = [
   ['app: type check', 'app', ['run', 'typecheck']],
   ['app: unit and screen tests', 'app', ['run', 'test:unit']],
   ['app: android bundle', 'app', ['run', 'export:android']],
+  ['storage: emulator tests', 'storage', ['test']],
   ['server: lint, type check and contract tests', 'server', ['test']],
   ['browser tests', 'e2e', ['test']],
 ];
