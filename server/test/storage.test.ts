@@ -43,6 +43,8 @@ function whyNoEmulator(): string | undefined {
 }
 
 const skip = whyNoEmulator();
+// CI installs every package, so a missing emulator there is a broken set-up, not a reason to skip.
+if (skip && process.env.CI) throw new Error(`storage tests cannot run on CI: ${skip}`);
 if (skip) console.log(`# storage tests skipped: ${skip}`);
 
 describe('posters and receipts in Cloud Storage', { skip }, () => {
