@@ -1,5 +1,40 @@
-import { Placeholder } from '../placeholder';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useLanguage } from '../../controller/language';
+import { appColor, normalAppBar } from '../../controls/constaint';
+import { RedDot } from '../../controls/red_dot';
+import { useAppNavigation } from '../../routes';
+import { BankDetails } from './bankdetail';
+
+/** The operator's bank and mobile-money accounts that members pay into. */
 export function BankAccount() {
-  return <Placeholder name="BankAccount" />;
+  const navigation = useAppNavigation();
+  useLanguage();
+  const { t } = useTranslation();
+  return (
+    <View style={styles.root}>
+      {normalAppBar(navigation)}
+      <ScrollView contentContainerStyle={styles.content}>
+        <RedDot />
+        <Text style={styles.title} accessibilityRole="header">
+          {t('bank')}
+        </Text>
+        <BankDetails />
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#ffffff' },
+  content: { paddingTop: 12, paddingBottom: 24 },
+  title: {
+    marginTop: 6,
+    marginBottom: 8,
+    fontSize: 22,
+    fontWeight: 'bold',
+    color: appColor,
+    textAlign: 'center',
+  },
+});

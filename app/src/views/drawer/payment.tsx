@@ -1,5 +1,415 @@
-import { Placeholder } from '../placeholder';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
-export function PaymentPage() {
-  return <Placeholder name="PaymentPage" />;
+import { useLanguageProvider } from '../../controller/language';
+import { AmountTextFieldd } from '../../controls/amount_text_field';
+import { BrandButton } from '../../controls/brand_button';
+import { appColor, normalAppBar } from '../../controls/constaint';
+import { RedDot } from '../../controls/red_dot';
+import { showErrorSnackbar, showSuccessSnackbar, useNotices } from '../../controls/snackbar';
+import { useTextHolder } from '../../controls/text_holder';
+import { useStillShown } from '../../controls/useStillShown';
+import { ActiveEqubModel } from '../../model/active_equb_model';
+import { parseWholeNumber } from '../../model/amount';
+import { DateTime } from '../../model/datetime';
+import { MakePaymentModel, UserId } from '../../model/requests';
+import type { UserModel } from '../../model/user_model';
+import { useAppNavigation, type ScreenProps } from '../../routes';
+import { activeEqubApiCall, makePaymentApiCall } from '../../services/create_edub';
+import { pickGalleryImage, type PickedImage } from '../../services/imagePicker';
+import { UserPreferences } from '../../services/shared_preference';
+import { uploadAndGetUrl } from '../../services/storage';
+import { BankDetails } from './bankdetail';
+import { chooseEqub, readActiveEqubs, receiptObjectName } from './payment_choice';
+
+const IMAGE_NOT_SELECTED = 'Image not selected.';
+const ENTER_AMOUNT = 'Enter amount.';
+const CHOOSE_EQUB = 'choose equb';
+const FAILED = 'Somthing went wrong try again later.';
+const SENT =
+  'Payment sent successfully. You will receive a confirmation text message once it is approved.';
+
+async function _getUser(): Promise<UserModel | null> {
+  try {
+    return await new UserPreferences().getUser();
+  } catch {
+    // A stored record that cannot be read counts as none.
+    return null;
+  }
 }
+
+function readPreselected(json: Record<string, unknown> | undefined): ActiveEqubModel | null {
+  if (json === undefined) return null;
+  try {
+    return ActiveEqubModel.fromJson(json);
+  } catch {
+    return null;
+  }
+}
+
+/** Reporting a transfer: the equb, the amount and a photograph of the receipt. */
+export function PaymentPage({ route }: ScreenProps<'PaymentPage'>) {
+  const navigation = useAppNavigation();
+  const equbJson = route.params?.equb;
+  const preselected = useMemo(() => readPreselected(equbJson), [equbJson]);
+  const { t } = useTranslation();
+  const provider = useLanguageProvider();
+  const notices = useNotices();
+  const stillShown = useStillShown();
+  const amount = useTextHolder();
+
+  // The refs answer "is an image picked / is a send running" at once, even between two taps
+  // that come before the next redraw; the state mirrors them for drawing.
+  const [pickedImage, setPickedImageState] = useState<PickedImage | null>(null);
+  const picked = useRef<PickedImage | null>(null);
+  const [busy, setBusyState] = useState(false);
+  const busyNow = useRef(false);
+  const [, setImageUrl] = useState<string | null>(null);
+  const [, setMember] = useState<UserModel | null>(null);
+
+  const setPickedImage = (image: PickedImage | null) => {
+    picked.current = image;
+    setPickedImageState(image);
+  };
+  const setBusy = (value: boolean) => {
+    busyNow.current = value;
+    setBusyState(value);
+  };
+
+  const _pickImage = async () => {
+    let image: PickedImage | null;
+    try {
+      image = await pickGalleryImage();
+    } catch {
+      image = null;
+    }
+    if (!stillShown()) return;
+    if (image === null) {
+      showErrorSnackbar(notices, IMAGE_NOT_SELECTED);
+      return;
+    }
+    setPickedImage(image);
+  };
+
+  const chooseFile = () => {
+    // A picked image stays until a payment succeeds or the page closes.
+    if (busyNow.current || picked.current !== null) return;
+    void _pickImage();
+  };
+
+  const _uploadImage = async (): Promise<string | null> => {
+    const image = picked.current;
+    if (image === null) return null;
+    try {
+      const objectName = receiptObjectName(Date.now());
+      return await uploadAndGetUrl(objectName, await image.readBytes());
+    } catch {
+      return null;
+    }
+  };
+
+  const _payment = async (amountValue: number) => {
+    if (busyNow.current) return;
+    const equb = provider.activeEqubModel;
+    if (equb === undefined || equb._id === '') {
+      showErrorSnackbar(notices, CHOOSE_EQUB);
+      return;
+    }
+    setBusy(true);
+    const url = await _uploadImage();
+    if (stillShown()) setImageUrl(url);
+    const user = await _getUser();
+    if (stillShown()) setMember(user);
+    if (url === null || user === null) {
+      if (stillShown()) {
+        setBusy(false);
+        showErrorSnackbar(notices, FAILED);
+      }
+      return;
+    }
+    const payment = new MakePaymentModel({
+      from: user._id,
+      // The equb's name phrase, as the operator reads it beside the payment.
+      to: equb.name,
+      forEqub: equb._id,
+      date: DateTime.now(),
+      imageProof: url,
+      amount: amountValue,
+      seen: false,
+    });
+    const result = await makePaymentApiCall(payment);
+    if (!stillShown()) return;
+    setBusy(false);
+    if (!result.error) {
+      setPickedImage(null);
+      showSuccessSnackbar(notices, SENT);
+      navigation.push('HomePage');
+    } else {
+      showErrorSnackbar(notices, FAILED);
+    }
+  };
+
+  const send = () => {
+    if (picked.current === null) {
+      showErrorSnackbar(notices, IMAGE_NOT_SELECTED);
+      return;
+    }
+    // Digits beyond what can be sent exactly are no amount either.
+    const amountValue = parseWholeNumber(amount.text);
+    if (amount.text === '' || amountValue === null) {
+      showErrorSnackbar(notices, ENTER_AMOUNT);
+      return;
+    }
+    if (!stillShown() || busyNow.current) return;
+    void _payment(amountValue);
+  };
+
+  return (
+    <View style={styles.root}>
+      {normalAppBar(navigation)}
+      <KeyboardAvoidingView
+        style={styles.root}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <RedDot />
+          <Text style={styles.title} accessibilityRole="header">
+            {t('payment')}
+          </Text>
+          <View style={styles.card}>
+            <View style={styles.reasonRow}>
+              <Text style={styles.reason}>{t('reason')}</Text>
+              <SingleDropdownButton equb={preselected} />
+            </View>
+            <AmountTextFieldd controller={amount} testID="payment-amount" />
+            <Text style={styles.caption}>{t('transactionScreenshot')}</Text>
+            <View style={styles.fileLine}>
+              <Pressable
+                onPress={chooseFile}
+                accessibilityRole="button"
+                accessibilityLabel={t('chooseFile')}
+                testID="payment-choose-file"
+                style={styles.chooseFile}
+              >
+                <Text style={styles.chooseFileText} numberOfLines={1}>
+                  {t('chooseFile')}
+                </Text>
+              </Pressable>
+              <Text
+                style={styles.fileState}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                testID="payment-file-state"
+              >
+                {pickedImage === null ? t('notSelected') : t('selected')}
+              </Text>
+            </View>
+            <BrandButton
+              label={t('sendpayment')}
+              busy={busy}
+              onPress={send}
+              radius={10}
+              testID="payment-send"
+            />
+          </View>
+          <BankDetails />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+/**
+ * The equb a payment is for. It loads the member's active equbs, chooses one (the preselected
+ * equb, else the last received) and hands every choice to the shared language state, which is
+ * where the send reads it.
+ */
+export function SingleDropdownButton({ equb }: { equb?: ActiveEqubModel | null }) {
+  const provider = useLanguageProvider();
+  const stillShown = useStillShown();
+  const [choice, setChoice] = useState<ActiveEqubModel | null>(null);
+  const [equbs, setEqubs] = useState<ActiveEqubModel[]>([]);
+  const [, setMember] = useState<UserModel | null>(null);
+  const [open, setOpen] = useState(false);
+  const preselected = useRef(equb ?? null);
+
+  const _activeEqubs = useCallback(
+    async (m: UserId) => {
+      if (m.id === '') return;
+      const result = await activeEqubApiCall(m);
+      if (!stillShown() || result.error) return;
+      const received = readActiveEqubs(result.data);
+      if (received === null) return;
+      setEqubs(received);
+      const chosen = chooseEqub(received, preselected.current);
+      if (chosen !== null) {
+        provider._saveActiveEqubModelState(chosen);
+        setChoice(chosen);
+      }
+    },
+    [provider, stillShown],
+  );
+
+  useEffect(() => {
+    const _getActiveEqubs = async () => {
+      const user = await _getUser();
+      if (user === null || !stillShown()) return;
+      setMember(user);
+      await _activeEqubs(new UserId({ id: user._id }));
+    };
+    void _getActiveEqubs();
+  }, [_activeEqubs, stillShown]);
+
+  const shownName = (model: ActiveEqubModel) => provider._changeLanguage(model.name) || model.name;
+
+  if (equbs.length === 0) return <View style={styles.picker} testID="payment-equb-picker-empty" />;
+
+  const pick = (model: ActiveEqubModel) => {
+    setOpen(false);
+    provider._saveActiveEqubModelState(model);
+    setChoice(model);
+  };
+
+  return (
+    <>
+      <Pressable
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={choice === null ? 'Choose equb' : shownName(choice)}
+        testID="payment-equb-picker"
+        style={styles.picker}
+      >
+        <Text
+          style={styles.pickerText}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID="payment-equb-choice"
+        >
+          {choice === null ? '' : shownName(choice)}
+        </Text>
+        <MaterialIcons name="arrow-drop-down" size={24} color={appColor} />
+      </Pressable>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={() => setOpen(false)}
+          accessibilityLabel="Close"
+          testID="payment-equb-list-close"
+        />
+        <View style={styles.listHolder} pointerEvents="box-none">
+          <View style={styles.list} accessibilityRole="menu" testID="payment-equb-list">
+            <ScrollView>
+              {equbs.map((model, index) => (
+                <Pressable
+                  key={`${index}-${model._id}`}
+                  onPress={() => pick(model)}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={shownName(model)}
+                  accessibilityState={{ selected: model === choice }}
+                  testID={`payment-equb-option-${index}`}
+                  style={({ pressed }) => [styles.option, pressed ? styles.optionPressed : null]}
+                >
+                  <Text
+                    style={[styles.optionText, model === choice ? styles.optionChosen : null]}
+                    numberOfLines={1}
+                    ellipsizeMode="tail"
+                  >
+                    {shownName(model)}
+                  </Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          </View>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#ffffff' },
+  content: { paddingTop: 12, paddingBottom: 32 },
+  title: {
+    marginTop: 6,
+    marginBottom: 10,
+    fontSize: 22,
+    fontWeight: 'bold',
+    color: appColor,
+    textAlign: 'center',
+  },
+  card: {
+    marginHorizontal: 12,
+    marginBottom: 12,
+    padding: 14,
+    borderRadius: 10,
+    backgroundColor: '#ffffff',
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+    gap: 12,
+  },
+  reasonRow: { flexDirection: 'row', alignItems: 'center' },
+  reason: { fontSize: 16, color: '#000000', marginRight: 8 },
+  picker: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    maxWidth: 224,
+    minHeight: 40,
+  },
+  pickerText: { maxWidth: 200, fontSize: 16, color: appColor },
+  optionText: { maxWidth: 200, fontSize: 16, color: '#000000' },
+  optionChosen: { color: appColor, fontWeight: 'bold' },
+  option: { paddingHorizontal: 20, paddingVertical: 14 },
+  optionPressed: { backgroundColor: '#EEEEEE' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+  },
+  listHolder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  list: {
+    minWidth: 240,
+    maxHeight: '70%',
+    borderRadius: 10,
+    paddingVertical: 8,
+    backgroundColor: '#ffffff',
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  caption: { fontSize: 14, color: '#000000' },
+  fileLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#BDBDBD',
+    borderRadius: 6,
+    padding: 6,
+  },
+  chooseFile: {
+    backgroundColor: appColor,
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  chooseFileText: { color: '#ffffff', fontSize: 14 },
+  fileState: { flex: 1, marginLeft: 10, fontSize: 14, color: '#000000' },
+});

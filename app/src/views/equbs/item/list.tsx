@@ -1,5 +1,29 @@
-import { Placeholder } from '../../placeholder';
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-export function ItemList() {
-  return <Placeholder name="ItemList" />;
+import { useLanguage } from '../../../controller/language';
+import { appBAr } from '../../../controls/constaint';
+import { categoriesOf } from '../../../model/equb_catagories';
+import { useAppNavigation, type ScreenProps } from '../../../routes';
+import { CategoryGrid } from '../../home/grid_items';
+import { Poster } from '../../home/image_poster';
+
+/** The categories of an item or labour equb under a heading translated by the opener. */
+export function ItemList({ route }: ScreenProps<'ItemList'>) {
+  const navigation = useAppNavigation();
+  const { heading, categories } = route.params;
+  // The tiles' labels are keys, looked up when drawn, so they follow a language change.
+  useLanguage();
+  const tiles = useMemo(() => categoriesOf(categories), [categories]);
+  return (
+    <View style={styles.root}>
+      {appBAr(navigation)}
+      <Poster heading={heading} />
+      <CategoryGrid tiles={tiles} testIDPrefix="itemlist" />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#ffffff' },
+});

@@ -1,0 +1,108 @@
+import { getApp } from 'firebase/app';
+import {
+  connectStorageEmulator,
+  getDownloadURL,
+  getStorage,
+  listAll,
+  ref,
+  uploadBytes,
+} from 'firebase/storage';
+
+jest.mock('firebase/app', () => ({ getApp: jest.fn(() => ({ name: '[DEFAULT]' })) }));
+jest.mock('firebase/storage', () => ({
+  getStorage: jest.fn(() => ({ bucket: 'default' })),
+  connectStorageEmulator: jest.fn(),
+  ref: jest.fn((_storage: unknown, path: string) => ({ fullPath: path })),
+  listAll: jest.fn(),
+  getDownloadURL: jest.fn(),
+  uploadBytes: jest.fn(),
+}));
+
+type Item = { fullPath: string };
+
+// The module keeps its bucket, so each test loads it afresh under the settings it needs.
+function loadStorage(storageEmulator: { host: string; port: number } | null) {
+  let loaded!: typeof import('./storage');
+  jest.isolateModules(() => {
+    jest.doMock('../config', () => ({ config: { storageEmulator } }));
+    loaded = jest.requireActual<typeof import('./storage')>('./storage');
+  });
+  return loaded;
+}
+
+describe('listDownloadUrls', () => {
+  it('asks for the URLs one after the other, in listing order, without entering sub-folders', async () => {
+    const { listDownloadUrls } = loadStorage(null);
+    jest.mocked(listAll).mockResolvedValue({
+      items: [{ fullPath: 'posters/a.jpg' }, { fullPath: 'posters/b.jpg' }],
+      prefixes: [{ fullPath: 'posters/old' }],
+    } as never);
+    const asked: string[] = [];
+    let running = 0;
+    jest.mocked(getDownloadURL).mockImplementation(async (item) => {
+      running += 1;
+      expect(running).toBe(1);
+      asked.push((item as unknown as Item).fullPath);
+      await Promise.resolve();
+      running -= 1;
+      return `url:${(item as unknown as Item).fullPath}`;
+    });
+
+    await expect(listDownloadUrls('posters')).resolves.toEqual([
+      'url:posters/a.jpg',
+      'url:posters/b.jpg',
+    ]);
+    expect(ref).toHaveBeenCalledWith({ bucket: 'default' }, 'posters');
+    expect(asked).toEqual(['posters/a.jpg', 'posters/b.jpg']);
+  });
+
+  it('fails as a whole when one URL cannot be had', async () => {
+    const { listDownloadUrls } = loadStorage(null);
+    jest.mocked(listAll).mockResolvedValue({
+      items: [{ fullPath: 'posters/a.jpg' }, { fullPath: 'posters/b.jpg' }],
+      prefixes: [],
+    } as never);
+    jest
+      .mocked(getDownloadURL)
+      .mockResolvedValueOnce('url:a')
+      .mockRejectedValueOnce(new Error('storage/object-not-found'));
+    await expect(listDownloadUrls('posters')).rejects.toThrow('storage/object-not-found');
+  });
+});
+
+describe('uploadAndGetUrl', () => {
+  it('uploads the bytes as given, with no metadata, and gives the stored object URL', async () => {
+    const { uploadAndGetUrl } = loadStorage(null);
+    const stored = { fullPath: 'images/1719778649293.jpg' };
+    jest.mocked(uploadBytes).mockResolvedValue({ ref: stored } as never);
+    jest.mocked(getDownloadURL).mockResolvedValue('https://bucket/receipt');
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff]);
+
+    await expect(uploadAndGetUrl('images/1719778649293.jpg', bytes)).resolves.toBe(
+      'https://bucket/receipt',
+    );
+    expect(uploadBytes).toHaveBeenCalledWith({ fullPath: 'images/1719778649293.jpg' }, bytes);
+    expect(getDownloadURL).toHaveBeenCalledWith(stored);
+  });
+});
+
+describe('the bucket', () => {
+  it('is the default app bucket, pointed at the emulator once when one is configured', async () => {
+    const storage = loadStorage({ host: '127.0.0.1', port: 9400 });
+    jest.mocked(listAll).mockResolvedValue({ items: [], prefixes: [] } as never);
+    await storage.listDownloadUrls('posters');
+    await storage.listDownloadUrls('posters');
+
+    expect(getStorage).toHaveBeenCalledTimes(1);
+    expect(getStorage).toHaveBeenCalledWith(jest.mocked(getApp).mock.results[0].value);
+    expect(connectStorageEmulator).toHaveBeenCalledTimes(1);
+    expect(connectStorageEmulator).toHaveBeenCalledWith({ bucket: 'default' }, '127.0.0.1', 9400);
+  });
+
+  it('is reached directly without an emulator', async () => {
+    const storage = loadStorage(null);
+    jest.mocked(listAll).mockResolvedValue({ items: [], prefixes: [] } as never);
+    await storage.listDownloadUrls('posters');
+    expect(connectStorageEmulator).not.toHaveBeenCalled();
+  });
+});

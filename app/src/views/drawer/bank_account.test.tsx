@@ -1,0 +1,93 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { LanguageProvider } from '../../controller/language';
+import { copyText } from '../../services/clipboard';
+import { renderWithProviders } from '../../test/render';
+import { BankAccount } from './bank_account';
+
+jest.mock('../../services/clipboard');
+const copy = jest.mocked(copyText);
+
+function openBanks(provider = new LanguageProvider()) {
+  return renderWithProviders(<BankAccount />, { provider, navigation: { route: 'BankAccount' } });
+}
+
+function plainNotice(): string | null {
+  const notice = screen.queryByTestId('notice-plain');
+  return notice ? (notice.props.accessibilityLabel as string) : null;
+}
+
+// In small steps, so that the timers each step sets up run within the time given too.
+function advance(ms: number) {
+  for (let passed = 0; passed < ms; passed += 50) {
+    act(() => {
+      jest.advanceTimersByTime(50);
+    });
+  }
+}
+
+beforeEach(() => copy.mockResolvedValue());
+
+describe('BankAccount', () => {
+  it('lists the four configured accounts in order under its title', () => {
+    openBanks();
+    expect(screen.getByRole('header', { name: 'Bank Accounts' })).toBeTruthy();
+    expect([0, 1, 2, 3].map((i) => screen.getByTestId(`bank-${i}`))).toHaveLength(4);
+    expect(screen.getByTestId('bank-0')).toHaveTextContent(
+      /^Commercial Bank of EthiopiaLumo Equb1000234567891/,
+    );
+    expect(screen.getByTestId('bank-3')).toHaveTextContent(/^telebirrLumo Equb0911223344/);
+    expect(screen.queryByTestId('bank-4')).toBeNull();
+  });
+
+  it('shows the bank and holder names in the new language after a switch', async () => {
+    const provider = new LanguageProvider();
+    openBanks(provider);
+    await act(() => provider.changeLanguage());
+    await act(() => provider.changeLanguage());
+    expect(screen.getByTestId('bank-1')).toHaveTextContent(/^አዋሽ ባንክሉሞ እቁብ01320234567800/);
+  });
+
+  it('copies the number and says so in green for 4 seconds', async () => {
+    jest.useFakeTimers();
+    try {
+      const { user } = openBanks();
+      await user.press(screen.getByTestId('bank-2-copy'));
+      expect(copy).toHaveBeenCalledWith('98765432');
+      await waitFor(() => expect(plainNotice()).toBe('Copied to clipboard!'));
+      expect(screen.getByTestId('notice-plain')).toHaveStyle({ backgroundColor: '#4CAF50' });
+      advance(3800);
+      expect(plainNotice()).toBe('Copied to clipboard!');
+      advance(600);
+      expect(plainNotice()).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('queues a second notice behind the first when copied twice', async () => {
+    jest.useFakeTimers();
+    try {
+      const { user } = openBanks();
+      await user.press(screen.getByTestId('bank-0-copy'));
+      await user.press(screen.getByTestId('bank-0-copy'));
+      await waitFor(() => expect(copy).toHaveBeenCalledTimes(2));
+      expect(screen.getAllByTestId('notice-plain')).toHaveLength(1);
+      // The first stays its full time, then the second follows for its own.
+      advance(4500);
+      expect(plainNotice()).toBe('Copied to clipboard!');
+      advance(4500);
+      expect(plainNotice()).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('does not claim a copy that the platform refused', async () => {
+    copy.mockRejectedValue(new Error('denied'));
+    const { user } = openBanks();
+    await user.press(screen.getByTestId('bank-0-copy'));
+    await act(async () => undefined);
+    expect(plainNotice()).toBeNull();
+  });
+});

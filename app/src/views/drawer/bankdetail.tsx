@@ -1,0 +1,117 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { config } from '../../config';
+import { useLanguage } from '../../controller/language';
+import { showPlainNotice, useNotices } from '../../controls/snackbar';
+import { copyText } from '../../services/clipboard';
+import type { TranslationKey } from '../../services/localization';
+
+const COPIED_GREEN = '#4CAF50';
+const COPIED_MS = 4000;
+
+/** One of the operator's accounts, with a control that copies its number. */
+export function BankDetail({
+  bankName,
+  accountNumber,
+  accountHolder,
+  testID,
+}: {
+  /** Translation key of the bank or payment service. */
+  bankName: string;
+  accountNumber: string;
+  /** Translation key of the account holder. */
+  accountHolder: string;
+  testID?: string;
+}) {
+  useLanguage();
+  const { t } = useTranslation();
+  const notices = useNotices();
+
+  const copy = () => {
+    copyText(accountNumber).then(
+      () =>
+        showPlainNotice(notices, 'Copied to clipboard!', {
+          durationMs: COPIED_MS,
+          backgroundColor: COPIED_GREEN,
+        }),
+      // Saying "copied" when the platform refused would leave an old text to be pasted as
+      // the account number; the member sees the number and can type it instead.
+      () => undefined,
+    );
+  };
+
+  return (
+    <View style={styles.card} testID={testID}>
+      <Text style={styles.bankName}>{t(bankName as TranslationKey)}</Text>
+      <View style={styles.box}>
+        <Text style={styles.holder} numberOfLines={1}>
+          {t(accountHolder as TranslationKey)}
+        </Text>
+        <View style={styles.row}>
+          <Text style={styles.number} selectable testID={testID ? `${testID}-number` : undefined}>
+            {accountNumber}
+          </Text>
+          <Pressable
+            onPress={copy}
+            accessibilityRole="button"
+            accessibilityLabel={`Copy ${accountNumber}`}
+            testID={testID ? `${testID}-copy` : undefined}
+            hitSlop={8}
+            style={styles.copy}
+          >
+            <MaterialIcons name="content-copy" size={25} color="#ffffff" />
+            <Text style={styles.copyText}>Copy</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The operator's accounts, in configured order. */
+export function BankDetails() {
+  return (
+    <View style={styles.list}>
+      {config.bankAccounts.map((account, index) => (
+        <BankDetail
+          key={`${account.bankName}-${account.accountNumber}`}
+          bankName={account.bankName}
+          accountNumber={account.accountNumber}
+          accountHolder={account.accountHolder}
+          testID={`bank-${index}`}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { alignSelf: 'stretch' },
+  card: {
+    marginHorizontal: 12,
+    marginVertical: 6,
+    padding: 10,
+    borderRadius: 10,
+    backgroundColor: '#ffffff',
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  bankName: { fontSize: 16, fontWeight: '600', color: '#000000', marginBottom: 6 },
+  box: {
+    height: 60,
+    borderRadius: 6,
+    backgroundColor: '#000000',
+    paddingHorizontal: 10,
+    justifyContent: 'center',
+  },
+  holder: { color: '#ffffff', fontSize: 13 },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  number: { color: '#ffffff', fontSize: 16, fontWeight: 'bold', marginRight: 20 },
+  copy: { flexDirection: 'row', alignItems: 'center' },
+  copyText: { color: '#ffffff', fontSize: 14, marginLeft: 4 },
+});

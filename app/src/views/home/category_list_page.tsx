@@ -1,0 +1,42 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { appBAr, appColor } from '../../controls/constaint';
+import { RedDot } from '../../controls/red_dot';
+import type { EqubCatagoriesModels } from '../../model/equb_catagories';
+import { useAppNavigation } from '../../routes';
+import { CategoryGrid } from './grid_items';
+
+/** The layout shared by the daily and rent list pages: a heading over a grid of tiles. */
+export function CategoryListPage({
+  heading,
+  tiles,
+  testIDPrefix,
+}: {
+  heading: string;
+  tiles: EqubCatagoriesModels[];
+  testIDPrefix: string;
+}) {
+  const navigation = useAppNavigation();
+  return (
+    <View style={styles.root}>
+      {appBAr(navigation)}
+      <RedDot style={styles.dot} />
+      <Text style={styles.heading} accessibilityRole="header">
+        {heading}
+      </Text>
+      <CategoryGrid tiles={tiles} testIDPrefix={testIDPrefix} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#ffffff' },
+  dot: { marginTop: 12 },
+  heading: {
+    marginTop: 8,
+    marginBottom: 6,
+    fontSize: 24,
+    color: appColor,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,242 @@
+// The home page in the browser, against the real backend and the storage emulator with the
+// three seeded posters: the carousel turning, the language switch, the catalogue down to each
+// creation form, the bank page's copy control, and a payment with its receipt upload.
+import type { Locator, Page } from '@playwright/test';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+
+import {
+  backendUrl,
+  baseUrl,
+  expect,
+  listObjects,
+  screenshot,
+  storageBucket,
+  storageOrigin,
+  test,
+} from '../harness';
+import { createMember, openSignedIn, type CreatedMember } from './support/member';
+
+/** The element of that testID on the screen on top (screens beneath stay in the page). */
+function shown(page: Page, testID: string): Locator {
+  return page.getByTestId(testID).filter({ visible: true });
+}
+
+async function callBackend(created: CreatedMember, path: string, body: unknown) {
+  const response = await fetch(`${backendUrl()}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${created.token}` },
+    body: JSON.stringify(body),
+  });
+  const answer = (await response.json()) as Record<string, unknown>;
+  expect(response.status, JSON.stringify(answer)).toBe(200);
+  return answer;
+}
+
+/** An equb for the member, started through the API as the creation form would. */
+async function startEqub(created: CreatedMember, name: string) {
+  const endDate = new Date(Date.now() + 29 * 24 * 3600 * 1000).toISOString();
+  const answer = await callBackend(created, '/api/create-equb', {
+    owner: created.member._id,
+    type: 'Daily Equb',
+    name,
+    amount: 100,
+    endDate,
+  });
+  return answer.equb as { _id: string; name: string };
+}
+
+/** Index of the poster that fills the carousel now. */
+async function posterInView(page: Page): Promise<number> {
+  const band = (await shown(page, 'poster-carousel').boundingBox())!;
+  const posters = page.locator('[data-testid^="poster-image-"]');
+  for (let index = 0; index < (await posters.count()); index += 1) {
+    const poster = posters.nth(index);
+    const box = await poster.boundingBox();
+    if (box && Math.abs(box.x - band.x) < 2 && box.width > band.width / 2) {
+      const testID = (await poster.getAttribute('data-testid'))!;
+      return Number(testID.replace('poster-image-', ''));
+    }
+  }
+  return -1;
+}
+
+/** A small real PNG, as a phone's gallery might hold a receipt: grey with a dark band. */
+function receiptPng(width = 120, height = 80): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y += 1) {
+    const row = Buffer.alloc(1 + width * 3, y > 30 && y < 50 ? 0x30 : 0xe0);
+    row[0] = 0; // no filter
+    rows.push(row);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+test('a member browses the catalogue in both languages, copies an account and pays an equb', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(180_000);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
+  const created = await createMember(backendUrl());
+  const equb = await startEqub(created, 'Lasts for one month');
+  await openSignedIn(page, baseUrl(), created);
+
+  // The catalogue tab, with the seeded posters turning by themselves.
+  await expect(shown(page, 'home-tab-home')).toBeVisible();
+  await expect(page.getByText('Our Equbs')).toBeVisible();
+  await expect(shown(page, 'poster-carousel')).toBeVisible();
+  await expect(page.locator('[data-testid^="poster-image-"]')).toHaveCount(3);
+  const loaded = await page.evaluate(async () => {
+    // React Native Web draws a picture as a background with a hidden <img> beside it.
+    const images = [...document.querySelectorAll('[data-testid^="poster-image-"] img')];
+    await Promise.all(images.map((img) => (img as HTMLImageElement).decode().catch(() => undefined)));
+    return images.map((img) => (img as HTMLImageElement).naturalWidth);
+  });
+  expect(loaded.every((width) => width > 0)).toBe(true);
+  const first = await posterInView(page);
+  expect(first).toBe(0);
+  await screenshot(page, 'home-en');
+  await expect.poll(() => posterInView(page), { timeout: 7_000 }).toBe(1);
+  await expect.poll(() => posterInView(page), { timeout: 7_000 }).toBe(2);
+  await screenshot(page, 'home-en-third-poster');
+
+  // The side menu opens over the page and its home entry closes it again.
+  await shown(page, 'home-menu').click();
+  await expect(shown(page, 'drawer')).toBeVisible();
+  await expect(shown(page, 'drawer-greeting')).toContainText('abebe');
+  await expect.poll(async () => (await shown(page, 'drawer').boundingBox())?.x).toBe(0);
+  await screenshot(page, 'home-en-menu');
+  await shown(page, 'drawer-home').click();
+  await expect(page.getByTestId('drawer')).toHaveCount(0);
+
+  // The bank page, and a copied account number.
+  await shown(page, 'home-bank').click();
+  await expect(page.getByText('Bank Accounts')).toBeVisible();
+  await expect(shown(page, 'bank-0')).toContainText('Commercial Bank of Ethiopia');
+  await screenshot(page, 'bank-en');
+  const number = (await shown(page, 'bank-1-number').textContent())!;
+  await shown(page, 'bank-1-copy').click();
+  await expect(page.getByTestId('notice-plain')).toHaveText('Copied to clipboard!');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(number);
+  await screenshot(page, 'bank-en-copied');
+  // Shown for its 4 seconds, then gone.
+  await page.waitForTimeout(3_000);
+  await expect(page.getByTestId('notice-plain')).toHaveCount(1);
+  await expect(page.getByTestId('notice-plain')).toHaveCount(0, { timeout: 3_000 });
+  await shown(page, 'app-bar-back').click();
+
+  // Amharic: the catalogue follows at once.
+  await shown(page, 'home-lang').click();
+  await expect(page.getByText('የእኛ እቁቦች')).toBeVisible();
+  await expect(shown(page, 'home-tile-0')).toContainText('የቀን እቁብ');
+  await expect(shown(page, 'home-tab-history')).toContainText('ታሪክ');
+  await expect(shown(page, 'home-lang')).toHaveText('English');
+  await screenshot(page, 'home-am');
+
+  // Each kind down to its form, and back.
+  const kinds: [tile: string, list: string, listTile: string, form: string][] = [
+    ['home-tile-0', 'daily', 'daily-tile-0', 'daily-create-page'],
+    ['home-tile-1', 'labor', 'itemlist-tile-0', 'labor-create-page'],
+    ['home-tile-2', 'rent', 'rent-tile-0', 'rent-create-page'],
+    ['home-tile-3', 'item', 'itemlist-tile-0', 'item-create-page'],
+  ];
+  for (const [tile, list, listTile, form] of kinds) {
+    await shown(page, tile).click();
+    await expect(shown(page, listTile)).toBeVisible();
+    await screenshot(page, `list-${list}-am`);
+    await shown(page, listTile).click();
+    await expect(shown(page, form)).toBeVisible();
+    await screenshot(page, `form-${list}-am`);
+    await shown(page, 'app-bar-back').click();
+    await expect(shown(page, listTile)).toBeVisible();
+    await shown(page, 'app-bar-back').click();
+    await expect(shown(page, 'home-tile-0')).toBeVisible();
+  }
+  await expect(shown(page, 'itemlist-tile-0')).toHaveCount(0);
+
+  await shown(page, 'home-bank').click();
+  await expect(page.getByText('የባንክ ሂሳቦች')).toBeVisible();
+  await expect(shown(page, 'bank-0')).toContainText('የኢትዮጵያ ንግድ ባንክ');
+  await screenshot(page, 'bank-am');
+  await shown(page, 'app-bar-back').click();
+
+  await shown(page, 'home-payment').click();
+  await expect(shown(page, 'payment-equb-choice')).toHaveText('ለ አንድ ወር ሚቆይ');
+  await screenshot(page, 'payment-am');
+  await shown(page, 'app-bar-back').click();
+
+  // Back to English for the payment.
+  await shown(page, 'home-lang').click();
+  await expect(page.getByText('Our Equbs')).toBeVisible();
+
+  await shown(page, 'home-payment').click();
+  await expect(shown(page, 'payment-equb-choice')).toHaveText('Lasts for one month');
+  await shown(page, 'payment-equb-picker').click();
+  await expect(shown(page, 'payment-equb-option-0')).toHaveText('Lasts for one month');
+  await page.waitForTimeout(500); // the list fades in
+  await screenshot(page, 'payment-en-picker');
+  await shown(page, 'payment-equb-option-0').click();
+  await expect(shown(page, 'payment-equb-option-0')).toHaveCount(0);
+  await shown(page, 'payment-amount').fill('100');
+  const folder = await mkdtemp(join(tmpdir(), 'lumo-receipt-'));
+  const receiptPath = join(folder, 'receipt.png');
+  const receipt = receiptPng();
+  await writeFile(receiptPath, receipt);
+  const before = await listObjects('images/');
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page, 'payment-choose-file').click();
+  await (await chooser).setFiles(receiptPath);
+  await expect(shown(page, 'payment-file-state')).toHaveText('File chosen');
+  await screenshot(page, 'payment-en-filled');
+
+  await shown(page, 'payment-send').click();
+  await expect(page.getByTestId('notice-success')).toHaveText(
+    'Payment sent successfully. You will receive a confirmation text message once it is approved.',
+  );
+  await expect(shown(page, 'home-tab-home')).toBeVisible();
+  await expect(page.getByText('Our Equbs').filter({ visible: true })).toBeVisible();
+  await screenshot(page, 'payment-en-sent');
+
+  // The receipt, byte for byte, under its millisecond name, and the payment waiting for approval.
+  const added = (await listObjects('images/')).filter((name) => !before.includes(name));
+  expect(added).toHaveLength(1);
+  expect(added[0]).toMatch(/^images\/\d{13}\.jpg$/);
+  const stored = await fetch(
+    `${storageOrigin()}/v0/b/${storageBucket()}/o/${encodeURIComponent(added[0])}?alt=media`,
+    { headers: { authorization: 'Bearer owner' } },
+  );
+  expect(Buffer.from(await stored.arrayBuffer()).equals(receipt)).toBe(true);
+
+  const { payments } = (await callBackend(created, '/api/payments', { id: created.member._id })) as {
+    payments: Record<string, unknown>[];
+  };
+  expect(payments).toHaveLength(1);
+  expect(payments[0]).toMatchObject({
+    from: created.member._id,
+    to: equb.name,
+    forEqub: equb._id,
+    amount: 100,
+    status: 'pending',
+  });
+  expect(String(payments[0].imageProof)).toContain(encodeURIComponent(added[0]));
+});
