@@ -1,5 +1,176 @@
-import { Placeholder } from '../../placeholder';
+import { useCallback, useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
+import { useLanguage } from '../../../controller/language';
+import { appColor } from '../../../controls/constaint';
+import { useStillShown } from '../../../controls/useStillShown';
+import type { ActiveEqubModel } from '../../../model/active_equb_model';
+import { UserId } from '../../../model/requests';
+import type { UserModel } from '../../../model/user_model';
+import { useAppNavigation } from '../../../routes';
+import { activeEqubApiCall } from '../../../services/create_edub';
+import { ActiveEqubPreferences, UserPreferences } from '../../../services/shared_preference';
+import { activeEqubsOf } from './received_lists';
+
+/**
+ * The home page's tab of the member's active equbs. It always shows the list as stored: a good
+ * answer replaces the stored list first, and a failed call leaves the last one on screen, so
+ * a member without a connection still sees the equbs of the last load.
+ */
 export function ActiveEqubsPage() {
-  return <Placeholder name="ActiveEqubsPage" />;
+  const { t, i18n } = useTranslation();
+  const navigation = useAppNavigation();
+  const language = useLanguage();
+  const stillShown = useStillShown();
+  const [loading, setLoading] = useState(true);
+  const [, setMember] = useState<UserModel | null>(null);
+  const [equbs, setEqubs] = useState<ActiveEqubModel[]>([]);
+
+  const _getUser = useCallback(async (): Promise<UserModel | null> => {
+    try {
+      return await new UserPreferences().getUser();
+    } catch {
+      // An unreadable member record is no member: the page waits as it does signed out.
+      return null;
+    }
+  }, []);
+
+  // Stores what arrives even when the tab has closed meanwhile: the next start shows it.
+  const _activeEqubs = useCallback(async (m: UserId): Promise<void> => {
+    if (m.id === '') return;
+    try {
+      const result = await activeEqubApiCall(m);
+      if (result.error) return;
+      const received = activeEqubsOf(result.data);
+      if (received) await new ActiveEqubPreferences().saveActiveEqubList(received);
+    } catch {
+      // A call that fails in any way leaves the stored list as it was.
+    }
+  }, []);
+
+  useEffect(() => {
+    const _getActiveEqubs = async (): Promise<void> => {
+      const user = await _getUser();
+      if (stillShown()) setMember(user);
+      if (!user) return;
+      await _activeEqubs(new UserId({ id: user._id }));
+      let stored: ActiveEqubModel[];
+      try {
+        stored = await new ActiveEqubPreferences().getActiveEqubList();
+      } catch {
+        // Nothing readable is stored; the next good answer overwrites it.
+        stored = [];
+      }
+      if (!stillShown()) return;
+      setEqubs(stored);
+      setLoading(false);
+    };
+    void _getActiveEqubs();
+  }, [_activeEqubs, _getUser, stillShown]);
+
+  const shown = (value: string) => language._changeLanguage(value) || value;
+
+  const renderItem: ListRenderItem<ActiveEqubModel> = ({ item, index }) => (
+    <Pressable
+      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+      onPress={() => navigation.push('ActiveEqubListPage', { equb: item.toJson() })}
+      accessibilityRole="button"
+      accessibilityLabel={`${shown(item.type)}, ${shown(item.name)}, ${item.amount}`}
+      testID={`active-equb-${index}`}
+    >
+      <Text style={styles.line}>{`${t('equb_type')} ${shown(item.type)}`}</Text>
+      <Text style={styles.line}>{`${t('amount')} ${item.amount}`}</Text>
+      <Text style={styles.line}>{`${t('name')}: ${shown(item.name)}`}</Text>
+      <Pressable
+        style={({ pressed }) => [styles.pay, pressed ? styles.pressed : null]}
+        onPress={() => navigation.push('PaymentPage', { equb: item.toJson() })}
+        accessibilityRole="button"
+        accessibilityLabel={t('payNow')}
+        testID={`active-equb-${index}-pay`}
+      >
+        <Text style={styles.payText}>{t('payNow')}</Text>
+      </Pressable>
+    </Pressable>
+  );
+
+  if (loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={appColor} testID="active-equbs-loading" />
+      </View>
+    );
+  }
+  if (equbs.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.empty} testID="active-equbs-empty">
+          {t('no_active')}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.root}>
+      <Text style={styles.heading} accessibilityRole="header">
+        {t('your_active_equbs')}
+      </Text>
+      <FlatList
+        style={styles.root}
+        contentContainerStyle={styles.listContent}
+        data={equbs}
+        renderItem={renderItem}
+        keyExtractor={(_, index) => String(index)}
+        extraData={`${i18n.language}:${language.revision}`}
+        initialNumToRender={8}
+        testID="active-equbs-list"
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { fontSize: 22, color: appColor, textAlign: 'center' },
+  heading: {
+    fontSize: 22,
+    fontWeight: 'bold',
+    color: appColor,
+    textAlign: 'center',
+    marginTop: 16,
+    marginBottom: 8,
+  },
+  listContent: { paddingHorizontal: 16, paddingBottom: 24 },
+  card: {
+    backgroundColor: '#ffffff',
+    borderRadius: 12,
+    padding: 16,
+    marginVertical: 6,
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  pressed: { opacity: 0.8 },
+  line: { fontSize: 17, color: '#000000', marginVertical: 2 },
+  pay: {
+    marginTop: 12,
+    alignSelf: 'stretch',
+    minHeight: 44,
+    borderRadius: 12,
+    backgroundColor: appColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  payText: { color: '#ffffff', fontSize: 17, fontWeight: '600' },
+});

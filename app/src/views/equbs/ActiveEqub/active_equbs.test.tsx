@@ -1,0 +1,190 @@
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+
+import { LanguageProvider } from '../../../controller/language';
+import { ActiveEqubModel } from '../../../model/active_equb_model';
+import { UserId } from '../../../model/requests';
+import type { ApiResult } from '../../../services/api_client';
+import { activeEqubApiCall } from '../../../services/create_edub';
+import { ActiveEqubPreferences } from '../../../services/shared_preference';
+import { renderWithProviders } from '../../../test/render';
+import { ActiveEqubsPage } from './active_equbs';
+import {
+  NO_NETWORK,
+  clearStore,
+  deferred,
+  equbJson,
+  noticeShown,
+  storeMember,
+  storedJson,
+} from './test_support';
+
+jest.mock('../../../services/create_edub');
+
+const activeEqubs = jest.mocked(activeEqubApiCall);
+
+const DAILY = equbJson('equb-1');
+const RENT = equbJson('equb-2', { type: 'Rent Equb', name: 'for home', amount: 4500 });
+const ODD = equbJson('equb-3', { type: 'Savings Club', name: 'my own name', amount: 7 });
+
+function answer(list: unknown[]): ApiResult {
+  return { error: false, data: { activeEqubs: list } };
+}
+
+async function storeList(list: ReturnType<typeof equbJson>[]) {
+  await new ActiveEqubPreferences().saveActiveEqubList(
+    list.map((e) => ActiveEqubModel.fromJson(e)),
+  );
+}
+
+function renderPage(provider?: LanguageProvider) {
+  return renderWithProviders(<ActiveEqubsPage />, {
+    provider,
+    navigation: { route: 'HomePage' },
+  });
+}
+
+function amharic() {
+  const provider = new LanguageProvider();
+  provider.selectedLocale = { languageCode: 'am' };
+  provider.isEnglish = false;
+  return provider;
+}
+
+const card = (index: number) => screen.getByTestId(`active-equb-${index}`);
+const lines = (index: number) =>
+  within(card(index))
+    .getAllByText(/./)
+    .map((t) => t.props.children);
+
+beforeEach(async () => {
+  await clearStore();
+  await storeMember();
+});
+
+describe('ActiveEqubsPage', () => {
+  it('lists the equbs received, stores them first, and asks with the member id', async () => {
+    activeEqubs.mockResolvedValue(answer([DAILY, RENT]));
+    renderPage();
+    await screen.findByText('Your Active Equbs');
+
+    expect(activeEqubs).toHaveBeenCalledTimes(1);
+    expect(activeEqubs.mock.calls[0][0]).toBeInstanceOf(UserId);
+    expect(activeEqubs.mock.calls[0][0].toJson()).toEqual({ id: 'member-1' });
+    expect(lines(0)).toEqual([
+      'Equb type: Daily Equb',
+      'Amount:  100',
+      'Name: Lasts for one month',
+      'Pay Now',
+    ]);
+    expect(lines(1)[0]).toBe('Equb type: Rent Equb');
+    expect(await storedJson('activeEqubList')).toEqual([DAILY, RENT]);
+  });
+
+  it('shows "no_active" without a notice on a first start without network', async () => {
+    activeEqubs.mockResolvedValue(NO_NETWORK);
+    renderPage();
+    await screen.findByText('You have no active equbs yet.');
+    expect(noticeShown('error')).toBeNull();
+    expect(await storedJson('activeEqubList')).toBeNull();
+  });
+
+  it('keeps showing the last stored list when the call fails', async () => {
+    await storeList([RENT]);
+    activeEqubs.mockResolvedValue({ error: true, data: 'Error: 500' });
+    renderPage();
+    await screen.findByText('Equb type: Rent Equb');
+    expect(noticeShown('error')).toBeNull();
+  });
+
+  it('replaces the stored list with an empty one when the backend has none', async () => {
+    await storeList([DAILY, RENT]);
+    activeEqubs.mockResolvedValue(answer([]));
+    renderPage();
+    await screen.findByText('You have no active equbs yet.');
+    expect(await storedJson('activeEqubList')).toEqual([]);
+  });
+
+  it('keeps the stored list when the answer cannot be read', async () => {
+    await storeList([RENT]);
+    activeEqubs.mockResolvedValue(answer([DAILY, 'not an equb']));
+    renderPage();
+    await screen.findByText('Equb type: Rent Equb');
+    expect(await storedJson('activeEqubList')).toEqual([RENT]);
+  });
+
+  it('waits without calling while no member is stored', async () => {
+    await clearStore();
+    renderPage();
+    await act(async () => {});
+    expect(screen.getByTestId('active-equbs-loading')).toBeTruthy();
+    expect(activeEqubs).not.toHaveBeenCalled();
+  });
+
+  it('shows the stored list without calling when the member id is empty', async () => {
+    await storeMember({ _id: '' });
+    await storeList([DAILY]);
+    renderPage();
+    await screen.findByText('Equb type: Daily Equb');
+    expect(activeEqubs).not.toHaveBeenCalled();
+  });
+
+  it('stores an answer that arrives after the tab closed, and shows it next time', async () => {
+    const late = deferred<ApiResult>();
+    activeEqubs.mockReturnValueOnce(late.promise);
+    const first = renderPage();
+    await waitFor(() => expect(activeEqubs).toHaveBeenCalled());
+    first.unmount();
+    await act(async () => late.resolve(answer([RENT])));
+    await waitFor(async () => expect(await storedJson('activeEqubList')).toEqual([RENT]));
+
+    activeEqubs.mockResolvedValue(NO_NETWORK);
+    renderPage();
+    await screen.findByText('Equb type: Rent Equb');
+  });
+
+  it('shows type and name in Amharic where the table knows them, as received otherwise', async () => {
+    activeEqubs.mockResolvedValue(answer([DAILY, RENT, ODD]));
+    renderPage(amharic());
+    await screen.findByTestId('active-equb-2');
+    expect(lines(0).slice(0, 3)).toEqual([
+      'Equb type: የቀን እቁብ',
+      'Amount:  100',
+      'Name: ለ አንድ ወር ሚቆይ',
+    ]);
+    expect(lines(1)[2]).toBe('Name: ለ ቤት');
+    expect(lines(2)[0]).toBe('Equb type: Savings Club');
+    expect(lines(2)[2]).toBe('Name: my own name');
+  });
+
+  it('follows a language switch without loading again', async () => {
+    const provider = new LanguageProvider();
+    provider.selectedLocale = { languageCode: 'en' };
+    provider.isEnglish = true;
+    activeEqubs.mockResolvedValue(answer([DAILY]));
+    renderPage(provider);
+    await screen.findByText('Equb type: Daily Equb');
+
+    await act(() => provider.changeLanguage());
+    expect(lines(0)[0]).toBe('የእቁብ አይነት: የቀን እቁብ');
+    expect(lines(0)[3]).toBe('አሁን ይክፈሉ');
+    expect(activeEqubs).toHaveBeenCalledTimes(1);
+    await act(() => provider.changeLanguage());
+  });
+
+  it('opens the payments of an equb from its card', async () => {
+    activeEqubs.mockResolvedValue(answer([DAILY, RENT]));
+    const { user, stack } = renderPage();
+    await user.press(await screen.findByTestId('active-equb-1'));
+    expect(stack.current()).toEqual({ name: 'ActiveEqubListPage', params: { equb: RENT } });
+  });
+
+  it('opens only the payment page, with the equb chosen, from "Pay Now"', async () => {
+    activeEqubs.mockResolvedValue(answer([DAILY, RENT]));
+    const { user, stack } = renderPage();
+    await user.press(await screen.findByTestId('active-equb-0-pay'));
+    expect(stack.routes()).toEqual([
+      { name: 'HomePage', params: undefined },
+      { name: 'PaymentPage', params: { equb: DAILY } },
+    ]);
+  });
+});

@@ -1,0 +1,95 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { appBAr, appColor } from '../../../controls/constaint';
+import { RedDot } from '../../../controls/red_dot';
+import { useAppNavigation } from '../../../routes';
+import { MaterialIcon } from '../../home/material_icon';
+
+/**
+ * The frame of the creation forms: the app bar, the centred head (an icon for the rent, labour
+ * and item forms), and the rows beneath, aligned to the leading edge. The rows sit in a scroll
+ * view so that the button stays reachable with the keyboard up on a small phone; where they
+ * fit, nothing scrolls.
+ */
+export function CreateFormLayout({
+  title,
+  icon,
+  testID,
+  children,
+}: {
+  title: string;
+  /** The Material Design name of the icon above the title. */
+  icon?: string;
+  testID: string;
+  children: ReactNode;
+}) {
+  const navigation = useAppNavigation();
+  return (
+    <View style={styles.root} testID={testID}>
+      {appBAr(navigation)}
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          <View style={styles.head}>
+            {icon ? <MaterialIcon name={icon} size={150} color={appColor} /> : null}
+            <RedDot style={styles.dot} />
+            <Text style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+          </View>
+          <View style={styles.rows}>{children}</View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+/** A line of the form in its reading size. */
+export function FormLine({
+  children,
+  testID,
+  oneLine = false,
+}: {
+  children: ReactNode;
+  testID?: string;
+  oneLine?: boolean;
+}) {
+  return (
+    <Text
+      style={styles.line}
+      testID={testID}
+      numberOfLines={oneLine ? 1 : undefined}
+      ellipsizeMode="tail"
+    >
+      {children}
+    </Text>
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  gap: { height: 16 },
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#ffffff' },
+  fill: { flex: 1 },
+  content: { paddingBottom: 24 },
+  head: { alignItems: 'center' },
+  dot: { marginTop: 10 },
+  title: {
+    marginTop: 10,
+    fontSize: 22,
+    fontWeight: 'bold',
+    color: appColor,
+    textAlign: 'center',
+  },
+  rows: { paddingHorizontal: 20, paddingTop: 12, alignItems: 'stretch' },
+  line: { fontSize: 20, marginVertical: 6, color: '#000000' },
+});

@@ -1,0 +1,123 @@
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { ApiResult } from '../../services/api_client';
+import { paymetnHistoryApiCall } from '../../services/create_edub';
+import { renderWithProviders } from '../../test/render';
+import {
+  NO_NETWORK,
+  clearStore,
+  deferred,
+  noticeShown,
+  paymentJson,
+  storeMember,
+  storedJson,
+} from '../equbs/ActiveEqub/test_support';
+import { HistoryPage } from './history';
+
+jest.mock('../../services/create_edub');
+
+const history = jest.mocked(paymetnHistoryApiCall);
+
+function answer(list: unknown[]): ApiResult {
+  return { error: false, data: { payments: list } };
+}
+
+function renderPage() {
+  return renderWithProviders(<HistoryPage />, { navigation: { route: 'HomePage' } });
+}
+
+const amountOf = (index: number) =>
+  within(screen.getByTestId(`history-payment-${index}`))
+    .getAllByText(/./)
+    .map((t) => t.props.children)[2];
+
+const P1 = paymentJson('p1', { forEqub: 'equb-1', amount: 100 });
+const P2 = paymentJson('p2', { forEqub: 'equb-2', amount: 200, status: 'received' });
+const P3 = paymentJson('p3', { forEqub: 'equb-1', amount: 300 });
+
+beforeEach(async () => {
+  await clearStore();
+  await storeMember();
+});
+
+describe('HistoryPage', () => {
+  it('lists the payments of every equb in the order received, stored first', async () => {
+    history.mockResolvedValue(answer([P1, P2, P3]));
+    renderPage();
+    await screen.findByText('Recent Payments');
+    expect([0, 1, 2].map(amountOf)).toEqual(['100', '200', '300']);
+    expect(history.mock.calls[0][0].toJson()).toEqual({ id: 'member-1' });
+    expect(await storedJson('paymentHistoryList')).toEqual([P1, P2, P3]);
+  });
+
+  it('shows "no_payment" without a notice on a first start without network', async () => {
+    history.mockResolvedValue(NO_NETWORK);
+    renderPage();
+    await screen.findByText('No payments yet.');
+    expect(noticeShown('error')).toBeNull();
+  });
+
+  it('shows the list of the last good load again when the network is gone', async () => {
+    history.mockResolvedValueOnce(answer([P1, P2]));
+    const first = renderPage();
+    await screen.findByTestId('history-payment-1');
+    first.unmount();
+
+    history.mockResolvedValueOnce(NO_NETWORK);
+    renderPage();
+    await screen.findByTestId('history-payment-1');
+    expect([0, 1].map(amountOf)).toEqual(['100', '200']);
+    expect(history).toHaveBeenCalledTimes(2);
+  });
+
+  it('empties the store when the backend has no payments', async () => {
+    history.mockResolvedValueOnce(answer([P1]));
+    const first = renderPage();
+    await screen.findByTestId('history-payment-0');
+    first.unmount();
+
+    history.mockResolvedValueOnce(answer([]));
+    renderPage();
+    await screen.findByText('No payments yet.');
+    expect(await storedJson('paymentHistoryList')).toEqual([]);
+  });
+
+  it('waits without calling while no member is stored', async () => {
+    await clearStore();
+    renderPage();
+    await act(async () => {});
+    expect(screen.getByTestId('history-loading')).toBeTruthy();
+    expect(history).not.toHaveBeenCalled();
+  });
+
+  it('stores an answer that arrives after the tab closed', async () => {
+    const late = deferred<ApiResult>();
+    history.mockReturnValueOnce(late.promise);
+    const first = renderPage();
+    await waitFor(() => expect(history).toHaveBeenCalled());
+    first.unmount();
+    await act(async () => late.resolve(answer([P3])));
+    await waitFor(async () => expect(await storedJson('paymentHistoryList')).toEqual([P3]));
+  });
+
+  it('opens the shared detail sheet with the status of the payment', async () => {
+    history.mockResolvedValue(answer([P1, P2]));
+    const { user } = renderPage();
+    await user.press(await screen.findByTestId('history-payment-1'));
+    expect(await screen.findByTestId('payment-sheet-status')).toHaveTextContent('Status: Received');
+    expect(screen.getByTestId('payment-sheet-amount')).toHaveTextContent('Amount: 200');
+    await user.press(screen.getByTestId('payment-sheet-close'));
+    await user.press(screen.getByTestId('history-payment-0'));
+    expect(await screen.findByTestId('payment-sheet-status')).toHaveTextContent('Status: Pending');
+  });
+
+  it('draws only a window of a long history', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) => paymentJson(`p${i}`, { amount: i + 1 }));
+    history.mockResolvedValue(answer(many));
+    renderPage();
+    await screen.findByTestId('history-payment-0');
+    const drawn = screen.queryAllByTestId(/^history-payment-\d+$/).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+  });
+});
