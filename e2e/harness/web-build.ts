@@ -91,9 +91,9 @@ export function startWebBuild(values: BuildValues): WebBuild {
     build = startService({
       name: 'web build',
       command: 'npm',
-      // Metro's transform cache does not know the EXPO_PUBLIC_* values it inlined: without
-      // --clear a build can keep the addresses of an earlier one.
-      args: ['--prefix', 'app', 'run', 'build:web', '--', '--clear'],
+      // build:web clears Metro's transform cache, which does not know the EXPO_PUBLIC_* values
+      // it inlined: a cached build could keep the addresses of an earlier one.
+      args: ['--prefix', 'app', 'run', 'build:web'],
       cwd: ROOT,
       env: { ...process.env, ...values, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
       onLine: (line) => log.write(line + '\n'),

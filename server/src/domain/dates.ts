@@ -34,9 +34,10 @@ function formatterFor(zone: string): Intl.DateTimeFormat {
 }
 
 function utcMs(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number) {
-  const date = new Date(Date.UTC(2000, mo - 1, d, h, mi, s, ms));
-  // Date.UTC maps the years 0-99 to 1900-1999; setting the year afterwards does not.
-  date.setUTCFullYear(y);
+  const date = new Date(Date.UTC(2000, 0, 1, h, mi, s, ms));
+  // Date.UTC maps the years 0-99 to 1900-1999; setting the year afterwards does not. Year, month
+  // and day go in together: a day valid in 2000 (29 February) may not be in the year asked for.
+  date.setUTCFullYear(y, mo - 1, d);
   return date.getTime();
 }
 
