@@ -72,7 +72,7 @@ describe('ActiveEqubsPage', () => {
     expect(activeEqubs.mock.calls[0][0].toJson()).toEqual({ id: 'member-1' });
     expect(lines(0)).toEqual([
       'Equb type: Daily Equb',
-      'Amount:  100',
+      'Amount: 100',
       'Name: Lasts for one month',
       'Pay Now',
     ]);
@@ -148,7 +148,7 @@ describe('ActiveEqubsPage', () => {
     await screen.findByTestId('active-equb-2');
     expect(lines(0).slice(0, 3)).toEqual([
       'Equb type: የቀን እቁብ',
-      'Amount:  100',
+      'Amount: 100',
       'Name: ለ አንድ ወር ሚቆይ',
     ]);
     expect(lines(1)[2]).toBe('Name: ለ ቤት');

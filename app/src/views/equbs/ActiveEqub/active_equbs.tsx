@@ -88,7 +88,8 @@ export function ActiveEqubsPage() {
       testID={`active-equb-${index}`}
     >
       <Text style={styles.line}>{`${t('equb_type')} ${shown(item.type)}`}</Text>
-      <Text style={styles.line}>{`${t('amount')} ${item.amount}`}</Text>
+      {/* The catalogue's "amount" carries its own trailing blank for the detail sheet. */}
+      <Text style={styles.line}>{`${t('amount').trimEnd()} ${item.amount}`}</Text>
       <Text style={styles.line}>{`${t('name')}: ${shown(item.name)}`}</Text>
       <Pressable
         style={({ pressed }) => [styles.pay, pressed ? styles.pressed : null]}
