@@ -12,6 +12,7 @@ import {
 } from './services/notifications';
 import { lockPortrait } from './services/orientation';
 import { resetPreferencesForTests } from './services/preferences';
+import { deferred } from './test/fixtures';
 import { setTestLanguage } from './test/render';
 
 jest.mock('./services/firebase', () => ({ initFirebase: jest.fn() }));
@@ -92,16 +93,6 @@ jest.mock('./views/drawer/privacy', () => mockScreen('PrivacyAndTermsAndConditio
 
 const log: string[] = [];
 
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 function step<T>(name: string, mock: unknown, value: T) {
   (mock as jest.Mock).mockImplementation(async () => {
     log.push(name);
@@ -109,7 +100,7 @@ function step<T>(name: string, mock: unknown, value: T) {
   });
 }
 
-let orientation: ReturnType<typeof deferred>;
+let orientation: ReturnType<typeof deferred<void>>;
 
 function servicesAnswer({ allowed }: { allowed: boolean }) {
   step('firebase', initFirebase, undefined);
@@ -117,7 +108,7 @@ function servicesAnswer({ allowed }: { allowed: boolean }) {
   step('notifications', initNotifications, undefined);
   step('allowed?', notificationsAllowed, allowed);
   step('ask permission', requestNotificationPermission, false);
-  orientation = deferred();
+  orientation = deferred<void>();
   (lockPortrait as jest.Mock).mockImplementation(() => {
     log.push('portrait');
     return orientation.promise;
@@ -176,7 +167,7 @@ describe('start-up', () => {
 
   it('waits for each step before starting the next', async () => {
     servicesAnswer({ allowed: true });
-    const firebase = deferred();
+    const firebase = deferred<void>();
     (initFirebase as jest.Mock).mockImplementation(() => firebase.promise);
     render(<AppRoot />);
 

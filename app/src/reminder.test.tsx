@@ -14,7 +14,7 @@ import {
 import { preferences } from './services/preferences';
 import { UserPreferences } from './services/shared_preference';
 import { renderWithProviders } from './test/render';
-import { clearStore, deferred, storeMember } from './views/drawer/test_support';
+import { clearStore, deferred, storeMember } from './test/fixtures';
 
 // The scheduler keeps one schedule per id, as the platform does.
 const mockScheduled = new Map<string, DailyNotification>();

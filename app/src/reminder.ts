@@ -5,7 +5,7 @@ import { useStillShown } from './controls/useStillShown';
 import type { UserModel } from './model/user_model';
 import { NOTIFICATION_CHANNEL } from './services/notification_channel';
 import * as notifications from './services/notifications';
-import { UserPreferences } from './services/shared_preference';
+import { readStoredUser } from './services/shared_preference';
 
 /**
  * The daily payment reminder. It is always scheduled under the same id, so each start of the
@@ -52,12 +52,8 @@ export function useDailyReminder(): ReminderState {
 
   useEffect(() => {
     async function _getUser(): Promise<UserModel | null> {
-      let user: UserModel | null = null;
-      try {
-        user = await new UserPreferences().getUser();
-      } catch {
-        // A record that cannot be read counts as none: the reminder goes out without a name.
-      }
+      // A record that cannot be read counts as none: the reminder goes out without a name.
+      const user = await readStoredUser();
       if (user && stillShown()) setState({ member: user, firstName: user.firstName });
       return user;
     }

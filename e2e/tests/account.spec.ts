@@ -4,11 +4,13 @@ import type { Locator, Page } from '@playwright/test';
 
 import { backendUrl, baseUrl, expect, screenshot, test } from '../harness';
 import { STORAGE_KEYS, createMember, freshPhoneNumber, openSignedIn } from './support/member';
-
-/** The element of that testID on the screen on top (screens beneath stay in the page). */
-function shown(page: Page, testID: string): Locator {
-  return page.getByTestId(testID).filter({ visible: true });
-}
+import {
+  expectNoSidewaysOverflow,
+  expectReachable,
+  screenshotWithNotice,
+  shown,
+  withKeyboardUp,
+} from './support/page';
 
 async function postJson(path: string, body: unknown) {
   const response = await fetch(`${backendUrl()}${path}`, {
@@ -21,29 +23,16 @@ async function postJson(path: string, body: unknown) {
 
 /** Nothing sticks out sideways, and every given control can be scrolled fully into view. */
 async function expectFits(page: Page, controls: Locator[]) {
-  const viewport = page.viewportSize()!;
-  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-  expect(overflow).toBeLessThanOrEqual(0);
-  for (const control of controls) {
-    await control.scrollIntoViewIfNeeded();
-    const box = (await control.boundingBox())!;
-    expect(box.x).toBeGreaterThanOrEqual(0);
-    expect(box.x + box.width).toBeLessThanOrEqual(viewport.width + 0.5);
-    expect(box.y).toBeGreaterThanOrEqual(0);
-    expect(box.y + box.height).toBeLessThanOrEqual(viewport.height + 0.5);
-  }
+  await expectNoSidewaysOverflow(page);
+  await expectReachable(page, controls);
 }
 
-/** The same with the keyboard up: on a 640-high phone it leaves about 340 of the height. */
+/** The same with the keyboard up. */
 async function expectFitsWithKeyboard(page: Page, controls: Locator[], name: string) {
-  const viewport = page.viewportSize()!;
-  await page.setViewportSize({ width: viewport.width, height: 340 });
-  try {
+  await withKeyboardUp(page, async () => {
     await expectFits(page, controls);
     await screenshot(page, `${name}-keyboard-up`);
-  } finally {
-    await page.setViewportSize(viewport);
-  }
+  });
 }
 
 /** Waits until the onboarding page showing `text` has come to rest in the middle. */
@@ -51,12 +40,6 @@ async function expectPageAtRest(page: Page, text: string) {
   const description = page.getByText(text);
   // The description sits 40 from each side of its page once the page has snapped into place.
   await expect.poll(async () => Math.round((await description.boundingBox())?.x ?? -1)).toBe(40);
-}
-
-/** A notice slides in; the screenshot waits for it to be fully on display. */
-async function screenshotWithNotice(page: Page, name: string) {
-  await page.waitForTimeout(500);
-  await screenshot(page, name);
 }
 
 /** From a fresh browser: the onboarding pages, then Skip to the sign-in screen. */

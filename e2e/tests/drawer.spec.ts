@@ -1,14 +1,10 @@
 // The side menu in the browser, against the real backend: each page it opens and the way back
 // to the open menu, the referral link and the member who signed up with it, and signing out.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { backendUrl, baseUrl, expect, screenshot, test } from '../harness';
 import { createMember, openSignedIn, type CreatedMember } from './support/member';
-
-/** The element of that testID on the screen on top (screens beneath stay in the page). */
-function shown(page: Page, testID: string): Locator {
-  return page.getByTestId(testID).filter({ visible: true });
-}
+import { expectNoSidewaysOverflow, shown } from './support/page';
 
 async function openMenu(page: Page) {
   await shown(page, 'home-menu').click();
@@ -24,12 +20,6 @@ async function backToMenu(page: Page) {
   await shown(page, 'app-bar-back').click();
   await expect(shown(page, 'drawer-greeting')).toBeVisible();
   await expect(shown(page, 'app-bar-back')).toHaveCount(0);
-}
-
-/** Nothing sticks out sideways on the page shown. */
-async function expectNoSidewaysOverflow(page: Page) {
-  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-  expect(overflow).toBeLessThanOrEqual(0);
 }
 
 test.describe('the side menu', () => {

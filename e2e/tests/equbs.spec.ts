@@ -3,11 +3,7 @@
 // the active equbs tab, the equb's payments with their Ethiopian dates and the detail sheet
 // before and after the operator approves, the history tab, and both tabs again with the
 // backend stopped. Then the same road in Amharic.
-import type { Locator, Page } from '@playwright/test';
-import { mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
 
 import {
   backendUrl,
@@ -19,18 +15,14 @@ import {
   stopBackend,
   test,
 } from '../harness';
-import { createMember, openSignedIn, type CreatedMember } from './support/member';
-
-/** The element of that testID on the screen on top (screens beneath stay in the page). */
-function shown(page: Page, testID: string): Locator {
-  return page.getByTestId(testID).filter({ visible: true });
-}
-
-/** A notice slides in; the screenshot waits until it is fully on display. */
-async function screenshotWithNotice(page: Page, name: string) {
-  await page.waitForTimeout(500);
-  await screenshot(page, name);
-}
+import { callBackend, createMember, openSignedIn, type CreatedMember } from './support/member';
+import {
+  expectReachable,
+  screenshotWithNotice,
+  shown,
+  withKeyboardUp,
+} from './support/page';
+import { chooseReceipt } from './support/receipt';
 
 /** The texts a member reads on the road, in one language. */
 interface Road {
@@ -72,34 +64,6 @@ const AMHARIC: Road = {
   birr: 'ብር',
 };
 
-/** A small real PNG, as a phone's gallery might hold a receipt. */
-function receiptPng(width = 120, height = 80): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  const rows: Buffer[] = [];
-  for (let y = 0; y < height; y += 1) {
-    const row = Buffer.alloc(1 + width * 3, y > 30 && y < 50 ? 0x30 : 0xe0);
-    row[0] = 0; // no filter
-    rows.push(row);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 interface BackendPayment {
   _id: string;
   forEqub: string;
@@ -109,14 +73,8 @@ interface BackendPayment {
 }
 
 async function paymentsOf(created: CreatedMember): Promise<BackendPayment[]> {
-  const response = await fetch(`${backendUrl()}/api/payments`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${created.token}` },
-    body: JSON.stringify({ id: created.member._id }),
-  });
-  const answer = (await response.json()) as { payments: BackendPayment[] };
-  expect(response.status, JSON.stringify(answer)).toBe(200);
-  return answer.payments;
+  const answer = await callBackend(backendUrl(), created, '/api/payments', { id: created.member._id });
+  return answer.payments as BackendPayment[];
 }
 
 /**
@@ -133,19 +91,6 @@ function ethiopianDate(text: string): string {
   }).formatToParts(new Date(zoned));
   const part = (type: string) => Number(parts.find((p) => p.type === type)!.value);
   return `${part('year')}:${part('month')}:${part('day')}`;
-}
-
-/** Nothing sticks out sideways, and every given control can be scrolled fully into view. */
-async function expectReachable(page: Page, controls: Locator[]) {
-  const viewport = page.viewportSize()!;
-  for (const control of controls) {
-    await control.scrollIntoViewIfNeeded();
-    const box = (await control.boundingBox())!;
-    expect(box.x).toBeGreaterThanOrEqual(0);
-    expect(box.x + box.width).toBeLessThanOrEqual(viewport.width + 0.5);
-    expect(box.y).toBeGreaterThanOrEqual(0);
-    expect(box.y + box.height).toBeLessThanOrEqual(viewport.height + 0.5);
-  }
 }
 
 async function openPaymentSheet(page: Page, cardTestID: string) {
@@ -174,15 +119,10 @@ async function walkTheRoad(page: Page, created: CreatedMember, road: Road) {
   await page.waitForTimeout(1500);
   await screenshot(page, name('form'));
 
-  // With the keyboard up a 640-high phone keeps about 340 of its height.
-  const viewport = page.viewportSize()!;
-  await page.setViewportSize({ width: viewport.width, height: 340 });
-  try {
+  await withKeyboardUp(page, async () => {
     await expectReachable(page, [amount, shown(page, 'daily-create')]);
     await screenshot(page, name('form-keyboard-up'));
-  } finally {
-    await page.setViewportSize(viewport);
-  }
+  });
 
   await shown(page, 'daily-create').click();
   await expect(page.getByTestId('notice-success')).toHaveText(
@@ -195,12 +135,7 @@ async function walkTheRoad(page: Page, created: CreatedMember, road: Road) {
   await screenshotWithNotice(page, name('payment-page'));
 
   await shown(page, 'payment-amount').fill('100');
-  const folder = await mkdtemp(join(tmpdir(), 'lumo-receipt-'));
-  const receiptPath = join(folder, 'receipt.png');
-  await writeFile(receiptPath, receiptPng());
-  const chooser = page.waitForEvent('filechooser');
-  await shown(page, 'payment-choose-file').click();
-  await (await chooser).setFiles(receiptPath);
+  await chooseReceipt(page);
   await shown(page, 'payment-send').click();
   await expect(page.getByTestId('notice-success')).toHaveText(
     'Payment sent successfully. You will receive a confirmation text message once it is approved.',
@@ -367,12 +302,7 @@ test('a rent, a labour and an item equb are started from their forms, and one is
   await shown(page, `active-equb-${itemIndex}-pay`).click();
   await expect(shown(page, 'payment-equb-choice')).toHaveText('for Phone');
   await shown(page, 'payment-amount').fill('50');
-  const folder = await mkdtemp(join(tmpdir(), 'lumo-receipt-'));
-  const receiptPath = join(folder, 'receipt.png');
-  await writeFile(receiptPath, receiptPng());
-  const chooser = page.waitForEvent('filechooser');
-  await shown(page, 'payment-choose-file').click();
-  await (await chooser).setFiles(receiptPath);
+  await chooseReceipt(page);
   await shown(page, 'payment-send').click();
   await expect(page.getByTestId('notice-success')).toContainText('Payment sent successfully.');
 

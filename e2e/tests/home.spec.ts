@@ -1,11 +1,7 @@
 // The home page in the browser, against the real backend and the storage emulator with the
 // three seeded posters: the carousel turning, the language switch, the catalogue down to each
 // creation form, the bank page's copy control, and a payment with its receipt upload.
-import type { Locator, Page } from '@playwright/test';
-import { mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
 
 import {
   backendUrl,
@@ -17,28 +13,14 @@ import {
   storageOrigin,
   test,
 } from '../harness';
-import { createMember, openSignedIn, type CreatedMember } from './support/member';
-
-/** The element of that testID on the screen on top (screens beneath stay in the page). */
-function shown(page: Page, testID: string): Locator {
-  return page.getByTestId(testID).filter({ visible: true });
-}
-
-async function callBackend(created: CreatedMember, path: string, body: unknown) {
-  const response = await fetch(`${backendUrl()}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${created.token}` },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as Record<string, unknown>;
-  expect(response.status, JSON.stringify(answer)).toBe(200);
-  return answer;
-}
+import { callBackend, createMember, openSignedIn, type CreatedMember } from './support/member';
+import { shown } from './support/page';
+import { chooseReceipt } from './support/receipt';
 
 /** An equb for the member, started through the API as the creation form would. */
 async function startEqub(created: CreatedMember, name: string) {
   const endDate = new Date(Date.now() + 29 * 24 * 3600 * 1000).toISOString();
-  const answer = await callBackend(created, '/api/create-equb', {
+  const answer = await callBackend(backendUrl(), created, '/api/create-equb', {
     owner: created.member._id,
     type: 'Daily Equb',
     name,
@@ -61,34 +43,6 @@ async function posterInView(page: Page): Promise<number> {
     }
   }
   return -1;
-}
-
-/** A small real PNG, as a phone's gallery might hold a receipt: grey with a dark band. */
-function receiptPng(width = 120, height = 80): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  const rows: Buffer[] = [];
-  for (let y = 0; y < height; y += 1) {
-    const row = Buffer.alloc(1 + width * 3, y > 30 && y < 50 ? 0x30 : 0xe0);
-    row[0] = 0; // no filter
-    rows.push(row);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 test('a member browses the catalogue in both languages, copies an account and pays an equb', async ({
@@ -198,14 +152,8 @@ test('a member browses the catalogue in both languages, copies an account and pa
   await shown(page, 'payment-equb-option-0').click();
   await expect(shown(page, 'payment-equb-option-0')).toHaveCount(0);
   await shown(page, 'payment-amount').fill('100');
-  const folder = await mkdtemp(join(tmpdir(), 'lumo-receipt-'));
-  const receiptPath = join(folder, 'receipt.png');
-  const receipt = receiptPng();
-  await writeFile(receiptPath, receipt);
   const before = await listObjects('images/');
-  const chooser = page.waitForEvent('filechooser');
-  await shown(page, 'payment-choose-file').click();
-  await (await chooser).setFiles(receiptPath);
+  const receipt = await chooseReceipt(page);
   await expect(shown(page, 'payment-file-state')).toHaveText('File chosen');
   await screenshot(page, 'payment-en-filled');
 
@@ -227,7 +175,7 @@ test('a member browses the catalogue in both languages, copies an account and pa
   );
   expect(Buffer.from(await stored.arrayBuffer()).equals(receipt)).toBe(true);
 
-  const { payments } = (await callBackend(created, '/api/payments', { id: created.member._id })) as {
+  const { payments } = (await callBackend(backendUrl(), created, '/api/payments', { id: created.member._id })) as {
     payments: Record<string, unknown>[];
   };
   expect(payments).toHaveLength(1);

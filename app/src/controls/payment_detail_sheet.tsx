@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
@@ -8,6 +8,7 @@ import { convertToEthiopianDate } from '../model/ethiopian_date';
 import type { PaymentModel } from '../model/payment_model';
 import { BottomSheet } from './bottom_sheet';
 import { appColor } from './constaint';
+import { ListEmpty, ListHeading, ListLoading } from './list_state';
 
 const GREY = '#757575';
 const SHEET_HEIGHT = 300;
@@ -77,9 +78,7 @@ export function PaymentList({
   );
   return (
     <View style={styles.fill}>
-      <Text style={styles.heading} accessibilityRole="header">
-        {t('recent__payment_history')}
-      </Text>
+      <ListHeading>{t('recent__payment_history')}</ListHeading>
       <FlatList
         style={styles.fill}
         contentContainerStyle={styles.listContent}
@@ -92,6 +91,44 @@ export function PaymentList({
         testID={`${testIDPrefix}-list`}
       />
     </View>
+  );
+}
+
+/**
+ * The body of a page of payments: a spinner while `loading`, the "no_payment" text when there
+ * are none, else the list; a tapped card opens the detail sheet over the page.
+ */
+export function PaymentsView({
+  loading,
+  payments,
+  testIDPrefix,
+  placeholderTestID,
+}: {
+  loading: boolean;
+  payments: readonly PaymentModel[];
+  /** Prefix of the list's and the cards' testIDs. */
+  testIDPrefix: string;
+  /** Prefix of the spinner's and the empty text's testIDs. */
+  placeholderTestID: string;
+}) {
+  const { t } = useTranslation();
+  const [detail, setDetail] = useState<PaymentModel | null>(null);
+  const _showModalBottomSheet = useCallback((payment: PaymentModel) => setDetail(payment), []);
+  return (
+    <>
+      {loading ? (
+        <ListLoading testID={`${placeholderTestID}-loading`} />
+      ) : payments.length === 0 ? (
+        <ListEmpty text={t('no_payment')} testID={`${placeholderTestID}-empty`} />
+      ) : (
+        <PaymentList
+          payments={payments}
+          onPressPayment={_showModalBottomSheet}
+          testIDPrefix={testIDPrefix}
+        />
+      )}
+      <PaymentDetailSheet payment={detail} onClose={() => setDetail(null)} />
+    </>
   );
 }
 
@@ -161,14 +198,6 @@ function DetailLine({ label, value, testID }: { label: string; value: string; te
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  heading: {
-    fontSize: 22,
-    fontWeight: 'bold',
-    color: appColor,
-    textAlign: 'center',
-    marginTop: 16,
-    marginBottom: 8,
-  },
   listContent: { paddingHorizontal: 16, paddingBottom: 24 },
   card: {
     flexDirection: 'row',

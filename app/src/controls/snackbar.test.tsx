@@ -12,6 +12,7 @@ import {
   useNotices,
   type NoticeContext,
 } from './snackbar';
+import { advanceTimers } from '../test/fixtures';
 import { renderWithProviders } from '../test/render';
 
 // A notice's time, then its fade before the next one comes up.
@@ -28,15 +29,6 @@ function Grab() {
 
 function raise(show: () => void) {
   act(show);
-}
-
-// In small steps, so that the timers each step sets up run within the time given too.
-function advance(ms: number) {
-  for (let passed = 0; passed < ms; passed += 50) {
-    act(() => {
-      jest.advanceTimersByTime(Math.min(50, ms - passed));
-    });
-  }
 }
 
 beforeEach(() => {
@@ -79,7 +71,7 @@ describe('green and red notices', () => {
 
   it('removes the first of two notices at once, instead of after its time', () => {
     raise(() => showSuccessSnackbar(notices, 'first'));
-    advance(1000);
+    advanceTimers(1000);
     raise(() => showErrorSnackbar(notices, 'second'));
 
     expect(screen.queryByText('first')).toBeNull();
@@ -99,10 +91,10 @@ describe('green and red notices', () => {
 
   it('leaves after the standard time', () => {
     raise(() => showSuccessSnackbar(notices, 'done'));
-    advance(NOTICE_DURATION_MS - 100);
+    advanceTimers(NOTICE_DURATION_MS - 100);
     expect(screen.getByText('done')).toBeTruthy();
 
-    advance(300);
+    advanceTimers(300);
     expect(screen.queryByText('done')).toBeNull();
   });
 
@@ -115,8 +107,8 @@ describe('green and red notices', () => {
     expect(screen.queryByText('copied 1')).toBeNull();
     expect(screen.getByText('failed')).toBeTruthy();
 
-    advance(GONE_AFTER_MS);
-    advance(GONE_AFTER_MS);
+    advanceTimers(GONE_AFTER_MS);
+    advanceTimers(GONE_AFTER_MS);
     expect(screen.queryByText('copied 1')).toBeNull();
     expect(screen.queryByText('copied 2')).toBeNull();
     expect(screen.queryByTestId('notice-plain')).toBeNull();
@@ -135,15 +127,15 @@ describe('plain notices', () => {
     expect(screen.getByText('paid')).toBeTruthy();
     expect(screen.queryByText('Copied to clipboard!')).toBeNull();
 
-    advance(GONE_AFTER_MS);
+    advanceTimers(GONE_AFTER_MS);
     expect(screen.queryByText('paid')).toBeNull();
     const plain = screen.getByTestId('notice-plain');
     expect(screen.getByRole('alert', { name: 'Copied to clipboard!' })).toBeTruthy();
     expect(StyleSheet.flatten(plain.props.style).backgroundColor).toBe('#4CAF50');
 
-    advance(3900);
+    advanceTimers(3900);
     expect(screen.getByText('Copied to clipboard!')).toBeTruthy();
-    advance(300);
+    advanceTimers(300);
     expect(screen.queryByText('Copied to clipboard!')).toBeNull();
   });
 
@@ -155,7 +147,7 @@ describe('plain notices', () => {
     expect(screen.getByText('Could not launch tel:1')).toBeTruthy();
     expect(screen.queryByText('Could not launch tel:2')).toBeNull();
 
-    advance(GONE_AFTER_MS);
+    advanceTimers(GONE_AFTER_MS);
     expect(screen.queryByText('Could not launch tel:1')).toBeNull();
     expect(screen.getByText('Could not launch tel:2')).toBeTruthy();
   });
@@ -194,7 +186,7 @@ describe('the notice area', () => {
     );
 
     await user.press(screen.getByRole('button', { name: 'sign in' }));
-    advance(500);
+    advanceTimers(500);
 
     expect(screen.getByTestId('second-screen')).toBeTruthy();
     expect(screen.getByText('you are successfully logged in!')).toBeTruthy();

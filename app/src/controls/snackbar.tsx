@@ -11,6 +11,9 @@ import {
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
+/** The red notice of a request that could not be completed, in the same words on every form. */
+export const CHECK_CONNECTION = 'Check your internet connection and try again.';
+
 /** The standard display time of a notice (Material's short duration). */
 export const NOTICE_DURATION_MS = Snackbar.DURATION_SHORT;
 

@@ -9,6 +9,7 @@ import type {
   SignupModel,
   UserId,
 } from '../model/requests';
+import { isJsonObject, type JsonObject } from '../model/json_fields';
 import { getResetToken, getSessionToken } from './session';
 
 /** What every backend call completes with; failures are values, never exceptions. */
@@ -30,13 +31,9 @@ function failure(): ApiResult {
 /** Raised inside a call for anything that ends in the fixed failure object. */
 class CallFailed extends Error {}
 
-type JsonObject = Record<string, unknown>;
-
 function asObject(value: unknown): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new CallFailed('the answer is not a JSON object');
-  }
-  return value as JsonObject;
+  if (!isJsonObject(value)) throw new CallFailed('the answer is not a JSON object');
+  return value;
 }
 
 function valueUnder(object: JsonObject, key: string): unknown {

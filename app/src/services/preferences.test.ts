@@ -1,19 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { deferred } from '../test/fixtures';
 import { preferences, resetPreferencesForTests } from './preferences';
 
 const storage = jest.mocked(AsyncStorage);
-
-/** A promise the test settles by hand, to hold a storage operation in flight. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(async () => {
   await AsyncStorage.clear();

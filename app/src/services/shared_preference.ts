@@ -41,6 +41,30 @@ export class UserPreferences {
   }
 }
 
+/**
+ * The stored member for a screen that only needs to know who is signed in: a record that
+ * cannot be read counts as none, as if the member had never signed in on this phone.
+ */
+export async function readStoredUser(): Promise<UserModel | null> {
+  try {
+    return await new UserPreferences().getUser();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A stored list for a page that shows it: one that cannot be read counts as empty, and the next
+ * good answer overwrites it.
+ */
+export async function readStoredList<T>(read: () => Promise<T[]>): Promise<T[]> {
+  try {
+    return await read();
+  } catch {
+    return [];
+  }
+}
+
 export class IsLoggedInPreference {
   /** Whether storage took the write. */
   saveIsLoggedIn(model: IsloggedinModel): Promise<boolean> {

@@ -71,6 +71,23 @@ export async function createMember(
   return { member: answer.user, password: body.password, token: answer.token };
 }
 
+/** A call of the member's own through the API, with the session of the sign-up; it must succeed. */
+export async function callBackend(
+  backendUrl: string,
+  created: CreatedMember,
+  path: string,
+  body: unknown,
+): Promise<Record<string, unknown>> {
+  const response = await fetch(`${backendUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${created.token}` },
+    body: JSON.stringify(body),
+  });
+  const answer = (await response.json()) as Record<string, unknown>;
+  expect(response.status, JSON.stringify(answer)).toBe(200);
+  return answer;
+}
+
 /** Where the web app keeps what `openSignedIn` puts in place. */
 export const STORAGE_KEYS = {
   user: 'user',

@@ -18,9 +18,7 @@ function checkAmount(amount: number, min: number, rules: EqubRules): void {
   if (!Number.isSafeInteger(amount) || amount < min || amount > rules.maxAmount) {
     throw new Refusal(
       'invalid',
-      min > 1
-        ? `The amount must be a whole number of birr from ${min} to ${rules.maxAmount}.`
-        : `The amount must be a whole number of birr from 1 to ${rules.maxAmount}.`,
+      `The amount must be a whole number of birr from ${min} to ${rules.maxAmount}.`,
     );
   }
 }

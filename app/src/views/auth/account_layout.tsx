@@ -10,7 +10,9 @@ import {
 } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
-import { appColor } from '../../controls/constaint';
+import { appColor, normalAppBar } from '../../controls/constaint';
+import { Logo } from '../../controls/logo';
+import { useAppNavigation } from '../../routes';
 
 /**
  * The white, scrolling page of the account screens. On a small phone with the keyboard up the
@@ -45,6 +47,44 @@ export function AccountPage({
         </ScrollView>
       </KeyboardAvoidingView>
     </SafeAreaView>
+  );
+}
+
+/** The head of the sign-in and sign-up screens: the logo over the welcome line. */
+export function AccountWelcome() {
+  return (
+    <>
+      <Logo height={280} />
+      <Text style={accountStyles.welcome} accessibilityRole="header">
+        Welcome to Lumo Equb
+      </Text>
+    </>
+  );
+}
+
+/** The page of a password-recovery step: a back arrow, its title, then its own rows. */
+export function RecoveryPage({
+  title,
+  testID,
+  children,
+}: {
+  title: string;
+  testID: string;
+  children: ReactNode;
+}) {
+  const navigation = useAppNavigation();
+  return (
+    <AccountPage
+      header={normalAppBar(navigation)}
+      edges={['bottom']}
+      centred={false}
+      testID={testID}
+    >
+      <Text style={recoveryStyles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      {children}
+    </AccountPage>
   );
 }
 
@@ -104,6 +144,12 @@ export const accountStyles = StyleSheet.create({
   },
   fields: { alignSelf: 'stretch', gap: 12 },
   button: { marginTop: 8 },
+});
+
+export const recoveryStyles = StyleSheet.create({
+  title: { color: appColor, fontSize: 24, marginTop: 8, marginBottom: 8 },
+  fields: { gap: 12, marginTop: 12 },
+  button: { marginTop: 12 },
 });
 
 const styles = StyleSheet.create({

@@ -8,7 +8,7 @@ import { clearResetToken } from '../../services/session';
 import { renderWithProviders } from '../../test/render';
 import { ChangePassword } from './change_password';
 import { LoginScreen } from './login';
-import { NO_NETWORK, deferred, noticeShown } from './test_support';
+import { NO_NETWORK, deferred, noticeShown } from '../../test/fixtures';
 
 jest.mock('../../services/auth_apicall');
 jest.mock('../../services/session');

@@ -1,27 +1,21 @@
-import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { BrandButton } from '../../controls/brand_button';
-import { normalAppBar } from '../../controls/constaint';
 import { PasswordField } from '../../controls/password_field';
-import { showErrorSnackbar, showSuccessSnackbar, useNotices } from '../../controls/snackbar';
+import { showErrorSnackbar, showSuccessSnackbar } from '../../controls/snackbar';
 import { useTextHolder } from '../../controls/text_holder';
-import { useStillShown } from '../../controls/useStillShown';
 import { ChangePasswordModle } from '../../model/requests';
 import { changePasswordApiCall } from '../../services/auth_apicall';
 import { clearResetToken } from '../../services/session';
-import { useAppNavigation, type ScreenProps } from '../../routes';
-import { AccountPage } from './account_layout';
-import { recoveryStyles as styles } from './forgate';
-import { CHECK_CONNECTION } from './login';
+import type { ScreenProps } from '../../routes';
+import { useAccountRequest } from './account_flow';
+import { RecoveryPage, recoveryStyles as styles } from './account_layout';
 
 /** The second step of a password recovery: a new password for the proven phone number. */
 export function ChangePassword({ route }: ScreenProps<'ChangePassword'>) {
   const { phoneNumber } = route.params;
-  const navigation = useAppNavigation();
-  const notices = useNotices();
-  const stillShown = useStillShown();
-  const [loading, setLoading] = useState(false);
+  const { navigation, notices, stillShown, loading, setLoading, _requestFailed } =
+    useAccountRequest();
   const newPassword = useTextHolder();
   const confirmPassword = useTextHolder();
 
@@ -47,10 +41,7 @@ export function ChangePassword({ route }: ScreenProps<'ChangePassword'>) {
         showErrorSnackbar(notices, result.data);
       }
     } catch {
-      if (stillShown()) {
-        setLoading(false);
-        showErrorSnackbar(notices, CHECK_CONNECTION);
-      }
+      _requestFailed();
     }
   };
 
@@ -64,15 +55,7 @@ export function ChangePassword({ route }: ScreenProps<'ChangePassword'>) {
   };
 
   return (
-    <AccountPage
-      header={normalAppBar(navigation)}
-      edges={['bottom']}
-      centred={false}
-      testID="change-password"
-    >
-      <Text style={styles.title} accessibilityRole="header">
-        Change Password
-      </Text>
+    <RecoveryPage title="Change Password" testID="change-password">
       <View style={styles.fields}>
         <PasswordField
           controller={newPassword}
@@ -95,6 +78,6 @@ export function ChangePassword({ route }: ScreenProps<'ChangePassword'>) {
           style={styles.button}
         />
       </View>
-    </AccountPage>
+    </RecoveryPage>
   );
 }

@@ -7,7 +7,7 @@ import { forgotPasswordApiCall } from '../../services/auth_apicall';
 import { saveResetToken } from '../../services/session';
 import { renderWithProviders } from '../../test/render';
 import { ForgotePassowrdPage } from './forgate';
-import { NO_NETWORK, deferred, noticeShown } from './test_support';
+import { NO_NETWORK, deferred, noticeShown } from '../../test/fixtures';
 
 jest.mock('../../services/auth_apicall');
 jest.mock('../../services/session');

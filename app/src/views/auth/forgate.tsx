@@ -1,29 +1,23 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BrandButton } from '../../controls/brand_button';
-import { appColor, normalAppBar } from '../../controls/constaint';
 import { PhoneInputField } from '../../controls/phone_input_field';
 import { ReusableTextField } from '../../controls/reusable_text_field';
-import { showErrorSnackbar, showSuccessSnackbar, useNotices } from '../../controls/snackbar';
+import { showErrorSnackbar, showSuccessSnackbar } from '../../controls/snackbar';
 import { useTextHolder } from '../../controls/text_holder';
-import { useStillShown } from '../../controls/useStillShown';
 import { sendPhoneNumber } from '../../model/phone';
 import { ForgetPasswordModel } from '../../model/requests';
 import { forgotPasswordApiCall } from '../../services/auth_apicall';
 import { saveResetToken } from '../../services/session';
-import { useAppNavigation } from '../../routes';
-import { AccountPage } from './account_layout';
-import { CHECK_CONNECTION } from './login';
+import { useAccountRequest } from './account_flow';
+import { RecoveryPage, recoveryStyles } from './account_layout';
 import { tokenIn } from './member_record';
 import { noticeText } from './notice_text';
 
 /** The first step of a password recovery: the member proves who they are by their names. */
 export function ForgotePassowrdPage() {
-  const navigation = useAppNavigation();
-  const notices = useNotices();
-  const stillShown = useStillShown();
-  const [loading, setLoading] = useState(false);
+  const { navigation, notices, stillShown, loading, setLoading, _requestFailed } =
+    useAccountRequest();
   const firstName = useTextHolder();
   const lastName = useTextHolder();
   const motherName = useTextHolder();
@@ -61,10 +55,7 @@ export function ForgotePassowrdPage() {
         showErrorSnackbar(notices, noticeText(result.data));
       }
     } catch {
-      if (stillShown()) {
-        setLoading(false);
-        showErrorSnackbar(notices, CHECK_CONNECTION);
-      }
+      _requestFailed();
     }
   };
 
@@ -79,15 +70,7 @@ export function ForgotePassowrdPage() {
   };
 
   return (
-    <AccountPage
-      header={normalAppBar(navigation)}
-      edges={['bottom']}
-      centred={false}
-      testID="forgot"
-    >
-      <Text style={styles.title} accessibilityRole="header">
-        Forgote Password
-      </Text>
+    <RecoveryPage title="Forgote Password" testID="forgot">
       <Text style={styles.line}>Enter the textfield below, to change your password.</Text>
       <View style={styles.fields}>
         <ReusableTextField
@@ -118,15 +101,9 @@ export function ForgotePassowrdPage() {
           style={styles.button}
         />
       </View>
-    </AccountPage>
+    </RecoveryPage>
   );
 }
-
-export const recoveryStyles = StyleSheet.create({
-  title: { color: appColor, fontSize: 24, marginTop: 8, marginBottom: 8 },
-  fields: { gap: 12, marginTop: 12 },
-  button: { marginTop: 12 },
-});
 
 const styles = StyleSheet.create({
   ...recoveryStyles,

@@ -8,7 +8,8 @@ import { saveSessionToken } from '../../services/session';
 import { renderWithProviders } from '../../test/render';
 import { LoginScreen } from './login';
 import { LoginOrRegister } from './loginregister';
-import { NO_NETWORK, answerUser, clearStore, deferred, noticeShown, stored } from './test_support';
+import { NO_NETWORK, clearStore, deferred, noticeShown } from '../../test/fixtures';
+import { answerUser, stored } from './test_support';
 
 jest.mock('../../services/auth_apicall');
 jest.mock('../../services/session');

@@ -1,13 +1,10 @@
-import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { BrandButton } from '../../controls/brand_button';
-import { Logo } from '../../controls/logo';
 import { PasswordField } from '../../controls/password_field';
 import { PhoneInputField } from '../../controls/phone_input_field';
-import { showErrorSnackbar, showSuccessSnackbar, useNotices } from '../../controls/snackbar';
+import { showErrorSnackbar, showSuccessSnackbar } from '../../controls/snackbar';
 import { useTextHolder } from '../../controls/text_holder';
-import { useStillShown } from '../../controls/useStillShown';
 import { isJsonObject } from '../../model/json_fields';
 import { IsloggedinModel } from '../../model/isloggedin_model';
 import { sendPhoneNumber } from '../../model/phone';
@@ -15,21 +12,17 @@ import { PhoneLoginModle } from '../../model/requests';
 import { phoneLoginApiCall } from '../../services/auth_apicall';
 import { saveSessionToken } from '../../services/session';
 import { IsLoggedInPreference, UserPreferences } from '../../services/shared_preference';
-import { useAppNavigation } from '../../routes';
-import { AccountPage, SwitchRow, TextLink, accountStyles } from './account_layout';
+import { useAccountRequest } from './account_flow';
+import { AccountPage, AccountWelcome, SwitchRow, TextLink, accountStyles } from './account_layout';
 import { memberFromAnswer, tokenIn } from './member_record';
-
-export const CHECK_CONNECTION = 'Check your internet connection and try again.';
 
 /**
  * The sign-in screen. `toggel` switches its place on the stack to the sign-up screen; the
  * sign-in screen opened after a password change has none, and its "Sign Up" does nothing.
  */
 export function LoginScreen({ toggel }: { toggel?: () => void }) {
-  const navigation = useAppNavigation();
-  const notices = useNotices();
-  const stillShown = useStillShown();
-  const [loading, setLoading] = useState(false);
+  const { navigation, notices, stillShown, loading, setLoading, _requestFailed } =
+    useAccountRequest();
   const phone = useTextHolder();
   const password = useTextHolder();
 
@@ -68,10 +61,7 @@ export function LoginScreen({ toggel }: { toggel?: () => void }) {
         showErrorSnackbar(notices, result.data);
       }
     } catch {
-      if (stillShown()) {
-        setLoading(false);
-        showErrorSnackbar(notices, CHECK_CONNECTION);
-      }
+      _requestFailed();
     }
   };
 
@@ -86,10 +76,7 @@ export function LoginScreen({ toggel }: { toggel?: () => void }) {
 
   return (
     <AccountPage testID="login">
-      <Logo height={280} />
-      <Text style={accountStyles.welcome} accessibilityRole="header">
-        Welcome to Lumo Equb
-      </Text>
+      <AccountWelcome />
       <View style={accountStyles.fields}>
         <PhoneInputField controller={phone} testID="login-phone" />
         <PasswordField

@@ -9,7 +9,8 @@ import { IsLoggedInPreference } from '../../services/shared_preference';
 import { IsloggedinModel } from '../../model/isloggedin_model';
 import { renderWithProviders } from '../../test/render';
 import { SignUp } from './signup';
-import { NO_NETWORK, answerUser, clearStore, deferred, noticeShown, stored } from './test_support';
+import { NO_NETWORK, clearStore, deferred, noticeShown } from '../../test/fixtures';
+import { answerUser, stored } from './test_support';
 
 jest.mock('../../services/auth_apicall');
 jest.mock('../../services/session');

@@ -1,15 +1,12 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BrandButton } from '../../controls/brand_button';
 import { appColor } from '../../controls/constaint';
-import { Logo } from '../../controls/logo';
 import { PasswordField } from '../../controls/password_field';
 import { PhoneInputField } from '../../controls/phone_input_field';
 import { ReusableTextField } from '../../controls/reusable_text_field';
-import { showErrorSnackbar, showSuccessSnackbar, useNotices } from '../../controls/snackbar';
+import { showErrorSnackbar, showSuccessSnackbar } from '../../controls/snackbar';
 import { useTextHolder } from '../../controls/text_holder';
-import { useStillShown } from '../../controls/useStillShown';
 import { isJsonObject } from '../../model/json_fields';
 import { IsloggedinModel } from '../../model/isloggedin_model';
 import { sendPhoneNumber } from '../../model/phone';
@@ -17,18 +14,15 @@ import { SignupModel } from '../../model/requests';
 import { signUpApiCall } from '../../services/auth_apicall';
 import { saveSessionToken } from '../../services/session';
 import { IsLoggedInPreference, UserPreferences } from '../../services/shared_preference';
-import { useAppNavigation } from '../../routes';
-import { AccountPage, SwitchRow, accountStyles } from './account_layout';
-import { CHECK_CONNECTION } from './login';
+import { useAccountRequest } from './account_flow';
+import { AccountPage, AccountWelcome, SwitchRow, accountStyles } from './account_layout';
 import { memberFromAnswer, tokenIn } from './member_record';
 import { noticeText } from './notice_text';
 
 /** The registration screen; `toggel` switches its place on the stack back to sign-in. */
 export function SignUp({ toggel }: { toggel?: () => void }) {
-  const navigation = useAppNavigation();
-  const notices = useNotices();
-  const stillShown = useStillShown();
-  const [loading, setLoading] = useState(false);
+  const { navigation, notices, stillShown, loading, setLoading, _requestFailed } =
+    useAccountRequest();
   const firstName = useTextHolder();
   const fatherName = useTextHolder();
   const motherName = useTextHolder();
@@ -66,10 +60,7 @@ export function SignUp({ toggel }: { toggel?: () => void }) {
         showErrorSnackbar(notices, noticeText(result.data));
       }
     } catch {
-      if (stillShown()) {
-        setLoading(false);
-        showErrorSnackbar(notices, CHECK_CONNECTION);
-      }
+      _requestFailed();
     }
   };
 
@@ -89,10 +80,7 @@ export function SignUp({ toggel }: { toggel?: () => void }) {
 
   return (
     <AccountPage testID="signup">
-      <Logo height={280} />
-      <Text style={accountStyles.welcome} accessibilityRole="header">
-        Welcome to Lumo Equb
-      </Text>
+      <AccountWelcome />
       <View style={accountStyles.fields}>
         <ReusableTextField
           controller={firstName}

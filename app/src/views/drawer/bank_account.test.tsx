@@ -2,6 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { LanguageProvider } from '../../controller/language';
 import { copyText } from '../../services/clipboard';
+import { advanceTimers, noticeShown } from '../../test/fixtures';
 import { renderWithProviders } from '../../test/render';
 import { BankAccount } from './bank_account';
 
@@ -10,20 +11,6 @@ const copy = jest.mocked(copyText);
 
 function openBanks(provider = new LanguageProvider()) {
   return renderWithProviders(<BankAccount />, { provider, navigation: { route: 'BankAccount' } });
-}
-
-function plainNotice(): string | null {
-  const notice = screen.queryByTestId('notice-plain');
-  return notice ? (notice.props.accessibilityLabel as string) : null;
-}
-
-// In small steps, so that the timers each step sets up run within the time given too.
-function advance(ms: number) {
-  for (let passed = 0; passed < ms; passed += 50) {
-    act(() => {
-      jest.advanceTimersByTime(50);
-    });
-  }
 }
 
 beforeEach(() => copy.mockResolvedValue());
@@ -54,12 +41,12 @@ describe('BankAccount', () => {
       const { user } = openBanks();
       await user.press(screen.getByTestId('bank-2-copy'));
       expect(copy).toHaveBeenCalledWith('98765432');
-      await waitFor(() => expect(plainNotice()).toBe('Copied to clipboard!'));
+      await waitFor(() => expect(noticeShown('plain')).toBe('Copied to clipboard!'));
       expect(screen.getByTestId('notice-plain')).toHaveStyle({ backgroundColor: '#4CAF50' });
-      advance(3800);
-      expect(plainNotice()).toBe('Copied to clipboard!');
-      advance(600);
-      expect(plainNotice()).toBeNull();
+      advanceTimers(3800);
+      expect(noticeShown('plain')).toBe('Copied to clipboard!');
+      advanceTimers(600);
+      expect(noticeShown('plain')).toBeNull();
     } finally {
       jest.useRealTimers();
     }
@@ -74,10 +61,10 @@ describe('BankAccount', () => {
       await waitFor(() => expect(copy).toHaveBeenCalledTimes(2));
       expect(screen.getAllByTestId('notice-plain')).toHaveLength(1);
       // The first stays its full time, then the second follows for its own.
-      advance(4500);
-      expect(plainNotice()).toBe('Copied to clipboard!');
-      advance(4500);
-      expect(plainNotice()).toBeNull();
+      advanceTimers(4500);
+      expect(noticeShown('plain')).toBe('Copied to clipboard!');
+      advanceTimers(4500);
+      expect(noticeShown('plain')).toBeNull();
     } finally {
       jest.useRealTimers();
     }
@@ -88,6 +75,6 @@ describe('BankAccount', () => {
     const { user } = openBanks();
     await user.press(screen.getByTestId('bank-0-copy'));
     await act(async () => undefined);
-    expect(plainNotice()).toBeNull();
+    expect(noticeShown('plain')).toBeNull();
   });
 });

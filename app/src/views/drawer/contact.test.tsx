@@ -5,7 +5,7 @@ import { canOpenURL, openURL } from '../../services/links';
 import { listDownloadUrls } from '../../services/storage';
 import { renderWithProviders } from '../../test/render';
 import { ContactUsPage, contactRows } from './contact';
-import { deferred } from './test_support';
+import { deferred } from '../../test/fixtures';
 
 jest.mock('../../services/links');
 jest.mock('../../services/storage');

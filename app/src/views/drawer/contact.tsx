@@ -1,17 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config, type SupportContacts } from '../../config';
-import { appColor, normalAppBar } from '../../controls/constaint';
-import { RedDot } from '../../controls/red_dot';
+import { appColor } from '../../controls/constaint';
 import { showPlainNotice, useNotices } from '../../controls/snackbar';
 import { useStillShown } from '../../controls/useStillShown';
-import { useAppNavigation } from '../../routes';
 import { canOpenURL, openURL } from '../../services/links';
 import type { TranslationKey } from '../../services/localization';
-import { ImagePoster } from '../home/image_poster';
+import { PosterPage } from './poster_page';
 
 export interface ContactRow {
   icon: ComponentProps<typeof MaterialIcons>['name'];
@@ -41,7 +39,6 @@ export function contactRows(contacts: SupportContacts): ContactRow[] {
 
 /** The operator's support contacts, each opened in the dialler, Telegram or the mail app. */
 export function ContactUsPage() {
-  const navigation = useAppNavigation();
   const { t } = useTranslation();
   const notices = useNotices();
   const stillShown = useStillShown();
@@ -59,44 +56,33 @@ export function ContactUsPage() {
   };
 
   return (
-    <View style={styles.root}>
-      {normalAppBar(navigation)}
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.poster}>
-          <ImagePoster />
-        </View>
-        <RedDot style={styles.dot} />
-        <Text style={styles.title} accessibilityRole="header">
-          {t('contact_us')}
-        </Text>
-        {contactRows(config.supportContacts).map((row, index) => (
-          <Pressable
-            key={row.link}
-            onPress={() => void _launchURL(row.link)}
-            accessibilityRole="link"
-            accessibilityLabel={`${t(row.caption)} ${row.value}`}
-            testID={`contact-row-${index + 1}`}
-            style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
-          >
-            <MaterialIcons name={row.icon} size={35} color={appColor} />
-            <View style={styles.texts}>
-              <Text style={styles.value} numberOfLines={1}>
-                {row.value}
-              </Text>
-              <Text style={styles.caption}>{t(row.caption)}</Text>
-            </View>
-          </Pressable>
-        ))}
-      </ScrollView>
-    </View>
+    <PosterPage>
+      <Text style={styles.title} accessibilityRole="header">
+        {t('contact_us')}
+      </Text>
+      {contactRows(config.supportContacts).map((row, index) => (
+        <Pressable
+          key={row.link}
+          onPress={() => void _launchURL(row.link)}
+          accessibilityRole="link"
+          accessibilityLabel={`${t(row.caption)} ${row.value}`}
+          testID={`contact-row-${index + 1}`}
+          style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+        >
+          <MaterialIcons name={row.icon} size={35} color={appColor} />
+          <View style={styles.texts}>
+            <Text style={styles.value} numberOfLines={1}>
+              {row.value}
+            </Text>
+            <Text style={styles.caption}>{t(row.caption)}</Text>
+          </View>
+        </Pressable>
+      ))}
+    </PosterPage>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
-  content: { paddingBottom: 24 },
-  poster: { paddingHorizontal: 12, paddingTop: 8 },
-  dot: { marginTop: 16 },
   title: {
     marginTop: 6,
     marginBottom: 8,

@@ -9,7 +9,7 @@ import { IsLoggedInPreference, UserPreferences } from '../../services/shared_pre
 import { renderWithProviders } from '../../test/render';
 import { HomeDrawerContext } from '../home/drawer_context';
 import { DrawerPage } from './drawer';
-import { clearStore, storeMember } from './test_support';
+import { clearStore, storeMember } from '../../test/fixtures';
 
 jest.mock('../../services/secureStore', () => {
   const items = new Map<string, string>();

@@ -1,18 +1,22 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { LanguageProvider } from '../../controller/language';
 import { ActiveEqubModel } from '../../model/active_equb_model';
 import { MakePaymentModel, UserId } from '../../model/requests';
-import { UserModel } from '../../model/user_model';
 import type { ApiResult } from '../../services/api_client';
 import { activeEqubApiCall, makePaymentApiCall } from '../../services/create_edub';
 import { pickGalleryImage, type PickedImage } from '../../services/imagePicker';
-import { resetPreferencesForTests } from '../../services/preferences';
-import { UserPreferences } from '../../services/shared_preference';
 import { uploadAndGetUrl } from '../../services/storage';
 import type { ScreenProps } from '../../routes';
+import {
+  MEMBER_ID,
+  clearStore,
+  deferred,
+  equbJson,
+  noticeShown,
+  storeMember,
+} from '../../test/fixtures';
 import { renderWithProviders } from '../../test/render';
 import { PaymentPage } from './payment';
 
@@ -29,34 +33,8 @@ const FAILED = 'Somthing went wrong try again later.';
 const SENT =
   'Payment sent successfully. You will receive a confirmation text message once it is approved.';
 
-const member = {
-  _id: 'member-1',
-  firstName: 'Abebe',
-  lastName: 'Kebede',
-  motherName: 'Almaz',
-  phoneNumber: '0911234567',
-  password: '0911234567',
-  isSystemAdmin: false,
-  referredBy: '',
-  activeEqubs: [],
-  createdAt: '2024-06-30T20:17:29.293Z',
-  updatedAt: '2024-06-30T20:17:29.293Z',
-  __v: 0,
-};
-
 function equb(id: string, name: string, amount = 100) {
-  return {
-    _id: id,
-    owner: 'member-1',
-    payments: [],
-    type: 'Daily Equb',
-    name,
-    amount,
-    endDate: '2024-07-29T20:17:29.293Z',
-    createdAt: '2024-06-30T20:17:29.293Z',
-    updatedAt: '2024-06-30T20:17:29.293Z',
-    __v: 0,
-  };
+  return equbJson(id, { name, amount });
 }
 
 const monthly = equb('e-1', 'Lasts for one month');
@@ -70,18 +48,9 @@ function listed(...equbs: object[]): ApiResult {
   return { error: false, data: { activeEqubs: equbs } };
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
-
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  resetPreferencesForTests();
-  await new UserPreferences().saveUser(UserModel.fromJson(member));
+  await clearStore();
+  await storeMember();
   activeEqubs.mockResolvedValue(listed(monthly, weekly));
   pickImage.mockResolvedValue(receipt);
   upload.mockResolvedValue('https://bucket/images/receipt.jpg');
@@ -100,11 +69,6 @@ function openPayment(options: { preselected?: object; provider?: LanguageProvide
   return { ...view, provider };
 }
 
-function notice(kind: 'success' | 'error'): string | null {
-  const shown = screen.queryByTestId(`notice-${kind}`);
-  return shown ? (shown.props.accessibilityLabel as string) : null;
-}
-
 async function pickerLoaded() {
   await screen.findByTestId('payment-equb-picker');
 }
@@ -120,7 +84,7 @@ describe('the equb picker', () => {
   it('chooses the last received equb without a preselected one and hands it on', async () => {
     const { provider } = openPayment();
     await pickerLoaded();
-    expect(activeEqubs).toHaveBeenCalledWith(new UserId({ id: 'member-1' }));
+    expect(activeEqubs).toHaveBeenCalledWith(new UserId({ id: MEMBER_ID }));
     expect(screen.getByTestId('payment-equb-choice')).toHaveTextContent('Lasts for seven days');
     expect(provider.activeEqubModel?._id).toBe('e-2');
   });
@@ -154,12 +118,11 @@ describe('the equb picker', () => {
     await act(async () => undefined);
     expect(screen.getByTestId('payment-equb-picker-empty')).toBeTruthy();
     expect(provider.activeEqubModel).toBeUndefined();
-    expect(notice('error')).toBeNull();
+    expect(noticeShown('error')).toBeNull();
   });
 
   it('does not call the backend without a stored member', async () => {
-    await AsyncStorage.clear();
-    resetPreferencesForTests();
+    await clearStore();
     openPayment();
     await act(async () => undefined);
     expect(activeEqubs).not.toHaveBeenCalled();
@@ -187,7 +150,7 @@ describe('choosing the receipt', () => {
     pickImage.mockResolvedValue(null);
     const { user } = openPayment();
     await user.press(screen.getByTestId('payment-choose-file'));
-    await waitFor(() => expect(notice('error')).toBe('Image not selected.'));
+    await waitFor(() => expect(noticeShown('error')).toBe('Image not selected.'));
     expect(screen.getByTestId('payment-file-state')).toHaveTextContent('No file chosen');
   });
 
@@ -207,7 +170,7 @@ describe('sending', () => {
     await fillAndSend(user, '150');
 
     await waitFor(() => expect(stack.current()?.name).toBe('HomePage'));
-    expect(notice('success')).toBe(SENT);
+    expect(noticeShown('success')).toBe(SENT);
     expect(upload).toHaveBeenCalledTimes(1);
     const [objectName, bytes] = upload.mock.calls[0];
     expect(objectName).toMatch(/^images\/\d{13}\.jpg$/);
@@ -216,7 +179,7 @@ describe('sending', () => {
     const sent = pay.mock.calls[0][0];
     expect(sent).toBeInstanceOf(MakePaymentModel);
     expect(sent.toMap()).toMatchObject({
-      from: 'member-1',
+      from: MEMBER_ID,
       to: 'Lasts for seven days',
       forEqub: 'e-2',
       imageProof: 'https://bucket/images/receipt.jpg',
@@ -250,7 +213,7 @@ describe('sending', () => {
     await pickerLoaded();
     now.mockReturnValue(1719778649293);
     await fillAndSend(user);
-    await waitFor(() => expect(notice('error')).toBe(FAILED));
+    await waitFor(() => expect(noticeShown('error')).toBe(FAILED));
     now.mockReturnValue(1719778649294);
     await user.press(screen.getByTestId('payment-send'));
     await waitFor(() => expect(upload).toHaveBeenCalledTimes(2));
@@ -265,7 +228,7 @@ describe('sending', () => {
     const { user } = openPayment();
     await pickerLoaded();
     await user.press(screen.getByTestId('payment-send'));
-    expect(notice('error')).toBe('Image not selected.');
+    expect(noticeShown('error')).toBe('Image not selected.');
   });
 
   it.each([
@@ -275,7 +238,7 @@ describe('sending', () => {
     const { user } = openPayment();
     await pickerLoaded();
     await fillAndSend(user, amount);
-    expect(notice('error')).toBe('Enter amount.');
+    expect(noticeShown('error')).toBe('Enter amount.');
     expect(upload).not.toHaveBeenCalled();
   });
 
@@ -287,7 +250,7 @@ describe('sending', () => {
     const { user } = openPayment();
     await waitFor(() => expect(activeEqubs).toHaveBeenCalled());
     await fillAndSend(user);
-    expect(notice('error')).toBe('choose equb');
+    expect(noticeShown('error')).toBe('choose equb');
     expect(upload).not.toHaveBeenCalled();
     expect(screen.queryByTestId('payment-send-busy')).toBeNull();
   });
@@ -305,8 +268,7 @@ describe('sending', () => {
     [
       'no member is stored',
       async () => {
-        await AsyncStorage.clear();
-        resetPreferencesForTests();
+        await clearStore();
       },
     ],
     [
@@ -331,7 +293,7 @@ describe('sending', () => {
       await arrange();
       await fillAndSend(user);
 
-      await waitFor(() => expect(notice('error')).toBe(FAILED));
+      await waitFor(() => expect(noticeShown('error')).toBe(FAILED));
       expect(screen.queryByTestId('payment-send-busy')).toBeNull();
       expect(screen.getByTestId('payment-file-state')).toHaveTextContent('File chosen');
       expect(stack.current()?.name).toBe('PaymentPage');
@@ -365,7 +327,7 @@ describe('sending', () => {
     await waitFor(() => expect(pay).toHaveBeenCalled());
     act(() => stack.ref.current?.dispatch(StackActions.replace('BankAccount')));
     await act(async () => answer.resolve({ error: false, data: { message: 'ok' } }));
-    expect(notice('success')).toBeNull();
+    expect(noticeShown('success')).toBeNull();
     expect(stack.routes().map((route) => route.name)).toEqual(['BankAccount']);
   });
 });

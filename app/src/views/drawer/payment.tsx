@@ -24,14 +24,14 @@ import { ActiveEqubModel } from '../../model/active_equb_model';
 import { parseWholeNumber } from '../../model/amount';
 import { DateTime } from '../../model/datetime';
 import { MakePaymentModel, UserId } from '../../model/requests';
-import type { UserModel } from '../../model/user_model';
 import { useAppNavigation, type ScreenProps } from '../../routes';
 import { activeEqubApiCall, makePaymentApiCall } from '../../services/create_edub';
 import { pickGalleryImage, type PickedImage } from '../../services/imagePicker';
-import { UserPreferences } from '../../services/shared_preference';
+import { readStoredUser } from '../../services/shared_preference';
 import { uploadAndGetUrl } from '../../services/storage';
 import { BankDetails } from './bankdetail';
-import { chooseEqub, readActiveEqubs, receiptObjectName } from './payment_choice';
+import { activeEqubsOf } from '../equbs/ActiveEqub/received_lists';
+import { chooseEqub, receiptObjectName } from './payment_choice';
 
 const IMAGE_NOT_SELECTED = 'Image not selected.';
 const ENTER_AMOUNT = 'Enter amount.';
@@ -39,15 +39,6 @@ const CHOOSE_EQUB = 'choose equb';
 const FAILED = 'Somthing went wrong try again later.';
 const SENT =
   'Payment sent successfully. You will receive a confirmation text message once it is approved.';
-
-async function _getUser(): Promise<UserModel | null> {
-  try {
-    return await new UserPreferences().getUser();
-  } catch {
-    // A stored record that cannot be read counts as none.
-    return null;
-  }
-}
 
 function readPreselected(json: Record<string, unknown> | undefined): ActiveEqubModel | null {
   if (json === undefined) return null;
@@ -75,8 +66,6 @@ export function PaymentPage({ route }: ScreenProps<'PaymentPage'>) {
   const picked = useRef<PickedImage | null>(null);
   const [busy, setBusyState] = useState(false);
   const busyNow = useRef(false);
-  const [, setImageUrl] = useState<string | null>(null);
-  const [, setMember] = useState<UserModel | null>(null);
 
   const setPickedImage = (image: PickedImage | null) => {
     picked.current = image;
@@ -128,9 +117,7 @@ export function PaymentPage({ route }: ScreenProps<'PaymentPage'>) {
     }
     setBusy(true);
     const url = await _uploadImage();
-    if (stillShown()) setImageUrl(url);
-    const user = await _getUser();
-    if (stillShown()) setMember(user);
+    const user = await readStoredUser();
     if (url === null || user === null) {
       if (stillShown()) {
         setBusy(false);
@@ -240,7 +227,6 @@ export function SingleDropdownButton({ equb }: { equb?: ActiveEqubModel | null }
   const stillShown = useStillShown();
   const [choice, setChoice] = useState<ActiveEqubModel | null>(null);
   const [equbs, setEqubs] = useState<ActiveEqubModel[]>([]);
-  const [, setMember] = useState<UserModel | null>(null);
   const [open, setOpen] = useState(false);
   const preselected = useRef(equb ?? null);
 
@@ -249,7 +235,7 @@ export function SingleDropdownButton({ equb }: { equb?: ActiveEqubModel | null }
       if (m.id === '') return;
       const result = await activeEqubApiCall(m);
       if (!stillShown() || result.error) return;
-      const received = readActiveEqubs(result.data);
+      const received = activeEqubsOf(result.data);
       if (received === null) return;
       setEqubs(received);
       const chosen = chooseEqub(received, preselected.current);
@@ -263,9 +249,8 @@ export function SingleDropdownButton({ equb }: { equb?: ActiveEqubModel | null }
 
   useEffect(() => {
     const _getActiveEqubs = async () => {
-      const user = await _getUser();
+      const user = await readStoredUser();
       if (user === null || !stillShown()) return;
-      setMember(user);
       await _activeEqubs(new UserId({ id: user._id }));
     };
     void _getActiveEqubs();

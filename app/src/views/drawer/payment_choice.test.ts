@@ -1,5 +1,5 @@
 import { ActiveEqubModel } from '../../model/active_equb_model';
-import { chooseEqub, readActiveEqubs, receiptObjectName } from './payment_choice';
+import { chooseEqub, receiptObjectName } from './payment_choice';
 
 const equb = (id: string, amount = 100) => ActiveEqubModel.fromJson({ _id: id, amount });
 
@@ -16,20 +16,6 @@ describe('chooseEqub', () => {
   ] as const)('chooses %s', (_case, equbs, preselected, expected) => {
     expect(chooseEqub(equbs, preselected)).toBe(expected);
   });
-});
-
-describe('readActiveEqubs', () => {
-  it('reads the list under "activeEqubs" in received order', () => {
-    const read = readActiveEqubs({ activeEqubs: [{ _id: 'x' }, { _id: 'y' }] });
-    expect(read?.map((model) => model._id)).toEqual(['x', 'y']);
-  });
-
-  it.each([null, 'Error', {}, { activeEqubs: {} }, { activeEqubs: [{ _id: 7 }] }])(
-    'gives null for %j',
-    (data) => {
-      expect(readActiveEqubs(data)).toBeNull();
-    },
-  );
 });
 
 describe('receiptObjectName', () => {

@@ -1,19 +1,4 @@
-import { ActiveEqubModel } from '../../model/active_equb_model';
-
-/**
- * The equbs of a successful active-equbs answer ("activeEqubs" of its data), in received
- * order; null when the answer does not hold such a list of equbs.
- */
-export function readActiveEqubs(data: unknown): ActiveEqubModel[] | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const list = (data as Record<string, unknown>).activeEqubs;
-  if (!Array.isArray(list)) return null;
-  try {
-    return list.map((entry) => ActiveEqubModel.fromJson(entry));
-  } catch {
-    return null;
-  }
-}
+import type { ActiveEqubModel } from '../../model/active_equb_model';
 
 /**
  * What the payment picker chooses from the received equbs: the last one whose "_id" equals the

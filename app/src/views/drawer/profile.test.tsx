@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { listDownloadUrls } from '../../services/storage';
 import { renderWithProviders } from '../../test/render';
 import { ProfilePage } from './profile';
-import { clearStore, storeMember } from './test_support';
+import { clearStore, storeMember } from '../../test/fixtures';
 
 jest.mock('../../services/storage');
 

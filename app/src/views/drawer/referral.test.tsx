@@ -8,7 +8,7 @@ import { shareText } from '../../services/share';
 import { listDownloadUrls } from '../../services/storage';
 import { renderWithProviders } from '../../test/render';
 import { ReferralPage, referredMembers } from './referral';
-import { clearStore, deferred, storeMember } from './test_support';
+import { advanceTimers, clearStore, deferred, noticeShown, storeMember } from '../../test/fixtures';
 
 jest.mock('../../services/auth_apicall');
 jest.mock('../../services/clipboard');
@@ -47,19 +47,6 @@ function openReferrals() {
   return renderWithProviders(<ReferralPage />, { navigation: { route: 'ReferralPage' } });
 }
 
-function notice(kind: 'plain' | 'error'): string | null {
-  const shown = screen.queryByTestId(`notice-${kind}`);
-  return shown ? (shown.props.accessibilityLabel as string) : null;
-}
-
-function advance(ms: number) {
-  for (let passed = 0; passed < ms; passed += 50) {
-    act(() => {
-      jest.advanceTimersByTime(50);
-    });
-  }
-}
-
 describe('loading', () => {
   it('shows "wait a moment", then the stored id as the link, then the count', async () => {
     await storeMember({ _id: MEMBER_ID });
@@ -95,10 +82,10 @@ describe('loading', () => {
     await waitFor(() => expect(referrals).toHaveBeenCalled());
     await act(async () => undefined);
     expect(screen.getByTestId('referral-count')).toHaveTextContent('0');
-    expect(notice('error')).toBeNull();
+    expect(noticeShown('error')).toBeNull();
 
     await user.press(screen.getByRole('button', { name: 'View Referrals' }));
-    expect(notice('error')).toBe("You don't have any referred users.");
+    expect(noticeShown('error')).toBe("You don't have any referred users.");
     expect(screen.queryByText('People You Invited')).toBeNull();
   });
 
@@ -119,7 +106,7 @@ describe('the referred members', () => {
     await waitFor(() => expect(referrals).toHaveBeenCalled());
     await act(async () => undefined);
     await user.press(screen.getByRole('button', { name: 'View Referrals' }));
-    expect(notice('error')).toBe("You don't have any referred users.");
+    expect(noticeShown('error')).toBe("You don't have any referred users.");
   });
 
   it('lists them in the order received, names as received, until "Close"', async () => {
@@ -133,7 +120,7 @@ describe('the referred members', () => {
     expect(within(sheet).getByText('People You Invited')).toBeOnTheScreen();
     expect(within(sheet).getAllByTestId('referral-sheet-name').map((line) => line.props.children))
       .toEqual(['Sara Tesfaye', 'HANNA girma', 'Yonas Bekele']); // prettier-ignore
-    expect(notice('error')).toBeNull();
+    expect(noticeShown('error')).toBeNull();
 
     await user.press(within(sheet).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByTestId('referral-sheet')).toBeNull());
@@ -149,18 +136,18 @@ describe('copy and share', () => {
       await waitFor(() => expect(screen.getByTestId('referral-link')).toHaveTextContent(MEMBER_ID));
       await user.press(screen.getByRole('button', { name: 'Copy link' }));
       expect(copy).toHaveBeenCalledWith(MEMBER_ID);
-      await waitFor(() => expect(notice('plain')).toBe('Referral link copied to clipboard!'));
-      advance(3800);
-      expect(notice('plain')).toBe('Referral link copied to clipboard!');
-      advance(600);
-      expect(notice('plain')).toBeNull();
+      await waitFor(() => expect(noticeShown('plain')).toBe('Referral link copied to clipboard!'));
+      advanceTimers(3800);
+      expect(noticeShown('plain')).toBe('Referral link copied to clipboard!');
+      advanceTimers(600);
+      expect(noticeShown('plain')).toBeNull();
     } finally {
       jest.useRealTimers();
     }
   });
 
   it('queues a second copy notice behind the first', async () => {
-    await storeMember();
+    await storeMember({ _id: MEMBER_ID });
     jest.useFakeTimers();
     try {
       const { user } = openReferrals();
@@ -168,23 +155,23 @@ describe('copy and share', () => {
       await user.press(screen.getByRole('button', { name: 'Copy link' }));
       await user.press(screen.getByRole('button', { name: 'Copy link' }));
       await waitFor(() => expect(copy).toHaveBeenCalledTimes(2));
-      advance(4500);
-      expect(notice('plain')).toBe('Referral link copied to clipboard!');
-      advance(4500);
-      expect(notice('plain')).toBeNull();
+      advanceTimers(4500);
+      expect(noticeShown('plain')).toBe('Referral link copied to clipboard!');
+      advanceTimers(4500);
+      expect(noticeShown('plain')).toBeNull();
     } finally {
       jest.useRealTimers();
     }
   });
 
   it('says nothing when the clipboard refused', async () => {
-    await storeMember();
+    await storeMember({ _id: MEMBER_ID });
     copy.mockRejectedValue(new Error('denied'));
     const { user } = openReferrals();
     await waitFor(() => expect(screen.getByTestId('referral-link')).toHaveTextContent(MEMBER_ID));
     await user.press(screen.getByRole('button', { name: 'Copy link' }));
     await act(async () => undefined);
-    expect(notice('plain')).toBeNull();
+    expect(noticeShown('plain')).toBeNull();
   });
 
   it.each([
@@ -199,6 +186,6 @@ describe('copy and share', () => {
     await user.press(screen.getByRole('button', { name: 'Share link' }));
     expect(share).toHaveBeenCalledWith(MEMBER_ID);
     await act(async () => undefined);
-    expect(notice('plain')).toBe(shown);
+    expect(noticeShown('plain')).toBe(shown);
   });
 });

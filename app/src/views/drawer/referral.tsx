@@ -3,18 +3,17 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { appColor, normalAppBar } from '../../controls/constaint';
+import { appColor } from '../../controls/constaint';
 import { BottomSheet } from '../../controls/bottom_sheet';
-import { RedDot } from '../../controls/red_dot';
 import { showErrorSnackbar, showPlainNotice, useNotices } from '../../controls/snackbar';
 import { useStillShown } from '../../controls/useStillShown';
+import { isJsonObject } from '../../model/json_fields';
 import { UserId } from '../../model/requests';
-import { useAppNavigation } from '../../routes';
 import { referalApiCall } from '../../services/auth_apicall';
 import { copyText } from '../../services/clipboard';
 import { shareText } from '../../services/share';
-import { UserPreferences } from '../../services/shared_preference';
-import { ImagePoster } from '../home/image_poster';
+import { readStoredUser } from '../../services/shared_preference';
+import { PosterPage } from './poster_page';
 import { useStoredUser } from './stored_user';
 
 export const LINK_COPIED = 'Referral link copied to clipboard!';
@@ -30,8 +29,8 @@ export interface ReferredMember {
 
 /** The referred members of a successful answer; null when the answer holds no list. */
 export function referredMembers(data: unknown): ReferredMember[] | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const users = (data as { users?: unknown }).users;
+  if (!isJsonObject(data)) return null;
+  const users = data.users;
   if (!Array.isArray(users)) return null;
   return users.map((entry) => (typeof entry === 'object' && entry !== null ? entry : {}));
 }
@@ -47,7 +46,6 @@ export function referredName(member: ReferredMember): string {
 
 /** The member's referral link, with how many signed up with it and who they are. */
 export function ReferralPage() {
-  const navigation = useAppNavigation();
   const { t } = useTranslation();
   const notices = useNotices();
   const stillShown = useStillShown();
@@ -58,7 +56,7 @@ export function ReferralPage() {
   // backend. A failed answer leaves the count at 0 without a notice.
   useEffect(() => {
     async function loadReferrals(): Promise<void> {
-      const member = await new UserPreferences().getUser();
+      const member = await readStoredUser();
       if (!member) return;
       const result = await referalApiCall(new UserId({ id: member._id }));
       if (result.error || !stillShown()) return;
@@ -100,69 +98,65 @@ export function ReferralPage() {
     else setSheetOpen(true);
   };
 
-  return (
-    <View style={styles.root}>
-      {normalAppBar(navigation)}
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.poster}>
-          <ImagePoster />
-        </View>
-        <RedDot style={styles.dot} />
-        <View style={styles.column}>
-          <Text style={styles.title} accessibilityRole="header">
-            {t('invite')}
+  const referralSheet = (
+    <BottomSheet
+      visible={sheetOpen}
+      onClose={() => setSheetOpen(false)}
+      height={SHEET_HEIGHT}
+      testID="referral-sheet"
+    >
+      <ScrollView contentContainerStyle={styles.sheet}>
+        <Text style={styles.sheetTitle}>{t('invitedIndividuals')}</Text>
+        {(referred ?? []).map((member, index) => (
+          <Text key={index} style={styles.sheetName} testID="referral-sheet-name">
+            {referredName(member)}
           </Text>
-          <Text style={styles.count} testID="referral-count">
-            {String(referred ? referred.length : 0)}
-          </Text>
-          <Text style={styles.bold16}>{t('successfulReferrals')}</Text>
-          <Text style={[styles.bold16, styles.centred]} numberOfLines={2}>
-            {t('referralDesc')}
-          </Text>
-          <Text style={styles.linkHeading}>{t('yourReferralLink')}</Text>
-          <View style={styles.linkBox}>
-            <Text style={styles.link} selectable testID="referral-link">
-              {link ?? 'wait a moment'}
-            </Text>
-          </View>
-          <View style={styles.buttonRow}>
-            <PageButton
-              icon="content-copy"
-              label={t('copyLink')}
-              onPress={copyLink}
-              testID="referral-copy"
-            />
-            <PageButton
-              icon="share"
-              label={t('shareLink')}
-              onPress={shareLink}
-              testID="referral-share"
-            />
-          </View>
-          <PageButton label={t('viewReferrals')} onPress={viewReferrals} testID="referral-view" />
-        </View>
+        ))}
+        <PageButton
+          label="Close"
+          onPress={() => setSheetOpen(false)}
+          testID="referral-sheet-close"
+        />
       </ScrollView>
-      <BottomSheet
-        visible={sheetOpen}
-        onClose={() => setSheetOpen(false)}
-        height={SHEET_HEIGHT}
-        testID="referral-sheet"
-      >
-        <ScrollView contentContainerStyle={styles.sheet}>
-          <Text style={styles.sheetTitle}>{t('invitedIndividuals')}</Text>
-          {(referred ?? []).map((member, index) => (
-            <Text key={index} style={styles.sheetName} testID="referral-sheet-name">
-              {referredName(member)}
-            </Text>
-          ))}
+    </BottomSheet>
+  );
+
+  return (
+    <PosterPage gapBelowDot={8} sheet={referralSheet}>
+      <View style={styles.column}>
+        <Text style={styles.title} accessibilityRole="header">
+          {t('invite')}
+        </Text>
+        <Text style={styles.count} testID="referral-count">
+          {String(referred ? referred.length : 0)}
+        </Text>
+        <Text style={styles.bold16}>{t('successfulReferrals')}</Text>
+        <Text style={[styles.bold16, styles.centred]} numberOfLines={2}>
+          {t('referralDesc')}
+        </Text>
+        <Text style={styles.linkHeading}>{t('yourReferralLink')}</Text>
+        <View style={styles.linkBox}>
+          <Text style={styles.link} selectable testID="referral-link">
+            {link ?? 'wait a moment'}
+          </Text>
+        </View>
+        <View style={styles.buttonRow}>
           <PageButton
-            label="Close"
-            onPress={() => setSheetOpen(false)}
-            testID="referral-sheet-close"
+            icon="content-copy"
+            label={t('copyLink')}
+            onPress={copyLink}
+            testID="referral-copy"
           />
-        </ScrollView>
-      </BottomSheet>
-    </View>
+          <PageButton
+            icon="share"
+            label={t('shareLink')}
+            onPress={shareLink}
+            testID="referral-share"
+          />
+        </View>
+        <PageButton label={t('viewReferrals')} onPress={viewReferrals} testID="referral-view" />
+      </View>
+    </PosterPage>
   );
 }
 
@@ -194,10 +188,6 @@ function PageButton({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
-  content: { paddingBottom: 24 },
-  poster: { paddingHorizontal: 12, paddingTop: 8 },
-  dot: { marginTop: 16, marginBottom: 8 },
   column: { alignItems: 'center', paddingHorizontal: 20, gap: 8 },
   title: { fontSize: 22, fontWeight: 'bold', color: appColor },
   count: { fontSize: 16, fontWeight: 'bold', color: appColor },

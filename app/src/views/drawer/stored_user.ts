@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { useStillShown } from '../../controls/useStillShown';
 import type { UserModel } from '../../model/user_model';
-import { UserPreferences } from '../../services/shared_preference';
+import { readStoredUser } from '../../services/shared_preference';
 
 /**
  * The stored member, read afresh each time the calling page opens: null until the read is done,
@@ -12,12 +12,9 @@ export function useStoredUser(): UserModel | null {
   const stillShown = useStillShown();
   const [user, setUser] = useState<UserModel | null>(null);
   useEffect(() => {
-    new UserPreferences().getUser().then(
-      (stored) => {
-        if (stillShown()) setUser(stored);
-      },
-      () => undefined,
-    );
+    void readStoredUser().then((stored) => {
+      if (stillShown()) setUser(stored);
+    });
   }, [stillShown]);
   return user;
 }

@@ -11,7 +11,7 @@ import {
   paymentJson,
   storeMember,
   storedJson,
-} from '../equbs/ActiveEqub/test_support';
+} from '../../test/fixtures';
 import { HistoryPage } from './history';
 
 jest.mock('../../services/create_edub');

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { listDownloadUrls } from '../../services/storage';
+import { advanceTimers } from '../../test/fixtures';
 import { renderWithProviders } from '../../test/render';
 import { fetchImageUrls, ImagePoster, Poster } from './image_poster';
 
@@ -40,14 +41,6 @@ function isHidden(node: { props: Record<string, unknown>; parent: unknown }): bo
     current = current.parent as typeof current;
   }
   return false;
-}
-
-function advance(ms: number) {
-  for (let passed = 0; passed < ms; passed += 100) {
-    act(() => {
-      jest.advanceTimersByTime(100);
-    });
-  }
 }
 
 describe('fetchImageUrls', () => {
@@ -94,13 +87,13 @@ describe('ImagePoster', () => {
     layOut();
 
     expect(shownPoster()).toBe(A);
-    advance(3900);
+    advanceTimers(3900, 100);
     expect(shownPoster()).toBe(A);
-    advance(1000);
+    advanceTimers(1000, 100);
     expect(shownPoster()).toBe(B);
-    advance(4000);
+    advanceTimers(4000, 100);
     expect(shownPoster()).toBe(C);
-    advance(4000);
+    advanceTimers(4000, 100);
     expect(shownPoster()).toBe(A);
   });
 
@@ -109,7 +102,7 @@ describe('ImagePoster', () => {
     showPoster();
     await screen.findByTestId('poster-carousel');
     layOut();
-    advance(8900);
+    advanceTimers(8900, 100);
     expect(shownPoster()).toBe(A);
   });
 
@@ -119,14 +112,14 @@ describe('ImagePoster', () => {
     const carousel = await screen.findByTestId('poster-carousel');
     layOut();
 
-    advance(3000);
+    advanceTimers(3000, 100);
     fireEvent(carousel, 'touchStart');
-    advance(6000);
+    advanceTimers(6000, 100);
     expect(shownPoster()).toBe(A);
     fireEvent(carousel, 'touchEnd');
-    advance(3500);
+    advanceTimers(3500, 100);
     expect(shownPoster()).toBe(A);
-    advance(1400);
+    advanceTimers(1400, 100);
     expect(shownPoster()).toBe(B);
   });
 
@@ -137,10 +130,10 @@ describe('ImagePoster', () => {
     layOut();
 
     act(() => stack.ref.current?.navigate('BankAccount'));
-    advance(9000);
+    advanceTimers(9000, 100);
     act(() => stack.ref.current?.goBack());
     expect(shownPoster()).toBe(A);
-    advance(4900);
+    advanceTimers(4900, 100);
     expect(shownPoster()).toBe(B);
   });
 

@@ -5,7 +5,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { IsloggedinModel } from '../../model/isloggedin_model';
 import { IsLoggedInPreference } from '../../services/shared_preference';
 import { renderWithProviders } from '../../test/render';
-import { clearStore } from '../auth/test_support';
+import { clearStore } from '../../test/fixtures';
 import { IsLoggedInPage } from './is_logged_in';
 
 jest.mock('../../services/auth_apicall');

@@ -15,7 +15,7 @@ import {
   paymentJson,
   storeMember,
   storedJson,
-} from './test_support';
+} from '../../../test/fixtures';
 
 jest.mock('../../../services/create_edub');
 

@@ -16,7 +16,7 @@ import {
   noticeShown,
   storeMember,
   storedJson,
-} from './test_support';
+} from '../../../test/fixtures';
 
 jest.mock('../../../services/create_edub');
 

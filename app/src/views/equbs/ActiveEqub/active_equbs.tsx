@@ -1,24 +1,20 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { useLanguage } from '../../../controller/language';
 import { appColor } from '../../../controls/constaint';
+import { ListEmpty, ListHeading, ListLoading } from '../../../controls/list_state';
 import { useStillShown } from '../../../controls/useStillShown';
 import type { ActiveEqubModel } from '../../../model/active_equb_model';
 import { UserId } from '../../../model/requests';
-import type { UserModel } from '../../../model/user_model';
 import { useAppNavigation } from '../../../routes';
 import { activeEqubApiCall } from '../../../services/create_edub';
-import { ActiveEqubPreferences, UserPreferences } from '../../../services/shared_preference';
+import {
+  ActiveEqubPreferences,
+  readStoredList,
+  readStoredUser,
+} from '../../../services/shared_preference';
 import { activeEqubsOf } from './received_lists';
 
 /**
@@ -32,17 +28,7 @@ export function ActiveEqubsPage() {
   const language = useLanguage();
   const stillShown = useStillShown();
   const [loading, setLoading] = useState(true);
-  const [, setMember] = useState<UserModel | null>(null);
   const [equbs, setEqubs] = useState<ActiveEqubModel[]>([]);
-
-  const _getUser = useCallback(async (): Promise<UserModel | null> => {
-    try {
-      return await new UserPreferences().getUser();
-    } catch {
-      // An unreadable member record is no member: the page waits as it does signed out.
-      return null;
-    }
-  }, []);
 
   // Stores what arrives even when the tab has closed meanwhile: the next start shows it.
   const _activeEqubs = useCallback(async (m: UserId): Promise<void> => {
@@ -59,23 +45,17 @@ export function ActiveEqubsPage() {
 
   useEffect(() => {
     const _getActiveEqubs = async (): Promise<void> => {
-      const user = await _getUser();
-      if (stillShown()) setMember(user);
+      // An unreadable member record is no member: the page waits as it does signed out.
+      const user = await readStoredUser();
       if (!user) return;
       await _activeEqubs(new UserId({ id: user._id }));
-      let stored: ActiveEqubModel[];
-      try {
-        stored = await new ActiveEqubPreferences().getActiveEqubList();
-      } catch {
-        // Nothing readable is stored; the next good answer overwrites it.
-        stored = [];
-      }
+      const stored = await readStoredList(() => new ActiveEqubPreferences().getActiveEqubList());
       if (!stillShown()) return;
       setEqubs(stored);
       setLoading(false);
     };
     void _getActiveEqubs();
-  }, [_activeEqubs, _getUser, stillShown]);
+  }, [_activeEqubs, stillShown]);
 
   const shown = (value: string) => language._changeLanguage(value) || value;
 
@@ -103,27 +83,11 @@ export function ActiveEqubsPage() {
     </Pressable>
   );
 
-  if (loading) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={appColor} testID="active-equbs-loading" />
-      </View>
-    );
-  }
-  if (equbs.length === 0) {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.empty} testID="active-equbs-empty">
-          {t('no_active')}
-        </Text>
-      </View>
-    );
-  }
+  if (loading) return <ListLoading testID="active-equbs-loading" />;
+  if (equbs.length === 0) return <ListEmpty text={t('no_active')} testID="active-equbs-empty" />;
   return (
     <View style={styles.root}>
-      <Text style={styles.heading} accessibilityRole="header">
-        {t('your_active_equbs')}
-      </Text>
+      <ListHeading>{t('your_active_equbs')}</ListHeading>
       <FlatList
         style={styles.root}
         contentContainerStyle={styles.listContent}
@@ -140,16 +104,6 @@ export function ActiveEqubsPage() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { fontSize: 22, color: appColor, textAlign: 'center' },
-  heading: {
-    fontSize: 22,
-    fontWeight: 'bold',
-    color: appColor,
-    textAlign: 'center',
-    marginTop: 16,
-    marginBottom: 8,
-  },
   listContent: { paddingHorizontal: 16, paddingBottom: 24 },
   card: {
     backgroundColor: '#ffffff',

@@ -1,9 +1,10 @@
 import { ActiveEqubModel } from '../../../model/active_equb_model';
+import { isJsonObject } from '../../../model/json_fields';
 import { PaymentModel } from '../../../model/payment_model';
 
 function listUnder<T>(data: unknown, key: string, read: (json: unknown) => T): T[] | null {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-  const list = (data as Record<string, unknown>)[key];
+  if (!isJsonObject(data)) return null;
+  const list = data[key];
   if (!Array.isArray(list)) return null;
   try {
     return list.map(read);

@@ -1,17 +1,11 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { fixedOffsetTimeZone, setLocalTimeZone } from '../../../model/datetime';
 import { CreateequbModel } from '../../../model/requests';
 import type { ApiResult } from '../../../services/api_client';
 import { createEqubApiCall } from '../../../services/create_edub';
 import { renderWithProviders } from '../../../test/render';
-import {
-  NO_NETWORK,
-  clearStore,
-  deferred,
-  noticeShown,
-  storeMember,
-} from '../ActiveEqub/test_support';
+import { NO_NETWORK, clearStore, deferred, noticeShown } from '../../../test/fixtures';
+import { startEachTestSignedInAtTap } from './create_test_support';
 import { CreateDailyEqubPage } from './create';
 
 jest.mock('../../../services/create_edub', () => ({
@@ -22,25 +16,8 @@ jest.mock('../../../services/create_edub', () => ({
 const create = jest.mocked(createEqubApiCall);
 const CHECK = 'Check your internet connection and try again.';
 const SUCCESS = 'Successfully Started the equb. Start paying now.';
-// 2024-06-30T20:17:29.293 in Addis Ababa.
-const TAP = Date.UTC(2024, 5, 30, 17, 17, 29, 293);
 
-let previousZone: ReturnType<typeof setLocalTimeZone>;
-beforeAll(() => {
-  previousZone = setLocalTimeZone(fixedOffsetTimeZone(180));
-});
-afterAll(() => {
-  setLocalTimeZone(previousZone);
-});
-
-beforeEach(async () => {
-  await clearStore();
-  await storeMember();
-  jest.spyOn(Date, 'now').mockReturnValue(TAP);
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-});
+startEachTestSignedInAtTap();
 
 const SUBTITLES: Record<string, string> = {
   'Lasts for one month': 'one_month_',

@@ -1,15 +1,20 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 
-import { showErrorSnackbar, showSuccessSnackbar, useNotices } from '../../../controls/snackbar';
+import {
+  CHECK_CONNECTION,
+  showErrorSnackbar,
+  showSuccessSnackbar,
+  useNotices,
+} from '../../../controls/snackbar';
 import { useTextHolder, type TextHolder } from '../../../controls/text_holder';
 import { useStillShown } from '../../../controls/useStillShown';
-import type { CreateequbModel } from '../../../model/requests';
+import { CreateequbModel } from '../../../model/requests';
 import type { UserModel } from '../../../model/user_model';
 import { useAppNavigation } from '../../../routes';
 import { createEqubApiCall } from '../../../services/create_edub';
-import { UserPreferences } from '../../../services/shared_preference';
+import { readStoredUser } from '../../../services/shared_preference';
 
-export const NO_CONNECTION = 'Check your internet connection and try again.';
+type CreateequbFields = ConstructorParameters<typeof CreateequbModel>[0];
 
 /** The two texts in which the creation forms differ (the labour form spells them its own way). */
 export interface CreateTexts {
@@ -48,9 +53,8 @@ export function useCreateEqub(texts: CreateTexts) {
 
   const isBusy = useCallback(() => busyRef.current, []);
 
-  const _getUser = useCallback((): Promise<UserModel | null> => {
-    return new UserPreferences().getUser();
-  }, []);
+  // A stored record that cannot be read stops the tap as a missing one does.
+  const _getUser: () => Promise<UserModel | null> = readStoredUser;
 
   const _creatEqub = useCallback(
     async (model: CreateequbModel): Promise<void> => {
@@ -69,25 +73,61 @@ export function useCreateEqub(texts: CreateTexts) {
         } else if (typeof result.data === 'string') {
           showErrorSnackbar(notices, result.data);
         } else {
-          showErrorSnackbar(notices, NO_CONNECTION);
+          showErrorSnackbar(notices, CHECK_CONNECTION);
         }
       } catch {
         if (!stillShown()) return;
         setBusy(false);
-        showErrorSnackbar(notices, NO_CONNECTION);
+        showErrorSnackbar(notices, CHECK_CONNECTION);
       }
     },
     [navigation, notices, setBusy, stillShown, texts],
   );
 
-  return { busy, isBusy, stillShown, notices, _getUser, _creatEqub };
+  /**
+   * The end of the daily, rent and labour create taps: the stored member becomes the owner of
+   * the record. Without a member, while a request is under way, or once the form has closed,
+   * nothing happens.
+   */
+  const _startEqub = useCallback(
+    async (fields: Omit<CreateequbFields, 'owner'>): Promise<void> => {
+      const user = await _getUser();
+      if (!user) return;
+      const model = new CreateequbModel({ owner: user._id, ...fields });
+      if (isBusy() || !stillShown()) return;
+      await _creatEqub(model);
+    },
+    [_creatEqub, _getUser, isBusy, stillShown],
+  );
+
+  return { busy, isBusy, stillShown, notices, _getUser, _creatEqub, _startEqub };
+}
+
+/**
+ * The amount field of a form that shows a figure worked out from it: `_calculateDailyPayed`
+ * gives the figure for a text, and every change of the field works it out again
+ * (`_updateDailyPayed`) while the form is shown.
+ */
+export function useDailyPayed(
+  _calculateDailyPayed: (text: string) => string,
+  stillShown: () => boolean,
+): { amount: TextHolder; dailyPayed: string } {
+  const [dailyPayed, setDailyPayed] = useState('0');
+  const _updateDailyPayed = useCallback(
+    (text: string) => {
+      if (stillShown()) setDailyPayed(_calculateDailyPayed(text));
+    },
+    [stillShown, _calculateDailyPayed],
+  );
+  const amount = useListenedTextHolder(_updateDailyPayed);
+  return { amount, dailyPayed };
 }
 
 /**
  * The amount holder of a form whose screen listens to it: `listener` hears every change
  * (keystroke, paste, deletion) with the new text, as the field writes it.
  */
-export function useListenedTextHolder(listener: (text: string) => void): TextHolder {
+function useListenedTextHolder(listener: (text: string) => void): TextHolder {
   const holder = useTextHolder();
   const { text, setText } = holder;
   return useMemo(

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { BrandButton } from '../../../controls/brand_button';
 import { appBAr, appColor } from '../../../controls/constaint';
 import { RedDot } from '../../../controls/red_dot';
 import { useAppNavigation } from '../../../routes';
@@ -73,9 +75,28 @@ export function FormLine({
   );
 }
 
-export const formStyles = StyleSheet.create({
-  gap: { height: 16 },
-});
+/** The button at the foot of every creation form; it shows a spinner while `busy`. */
+export function CreateButton({
+  busy,
+  onPress,
+  testID,
+}: {
+  busy: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const { t } = useTranslation();
+  return (
+    <BrandButton
+      label={t('create_equb')}
+      busy={busy}
+      onPress={onPress}
+      radius={15}
+      style={styles.button}
+      testID={testID}
+    />
+  );
+}
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#ffffff' },
@@ -92,4 +113,5 @@ const styles = StyleSheet.create({
   },
   rows: { paddingHorizontal: 20, paddingTop: 12, alignItems: 'stretch' },
   line: { fontSize: 20, marginVertical: 6, color: '#000000' },
+  button: { marginTop: 16 },
 });

@@ -1,13 +1,13 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { fixedOffsetTimeZone, setLocalTimeZone } from '../../../model/datetime';
 import { CreateequbModel } from '../../../model/requests';
 import type { RootStackParamList, ScreenProps } from '../../../routes';
 import type { ApiResult } from '../../../services/api_client';
 import { createEqubApiCall } from '../../../services/create_edub';
 import { renderWithProviders } from '../../../test/render';
-import { NO_NETWORK, clearStore, noticeShown, storeMember } from '../ActiveEqub/test_support';
+import { NO_NETWORK, clearStore, noticeShown } from '../../../test/fixtures';
+import { TAP, startEachTestSignedInAtTap } from '../dailyequb/create_test_support';
 import { CreateLaborEqubPage } from '../labor/create';
 import { CreateHomeEqubPage } from './create';
 
@@ -18,26 +18,9 @@ jest.mock('../../../services/create_edub', () => ({
 
 const create = jest.mocked(createEqubApiCall);
 const CHECK = 'Check your internet connection and try again.';
-// 2024-06-30T20:17:29.293 in Addis Ababa.
-const TAP = Date.UTC(2024, 5, 30, 17, 17, 29, 293);
 const DAY = 86_400_000;
 
-let previousZone: ReturnType<typeof setLocalTimeZone>;
-beforeAll(() => {
-  previousZone = setLocalTimeZone(fixedOffsetTimeZone(180));
-});
-afterAll(() => {
-  setLocalTimeZone(previousZone);
-});
-
-beforeEach(async () => {
-  await clearStore();
-  await storeMember();
-  jest.spyOn(Date, 'now').mockReturnValue(TAP);
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-});
+startEachTestSignedInAtTap();
 
 interface Form {
   label: string;

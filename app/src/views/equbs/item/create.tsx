@@ -3,7 +3,6 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useLanguage } from '../../../controller/language';
 import { AmountTextField } from '../../../controls/amount_text_field';
-import { BrandButton } from '../../../controls/brand_button';
 import { showErrorSnackbar } from '../../../controls/snackbar';
 import { useTextHolder } from '../../../controls/text_holder';
 import { parseWholeNumber } from '../../../model/amount';
@@ -13,7 +12,7 @@ import { CreateequbModel } from '../../../model/requests';
 import type { ScreenProps } from '../../../routes';
 import { lookupText } from '../../../services/localization';
 import { CREATE_TEXTS, useCreateEqub } from '../dailyequb/create_flow';
-import { CreateFormLayout, FormLine } from '../dailyequb/create_layout';
+import { CreateButton, CreateFormLayout, FormLine } from '../dailyequb/create_layout';
 
 const ITEM_EQUB = 'Item Equb';
 const BELOW_MINIMUM = 'Ensure the amount exceeds 50.';
@@ -67,19 +66,11 @@ export function CreateItemEqubPage({ route }: ScreenProps<'CreateItemEqubPage'>)
       <FormLine>{t('asking_amount')}</FormLine>
       <AmountTextField controller={amount} testID="item-amount" />
       <Text style={styles.minimum}>{t('min_amount')}</Text>
-      <BrandButton
-        label={t('create_equb')}
-        busy={busy}
-        onPress={() => void onCreate()}
-        radius={15}
-        style={styles.button}
-        testID="item-create"
-      />
+      <CreateButton busy={busy} onPress={() => void onCreate()} testID="item-create" />
     </CreateFormLayout>
   );
 }
 
 const styles = StyleSheet.create({
   minimum: { fontSize: 16, marginVertical: 8, color: '#000000' },
-  button: { marginTop: 16 },
 });

@@ -1,0 +1,45 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { appColor } from './constaint';
+
+/** The centred spinner of a list page whose list has not arrived. */
+export function ListLoading({ testID }: { testID: string }) {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator size="large" color={appColor} testID={testID} />
+    </View>
+  );
+}
+
+/** The centred text of a list page with nothing to list. */
+export function ListEmpty({ text, testID }: { text: string; testID: string }) {
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.empty} testID={testID}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** The heading above the list of a list page. */
+export function ListHeading({ children }: { children: string }) {
+  return (
+    <Text style={styles.heading} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: {
+    fontSize: 22,
+    fontWeight: 'bold',
+    color: appColor,
+    textAlign: 'center',
+    marginTop: 16,
+    marginBottom: 8,
+  },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { fontSize: 22, color: appColor, textAlign: 'center' },
+});

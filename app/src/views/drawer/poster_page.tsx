@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { normalAppBar } from '../../controls/constaint';
+import { RedDot } from '../../controls/red_dot';
+import { useAppNavigation } from '../../routes';
+import { ImagePoster } from '../home/image_poster';
+
+/**
+ * The frame of the side-menu pages that open under the operator's posters: the back arrow,
+ * then, scrolling, the posters, the red dot and the page's own rows.
+ */
+export function PosterPage({
+  gapBelowDot = 0,
+  sheet,
+  children,
+}: {
+  gapBelowDot?: number;
+  /** A sheet that rises over the page. */
+  sheet?: ReactNode;
+  children: ReactNode;
+}) {
+  const navigation = useAppNavigation();
+  return (
+    <View style={styles.root}>
+      {normalAppBar(navigation)}
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.poster}>
+          <ImagePoster />
+        </View>
+        <RedDot style={[styles.dot, { marginBottom: gapBelowDot }]} />
+        {children}
+      </ScrollView>
+      {sheet}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#ffffff' },
+  content: { paddingBottom: 24 },
+  poster: { paddingHorizontal: 12, paddingTop: 8 },
+  dot: { marginTop: 16 },
+});

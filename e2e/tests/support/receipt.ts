@@ -1,0 +1,49 @@
+// The receipt photo of the payment tests: a real picture file, chosen through the browser's
+// file chooser as a member would.
+import type { Page } from '@playwright/test';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+
+import { shown } from './page';
+
+/** A small real PNG, as a phone's gallery might hold a receipt: grey with a dark band. */
+export function receiptPng(width = 120, height = 80): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y += 1) {
+    const row = Buffer.alloc(1 + width * 3, y > 30 && y < 50 ? 0x30 : 0xe0);
+    row[0] = 0; // no filter
+    rows.push(row);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Picks a fresh receipt picture on the payment page; gives the bytes of the file chosen. */
+export async function chooseReceipt(page: Page): Promise<Buffer> {
+  const folder = await mkdtemp(join(tmpdir(), 'lumo-receipt-'));
+  const receiptPath = join(folder, 'receipt.png');
+  const receipt = receiptPng();
+  await writeFile(receiptPath, receipt);
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page, 'payment-choose-file').click();
+  await (await chooser).setFiles(receiptPath);
+  return receipt;
+}
