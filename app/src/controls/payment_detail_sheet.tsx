@@ -142,6 +142,11 @@ export function PaymentDetailSheet({
   onClose: () => void;
 }) {
   const { t } = useTranslation();
+  // The sheet fades out after it is closed: it keeps the last payment until it is gone, so it
+  // never fades out empty.
+  const [lastShown, setLastShown] = useState<PaymentModel | null>(payment);
+  if (payment !== null && payment !== lastShown) setLastShown(payment);
+  const shown = payment ?? lastShown;
   return (
     <BottomSheet
       visible={payment !== null}
@@ -149,7 +154,7 @@ export function PaymentDetailSheet({
       height={SHEET_HEIGHT}
       testID="payment-sheet"
     >
-      {payment ? (
+      {shown ? (
         <View style={styles.sheet}>
           <Text style={styles.sheetTitle} accessibilityRole="header">
             {t('payment_detail')}
@@ -157,18 +162,18 @@ export function PaymentDetailSheet({
           <DetailLine label={t('reason')} value={t('equb')} testID="payment-sheet-reason" />
           <DetailLine
             label={t('amount')}
-            value={String(payment.amount)}
+            value={String(shown.amount)}
             testID="payment-sheet-amount"
           />
           <DetailLine label={t('type')} value={t('bank_transferred')} testID="payment-sheet-type" />
           <DetailLine
             label={`${t('date')}: `}
-            value={convertToEthiopianDate(payment.date)}
+            value={convertToEthiopianDate(shown.date)}
             testID="payment-sheet-date"
           />
           <DetailLine
             label={`${t('status')}: `}
-            value={t(paymentStatusKey(payment.status))}
+            value={t(paymentStatusKey(shown.status))}
             testID="payment-sheet-status"
           />
           <Pressable
