@@ -28,7 +28,7 @@ before(async () => {
     now: () => new Date(),
   };
 });
-after(() => server.close());
+after(async () => server.close());
 
 function assertSameJson(text: string, expected: unknown) {
   assert.equal(text, JSON.stringify(expected));

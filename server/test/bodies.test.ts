@@ -8,7 +8,7 @@ let server: TestServer;
 before(async () => {
   server = await startServer();
 });
-after(() => server.close());
+after(async () => server.close());
 
 function assertRefusal(
   answer: { status: number; headers: Headers; json: unknown },

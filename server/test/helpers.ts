@@ -95,7 +95,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
     settings,
     clock,
     send,
-    post: (path, body, options = {}) =>
+    post: async (path, body, options = {}) =>
       send(path, {
         method: 'POST',
         headers: {

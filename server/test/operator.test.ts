@@ -103,7 +103,7 @@ describe('the data folder lock and control socket', () => {
 
   it('takes over a socket file left behind by a process that ended', async () => {
     const folder = join(dir, 'stale');
-    await claimDataDir(folder, async () => null).then((s) => s && releaseDataDir(s));
+    await claimDataDir(folder, async () => null).then(async (s) => s && releaseDataDir(s));
     await writeFile(socketPath(folder), '');
     const holder = await claimDataDir(folder, async () => 'mine');
     assert.ok(holder);

@@ -201,18 +201,18 @@ export async function run(argv: string[]): Promise<number> {
         return 0;
       }
       case 'posters:list':
-        printObjects(await withStorage(settings, (s) => s.listPosters()));
+        printObjects(await withStorage(settings, async (s) => s.listPosters()));
         return 0;
       case 'posters:upload': {
         const file = needArgument(args, 0, 'the picture file to upload');
-        const poster = await withStorage(settings, (s) => s.uploadPoster(file, args[1]));
+        const poster = await withStorage(settings, async (s) => s.uploadPoster(file, args[1]));
         console.log(`Uploaded ${poster.name}.`);
         printObjects([poster]);
         return 0;
       }
       case 'posters:remove': {
         const name = needArgument(args, 0, 'the name of the poster');
-        const removed = await withStorage(settings, (s) => s.removePoster(name));
+        const removed = await withStorage(settings, async (s) => s.removePoster(name));
         console.log(`Removed ${removed}.`);
         return 0;
       }
@@ -238,4 +238,4 @@ export async function run(argv: string[]): Promise<number> {
   }
 }
 
-run(process.argv.slice(2)).then((code) => process.exit(code));
+process.exit(await run(process.argv.slice(2)));

@@ -117,7 +117,7 @@ const NO_PAYMENT_ID = 'Give the id of the payment, as `pending` lists it.';
 export const databaseCommands: {
   [C in DatabaseCommand]: (db: Db, args?: unknown) => Promise<CommandResult<C>>;
 } = {
-  pending: (db) => pendingPayments(db),
+  pending: async (db) => pendingPayments(db),
   approve: async (db, args) => {
     const id = argsOf('approve', args, NO_PAYMENT_ID).paymentId.trim();
     await decidePayment(db, id, 'received', new Date());
