@@ -1,8 +1,7 @@
-// Lint rules every package's eslint.config.js takes in. Plain data with no imports, so that a
-// package can load it with its own ESLint and typescript-eslint. The promise rules need type
-// information: the config that spreads them sets `parserOptions.projectService`.
+// Lint rules and configuration the packages share. This file imports nothing: a package hands
+// in its own ESLint modules, so that each lints with the versions in its own lockfile.
 
-/** Promises that nobody awaits or whose failure nobody sees. */
+/** Promises that nobody awaits or whose failure nobody sees. They need type information. */
 export const promiseRules = {
   // A promise left alone: its failure is an unhandled rejection, and the work races what follows.
   '@typescript-eslint/no-floating-promises': 'error',
@@ -19,3 +18,35 @@ export const promiseRules = {
   // Rejections carry an Error, so that whoever catches them has a message and a stack.
   '@typescript-eslint/prefer-promise-reject-errors': 'error',
 };
+
+/**
+ * The flat config of a TypeScript package that runs on Node (server/, e2e/): ESLint's and
+ * typescript-eslint's strict rules, Prettier's switch-offs, and the promise rules with type
+ * information from the package's tsconfig.json (JavaScript files named in `defaultProject`
+ * get a default one).
+ */
+export function nodeTypeScriptConfig(
+  { js, tseslint, prettier },
+  { tsconfigRootDir, ignores, defaultProject, rules = {} },
+) {
+  return tseslint.config(
+    { ignores },
+    js.configs.recommended,
+    ...tseslint.configs.strict,
+    prettier,
+    {
+      languageOptions: {
+        globals: { process: 'readonly', console: 'readonly', URL: 'readonly' },
+        parserOptions: {
+          projectService: { allowDefaultProject: defaultProject },
+          tsconfigRootDir,
+        },
+      },
+      rules: {
+        '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+        ...promiseRules,
+        ...rules,
+      },
+    },
+  );
+}

@@ -1,27 +1,16 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
-import { promiseRules } from '../eslint.shared.mjs';
+import { nodeTypeScriptConfig } from '../eslint.shared.mjs';
 
-export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.data/'] },
-  js.configs.recommended,
-  ...tseslint.configs.strict,
-  prettier,
+export default nodeTypeScriptConfig(
+  { js, tseslint, prettier },
   {
-    languageOptions: {
-      globals: { process: 'readonly', console: 'readonly', URL: 'readonly' },
-      parserOptions: {
-        // Type information for the promise rules: the TypeScript files from tsconfig.json, the
-        // few JavaScript files through a default project.
-        projectService: { allowDefaultProject: ['*.js', 'scripts/*.mjs'] },
-        tsconfigRootDir: import.meta.dirname,
-      },
-    },
+    tsconfigRootDir: import.meta.dirname,
+    ignores: ['dist/', 'node_modules/', '.data/'],
+    defaultProject: ['*.js', 'scripts/*.mjs'],
     rules: {
       'no-console': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
-      ...promiseRules,
       '@typescript-eslint/no-floating-promises': [
         'error',
         {

@@ -34,10 +34,8 @@ function assertSameJson(text: string, expected: unknown) {
   assert.equal(text, JSON.stringify(expected));
 }
 
-async function memberWithEqubAndPayments(): Promise<{ member: Member; equbId: string }> {
-  const referrer = await signUp(server, { firstName: 'Referrer' });
-  const member = await signUp(server, { refferedBy: referrer.id, firstName: 'ሰላም' });
-  const equb = await server.post(
+async function startEqub(member: Member) {
+  const answer = await server.post(
     '/api/create-equb',
     {
       owner: member.id,
@@ -48,27 +46,38 @@ async function memberWithEqubAndPayments(): Promise<{ member: Member; equbId: st
     },
     { token: member.token },
   );
-  assert.equal(equb.status, 200, equb.text);
-  const equbId = equb.json.equb._id as string;
-  for (const date of ['2026-05-01T08:00:00.123456', '2026-05-02T08:00:00.000']) {
-    const paid = await server.post(
-      '/api/pay',
-      {
-        from: member.id,
-        to: 'for shop',
-        forEqub: equbId,
-        date,
-        imageProof: receiptUrl(server.settings),
-        amount: 3000,
-        seen: false,
-      },
-      { token: member.token },
-    );
-    assert.equal(paid.status, 200, paid.text);
-  }
+  assert.equal(answer.status, 200, answer.text);
+  return answer;
+}
+
+async function payInto(member: Member, equbId: string, date: string) {
+  const answer = await server.post(
+    '/api/pay',
+    {
+      from: member.id,
+      to: 'anything',
+      forEqub: equbId,
+      date,
+      imageProof: receiptUrl(server.settings),
+      amount: 3000,
+      seen: false,
+    },
+    { token: member.token },
+  );
+  assert.equal(answer.status, 200, answer.text);
+  return answer;
+}
+
+/** A referred member with an equb, one received payment (with microseconds) and one pending. */
+async function memberWithEqubAndPayments(): Promise<Member> {
+  const referrer = await signUp(server, { firstName: 'Referrer' });
+  const member = await signUp(server, { refferedBy: referrer.id, firstName: 'ሰላም' });
+  const equbId = (await startEqub(member)).json.equb._id as string;
+  await payInto(member, equbId, '2026-05-01T08:00:00.123456');
+  await payInto(member, equbId, '2026-05-02T08:00:00.000');
   const [first] = await memberPayments(server.db, member.id);
   await databaseCommands.approve(server.db, { paymentId: first?._id });
-  return { member, equbId };
+  return member;
 }
 
 describe('answers carry exactly what the domain gives', () => {
@@ -124,7 +133,7 @@ describe('answers carry exactly what the domain gives', () => {
   });
 
   it('the equb and payment calls answer whole equbs and payments', async () => {
-    const { member } = await memberWithEqubAndPayments();
+    const member = await memberWithEqubAndPayments();
 
     const equbs = await server.post(
       '/api/active-equbs',
@@ -150,33 +159,11 @@ describe('answers carry exactly what the domain gives', () => {
 
   it('starting an equb and paying answer the new record as the lists give it', async () => {
     const member = await signUp(server);
-    const equb = await server.post(
-      '/api/create-equb',
-      {
-        owner: member.id,
-        type: 'Daily Equb',
-        name: 'Lasts for one month',
-        amount: 100,
-        endDate: '2099-01-01T00:00:00.000',
-      },
-      { token: member.token },
-    );
+    const equb = await startEqub(member);
     const [listed] = await activeEqubs(server.db, member.id, rules);
     assertSameJson(equb.text, { message: 'Your equb has started.', equb: listed });
 
-    const paid = await server.post(
-      '/api/pay',
-      {
-        from: member.id,
-        to: 'anything',
-        forEqub: equb.json.equb._id,
-        date: '2026-05-01T08:00:00.000',
-        imageProof: receiptUrl(server.settings),
-        amount: 100,
-        seen: false,
-      },
-      { token: member.token },
-    );
+    const paid = await payInto(member, equb.json.equb._id, '2026-05-01T08:00:00.000');
     const [payment] = await memberPayments(server.db, member.id);
     assertSameJson(paid.text, {
       message: 'Your payment was sent and is waiting for approval.',
