@@ -21,7 +21,7 @@ before(async () => {
   server = await startServer();
   operator = await signedInConsole(server, 'alem');
 });
-after(() => server.close());
+after(async () => server.close());
 
 interface Equb {
   _id: string;

@@ -23,7 +23,7 @@ before(async () => {
     trustProxy: true,
   });
 });
-after(() => server.close());
+after(async () => server.close());
 
 function cookieLine(answer: { headers: Headers }, name: string): string {
   const line = answer.headers.getSetCookie().find((l) => l.startsWith(`${name}=`));

@@ -10,7 +10,14 @@ import { askHolder, claimDataDir, releaseDataDir, socketPath } from '../src/oper
 import { databaseCommands, isDatabaseCommand } from '../src/operator/database-commands.js';
 import { PACKAGE_ROOT } from '../src/settings.js';
 import { hashPassword } from '../src/domain/passwords.js';
-import { ConsoleClient, receiptUrl, signUp, startServer, type TestServer } from './helpers.js';
+import {
+  ConsoleClient,
+  receiptUrl,
+  signUp,
+  startServer,
+  terminal,
+  type TestServer,
+} from './helpers.js';
 
 const run = promisify(execFile);
 
@@ -104,7 +111,7 @@ describe('the data folder lock and control socket', () => {
 
   it('takes over a socket file left behind by a process that ended', async () => {
     const folder = join(dir, 'stale');
-    await claimDataDir(folder, async () => null).then((s) => s && releaseDataDir(s));
+    await claimDataDir(folder, async () => null).then(async (s) => s && releaseDataDir(s));
     await writeFile(socketPath(folder), '');
     const holder = await claimDataDir(folder, async () => 'mine');
     assert.ok(holder);
@@ -120,10 +127,7 @@ describe('operator commands', () => {
     const second = await pendingPayment();
     const holder = await claimDataDir(folder, async (command, args) => {
       assert.ok(isDatabaseCommand(command));
-      return databaseCommands[command](server.db, args, {
-        timeZone: 'Africa/Addis_Ababa',
-        smsProvider: 'log',
-      });
+      return databaseCommands[command](server.db, args, terminal);
     });
     assert.ok(holder);
     try {
@@ -185,22 +189,67 @@ describe('operator commands', () => {
     assert.equal(missing.code, 2);
   });
 
+  it('refuses arguments that are not what a command takes, as they come over the socket', async () => {
+    const cases: [keyof typeof databaseCommands, unknown, RegExp][] = [
+      ['approve', {}, /Give the id of the payment/],
+      ['approve', { paymentId: '  ' }, /Give the id of the payment/],
+      ['reject', { paymentId: 42 }, /Give the id of the payment/],
+      ['reject', null, /Give the id of the payment/],
+      ['seed', { phoneNumber: '0911000001', password: 'x' }, /demo data request is not valid/],
+      ['seed', { phoneNumber: '', password: 'x', receiptUrls: [] }, /not valid/],
+    ];
+    for (const [command, args, message] of cases) {
+      await assert.rejects(databaseCommands[command](server.db, args, terminal), message, command);
+    }
+    const { paymentId } = await pendingPayment();
+    // The id as `pending` prints it, with the spaces a copy and paste may add.
+    assert.deepEqual(
+      await databaseCommands.approve(server.db, { paymentId: ` ${paymentId} ` }, terminal),
+      {
+        paymentId,
+        status: 'received',
+      },
+    );
+  });
+
+  it('refuses an answer of the running service that it cannot read', async () => {
+    const folder = join(dir, 'other-version');
+    const holder = await claimDataDir(folder, async () => [{ id: 'p1', amount: '100 birr' }]);
+    assert.ok(holder);
+    try {
+      const listed = await cli(['pending'], folder);
+      assert.equal(listed.code, 1);
+      assert.match(listed.stderr, /answered in a form these tools do not know/);
+      assert.equal(listed.stdout, '');
+    } finally {
+      await releaseDataDir(holder);
+    }
+  });
+
   it('seeds the demo data once, however often it runs, and keeps the password in step', async () => {
     const receipt = receiptUrl(server.settings, 'images/demo-receipt.png');
-    const first = await databaseCommands.seed(server.db, {
-      phoneNumber: '0911000000',
-      password: 'first',
-      receiptUrls: [receipt],
-      operatorName: 'demo',
-      operatorPasswordHash: await hashPassword('first operator password'),
-    });
-    const second = await databaseCommands.seed(server.db, {
-      phoneNumber: '0911000000',
-      password: 'second',
-      receiptUrls: [receipt],
-      operatorName: 'demo',
-      operatorPasswordHash: await hashPassword('second operator password'),
-    });
+    const first = await databaseCommands.seed(
+      server.db,
+      {
+        phoneNumber: '0911000000',
+        password: 'first',
+        receiptUrls: [receipt],
+        operatorName: 'demo',
+        operatorPasswordHash: await hashPassword('first operator password'),
+      },
+      terminal,
+    );
+    const second = await databaseCommands.seed(
+      server.db,
+      {
+        phoneNumber: '0911000000',
+        password: 'second',
+        receiptUrls: [receipt],
+        operatorName: 'demo',
+        operatorPasswordHash: await hashPassword('second operator password'),
+      },
+      terminal,
+    );
     assert.deepEqual(
       [first.createdMember, first.createdEqubs, first.createdPayments],
       [true, 3, 3],

@@ -298,7 +298,9 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
       const payment = await receiptOf(db, request.params.id);
       const name = receiptObjectName(payment.image_proof, options.receipts);
       if (!name) throw new Refusal('not_found', 'This payment has no receipt in our bucket.');
-      const picture = await withBucket(bucket, request, 'Loading the receipt', (b) => b.read(name));
+      const picture = await withBucket(bucket, request, 'Loading the receipt', async (b) =>
+        b.read(name),
+      );
       const type = picture.contentType.split(';')[0]?.trim().toLowerCase() ?? '';
       const looksRight = RECEIPT_TYPES[type];
       // Only pictures are served from our own origin: anything else could run as a page here.
@@ -392,7 +394,7 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
     '/posters',
     { schema: { response: { 200: PosterList, ...refusals, 502: ErrorAnswer } } },
     async (request) =>
-      (await withBucket(bucket, request, 'Listing the posters', (b) => b.listPosters())).map(
+      (await withBucket(bucket, request, 'Listing the posters', async (b) => b.listPosters())).map(
         posterOf,
       ),
   );
@@ -423,7 +425,7 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
         throw new Refusal('unsupported', 'Posters must be PNG or JPEG pictures.');
       }
       const name = request.query.name.trim().replace(/\.(png|jpe?g)$/i, '') + kind.ending;
-      const stored = await withBucket(bucket, request, 'Uploading the poster', (b) =>
+      const stored = await withBucket(bucket, request, 'Uploading the poster', async (b) =>
         b.addPoster(name, bytes, type),
       );
       const poster = posterOf(stored);
@@ -445,7 +447,7 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
     },
     async (request, reply) => {
       const operator = operatorOf(request);
-      const removed = await withBucket(bucket, request, 'Removing the poster', (b) =>
+      const removed = await withBucket(bucket, request, 'Removing the poster', async (b) =>
         b.removePoster(request.params.name),
       );
       const name = removed.replace(/^posters\//, '');
@@ -470,7 +472,7 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
     },
     async (request) => {
       const operator = operatorOf(request);
-      const ordered = await withBucket(bucket, request, 'Ordering the posters', (b) =>
+      const ordered = await withBucket(bucket, request, 'Ordering the posters', async (b) =>
         b.orderPosters(request.body.names),
       );
       const posters = ordered.map(posterOf);
