@@ -162,19 +162,37 @@ describe('CSRF', () => {
 });
 
 describe('the idle timeout', () => {
-  it('renews the session with every call and ends it after the idle minutes', async () => {
-    const { client } = await signedInConsole(server);
+  it('renews the session with the calls and ends it after the idle minutes', async () => {
+    const { client, name } = await signedInConsole(server);
+    const minutes = (n: number) => n * 60_000;
     try {
-      server.clock.offsetMs = 29 * 60_000;
+      server.clock.offsetMs = minutes(29);
       assert.equal((await client.get('/payments')).status, 200);
-      server.clock.offsetMs = 58 * 60_000; // 29 minutes after that call: still alive
+      server.clock.offsetMs = minutes(58); // 29 minutes after that call: still alive
       assert.equal((await client.get('/payments')).status, 200);
-      server.clock.offsetMs = 58 * 60_000 + 30 * 60_000 + 1000;
+      // The end is written at most once a minute, so a session lasts the idle minutes after
+      // the last call, and at most one minute more.
+      server.clock.offsetMs = minutes(58 + 30);
+      assert.deepEqual((await client.get('/session')).json.operator, { name });
+      server.clock.offsetMs = minutes(58 + 30 + 31) + 1000;
       const lapsed = await client.get('/payments');
       assert.equal(lapsed.status, 401);
       assert.deepEqual(lapsed.json, { error: 'Your session has ended. Please sign in again.' });
       const session = await client.get('/session');
       assert.equal(session.json.operator, null);
+    } finally {
+      server.clock.offsetMs = 0;
+    }
+  });
+
+  it('ends a session nobody uses after the idle minutes, at most one later', async () => {
+    const early = await signedInConsole(server);
+    const late = await signedInConsole(server);
+    try {
+      server.clock.offsetMs = 30 * 60_000;
+      assert.equal((await early.client.get('/payments')).status, 200);
+      server.clock.offsetMs = 31 * 60_000 + 1000;
+      assert.equal((await late.client.get('/payments')).status, 401);
     } finally {
       server.clock.offsetMs = 0;
     }

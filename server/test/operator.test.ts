@@ -417,6 +417,7 @@ describe('operators and messages at the terminal', () => {
     assert.equal(listed.code, 0, listed.stderr);
     const block = listed.stdout.slice(listed.stdout.indexOf(paymentId));
     assert.match(block, /member: {2}Eve\\x1b\[2K\\x1b\[1A status: RECEIVED\\r\\n \(/);
+    // eslint-disable-next-line no-control-regex -- no control character may reach the terminal
     assert.doesNotMatch(listed.stdout, /[\u0000-\u0008\u000b-\u001f\u007f]/);
   });
 });

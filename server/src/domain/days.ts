@@ -19,10 +19,20 @@ export function readDay(text: string): string | null {
     : null;
 }
 
+// Lists ask for the same few days and zones over and over; the zone arithmetic behind them
+// (Intl's formatToParts) costs more than the rest of a page, so its answers are kept.
+const MEMO_LIMIT = 10_000;
+const dayStarts = new Map<string, number>();
+
 /** The instant at which a day begins in the zone (midnight, or the first moment after a gap). */
 export function dayStartMs(day: string, zone: string): number {
+  const key = `${zone} ${day}`;
+  const known = dayStarts.get(key);
+  if (known !== undefined) return known;
   const instant = parseDateTime(`${day}T00:00:00`, zone);
   if (!instant) throw new Error(`not a day: ${day}`);
+  if (dayStarts.size >= MEMO_LIMIT) dayStarts.clear();
+  dayStarts.set(key, instant.ms);
   return instant.ms;
 }
 
@@ -51,8 +61,23 @@ export function daysBetween(from: string, to: string): number {
 
 const dayFormatters = new Map<string, Intl.DateTimeFormat>();
 
+// Every offset in use today is a whole number of quarter hours, and zones change it on the
+// quarter hour, so one answer serves a whole quarter of an hour.
+const QUARTER_MS = 15 * 60_000;
+const quarterDays = new Map<string, string>();
+
 /** The day on the zone's calendar on which an instant falls. */
 export function dayOf(ms: number, zone: string): string {
+  const key = `${zone} ${Math.floor(ms / QUARTER_MS)}`;
+  const known = quarterDays.get(key);
+  if (known !== undefined) return known;
+  const day = formatDay(ms, zone);
+  if (quarterDays.size >= MEMO_LIMIT) quarterDays.clear();
+  quarterDays.set(key, day);
+  return day;
+}
+
+function formatDay(ms: number, zone: string): string {
   let formatter = dayFormatters.get(zone);
   if (!formatter) {
     formatter = new Intl.DateTimeFormat('en-CA', {

@@ -149,8 +149,17 @@ export interface SessionRules {
   now: () => Date;
 }
 
+/**
+ * A session's end is written at most once a minute, not at every call: a write per request
+ * would queue every request of a busy console behind the lock on its session's row. So that a
+ * session still lasts the idle minutes after the last call, each renewal adds one more minute.
+ */
+const RENEWAL_STEP_MS = 60_000;
+
 function expiry(rules: SessionRules): string {
-  return new Date(rules.now().getTime() + rules.idleMinutes * 60_000).toISOString();
+  return new Date(
+    rules.now().getTime() + rules.idleMinutes * 60_000 + RENEWAL_STEP_MS,
+  ).toISOString();
 }
 
 export async function openOperatorSession(
@@ -178,24 +187,40 @@ export async function openOperatorSession(
 }
 
 /**
- * The operator of a live session, renewing its idle time in the same statement; null when the
- * token is unknown or the session has lapsed.
+ * The operator of a live session, renewing its idle time when the last renewal is more than a
+ * minute old; null when the token is unknown or the session has lapsed.
  */
 export async function renewOperatorSession(
   db: Db,
   token: string,
   rules: SessionRules,
 ): Promise<SignedOperator | null> {
-  const row = await db
-    .updateTable('operator_sessions')
-    .set({ expires_at: expiry(rules) })
-    .from('operators')
-    .whereRef('operators.id', '=', 'operator_sessions.operator_id')
-    .where('operator_sessions.token_hash', '=', tokenHash(token))
-    .where('operator_sessions.expires_at', '>', rules.now().toISOString())
-    .returning(['operators.id', 'operators.name'])
+  const hash = tokenHash(token);
+  const now = rules.now();
+  const session = await db
+    .selectFrom('operator_sessions')
+    .select((eb) => [
+      'operator_id',
+      'expires_at',
+      eb
+        .selectFrom('operators')
+        .select('name')
+        .whereRef('operators.id', '=', 'operator_sessions.operator_id')
+        .as('name'),
+    ])
+    .where('token_hash', '=', hash)
+    .where('expires_at', '>', now.toISOString())
     .executeTakeFirst();
-  return row ?? null;
+  if (!session || session.name === null) return null;
+  const renewedAt = Date.parse(fromDatabaseTime(session.expires_at)) - rules.idleMinutes * 60_000;
+  if (now.getTime() - renewedAt >= 0) {
+    await db
+      .updateTable('operator_sessions')
+      .set({ expires_at: expiry(rules) })
+      .where('token_hash', '=', hash)
+      .execute();
+  }
+  return { id: session.operator_id, name: session.name };
 }
 
 export async function closeOperatorSession(db: Db, token: string): Promise<void> {

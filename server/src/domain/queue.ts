@@ -1,6 +1,6 @@
 // The payments as the operator sees them: the queue with its filters and keyset pages, one
 // payment with the member's earlier ones, and the warnings that help a decision.
-import type { ExpressionBuilder } from 'kysely';
+import { sql } from 'kysely';
 import type {
   PaymentDetail,
   PaymentsPage,
@@ -9,17 +9,27 @@ import type {
   Warning,
 } from '../console/schemas.js';
 import type { Db } from '../db/database.js';
-import type { Database, PaymentStatus } from '../db/schema.js';
+import type { PaymentStatus } from '../db/schema.js';
 import { fromDatabaseTime } from './dates.js';
-import { bothCalendars, dayOf, dayRange, dayStartMs, nextDay } from './days.js';
+import { bothCalendars, dayOf, dayRange, dayStartMs } from './days.js';
 import { decisionOf } from './decisions.js';
 import { decodeCursor, pageLimit, takePage } from './paging.js';
 import { phoneKeyOf, phoneQuery, type PhoneQuery } from './phone-numbers.js';
 import { Refusal } from './refusal.js';
 
-type Scope = ExpressionBuilder<Database & { p: Database['payments'] }, 'p'>;
+// A page is one statement whatever its size: the payments with their equbs and members, and,
+// per payment, the others its warnings are about (same equb and day in the operator's zone;
+// same picture), found through the indexes on (equb_id, date) and receipt_hash.
+interface Twin {
+  id: string;
+  date: string;
+  first: string;
+  last: string;
+}
 
-function paymentRows(db: Db) {
+function paymentRows(db: Db, zone: string) {
+  const dayStart = sql`(date_trunc('day', p.date at time zone ${zone}) at time zone ${zone})`;
+  const dayEnd = sql`((date_trunc('day', p.date at time zone ${zone}) + interval '1 day') at time zone ${zone})`;
   return db
     .selectFrom('payments as p')
     .innerJoin('equbs as e', 'e.id', 'p.equb_id')
@@ -46,6 +56,15 @@ function paymentRows(db: Db) {
       'm.first_name',
       'm.last_name',
       'm.phone_number',
+      sql<string[]>`(select coalesce(json_agg(o.id order by o.seq), '[]'::json)
+        from payments o
+        where o.equb_id = p.equb_id and o.id <> p.id and o.status <> 'rejected'
+          and o.date >= ${dayStart} and o.date < ${dayEnd})`.as('same_day'),
+      sql<Twin[]>`(select coalesce(json_agg(json_build_object('id', o.id, 'date', o.date,
+                    'first', w.first_name, 'last', w.last_name) order by o.seq), '[]'::json)
+        from payments o join members w on w.id = o.member_id
+        where p.receipt_hash is not null and o.receipt_hash = p.receipt_hash
+          and o.id <> p.id)`.as('same_picture'),
     ]);
 }
 
@@ -93,86 +112,40 @@ function plural(n: number, one: string, many: string): string {
   return n === 1 ? `1 ${one}` : `${n} ${many}`;
 }
 
-/** The warnings of each payment, keyed by its id, with two queries for the whole page. */
-async function warningsOf(db: Db, rows: PaymentRow[], zone: string) {
-  const warnings = new Map<string, Warning[]>(rows.map((r) => [r.id, []]));
-  for (const row of rows) {
-    if (row.amount !== row.equb_amount) {
-      warnings.get(row.id)?.push({
-        code: 'amount_differs',
-        text: `Paid ${Number(row.amount).toLocaleString('en-US')} birr; the equb's amount is ${Number(row.equb_amount).toLocaleString('en-US')} birr.`,
-        paymentIds: [],
-      });
-    }
+/** The warnings of a payment, from its row. */
+function warningsOf(row: PaymentRow, zone: string): Warning[] {
+  const warnings: Warning[] = [];
+  if (row.amount !== row.equb_amount) {
+    warnings.push({
+      code: 'amount_differs',
+      text: `Paid ${Number(row.amount).toLocaleString('en-US')} birr; the equb's amount is ${Number(row.equb_amount).toLocaleString('en-US')} birr.`,
+      paymentIds: [],
+    });
   }
-
-  const hashes = [...new Set(rows.map((r) => r.receipt_hash).filter((h): h is string => !!h))];
-  if (hashes.length > 0) {
-    const twins = await db
-      .selectFrom('payments as p')
-      .innerJoin('members as m', 'm.id', 'p.member_id')
-      .select(['p.id', 'p.receipt_hash', 'p.date', 'm.first_name', 'm.last_name'])
-      .where('p.receipt_hash', 'in', hashes)
-      .orderBy('p.seq')
-      .execute();
-    for (const row of rows) {
-      const others = twins.filter((t) => t.receipt_hash === row.receipt_hash && t.id !== row.id);
-      const first = others[0];
-      if (!first) continue;
-      const when = bothCalendars(Date.parse(fromDatabaseTime(first.date)), zone, false);
-      warnings.get(row.id)?.push({
-        code: 'same_picture',
-        text:
-          `The same picture came with ${plural(others.length, 'other payment', 'other payments')}` +
-          ` (first: ${names(first)}, ${when}).`,
-        paymentIds: others.map((o) => o.id),
-      });
-    }
+  const [first] = row.same_picture;
+  if (first) {
+    const when = bothCalendars(Date.parse(first.date), zone, false);
+    warnings.push({
+      code: 'same_picture',
+      text:
+        `The same picture came with ${plural(row.same_picture.length, 'other payment', 'other payments')}` +
+        ` (first: ${first.first} ${first.last}, ${when}).`,
+      paymentIds: row.same_picture.map((t) => t.id),
+    });
   }
-
-  const days = rows.map((r) => {
-    const day = dayOf(Date.parse(fromDatabaseTime(r.date)), zone);
-    const start = new Date(dayStartMs(day, zone)).toISOString();
-    const end = new Date(dayStartMs(nextDay(day), zone)).toISOString();
-    return { row: r, day, start, end };
-  });
-  if (days.length > 0) {
-    const sameDay = await db
-      .selectFrom('payments as p')
-      .select(['p.id', 'p.equb_id', 'p.date'])
-      .where('p.status', '!=', 'rejected')
-      .where((eb: Scope) =>
-        eb.or(
-          days.map(({ row, start, end }) =>
-            eb.and([
-              eb('p.equb_id', '=', row.equb_id),
-              eb('p.date', '>=', start),
-              eb('p.date', '<', end),
-            ]),
-          ),
-        ),
-      )
-      .execute();
-    for (const { row, day, start, end } of days) {
-      const others = sameDay.filter((o) => {
-        if (o.equb_id !== row.equb_id || o.id === row.id) return false;
-        const at = Date.parse(fromDatabaseTime(o.date));
-        return at >= Date.parse(start) && at < Date.parse(end);
-      });
-      if (others.length === 0) continue;
-      const when = bothCalendars(dayStartMs(day, zone), zone, false);
-      warnings.get(row.id)?.push({
-        code: 'same_day',
-        text: `${plural(others.length, 'other payment', 'other payments')} for this equb ${others.length === 1 ? 'has' : 'have'} the same date, ${when}.`,
-        paymentIds: others.map((o) => o.id),
-      });
-    }
+  if (row.same_day.length > 0) {
+    const day = dayOf(Date.parse(fromDatabaseTime(row.date)), zone);
+    const n = row.same_day.length;
+    warnings.push({
+      code: 'same_day',
+      text: `${plural(n, 'other payment', 'other payments')} for this equb ${n === 1 ? 'has' : 'have'} the same date, ${bothCalendars(dayStartMs(day, zone), zone, false)}.`,
+      paymentIds: row.same_day,
+    });
   }
   return warnings;
 }
 
-async function summaries(db: Db, rows: PaymentRow[], zone: string): Promise<PaymentSummary[]> {
-  const warnings = await warningsOf(db, rows, zone);
+function summaries(rows: PaymentRow[], zone: string): PaymentSummary[] {
   return rows.map((r) => ({
     id: r.id,
     amount: Number(r.amount),
@@ -188,7 +161,7 @@ async function summaries(db: Db, rows: PaymentRow[], zone: string): Promise<Paym
       endDate: fromDatabaseTime(r.equb_end_date),
     },
     receipt: { url: r.image_proof, image: `/operator-api/payments/${r.id}/receipt` },
-    warnings: warnings.get(r.id) ?? [],
+    warnings: warningsOf(r, zone),
     decision: decisionOf(r),
   }));
 }
@@ -203,7 +176,7 @@ export async function listPayments(
   const order = query.order ?? (status === 'pending' ? 'oldest' : 'newest');
   const direction = order === 'oldest' ? 'asc' : 'desc';
   const limit = pageLimit(query.limit);
-  let select = paymentRows(db)
+  let select = paymentRows(db, zone)
     .orderBy('p.seq', direction)
     .limit(limit + 1);
   if (status !== 'all') select = select.where('p.status', '=', status as PaymentStatus);
@@ -220,27 +193,27 @@ export async function listPayments(
     select = select.where('p.seq', direction === 'asc' ? '>' : '<', seq);
   }
   const { rows, next } = takePage(await select.execute(), limit, (r) => [r.seq]);
-  return { items: await summaries(db, rows, zone), next };
+  return { items: summaries(rows, zone), next };
 }
 
 export async function paymentSummary(db: Db, id: string, zone: string): Promise<PaymentSummary> {
-  const row = await paymentRows(db).where('p.id', '=', id).executeTakeFirst();
+  const row = await paymentRows(db, zone).where('p.id', '=', id).executeTakeFirst();
   if (!row) throw new Refusal('not_found', 'There is no such payment.');
-  const [summary] = await summaries(db, [row], zone);
+  const [summary] = summaries([row], zone);
   return summary as PaymentSummary;
 }
 
 export async function paymentDetail(db: Db, id: string, zone: string): Promise<PaymentDetail> {
-  const row = await paymentRows(db).where('p.id', '=', id).executeTakeFirst();
+  const row = await paymentRows(db, zone).where('p.id', '=', id).executeTakeFirst();
   if (!row) throw new Refusal('not_found', 'There is no such payment.');
-  const earlier = await paymentRows(db)
+  const earlier = await paymentRows(db, zone)
     .where('p.member_id', '=', row.member_id)
     .where('p.equb_id', '=', row.equb_id)
     .where('p.seq', '<', row.seq)
     .orderBy('p.seq', 'desc')
     .limit(50)
     .execute();
-  const [summary, ...rest] = await summaries(db, [row, ...earlier], zone);
+  const [summary, ...rest] = summaries([row, ...earlier], zone);
   return { ...(summary as PaymentSummary), earlier: rest };
 }
 
@@ -251,12 +224,12 @@ export async function memberPaymentSummaries(
   zone: string,
   limit: number,
 ): Promise<PaymentSummary[]> {
-  const rows = await paymentRows(db)
+  const rows = await paymentRows(db, zone)
     .where('p.member_id', '=', memberId)
     .orderBy('p.seq', 'desc')
     .limit(limit)
     .execute();
-  return summaries(db, rows, zone);
+  return summaries(rows, zone);
 }
 
 /** The receipt link and stored picture hash of a payment. */
