@@ -53,7 +53,17 @@ export interface PaymentObject {
   __v: 0;
 }
 
-type MemberRow = Omit<Selectable<MembersTable>, 'password_hash'>;
+type MemberRow = Pick<
+  Selectable<MembersTable>,
+  | 'id'
+  | 'first_name'
+  | 'last_name'
+  | 'mother_name'
+  | 'phone_number'
+  | 'referred_by'
+  | 'created_at'
+  | 'updated_at'
+>;
 
 export function userObject(member: MemberRow, equbIds: string[]): UserObject {
   return {

@@ -1,11 +1,15 @@
 // The operator commands that touch the database. Their arguments and results are plain JSON,
 // so that they run the same in this process or, when the service holds the embedded database,
 // inside the service through its control socket.
-import type { Db } from '../db/database.js';
+import { isAbsolute } from 'node:path';
+import type { Db, OpenDatabase } from '../db/database.js';
+import { disableAccount, listDuplicates, mergeAccounts } from '../domain/account-admin.js';
 import { decidePayment, pendingPayments } from '../domain/equbs.js';
 import { hashPassword } from '../domain/passwords.js';
+import { phoneKey } from '../domain/phones.js';
 import { Refusal } from '../domain/refusal.js';
 import { newId } from '../domain/secrets.js';
+import { backupEmbedded } from './backup.js';
 
 export interface SeedRequest {
   phoneNumber: string;
@@ -28,7 +32,8 @@ async function seed(db: Db, request: SeedRequest, now: Date): Promise<SeedResult
     const existing = await tx
       .selectFrom('members')
       .select('id')
-      .where('phone_number', '=', request.phoneNumber)
+      .where('phone_canonical', '=', phoneKey(request.phoneNumber))
+      .where('duplicate_of', 'is', null)
       .executeTakeFirst();
     let memberId: string;
     if (existing) {
@@ -49,6 +54,7 @@ async function seed(db: Db, request: SeedRequest, now: Date): Promise<SeedResult
           last_name: 'Kebede',
           mother_name: 'Almaz',
           phone_number: request.phoneNumber,
+          phone_canonical: phoneKey(request.phoneNumber),
           password_hash: passwordHash,
           referred_by: null,
         })
@@ -104,13 +110,18 @@ async function seed(db: Db, request: SeedRequest, now: Date): Promise<SeedResult
   });
 }
 
-function paymentId(args: unknown): string {
-  const id = (args as { paymentId?: unknown } | null)?.paymentId;
-  if (typeof id !== 'string' || id.trim() === '') {
-    throw new Refusal('invalid', 'Give the id of the payment, as `pending` lists it.');
+function argument(args: unknown, name: string, what: string): string {
+  const value = (args as Record<string, unknown> | null)?.[name];
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new Refusal('invalid', `Give ${what}.`);
   }
-  return id.trim();
+  return value.trim();
 }
+
+const paymentId = (args: unknown) =>
+  argument(args, 'paymentId', 'the id of the payment, as `pending` lists it');
+const accountId = (args: unknown, name: string) =>
+  argument(args, name, 'the id of the account, as `duplicates` lists it');
 
 export const databaseCommands = {
   pending: (db: Db) => pendingPayments(db),
@@ -125,7 +136,21 @@ export const databaseCommands = {
     return { paymentId: id, status: 'rejected' };
   },
   seed: (db: Db, args: unknown) => seed(db, args as SeedRequest, new Date()),
-} satisfies Record<string, (db: Db, args: unknown) => Promise<unknown>>;
+  duplicates: (db: Db) => listDuplicates(db),
+  'accounts:merge': (db: Db, args: unknown) =>
+    mergeAccounts(db, accountId(args, 'keep'), accountId(args, 'other')),
+  'accounts:disable': async (db: Db, args: unknown) => {
+    const id = accountId(args, 'memberId');
+    await disableAccount(db, id);
+    return { memberId: id };
+  },
+  backup: (_db: Db, args: unknown, opened?: OpenDatabase) => {
+    const file = argument(args, 'file', 'the file to write the backup to');
+    if (!opened || !isAbsolute(file))
+      throw new Error('backup needs the open database and a full path');
+    return backupEmbedded(opened, file);
+  },
+} satisfies Record<string, (db: Db, args: unknown, opened?: OpenDatabase) => Promise<unknown>>;
 
 export type DatabaseCommand = keyof typeof databaseCommands;
 

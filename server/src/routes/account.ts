@@ -15,6 +15,7 @@ import { Refusal } from '../domain/refusal.js';
 import {
   accountLimits,
   bearerToken,
+  callerOf,
   ensureOwnMember,
   requireSession,
   type RateLimitSettings,
@@ -37,33 +38,31 @@ export async function accountRoutes(
   app: FastifyInstance,
   { db, rules, limits }: AccountRouteOptions,
 ) {
-  const loginLimits = accountLimits(app, limits);
+  // Guesses at a password or a reset are throttled per phone number and device in the domain
+  // (domain/throttle.ts); here only the requests per address are counted.
+  const throttled = () => accountLimits(app, limits, { perPhone: false }).hooks;
   app.post<{ Body: { phoneNumber: string; password: string } }>(
     '/login',
-    { schema: { body: loginBody }, ...loginLimits.hooks },
-    async (request) => {
-      const signed = await signIn(db, request.body.phoneNumber, request.body.password, rules);
-      // Only failed sign-ins count towards the limit on a phone number.
-      await loginLimits.forgive(request);
-      return signed;
-    },
+    { schema: { body: loginBody }, ...throttled() },
+    async (request) =>
+      signIn(db, request.body.phoneNumber, request.body.password, rules, callerOf(request)),
   );
 
   app.post<{ Body: SignUpRequest }>(
     '/user',
     { schema: { body: signUpBody }, ...accountLimits(app, limits).hooks },
-    async (request) => signUp(db, request.body, rules),
+    async (request) => signUp(db, request.body, rules, callerOf(request)),
   );
 
   app.post<{ Body: ResetRequest }>(
     '/forget-password',
-    { schema: { body: forgetPasswordBody }, ...accountLimits(app, limits).hooks },
-    async (request) => startPasswordReset(db, request.body, rules),
+    { schema: { body: forgetPasswordBody }, ...throttled() },
+    async (request) => startPasswordReset(db, request.body, rules, callerOf(request)),
   );
 
   app.post<{ Body: { phoneNumber: string; newPassword: string; confirmNewPassword: string } }>(
     '/change-password',
-    { schema: { body: changePasswordBody }, ...accountLimits(app, limits).hooks },
+    { schema: { body: changePasswordBody }, ...throttled() },
     async (request) => {
       const resetToken = bearerToken(request);
       if (!resetToken) {
@@ -73,7 +72,7 @@ export async function accountRoutes(
       if (newPassword !== confirmNewPassword) {
         throw new Refusal('invalid', 'The two passwords do not match.');
       }
-      await finishPasswordReset(db, resetToken, phoneNumber, newPassword, rules);
+      await finishPasswordReset(db, resetToken, phoneNumber, newPassword, rules, callerOf(request));
       return { success: true };
     },
   );

@@ -54,7 +54,7 @@ export const payBody = body({
   seen: { type: 'boolean' },
 });
 
-const LABELS: Record<string, string> = {
+export const LABELS: Record<string, string> = {
   phoneNumber: 'phone number',
   password: 'password',
   firstName: 'first name',
