@@ -40,7 +40,7 @@ export interface TestServer {
 
 export const usingPostgres = process.env.TEST_DB === 'postgres';
 
-async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
   const serverUrl = process.env.TEST_DATABASE_URL;
   if (!serverUrl) throw new Error('TEST_DB=postgres needs TEST_DATABASE_URL');
   const name = `lumo_test_${randomBytes(6).toString('hex')}`;

@@ -3,7 +3,7 @@
 // service through X-Forwarded-For (TRUST_PROXY), as a reverse proxy would.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { newPhone, signUp, startServer, type Member, type TestServer } from './helpers.js';
+import { newPhone, startServer, type Member, type TestServer } from './helpers.js';
 
 const FAILURES = 5;
 const ADDRESS_FAILURES = 8;

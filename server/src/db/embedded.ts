@@ -70,9 +70,13 @@ interface NodeFsInternals {
   node_ops: {
     mknod: (parent: NodeFsNode, name: string, mode: number, dev: number) => NodeFsNode;
     setattr: (node: NodeFsNode, attr: { mode?: number }) => void;
+    readdir: (node: NodeFsNode) => string[];
   };
   realPath: (node: NodeFsNode) => string;
 }
+
+/** Files of ours in the data folder, beside the database's own. */
+const OWN_FILES = new Set(['operator.sock']);
 
 const S_IFMT = 0o170000;
 const S_IFDIR = 0o040000;
@@ -97,6 +101,7 @@ export class DurableNodeFS extends NodeFS {
       !nodefs?.stream_ops ||
       typeof nodefs.node_ops?.mknod !== 'function' ||
       typeof nodefs.node_ops.setattr !== 'function' ||
+      typeof nodefs.node_ops.readdir !== 'function' ||
       typeof nodefs.realPath !== 'function'
     ) {
       throw new Error(
@@ -122,6 +127,13 @@ export class DurableNodeFS extends NodeFS {
       if (attr.mode !== undefined) attr.mode &= ~0o077;
       return nodeSetattr.call(this, node, attr);
     };
+    // The control socket lives in the folder too; the database (and its backups) never see it.
+    const readdir = nodefs.node_ops.readdir;
+    const root = this.rootDir;
+    nodefs.node_ops.readdir = function (node) {
+      const names = readdir.call(this, node);
+      return nodefs.realPath(node) === root ? names.filter((n) => !OWN_FILES.has(n)) : names;
+    };
     const streamSetattr = nodefs.stream_ops.setattr;
     if (streamSetattr) {
       nodefs.stream_ops.setattr = function (stream, attr) {
@@ -136,8 +148,6 @@ export class DurableNodeFS extends NodeFS {
 export function durableStartParams(): string[] {
   return [...PGlite.defaultStartParams.filter((p) => p !== '-F'), '-c', 'wal_sync_method=fsync'];
 }
-
-const OWN_FILES = new Set(['operator.sock']);
 
 /** What can be told from the folder's files before PostgreSQL reads them. */
 function checkFolderBeforeOpening(dataDir: string): void {
