@@ -74,14 +74,15 @@ export function accountLimits(
   const perAddress = app.createRateLimit({
     max: settings.rateLimitAddressMax,
     timeWindow: settings.rateLimitAddressWindowSeconds * 1000,
-    keyGenerator: (request) => `address:${request.ip}`,
+    // The route is part of the key: in Redis every limiter counts in one key space.
+    keyGenerator: (request) => `${request.routeOptions.url}:address:${request.ip}`,
   });
   const perPhone = app.createRateLimit({
     max: settings.rateLimitPhoneMax,
     timeWindow: settings.rateLimitPhoneWindowSeconds * 1000,
     keyGenerator: (request) => {
       const phone = (request.body as { phoneNumber?: unknown } | undefined)?.phoneNumber;
-      return `phone:${typeof phone === 'string' ? phone : ''}`;
+      return `${request.routeOptions.url}:phone:${typeof phone === 'string' ? phone : ''}`;
     },
   });
   return {
