@@ -22,7 +22,7 @@ async function floorDatabase(dataDir: string): Promise<OpenDatabase> {
   await pglite.exec("set time zone 'UTC'");
   const db = new Kysely<unknown>({ dialect: new PGliteDialect(pglite) }) as unknown as Db;
   await migrateToLatest(db as unknown as Kysely<unknown>);
-  return { db, kind: 'embedded', close: () => db.destroy() };
+  return { db, kind: 'embedded', close: async () => db.destroy() };
 }
 
 const folder = await mkdtemp(join(tmpdir(), 'lumo-bench-pays-'));
@@ -78,7 +78,7 @@ try {
     },
     signed.token,
   );
-  const pay = (i: number) =>
+  const pay = async (i: number) =>
     post(
       '/api/pay',
       {

@@ -34,7 +34,7 @@ let root: string;
 before(async () => {
   root = await mkdtemp(join(tmpdir(), 'lumo-folder-'));
 });
-after(() => rm(root, { recursive: true, force: true }));
+after(async () => rm(root, { recursive: true, force: true }));
 
 /** Every entry below the folder with its permission bits, the folder itself first. */
 function modes(dir: string): [string, number][] {
@@ -81,7 +81,7 @@ async function memberWithEqub(url: string, phoneNumber = '0911223344') {
     auth,
   );
   assert.equal(equb.status, 200);
-  const pay = (amount = 100) =>
+  const pay = async (amount = 100) =>
     postJson(
       `${url}/api/pay`,
       {

@@ -10,6 +10,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
+import type { SignUpBody } from '../src/contract/api.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { migrateUpTo } from '../src/db/migrations.js';
 import { loadSettings, type Settings } from '../src/settings.js';
@@ -96,7 +97,7 @@ export async function startServer(
   } else if (options.firstSchema) {
     // An in-memory database ends with its connection: this one lives in a folder meanwhile.
     const dataDir = await mkdtemp(join(tmpdir(), 'lumo-test-'));
-    drop = () => rm(dataDir, { recursive: true, force: true });
+    drop = async () => rm(dataDir, { recursive: true, force: true });
     const pglite = await PGlite.create(join(dataDir, 'db'));
     await atFirstSchema(new Kysely({ dialect: new PGliteDialect(pglite) }), options.firstSchema);
     database = await openDatabase({ kind: 'embedded', dataDir: join(dataDir, 'db') });
@@ -132,7 +133,7 @@ export async function startServer(
     settings,
     clock,
     send,
-    post: (path, body, options = {}) =>
+    post: async (path, body, options = {}) =>
       send(path, {
         method: 'POST',
         headers: {
@@ -168,14 +169,9 @@ export interface Member {
 
 export async function signUp(
   server: TestServer,
-  fields: Partial<
-    Record<
-      'firstName' | 'lastName' | 'motherName' | 'phoneNumber' | 'password' | 'refferedBy',
-      string
-    >
-  > = {},
+  fields: Partial<SignUpBody> = {},
 ): Promise<Member> {
-  const body = {
+  const body: SignUpBody = {
     firstName: 'Abebe',
     lastName: 'Kebede',
     motherName: 'Almaz',

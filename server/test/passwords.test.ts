@@ -8,7 +8,7 @@ let server: TestServer;
 before(async () => {
   server = await startServer();
 });
-after(() => server.close());
+after(async () => server.close());
 
 const TOO_SHORT = 'Please choose a password of at least 8 characters.';
 const BLANK = 'The password cannot be only spaces. Please add letters or digits.';

@@ -22,7 +22,7 @@ describe('one account per number, however it is typed', () => {
   before(async () => {
     server = await startServer();
   });
-  after(() => server.close());
+  after(async () => server.close());
 
   it('lets the number sign up once, in any of its forms', async () => {
     const first = await signUp(server, { phoneNumber: FORMS[0] });
@@ -168,7 +168,7 @@ describe('the migration of stored accounts', () => {
       },
     );
   });
-  after(() => server.close());
+  after(async () => server.close());
 
   it('fills the one form, keeps the oldest account and marks the others', async () => {
     const rows = await server.db

@@ -21,21 +21,37 @@ export function startMain(env: Record<string, string>): Service {
   return { child, output: () => output };
 }
 
-export function exited(child: ChildProcess): Promise<number | null> {
+export async function exited(child: ChildProcess): Promise<number | null> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
   return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
 }
 
-/** The service's address once it says it listens; fails when it stops first. */
+/**
+ * The service's address once it says it listens; fails when it stops first. There is no time
+ * limit of its own: on a loaded machine a start can take long, and a start that never ends is
+ * caught by the runner's own limit.
+ */
 export async function listening(service: Service): Promise<string> {
-  const deadline = Date.now() + 120_000;
-  while (Date.now() < deadline) {
-    const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(service.output());
-    if (match?.[1]) return match[1];
-    if (service.child.exitCode !== null) break;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`the service did not start:\n${service.output()}`);
+  const found = () => /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(service.output())?.[1];
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      const url = found();
+      if (url) {
+        service.child.stdout?.off('data', check);
+        service.child.off('exit', stopped);
+        resolve(url);
+      }
+    };
+    const stopped = () => {
+      service.child.stdout?.off('data', check);
+      reject(new Error(`the service did not start:\n${service.output()}`));
+    };
+    // Registered after the collector in startMain, so the output already holds the new chunk.
+    service.child.stdout?.on('data', check);
+    service.child.once('exit', stopped);
+    if (service.child.exitCode !== null) stopped();
+    else check();
+  });
 }
 
 export async function operatorCli(

@@ -20,7 +20,7 @@ if (!hasRedis && process.env.CI) {
 }
 const noRedis = !hasRedis && 'redis-server is not installed (apt-get install -y redis-server)';
 
-function freePort(): Promise<number> {
+async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -72,7 +72,7 @@ describe('the throttle counters', { skip: noRedis }, () => {
   before(() => {
     redis = new Redis(redisUrl);
   });
-  after(() => redis.quit());
+  after(async () => redis.quit());
 
   const stores: [string, () => CounterStore][] = [
     ['in memory', () => new MemoryCounterStore(() => clock)],

@@ -39,7 +39,7 @@ before(async () => {
   });
   resetToken = reset.json.resetToken;
 });
-after(() => server.close());
+after(async () => server.close());
 
 // NUL, escape, line feed, carriage return, tab, delete and a C1 control (NEL).
 const CONTROLS = ['\u0000', '\u001b', '\n', '\r', '\t', '\u007f', '\u0085'];

@@ -18,7 +18,7 @@ before(async () => {
     rateLimitAddressMax: 10_000,
   });
 });
-after(() => server.close());
+after(async () => server.close());
 
 let addressCounter = 0;
 /** An address no other attempt in this file came from. */
@@ -39,11 +39,11 @@ function headers(from: From): Record<string, string> {
   };
 }
 
-function login(phoneNumber: string, password: string, from: From = {}) {
+async function login(phoneNumber: string, password: string, from: From = {}) {
   return server.post('/api/login', { phoneNumber, password }, { headers: headers(from) });
 }
 
-function forgot(member: Member, firstName: string, from: From = {}) {
+async function forgot(member: Member, firstName: string, from: From = {}) {
   return server.post(
     '/api/forget-password',
     { phoneNumber: member.phoneNumber, motherName: 'Almaz', firstName, lastName: 'Kebede' },
@@ -91,7 +91,7 @@ describe('the lockout road', () => {
   it("a stranger's failures from many addresses do not hold back the member's own phone", async () => {
     const member = await memberWithDevice();
     const stranger = await statuses(
-      times(10, (i) => () => login(member.phoneNumber, `guess-${i}`)),
+      times(10, (i) => async () => login(member.phoneNumber, `guess-${i}`)),
     );
     assert.deepEqual(stranger, [401, 401, 401, 401, 401, 429, 429, 429, 429, 429]);
 
@@ -116,7 +116,7 @@ describe('the lockout road', () => {
     const mistakes = await statuses(
       times(
         FAILURES + 1,
-        (i) => () => login(member.phoneNumber, `typo-${i}`, { device: member.device }),
+        (i) => async () => login(member.phoneNumber, `typo-${i}`, { device: member.device }),
       ),
     );
     assert.deepEqual(mistakes, [401, 401, 401, 401, 401, 429]);
@@ -134,7 +134,7 @@ describe('the lockout road', () => {
     }
     assert.equal((await login(member.phoneNumber, member.password, from)).status, 200);
     const after = await statuses(
-      times(FAILURES, () => () => login(member.phoneNumber, 'typo', from)),
+      times(FAILURES, () => async () => login(member.phoneNumber, 'typo', from)),
     );
     assert.deepEqual(after, [401, 401, 401, 401, 401]);
   });
@@ -144,8 +144,11 @@ describe('the lockout road', () => {
     const stranger = await memberWithDevice();
     const made = 'A'.repeat(43);
     const attempts = await statuses([
-      ...times(3, (i) => () => login(member.phoneNumber, `g${i}`, { device: stranger.device })),
-      ...times(3, (i) => () => login(member.phoneNumber, `h${i}`, { device: made })),
+      ...times(
+        3,
+        (i) => async () => login(member.phoneNumber, `g${i}`, { device: stranger.device }),
+      ),
+      ...times(3, (i) => async () => login(member.phoneNumber, `h${i}`, { device: made })),
     ]);
     assert.deepEqual(attempts, [401, 401, 401, 401, 401, 429]);
     const own = await login(member.phoneNumber, member.password, { device: member.device });
@@ -155,7 +158,7 @@ describe('the lockout road', () => {
   it('counts a burst of parallel guesses before any of them is answered', async () => {
     const member = await memberWithDevice();
     const answers = await Promise.all(
-      times(20, (i) => () => login(member.phoneNumber, `burst-${i}`)).map((a) => a()),
+      times(20, (i) => async () => login(member.phoneNumber, `burst-${i}`)).map(async (a) => a()),
     );
     const counted = answers.map((a) => a.status).sort();
     assert.deepEqual(counted, [...Array(FAILURES).fill(401), ...Array(20 - FAILURES).fill(429)]);
@@ -163,7 +166,7 @@ describe('the lockout road', () => {
 
   it('opens the number again when the window has passed', async () => {
     const member = await memberWithDevice();
-    await statuses(times(FAILURES, (i) => () => login(member.phoneNumber, `w${i}`)));
+    await statuses(times(FAILURES, (i) => async () => login(member.phoneNumber, `w${i}`)));
     assert.equal((await login(member.phoneNumber, member.password)).status, 429);
     server.clock.offsetMs = 901_000;
     try {
@@ -181,7 +184,7 @@ describe('guessing from one address', () => {
       newPhone(),
     );
     const attempts = await statuses(
-      numbers.map((phoneNumber) => () => login(phoneNumber, 'password-1', { address })),
+      numbers.map((phoneNumber) => async () => login(phoneNumber, 'password-1', { address })),
     );
     assert.deepEqual(attempts, [...Array(ADDRESS_FAILURES).fill(401), 429, 429]);
 
@@ -217,17 +220,17 @@ describe('device tokens', () => {
     const b = await memberWithDevice();
     const shared = await login(b.phoneNumber, b.password, { device: a.device });
     assert.equal(shared.json.deviceToken, a.device);
-    await statuses(times(FAILURES, (i) => () => login(b.phoneNumber, `x${i}`)));
+    await statuses(times(FAILURES, (i) => async () => login(b.phoneNumber, `x${i}`)));
     assert.equal((await login(b.phoneNumber, b.password, { device: a.device })).status, 200);
   });
 
   it('stops recognising a device unused for the trust period', async () => {
     const member = await memberWithDevice();
-    await statuses(times(FAILURES, (i) => () => login(member.phoneNumber, `t${i}`)));
+    await statuses(times(FAILURES, (i) => async () => login(member.phoneNumber, `t${i}`)));
     server.clock.offsetMs = (server.settings.deviceTrustDays + 1) * 86_400_000;
     try {
       // The window is long over by then: only the device's standing is looked at.
-      await statuses(times(FAILURES, (i) => () => login(member.phoneNumber, `u${i}`)));
+      await statuses(times(FAILURES, (i) => async () => login(member.phoneNumber, `u${i}`)));
       const own = await login(member.phoneNumber, member.password, { device: member.device });
       assert.equal(own.status, 429);
     } finally {
@@ -239,7 +242,9 @@ describe('device tokens', () => {
 describe('the same throttle on the password reset', () => {
   it('forgot-password: strangers are bounded per number, the member on their phone is not', async () => {
     const member = await memberWithDevice();
-    const stranger = await statuses(times(FAILURES + 2, (i) => () => forgot(member, `Wrong${i}`)));
+    const stranger = await statuses(
+      times(FAILURES + 2, (i) => async () => forgot(member, `Wrong${i}`)),
+    );
     assert.deepEqual(stranger, [404, 404, 404, 404, 404, 429, 429]);
     assert.equal((await forgot(member, 'Abebe')).status, 429);
     const own = await forgot(member, 'Abebe', { device: member.device });
@@ -251,7 +256,7 @@ describe('the same throttle on the password reset', () => {
   it('change-password: guessed reset tokens are bounded, the real one works on the phone', async () => {
     const member = await memberWithDevice();
     const reset = await forgot(member, 'Abebe', { device: member.device });
-    const change = (token: string, from: From = {}) =>
+    const change = async (token: string, from: From = {}) =>
       server.post(
         '/api/change-password',
         {
@@ -261,7 +266,7 @@ describe('the same throttle on the password reset', () => {
         },
         { token, headers: headers(from) },
       );
-    const guesses = await statuses(times(FAILURES + 1, (i) => () => change(`guess-${i}`)));
+    const guesses = await statuses(times(FAILURES + 1, (i) => async () => change(`guess-${i}`)));
     assert.deepEqual(guesses, [401, 401, 401, 401, 401, 429]);
     assert.equal((await change(reset.json.resetToken)).status, 429);
     const own = await change(reset.json.resetToken, { device: member.device });

@@ -45,7 +45,7 @@ async function openPostgres(url: string): Promise<OpenDatabase> {
   // An idle connection that the server drops must not bring the whole service down.
   pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, kind: 'postgres', close: () => db.destroy() };
+  return { db, kind: 'postgres', close: async () => db.destroy() };
 }
 
 async function openEmbedded(dataDir: string | undefined): Promise<OpenDatabase> {
@@ -65,7 +65,7 @@ async function openEmbedded(dataDir: string | undefined): Promise<OpenDatabase> 
   }
   await pglite.exec("set time zone 'UTC'");
   const db = new Kysely<Database>({ dialect: new PGliteDialect(pglite) });
-  return { db, kind: 'embedded', pglite, files, close: () => db.destroy() };
+  return { db, kind: 'embedded', pglite, files, close: async () => db.destroy() };
 }
 
 /** Opens the database and brings its schema up to date. */

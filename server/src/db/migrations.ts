@@ -215,11 +215,14 @@ async function run(
   }
 }
 
-export function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  return run(db, (m) => m.migrateToLatest());
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  return run(db, async (m) => m.migrateToLatest());
 }
 
 /** Brings the schema up to the named migration only: tests build older databases with it. */
-export function migrateUpTo(db: Kysely<unknown>, name: keyof typeof migrations): Promise<void> {
-  return run(db, (m) => m.migrateTo(name));
+export async function migrateUpTo(
+  db: Kysely<unknown>,
+  name: keyof typeof migrations,
+): Promise<void> {
+  return run(db, async (m) => m.migrateTo(name));
 }

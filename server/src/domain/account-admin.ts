@@ -1,27 +1,10 @@
 // The operator's work on accounts: the duplicates left by numbers typed in different ways,
 // merging one into the account that signs in, and closing an account. Every change is recorded
 // in account_events in the same transaction as the change itself.
+import type { AccountSummary, DuplicateGroup, MergeResult } from '../contract/operator.js';
 import type { Db } from '../db/database.js';
 import { fromDatabaseTime } from './dates.js';
 import { Refusal } from './refusal.js';
-
-export interface AccountSummary {
-  id: string;
-  name: string;
-  phoneNumber: string;
-  createdAt: string;
-  equbs: number;
-  payments: number;
-  referrals: number;
-  disabled: boolean;
-}
-
-export interface DuplicateGroup {
-  phone: string;
-  /** The account that signs in with the number. */
-  keeper: AccountSummary;
-  duplicates: AccountSummary[];
-}
 
 async function summaries(db: Db, ids: string[]): Promise<Map<string, AccountSummary>> {
   if (ids.length === 0) return new Map();
@@ -95,14 +78,6 @@ export async function listDuplicates(db: Db): Promise<DuplicateGroup[]> {
     group.duplicates.push(duplicate);
   }
   return [...groups.values()];
-}
-
-export interface MergeResult {
-  keep: string;
-  other: string;
-  equbs: number;
-  payments: number;
-  referrals: number;
 }
 
 /** Moves the other account's equbs, payments and referrals to the kept one. */

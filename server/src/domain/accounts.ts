@@ -1,4 +1,6 @@
 // Members: sign-up, sign-in, sessions, the password reset, and referrals.
+import type { ForgetPasswordBody, ResetAnswer, SignedAnswer, SignUpBody } from '../contract/api.js';
+import type { ReferredObject, UserObject } from '../contract/records.js';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/database.js';
 import type { DeviceTrust, Throttle } from './throttle.js';
@@ -6,7 +8,7 @@ import { passwordProblem } from './password-rules.js';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords.js';
 import { newAccountPhone, phoneKey } from './phones.js';
 import { Refusal } from './refusal.js';
-import { referredObject, userObject, type ReferredObject, type UserObject } from './records.js';
+import { referredObject, userObject } from './records.js';
 import { newId, newToken, tokenHash } from './secrets.js';
 
 export interface AccountRules {
@@ -22,22 +24,6 @@ export interface AccountRules {
 export interface Caller {
   deviceToken: string | undefined;
   address: string;
-}
-
-export interface SignUpRequest {
-  firstName: string;
-  lastName: string;
-  motherName: string;
-  phoneNumber: string;
-  password: string;
-  refferedBy: string;
-}
-
-export interface Signed {
-  user: UserObject;
-  token: string;
-  /** The device's token, to be sent again on later sign-ins. */
-  deviceToken: string;
 }
 
 const MEMBER_COLUMNS = [
@@ -96,10 +82,10 @@ async function openSession(db: Db, memberId: string, rules: AccountRules): Promi
 
 export async function signUp(
   db: Db,
-  request: SignUpRequest,
+  request: SignUpBody,
   rules: AccountRules,
   caller: Caller,
-): Promise<Signed> {
+): Promise<SignedAnswer> {
   const phone = newAccountPhone(request.phoneNumber);
   if (phone === null) {
     throw new Refusal(
@@ -174,7 +160,7 @@ export async function signIn(
   password: string,
   rules: AccountRules,
   caller: Caller,
-): Promise<Signed> {
+): Promise<SignedAnswer> {
   const subject = phoneKey(phoneNumber);
   const { result, deviceToken } = await rules.throttle.guard(
     { action: 'login', subject, ...caller },
@@ -225,19 +211,12 @@ function sameName(a: string, b: string): boolean {
   return a.trim().normalize('NFC').toLowerCase() === b.trim().normalize('NFC').toLowerCase();
 }
 
-export interface ResetRequest {
-  phoneNumber: string;
-  firstName: string;
-  lastName: string;
-  motherName: string;
-}
-
 export async function startPasswordReset(
   db: Db,
-  request: ResetRequest,
+  request: ForgetPasswordBody,
   rules: AccountRules,
   caller: Caller,
-): Promise<{ user: UserObject; resetToken: string }> {
+): Promise<ResetAnswer> {
   const subject = phoneKey(request.phoneNumber);
   const { result } = await rules.throttle.guard(
     { action: 'reset', subject, ...caller },
@@ -287,7 +266,7 @@ export async function finishPasswordReset(
   const subject = phoneKey(phoneNumber);
   await rules.throttle.guard(
     { action: 'change-password', subject, ...caller },
-    () => useResetToken(db, resetToken, subject, newPassword, rules),
+    async () => useResetToken(db, resetToken, subject, newPassword, rules),
     {
       isFailedGuess: (e) => isRefusal('unauthenticated')(e) || isRefusal('forbidden')(e),
       trustDevice: false,

@@ -7,6 +7,7 @@ import { mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { Kysely, sql } from 'kysely';
 import { PGlite } from '@electric-sql/pglite';
+import type { BackupResult } from '../contract/operator.js';
 import type { OpenDatabase } from '../db/database.js';
 import {
   DamagedDataError,
@@ -21,11 +22,6 @@ import { migrateToLatest } from '../db/migrations.js';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import { Refusal } from '../domain/refusal.js';
 import { SOCKET_NAME } from './control.js';
-
-export interface BackupResult {
-  file: string;
-  bytes: number;
-}
 
 /** Writes the file whole or not at all: a backup cut short must not pass for a good one. */
 async function writeWhole(file: string, bytes: Uint8Array): Promise<void> {

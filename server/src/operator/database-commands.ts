@@ -1,7 +1,15 @@
 // The operator commands that touch the database. Their arguments and results are plain JSON,
 // so that they run the same in this process or, when the service holds the embedded database,
 // inside the service through its control socket.
-import { isAbsolute } from 'node:path';
+import { Value } from 'typebox/value';
+import {
+  databaseCommandContract,
+  type CommandArgs,
+  type CommandResult,
+  type DatabaseCommand,
+  type SeedRequest,
+  type SeedResult,
+} from '../contract/operator.js';
 import type { Db, OpenDatabase } from '../db/database.js';
 import { disableAccount, listDuplicates, mergeAccounts } from '../domain/account-admin.js';
 import { decidePayment, pendingPayments } from '../domain/equbs.js';
@@ -10,19 +18,6 @@ import { phoneKey } from '../domain/phones.js';
 import { Refusal } from '../domain/refusal.js';
 import { newId } from '../domain/secrets.js';
 import { backupEmbedded } from './backup.js';
-
-export interface SeedRequest {
-  phoneNumber: string;
-  password: string;
-  receiptUrls: string[];
-}
-
-export interface SeedResult {
-  memberId: string;
-  createdMember: boolean;
-  createdEqubs: number;
-  createdPayments: number;
-}
 
 const DAY_MS = 86_400_000;
 
@@ -110,49 +105,65 @@ async function seed(db: Db, request: SeedRequest, now: Date): Promise<SeedResult
   });
 }
 
-function argument(args: unknown, name: string, what: string): string {
-  const value = (args as Record<string, unknown> | null)?.[name];
-  if (typeof value !== 'string' || value.trim() === '') {
-    throw new Refusal('invalid', `Give ${what}.`);
+/** The arguments of a command, or the refusal when they are not what it takes. */
+function argsOf<C extends DatabaseCommand>(
+  command: C,
+  args: unknown,
+  refusal: string,
+): CommandArgs<C> {
+  if (!Value.Check(databaseCommandContract[command].args, args)) {
+    throw new Refusal('invalid', refusal);
   }
-  return value.trim();
+  return args as CommandArgs<C>;
 }
 
-const paymentId = (args: unknown) =>
-  argument(args, 'paymentId', 'the id of the payment, as `pending` lists it');
-const accountId = (args: unknown, name: string) =>
-  argument(args, name, 'the id of the account, as `duplicates` lists it');
+const NO_PAYMENT_ID = 'Give the id of the payment, as `pending` lists it.';
+const NO_ACCOUNT_ID = 'Give the id of the account, as `duplicates` lists it.';
 
-export const databaseCommands = {
-  pending: (db: Db) => pendingPayments(db),
-  approve: async (db: Db, args: unknown) => {
-    const id = paymentId(args);
+/**
+ * Each command gets the database and its arguments; `backup` also needs the embedded database
+ * itself, which the process that holds it hands over as `opened`.
+ */
+export const databaseCommands: {
+  [C in DatabaseCommand]: (
+    db: Db,
+    args?: unknown,
+    opened?: OpenDatabase,
+  ) => Promise<CommandResult<C>>;
+} = {
+  pending: async (db) => pendingPayments(db),
+  approve: async (db, args) => {
+    const id = argsOf('approve', args, NO_PAYMENT_ID).paymentId.trim();
     await decidePayment(db, id, 'received', new Date());
     return { paymentId: id, status: 'received' };
   },
-  reject: async (db: Db, args: unknown) => {
-    const id = paymentId(args);
+  reject: async (db, args) => {
+    const id = argsOf('reject', args, NO_PAYMENT_ID).paymentId.trim();
     await decidePayment(db, id, 'rejected', new Date());
     return { paymentId: id, status: 'rejected' };
   },
-  seed: (db: Db, args: unknown) => seed(db, args as SeedRequest, new Date()),
-  duplicates: (db: Db) => listDuplicates(db),
-  'accounts:merge': (db: Db, args: unknown) =>
-    mergeAccounts(db, accountId(args, 'keep'), accountId(args, 'other')),
-  'accounts:disable': async (db: Db, args: unknown) => {
-    const id = accountId(args, 'memberId');
-    await disableAccount(db, id);
-    return { memberId: id };
+  seed: async (db, args) =>
+    seed(db, argsOf('seed', args, 'The demo data request is not valid.'), new Date()),
+  duplicates: async (db) => listDuplicates(db),
+  'accounts:merge': async (db, args) => {
+    const { keep, other } = argsOf('accounts:merge', args, NO_ACCOUNT_ID);
+    return mergeAccounts(db, keep.trim(), other.trim());
   },
-  backup: (_db: Db, args: unknown, opened?: OpenDatabase) => {
-    const file = argument(args, 'file', 'the file to write the backup to');
-    if (!opened || !isAbsolute(file))
-      throw new Error('backup needs the open database and a full path');
+  'accounts:disable': async (db, args) => {
+    const memberId = argsOf('accounts:disable', args, NO_ACCOUNT_ID).memberId.trim();
+    await disableAccount(db, memberId);
+    return { memberId };
+  },
+  backup: async (_db, args, opened) => {
+    const { file } = argsOf(
+      'backup',
+      args,
+      'Give the file to write the backup to, as a full path.',
+    );
+    if (!opened) throw new Error('a backup needs the open embedded database');
     return backupEmbedded(opened, file);
   },
-} satisfies Record<string, (db: Db, args: unknown, opened?: OpenDatabase) => Promise<unknown>>;
-
-export type DatabaseCommand = keyof typeof databaseCommands;
+};
 
 export function isDatabaseCommand(name: string): name is DatabaseCommand {
   return Object.hasOwn(databaseCommands, name);

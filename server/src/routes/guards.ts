@@ -87,11 +87,11 @@ export function accountLimits(
   });
   return {
     hooks: {
-      onRequest: (request: FastifyRequest, reply: FastifyReply) =>
+      onRequest: async (request: FastifyRequest, reply: FastifyReply) =>
         check(perAddress, request, reply),
       ...(countPhone
         ? {
-            preHandler: (request: FastifyRequest, reply: FastifyReply) =>
+            preHandler: async (request: FastifyRequest, reply: FastifyReply) =>
               check(perPhone, request, reply),
           }
         : {}),
