@@ -23,9 +23,9 @@ import { join, relative } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
-import { openDatabase } from '../src/db/database.js';
+import { openDatabase, type OpenDatabase } from '../src/db/database.js';
 import { loadSettings } from '../src/settings.js';
-import { freshPostgres, receiptUrl, usingPostgres } from './helpers.js';
+import { freshPostgres, receiptUrl, signUpBody, usingPostgres } from './helpers.js';
 import { exited, listening, operatorCli, postJson, startMain, type Service } from './processes.js';
 
 const settings = { ...loadSettings({}), logLevel: 'silent' as const };
@@ -57,16 +57,29 @@ function wrongModes(dir: string): [string, string][] {
     .map(([path, mode]) => [path, mode.toString(8)]);
 }
 
+/** The service in this process on the embedded database in `dataDir`, for the work's length. */
+async function inProcess(
+  dataDir: string,
+  work: (url: string, database: OpenDatabase) => Promise<void>,
+): Promise<void> {
+  const database = await openDatabase({ kind: 'embedded', dataDir });
+  const app = await buildApp({ db: database.db, settings });
+  try {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    await work(
+      `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+      database,
+    );
+  } finally {
+    await app.close();
+    await database.close();
+  }
+}
+
 /** A member with an equb, in the service at `url`. */
 async function memberWithEqub(url: string, phoneNumber = '0911223344') {
-  const signed = await postJson(`${url}/api/user`, {
-    firstName: 'Abebe',
-    lastName: 'Kebede',
-    motherName: 'Almaz',
-    phoneNumber,
-    password: 'secret-1',
-    refferedBy: '',
-  });
+  const signed = await postJson(`${url}/api/user`, signUpBody({ phoneNumber }));
   assert.equal(signed.status, 200, JSON.stringify(signed.json));
   const auth = { Authorization: `Bearer ${signed.json.token}` };
   const equb = await postJson(
@@ -129,12 +142,7 @@ describe('the data folder', { skip: usingPostgres && 'the embedded database only
 
   it('flushes to disk before each payment is acknowledged', async () => {
     const dataDir = join(root, 'flushes');
-    const database = await openDatabase({ kind: 'embedded', dataDir });
-    const app = await buildApp({ db: database.db, settings });
-    try {
-      await app.listen({ host: '127.0.0.1', port: 0 });
-      const address = app.server.address();
-      const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    await inProcess(dataDir, async (url, database) => {
       const member = await memberWithEqub(url);
       const files = database.files;
       assert.ok(files);
@@ -145,10 +153,7 @@ describe('the data folder', { skip: usingPostgres && 'the embedded database only
         assert.ok(files.flushes > flushedBefore, `payment ${i} was acknowledged unflushed`);
       }
       assert.ok(files.flushes - before >= 20);
-    } finally {
-      await app.close();
-      await database.close();
-    }
+    });
   });
 });
 
@@ -212,22 +217,14 @@ describe('a damaged data folder', { skip: usingPostgres && 'the embedded databas
   let paymentsFile: string;
   before(async () => {
     healthy = join(root, 'healthy');
-    const database = await openDatabase({ kind: 'embedded', dataDir: healthy });
-    const app = await buildApp({ db: database.db, settings });
-    try {
-      await app.listen({ host: '127.0.0.1', port: 0 });
-      const address = app.server.address();
-      const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    await inProcess(healthy, async (url, database) => {
       const member = await memberWithEqub(url);
       assert.equal((await member.pay()).status, 200);
       const path = await sql<{ p: string }>`select pg_relation_filepath('payments') as p`.execute(
         database.db,
       );
       paymentsFile = path.rows[0]?.p ?? '';
-    } finally {
-      await app.close();
-      await database.close();
-    }
+    });
   });
 
   const cases: [what: string, damage: (dir: string) => void, said: RegExp][] = [

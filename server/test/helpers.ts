@@ -167,11 +167,9 @@ export interface Member {
   user: any;
 }
 
-export async function signUp(
-  server: TestServer,
-  fields: Partial<SignUpBody> = {},
-): Promise<Member> {
-  const body: SignUpBody = {
+/** The test member's sign-up body (a new phone number each time), `fields` in place. */
+export function signUpBody(fields: Partial<SignUpBody> = {}): SignUpBody {
+  return {
     firstName: 'Abebe',
     lastName: 'Kebede',
     motherName: 'Almaz',
@@ -180,6 +178,13 @@ export async function signUp(
     refferedBy: '',
     ...fields,
   };
+}
+
+export async function signUp(
+  server: TestServer,
+  fields: Partial<SignUpBody> = {},
+): Promise<Member> {
+  const body = signUpBody(fields);
   const answer = await server.post('/api/user', body);
   if (answer.status !== 200) throw new Error(`sign-up failed: ${answer.status} ${answer.text}`);
   return {

@@ -2,7 +2,7 @@
 // one blank was taken, and "hunter2" followed by NUL bytes signed in as "hunter2".
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { newPhone, signUp, startServer, type TestServer } from './helpers.js';
+import { signUp, signUpBody, startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 before(async () => {
@@ -38,21 +38,14 @@ const ACCEPTED: [what: string, password: string][] = [
 describe('passwords at sign-up', () => {
   for (const [what, password, refusal] of REFUSED) {
     it(`refuses ${what}, saying what to change`, async () => {
-      const phoneNumber = newPhone();
-      const answer = await server.post('/api/user', {
-        firstName: 'A',
-        lastName: 'B',
-        motherName: 'C',
-        phoneNumber,
-        password,
-        refferedBy: '',
-      });
+      const body = signUpBody({ password });
+      const answer = await server.post('/api/user', body);
       assert.equal(answer.status, 400);
       assert.deepEqual(answer.json, { error: refusal });
       const made = await server.db
         .selectFrom('members')
         .select('id')
-        .where('phone_number', '=', phoneNumber)
+        .where('phone_number', '=', body.phoneNumber)
         .execute();
       assert.equal(made.length, 0);
     });

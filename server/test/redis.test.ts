@@ -11,7 +11,7 @@ import {
   RedisCounterStore,
   type CounterStore,
 } from '../src/domain/throttle.js';
-import { freshPostgres, usingPostgres } from './helpers.js';
+import { freshPostgres, signUpBody, usingPostgres } from './helpers.js';
 import { exited, listening, postJson, startMain, type Service } from './processes.js';
 
 const hasRedis = spawnSync('redis-server', ['--version']).status === 0;
@@ -160,17 +160,8 @@ describe(
       await drop();
     });
 
-    const signUpBody = (phoneNumber: string) => ({
-      firstName: 'Abebe',
-      lastName: 'Kebede',
-      motherName: 'Almaz',
-      phoneNumber,
-      password: 'secret-1',
-      refferedBy: '',
-    });
-
     it('accepts on one process a session made on the other', async () => {
-      const signed = await postJson(`${a}/api/user`, signUpBody('0911500001'));
+      const signed = await postJson(`${a}/api/user`, signUpBody({ phoneNumber: '0911500001' }));
       assert.equal(signed.status, 200);
       const answer = await postJson(
         `${b}/api/payments`,
@@ -182,7 +173,7 @@ describe(
     });
 
     it('counts failed sign-ins on both processes against one limit, and trusts the device on both', async () => {
-      const signed = await postJson(`${b}/api/user`, signUpBody('0911500002'));
+      const signed = await postJson(`${b}/api/user`, signUpBody({ phoneNumber: '0911500002' }));
       const statuses = [];
       for (const url of [a, b, a, b, a]) {
         const answer = await postJson(`${url}/api/login`, {

@@ -4,9 +4,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import {
-  newPhone,
   receiptUrl,
   signUp,
+  signUpBody,
   startServer,
   type Member,
   type TestServer,
@@ -55,14 +55,7 @@ type Call = {
 const CALLS: Call[] = [
   {
     path: '/api/user',
-    body: () => ({
-      firstName: 'Abebe',
-      lastName: 'Kebede',
-      motherName: 'Almaz',
-      phoneNumber: newPhone(),
-      password: 'secret-1',
-      refferedBy: '',
-    }),
+    body: () => signUpBody(),
     fields: [
       ['firstName', 'first name'],
       ['lastName', 'last name'],
