@@ -163,6 +163,8 @@ export interface Member {
   token: string;
   phoneNumber: string;
   password: string;
+  /** The device token the sign-up answered. */
+  deviceToken: string;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   user: any;
 }
@@ -183,15 +185,17 @@ export function signUpBody(fields: Partial<SignUpBody> = {}): SignUpBody {
 export async function signUp(
   server: TestServer,
   fields: Partial<SignUpBody> = {},
+  headers: Record<string, string> = {},
 ): Promise<Member> {
   const body = signUpBody(fields);
-  const answer = await server.post('/api/user', body);
+  const answer = await server.post('/api/user', body, { headers });
   if (answer.status !== 200) throw new Error(`sign-up failed: ${answer.status} ${answer.text}`);
   return {
     id: answer.json.user._id,
     token: answer.json.token,
     phoneNumber: body.phoneNumber,
     password: body.password,
+    deviceToken: answer.json.deviceToken,
     user: answer.json.user,
   };
 }

@@ -3,7 +3,7 @@
 // service through X-Forwarded-For (TRUST_PROXY), as a reverse proxy would.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { newPhone, signUpBody, startServer, type Member, type TestServer } from './helpers.js';
+import { newPhone, signUp, startServer, type Member, type TestServer } from './helpers.js';
 
 const FAILURES = 5;
 const ADDRESS_FAILURES = 8;
@@ -53,18 +53,9 @@ async function forgot(member: Member, firstName: string, from: From = {}) {
 
 /** A member who signed up on their phone, which keeps the device token it was given. */
 async function memberWithDevice(): Promise<Member & { device: string }> {
-  const body = signUpBody();
-  const answer = await server.post('/api/user', body, { headers: headers({}) });
-  assert.equal(answer.status, 200, answer.text);
-  assert.match(answer.json.deviceToken, /^[A-Za-z0-9_-]{43}$/);
-  return {
-    id: answer.json.user._id,
-    token: answer.json.token,
-    phoneNumber: body.phoneNumber,
-    password: body.password,
-    user: answer.json.user,
-    device: answer.json.deviceToken,
-  };
+  const member = await signUp(server, {}, headers({}));
+  assert.match(member.deviceToken, /^[A-Za-z0-9_-]{43}$/);
+  return { ...member, device: member.deviceToken };
 }
 
 async function statuses(attempts: (() => Promise<{ status: number }>)[]): Promise<number[]> {
