@@ -14,9 +14,27 @@ import { accountRoutes } from './routes/account.js';
 import { equbRoutes } from './routes/equbs.js';
 import { DatabaseDeviceTrust, DEVICE_HEADER } from './domain/devices.js';
 import { checkTexts } from './domain/text.js';
-import { MemoryCounterStore, RedisCounterStore, Throttle } from './domain/throttle.js';
+import {
+  MemoryCounterStore,
+  RedisCounterStore,
+  Throttle,
+  type DeviceTrust,
+} from './domain/throttle.js';
 import { describeSchemaError, LABELS, type SchemaError } from './routes/schemas.js';
 import type { Settings } from './settings.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * The throttle of every sign-in on this service, members' and others': another kind of
+     * sign-in names its own `action` and a subject with a prefix of its own, such as
+     * "operator:<name>" (members' subjects are phone numbers in their one form).
+     */
+    signInThrottle: Throttle;
+    /** The devices on which a sign-in succeeded, by subject. */
+    trustedDevices: DeviceTrust;
+  }
+}
 
 export interface AppOptions {
   db: Db;
@@ -142,6 +160,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ['Content-Type', 'Authorization', DEVICE_HEADER],
     maxAge: 600,
   });
+  app.decorate('signInThrottle', accountRules.throttle);
+  app.decorate('trustedDevices', devices);
   // With Redis, every process behind one address counts in the same place.
   await app.register(rateLimit, { global: false, ...(redis ? { redis } : {}) });
   if (redis) app.addHook('onClose', async () => void (await redis.quit()));
