@@ -150,6 +150,11 @@ beforeEach(async () => {
   await clearResetToken();
 });
 
+/** In the enclosing block a member is signed in: member calls go out with a session token. */
+function signedIn() {
+  beforeEach(() => saveSessionToken('session-of-the-test'));
+}
+
 function client(overrides: ApiClientOptions = {}) {
   return createApiClient({
     fetch: testFetch,
@@ -220,6 +225,8 @@ const amharic = 'የይለፍ ቃል ተሳስቷል';
 // ---------------------------------------------------------------------------------------
 
 describe('deciding on an answer', () => {
+  signedIn();
+
   it.each<[string, EndpointName, Answer, ApiResult]>([
     [
       '200 with the success key: the whole object',
@@ -336,6 +343,8 @@ describe('deciding on an answer', () => {
 });
 
 describe('reading the body text', () => {
+  signedIn();
+
   const latin1Of = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
 
   it.each([
@@ -432,6 +441,7 @@ describe('what is sent', () => {
   });
 
   it('declares the create-equb body with the upper-case charset, and writes its dates', async () => {
+    await saveSessionToken('session-abc');
     answer = json(200, { message: 'created' });
     const equb = new CreateequbModel({
       owner: 'member-1',
@@ -448,13 +458,13 @@ describe('what is sent', () => {
     );
   });
 
-  it('sends the stored session token, and nothing once it is cleared', async () => {
+  it('sends the stored session token, and no member call once it is cleared', async () => {
     answer = json(200, { activeEqubs: [] });
     await saveSessionToken('session-abc');
     await client().send(endpoints.activeEqub, member);
     await clearSessionToken();
     await client().send(endpoints.activeEqub, member);
-    expect(received.map((r) => r.headers.authorization)).toEqual(['Bearer session-abc', undefined]);
+    expect(received.map((r) => r.headers.authorization)).toEqual(['Bearer session-abc']);
   });
 
   it('proves a password change with the reset token, never with the session token', async () => {
@@ -599,6 +609,7 @@ describe('the nine calls', () => {
     globalThis.fetch = realFetch;
   });
   beforeEach(() => setApi({ ok: true, url: baseUrl }));
+  signedIn();
 
   const refusal = '{"error":"Not allowed"}';
   // prettier-ignore
@@ -667,6 +678,34 @@ describe('the nine calls', () => {
       await expect(call()).resolves.toEqual(failed);
       expect(received).toHaveLength(0);
     });
+  });
+
+  const accountPaths = ['/api/login', '/api/user', '/api/forget-password', '/api/change-password'];
+  const memberCalls = calls.filter((row) => !accountPaths.includes(row[2]));
+  const accountCalls = calls.filter((row) => accountPaths.includes(row[2]));
+
+  it.each(memberCalls)(
+    '%s without a session sends nothing and ends as the backend refusing it would',
+    async (_name, call) => {
+      await clearSessionToken();
+      const withoutSession = await call();
+      expect(received).toHaveLength(0);
+
+      // What the backend itself answers a request that carries no session.
+      answer = json(401, { error: 'Please sign in first.' });
+      await saveSessionToken('tok');
+      await expect(call()).resolves.toEqual(withoutSession);
+      expect(received).toHaveLength(1);
+      expect(withoutSession.error).toBe(true);
+      expect(JSON.stringify(withoutSession.data)).toContain('Please sign in first.');
+    },
+  );
+
+  it.each(accountCalls)('%s without a session goes out as before', async (_name, call) => {
+    await clearSessionToken();
+    await call();
+    expect(received).toHaveLength(1);
+    expect(received[0].headers.authorization).toBeUndefined();
   });
 });
 

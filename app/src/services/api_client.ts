@@ -77,6 +77,8 @@ export interface Endpoint<M> {
   contentType: string;
   /** The change-password call proves itself with the reset token, every other with the session. */
   token: 'session' | 'reset';
+  /** A member call: the backend refuses it without a session, so none is sent without one. */
+  needsSession: boolean;
 }
 
 function endpoint<M>(
@@ -84,7 +86,7 @@ function endpoint<M>(
   successKey: string,
   otherStatus: OtherStatusRule,
   write: (record: M) => JsonObject,
-  extra: Partial<Pick<Endpoint<M>, 'contentType' | 'token'>> = {},
+  extra: Partial<Pick<Endpoint<M>, 'contentType' | 'token' | 'needsSession'>> = {},
 ): Endpoint<M> {
   return {
     path,
@@ -93,9 +95,12 @@ function endpoint<M>(
     write,
     contentType: JSON_UTF8,
     token: 'session',
+    needsSession: false,
     ...extra,
   };
 }
+
+const MEMBER = { needsSession: true };
 
 // prettier-ignore
 export const endpoints = {
@@ -103,12 +108,19 @@ export const endpoints = {
   signUp:         endpoint('/api/user',            'user',        bodyError,                (m: SignupModel) => m.toMap()),
   forgotPassword: endpoint('/api/forget-password', 'user',        bodyError,                (m: ForgetPasswordModel) => m.toMap()),
   changePassword: endpoint('/api/change-password', 'success',     bodyError,                (m: ChangePasswordModle) => m.toMap(), { token: 'reset' }),
-  referal:        endpoint('/api/reffers',         'users',       bodyError,                (m: UserId) => m.toJson()),
-  createEqub:     endpoint('/api/create-equb',     'message',     bodyError,                (m: CreateequbModel) => m.toMap(),     { contentType: 'application/json; charset=UTF-8' }),
-  makePayment:    endpoint('/api/pay',             'message',     errorText('Error '),      (m: MakePaymentModel) => m.toMap()),
-  paymetnHistory: endpoint('/api/payments',        'payments',    errorText('Error ', ':'), (m: UserId) => m.toJson()),
-  activeEqub:     endpoint('/api/active-equbs',    'activeEqubs', errorText('Error: '),     (m: UserId) => m.toJson()),
+  referal:        endpoint('/api/reffers',         'users',       bodyError,                (m: UserId) => m.toJson(),             MEMBER),
+  createEqub:     endpoint('/api/create-equb',     'message',     bodyError,                (m: CreateequbModel) => m.toMap(),     { ...MEMBER, contentType: 'application/json; charset=UTF-8' }),
+  makePayment:    endpoint('/api/pay',             'message',     errorText('Error '),      (m: MakePaymentModel) => m.toMap(),    MEMBER),
+  paymetnHistory: endpoint('/api/payments',        'payments',    errorText('Error ', ':'), (m: UserId) => m.toJson(),             MEMBER),
+  activeEqub:     endpoint('/api/active-equbs',    'activeEqubs', errorText('Error: '),     (m: UserId) => m.toJson(),             MEMBER),
 };
+
+/**
+ * What the backend answers a member call that carries no session. A member call without a
+ * stored session ends with this answer at once (after "Log Out" the back key still leads to
+ * the member's pages), so every screen shows what it shows for the backend's own refusal.
+ */
+export const NO_SESSION_ANSWER = { status: 401, body: '{"error":"Please sign in first."}' };
 
 // ---------------------------------------------------------------------------------------
 // Response text. The body is read as bytes and decoded by the charset the answer names, or
@@ -310,8 +322,8 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     try {
       return await (kind === 'reset' ? tokens.reset() : tokens.session());
     } catch {
-      // An unreadable store is treated as an empty one: the request goes out without a
-      // token and the backend answers for itself.
+      // An unreadable store is treated as an empty one: an account call goes out without a
+      // token, a member call ends as the backend's refusal of a missing session would.
       return null;
     }
   }
@@ -325,6 +337,9 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     const headers: Record<string, string> = { 'Content-Type': endpoint.contentType };
     const token = await readToken(endpoint.token);
     if (token) headers.Authorization = `Bearer ${token}`;
+    else if (endpoint.needsSession) {
+      return decide(endpoint, NO_SESSION_ANSWER.status, NO_SESSION_ANSWER.body);
+    }
     // Redirects are not followed: a POST carrying a password or a token must not be re-sent
     // elsewhere, and a redirecting answer is judged by its own status.
     const response = await fetchFn(url, {

@@ -29,3 +29,12 @@ export function clearResetToken(): Promise<void> {
 export function getResetToken(): Promise<string | null> {
   return secureStore.getItem(RESET_TOKEN_KEY);
 }
+
+/** Whether a member call can be sent: a session token is stored and can be read. */
+export async function hasSessionToken(): Promise<boolean> {
+  try {
+    return !!(await getSessionToken());
+  } catch {
+    return false;
+  }
+}

@@ -27,6 +27,7 @@ import { MakePaymentModel, UserId } from '../../model/requests';
 import { useAppNavigation, type ScreenProps } from '../../routes';
 import { activeEqubApiCall, makePaymentApiCall } from '../../services/create_edub';
 import { pickGalleryImage, type PickedImage } from '../../services/imagePicker';
+import { hasSessionToken } from '../../services/session';
 import { readStoredUser } from '../../services/shared_preference';
 import { uploadAndGetUrl } from '../../services/storage';
 import { BankDetails } from './bankdetail';
@@ -116,6 +117,15 @@ export function PaymentPage({ route }: ScreenProps<'PaymentPage'>) {
       return;
     }
     setBusy(true);
+    // Signed out (the back key leads here after "Log Out"), the backend would refuse the
+    // payment: nothing is uploaded, so no receipt is left in storage without its payment.
+    if (!(await hasSessionToken())) {
+      if (stillShown()) {
+        setBusy(false);
+        showErrorSnackbar(notices, FAILED);
+      }
+      return;
+    }
     const url = await _uploadImage();
     const user = await readStoredUser();
     if (url === null || user === null) {
