@@ -342,6 +342,58 @@ describe('deciding on an answer', () => {
   });
 });
 
+describe('an answer from another address', () => {
+  signedIn();
+
+  // What a phone's fetch does: it follows the redirect itself, re-sending the POST on a 307.
+  const followingFetch: FetchFunction = (url, init) =>
+    undiciFetch(url, { ...init, redirect: 'follow', dispatcher: agent }) as Promise<FetchResponse>;
+
+  it.each([307, 308, 302])('is the fixed failure when the fetch followed a %i', async (status) => {
+    answer = (res, req) => {
+      if (req.path === '/api/login') {
+        res.writeHead(status, { Location: '/elsewhere' });
+        res.end();
+      } else {
+        json(200, { user, token: 'from elsewhere' })(res, req);
+      }
+    };
+    await expect(client({ fetch: followingFetch }).send(endpoints.phoneLogin, login)).resolves.toEqual(failed); // prettier-ignore
+    expect(received.map((r) => r.path)).toEqual(['/api/login', '/elsewhere']);
+  });
+
+  const fakeAnswer =
+    (fields: Partial<FetchResponse>): FetchFunction =>
+    async () => ({
+      status: 200,
+      headers: { get: () => 'application/json; charset=utf-8' },
+      text: async () => JSON.stringify({ activeEqubs: [] }),
+      ...fields,
+    });
+  const success = { error: false, data: { activeEqubs: [] } };
+
+  it.each<[string, (asked: string) => Partial<FetchResponse>, ApiResult]>([
+    ['another path', (asked) => ({ url: asked.replace('/api/', '/v2/') }), failed],
+    ['another host', () => ({ url: 'https://elsewhere.example/api/active-equbs' }), failed],
+    ['https instead of http', (asked) => ({ url: asked.replace('http:', 'https:') }), failed],
+    ['the same address, flagged as redirected', (asked) => ({ url: asked, redirected: true }), failed], // prettier-ignore
+    ['the same address', (asked) => ({ url: asked, redirected: false }), success],
+    ['the same address, scheme and host in capitals', (asked) => ({ url: asked.replace('http://127.0.0.1', 'HTTP://127.0.0.1') }), success], // prettier-ignore
+    ['no address reported', () => ({ url: '' }), success],
+  ])('answered from %s', async (_name, fields, expected) => {
+    const asked = `${baseUrl}/api/active-equbs`;
+    await expect(
+      client({ fetch: fakeAnswer(fields(asked)) }).send(endpoints.activeEqub, member),
+    ).resolves.toEqual(expected);
+  });
+
+  it('keeps the default port out of the comparison', async () => {
+    const fetch = fakeAnswer({ url: 'https://api.lumoequb.com/api/active-equbs' });
+    const base = () => ({ ok: true as const, url: 'https://API.lumoequb.com:443' });
+    await expect(client({ fetch, baseUrl: base }).send(endpoints.activeEqub, member)).resolves.toEqual(success); // prettier-ignore
+  });
+});
+
 describe('reading the body text', () => {
   signedIn();
 

@@ -256,6 +256,9 @@ function isArrayBuffer(value: unknown): value is ArrayBuffer {
 export interface FetchResponse {
   status: number;
   type?: string;
+  /** The address that answered, after any redirect; empty or absent where not known. */
+  url?: string;
+  redirected?: boolean;
   headers: { get(name: string): string | null };
   arrayBuffer?: () => Promise<ArrayBuffer>;
   text(): Promise<string>;
@@ -302,6 +305,24 @@ async function readBody(response: FetchResponse): Promise<string> {
   throw new CallFailed('the body cannot be read as bytes');
 }
 
+/** An address as two fetches of it would report it: scheme and host in lower case, no default port. */
+function comparableUrl(url: string): string {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/i.exec(url);
+  if (!match) return url;
+  const scheme = match[1].toLowerCase();
+  const defaultPort = scheme === 'https' ? ':443' : scheme === 'http' ? ':80' : null;
+  let host = match[2].toLowerCase();
+  if (defaultPort !== null && host.endsWith(defaultPort)) host = host.slice(0, -defaultPort.length);
+  return `${scheme}://${host}${match[3] === '' ? '/' : match[3]}`;
+}
+
+/** Whether the answer came from somewhere other than the address asked. */
+function answeredElsewhere(response: FetchResponse, asked: string): boolean {
+  if (response.redirected === true) return true;
+  if (typeof response.url !== 'string' || response.url === '') return false;
+  return comparableUrl(response.url) !== comparableUrl(asked);
+}
+
 function decide<M>(endpoint: Endpoint<M>, status: number, text: string): ApiResult {
   if (status === 200) {
     const object = parseObject(text);
@@ -340,8 +361,9 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     else if (endpoint.needsSession) {
       return decide(endpoint, NO_SESSION_ANSWER.status, NO_SESSION_ANSWER.body);
     }
-    // Redirects are not followed: a POST carrying a password or a token must not be re-sent
-    // elsewhere, and a redirecting answer is judged by its own status.
+    // Redirects are not to be followed: a POST carrying a password or a token must not be
+    // re-sent elsewhere, and a redirecting answer is judged by its own status. A browser keeps
+    // to that; a phone's native HTTP stack follows redirects whatever it is asked.
     const response = await fetchFn(url, {
       method: 'POST',
       headers,
@@ -354,6 +376,8 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     if (response.type === 'opaqueredirect' || response.status === 0) {
       throw new CallFailed('redirected');
     }
+    // A phone has already followed it: what answered is not the backend asked.
+    if (answeredElsewhere(response, url)) throw new CallFailed('answered from elsewhere');
     const text = await readBody(response);
     return decide(endpoint, response.status, text);
   }
