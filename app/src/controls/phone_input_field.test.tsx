@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 
 import { COUNTRY_SEARCH_LABEL } from './country_sheet';
 import { PhoneInputField } from './phone_input_field';
@@ -109,6 +109,17 @@ describe('PhoneInputField', () => {
 
     await user.press(screen.getByTestId('phone-country'));
     await user.press(screen.getByRole('button', { name: 'Close' }));
+
+    expect(screen.queryByLabelText(COUNTRY_SEARCH_LABEL)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Country: Ethiopia +251' })).toBeTruthy();
+  });
+
+  it('closes the country sheet on the back key, keeping the country', async () => {
+    const { user } = renderWithProviders(<Form />);
+    await user.press(screen.getByTestId('phone-country'));
+    expect(screen.getByLabelText(COUNTRY_SEARCH_LABEL)).toBeOnTheScreen();
+
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
 
     expect(screen.queryByLabelText(COUNTRY_SEARCH_LABEL)).toBeNull();
     expect(screen.getByRole('button', { name: 'Country: Ethiopia +251' })).toBeTruthy();

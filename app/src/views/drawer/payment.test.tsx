@@ -1,5 +1,6 @@
 import { StackActions } from '@react-navigation/native';
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { LanguageProvider } from '../../controller/language';
 import { ActiveEqubModel } from '../../model/active_equb_model';
@@ -146,6 +147,19 @@ describe('the equb picker', () => {
     expect(provider.activeEqubModel?._id).toBe('e-1');
     expect(screen.getByTestId('payment-equb-choice')).toHaveTextContent('ለ አንድ ወር ሚቆይ');
     expect(screen.queryByTestId('payment-equb-list')).toBeNull();
+  });
+
+  it('closes its list on the back key, keeping the choice', async () => {
+    const { user, provider } = openPayment();
+    await pickerLoaded();
+    await user.press(screen.getByTestId('payment-equb-picker'));
+    expect(screen.getByTestId('payment-equb-list')).toBeOnTheScreen();
+
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+
+    expect(screen.queryByTestId('payment-equb-list')).toBeNull();
+    expect(screen.getByTestId('payment-equb-choice')).toHaveTextContent('Lasts for seven days');
+    expect(provider.activeEqubModel?._id).toBe('e-2');
   });
 });
 

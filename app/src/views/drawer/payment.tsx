@@ -3,7 +3,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   KeyboardAvoidingView,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -17,6 +16,7 @@ import { AmountTextFieldd } from '../../controls/amount_text_field';
 import { BrandButton } from '../../controls/brand_button';
 import { appColor, normalAppBar } from '../../controls/constaint';
 import { RedDot } from '../../controls/red_dot';
+import { SheetModal } from '../../controls/sheet_modal';
 import { showErrorSnackbar, showSuccessSnackbar, useNotices } from '../../controls/snackbar';
 import { useTextHolder } from '../../controls/text_holder';
 import { useStillShown } from '../../controls/useStillShown';
@@ -295,7 +295,7 @@ export function SingleDropdownButton({ equb }: { equb?: ActiveEqubModel | null }
         </Text>
         <MaterialIcons name="arrow-drop-down" size={24} color={appColor} />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <SheetModal visible={open} onClose={() => setOpen(false)}>
         <Pressable
           style={styles.backdrop}
           onPress={() => setOpen(false)}
@@ -327,7 +327,7 @@ export function SingleDropdownButton({ equb }: { equb?: ActiveEqubModel | null }
             </ScrollView>
           </View>
         </View>
-      </Modal>
+      </SheetModal>
     </>
   );
 }
