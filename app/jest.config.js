@@ -30,6 +30,7 @@ module.exports = {
   preset: 'jest-expo',
   resolver: 'react-native-worklets/jest/resolver',
   setupFiles: ['./jest.setup.js'],
+  setupFilesAfterEnv: ['./jest.after-env.js'],
   transform: {
     ...preset.transform,
     '\\.mjs$': babelJest,
