@@ -516,7 +516,8 @@ describe('what is sent', () => {
     await client().send(endpoints.activeEqub, member);
     await clearSessionToken();
     await client().send(endpoints.activeEqub, member);
-    expect(received.map((r) => r.headers.authorization)).toEqual(['Bearer session-abc']);
+    expect(received).toHaveLength(1);
+    expect(received[0].headers.authorization).toBe('Bearer session-abc');
   });
 
   it('proves a password change with the reset token, never with the session token', async () => {
