@@ -2,7 +2,9 @@
 // answer shape for every refusal ({"error": "<a sentence for the member>"}).
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import * as api from './contract/api.js';
 import type { AccountRules } from './domain/accounts.js';
 import type { Db } from './db/database.js';
 import type { EqubRules } from './domain/equbs.js';
@@ -108,7 +110,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(rateLimit, { global: false });
 
-  app.get('/health', async () => ({ ok: true }));
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get('/health', { schema: api.health }, async () => ({ ok: true as const }));
 
   await app.register(accountRoutes, {
     prefix: '/api',

@@ -14,7 +14,7 @@ let server: TestServer;
 before(async () => {
   server = await startServer();
 });
-after(() => server.close());
+after(async () => server.close());
 
 const DAY = 86_400_000;
 const ADDIS_OFFSET = 3 * 3_600_000;
@@ -24,7 +24,7 @@ function localText(msFromNow: number): string {
   return new Date(Date.now() + msFromNow + ADDIS_OFFSET).toISOString().slice(0, -1);
 }
 
-function createEqub(member: Member, fields: Record<string, unknown> = {}) {
+async function createEqub(member: Member, fields: Record<string, unknown> = {}) {
   return server.post(
     '/api/create-equb',
     {
@@ -39,7 +39,7 @@ function createEqub(member: Member, fields: Record<string, unknown> = {}) {
   );
 }
 
-function pay(member: Member, equbId: string, fields: Record<string, unknown> = {}) {
+async function pay(member: Member, equbId: string, fields: Record<string, unknown> = {}) {
   return server.post(
     '/api/pay',
     {

@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
+import type { SignUpBody } from '../src/contract/api.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 
@@ -94,7 +95,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
     settings,
     clock,
     send,
-    post: (path, body, options = {}) =>
+    post: async (path, body, options = {}) =>
       send(path, {
         method: 'POST',
         headers: {
@@ -130,14 +131,9 @@ export interface Member {
 
 export async function signUp(
   server: TestServer,
-  fields: Partial<
-    Record<
-      'firstName' | 'lastName' | 'motherName' | 'phoneNumber' | 'password' | 'refferedBy',
-      string
-    >
-  > = {},
+  fields: Partial<SignUpBody> = {},
 ): Promise<Member> {
-  const body = {
+  const body: SignUpBody = {
     firstName: 'Abebe',
     lastName: 'Kebede',
     motherName: 'Almaz',

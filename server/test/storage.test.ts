@@ -177,7 +177,7 @@ describe('posters and receipts in Cloud Storage', { skip }, () => {
         storageBucket: emulator.bucket,
       });
     });
-    after(() => server.close());
+    after(async () => server.close());
 
     it('accepts the download URL of a photo the app uploaded to images/', async () => {
       const member = await signUp(server);

@@ -1,10 +1,13 @@
 // Equbs and their payments, always on behalf of the signed-in member.
+import type { CreateEqubBody, PayBody } from '../contract/api.js';
+import type { PendingPayment } from '../contract/operator.js';
+import type { EqubObject, PaymentObject } from '../contract/records.js';
 import type { Db } from '../db/database.js';
 import type { PaymentStatus } from '../db/schema.js';
 import { isOffered, minimumAmount } from './catalogue.js';
 import { formatInstant, fromDatabaseTime, parseDateTime } from './dates.js';
 import { receiptObjectName, type ReceiptRules } from './receipts.js';
-import { equbObject, paymentObject, type EqubObject, type PaymentObject } from './records.js';
+import { equbObject, paymentObject } from './records.js';
 import { Refusal } from './refusal.js';
 import { newId } from './secrets.js';
 
@@ -44,17 +47,10 @@ async function paymentIdsByEqub(db: Db, equbIds: string[]): Promise<Map<string, 
   return byEqub;
 }
 
-export interface CreateEqubRequest {
-  type: string;
-  name: string;
-  amount: number;
-  endDate: string;
-}
-
 export async function createEqub(
   db: Db,
   ownerId: string,
-  request: CreateEqubRequest,
+  request: CreateEqubBody,
   rules: EqubRules,
 ): Promise<EqubObject> {
   if (!isOffered(request.type, request.name)) {
@@ -97,17 +93,10 @@ export async function activeEqubs(
   return equbs.map((e) => equbObject(e, payments.get(e.id) ?? []));
 }
 
-export interface PayRequest {
-  forEqub: string;
-  date: string;
-  imageProof: string;
-  amount: number;
-}
-
 export async function pay(
   db: Db,
   memberId: string,
-  request: PayRequest,
+  request: PayBody,
   rules: EqubRules,
 ): Promise<PaymentObject> {
   checkAmount(request.amount, 1, rules);
@@ -155,16 +144,6 @@ export async function memberPayments(db: Db, memberId: string): Promise<PaymentO
     .orderBy('seq')
     .execute();
   return rows.map(paymentObject);
-}
-
-export interface PendingPayment {
-  id: string;
-  amount: number;
-  date: string;
-  receipt: string;
-  equb: string;
-  member: string;
-  phoneNumber: string;
 }
 
 export async function pendingPayments(db: Db): Promise<PendingPayment[]> {

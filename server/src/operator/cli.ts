@@ -1,17 +1,26 @@
 // The operator's tools: `npm run operator -- <command> [args]` at the root of the repository.
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { PendingPayment } from '../domain/equbs.js';
+import type {
+  CommandArgs,
+  CommandResult,
+  DatabaseCommand,
+  PendingPayment,
+  SeedRequest,
+} from '../contract/operator.js';
 import { Refusal } from '../domain/refusal.js';
 import { loadSettings, PACKAGE_ROOT, SettingsError, type Settings } from '../settings.js';
 import { askHolder, claimDataDir, ControlError, releaseDataDir } from './control.js';
-import type { DatabaseCommand, SeedRequest, SeedResult } from './database-commands.js';
 import type { PosterStorage, StoredObject } from './storage.js';
 
 // The database and storage libraries take a while to load: each command loads only its own.
 const loadDatabase = async () => ({
   ...(await import('../db/database.js')),
   ...(await import('./database-commands.js')),
+});
+const loadChecks = async () => ({
+  ...(await import('typebox/value')),
+  ...(await import('../contract/operator.js')),
 });
 
 /** A refusal of the storage commands, worded for the operator. */
@@ -43,11 +52,11 @@ STORAGE_EMULATOR_HOST, ...). With the embedded database they may run while the b
 
 class UsageError extends Error {}
 
-async function runDatabaseCommand(
+async function runDatabaseCommand<C extends DatabaseCommand>(
   settings: Settings,
-  command: DatabaseCommand,
-  args: unknown,
-): Promise<unknown> {
+  command: C,
+  args: CommandArgs<C>,
+): Promise<CommandResult<C>> {
   const { openDatabase, databaseCommands } = await loadDatabase();
   if (settings.databaseUrl) {
     const database = await openDatabase({ kind: 'postgres', url: settings.databaseUrl });
@@ -60,7 +69,17 @@ async function runDatabaseCommand(
   const claim = await claimDataDir(settings.dataDir, async () => {
     throw new Error('another operator command is using the database; try again in a moment');
   });
-  if (!claim) return askHolder(settings.dataDir, command, args);
+  if (!claim) {
+    // The service answers for the database: a service of another version may answer otherwise.
+    const result = await askHolder(settings.dataDir, command, args);
+    const { Value, databaseCommandContract } = await loadChecks();
+    if (!Value.Check(databaseCommandContract[command].result, result)) {
+      throw new ControlError(
+        'the running backend answered in a form these tools do not know; restart it after an update',
+      );
+    }
+    return result as CommandResult<C>;
+  }
   try {
     const database = await openDatabase({ kind: 'embedded', dataDir: settings.dataDir });
     try {
@@ -136,7 +155,7 @@ async function seed(settings: Settings) {
     password: settings.demoPassword,
     receiptUrls: [receipt.url],
   };
-  const result = (await runDatabaseCommand(settings, 'seed', request)) as SeedResult;
+  const result = await runDatabaseCommand(settings, 'seed', request);
   console.log(
     result.createdMember
       ? 'Created the demo member.'
@@ -168,7 +187,7 @@ export async function run(argv: string[]): Promise<number> {
     const settings = loadSettings();
     switch (command) {
       case 'pending':
-        printPending((await runDatabaseCommand(settings, 'pending', {})) as PendingPayment[]);
+        printPending(await runDatabaseCommand(settings, 'pending', {}));
         return 0;
       case 'approve':
       case 'reject': {
@@ -182,18 +201,18 @@ export async function run(argv: string[]): Promise<number> {
         return 0;
       }
       case 'posters:list':
-        printObjects(await withStorage(settings, (s) => s.listPosters()));
+        printObjects(await withStorage(settings, async (s) => s.listPosters()));
         return 0;
       case 'posters:upload': {
         const file = needArgument(args, 0, 'the picture file to upload');
-        const poster = await withStorage(settings, (s) => s.uploadPoster(file, args[1]));
+        const poster = await withStorage(settings, async (s) => s.uploadPoster(file, args[1]));
         console.log(`Uploaded ${poster.name}.`);
         printObjects([poster]);
         return 0;
       }
       case 'posters:remove': {
         const name = needArgument(args, 0, 'the name of the poster');
-        const removed = await withStorage(settings, (s) => s.removePoster(name));
+        const removed = await withStorage(settings, async (s) => s.removePoster(name));
         console.log(`Removed ${removed}.`);
         return 0;
       }
@@ -219,4 +238,4 @@ export async function run(argv: string[]): Promise<number> {
   }
 }
 
-run(process.argv.slice(2)).then((code) => process.exit(code));
+process.exit(await run(process.argv.slice(2)));

@@ -1,24 +1,20 @@
 // The operator commands that touch the database. Their arguments and results are plain JSON,
 // so that they run the same in this process or, when the service holds the embedded database,
 // inside the service through its control socket.
+import { Value } from 'typebox/value';
+import {
+  databaseCommandContract,
+  type CommandArgs,
+  type CommandResult,
+  type DatabaseCommand,
+  type SeedRequest,
+  type SeedResult,
+} from '../contract/operator.js';
 import type { Db } from '../db/database.js';
 import { decidePayment, pendingPayments } from '../domain/equbs.js';
 import { hashPassword } from '../domain/passwords.js';
 import { Refusal } from '../domain/refusal.js';
 import { newId } from '../domain/secrets.js';
-
-export interface SeedRequest {
-  phoneNumber: string;
-  password: string;
-  receiptUrls: string[];
-}
-
-export interface SeedResult {
-  memberId: string;
-  createdMember: boolean;
-  createdEqubs: number;
-  createdPayments: number;
-}
 
 const DAY_MS = 86_400_000;
 
@@ -104,30 +100,37 @@ async function seed(db: Db, request: SeedRequest, now: Date): Promise<SeedResult
   });
 }
 
-function paymentId(args: unknown): string {
-  const id = (args as { paymentId?: unknown } | null)?.paymentId;
-  if (typeof id !== 'string' || id.trim() === '') {
-    throw new Refusal('invalid', 'Give the id of the payment, as `pending` lists it.');
+/** The arguments of a command, or the refusal when they are not what it takes. */
+function argsOf<C extends DatabaseCommand>(
+  command: C,
+  args: unknown,
+  refusal: string,
+): CommandArgs<C> {
+  if (!Value.Check(databaseCommandContract[command].args, args)) {
+    throw new Refusal('invalid', refusal);
   }
-  return id.trim();
+  return args as CommandArgs<C>;
 }
 
-export const databaseCommands = {
-  pending: (db: Db) => pendingPayments(db),
-  approve: async (db: Db, args: unknown) => {
-    const id = paymentId(args);
+const NO_PAYMENT_ID = 'Give the id of the payment, as `pending` lists it.';
+
+export const databaseCommands: {
+  [C in DatabaseCommand]: (db: Db, args?: unknown) => Promise<CommandResult<C>>;
+} = {
+  pending: async (db) => pendingPayments(db),
+  approve: async (db, args) => {
+    const id = argsOf('approve', args, NO_PAYMENT_ID).paymentId.trim();
     await decidePayment(db, id, 'received', new Date());
     return { paymentId: id, status: 'received' };
   },
-  reject: async (db: Db, args: unknown) => {
-    const id = paymentId(args);
+  reject: async (db, args) => {
+    const id = argsOf('reject', args, NO_PAYMENT_ID).paymentId.trim();
     await decidePayment(db, id, 'rejected', new Date());
     return { paymentId: id, status: 'rejected' };
   },
-  seed: (db: Db, args: unknown) => seed(db, args as SeedRequest, new Date()),
-} satisfies Record<string, (db: Db, args: unknown) => Promise<unknown>>;
-
-export type DatabaseCommand = keyof typeof databaseCommands;
+  seed: async (db, args) =>
+    seed(db, argsOf('seed', args, 'The demo data request is not valid.'), new Date()),
+};
 
 export function isDatabaseCommand(name: string): name is DatabaseCommand {
   return Object.hasOwn(databaseCommands, name);

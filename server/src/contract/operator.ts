@@ -1,0 +1,51 @@
+// What the operator's database commands take and give. Their arguments and results are JSON
+// that crosses the control socket when the service holds the embedded database, so both ends
+// read them through these declarations instead of trusting a cast.
+import { Type, type Static } from 'typebox';
+
+/** A payment waiting for the operator's decision, as `pending` lists it. */
+export const PendingPayment = Type.Object({
+  id: Type.String(),
+  amount: Type.Integer(),
+  date: Type.String(),
+  receipt: Type.String({ description: 'the download link of the receipt photo' }),
+  equb: Type.String({ description: 'kind and name, as "Rent Equb, for shop"' }),
+  member: Type.String({ description: 'first and last name' }),
+  phoneNumber: Type.String(),
+});
+export type PendingPayment = Static<typeof PendingPayment>;
+
+const PaymentChoice = Type.Object({ paymentId: Type.String({ pattern: '\\S' }) });
+
+const Decided = <S extends 'received' | 'rejected'>(status: S) =>
+  Type.Object({ paymentId: Type.String(), status: Type.Literal(status) });
+
+export const SeedRequest = Type.Object({
+  phoneNumber: Type.String({ minLength: 1 }),
+  password: Type.String({ minLength: 1 }),
+  receiptUrls: Type.Array(Type.String()),
+});
+export type SeedRequest = Static<typeof SeedRequest>;
+
+export const SeedResult = Type.Object({
+  memberId: Type.String(),
+  createdMember: Type.Boolean(),
+  createdEqubs: Type.Integer(),
+  createdPayments: Type.Integer(),
+});
+export type SeedResult = Static<typeof SeedResult>;
+
+export const databaseCommandContract = {
+  pending: { args: Type.Object({}), result: Type.Array(PendingPayment) },
+  approve: { args: PaymentChoice, result: Decided('received') },
+  reject: { args: PaymentChoice, result: Decided('rejected') },
+  seed: { args: SeedRequest, result: SeedResult },
+};
+
+export type DatabaseCommand = keyof typeof databaseCommandContract;
+export type CommandArgs<C extends DatabaseCommand> = Static<
+  (typeof databaseCommandContract)[C]['args']
+>;
+export type CommandResult<C extends DatabaseCommand> = Static<
+  (typeof databaseCommandContract)[C]['result']
+>;
