@@ -305,7 +305,7 @@ async function readBody(response: FetchResponse): Promise<string> {
   throw new CallFailed('the body cannot be read as bytes');
 }
 
-/** An address as two fetches of it would report it: scheme and host in lower case, no default port. */
+/** An address as fetches report it: scheme and host in lower case, no default port. */
 function comparableUrl(url: string): string {
   const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/i.exec(url);
   if (!match) return url;
@@ -376,7 +376,8 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     if (response.type === 'opaqueredirect' || response.status === 0) {
       throw new CallFailed('redirected');
     }
-    // A phone has already followed it: what answered is not the backend asked.
+    // A phone's fetch has followed a redirect itself: an answer from another address is not
+    // the backend's answer.
     if (answeredElsewhere(response, url)) throw new CallFailed('answered from elsewhere');
     const text = await readBody(response);
     return decide(endpoint, response.status, text);
