@@ -150,7 +150,8 @@ function randomLook(random: Random, seed: number): ReceiptLook {
     clock: `${pad(Math.floor(random() * 24))}:${pad(Math.floor(random() * 60))}`,
     battery: 5 + Math.floor(random() * 95),
     blur: random() < 0.5 ? 0 : 0.3 + random() * 0.4,
-    noise: random() < 0.5 ? 0 : Math.round(random() * 10),
+    // Grain comes with a photo or a recompressed copy, not with a phone's PNG screenshot.
+    noise: random() < 0.5 || !jpeg ? 0 : Math.round(random() * 10),
     jpegQuality: jpeg ? 60 + Math.floor(random() * 36) : null,
     seed,
   };

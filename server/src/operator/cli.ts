@@ -31,6 +31,9 @@ Posters (the "posters/" folder of STORAGE_BUCKET)
   posters:upload <file> [name] upload a PNG, JPEG, WebP or GIF picture as a poster
   posters:remove <name>        remove a poster
 
+Receipts
+  receipts:read-file <image>   read a receipt picture and print what it shows, as one JSON object
+
 Demo data
   seed                         create the demo member (DEMO_PHONE_NUMBER, DEMO_PASSWORD) with a
                                few equbs and payments, and upload the three demo posters;
@@ -152,6 +155,37 @@ async function seed(settings: Settings) {
   console.log(`(referral link of the demo member: ${result.memberId})`);
 }
 
+// Receipt reading ---------------------------------------------------------------------------
+
+/** A picture that cannot be read, said to the operator. */
+class ReceiptRefusal extends Error {}
+
+async function readReceiptFile(settings: Settings, file: string) {
+  const { ReceiptReader, ReceiptImageError } = await import('../receipts/reader.js');
+  const { readReceipt } = await import('../receipts/reading.js');
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(file);
+  } catch (error) {
+    throw new UsageError(`Could not read ${file}: ${(error as Error).message}`);
+  }
+  const reader = new ReceiptReader({
+    workers: 1,
+    timeoutMs: settings.receiptTimeoutSeconds * 1000,
+  });
+  try {
+    const reading = await readReceipt(reader, bytes, settings.operatorTimeZone);
+    console.log(JSON.stringify(reading.fields));
+  } catch (error) {
+    if (error instanceof ReceiptImageError) throw new ReceiptRefusal(error.message);
+    throw error;
+  } finally {
+    await reader.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
 function needArgument(args: string[], index: number, what: string): string {
   const value = args[index];
   if (value === undefined || value.trim() === '') throw new UsageError(`Give ${what}.`);
@@ -200,6 +234,9 @@ export async function run(argv: string[]): Promise<number> {
       case 'seed':
         await seed(settings);
         return 0;
+      case 'receipts:read-file':
+        await readReceiptFile(settings, needArgument(args, 0, 'the receipt picture to read'));
+        return 0;
       default:
         throw new UsageError(`Unknown command "${command}". Run "help" to see the commands.`);
     }
@@ -209,6 +246,7 @@ export async function run(argv: string[]): Promise<number> {
       error instanceof SettingsError ||
       error instanceof Refusal ||
       error instanceof StorageRefusal ||
+      error instanceof ReceiptRefusal ||
       error instanceof ControlError
     ) {
       console.error(error.message);

@@ -142,17 +142,30 @@ function take<T>(
   return missing(boxOf(wordsIn(first.row, first.offset + 1, first.row.text.length)));
 }
 
+/** The median height of the rows: the size of the page's ordinary text. */
+function usualHeight(rows: readonly Row[]): number {
+  const heights = rows.map((r) => r.box.y1 - r.box.y0).sort((x, y) => x - y);
+  return heights[Math.floor(heights.length / 2)] ?? 0;
+}
+
 /**
- * Tesseract sometimes leaves out a line in very large type altogether. The headline amount then
- * sits in an empty band just above the first field: that band is worth a second reading.
+ * Tesseract reads very large type worst: it garbles the headline amount or leaves its line out
+ * altogether. The place for a second reading is then that garbled row, or else the empty band
+ * just above the first field.
  */
 function headlineGap(rows: readonly Row[], rules: LayoutRules): Box | null {
-  const anyLabel = labelsOf(rules);
-  const first = rows.findIndex((r) => labelEnd(r, anyLabel) !== null);
+  // An "Amount" label over the headline is above it, not a field below it.
+  const fieldLabels = labelsOf(rules).filter((l) => !rules.amountLabels.includes(l));
+  const first = rows.findIndex((r) => labelEnd(r, fieldLabels) !== null);
   if (first < 1) return null;
   const right = Math.max(...rows.map((r) => r.box.x1));
-  const heights = rows.map((r) => r.box.y1 - r.box.y0).sort((x, y) => x - y);
-  const usual = heights[Math.floor(heights.length / 2)] ?? 0;
+  const usual = usualHeight(rows);
+  // A row of large type with digits that did not read as an amount: read it again.
+  const large = rows
+    .slice(0, first)
+    .filter((r) => r.box.y1 - r.box.y0 >= usual * 1.4 && /\d/.test(r.text))
+    .sort((a, b) => b.box.y1 - b.box.y0 - (a.box.y1 - a.box.y0))[0];
+  if (large) return { ...large.box, x0: 0, x1: right };
   // The first band, going up from the fields, that is wide enough to hold a line of large type.
   for (let i = first; i >= 1; i--) {
     const [above, below] = [rows[i - 1], rows[i]];
@@ -166,7 +179,10 @@ function headlineGap(rows: readonly Row[], rules: LayoutRules): Box | null {
 /** The amount in the largest type on the page, as the success screens show it. */
 function headline(rows: readonly Row[], rules: LayoutRules): Finding<Amount> {
   let best: { row: Row; found: Found<Amount> } | null = null;
+  const usual = usualHeight(rows);
   for (const row of rows) {
+    // Large type only: an Amharic label misread as "+7" is a short row of small type.
+    if (row.box.y1 - row.box.y0 < usual * 1.4) continue;
     const found = parseAmount(row.text);
     if (!found || found.value.amount <= 0) continue;
     // The amount alone on its row: a labelled line ("Total 1,502.30") is not the headline.
