@@ -94,7 +94,12 @@ describe("the operator's accounts file", () => {
     const dir = await mkdtemp(join(tmpdir(), 'lumo-operator-'));
     try {
       const file = join(dir, 'operator.json');
-      await writeFile(file, JSON.stringify({ bankAccounts: [{ bankName: 'cbe', accountNumber: '12-34', accountHolder: 'lumo' }] }));
+      await writeFile(
+        file,
+        JSON.stringify({
+          bankAccounts: [{ bankName: 'cbe', accountNumber: '12-34', accountHolder: 'lumo' }],
+        }),
+      );
       await assert.rejects(loadOperatorConfig(file), OperatorConfigError);
       await assert.rejects(loadOperatorConfig(join(dir, 'missing.json')), OperatorConfigError);
     } finally {

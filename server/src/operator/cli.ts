@@ -123,21 +123,28 @@ const ASSETS = join(PACKAGE_ROOT, 'assets');
 
 async function seed(settings: Settings) {
   const posterFiles = (await readdir(join(ASSETS, 'posters'))).filter((f) => f.endsWith('.png'));
-  const { posters, receipt } = await withStorage(settings, async (storage) => {
+  const { posters, receipts } = await withStorage(settings, async (storage) => {
     const posters: StoredObject[] = [];
     for (const file of posterFiles.sort()) {
       const bytes = await readFile(join(ASSETS, 'posters', file));
       posters.push(await storage.ensure(`posters/${file}`, bytes, 'image/png'));
     }
-    const receiptBytes = await readFile(join(ASSETS, 'demo-receipt.png'));
-    const receipt = await storage.ensure('images/demo-receipt.png', receiptBytes, 'image/png');
-    return { posters, receipt };
+    // One receipt per demo payment, drawn now so that its date is recent whenever this runs.
+    const { demoReceipts } = await import('../receipts/demo.js');
+    const receipts: StoredObject[] = [];
+    for (const r of await demoReceipts(settings.operatorTimeZone, new Date())) {
+      receipts.push(await storage.ensure(`images/${r.name}`, r.png, 'image/png'));
+    }
+    return { posters, receipts };
   });
-  if (!receipt.url) throw new StorageRefusal('The demo receipt has no download link.');
+  const receiptUrls = receipts.flatMap((r) => (r.url ? [r.url] : []));
+  if (receiptUrls.length < receipts.length) {
+    throw new StorageRefusal('A demo receipt has no download link.');
+  }
   const request: SeedRequest = {
     phoneNumber: settings.demoPhoneNumber,
     password: settings.demoPassword,
-    receiptUrls: [receipt.url],
+    receiptUrls,
   };
   const result = (await runDatabaseCommand(settings, 'seed', request)) as SeedResult;
   console.log(

@@ -43,7 +43,17 @@ export const CLOCK_SLACK_MS = 5 * 60_000;
 const DAY_MS = 86_400_000;
 
 /** Characters OCR takes for one another, folded to one, so a re-read reference still matches. */
-const FOLD: Record<string, string> = { O: '0', Q: '0', D: '0', I: '1', L: '1', S: '5', B: '8', Z: '2', G: '6' };
+const FOLD: Record<string, string> = {
+  O: '0',
+  Q: '0',
+  D: '0',
+  I: '1',
+  L: '1',
+  S: '5',
+  B: '8',
+  Z: '2',
+  G: '6',
+};
 
 /**
  * The form a reference is stored and looked up in: upper case, without spaces or dashes, look-alike

@@ -179,15 +179,22 @@ export function parseReceiptDate(
   return null;
 }
 
+/** What Tesseract puts for a star: the star itself and symbols of about its shape. */
+const STAR_LIKE = '*%+x×#¥•·°^"~';
+
 /**
  * A receiving account as shown: digits, with masked digits as `*`. OCR reads the stars as
- * %, +, x, # and such, and splits the number with spaces; any symbol between digits is a star.
+ * %, +, x, # and such, splits the number with spaces, and now and then puts a stray mark
+ * between two digits: a run of marks is that many stars, a lone mark that is no star is noise.
  */
 export function parseAccount(raw: string): Found<string> | null {
   const text = raw.replace(/[Oo](?=[\d*])/g, '0');
-  const m = /\+?\d[\d*%+x×#¥•·°^"'~\- ]{2,}\d|\+?\d{4,}/.exec(text);
+  const m = /\+?\d[\d*%+x×#¥•·°^"'~\-\]|[ ]{2,}\d|\+?\d{4,}/.exec(text);
   if (!m) return null;
-  const shown = m[0].replace(/^\+/, '').replace(/[\s-]/g, '').replace(/[^\d]/g, '*');
+  const bare = m[0].replace(/^\+/, '').replace(/[\s-]/g, '');
+  const shown = bare.replace(/[^\d]+/g, (run) =>
+    run.length > 1 || STAR_LIKE.includes(run) ? '*'.repeat(run.length) : '',
+  );
   if (shown.replace(/\*/g, '').length < 4) return null;
   return { value: shown, start: m.index, end: m.index + m[0].length };
 }

@@ -172,6 +172,11 @@ export interface RegionRequest {
   key: string;
   box: Box;
   characters: string;
+  /**
+   * The box is an empty band between lines, with the text somewhere inside: read it without
+   * the margin added around a box of words, which would take in the lines around it.
+   */
+  band?: boolean;
 }
 
 export interface RegionReading {
@@ -197,6 +202,8 @@ interface Job {
   image: Buffer;
   secondLook: SecondLook | undefined;
   resolve: (result: ReadResult) => void;
+  /** Set when the job timed out: whatever of it still runs stops at its next step. */
+  abandoned?: boolean;
   reject: (error: unknown) => void;
 }
 
@@ -258,10 +265,10 @@ export class ReceiptReader {
   private async run(slot: Slot, job: Job) {
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new ReceiptTimeoutError(`Reading took longer than ${this.timeoutMs} ms.`)),
-        this.timeoutMs,
-      );
+      timer = setTimeout(() => {
+        job.abandoned = true;
+        reject(new ReceiptTimeoutError(`Reading took longer than ${this.timeoutMs} ms.`));
+      }, this.timeoutMs);
     });
     try {
       job.resolve(await Promise.race([this.recognise(slot, job), timeout]));
@@ -275,9 +282,11 @@ export class ReceiptReader {
   }
 
   private async recognise(slot: Slot, job: Job): Promise<ReadResult> {
+    // The worker is taken before anything is awaited, so a time-out always finds it to end.
+    const pending = (slot.worker ??= createTesseractWorker());
     const prepared = await prepare(job.image);
-    slot.worker ??= createTesseractWorker();
-    const worker = await slot.worker;
+    const worker = await pending;
+    if (job.abandoned) throw new ReceiptTimeoutError('Reading was given up.');
     await worker.setParameters({
       tessedit_pageseg_mode: PAGE_MODE as never,
       tessedit_char_whitelist: '',
@@ -294,6 +303,7 @@ export class ReceiptReader {
     };
     const regions: RegionReading[] = [];
     for (const request of job.secondLook?.(page) ?? []) {
+      if (job.abandoned) throw new ReceiptTimeoutError('Reading was given up.');
       regions.push({ key: request.key, words: await this.reread(worker, prepared, request) });
     }
     return { page, regions };
@@ -302,7 +312,8 @@ export class ReceiptReader {
   private async reread(worker: Worker, prepared: Prepared, request: RegionRequest) {
     const { factor } = prepared;
     const { width: w, height: h } = prepared.grey;
-    const pad = Math.round(Math.min(24, (request.box.y1 - request.box.y0) / factor / 2)) + 4;
+    const boxHeight = (request.box.y1 - request.box.y0) / factor;
+    const pad = request.band ? 0 : Math.round(Math.min(24, boxHeight / 2)) + 4;
     const left = Math.max(0, Math.floor(request.box.x0 / factor) - pad);
     const top = Math.max(0, Math.floor(request.box.y0 / factor) - pad);
     const right = Math.min(w, Math.ceil(request.box.x1 / factor) + pad);
@@ -310,7 +321,7 @@ export class ReceiptReader {
     if (right - left < 4 || bottom - top < 4) return [];
     const border = 16;
     // Tesseract reads lines best at a few dozen pixels high: large headline type is shrunk.
-    const textHeight = (request.box.y1 - request.box.y0) / factor;
+    const textHeight = request.band ? boxHeight / 2 : boxHeight;
     const zoom = Math.min(1.5, Math.max(0.25, LINE_HEIGHT / Math.max(1, textHeight)));
     const crop = await sharp(prepared.grey.data, { raw: prepared.grey })
       .extract({ left, top, width: right - left, height: bottom - top })

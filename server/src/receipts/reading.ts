@@ -22,7 +22,7 @@ function requestsFor(extraction: Extraction): RegionRequest[] {
   const requests: RegionRequest[] = [];
   const ask = (key: Rereadable, finding: Finding<unknown>, characters: string, always: boolean) => {
     if (finding.region && (always || finding.value === null)) {
-      requests.push({ key, box: finding.region, characters });
+      requests.push({ key, box: finding.region, characters, band: finding.band ?? false });
     }
   };
   ask('account', extraction.account, ACCOUNT_CHARACTERS, true);
@@ -47,7 +47,14 @@ export function withSecondLook(extraction: Extraction, regions: RegionReading[])
   for (const { key, words } of regions) {
     const text = joined(words);
     if (key === 'account') {
-      result = { ...result, account: settle(result.account, words, parseAccount(text)) };
+      // Stars are what the narrow reading reads worst (it tends to drop them): keep the page's
+      // reading when it saw them, or when the narrow one saw none either.
+      const again = parseAccount(text);
+      const page = result.account.value;
+      const starred = (v: string | null | undefined) => v?.includes('*') ?? false;
+      if (page === null || (starred(again?.value) && !starred(page))) {
+        result = { ...result, account: settle(result.account, words, again) };
+      }
     } else if (key === 'reference') {
       result = {
         ...result,

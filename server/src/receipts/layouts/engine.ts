@@ -45,6 +45,8 @@ export interface Finding<T> {
   words: OcrWord[];
   /** The value's box, or where it was expected: what a second reading looks at. */
   region: Box | null;
+  /** The region is an empty band between rows, not the box of words: read it as it is. */
+  band?: boolean;
 }
 
 export interface Extraction {
@@ -153,7 +155,7 @@ function usualHeight(rows: readonly Row[]): number {
  * altogether. The place for a second reading is then that garbled row, or else the empty band
  * just above the first field.
  */
-function headlineGap(rows: readonly Row[], rules: LayoutRules): Box | null {
+function headlineGap(rows: readonly Row[], rules: LayoutRules): { box: Box; band: boolean } | null {
   // An "Amount" label over the headline is above it, not a field below it.
   const fieldLabels = labelsOf(rules).filter((l) => !rules.amountLabels.includes(l));
   const first = rows.findIndex((r) => labelEnd(r, fieldLabels) !== null);
@@ -165,12 +167,12 @@ function headlineGap(rows: readonly Row[], rules: LayoutRules): Box | null {
     .slice(0, first)
     .filter((r) => r.box.y1 - r.box.y0 >= usual * 1.4 && /\d/.test(r.text))
     .sort((a, b) => b.box.y1 - b.box.y0 - (a.box.y1 - a.box.y0))[0];
-  if (large) return { ...large.box, x0: 0, x1: right };
+  if (large) return { box: { ...large.box, x0: 0, x1: right }, band: false };
   // The first band, going up from the fields, that is wide enough to hold a line of large type.
   for (let i = first; i >= 1; i--) {
     const [above, below] = [rows[i - 1], rows[i]];
     if (above && below && below.box.y0 - above.box.y1 > usual * 2) {
-      return { x0: 0, y0: above.box.y1, x1: right, y1: below.box.y0 };
+      return { box: { x0: 0, y0: above.box.y1, x1: right, y1: below.box.y0 }, band: true };
     }
   }
   return null;
@@ -191,7 +193,10 @@ function headline(rows: readonly Row[], rules: LayoutRules): Finding<Amount> {
     const height = row.box.y1 - row.box.y0;
     if (!best || height > best.row.box.y1 - best.row.box.y0) best = { row, found };
   }
-  if (!best) return missing(headlineGap(rows, rules));
+  if (!best) {
+    const gap = headlineGap(rows, rules);
+    return gap ? { ...missing(gap.box), band: gap.band } : missing();
+  }
   const words = wordsIn(best.row, best.found.start, best.found.end);
   const currency = best.row.words.filter((w) => /ETB|Birr|birr/.test(w.text));
   return { value: best.found.value, words: [...words, ...currency], region: boxOf(words) };
