@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { loadOperatorConfig, OperatorConfigError } from '../src/receipts/accounts.js';
-import { checkReceipt, referenceKey, type CheckName } from '../src/receipts/checks.js';
+import { checkReceipt, receiptKeys, type CheckName } from '../src/receipts/checks.js';
 import type { ReceiptFields } from '../src/receipts/types.js';
 
 const { bankAccounts } = await loadOperatorConfig();
@@ -17,8 +17,19 @@ const READ: ReceiptFields = {
   layout: 'cbe',
 };
 const REPORTED = { amount: 1500, reportedAt: new Date('2026-12-20T07:40:00Z') };
-const seenKeys = new Set([referenceKey('FT26354A1B2C')]);
-const OPTIONS = { accounts: bankAccounts, referenceSeenElsewhere: (k: string) => seenKeys.has(k) };
+// Another payment's receipt: another reference, another sender, an hour earlier.
+const seenKeys = new Set(
+  receiptKeys({
+    ...READ,
+    reference: 'FT26354A1B2C',
+    senderName: 'HANA GIRMA',
+    date: '2026-12-20T09:23:45+03:00',
+  }),
+);
+const OPTIONS = {
+  accounts: bankAccounts,
+  seenElsewhere: (keys: string[]) => keys.some((k) => seenKeys.has(k)),
+};
 
 function outcome(fields: Partial<ReceiptFields>, reported: Partial<typeof REPORTED> = {}) {
   return checkReceipt({ ...READ, ...fields }, { ...REPORTED, ...reported }, OPTIONS);
@@ -43,6 +54,13 @@ describe('the checks of a reading against its payment', () => {
     ['a reference seen on another payment', { reference: 'FT26354A1B2C' }, {}, 'reference'],
     // A second reading that took a 0 for an O is still the same screenshot.
     ['the seen reference read with O for 0', { reference: 'FT26354AlB2C' }, {}, 'reference'],
+    // The same screenshot again, its reference misread: same moment, amount and sender.
+    [
+      'the seen transfer with its reference misread',
+      { reference: 'FT26354X9Y9Z', senderName: 'Hana Girma', date: '2026-12-20T09:23:45+03:00' },
+      {},
+      'reference',
+    ],
     ['a date after the report', { date: '2026-12-20T10:50:00+03:00' }, {}, 'date'],
     ['a date older than three days', { date: '2026-12-17T10:39:59+03:00' }, {}, 'date'],
   ] as const) {

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import { loadOperatorConfig } from '../src/receipts/accounts.js';
-import { checkReceipt, referenceKey } from '../src/receipts/checks.js';
+import { checkReceipt, receiptKeys } from '../src/receipts/checks.js';
 import { DEMO_PAYMENT_AMOUNTS, demoReceipts } from '../src/receipts/demo.js';
 import {
   ReaderClosedError,
@@ -57,7 +57,7 @@ describe('reading receipt pictures', () => {
     const result = checkReceipt(
       fields,
       { amount: truth.reportedAmount, reportedAt: new Date(Date.parse(truth.date) + 600_000) },
-      { accounts: (await loadOperatorConfig()).bankAccounts, referenceSeenElsewhere: () => false },
+      { accounts: (await loadOperatorConfig()).bankAccounts, seenElsewhere: () => false },
     );
     assert.deepEqual(
       result.checks.filter((c) => !c.passed).map((c) => c.name),
@@ -77,14 +77,14 @@ describe('reading receipt pictures', () => {
       const result = checkReceipt(
         fields,
         { amount: DEMO_PAYMENT_AMOUNTS[i] ?? 0, reportedAt: now },
-        { accounts: bankAccounts, referenceSeenElsewhere: (key) => seen.has(key) },
+        { accounts: bankAccounts, seenElsewhere: (keys) => keys.some((k) => seen.has(k)) },
       );
       assert.deepEqual(
         result.checks.filter((c) => !c.passed).map((c) => c.message),
         [],
         receipt.name,
       );
-      seen.add(referenceKey(fields.reference ?? ''));
+      for (const key of receiptKeys(fields)) seen.add(key);
     }
   });
 

@@ -28,10 +28,10 @@ export interface ReportedPayment {
 export interface CheckOptions {
   accounts: readonly BankAccount[];
   /**
-   * Whether another payment's receipt already showed this reference, given its `referenceKey`.
-   * The caller looks it up (in the stored readings of every other payment).
+   * Whether another payment's reading has any of these keys (`receiptKeys` of its fields).
+   * The caller keeps the keys of every payment's reading and looks them up.
    */
-  referenceSeenElsewhere: (key: string) => boolean;
+  seenElsewhere: (keys: string[]) => boolean;
   /** How old a receipt may be when reported. */
   maxAgeDays?: number;
 }
@@ -62,6 +62,21 @@ const FOLD: Record<string, string> = {
  */
 export function referenceKey(reference: string): string {
   return [...reference.toUpperCase().replace(/[\s-]/g, '')].map((c) => FOLD[c] ?? c).join('');
+}
+
+/**
+ * The keys a reading is known by, to find the same receipt on another payment: its reference,
+ * and, for a copy whose reference OCR read differently, the moment, amount and sender together
+ * (no two transfers of one sender share all three).
+ */
+export function receiptKeys(fields: ReceiptFields): string[] {
+  const keys: string[] = [];
+  if (fields.reference) keys.push(`ref:${referenceKey(fields.reference)}`);
+  const sender = fields.senderName?.toUpperCase().replace(/[^A-Z]/g, '');
+  if (fields.date && fields.amount !== null && sender) {
+    keys.push(`at:${Date.parse(fields.date)}:${Math.round(fields.amount * 100)}:${sender}`);
+  }
+  return keys;
 }
 
 const birr = (n: number) =>
@@ -99,13 +114,26 @@ function referenceCheck(fields: ReceiptFields, options: CheckOptions): Check {
   if (fields.reference === null) {
     return { name: 'reference', passed: null, message: 'The reference could not be read.' };
   }
-  const seen = options.referenceSeenElsewhere(referenceKey(fields.reference));
+  const [byReference, ...others] = receiptKeys(fields);
+  if (byReference && options.seenElsewhere([byReference])) {
+    return {
+      name: 'reference',
+      passed: false,
+      message: `Reference ${fields.reference} was already on another payment's receipt.`,
+    };
+  }
+  if (others.length > 0 && options.seenElsewhere(others)) {
+    return {
+      name: 'reference',
+      passed: false,
+      message:
+        "Another payment's receipt shows the same time, amount and sender: the same transfer.",
+    };
+  }
   return {
     name: 'reference',
-    passed: !seen,
-    message: seen
-      ? `Reference ${fields.reference} was already on another payment's receipt.`
-      : `Reference ${fields.reference} is on no other payment.`,
+    passed: true,
+    message: `Reference ${fields.reference} is on no other payment.`,
   };
 }
 

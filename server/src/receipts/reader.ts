@@ -131,10 +131,45 @@ export async function prepare(image: Buffer): Promise<Prepared> {
   return { png, grey: { data, ...raw }, factor: width / info.width, width, height };
 }
 
+/**
+ * The tallest line of ink in a region: rows with dark pixels, between rows without, and the
+ * columns its pixels take. A band between two lines of words holds the edges of their letters
+ * too; the line of large type in it is the tallest.
+ */
+export function inkIn(grey: Prepared['grey'], region: Box): Box | null {
+  const x0 = Math.max(0, region.x0);
+  const x1 = Math.min(grey.width, region.x1);
+  const y0 = Math.max(0, region.y0);
+  const y1 = Math.min(grey.height, region.y1);
+  const dark = (x: number, y: number) => (grey.data[y * grey.width + x] ?? 255) <= THRESHOLD;
+  let best: { y0: number; y1: number } | null = null;
+  let start = -1;
+  for (let y = y0; y <= y1; y++) {
+    let inked = false;
+    for (let x = x0; y < y1 && x < x1 && !inked; x++) inked = dark(x, y);
+    if (inked && start < 0) start = y;
+    if (!inked && start >= 0) {
+      if (!best || y - start > best.y1 - best.y0) best = { y0: start, y1: y };
+      start = -1;
+    }
+  }
+  if (!best) return null;
+  let [left, right] = [x1, x0];
+  for (let y = best.y0; y < best.y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      if (!dark(x, y)) continue;
+      left = Math.min(left, x);
+      right = Math.max(right, x + 1);
+    }
+  }
+  return { x0: left, y0: best.y0, x1: right, y1: best.y1 };
+}
+
 interface TesseractWord {
   text: string;
   confidence: number;
-  bbox: { x0: number; y0: number; x1: number; y1: number };
+  bbox: Box;
+  symbols?: { text: string; bbox: Box }[];
 }
 
 interface TesseractBlock {
@@ -142,7 +177,17 @@ interface TesseractBlock {
 }
 
 /** The words of a recognition, with boxes mapped back to the original picture. */
-export function wordsOf(blocks: TesseractBlock[] | null, factor: number): OcrWord[] {
+export function wordsOf(
+  blocks: TesseractBlock[] | null,
+  factor: number,
+  withSymbols = false,
+): OcrWord[] {
+  const scaled = (b: Box): Box => ({
+    x0: Math.round(b.x0 * factor),
+    y0: Math.round(b.y0 * factor),
+    x1: Math.round(b.x1 * factor),
+    y1: Math.round(b.y1 * factor),
+  });
   const words: OcrWord[] = [];
   for (const block of blocks ?? []) {
     for (const paragraph of block.paragraphs) {
@@ -153,12 +198,10 @@ export function wordsOf(blocks: TesseractBlock[] | null, factor: number): OcrWor
           words.push({
             text,
             confidence: Math.round(w.confidence),
-            box: {
-              x0: Math.round(w.bbox.x0 * factor),
-              y0: Math.round(w.bbox.y0 * factor),
-              x1: Math.round(w.bbox.x1 * factor),
-              y1: Math.round(w.bbox.y1 * factor),
-            },
+            box: scaled(w.bbox),
+            ...(withSymbols
+              ? { symbols: (w.symbols ?? []).map((s) => ({ text: s.text, box: scaled(s.bbox) })) }
+              : {}),
           });
         }
       }
@@ -173,10 +216,12 @@ export interface RegionRequest {
   box: Box;
   characters: string;
   /**
-   * The box is an empty band between lines, with the text somewhere inside: read it without
-   * the margin added around a box of words, which would take in the lines around it.
+   * The box is a band between lines with the text somewhere inside: it is narrowed to its ink
+   * before the margin is added, which would otherwise take in the lines around it.
    */
   band?: boolean;
+  /** The text height, in pixels, to read it at (Tesseract's slips differ from size to size). */
+  lineHeight?: number;
 }
 
 export interface RegionReading {
@@ -312,23 +357,38 @@ export class ReceiptReader {
   private async reread(worker: Worker, prepared: Prepared, request: RegionRequest) {
     const { factor } = prepared;
     const { width: w, height: h } = prepared.grey;
-    const boxHeight = (request.box.y1 - request.box.y0) / factor;
-    const pad = request.band ? 0 : Math.round(Math.min(24, boxHeight / 2)) + 4;
-    const left = Math.max(0, Math.floor(request.box.x0 / factor) - pad);
-    const top = Math.max(0, Math.floor(request.box.y0 / factor) - pad);
-    const right = Math.min(w, Math.ceil(request.box.x1 / factor) + pad);
-    const bottom = Math.min(h, Math.ceil(request.box.y1 / factor) + pad);
+    let box = {
+      x0: Math.floor(request.box.x0 / factor),
+      y0: Math.floor(request.box.y0 / factor),
+      x1: Math.ceil(request.box.x1 / factor),
+      y1: Math.ceil(request.box.y1 / factor),
+    };
+    if (request.band) {
+      const ink = inkIn(prepared.grey, box);
+      if (!ink) return [];
+      box = ink;
+    }
+    const boxHeight = box.y1 - box.y0;
+    const pad = Math.round(Math.min(24, boxHeight / 2)) + 4;
+    const left = Math.max(0, box.x0 - pad);
+    const top = Math.max(0, box.y0 - pad);
+    const right = Math.min(w, box.x1 + pad);
+    const bottom = Math.min(h, box.y1 + pad);
     if (right - left < 4 || bottom - top < 4) return [];
     const border = 16;
     // Tesseract reads lines best at a few dozen pixels high: large headline type is shrunk.
-    const textHeight = request.band ? boxHeight / 2 : boxHeight;
-    const zoom = Math.min(1.5, Math.max(0.25, LINE_HEIGHT / Math.max(1, textHeight)));
+    const textHeight = boxHeight;
+    const zoom = Math.min(
+      2,
+      Math.max(0.25, (request.lineHeight ?? LINE_HEIGHT) / Math.max(1, textHeight)),
+    );
     const crop = await sharp(prepared.grey.data, { raw: prepared.grey })
       .extract({ left, top, width: right - left, height: bottom - top })
       .resize({ width: Math.max(8, Math.round((right - left) * zoom)), kernel: 'lanczos3' })
       .extend({ top: border, bottom: border, left: border, right: border, background: '#ffffff' })
       .png({ compressionLevel: 1 })
       .toBuffer();
+    if (process.env.RX_LOG) await sharp(crop).toFile('/tmp/i15a/crop-' + request.key + '.png');
     const scaleBack = (v: number, offset: number) =>
       Math.round(((v - border) / zoom + offset) * factor);
     await worker.setParameters({
@@ -337,7 +397,7 @@ export class ReceiptReader {
       user_defined_dpi: '300',
     });
     const result = await worker.recognize(crop, {}, { text: false, blocks: true });
-    const words = wordsOf(result.data.blocks as unknown as TesseractBlock[] | null, 1);
+    const words = wordsOf(result.data.blocks as unknown as TesseractBlock[] | null, 1, true);
     return words.map((word) => ({
       ...word,
       box: {

@@ -54,14 +54,10 @@ export function rowsOf(words: readonly OcrWord[]): Row[] {
         bestShare = share;
       }
     }
+    // A row keeps the height of the word it started with: grown with every word, it would
+    // swallow the small Amharic label under an English one.
     if (best) {
       best.words.push(word);
-      best.box = {
-        x0: Math.min(best.box.x0, word.box.x0),
-        y0: Math.min(best.box.y0, word.box.y0),
-        x1: Math.max(best.box.x1, word.box.x1),
-        y1: Math.max(best.box.y1, word.box.y1),
-      };
     } else {
       groups.push({ box: { ...word.box }, words: [word] });
     }

@@ -14,6 +14,8 @@ export interface OcrWord {
   /** Tesseract's confidence, 0-100. */
   confidence: number;
   box: Box;
+  /** The box of each character, on the narrow second readings. */
+  symbols?: { text: string; box: Box }[];
 }
 
 /** What the reader saw on one image: every word with its box. */

@@ -17,12 +17,13 @@ export const cbe: LayoutRules = {
   dateOrder: 'mdy',
   amountLabels: [/^\s*(Transferred\s+)?Amount\b/i],
   headlineAmount: true,
-  referenceLabels: [/Transaction\s+I[Dd]\b/, /Reference(\s+No\.?)?/i],
+  // Tesseract reads the first letter of a label worst, and puts a stray [ before short words.
+  referenceLabels: [/Transaction\s+[[|(]?[I1l][Dd]\b/, /Reference(\s+No\.?)?/i],
   reference: T24_REFERENCE,
   referenceCharacters: T24_CHARACTERS,
   fixReference: fixT24,
-  dateLabels: [/^\s*Date\b/i, /Payment\s+Date/i],
+  dateLabels: [/^\s*D?ate\b/i, /Payment\s+Date/i],
   accountLabels: [/Receiver\s+Account/i, /Beneficiary\s+Account/i],
   receiverLabels: [/Receiver(?!\s+Account)\b/i],
-  senderLabels: [/Sender(?!\s+Account)\b/i, /Payer\b/i],
+  senderLabels: [/^\s*S?ender\b(?!\s+Account)/i, /Payer\b/i],
 };

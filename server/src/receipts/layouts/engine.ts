@@ -100,6 +100,10 @@ function candidates(
     if (end === null) return;
     if (all.values !== 'below') found.push({ row, offset: end });
     const below = rows[i + 1];
+    // A value set a little lower than its label can come out as a row of its own.
+    if (all.values === 'right' && below && below.box.y0 < row.box.y1) {
+      found.push({ row: below, offset: 0 });
+    }
     const height = row.box.y1 - row.box.y0;
     if (
       all.values !== 'right' &&
@@ -146,8 +150,21 @@ function take<T>(
 
 /** The median height of the rows: the size of the page's ordinary text. */
 function usualHeight(rows: readonly Row[]): number {
-  const heights = rows.map((r) => r.box.y1 - r.box.y0).sort((x, y) => x - y);
+  const heights = rows
+    .flatMap((r) => r.words.map((w) => w.box.y1 - w.box.y0))
+    .sort((x, y) => x - y);
   return heights[Math.floor(heights.length / 2)] ?? 0;
+}
+
+/** A garbled number still reads as digits more than letters; a heading does not. */
+function mostlyDigits(text: string): boolean {
+  const signs = text.replace(/\s/g, '');
+  return signs.length > 0 && signs.replace(/[^\d.,]/g, '').length * 2 >= signs.length;
+}
+
+/** The height of a row's tallest word. */
+function typeSize(row: Row): number {
+  return Math.max(...row.words.map((w) => w.box.y1 - w.box.y0));
 }
 
 /**
@@ -165,8 +182,9 @@ function headlineGap(rows: readonly Row[], rules: LayoutRules): { box: Box; band
   // A row of large type with digits that did not read as an amount: read it again.
   const large = rows
     .slice(0, first)
-    .filter((r) => r.box.y1 - r.box.y0 >= usual * 1.4 && /\d/.test(r.text))
-    .sort((a, b) => b.box.y1 - b.box.y0 - (a.box.y1 - a.box.y0))[0];
+    // (the status bar's clock is no amount, whatever size its icons make its row)
+    .filter((r) => typeSize(r) >= usual * 1.4 && mostlyDigits(r.text) && !/\d:\d\d/.test(r.text))
+    .sort((a, b) => typeSize(b) - typeSize(a))[0];
   if (large) return { box: { ...large.box, x0: 0, x1: right }, band: false };
   // The first band, going up from the fields, that is wide enough to hold a line of large type.
   for (let i = first; i >= 1; i--) {
@@ -184,14 +202,13 @@ function headline(rows: readonly Row[], rules: LayoutRules): Finding<Amount> {
   const usual = usualHeight(rows);
   for (const row of rows) {
     // Large type only: an Amharic label misread as "+7" is a short row of small type.
-    if (row.box.y1 - row.box.y0 < usual * 1.4) continue;
+    if (typeSize(row) < usual * 1.4) continue;
     const found = parseAmount(row.text);
     if (!found || found.value.amount <= 0) continue;
     // The amount alone on its row: a labelled line ("Total 1,502.30") is not the headline.
     const others = row.text.slice(0, found.start) + row.text.slice(found.end);
     if (others.replace(/[\s()\-–+]|\(?ETB\)?/g, '') !== '') continue;
-    const height = row.box.y1 - row.box.y0;
-    if (!best || height > best.row.box.y1 - best.row.box.y0) best = { row, found };
+    if (!best || typeSize(row) > typeSize(best.row)) best = { row, found };
   }
   if (!best) {
     const gap = headlineGap(rows, rules);
