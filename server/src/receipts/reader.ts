@@ -382,6 +382,8 @@ export class ReceiptReader {
       2,
       Math.max(0.25, (request.lineHeight ?? LINE_HEIGHT) / Math.max(1, textHeight)),
     );
+    // Tesseract refuses a line a few pixels wide ("Image too small to scale"): nothing to read.
+    if ((right - left) * zoom < 12 || (bottom - top) * zoom < 12) return [];
     const crop = await sharp(prepared.grey.data, { raw: prepared.grey })
       .extract({ left, top, width: right - left, height: bottom - top })
       .resize({ width: Math.max(8, Math.round((right - left) * zoom)), kernel: 'lanczos3' })

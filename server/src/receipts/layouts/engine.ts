@@ -11,7 +11,8 @@ import {
   type Found,
 } from '../parse.js';
 import { rowsOf, wordsIn, type Row } from '../rows.js';
-import type { Box, FieldName, LayoutName, OcrPage, OcrWord, ReceiptReading } from '../types.js';
+import { FIELD_NAMES } from '../types.js';
+import type { Box, LayoutName, OcrPage, OcrWord, ReceiptReading } from '../types.js';
 
 export interface LayoutRules {
   name: LayoutName;
@@ -270,17 +271,8 @@ export function score(rules: LayoutRules, page: OcrPage): number {
 }
 
 export function readingOf(extraction: Extraction, page: OcrPage): ReceiptReading {
-  const names: FieldName[] = [
-    'amount',
-    'currency',
-    'reference',
-    'date',
-    'account',
-    'receiverName',
-    'senderName',
-  ];
   const sources: ReceiptReading['sources'] = {};
-  for (const name of names) {
+  for (const name of FIELD_NAMES) {
     const finding = extraction[name];
     if (finding.value !== null && finding.words.length > 0) sources[name] = finding.words;
   }
