@@ -5,7 +5,12 @@ import type { PendingPayment } from '../domain/equbs.js';
 import { Refusal } from '../domain/refusal.js';
 import { loadSettings, PACKAGE_ROOT, SettingsError, type Settings } from '../settings.js';
 import { askHolder, claimDataDir, ControlError, releaseDataDir } from './control.js';
-import type { DatabaseCommand, SeedRequest, SeedResult } from './database-commands.js';
+import type {
+  DatabaseCommand,
+  PaymentReceipt,
+  SeedRequest,
+  SeedResult,
+} from './database-commands.js';
 import type { PosterStorage, StoredObject } from './storage.js';
 
 // The database and storage libraries take a while to load: each command loads only its own.
@@ -32,6 +37,7 @@ Posters (the "posters/" folder of STORAGE_BUCKET)
   posters:remove <name>        remove a poster
 
 Receipts
+  receipts:read <paymentId>    read a payment's receipt from storage and print what it shows
   receipts:read-file <image>   read a receipt picture and print what it shows, as one JSON object
 
 Demo data
@@ -168,14 +174,31 @@ async function seed(settings: Settings) {
 class ReceiptRefusal extends Error {}
 
 async function readReceiptFile(settings: Settings, file: string) {
-  const { ReceiptReader, ReceiptImageError } = await import('../receipts/reader.js');
-  const { readReceipt } = await import('../receipts/reading.js');
   let bytes: Buffer;
   try {
     bytes = await readFile(file);
   } catch (error) {
     throw new UsageError(`Could not read ${file}: ${(error as Error).message}`);
   }
+  await printReading(settings, bytes);
+}
+
+async function readPaymentReceipt(settings: Settings, paymentId: string) {
+  const { receiptObjectName } = await import('../domain/receipts.js');
+  const { imageProof } = (await runDatabaseCommand(settings, 'receipt', {
+    paymentId,
+  })) as PaymentReceipt;
+  const rules = { bucket: settings.storageBucket, emulatorHost: settings.storageEmulatorHost };
+  const objectName = receiptObjectName(imageProof, rules);
+  if (!objectName) {
+    throw new ReceiptRefusal(`The receipt of payment ${paymentId} is not a picture in our bucket.`);
+  }
+  await printReading(settings, await withStorage(settings, (s) => s.download(objectName)));
+}
+
+async function printReading(settings: Settings, bytes: Buffer) {
+  const { ReceiptReader, ReceiptImageError } = await import('../receipts/reader.js');
+  const { readReceipt } = await import('../receipts/reading.js');
   const reader = new ReceiptReader({
     workers: 1,
     timeoutMs: settings.receiptTimeoutSeconds * 1000,
@@ -240,6 +263,9 @@ export async function run(argv: string[]): Promise<number> {
       }
       case 'seed':
         await seed(settings);
+        return 0;
+      case 'receipts:read':
+        await readPaymentReceipt(settings, needArgument(args, 0, 'the id of the payment'));
         return 0;
       case 'receipts:read-file':
         await readReceiptFile(settings, needArgument(args, 0, 'the receipt picture to read'));

@@ -20,6 +20,11 @@ export interface SeedResult {
   createdPayments: number;
 }
 
+export interface PaymentReceipt {
+  paymentId: string;
+  imageProof: string;
+}
+
 const DAY_MS = 86_400_000;
 
 async function seed(db: Db, request: SeedRequest, now: Date): Promise<SeedResult> {
@@ -125,6 +130,17 @@ export const databaseCommands = {
     return { paymentId: id, status: 'rejected' };
   },
   seed: (db: Db, args: unknown) => seed(db, args as SeedRequest, new Date()),
+  /** The receipt link of a payment, for reading it (`receipts:read`). */
+  receipt: async (db: Db, args: unknown): Promise<PaymentReceipt> => {
+    const id = paymentId(args);
+    const row = await db
+      .selectFrom('payments')
+      .select(['id', 'image_proof'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!row) throw new Refusal('not_found', `No payment has the id ${id}.`);
+    return { paymentId: row.id, imageProof: row.image_proof };
+  },
 } satisfies Record<string, (db: Db, args: unknown) => Promise<unknown>>;
 
 export type DatabaseCommand = keyof typeof databaseCommands;
