@@ -1,6 +1,6 @@
 // The operator's tools: `npm run operator -- <command> [args]` at the root of the repository.
 import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { PendingPayment } from '../domain/equbs.js';
 import { Refusal } from '../domain/refusal.js';
 import { loadSettings, PACKAGE_ROOT, SettingsError, type Settings } from '../settings.js';
@@ -216,6 +216,14 @@ async function printReading(settings: Settings, bytes: Buffer) {
 
 // ---------------------------------------------------------------------------------------------
 
+/**
+ * A file named on the command line. npm runs the tools inside server/, so a relative name is
+ * taken from where the operator typed the command (npm's INIT_CWD), not from server/.
+ */
+function localFile(name: string): string {
+  return resolve(process.env.INIT_CWD ?? process.cwd(), name);
+}
+
 function needArgument(args: string[], index: number, what: string): string {
   const value = args[index];
   if (value === undefined || value.trim() === '') throw new UsageError(`Give ${what}.`);
@@ -249,7 +257,7 @@ export async function run(argv: string[]): Promise<number> {
         printObjects(await withStorage(settings, (s) => s.listPosters()));
         return 0;
       case 'posters:upload': {
-        const file = needArgument(args, 0, 'the picture file to upload');
+        const file = localFile(needArgument(args, 0, 'the picture file to upload'));
         const poster = await withStorage(settings, (s) => s.uploadPoster(file, args[1]));
         console.log(`Uploaded ${poster.name}.`);
         printObjects([poster]);
@@ -267,9 +275,11 @@ export async function run(argv: string[]): Promise<number> {
       case 'receipts:read':
         await readPaymentReceipt(settings, needArgument(args, 0, 'the id of the payment'));
         return 0;
-      case 'receipts:read-file':
-        await readReceiptFile(settings, needArgument(args, 0, 'the receipt picture to read'));
+      case 'receipts:read-file': {
+        const file = localFile(needArgument(args, 0, 'the receipt picture to read'));
+        await readReceiptFile(settings, file);
         return 0;
+      }
       default:
         throw new UsageError(`Unknown command "${command}". Run "help" to see the commands.`);
     }
