@@ -126,14 +126,9 @@ describe('npm run operator -- receipts:read-file', () => {
     const { truth } = fixture('cbe-5');
     const { stdout } = await promisify(execFile)(
       process.execPath,
-      [
-        '--import',
-        'tsx',
-        join('src', 'operator', 'cli.ts'),
-        'receipts:read-file',
-        join(DIR, truth.file),
-      ],
-      { cwd: PACKAGE_ROOT },
+      ['--import', 'tsx', join('src', 'operator', 'cli.ts'), 'receipts:read-file', truth.file],
+      // Named as the operator would from the folder they typed the command in.
+      { cwd: PACKAGE_ROOT, env: { ...process.env, INIT_CWD: DIR } },
     );
     const printed = JSON.parse(stdout);
     assert.deepEqual(Object.keys(printed), [
