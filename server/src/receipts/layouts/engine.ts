@@ -149,7 +149,7 @@ function take<T>(
   return missing(boxOf(wordsIn(first.row, first.offset + 1, first.row.text.length)));
 }
 
-/** The median height of the rows: the size of the page's ordinary text. */
+/** The median height of the words: the size of the page's ordinary text. */
 function usualHeight(rows: readonly Row[]): number {
   const heights = rows
     .flatMap((r) => r.words.map((w) => w.box.y1 - w.box.y0))
@@ -173,7 +173,10 @@ function typeSize(row: Row): number {
  * altogether. The place for a second reading is then that garbled row, or else the empty band
  * just above the first field.
  */
-function headlineGap(rows: readonly Row[], rules: LayoutRules): { box: Box; band: boolean } | null {
+function headlinePlace(
+  rows: readonly Row[],
+  rules: LayoutRules,
+): { box: Box; band: boolean } | null {
   // An "Amount" label over the headline is above it, not a field below it.
   const fieldLabels = labelsOf(rules).filter((l) => !rules.amountLabels.includes(l));
   const first = rows.findIndex((r) => labelEnd(r, fieldLabels) !== null);
@@ -212,7 +215,7 @@ function headline(rows: readonly Row[], rules: LayoutRules): Finding<Amount> {
     if (!best || typeSize(row) > typeSize(best.row)) best = { row, found };
   }
   if (!best) {
-    const gap = headlineGap(rows, rules);
+    const gap = headlinePlace(rows, rules);
     return gap ? { ...missing(gap.box), band: gap.band } : missing();
   }
   const words = wordsIn(best.row, best.found.start, best.found.end);
