@@ -103,7 +103,7 @@ describe('the data folder lock and control socket', () => {
 
   it('takes over a socket file left behind by a process that ended', async () => {
     const folder = join(dir, 'stale');
-    await claimDataDir(folder, async () => null).then((s) => s && releaseDataDir(s));
+    await claimDataDir(folder, async () => null).then(async (s) => s && releaseDataDir(s));
     await writeFile(socketPath(folder), '');
     const holder = await claimDataDir(folder, async () => 'mine');
     assert.ok(holder);
@@ -175,6 +175,40 @@ describe('operator commands', () => {
     assert.match(unknown.stderr, /Unknown command/);
     const missing = await cli(['approve'], dir);
     assert.equal(missing.code, 2);
+  });
+
+  it('refuses arguments that are not what a command takes, as they come over the socket', async () => {
+    const cases: [keyof typeof databaseCommands, unknown, RegExp][] = [
+      ['approve', {}, /Give the id of the payment/],
+      ['approve', { paymentId: '  ' }, /Give the id of the payment/],
+      ['reject', { paymentId: 42 }, /Give the id of the payment/],
+      ['reject', null, /Give the id of the payment/],
+      ['seed', { phoneNumber: '0911000001', password: 'x' }, /demo data request is not valid/],
+      ['seed', { phoneNumber: '', password: 'x', receiptUrls: [] }, /not valid/],
+    ];
+    for (const [command, args, message] of cases) {
+      await assert.rejects(databaseCommands[command](server.db, args), message, command);
+    }
+    const { paymentId } = await pendingPayment();
+    // The id as `pending` prints it, with the spaces a copy and paste may add.
+    assert.deepEqual(await databaseCommands.approve(server.db, { paymentId: ` ${paymentId} ` }), {
+      paymentId,
+      status: 'received',
+    });
+  });
+
+  it('refuses an answer of the running service that it cannot read', async () => {
+    const folder = join(dir, 'other-version');
+    const holder = await claimDataDir(folder, async () => [{ id: 'p1', amount: '100 birr' }]);
+    assert.ok(holder);
+    try {
+      const listed = await cli(['pending'], folder);
+      assert.equal(listed.code, 1);
+      assert.match(listed.stderr, /answered in a form these tools do not know/);
+      assert.equal(listed.stdout, '');
+    } finally {
+      await releaseDataDir(holder);
+    }
   });
 
   it('seeds the demo data once, however often it runs, and keeps the password in step', async () => {

@@ -29,7 +29,7 @@ function fixture(name: string) {
 }
 
 const reader = new ReceiptReader({ workers: 2 });
-after(() => reader.close());
+after(async () => reader.close());
 
 describe('reading receipt pictures', () => {
   for (const name of ['cbe-4', 'awash-6', 'abyssinia-8', 'telebirr-1', 'general-3']) {

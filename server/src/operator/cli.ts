@@ -1,22 +1,27 @@
 // The operator's tools: `npm run operator -- <command> [args]` at the root of the repository.
 import { readdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { PendingPayment } from '../domain/equbs.js';
+import type {
+  CommandArgs,
+  CommandResult,
+  DatabaseCommand,
+  DuplicateGroup,
+  PendingPayment,
+  SeedRequest,
+} from '../contract/operator.js';
 import { Refusal } from '../domain/refusal.js';
 import { loadSettings, PACKAGE_ROOT, SettingsError, type Settings } from '../settings.js';
 import { askHolder, claimDataDir, ControlError, releaseDataDir } from './control.js';
-import type {
-  DatabaseCommand,
-  PaymentReceipt,
-  SeedRequest,
-  SeedResult,
-} from './database-commands.js';
 import type { PosterStorage, StoredObject } from './storage.js';
 
 // The database and storage libraries take a while to load: each command loads only its own.
 const loadDatabase = async () => ({
   ...(await import('../db/database.js')),
   ...(await import('./database-commands.js')),
+});
+const loadChecks = async () => ({
+  ...(await import('typebox/value')),
+  ...(await import('../contract/operator.js')),
 });
 
 /** A refusal of the storage commands, worded for the operator. */
@@ -30,6 +35,20 @@ Payments
   pending                      list the payments waiting for approval, with their receipt links
   approve <paymentId>          mark a pending payment as received
   reject <paymentId>           reject a pending payment (the member no longer sees it)
+
+Accounts
+  duplicates                   list the accounts marked as duplicates of an older account with
+                               the same phone number (they cannot sign in)
+  accounts:merge <keep> <other>
+                               move the other account's equbs, payments and referrals to the
+                               account kept; the other stays, marked as its duplicate
+  accounts:disable <id>        close an account: it can no longer sign in
+
+Embedded database (DATA_DIR; a PostgreSQL server is backed up with pg_dump)
+  backup <file>                write a backup of the database to <file> (.tar.gz), also while
+                               the backend runs
+  restore <file>               replace the database with a backup; stop the backend first. The
+                               folder that was there is kept beside it, renamed
 
 Posters (the "posters/" folder of STORAGE_BUCKET)
   posters:list                 list the posters with their download links
@@ -52,16 +71,16 @@ STORAGE_EMULATOR_HOST, ...). With the embedded database they may run while the b
 
 class UsageError extends Error {}
 
-async function runDatabaseCommand(
+async function runDatabaseCommand<C extends DatabaseCommand>(
   settings: Settings,
-  command: DatabaseCommand,
-  args: unknown,
-): Promise<unknown> {
+  command: C,
+  args: CommandArgs<C>,
+): Promise<CommandResult<C>> {
   const { openDatabase, databaseCommands } = await loadDatabase();
   if (settings.databaseUrl) {
     const database = await openDatabase({ kind: 'postgres', url: settings.databaseUrl });
     try {
-      return await databaseCommands[command](database.db, args);
+      return await databaseCommands[command](database.db, args, database);
     } finally {
       await database.close();
     }
@@ -69,11 +88,21 @@ async function runDatabaseCommand(
   const claim = await claimDataDir(settings.dataDir, async () => {
     throw new Error('another operator command is using the database; try again in a moment');
   });
-  if (!claim) return askHolder(settings.dataDir, command, args);
+  if (!claim) {
+    // The service answers for the database: a service of another version may answer otherwise.
+    const result = await askHolder(settings.dataDir, command, args);
+    const { Value, databaseCommandContract } = await loadChecks();
+    if (!Value.Check(databaseCommandContract[command].result, result)) {
+      throw new ControlError(
+        'the running backend answered in a form these tools do not know; restart it after an update',
+      );
+    }
+    return result as CommandResult<C>;
+  }
   try {
     const database = await openDatabase({ kind: 'embedded', dataDir: settings.dataDir });
     try {
-      return await databaseCommands[command](database.db, args);
+      return await databaseCommands[command](database.db, args, database);
     } finally {
       await database.close();
     }
@@ -114,6 +143,52 @@ function printPending(payments: PendingPayment[]) {
   console.log('Approve with `approve <id>`, reject with `reject <id>`.');
 }
 
+function printDuplicates(groups: DuplicateGroup[]) {
+  if (groups.length === 0) {
+    console.log('No account is marked as a duplicate.');
+    return;
+  }
+  const line = (a: DuplicateGroup['keeper']) =>
+    `${a.id}  ${a.name}  typed as ${a.phoneNumber}  since ${a.createdAt}  ` +
+    `${a.equbs} equb(s), ${a.payments} payment(s), ${a.referrals} referral(s)` +
+    (a.disabled ? '  CLOSED' : '');
+  for (const group of groups) {
+    console.log(`${group.phone}`);
+    console.log(`  signs in:  ${line(group.keeper)}`);
+    for (const d of group.duplicates) console.log(`  duplicate: ${line(d)}`);
+    console.log('');
+  }
+  console.log("Move a duplicate's equbs and payments with `accounts:merge <keep> <other>`.");
+}
+
+async function restore(settings: Settings, file: string) {
+  if (settings.databaseUrl) {
+    throw new UsageError(
+      'The data is on a PostgreSQL server (DATABASE_URL): restore it with psql or pg_restore, ' +
+        'as server/README.md shows.',
+    );
+  }
+  const claim = await claimDataDir(settings.dataDir, async () => {
+    throw new Error('a restore is under way; try again in a moment');
+  });
+  if (!claim) {
+    throw new UsageError(
+      `The backend (or another command) is using ${settings.dataDir}: stop it, then restore.`,
+    );
+  }
+  try {
+    const { restoreEmbedded } = await import('./backup.js');
+    const result = await restoreEmbedded(settings.dataDir, file);
+    console.log(
+      `Restored ${file} into ${result.dataDir}: ${result.members} member(s), ` +
+        `${result.payments} payment(s).`,
+    );
+    if (result.previous) console.log(`The folder that was there is kept as ${result.previous}.`);
+  } finally {
+    await releaseDataDir(claim);
+  }
+}
+
 function printObjects(objects: StoredObject[]) {
   if (objects.length === 0) {
     console.log('The posters folder is empty.');
@@ -152,7 +227,7 @@ async function seed(settings: Settings) {
     password: settings.demoPassword,
     receiptUrls,
   };
-  const result = (await runDatabaseCommand(settings, 'seed', request)) as SeedResult;
+  const result = await runDatabaseCommand(settings, 'seed', request);
   console.log(
     result.createdMember
       ? 'Created the demo member.'
@@ -185,15 +260,13 @@ async function readReceiptFile(settings: Settings, file: string) {
 
 async function readPaymentReceipt(settings: Settings, paymentId: string) {
   const { receiptObjectName } = await import('../domain/receipts.js');
-  const { imageProof } = (await runDatabaseCommand(settings, 'receipt', {
-    paymentId,
-  })) as PaymentReceipt;
+  const { imageProof } = await runDatabaseCommand(settings, 'receipt', { paymentId });
   const rules = { bucket: settings.storageBucket, emulatorHost: settings.storageEmulatorHost };
   const objectName = receiptObjectName(imageProof, rules);
   if (!objectName) {
     throw new ReceiptRefusal(`The receipt of payment ${paymentId} is not a picture in our bucket.`);
   }
-  await printReading(settings, await withStorage(settings, (s) => s.download(objectName)));
+  await printReading(settings, await withStorage(settings, async (s) => s.download(objectName)));
 }
 
 async function printReading(settings: Settings, bytes: Buffer) {
@@ -240,7 +313,7 @@ export async function run(argv: string[]): Promise<number> {
     const settings = loadSettings();
     switch (command) {
       case 'pending':
-        printPending((await runDatabaseCommand(settings, 'pending', {})) as PendingPayment[]);
+        printPending(await runDatabaseCommand(settings, 'pending', {}));
         return 0;
       case 'approve':
       case 'reject': {
@@ -253,19 +326,53 @@ export async function run(argv: string[]): Promise<number> {
         );
         return 0;
       }
+      case 'duplicates':
+        printDuplicates(await runDatabaseCommand(settings, 'duplicates', {}));
+        return 0;
+      case 'accounts:merge': {
+        const keep = needArgument(args, 0, 'the id of the account to keep');
+        const other = needArgument(args, 1, 'the id of the account to merge into it');
+        const merged = await runDatabaseCommand(settings, 'accounts:merge', { keep, other });
+        console.log(
+          `Moved ${merged.equbs} equb(s), ${merged.payments} payment(s) and ` +
+            `${merged.referrals} referral(s) from ${other} to ${keep}.`,
+        );
+        return 0;
+      }
+      case 'accounts:disable': {
+        const memberId = needArgument(args, 0, 'the id of the account to close');
+        await runDatabaseCommand(settings, 'accounts:disable', { memberId });
+        console.log(`Account ${memberId} is closed: it can no longer sign in.`);
+        return 0;
+      }
+      case 'backup': {
+        if (settings.databaseUrl) {
+          throw new UsageError(
+            'The data is on a PostgreSQL server (DATABASE_URL): back it up with pg_dump, as ' +
+              'server/README.md shows.',
+          );
+        }
+        const file = resolve(needArgument(args, 0, 'the file to write the backup to'));
+        const done = await runDatabaseCommand(settings, 'backup', { file });
+        console.log(`Wrote a backup of ${settings.dataDir} to ${done.file} (${done.bytes} bytes).`);
+        return 0;
+      }
+      case 'restore':
+        await restore(settings, resolve(needArgument(args, 0, 'the backup file to restore')));
+        return 0;
       case 'posters:list':
-        printObjects(await withStorage(settings, (s) => s.listPosters()));
+        printObjects(await withStorage(settings, async (s) => s.listPosters()));
         return 0;
       case 'posters:upload': {
         const file = localFile(needArgument(args, 0, 'the picture file to upload'));
-        const poster = await withStorage(settings, (s) => s.uploadPoster(file, args[1]));
+        const poster = await withStorage(settings, async (s) => s.uploadPoster(file, args[1]));
         console.log(`Uploaded ${poster.name}.`);
         printObjects([poster]);
         return 0;
       }
       case 'posters:remove': {
         const name = needArgument(args, 0, 'the name of the poster');
-        const removed = await withStorage(settings, (s) => s.removePoster(name));
+        const removed = await withStorage(settings, async (s) => s.removePoster(name));
         console.log(`Removed ${removed}.`);
         return 0;
       }
@@ -290,7 +397,8 @@ export async function run(argv: string[]): Promise<number> {
       error instanceof Refusal ||
       error instanceof StorageRefusal ||
       error instanceof ReceiptRefusal ||
-      error instanceof ControlError
+      error instanceof ControlError ||
+      (error instanceof Error && error.name === 'DamagedDataError')
     ) {
       console.error(error.message);
       return error instanceof UsageError ? 2 : 1;
@@ -300,4 +408,4 @@ export async function run(argv: string[]): Promise<number> {
   }
 }
 
-run(process.argv.slice(2)).then((code) => process.exit(code));
+process.exit(await run(process.argv.slice(2)));

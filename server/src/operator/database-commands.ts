@@ -1,29 +1,23 @@
 // The operator commands that touch the database. Their arguments and results are plain JSON,
 // so that they run the same in this process or, when the service holds the embedded database,
 // inside the service through its control socket.
-import type { Db } from '../db/database.js';
+import { Value } from 'typebox/value';
+import {
+  databaseCommandContract,
+  type CommandArgs,
+  type CommandResult,
+  type DatabaseCommand,
+  type SeedRequest,
+  type SeedResult,
+} from '../contract/operator.js';
+import type { Db, OpenDatabase } from '../db/database.js';
+import { disableAccount, listDuplicates, mergeAccounts } from '../domain/account-admin.js';
 import { decidePayment, pendingPayments } from '../domain/equbs.js';
 import { hashPassword } from '../domain/passwords.js';
+import { phoneKey } from '../domain/phones.js';
 import { Refusal } from '../domain/refusal.js';
 import { newId } from '../domain/secrets.js';
-
-export interface SeedRequest {
-  phoneNumber: string;
-  password: string;
-  receiptUrls: string[];
-}
-
-export interface SeedResult {
-  memberId: string;
-  createdMember: boolean;
-  createdEqubs: number;
-  createdPayments: number;
-}
-
-export interface PaymentReceipt {
-  paymentId: string;
-  imageProof: string;
-}
+import { backupEmbedded } from './backup.js';
 
 const DAY_MS = 86_400_000;
 
@@ -33,7 +27,8 @@ async function seed(db: Db, request: SeedRequest, now: Date): Promise<SeedResult
     const existing = await tx
       .selectFrom('members')
       .select('id')
-      .where('phone_number', '=', request.phoneNumber)
+      .where('phone_canonical', '=', phoneKey(request.phoneNumber))
+      .where('duplicate_of', 'is', null)
       .executeTakeFirst();
     let memberId: string;
     if (existing) {
@@ -54,6 +49,7 @@ async function seed(db: Db, request: SeedRequest, now: Date): Promise<SeedResult
           last_name: 'Kebede',
           mother_name: 'Almaz',
           phone_number: request.phoneNumber,
+          phone_canonical: phoneKey(request.phoneNumber),
           password_hash: passwordHash,
           referred_by: null,
         })
@@ -109,30 +105,66 @@ async function seed(db: Db, request: SeedRequest, now: Date): Promise<SeedResult
   });
 }
 
-function paymentId(args: unknown): string {
-  const id = (args as { paymentId?: unknown } | null)?.paymentId;
-  if (typeof id !== 'string' || id.trim() === '') {
-    throw new Refusal('invalid', 'Give the id of the payment, as `pending` lists it.');
+/** The arguments of a command, or the refusal when they are not what it takes. */
+function argsOf<C extends DatabaseCommand>(
+  command: C,
+  args: unknown,
+  refusal: string,
+): CommandArgs<C> {
+  if (!Value.Check(databaseCommandContract[command].args, args)) {
+    throw new Refusal('invalid', refusal);
   }
-  return id.trim();
+  return args as CommandArgs<C>;
 }
 
-export const databaseCommands = {
-  pending: (db: Db) => pendingPayments(db),
-  approve: async (db: Db, args: unknown) => {
-    const id = paymentId(args);
+const NO_PAYMENT_ID = 'Give the id of the payment, as `pending` lists it.';
+const NO_ACCOUNT_ID = 'Give the id of the account, as `duplicates` lists it.';
+
+/**
+ * Each command gets the database and its arguments; `backup` also needs the embedded database
+ * itself, which the process that holds it hands over as `opened`.
+ */
+export const databaseCommands: {
+  [C in DatabaseCommand]: (
+    db: Db,
+    args?: unknown,
+    opened?: OpenDatabase,
+  ) => Promise<CommandResult<C>>;
+} = {
+  pending: async (db) => pendingPayments(db),
+  approve: async (db, args) => {
+    const id = argsOf('approve', args, NO_PAYMENT_ID).paymentId.trim();
     await decidePayment(db, id, 'received', new Date());
     return { paymentId: id, status: 'received' };
   },
-  reject: async (db: Db, args: unknown) => {
-    const id = paymentId(args);
+  reject: async (db, args) => {
+    const id = argsOf('reject', args, NO_PAYMENT_ID).paymentId.trim();
     await decidePayment(db, id, 'rejected', new Date());
     return { paymentId: id, status: 'rejected' };
   },
-  seed: (db: Db, args: unknown) => seed(db, args as SeedRequest, new Date()),
-  /** The receipt link of a payment, for reading it (`receipts:read`). */
-  receipt: async (db: Db, args: unknown): Promise<PaymentReceipt> => {
-    const id = paymentId(args);
+  seed: async (db, args) =>
+    seed(db, argsOf('seed', args, 'The demo data request is not valid.'), new Date()),
+  duplicates: async (db) => listDuplicates(db),
+  'accounts:merge': async (db, args) => {
+    const { keep, other } = argsOf('accounts:merge', args, NO_ACCOUNT_ID);
+    return mergeAccounts(db, keep.trim(), other.trim());
+  },
+  'accounts:disable': async (db, args) => {
+    const memberId = argsOf('accounts:disable', args, NO_ACCOUNT_ID).memberId.trim();
+    await disableAccount(db, memberId);
+    return { memberId };
+  },
+  backup: async (_db, args, opened) => {
+    const { file } = argsOf(
+      'backup',
+      args,
+      'Give the file to write the backup to, as a full path.',
+    );
+    if (!opened) throw new Error('a backup needs the open embedded database');
+    return backupEmbedded(opened, file);
+  },
+  receipt: async (db, args) => {
+    const id = argsOf('receipt', args, NO_PAYMENT_ID).paymentId.trim();
     const row = await db
       .selectFrom('payments')
       .select(['id', 'image_proof'])
@@ -141,9 +173,7 @@ export const databaseCommands = {
     if (!row) throw new Refusal('not_found', `No payment has the id ${id}.`);
     return { paymentId: row.id, imageProof: row.image_proof };
   },
-} satisfies Record<string, (db: Db, args: unknown) => Promise<unknown>>;
-
-export type DatabaseCommand = keyof typeof databaseCommands;
+};
 
 export function isDatabaseCommand(name: string): name is DatabaseCommand {
   return Object.hasOwn(databaseCommands, name);

@@ -485,8 +485,8 @@ export function randomSource(seed: number): () => number {
 let turn: Promise<unknown> = Promise.resolve();
 
 /** Renders a receipt as the phone would have saved its screenshot. */
-export function drawReceipt(facts: ReceiptFacts, look: ReceiptLook = DEFAULT_LOOK) {
-  const drawing = turn.then(() => render(facts, look));
+export async function drawReceipt(facts: ReceiptFacts, look: ReceiptLook = DEFAULT_LOOK) {
+  const drawing = turn.then(async () => render(facts, look));
   turn = drawing.catch(() => {});
   return drawing;
 }

@@ -275,8 +275,8 @@ export class ReceiptReader {
    * `secondLook` asks for them, the words of some regions read again with fewer characters
    * allowed. Both happen in one turn of one worker, under one time-out.
    */
-  read(image: Buffer, secondLook?: SecondLook): Promise<ReadResult> {
-    if (this.closed) return Promise.reject(new ReaderClosedError('The reader is closed.'));
+  async read(image: Buffer, secondLook?: SecondLook): Promise<ReadResult> {
+    if (this.closed) throw new ReaderClosedError('The reader is closed.');
     return new Promise((resolve, reject) => {
       this.queue.push({ image, secondLook, resolve, reject });
       this.next();
@@ -291,7 +291,7 @@ export class ReceiptReader {
   async close(): Promise<void> {
     this.closed = true;
     for (const job of this.queue.splice(0)) job.reject(new ReaderClosedError('The reader closed.'));
-    await Promise.all(this.slots.map((slot) => this.retire(slot)));
+    await Promise.all(this.slots.map(async (slot) => this.retire(slot)));
   }
 
   private next() {
@@ -300,7 +300,8 @@ export class ReceiptReader {
     const job = this.queue.shift();
     if (!job) return;
     slot.busy = true;
-    this.run(slot, job).finally(() => {
+    // run() settles the job itself and never rejects.
+    void this.run(slot, job).finally(() => {
       slot.busy = false;
       if (!this.closed) this.next();
     });

@@ -1,5 +1,6 @@
 // Sign-in, sign-up, the password reset and the referral list.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import * as api from '../contract/api.js';
 import {
   finishPasswordReset,
   referredMembers,
@@ -7,25 +8,17 @@ import {
   signUp,
   startPasswordReset,
   type AccountRules,
-  type ResetRequest,
-  type SignUpRequest,
 } from '../domain/accounts.js';
 import type { Db } from '../db/database.js';
 import { Refusal } from '../domain/refusal.js';
 import {
   accountLimits,
   bearerToken,
+  callerOf,
   ensureOwnMember,
   requireSession,
   type RateLimitSettings,
 } from './guards.js';
-import {
-  changePasswordBody,
-  forgetPasswordBody,
-  loginBody,
-  memberIdBody,
-  signUpBody,
-} from './schemas.js';
 
 export interface AccountRouteOptions {
   db: Db;
@@ -33,57 +26,44 @@ export interface AccountRouteOptions {
   limits: RateLimitSettings;
 }
 
-export async function accountRoutes(
-  app: FastifyInstance,
-  { db, rules, limits }: AccountRouteOptions,
-) {
-  const loginLimits = accountLimits(app, limits);
-  app.post<{ Body: { phoneNumber: string; password: string } }>(
-    '/login',
-    { schema: { body: loginBody }, ...loginLimits.hooks },
-    async (request) => {
-      const signed = await signIn(db, request.body.phoneNumber, request.body.password, rules);
-      // Only failed sign-ins count towards the limit on a phone number.
-      await loginLimits.forgive(request);
-      return signed;
-    },
+export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = async (
+  app,
+  { db, rules, limits },
+) => {
+  // Guesses at a password or a reset are throttled per phone number and device in the domain
+  // (domain/throttle.ts); here only the requests per address are counted.
+  const throttled = () => accountLimits(app, limits, { perPhone: false }).hooks;
+  app.post('/login', { schema: api.login, ...throttled() }, async (request) =>
+    signIn(db, request.body.phoneNumber, request.body.password, rules, callerOf(request)),
   );
 
-  app.post<{ Body: SignUpRequest }>(
-    '/user',
-    { schema: { body: signUpBody }, ...accountLimits(app, limits).hooks },
-    async (request) => signUp(db, request.body, rules),
+  app.post('/user', { schema: api.signUp, ...accountLimits(app, limits).hooks }, async (request) =>
+    signUp(db, request.body, rules, callerOf(request)),
   );
 
-  app.post<{ Body: ResetRequest }>(
-    '/forget-password',
-    { schema: { body: forgetPasswordBody }, ...accountLimits(app, limits).hooks },
-    async (request) => startPasswordReset(db, request.body, rules),
+  app.post('/forget-password', { schema: api.forgetPassword, ...throttled() }, async (request) =>
+    startPasswordReset(db, request.body, rules, callerOf(request)),
   );
 
-  app.post<{ Body: { phoneNumber: string; newPassword: string; confirmNewPassword: string } }>(
-    '/change-password',
-    { schema: { body: changePasswordBody }, ...accountLimits(app, limits).hooks },
-    async (request) => {
-      const resetToken = bearerToken(request);
-      if (!resetToken) {
-        throw new Refusal('unauthenticated', 'Please start the password reset again.');
-      }
-      const { phoneNumber, newPassword, confirmNewPassword } = request.body;
-      if (newPassword !== confirmNewPassword) {
-        throw new Refusal('invalid', 'The two passwords do not match.');
-      }
-      await finishPasswordReset(db, resetToken, phoneNumber, newPassword, rules);
-      return { success: true };
-    },
-  );
+  app.post('/change-password', { schema: api.changePassword, ...throttled() }, async (request) => {
+    const resetToken = bearerToken(request);
+    if (!resetToken) {
+      throw new Refusal('unauthenticated', 'Please start the password reset again.');
+    }
+    const { phoneNumber, newPassword, confirmNewPassword } = request.body;
+    if (newPassword !== confirmNewPassword) {
+      throw new Refusal('invalid', 'The two passwords do not match.');
+    }
+    await finishPasswordReset(db, resetToken, phoneNumber, newPassword, rules, callerOf(request));
+    return { success: true as const };
+  });
 
-  app.post<{ Body: { id: string } }>(
+  app.post(
     '/reffers',
-    { schema: { body: memberIdBody }, onRequest: requireSession(db, rules) },
+    { schema: api.reffers, onRequest: requireSession(db, rules) },
     async (request) => {
       ensureOwnMember(request, request.body.id);
       return { users: await referredMembers(db, request.memberId) };
     },
   );
-}
+};
