@@ -31,9 +31,10 @@ const db = database.db;
 
 // Every member has one equb and ten payments, one a day; every tenth payment is pending; every
 // receipt has its content hash, as the receipt job stores it.
-await sql`insert into members (id, first_name, last_name, mother_name, phone_number, password_hash)
+await sql`insert into members (id, first_name, last_name, mother_name, phone_number,
+                               phone_canonical, password_hash)
   select lpad(to_hex(g), 24, '0'), 'Member', 'Number' || g, 'Mother',
-         '09' || lpad(g::text, 8, '0'), 'x'
+         '09' || lpad(g::text, 8, '0'), '+2519' || lpad(g::text, 8, '0'), 'x'
   from generate_series(1, ${members}) g`.execute(db);
 await sql`insert into equbs (id, owner_id, type, name, amount, end_date)
   select 'e' || lpad(to_hex(g), 23, '0'), lpad(to_hex(g), 24, '0'),

@@ -10,6 +10,7 @@ import { openSmsProvider } from './jobs/sms/provider.js';
 import { openDatabase, type OpenDatabase } from './db/database.js';
 import { claimDataDir, releaseDataDir } from './operator/control.js';
 import { databaseCommands, isDatabaseCommand } from './operator/database-commands.js';
+import { DamagedDataError } from './db/embedded.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
 
 const RECEIPT_HASH_SECONDS = 10;
@@ -25,6 +26,7 @@ async function openForService(settings: Settings) {
     return databaseCommands[command](database.db, args, {
       timeZone: settings.operatorTimeZone,
       smsProvider: settings.sms.provider,
+      opened: database,
     });
   });
   if (!control) {
@@ -109,7 +111,7 @@ async function main() {
 
 main().catch((error: unknown) => {
   console.error(
-    error instanceof SettingsError
+    error instanceof SettingsError || error instanceof DamagedDataError
       ? error.message
       : `The backend could not start: ${String(error)}`,
   );

@@ -26,21 +26,26 @@ export interface Settings {
   rateLimitPhoneWindowSeconds: number;
   rateLimitAddressMax: number;
   rateLimitAddressWindowSeconds: number;
+  /** Failed sign-in or reset attempts per address from unrecognised devices, per phone window. */
+  rateLimitAddressFailuresMax: number;
+  /** How long a device stays recognised for a member after its last sign-in. */
+  deviceTrustDays: number;
+  /** Redis for the limits and counters, shared by every process that serves one address. */
+  redisUrl: string | undefined;
   sessionTtlDays: number;
   resetTokenTtlMinutes: number;
   trustProxy: boolean;
   logLevel: LogLevel;
   demoPhoneNumber: string;
   demoPassword: string;
+  /** Receipt reading: pictures read at once, the time one may take, how old a receipt may be. */
+  receiptReaders: number;
+  receiptTimeoutSeconds: number;
+  receiptMaxAgeDays: number;
   /** The demo operator's password; when unset the seed makes up a new one each time. */
   demoOperatorPassword: string | undefined;
   /** Minutes without a call after which an operator's console session ends. */
   operatorSessionIdleMinutes: number;
-  /** Failed sign-ins allowed per operator name (or per known device) in a window. */
-  operatorSignInMaxFailures: number;
-  /** Failed sign-ins allowed per client address in a window, whatever the name. */
-  operatorSignInAddressMaxFailures: number;
-  operatorSignInWindowSeconds: number;
   /** The built console (index.html and its assets), served at /console/. */
   consoleDir: string;
   sms: SmsSettings;
@@ -144,6 +149,22 @@ function hostPort(env: Env, name: string): string | undefined {
   return bare;
 }
 
+function redisUrl(env: Env, name: string): string | undefined {
+  const raw = optionalText(env, name);
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    // The URL may hold a password: it is not repeated.
+    throw new SettingsError(`${name} must be a URL such as redis://127.0.0.1:6379.`);
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') {
+    throw new SettingsError(`${name} must start with redis:// or rediss://.`);
+  }
+  return raw;
+}
+
 function httpUrl(env: Env, name: string, fallback: string): string {
   const raw = text(env, name, fallback);
   let url: URL;
@@ -233,23 +254,20 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimitPhoneWindowSeconds: whole(env, 'RATE_LIMIT_PHONE_WINDOW_SECONDS', 900, 1, 86_400),
     rateLimitAddressMax: whole(env, 'RATE_LIMIT_ADDRESS_MAX', 60, 1, 1_000_000),
     rateLimitAddressWindowSeconds: whole(env, 'RATE_LIMIT_ADDRESS_WINDOW_SECONDS', 60, 1, 86_400),
+    rateLimitAddressFailuresMax: whole(env, 'RATE_LIMIT_ADDRESS_FAILURES_MAX', 50, 1, 1_000_000),
+    deviceTrustDays: whole(env, 'DEVICE_TRUST_DAYS', 365, 1, 3650),
+    redisUrl: redisUrl(env, 'REDIS_URL'),
     sessionTtlDays: whole(env, 'SESSION_TTL_DAYS', 90, 1, 3650),
     resetTokenTtlMinutes: whole(env, 'RESET_TOKEN_TTL_MINUTES', 15, 1, 1440),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel,
     demoPhoneNumber: text(env, 'DEMO_PHONE_NUMBER', '0911000000'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'lumo1234'),
+    receiptReaders: whole(env, 'RECEIPT_READERS', 2, 1, 16),
+    receiptTimeoutSeconds: whole(env, 'RECEIPT_TIMEOUT_SECONDS', 60, 1, 3600),
+    receiptMaxAgeDays: whole(env, 'RECEIPT_MAX_AGE_DAYS', 3, 1, 365),
     demoOperatorPassword: optionalText(env, 'DEMO_OPERATOR_PASSWORD'),
     operatorSessionIdleMinutes: whole(env, 'OPERATOR_SESSION_IDLE_MINUTES', 30, 1, 1440),
-    operatorSignInMaxFailures: whole(env, 'OPERATOR_SIGNIN_MAX_FAILURES', 5, 1, 1000),
-    operatorSignInAddressMaxFailures: whole(
-      env,
-      'OPERATOR_SIGNIN_ADDRESS_MAX_FAILURES',
-      20,
-      1,
-      100_000,
-    ),
-    operatorSignInWindowSeconds: whole(env, 'OPERATOR_SIGNIN_WINDOW_SECONDS', 900, 1, 86_400),
     consoleDir: resolve(text(env, 'CONSOLE_DIR', resolve(PACKAGE_ROOT, '..', 'console', 'dist'))),
     sms: smsSettings(env),
   };

@@ -18,8 +18,9 @@ let server: TestServer;
 before(async () => {
   server = await startServer({
     operatorSessionIdleMinutes: 30,
-    operatorSignInMaxFailures: 3,
-    operatorSignInAddressMaxFailures: 8,
+    // The operators' sign-in shares the members' throttle and its limits.
+    rateLimitPhoneMax: 3,
+    rateLimitAddressFailuresMax: 8,
     trustProxy: true,
   });
 });
@@ -251,10 +252,7 @@ describe('guessing is bounded, yet a stranger cannot lock an operator out', () =
     });
     assert.equal(held.status, 429);
     assert.ok(Number(held.headers.get('retry-after')) > 0);
-    assert.match(
-      held.json.error,
-      /^Too many failed sign-ins\. Please wait \d+ minutes and try again\.$/,
-    );
+    assert.match(held.json.error, /^Too many attempts\. Please wait \d+ minutes and try again\.$/);
 
     // From the desk, the operator is not held back by the stranger's failures.
     await desk.get('/session');
@@ -293,7 +291,7 @@ describe('guessing is bounded, yet a stranger cannot lock an operator out', () =
     }
     try {
       assert.equal((await browser.post('/session', { name, password })).status, 429);
-      server.clock.offsetMs = server.settings.operatorSignInWindowSeconds * 1000 + 1000;
+      server.clock.offsetMs = server.settings.rateLimitPhoneWindowSeconds * 1000 + 1000;
       await browser.get('/session');
       assert.equal((await browser.post('/session', { name, password })).status, 200);
     } finally {

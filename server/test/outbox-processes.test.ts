@@ -94,6 +94,7 @@ describe(
           last_name: 'Test',
           mother_name: 'Almaz',
           phone_number: '0911000777',
+          phone_canonical: '+251911000777',
           password_hash: 'x',
           referred_by: null,
         })

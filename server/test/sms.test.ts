@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { fromDatabaseTime } from '../src/domain/dates.js';
 import { decisionMessage, REJECTION_CODES, ucs2Segments } from '../src/domain/messages.js';
-import { internationalNumber, phoneQuery } from '../src/domain/phone-numbers.js';
+import { phoneQuery } from '../src/domain/phone-numbers.js';
 import { MessageSender, retryDelaySeconds } from '../src/jobs/sender.js';
 import { AfricasTalkingProvider } from '../src/jobs/sms/africastalking.js';
 import { LogProvider } from '../src/jobs/sms/log.js';
@@ -111,30 +111,16 @@ describe('the message text', () => {
 });
 
 describe('phone numbers', () => {
-  it('sends in international form whatever form the member typed', () => {
-    const cases: [string, string | null][] = [
-      ['0911234567', '+251911234567'],
-      ['911234567', '+251911234567'],
-      ['+251911234567', '+251911234567'],
-      ['251911234567', '+251911234567'],
-      ['00251911234567', '+251911234567'],
-      ['0711 23 45 67', '+251711234567'],
-      ['+14155550100', '+14155550100'],
-      ['12345', null],
-      ['0911x234567', null],
-      ['', null],
-    ];
-    for (const [typed, expected] of cases)
-      assert.equal(internationalNumber(typed), expected, typed);
-  });
-
-  it('searches by the national number, or a beginning of it', () => {
+  it('searches by the number in any form, or by a beginning of it', () => {
     const cases: [string, ReturnType<typeof phoneQuery>][] = [
-      ['0911 234 567', { exact: '911234567' }],
-      ['+251-911-234-567', { exact: '911234567' }],
-      ['00251911234567', { exact: '911234567' }],
-      ['0911', { prefix: '911' }],
-      ['9', { prefix: '9' }],
+      ['0911 234 567', { exact: '+251911234567' }],
+      ['+251-911-234-567', { exact: '+251911234567' }],
+      ['00251911234567', { exact: '+251911234567' }],
+      ['911234567', { exact: '+251911234567' }],
+      ['0911', { prefix: '+251911' }],
+      ['9', { prefix: '+2519' }],
+      ['2519112', { prefix: '+2519112' }],
+      ['+1415', { prefix: '+1415' }],
       ['0', null],
       ['phone', null],
     ];

@@ -20,9 +20,7 @@ import {
   checkSignIn,
   closeOperatorSession,
   csrfTokenFor,
-  isKnownDevice,
   openOperatorSession,
-  rememberDevice,
   type SessionRules,
 } from '../domain/operators.js';
 import {
@@ -34,8 +32,8 @@ import {
 } from '../domain/queue.js';
 import { receiptObjectName, type ReceiptRules } from '../domain/receipts.js';
 import { Refusal } from '../domain/refusal.js';
-import { newToken, tokenHash } from '../domain/secrets.js';
-import type { SignInThrottle } from '../domain/sign-in-throttle.js';
+import { deviceTokenOf } from '../domain/devices.js';
+import { newToken } from '../domain/secrets.js';
 import type { StoredObject } from '../operator/storage.js';
 import type { SmsProviderName } from '../settings.js';
 import type { LazyBucket } from './bucket.js';
@@ -57,7 +55,6 @@ export interface OperatorApiOptions {
   db: Db;
   timeZone: string;
   session: SessionRules;
-  throttle: SignInThrottle;
   bucket: LazyBucket;
   receipts: ReceiptRules;
   smsProvider: SmsProviderName;
@@ -111,7 +108,7 @@ async function withBucket<T>(
 }
 
 export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async (app, options) => {
-  const { db, timeZone, session, throttle, bucket } = options;
+  const { db, timeZone, session, bucket } = options;
 
   app.decorateRequest('operator', null);
   app.setErrorHandler(operatorErrorHandler);
@@ -163,31 +160,30 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
     { config: { public: true }, schema: routes.signIn },
     async (request, reply) => {
       const { name, password } = request.body;
-      const device = request.cookies[DEVICE_COOKIE];
-      const known = device && (await isKnownDevice(db, device, name)) ? tokenHash(device) : null;
-      const attempt = { name, address: request.ip, knownDevice: known };
-      const wait = await throttle.check(attempt);
-      if (wait !== null) {
-        reply.header('retry-after', String(wait));
-        const minutes = Math.ceil(wait / 60);
-        throw new Refusal(
-          'too_many',
-          `Too many failed sign-ins. Please wait ${minutes === 1 ? 'a minute' : `${minutes} minutes`} and try again.`,
-        );
-      }
-      const operator = await checkSignIn(db, name, password);
-      if (!operator) {
-        await throttle.failed(attempt);
-        throw new Refusal('unauthenticated', 'Wrong name or password.');
-      }
-      await throttle.succeeded(attempt);
+      // The members' throttle, with the operator's name as its subject: guessing stays bounded
+      // per name and per address, while a browser the operator signed in from is counted apart.
+      const { result: operator, deviceToken } = await app.signInThrottle.guard(
+        {
+          action: 'operator-sign-in',
+          subject: `operator:${name.trim().toLowerCase()}`,
+          deviceToken: deviceTokenOf(request.cookies[DEVICE_COOKIE]),
+          address: request.ip,
+        },
+        async () => {
+          const found = await checkSignIn(db, name, password);
+          if (!found) throw new Refusal('unauthenticated', 'Wrong name or password.');
+          return found;
+        },
+        {
+          isFailedGuess: (error) => error instanceof Refusal && error.kind === 'unauthenticated',
+          trustDevice: true,
+        },
+      );
       const previous = request.cookies[SESSION_COOKIE];
       if (previous) await closeOperatorSession(db, previous);
       const token = await openOperatorSession(db, operator.id, session);
-      const deviceToken = device ?? newToken();
-      await rememberDevice(db, deviceToken, operator.id, session.now());
       reply.setCookie(SESSION_COOKIE, token, cookieOptions(request));
-      reply.setCookie(DEVICE_COOKIE, deviceToken, deviceCookieOptions(request));
+      if (deviceToken) reply.setCookie(DEVICE_COOKIE, deviceToken, deviceCookieOptions(request));
       clearCookie(reply, request, PRE_SESSION_COOKIE);
       return { operator: { name: operator.name }, csrfToken: csrfTokenFor(token) };
     },

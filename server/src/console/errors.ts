@@ -83,6 +83,9 @@ export function operatorErrorHandler(
     return reply.status(409).send({ error: error.message, decision: error.decision });
   }
   if (error instanceof Refusal) {
+    if (error.retryAfterSeconds !== undefined) {
+      reply.header('retry-after', String(error.retryAfterSeconds));
+    }
     return reply.status(STATUS[error.kind]).send({ error: error.message });
   }
   if (error instanceof StorageRefusal) {

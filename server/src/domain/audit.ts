@@ -6,7 +6,7 @@ import type { AuditAction, AuditEntry, AuditQuery } from '../console/schemas.js'
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { fromDatabaseTime } from './dates.js';
-import { dayRange } from './days.js';
+import { dayBounds } from './days.js';
 import { decodeCursor, pageLimit, takePage } from './paging.js';
 
 export interface AuditRecord {
@@ -48,10 +48,9 @@ export async function listAudit(
     .limit(limit + 1);
   if (query.operator) select = select.where('operator', '=', query.operator);
   if (query.action) select = select.where('action', '=', query.action);
-  if (query.from || query.to) {
-    const [start, end] = dayRange(query.from ?? '1000-01-01', query.to ?? '9998-12-31', zone);
-    select = select.where('at', '>=', start).where('at', '<', end);
-  }
+  const { start, end } = dayBounds(query.from, query.to, zone);
+  if (start) select = select.where('at', '>=', start);
+  if (end) select = select.where('at', '<', end);
   if (query.after) {
     const [id] = decodeCursor(query.after, ['string']);
     select = select.where('id', '<', id);

@@ -3,21 +3,7 @@
 import { EthiopicCalendar, fromAbsolute, toCalendar } from '@internationalized/date';
 import { parseDateTime } from './dates.js';
 
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const MS_PER_DAY = 86_400_000;
-
-/** A "YYYY-MM-DD" text that names a real day of the years 1000-9998, else null. */
-export function readDay(text: string): string | null {
-  const match = DAY.exec(text);
-  if (!match) return null;
-  const [, y, m, d] = match.map(Number) as [number, number, number, number];
-  if (y < 1000 || y > 9998) return null;
-  const date = new Date(Date.UTC(2000, m - 1, d));
-  date.setUTCFullYear(y, m - 1, d);
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d
-    ? text
-    : null;
-}
 
 // Lists ask for the same few days and zones over and over; the zone arithmetic behind them
 // (Intl's formatToParts) costs more than the rest of a page, so its answers are kept.
@@ -46,10 +32,20 @@ export function nextDay(day: string): string {
 
 /** [start, end) of the days from..to (inclusive) in the zone, as ISO instants. */
 export function dayRange(from: string, to: string, zone: string): [string, string] {
-  return [
-    new Date(dayStartMs(from, zone)).toISOString(),
-    new Date(dayStartMs(nextDay(to), zone)).toISOString(),
-  ];
+  const { start, end } = dayBounds(from, to, zone);
+  return [start as string, end as string];
+}
+
+/** The start of `from` and the end of `to` in the zone, for whichever of the two is given. */
+export function dayBounds(
+  from: string | undefined,
+  to: string | undefined,
+  zone: string,
+): { start?: string; end?: string } {
+  return {
+    ...(from ? { start: new Date(dayStartMs(from, zone)).toISOString() } : {}),
+    ...(to ? { end: new Date(dayStartMs(nextDay(to), zone)).toISOString() } : {}),
+  };
 }
 
 /** Days from..to inclusive; 1 for a single day, 0 or less when `to` is before `from`. */

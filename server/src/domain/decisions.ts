@@ -8,7 +8,6 @@ import { recordAudit } from './audit.js';
 import { fromDatabaseTime } from './dates.js';
 import { dayOf, ethiopianDate } from './days.js';
 import { decisionMessage, isRejectionCode, REJECTION_REASONS } from './messages.js';
-import { internationalNumber } from './phone-numbers.js';
 import { Refusal } from './refusal.js';
 
 export type DecisionAction = 'approved' | 'rejected';
@@ -155,11 +154,12 @@ export async function decidePayment(
 
     const context = await tx
       .selectFrom(['members', 'equbs'])
-      .select(['members.phone_number', 'equbs.type'])
+      .select(['members.phone_number', 'members.phone_canonical', 'equbs.type'])
       .where('members.id', '=', decided.member_id)
       .where('equbs.id', '=', decided.equb_id)
       .executeTakeFirstOrThrow();
-    const to = internationalNumber(context.phone_number);
+    // The number's one form is international (+251...) for every number that could be one.
+    const to = context.phone_canonical.startsWith('+') ? context.phone_canonical : null;
     const body = decisionMessage(
       {
         amount: Number(decided.amount),

@@ -266,27 +266,3 @@ export function csrfMatches(cookieToken: string, sent: string): boolean {
   const actual = Buffer.from(sent);
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
-
-// --- devices an operator signed in from
-
-export async function rememberDevice(db: Db, deviceToken: string, operatorId: string, now: Date) {
-  await db
-    .insertInto('operator_devices')
-    .values({ token_hash: tokenHash(deviceToken), operator_id: operatorId })
-    .onConflict((oc) =>
-      oc.columns(['token_hash', 'operator_id']).doUpdateSet({ last_used_at: now.toISOString() }),
-    )
-    .execute();
-}
-
-/** Whether the operator of this name signed in before from the browser holding this token. */
-export async function isKnownDevice(db: Db, deviceToken: string, name: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('operator_devices')
-    .innerJoin('operators', 'operators.id', 'operator_devices.operator_id')
-    .select('operator_devices.operator_id')
-    .where('operator_devices.token_hash', '=', tokenHash(deviceToken))
-    .where((eb) => eb(eb.fn('lower', ['operators.name']), '=', name.trim().toLowerCase()))
-    .executeTakeFirst();
-  return row !== undefined;
-}

@@ -11,10 +11,10 @@ import type {
 import type { Db } from '../db/database.js';
 import type { PaymentStatus } from '../db/schema.js';
 import { fromDatabaseTime } from './dates.js';
-import { bothCalendars, dayOf, dayRange, dayStartMs } from './days.js';
+import { bothCalendars, dayOf, dayBounds, dayStartMs } from './days.js';
 import { decisionOf } from './decisions.js';
 import { decodeCursor, pageLimit, takePage } from './paging.js';
-import { phoneKeyOf, phoneQuery, type PhoneQuery } from './phone-numbers.js';
+import { phoneQuery, type PhoneQuery } from './phone-numbers.js';
 import { Refusal } from './refusal.js';
 
 // A page is one statement whatever its size: the payments with their equbs and members, and,
@@ -70,13 +70,12 @@ function paymentRows(db: Db, zone: string) {
 
 type PaymentRow = Awaited<ReturnType<ReturnType<typeof paymentRows>['execute']>>[number];
 
-/** The members whose phone number matches, for `p.member_id in (...)`. */
+/** The members whose phone number matches, for `p.member_id in (...)`, duplicates too. */
 export function membersByPhone(db: Db, query: PhoneQuery) {
-  const key = phoneKeyOf('phone_number');
   const members = db.selectFrom('members').select('id');
   return 'exact' in query
-    ? members.where(key, '=', query.exact)
-    : members.where(key, 'like', `${query.prefix}%`);
+    ? members.where('phone_canonical', '=', query.exact)
+    : members.where('phone_canonical', 'like', `${query.prefix}%`);
 }
 
 export function requirePhoneQuery(text: string): PhoneQuery {
@@ -98,7 +97,8 @@ export function checkRange(from: string | undefined, to: string | undefined): vo
 
 function isRealDay(day: string): boolean {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  if (y < 1000 || y > 9998) return false;
+  // Far enough from the ends of the years a date may have, whatever the zone's offset.
+  if (y < 1900 || y > 9998) return false;
   const date = new Date(Date.UTC(2000, m - 1, 1));
   date.setUTCFullYear(y, m - 1, d);
   return date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
@@ -184,10 +184,9 @@ export async function listPayments(
   if (query.phone !== undefined) {
     select = select.where('p.member_id', 'in', membersByPhone(db, requirePhoneQuery(query.phone)));
   }
-  if (query.from || query.to) {
-    const [start, end] = dayRange(query.from ?? '1000-01-01', query.to ?? '9998-12-31', zone);
-    select = select.where('p.date', '>=', start).where('p.date', '<', end);
-  }
+  const { start, end } = dayBounds(query.from, query.to, zone);
+  if (start) select = select.where('p.date', '>=', start);
+  if (end) select = select.where('p.date', '<', end);
   if (query.after) {
     const [seq] = decodeCursor(query.after, ['string']);
     select = select.where('p.seq', direction === 'asc' ? '>' : '<', seq);

@@ -1,13 +1,14 @@
 // The operator's tools: `npm run operator -- <command> [args]` at the root of the repository.
 import { randomBytes } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { MessageItem } from '../console/schemas.js';
 import type {
   CommandArgs,
   CommandResult,
   DatabaseCommand,
+  DuplicateGroup,
   PendingPayment,
   SeedRequest,
 } from '../contract/operator.js';
@@ -59,10 +60,28 @@ Operators (who may sign in to the console at /console/)
   operators:passwd <name>      give an operator a new password (the same way); their sessions end
   operators:remove <name>      remove an operator; their sessions end
 
+Accounts
+  duplicates                   list the accounts marked as duplicates of an older account with
+                               the same phone number (they cannot sign in)
+  accounts:merge <keep> <other>
+                               move the other account's equbs, payments and referrals to the
+                               account kept; the other stays, marked as its duplicate
+  accounts:disable <id>        close an account: it can no longer sign in
+
+Embedded database (DATA_DIR; a PostgreSQL server is backed up with pg_dump)
+  backup <file>                write a backup of the database to <file> (.tar.gz), also while
+                               the backend runs
+  restore <file>               replace the database with a backup; stop the backend first. The
+                               folder that was there is kept beside it, renamed
+
 Posters (the "posters/" folder of STORAGE_BUCKET)
   posters:list                 list the posters with their download links
   posters:upload <file> [name] upload a PNG, JPEG, WebP or GIF picture as a poster
   posters:remove <name>        remove a poster
+
+Receipts
+  receipts:read <paymentId>    read a payment's receipt from storage and print what it shows
+  receipts:read-file <image>   read a receipt picture and print what it shows, as one JSON object
 
 Demo data
   seed                         create the demo member (DEMO_PHONE_NUMBER, DEMO_PASSWORD) with a
@@ -91,7 +110,7 @@ async function runDatabaseCommand<C extends DatabaseCommand>(
   if (settings.databaseUrl) {
     const database = await openDatabase({ kind: 'postgres', url: settings.databaseUrl });
     try {
-      return await databaseCommands[command](database.db, args, context);
+      return await databaseCommands[command](database.db, args, { ...context, opened: database });
     } finally {
       await database.close();
     }
@@ -113,7 +132,7 @@ async function runDatabaseCommand<C extends DatabaseCommand>(
   try {
     const database = await openDatabase({ kind: 'embedded', dataDir: settings.dataDir });
     try {
-      return await databaseCommands[command](database.db, args, context);
+      return await databaseCommands[command](database.db, args, { ...context, opened: database });
     } finally {
       await database.close();
     }
@@ -152,6 +171,52 @@ function printPending(payments: PendingPayment[]) {
     console.log(`  receipt: ${shown(p.receipt)}\n`);
   }
   console.log('Approve with `approve <id>`, reject with `reject <id> --reason <reason>`.');
+}
+
+function printDuplicates(groups: DuplicateGroup[]) {
+  if (groups.length === 0) {
+    console.log('No account is marked as a duplicate.');
+    return;
+  }
+  const line = (a: DuplicateGroup['keeper']) =>
+    `${a.id}  ${shown(a.name)}  typed as ${shown(a.phoneNumber)}  since ${a.createdAt}  ` +
+    `${a.equbs} equb(s), ${a.payments} payment(s), ${a.referrals} referral(s)` +
+    (a.disabled ? '  CLOSED' : '');
+  for (const group of groups) {
+    console.log(shown(group.phone));
+    console.log(`  signs in:  ${line(group.keeper)}`);
+    for (const d of group.duplicates) console.log(`  duplicate: ${line(d)}`);
+    console.log('');
+  }
+  console.log("Move a duplicate's equbs and payments with `accounts:merge <keep> <other>`.");
+}
+
+async function restore(settings: Settings, file: string) {
+  if (settings.databaseUrl) {
+    throw new UsageError(
+      'The data is on a PostgreSQL server (DATABASE_URL): restore it with psql or pg_restore, ' +
+        'as server/README.md shows.',
+    );
+  }
+  const claim = await claimDataDir(settings.dataDir, async () => {
+    throw new Error('a restore is under way; try again in a moment');
+  });
+  if (!claim) {
+    throw new UsageError(
+      `The backend (or another command) is using ${settings.dataDir}: stop it, then restore.`,
+    );
+  }
+  try {
+    const { restoreEmbedded } = await import('./backup.js');
+    const result = await restoreEmbedded(settings.dataDir, file);
+    console.log(
+      `Restored ${file} into ${result.dataDir}: ${result.members} member(s), ` +
+        `${result.payments} payment(s).`,
+    );
+    if (result.previous) console.log(`The folder that was there is kept as ${result.previous}.`);
+  } finally {
+    await releaseDataDir(claim);
+  }
 }
 
 function printObjects(objects: StoredObject[]) {
@@ -197,22 +262,29 @@ function madeUpPassword(): string {
 
 async function seed(settings: Settings) {
   const posterFiles = (await readdir(join(ASSETS, 'posters'))).filter((f) => f.endsWith('.png'));
-  const { posters, receipt } = await withStorage(settings, async (storage) => {
+  const { posters, receipts } = await withStorage(settings, async (storage) => {
     const posters: StoredObject[] = [];
     for (const file of posterFiles.sort()) {
       const bytes = await readFile(join(ASSETS, 'posters', file));
       posters.push(await storage.ensure(`posters/${file}`, bytes, 'image/png'));
     }
-    const receiptBytes = await readFile(join(ASSETS, 'demo-receipt.png'));
-    const receipt = await storage.ensure('images/demo-receipt.png', receiptBytes, 'image/png');
-    return { posters, receipt };
+    // One receipt per demo payment, drawn now so that its date is recent whenever this runs.
+    const { demoReceipts } = await import('../receipts/demo.js');
+    const receipts: StoredObject[] = [];
+    for (const r of await demoReceipts(settings.operatorTimeZone, new Date())) {
+      receipts.push(await storage.ensure(`images/${r.name}`, r.png, 'image/png'));
+    }
+    return { posters, receipts };
   });
-  if (!receipt.url) throw new StorageRefusal('The demo receipt has no download link.');
+  const receiptUrls = receipts.flatMap((r) => (r.url ? [r.url] : []));
+  if (receiptUrls.length < receipts.length) {
+    throw new StorageRefusal('A demo receipt has no download link.');
+  }
   const operatorPassword = settings.demoOperatorPassword ?? madeUpPassword();
   const request: SeedRequest = {
     phoneNumber: settings.demoPhoneNumber,
     password: settings.demoPassword,
-    receiptUrls: [receipt.url],
+    receiptUrls,
     operatorName: DEMO_OPERATOR,
     operatorPasswordHash: await hashPassword(operatorPassword),
   };
@@ -236,6 +308,60 @@ async function seed(settings: Settings) {
         ? ''
         : ' (made up for this run; set DEMO_OPERATOR_PASSWORD to keep one)'),
   );
+}
+
+// Receipt reading ---------------------------------------------------------------------------
+
+/** A picture that cannot be read, said to the operator. */
+class ReceiptRefusal extends Error {}
+
+async function readReceiptFile(settings: Settings, file: string) {
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(file);
+  } catch (error) {
+    throw new UsageError(`Could not read ${file}: ${(error as Error).message}`);
+  }
+  await printReading(settings, bytes);
+}
+
+async function readPaymentReceipt(settings: Settings, paymentId: string) {
+  const { receiptObjectName } = await import('../domain/receipts.js');
+  const { imageProof } = await runDatabaseCommand(settings, 'receipt', { paymentId });
+  const rules = { bucket: settings.storageBucket, emulatorHost: settings.storageEmulatorHost };
+  const objectName = receiptObjectName(imageProof, rules);
+  if (!objectName) {
+    throw new ReceiptRefusal(`The receipt of payment ${paymentId} is not a picture in our bucket.`);
+  }
+  await printReading(settings, await withStorage(settings, async (s) => s.download(objectName)));
+}
+
+async function printReading(settings: Settings, bytes: Buffer) {
+  const { ReceiptReader, ReceiptImageError } = await import('../receipts/reader.js');
+  const { readReceipt } = await import('../receipts/reading.js');
+  const reader = new ReceiptReader({
+    workers: 1,
+    timeoutMs: settings.receiptTimeoutSeconds * 1000,
+  });
+  try {
+    const reading = await readReceipt(reader, bytes, settings.operatorTimeZone);
+    console.log(JSON.stringify(reading.fields));
+  } catch (error) {
+    if (error instanceof ReceiptImageError) throw new ReceiptRefusal(error.message);
+    throw error;
+  } finally {
+    await reader.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * A file named on the command line. npm runs the tools inside server/, so a relative name is
+ * taken from where the operator typed the command (npm's INIT_CWD), not from server/.
+ */
+function localFile(name: string): string {
+  return resolve(process.env.INIT_CWD ?? process.cwd(), name);
 }
 
 function needArgument(args: string[], index: number, what: string): string {
@@ -275,7 +401,7 @@ function options(args: string[], allowed: string[]) {
 }
 
 export async function run(argv: string[]): Promise<number> {
-  const [command = 'help', ...rest] = argv;
+  const [command = 'help', ...args] = argv;
   try {
     if (command === 'help' || command === '--help' || command === '-h') {
       console.log(HELP);
@@ -289,7 +415,7 @@ export async function run(argv: string[]): Promise<number> {
       case 'approve':
       case 'reject': {
         const { positionals, values } = options(
-          rest,
+          args,
           command === 'approve' ? ['as'] : ['as', 'reason', 'note'],
         );
         const paymentId = needArgument(positionals, 0, 'the id of the payment');
@@ -305,13 +431,13 @@ export async function run(argv: string[]): Promise<number> {
         return 0;
       }
       case 'messages': {
-        const { values } = options(rest, ['state']);
+        const { values } = options(args, ['state']);
         printMessages(await runDatabaseCommand(settings, 'messages', values));
         return 0;
       }
       case 'operators:add':
       case 'operators:passwd': {
-        const name = needArgument(rest, 0, 'the name of the operator');
+        const name = needArgument(args, 0, 'the name of the operator');
         const passwordHash = await hashPassword(await newOperatorPassword());
         await runDatabaseCommand(settings, command, { name, passwordHash });
         console.log(
@@ -332,23 +458,57 @@ export async function run(argv: string[]): Promise<number> {
         return 0;
       }
       case 'operators:remove': {
-        const name = needArgument(rest, 0, 'the name of the operator');
+        const name = needArgument(args, 0, 'the name of the operator');
         const removed = await runDatabaseCommand(settings, command, { name });
         console.log(`Removed the operator ${shown(removed.name)}.`);
         return 0;
       }
+      case 'duplicates':
+        printDuplicates(await runDatabaseCommand(settings, 'duplicates', {}));
+        return 0;
+      case 'accounts:merge': {
+        const keep = needArgument(args, 0, 'the id of the account to keep');
+        const other = needArgument(args, 1, 'the id of the account to merge into it');
+        const merged = await runDatabaseCommand(settings, 'accounts:merge', { keep, other });
+        console.log(
+          `Moved ${merged.equbs} equb(s), ${merged.payments} payment(s) and ` +
+            `${merged.referrals} referral(s) from ${other} to ${keep}.`,
+        );
+        return 0;
+      }
+      case 'accounts:disable': {
+        const memberId = needArgument(args, 0, 'the id of the account to close');
+        await runDatabaseCommand(settings, 'accounts:disable', { memberId });
+        console.log(`Account ${memberId} is closed: it can no longer sign in.`);
+        return 0;
+      }
+      case 'backup': {
+        if (settings.databaseUrl) {
+          throw new UsageError(
+            'The data is on a PostgreSQL server (DATABASE_URL): back it up with pg_dump, as ' +
+              'server/README.md shows.',
+          );
+        }
+        const file = resolve(needArgument(args, 0, 'the file to write the backup to'));
+        const done = await runDatabaseCommand(settings, 'backup', { file });
+        console.log(`Wrote a backup of ${settings.dataDir} to ${done.file} (${done.bytes} bytes).`);
+        return 0;
+      }
+      case 'restore':
+        await restore(settings, resolve(needArgument(args, 0, 'the backup file to restore')));
+        return 0;
       case 'posters:list':
         printObjects(await withStorage(settings, async (s) => s.listPosters()));
         return 0;
       case 'posters:upload': {
-        const file = needArgument(rest, 0, 'the picture file to upload');
-        const poster = await withStorage(settings, async (s) => s.uploadPoster(file, rest[1]));
+        const file = localFile(needArgument(args, 0, 'the picture file to upload'));
+        const poster = await withStorage(settings, async (s) => s.uploadPoster(file, args[1]));
         console.log(`Uploaded ${shown(poster.name)}.`);
         printObjects([poster]);
         return 0;
       }
       case 'posters:remove': {
-        const name = needArgument(rest, 0, 'the name of the poster');
+        const name = needArgument(args, 0, 'the name of the poster');
         const removed = await withStorage(settings, async (s) => s.removePoster(name));
         console.log(`Removed ${shown(removed)}.`);
         return 0;
@@ -356,6 +516,14 @@ export async function run(argv: string[]): Promise<number> {
       case 'seed':
         await seed(settings);
         return 0;
+      case 'receipts:read':
+        await readPaymentReceipt(settings, needArgument(args, 0, 'the id of the payment'));
+        return 0;
+      case 'receipts:read-file': {
+        const file = localFile(needArgument(args, 0, 'the receipt picture to read'));
+        await readReceiptFile(settings, file);
+        return 0;
+      }
       default:
         throw new UsageError(
           `Unknown command "${shown(command)}". Run "help" to see the commands.`,
@@ -367,7 +535,9 @@ export async function run(argv: string[]): Promise<number> {
       error instanceof SettingsError ||
       error instanceof Refusal ||
       error instanceof StorageRefusal ||
-      error instanceof ControlError
+      error instanceof ReceiptRefusal ||
+      error instanceof ControlError ||
+      (error instanceof Error && error.name === 'DamagedDataError')
     ) {
       console.error(shown(error.message));
       return error instanceof UsageError ? 2 : 1;

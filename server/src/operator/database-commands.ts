@@ -10,8 +10,9 @@ import {
   type SeedRequest,
   type SeedResult,
 } from '../contract/operator.js';
-import type { Db } from '../db/database.js';
+import type { Db, OpenDatabase } from '../db/database.js';
 import type { MessageState } from '../db/schema.js';
+import { disableAccount, listDuplicates, mergeAccounts } from '../domain/account-admin.js';
 import { decidePayment, type DecisionAction } from '../domain/decisions.js';
 import { pendingPayments } from '../domain/equbs.js';
 import { TERMINAL } from '../domain/operator-rules.js';
@@ -24,13 +25,17 @@ import {
 } from '../domain/operators.js';
 import { listMessages } from '../domain/outbox.js';
 import { hashPassword } from '../domain/passwords.js';
+import { phoneKey } from '../domain/phones.js';
 import { Refusal } from '../domain/refusal.js';
 import { newId } from '../domain/secrets.js';
+import { backupEmbedded } from './backup.js';
 
 /** What the process that runs a command knows beside its arguments. */
 export interface CommandContext {
   timeZone: string;
   smsProvider: string;
+  /** The embedded database as it is open, for a backup of it. */
+  opened?: OpenDatabase;
 }
 
 const DAY_MS = 86_400_000;
@@ -41,7 +46,8 @@ async function seed(db: Db, request: SeedRequest, now: Date): Promise<SeedResult
     const existing = await tx
       .selectFrom('members')
       .select('id')
-      .where('phone_number', '=', request.phoneNumber)
+      .where('phone_canonical', '=', phoneKey(request.phoneNumber))
+      .where('duplicate_of', 'is', null)
       .executeTakeFirst();
     let memberId: string;
     if (existing) {
@@ -62,6 +68,7 @@ async function seed(db: Db, request: SeedRequest, now: Date): Promise<SeedResult
           last_name: 'Kebede',
           mother_name: 'Almaz',
           phone_number: request.phoneNumber,
+          phone_canonical: phoneKey(request.phoneNumber),
           password_hash: passwordHash,
           referred_by: null,
         })
@@ -165,8 +172,10 @@ async function decide(
   db: Db,
   args: CommandArgs<'approve' | 'reject'>,
   action: DecisionAction,
-  context: CommandContext,
+  context: CommandContext | undefined,
 ) {
+  // The member's message is dated in the operator's zone, which only the caller knows.
+  if (!context) throw new Error('a decision needs the time zone and the SMS provider');
   const paymentId = args.paymentId.trim();
   await decidePayment(
     db,
@@ -183,12 +192,17 @@ async function decide(
 }
 
 const MESSAGE_STATES: MessageState[] = ['queued', 'sending', 'sent', 'failed'];
+const NO_ACCOUNT_ID = 'Give the id of the account, as `duplicates` lists it.';
 
+/**
+ * Each command gets the database and its arguments; `backup` also needs the embedded database
+ * itself, which the process that holds it hands over as `opened`.
+ */
 export const databaseCommands: {
   [C in DatabaseCommand]: (
     db: Db,
-    args: unknown,
-    context: CommandContext,
+    args?: unknown,
+    context?: CommandContext,
   ) => Promise<CommandResult<C>>;
 } = {
   pending: async (db) => pendingPayments(db),
@@ -221,6 +235,36 @@ export const databaseCommands: {
   'operators:passwd': async (db, args) => {
     const { name, passwordHash } = argsOf('operators:passwd', args, NO_OPERATOR);
     return { name: await setOperatorPassword(db, name, passwordHash, TERMINAL) };
+  },
+  duplicates: async (db) => listDuplicates(db),
+  'accounts:merge': async (db, args) => {
+    const { keep, other } = argsOf('accounts:merge', args, NO_ACCOUNT_ID);
+    return mergeAccounts(db, keep.trim(), other.trim());
+  },
+  'accounts:disable': async (db, args) => {
+    const memberId = argsOf('accounts:disable', args, NO_ACCOUNT_ID).memberId.trim();
+    await disableAccount(db, memberId);
+    return { memberId };
+  },
+  backup: async (_db, args, context) => {
+    const opened = context?.opened;
+    const { file } = argsOf(
+      'backup',
+      args,
+      'Give the file to write the backup to, as a full path.',
+    );
+    if (!opened) throw new Error('a backup needs the open embedded database');
+    return backupEmbedded(opened, file);
+  },
+  receipt: async (db, args) => {
+    const id = argsOf('receipt', args, NO_PAYMENT_ID).paymentId.trim();
+    const row = await db
+      .selectFrom('payments')
+      .select(['id', 'image_proof'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!row) throw new Refusal('not_found', `No payment has the id ${id}.`);
+    return { paymentId: row.id, imageProof: row.image_proof };
   },
 };
 

@@ -7,8 +7,9 @@ import { basename, extname } from 'node:path';
 import { readFile } from 'node:fs/promises';
 import { initializeApp, deleteApp, type App } from 'firebase-admin/app';
 import { getStorage } from 'firebase-admin/storage';
-import { downloadUrl, hasControlCharacter } from '../domain/receipts.js';
+import { downloadUrl } from '../domain/receipts.js';
 import type { RefusalKind } from '../domain/refusal.js';
+import { hasControlCharacter } from '../domain/text.js';
 import type { Settings } from '../settings.js';
 
 export const POSTERS_FOLDER = 'posters/';
@@ -144,6 +145,12 @@ export class PosterStorage {
       throw new StorageRefusal(`No poster is named ${posterNameFor(name)}.`, 'not_found');
     await file.delete();
     return objectName;
+  }
+
+  /** The bytes of an object (a receipt to read). */
+  async download(objectName: string): Promise<Buffer> {
+    const [bytes] = await this.bucket.file(objectName).download();
+    return bytes;
   }
 
   /** The object with a download URL, uploading it first when it is not there yet. */
