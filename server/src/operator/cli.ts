@@ -261,6 +261,13 @@ function madeUpPassword(): string {
 }
 
 async function seed(settings: Settings) {
+  if (settings.demoOperatorPassword !== undefined) {
+    try {
+      checkOperatorPassword(settings.demoOperatorPassword);
+    } catch (error) {
+      throw new UsageError(`DEMO_OPERATOR_PASSWORD: ${(error as Error).message}`);
+    }
+  }
   const posterFiles = (await readdir(join(ASSETS, 'posters'))).filter((f) => f.endsWith('.png'));
   const { posters, receipts } = await withStorage(settings, async (storage) => {
     const posters: StoredObject[] = [];
