@@ -6,11 +6,13 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import {
   newPhone,
-  receiptUrl,
+  payInto,
   signedInConsole,
   signUp,
+  startEqub,
   startServer,
   type ConsoleClient,
+  type EqubAnswer,
   type Member,
   type TestServer,
 } from './helpers.js';
@@ -23,58 +25,14 @@ before(async () => {
 });
 after(async () => server.close());
 
-interface Equb {
-  _id: string;
-  amount: number;
-}
-
 async function member(fields: Parameters<typeof signUp>[1] = {}): Promise<Member> {
   return signUp(server, fields);
 }
 
-async function equbOf(
-  owner: Member,
-  fields: { type?: string; name?: string; amount?: number } = {},
-): Promise<Equb> {
-  const answer = await server.post(
-    '/api/create-equb',
-    {
-      owner: owner.id,
-      type: 'Daily Equb',
-      name: 'Lasts for one month',
-      amount: 100,
-      endDate: '2099-01-01T00:00:00.000',
-      ...fields,
-    },
-    { token: owner.token },
-  );
-  assert.equal(answer.status, 200, answer.text);
-  return answer.json.equb;
-}
-
-let uploads = 0;
-async function pay(
-  owner: Member,
-  equb: Equb,
-  fields: { amount?: number; date?: string } = {},
-): Promise<string> {
-  uploads += 1;
-  const answer = await server.post(
-    '/api/pay',
-    {
-      from: owner.id,
-      to: 'x',
-      forEqub: equb._id,
-      date: fields.date ?? '2026-12-18T10:00:00.000',
-      imageProof: receiptUrl(server.settings, `images/${Date.now()}-${uploads}.jpg`),
-      amount: fields.amount ?? equb.amount,
-      seen: false,
-    },
-    { token: owner.token },
-  );
-  assert.equal(answer.status, 200, answer.text);
-  return answer.json.payment._id;
-}
+const equbOf = async (owner: Member, fields?: Parameters<typeof startEqub>[2]) =>
+  startEqub(server, owner, fields);
+const pay = async (owner: Member, equb: EqubAnswer, fields?: Parameters<typeof payInto>[3]) =>
+  payInto(server, owner, equb, fields);
 
 type Item = { id: string } & Record<string, unknown>;
 const ids = (answer: { json: { items: Item[] } }) => answer.json.items.map((p) => p.id);

@@ -315,3 +315,58 @@ export async function signedInConsole(server: TestServer, name?: string) {
 
 /** What the terminal's commands know beside their arguments, as the test settings give it. */
 export const terminal = { timeZone: 'Africa/Addis_Ababa', smsProvider: 'log' };
+
+export interface EqubAnswer {
+  _id: string;
+  amount: number;
+}
+
+/** Starts an equb for the member through the app's call (a daily one of 100 birr by default). */
+export async function startEqub(
+  server: TestServer,
+  owner: Member,
+  fields: { type?: string; name?: string; amount?: number } = {},
+): Promise<EqubAnswer> {
+  const answer = await server.post(
+    '/api/create-equb',
+    {
+      owner: owner.id,
+      type: 'Daily Equb',
+      name: 'Lasts for one month',
+      amount: 100,
+      endDate: '2099-01-01T00:00:00.000',
+      ...fields,
+    },
+    { token: owner.token },
+  );
+  if (answer.status !== 200) throw new Error(`create-equb failed: ${answer.status} ${answer.text}`);
+  return answer.json.equb;
+}
+
+let receipts = 0;
+/** Reports a payment into the equb as the app does; gives the payment's id. */
+export async function payInto(
+  server: TestServer,
+  owner: Member,
+  equb: EqubAnswer,
+  fields: { amount?: number; date?: string; imageProof?: string } = {},
+): Promise<string> {
+  receipts += 1;
+  const answer = await server.post(
+    '/api/pay',
+    {
+      from: owner.id,
+      to: 'x',
+      forEqub: equb._id,
+      date: fields.date ?? '2026-12-18T10:00:00.000',
+      imageProof:
+        fields.imageProof ??
+        receiptUrl(server.settings, `images/${Date.now()}-${process.pid}-${receipts}.jpg`),
+      amount: fields.amount ?? equb.amount,
+      seen: false,
+    },
+    { token: owner.token },
+  );
+  if (answer.status !== 200) throw new Error(`pay failed: ${answer.status} ${answer.text}`);
+  return answer.json.payment._id;
+}

@@ -20,9 +20,10 @@ import {
 } from './fake-sms.js';
 import {
   newPhone,
-  receiptUrl,
+  payInto,
   signedInConsole,
   signUp,
+  startEqub,
   startServer,
   type TestServer,
 } from './helpers.js';
@@ -278,35 +279,18 @@ describe('the sender', () => {
   async function approvedPayment(): Promise<{ paymentId: string; to: string }> {
     const phoneNumber = newPhone();
     const member = await signUp(server, { phoneNumber });
-    const equb = await server.post(
-      '/api/create-equb',
-      {
-        owner: member.id,
-        type: 'Daily Equb',
-        name: 'Lasts for one month',
-        amount: 100,
-        endDate: '2099-01-01T00:00:00.000',
-      },
-      { token: member.token },
-    );
-    const paid = await server.post(
-      '/api/pay',
-      {
-        from: member.id,
-        to: 'x',
-        forEqub: equb.json.equb._id,
-        date: '2026-12-20T10:00:00.000',
-        imageProof: receiptUrl(server.settings, `images/${Date.now()}.jpg`),
-        amount: 100,
-        seen: false,
-      },
-      { token: member.token },
-    );
+    const paymentId = await payInto(server, member, await startEqub(server, member));
     const { client } = await signedInConsole(server);
-    const approved = await client.post(`/payments/${paid.json.payment._id}/approve`);
-    assert.equal(approved.status, 200);
-    return { paymentId: paid.json.payment._id, to: `+251${phoneNumber.slice(1)}` };
+    assert.equal((await client.post(`/payments/${paymentId}/approve`)).status, 200);
+    return { paymentId, to: `+251${phoneNumber.slice(1)}` };
   }
+
+  const twilio = () =>
+    new TwilioProvider(
+      { accountSid: 'AC1', authToken: 't', from: '+15005550006', apiUrl: fake.url },
+      10_000,
+    );
+  const rules = { maxAttempts: 5, retrySeconds: 30, timeoutSeconds: 10, pollSeconds: 5 };
 
   async function messageOf(paymentId: string) {
     return server.db
@@ -323,11 +307,8 @@ describe('the sender', () => {
     const clock = { ms: Date.now() };
     const sender = new MessageSender(
       server.db,
-      new TwilioProvider(
-        { accountSid: 'AC1', authToken: 't', from: '+15005550006', apiUrl: fake.url },
-        10_000,
-      ),
-      { maxAttempts: 4, retrySeconds: 30, timeoutSeconds: 10, pollSeconds: 5 },
+      twilio(),
+      { ...rules, maxAttempts: 4 },
       quiet,
       () => new Date(clock.ms),
     );
@@ -361,15 +342,7 @@ describe('the sender', () => {
 
   it('stops at the first refusal and keeps the provider’s reason', async () => {
     const { paymentId } = await approvedPayment();
-    const sender = new MessageSender(
-      server.db,
-      new TwilioProvider(
-        { accountSid: 'AC1', authToken: 't', from: '+15005550006', apiUrl: fake.url },
-        10_000,
-      ),
-      { maxAttempts: 5, retrySeconds: 30, timeoutSeconds: 10, pollSeconds: 5 },
-      quiet,
-    );
+    const sender = new MessageSender(server.db, twilio(), rules, quiet);
     fake.mode = 'refusal';
     await sender.runOnce();
     const message = await messageOf(paymentId);
@@ -380,15 +353,7 @@ describe('the sender', () => {
 
   it('marks a sent message with the provider’s id, once', async () => {
     const { paymentId, to } = await approvedPayment();
-    const sender = new MessageSender(
-      server.db,
-      new TwilioProvider(
-        { accountSid: 'AC1', authToken: 't', from: '+15005550006', apiUrl: fake.url },
-        10_000,
-      ),
-      { maxAttempts: 5, retrySeconds: 30, timeoutSeconds: 10, pollSeconds: 5 },
-      quiet,
-    );
+    const sender = new MessageSender(server.db, twilio(), rules, quiet);
     fake.mode = 'success';
     const before = fake.requests.length;
     await sender.drain();
@@ -418,7 +383,7 @@ describe('the sender', () => {
     const sender = new MessageSender(
       server.db,
       new LogProvider((line) => lines.push(line)),
-      { maxAttempts: 5, retrySeconds: 30, timeoutSeconds: 10, pollSeconds: 5 },
+      rules,
       quiet,
     );
     await sender.drain();

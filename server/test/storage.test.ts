@@ -25,8 +25,10 @@ import { createHash } from 'node:crypto';
 import { lazyBucket } from '../src/console/bucket.js';
 import { hashNewReceipts } from '../src/jobs/receipt-hashes.js';
 import {
+  payInto,
   signedInConsole,
   signUp,
+  startEqub,
   startServer,
   type ConsoleClient,
   type TestServer,
@@ -265,37 +267,14 @@ describe('posters and receipts in Cloud Storage', { skip }, () => {
     /** A payment whose receipt the member's app uploaded, as it does, to images/. */
     async function paidWith(bytes: Uint8Array, contentType: string): Promise<string> {
       const member = await signUp(server);
-      const equb = await server.post(
-        '/api/create-equb',
-        {
-          owner: member.id,
-          type: 'Daily Equb',
-          name: 'Lasts for seven days',
-          amount: 20,
-          endDate: '2099-01-01T10:00:00.000',
-        },
-        { token: member.token },
-      );
       const upload = await uploadBytes(
         ref(storage, `images/${Date.now()}-${Math.random().toString(36).slice(2)}.jpg`),
         bytes,
         { contentType },
       );
-      const paid = await server.post(
-        '/api/pay',
-        {
-          from: member.id,
-          to: 'x',
-          forEqub: equb.json.equb._id,
-          date: '2026-06-01T12:00:00.000',
-          imageProof: await getDownloadURL(upload.ref),
-          amount: 20,
-          seen: false,
-        },
-        { token: member.token },
-      );
-      assert.equal(paid.status, 200, paid.text);
-      return paid.json.payment._id;
+      return payInto(server, member, await startEqub(server, member), {
+        imageProof: await getDownloadURL(upload.ref),
+      });
     }
 
     async function hashOf(id: string) {

@@ -97,16 +97,25 @@ export function ethiopianDate(ms: number, zone: string): string {
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** "2019:4:11 · 20 Dec 2026 14:05": both calendars and the time of day, in the zone. */
-export function bothCalendars(ms: number, zone: string, withTime = true): string {
+const timeFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/** "14:05": the time of day in the zone. */
+export function timeOfDay(ms: number, zone: string): string {
+  let formatter = timeFormatters.get(zone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-GB', {
+      timeZone: zone,
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    timeFormatters.set(zone, formatter);
+  }
+  return formatter.format(new Date(ms));
+}
+
+/** "2019:4:11 · 20 Dec 2026": the day in both calendars, Ethiopian first, in the zone. */
+export function bothCalendars(ms: number, zone: string): string {
   const [y, m, d] = dayOf(ms, zone).split('-').map(Number) as [number, number, number];
-  const gregorian = `${d} ${MONTHS[m - 1]} ${y}`;
-  if (!withTime) return `${ethiopianDate(ms, zone)} · ${gregorian}`;
-  const time = new Intl.DateTimeFormat('en-GB', {
-    timeZone: zone,
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).format(new Date(ms));
-  return `${ethiopianDate(ms, zone)} · ${gregorian} ${time}`;
+  return `${ethiopianDate(ms, zone)} · ${d} ${MONTHS[m - 1]} ${y}`;
 }

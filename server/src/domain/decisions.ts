@@ -6,7 +6,7 @@ import type { Decision, RejectionReasonCode } from '../console/schemas.js';
 import type { Db } from '../db/database.js';
 import { recordAudit } from './audit.js';
 import { fromDatabaseTime } from './dates.js';
-import { dayOf, ethiopianDate } from './days.js';
+import { bothCalendars, timeOfDay } from './days.js';
 import { decisionMessage, isRejectionCode, REJECTION_REASONS } from './messages.js';
 import { Refusal } from './refusal.js';
 
@@ -69,18 +69,7 @@ export function describeDecision(decision: Decision, zone: string): string {
   const ms = Date.parse(decision.at);
   const what = decision.action === 'approved' ? 'Approved' : 'Rejected';
   if (Number.isNaN(ms)) return `${what} by ${decision.by}.`;
-  const time = new Intl.DateTimeFormat('en-GB', {
-    timeZone: zone,
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).format(new Date(ms));
-  const [y, m, d] = dayOf(ms, zone).split('-').map(Number) as [number, number, number];
-  const month = new Date(Date.UTC(2000, m - 1, 1)).toLocaleString('en-GB', {
-    month: 'short',
-    timeZone: 'UTC',
-  });
-  return `${what} by ${decision.by} at ${time} on ${ethiopianDate(ms, zone)} · ${d} ${month} ${y}.`;
+  return `${what} by ${decision.by} at ${timeOfDay(ms, zone)} on ${bothCalendars(ms, zone)}.`;
 }
 
 function checkRequest(request: DecisionRequest): {

@@ -124,7 +124,7 @@ function warningsOf(row: PaymentRow, zone: string): Warning[] {
   }
   const [first] = row.same_picture;
   if (first) {
-    const when = bothCalendars(Date.parse(first.date), zone, false);
+    const when = bothCalendars(Date.parse(first.date), zone);
     warnings.push({
       code: 'same_picture',
       text:
@@ -138,7 +138,7 @@ function warningsOf(row: PaymentRow, zone: string): Warning[] {
     const n = row.same_day.length;
     warnings.push({
       code: 'same_day',
-      text: `${plural(n, 'other payment', 'other payments')} for this equb ${n === 1 ? 'has' : 'have'} the same date, ${bothCalendars(dayStartMs(day, zone), zone, false)}.`,
+      text: `${plural(n, 'other payment', 'other payments')} for this equb ${n === 1 ? 'has' : 'have'} the same date, ${bothCalendars(dayStartMs(day, zone), zone)}.`,
       paymentIds: row.same_day,
     });
   }

@@ -4,8 +4,8 @@
 // per recipient 100 (processed), 101 (sent) and 102 (queued) mean accepted, 500-502 a failure
 // on their side, and any other code a refusal such as 403 InvalidPhoneNumber.
 import {
+  postForm,
   shortReason,
-  unreachable,
   worthRetrying,
   type SmsProvider,
   type SmsResult,
@@ -40,29 +40,21 @@ export class AfricasTalkingProvider implements SmsProvider {
     const { username, apiKey, senderId, apiUrl } = this.settings;
     const form = new URLSearchParams({ username, to, message: text });
     if (senderId) form.set('from', senderId);
-    let response: Response;
-    let body: string;
-    try {
-      response = await fetch(`${apiUrl}/version1/messaging`, {
-        method: 'POST',
-        headers: {
-          apiKey,
-          Accept: 'application/json',
-          'Content-Type': 'application/x-www-form-urlencoded',
-        },
-        body: form.toString(),
-        signal: AbortSignal.timeout(this.timeoutMs),
-      });
-      body = await response.text();
-    } catch (error) {
-      return unreachable("Africa's Talking", error, this.timeoutMs);
-    }
-    if (!response.ok) {
+    const answer = await postForm(
+      "Africa's Talking",
+      `${apiUrl}/version1/messaging`,
+      { apiKey },
+      form,
+      this.timeoutMs,
+    );
+    if (!('body' in answer)) return answer;
+    const { body } = answer;
+    if (!answer.ok) {
       return {
         ok: false,
-        retry: worthRetrying(response.status),
+        retry: worthRetrying(answer.status),
         error: shortReason(
-          `Africa's Talking answered ${response.status}: ${body || response.statusText}`,
+          `Africa's Talking answered ${answer.status}: ${body || answer.statusText}`,
         ),
       };
     }
@@ -73,7 +65,7 @@ export class AfricasTalkingProvider implements SmsProvider {
       return {
         ok: false,
         retry: true,
-        error: shortReason(`Africa's Talking answered ${response.status} with no JSON: ${body}`),
+        error: shortReason(`Africa's Talking answered ${answer.status} with no JSON: ${body}`),
       };
     }
     const recipient = data.SMSMessageData?.Recipients?.[0];

@@ -31,6 +31,42 @@ export function openSmsProvider(settings: SmsSettings, log: (line: string) => vo
   }
 }
 
+export interface Answer {
+  status: number;
+  ok: boolean;
+  statusText: string;
+  body: string;
+}
+
+/**
+ * Posts a form to a provider and reads its answer, or gives the failure to report when no
+ * answer came (no connection, or none within the time-out).
+ */
+export async function postForm(
+  provider: string,
+  url: string,
+  headers: Record<string, string>,
+  form: URLSearchParams,
+  timeoutMs: number,
+): Promise<Answer | SmsResult> {
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: {
+        ...headers,
+        Accept: 'application/json',
+        'Content-Type': 'application/x-www-form-urlencoded',
+      },
+      body: form.toString(),
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    const body = await response.text();
+    return { status: response.status, ok: response.ok, statusText: response.statusText, body };
+  } catch (error) {
+    return unreachable(provider, error, timeoutMs);
+  }
+}
+
 /** The result of a failed HTTP exchange: no answer, or no connection. */
 export function unreachable(provider: string, error: unknown, timeoutMs: number): SmsResult {
   const e = error as {

@@ -2,8 +2,8 @@
 // authentication (account SID and auth token) and a form body of To, From and Body. It answers
 // 201 with the message resource (its "sid"), or an error object {code, message, status}.
 import {
+  postForm,
   shortReason,
-  unreachable,
   worthRetrying,
   type SmsProvider,
   type SmsResult,
@@ -29,38 +29,30 @@ export class TwilioProvider implements SmsProvider {
   async send(to: string, text: string): Promise<SmsResult> {
     const { accountSid, authToken, from, apiUrl } = this.settings;
     const url = `${apiUrl}/2010-04-01/Accounts/${encodeURIComponent(accountSid)}/Messages.json`;
-    let response: Response;
-    let body: string;
-    try {
-      response = await fetch(url, {
-        method: 'POST',
-        headers: {
-          Authorization: `Basic ${Buffer.from(`${accountSid}:${authToken}`).toString('base64')}`,
-          'Content-Type': 'application/x-www-form-urlencoded',
-          Accept: 'application/json',
-        },
-        body: new URLSearchParams({ To: to, From: from, Body: text }).toString(),
-        signal: AbortSignal.timeout(this.timeoutMs),
-      });
-      body = await response.text();
-    } catch (error) {
-      return unreachable('Twilio', error, this.timeoutMs);
-    }
+    const answer = await postForm(
+      'Twilio',
+      url,
+      { Authorization: `Basic ${Buffer.from(`${accountSid}:${authToken}`).toString('base64')}` },
+      new URLSearchParams({ To: to, From: from, Body: text }),
+      this.timeoutMs,
+    );
+    if (!('body' in answer)) return answer;
+    const { body } = answer;
     let json: { sid?: unknown; code?: unknown; message?: unknown } = {};
     try {
       json = JSON.parse(body) as typeof json;
     } catch {
       // Not JSON (a proxy's page, an empty answer): the status says enough.
     }
-    if (response.ok && typeof json.sid === 'string') {
+    if (answer.ok && typeof json.sid === 'string') {
       return { ok: true, providerMessageId: json.sid };
     }
-    const message = typeof json.message === 'string' ? json.message : body || response.statusText;
+    const message = typeof json.message === 'string' ? json.message : body || answer.statusText;
     const code = json.code !== undefined ? ` (code ${String(json.code)})` : '';
     return {
       ok: false,
-      retry: worthRetrying(response.status),
-      error: shortReason(`Twilio answered ${response.status}: ${message}${code}`),
+      retry: worthRetrying(answer.status),
+      error: shortReason(`Twilio answered ${answer.status}: ${message}${code}`),
     };
   }
 }
