@@ -55,8 +55,6 @@ export function daysBetween(from: string, to: string): number {
   );
 }
 
-const dayFormatters = new Map<string, Intl.DateTimeFormat>();
-
 // Every offset in use today is a whole number of quarter hours, and zones change it on the
 // quarter hour, so one answer serves a whole quarter of an hour.
 const QUARTER_MS = 15 * 60_000;
@@ -73,18 +71,27 @@ export function dayOf(ms: number, zone: string): string {
   return day;
 }
 
-function formatDay(ms: number, zone: string): string {
-  let formatter = dayFormatters.get(zone);
+/** A formatter per zone and kind, made once: making one costs more than using it. */
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(
+  kind: string,
+  locale: string,
+  zone: string,
+  options: Intl.DateTimeFormatOptions,
+): Intl.DateTimeFormat {
+  const key = `${kind} ${zone}`;
+  let formatter = formatters.get(key);
   if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-CA', {
-      timeZone: zone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    });
-    dayFormatters.set(zone, formatter);
+    formatter = new Intl.DateTimeFormat(locale, { timeZone: zone, ...options });
+    formatters.set(key, formatter);
   }
-  return formatter.format(new Date(ms));
+  return formatter;
+}
+
+function formatDay(ms: number, zone: string): string {
+  const options = { year: 'numeric', month: '2-digit', day: '2-digit' } as const;
+  return formatterFor('day', 'en-CA', zone, options).format(new Date(ms));
 }
 
 const ethiopic = new EthiopicCalendar();
@@ -97,21 +104,10 @@ export function ethiopianDate(ms: number, zone: string): string {
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-const timeFormatters = new Map<string, Intl.DateTimeFormat>();
-
 /** "14:05": the time of day in the zone. */
 export function timeOfDay(ms: number, zone: string): string {
-  let formatter = timeFormatters.get(zone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-GB', {
-      timeZone: zone,
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    timeFormatters.set(zone, formatter);
-  }
-  return formatter.format(new Date(ms));
+  const options = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' } as const;
+  return formatterFor('time', 'en-GB', zone, options).format(new Date(ms));
 }
 
 /** "2019:4:11 · 20 Dec 2026": the day in both calendars, Ethiopian first, in the zone. */
