@@ -11,7 +11,7 @@ import { AfricasTalkingProvider } from '../src/jobs/sms/africastalking.js';
 import { LogProvider } from '../src/jobs/sms/log.js';
 import type { SmsProvider, SmsResult } from '../src/jobs/sms/provider.js';
 import { TwilioProvider } from '../src/jobs/sms/twilio.js';
-import { shown } from '../src/operator/terminal.js';
+import { shown, shownJson } from '../src/operator/terminal.js';
 import {
   africasTalkingAnswers,
   startFakeProvider,
@@ -144,6 +144,13 @@ describe('what the terminal shows', () => {
       ['a\\x1b', 'a\\\\x1b'],
     ];
     for (const [raw, expected] of cases) assert.equal(shown(raw), expected, JSON.stringify(raw));
+  });
+
+  it('keeps JSON valid while spelling out what JSON leaves raw', () => {
+    const value = { senderName: 'Eve\u202e\u009b31mX', amount: 100, note: 'line\nbreak' };
+    const text = shownJson(value);
+    assert.equal(text, '{"senderName":"Eve\\u202e\\u009b31mX","amount":100,"note":"line\\nbreak"}');
+    assert.deepEqual(JSON.parse(text), value);
   });
 });
 

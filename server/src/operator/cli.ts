@@ -20,7 +20,7 @@ import { loadSettings, PACKAGE_ROOT, SettingsError, type Settings } from '../set
 import { askHolder, claimDataDir, ControlError, releaseDataDir } from './control.js';
 import type { CommandContext } from './database-commands.js';
 import type { PosterStorage, StoredObject } from './storage.js';
-import { askHidden, shown } from './terminal.js';
+import { askHidden, shown, shownJson } from './terminal.js';
 
 const REASONS = REJECTION_CODES.join(', ');
 
@@ -352,7 +352,7 @@ async function printReading(settings: Settings, bytes: Buffer) {
   });
   try {
     const reading = await readReceipt(reader, bytes, settings.operatorTimeZone);
-    console.log(JSON.stringify(reading.fields));
+    console.log(shownJson(reading.fields));
   } catch (error) {
     if (error instanceof ReceiptImageError) throw new ReceiptRefusal(error.message);
     throw error;

@@ -21,6 +21,17 @@ export function shown(text: string): string {
   });
 }
 
+// What JSON.stringify leaves as it is although a terminal acts on it.
+const UNSAFE_IN_JSON = /[\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+
+/** JSON for the terminal: still valid JSON, with every control character as a \u escape. */
+export function shownJson(value: unknown): string {
+  return JSON.stringify(value).replace(
+    UNSAFE_IN_JSON,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 /** Reads a line from the terminal without showing what is typed. */
 export async function askHidden(prompt: string): Promise<string> {
   const input = process.stdin;
