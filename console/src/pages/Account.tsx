@@ -1,0 +1,107 @@
+import { useMutation } from '@tanstack/react-query';
+import { useId, useState, type FormEvent } from 'react';
+
+import { call } from '../api/client';
+import { useSession } from '../session';
+import { PageTitle, Problem } from '../ui';
+
+export const MIN_PASSWORD = 12;
+
+export function passwordProblem(current: string, next: string, repeat: string): string | null {
+  if (!current) return 'Type your current password.';
+  if (next.length < MIN_PASSWORD)
+    return `The new password needs at least ${MIN_PASSWORD} characters.`;
+  if (next === current) return 'The new password must differ from the current one.';
+  if (next !== repeat) return 'The two new passwords differ.';
+  return null;
+}
+
+export function AccountPage() {
+  const { operator, idleMinutes } = useSession();
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [problem, setProblem] = useState<string | null>(null);
+  const ids = { current: useId(), next: useId(), repeat: useId() };
+  const change = useMutation({
+    mutationFn: () =>
+      call('/password', {
+        json: { currentPassword: current, newPassword: next },
+        signInCall: true,
+      }),
+    onSuccess: () => {
+      setCurrent('');
+      setNext('');
+      setRepeat('');
+    },
+  });
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    change.reset();
+    const found = passwordProblem(current, next, repeat);
+    setProblem(found);
+    if (!found) change.mutate();
+  };
+
+  return (
+    <div className="page narrow">
+      <PageTitle>Your account</PageTitle>
+      <p className="lead">
+        Signed in as <strong>{operator?.name}</strong>. The console signs you out after{' '}
+        {idleMinutes} minutes without activity.
+      </p>
+      <form className="card" onSubmit={submit} aria-labelledby="password-title" noValidate>
+        <h2 id="password-title">Change your password</h2>
+        <div className="field">
+          <label htmlFor={ids.current}>Current password</label>
+          <input
+            id={ids.current}
+            type="password"
+            autoComplete="current-password"
+            value={current}
+            onChange={(event) => setCurrent(event.target.value)}
+          />
+        </div>
+        <div className="field">
+          <label htmlFor={ids.next}>New password</label>
+          <input
+            id={ids.next}
+            type="password"
+            autoComplete="new-password"
+            aria-describedby={`${ids.next}-hint`}
+            value={next}
+            onChange={(event) => setNext(event.target.value)}
+          />
+          <small id={`${ids.next}-hint`} className="hint">
+            At least {MIN_PASSWORD} characters.
+          </small>
+        </div>
+        <div className="field">
+          <label htmlFor={ids.repeat}>New password again</label>
+          <input
+            id={ids.repeat}
+            type="password"
+            autoComplete="new-password"
+            value={repeat}
+            onChange={(event) => setRepeat(event.target.value)}
+          />
+        </div>
+        {problem ? (
+          <p className="problem" role="alert">
+            {problem}
+          </p>
+        ) : null}
+        <Problem error={change.error} />
+        {change.isSuccess ? (
+          <p className="outcome outcome-done" role="status">
+            Your password is changed. Your other sessions have ended.
+          </p>
+        ) : null}
+        <button type="submit" className="primary" disabled={change.isPending}>
+          {change.isPending ? 'Changing…' : 'Change password'}
+        </button>
+      </form>
+    </div>
+  );
+}

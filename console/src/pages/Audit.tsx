@@ -1,0 +1,113 @@
+import { useId, useState } from 'react';
+
+import { usePagedList } from '../api/hooks';
+import type { AuditAction, AuditPage as AuditAnswer } from '../api/types';
+import { useFilters } from '../router';
+import { DateRange, Empty, Filters, LoadMore, Loading, PageTitle, Problem, When } from '../ui';
+
+export const ACTIONS: Record<AuditAction, string> = {
+  'payment.approve': 'Payment approved',
+  'payment.reject': 'Payment rejected',
+  'poster.upload': 'Poster uploaded',
+  'poster.remove': 'Poster removed',
+  'poster.order': 'Posters reordered',
+  'operator.add': 'Operator added',
+  'operator.remove': 'Operator removed',
+  'operator.password': 'Password changed',
+};
+
+/** A before or after state in one short line of JSON (none: a dash). */
+function state(value: unknown): string {
+  if (value === null || value === undefined) return '—';
+  return JSON.stringify(value);
+}
+
+export function AuditPage() {
+  const [filters, setFilters] = useFilters({ operator: '', action: '', from: '', to: '' });
+  const [operator, setOperator] = useState(filters.operator);
+  const list = usePagedList<AuditAnswer>('audit', '/audit', { ...filters, limit: 50 });
+  const operatorId = useId();
+  const actionId = useId();
+  const applyOperator = () => setFilters({ operator: operator.trim() });
+
+  return (
+    <div className="page">
+      <PageTitle>Audit</PageTitle>
+      <p className="lead">
+        Every decision and poster change, newest first. Entries are never changed.
+      </p>
+      <Filters label="Filter the audit">
+        <div className="field">
+          <label htmlFor={operatorId}>Operator</label>
+          <input
+            id={operatorId}
+            type="search"
+            placeholder="demo or terminal"
+            value={operator}
+            onChange={(event) => setOperator(event.target.value)}
+            onBlur={applyOperator}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') applyOperator();
+            }}
+          />
+        </div>
+        <div className="field">
+          <label htmlFor={actionId}>Action</label>
+          <select
+            id={actionId}
+            value={filters.action}
+            onChange={(event) => setFilters({ action: event.target.value })}
+          >
+            <option value="">Every action</option>
+            {Object.entries(ACTIONS).map(([value, text]) => (
+              <option key={value} value={value}>
+                {text}
+              </option>
+            ))}
+          </select>
+        </div>
+        <DateRange
+          legend="Days"
+          from={filters.from}
+          to={filters.to}
+          onChange={(range) => setFilters(range)}
+        />
+      </Filters>
+      {list.isPending ? <Loading what="the audit" /> : null}
+      <Problem error={list.error} />
+      {list.isSuccess && list.items.length === 0 ? (
+        <Empty>No entry matches these filters.</Empty>
+      ) : null}
+      {list.items.length ? (
+        <table className="audit">
+          <caption className="sr-only">Audit entries, newest first</caption>
+          <thead>
+            <tr>
+              <th scope="col">When</th>
+              <th scope="col">Operator</th>
+              <th scope="col">Action</th>
+              <th scope="col">Target</th>
+              <th scope="col">Before</th>
+              <th scope="col">After</th>
+            </tr>
+          </thead>
+          <tbody>
+            {list.items.map((entry) => (
+              <tr key={entry.id}>
+                <td>
+                  <When at={entry.at} />
+                </td>
+                <td>{entry.operator}</td>
+                <td>{ACTIONS[entry.action] ?? entry.action}</td>
+                <td className="mono">{entry.target}</td>
+                <td className="mono state">{state(entry.before)}</td>
+                <td className="mono state">{state(entry.after)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      ) : null}
+      <LoadMore {...list} />
+    </div>
+  );
+}

@@ -1,0 +1,190 @@
+// Small pieces every page uses: dates in both calendars, amounts, states, refusals, the
+// "Load more" of keyset pages, modal dialogs and the date-range fields.
+import { useEffect, useId, useRef, type FormEvent, type ReactNode, type RefObject } from 'react';
+
+import { errorText } from './api/client';
+import { formatDay, formatInstant } from './dates';
+import { STATUS_TEXT } from './format';
+import { useTimeZone } from './session';
+
+export function When({
+  at,
+  withTime = true,
+}: {
+  at: string | null | undefined;
+  withTime?: boolean;
+}) {
+  const timeZone = useTimeZone();
+  if (!at) return <span className="muted">—</span>;
+  return <time dateTime={at}>{formatInstant(at, timeZone, withTime)}</time>;
+}
+
+export function Day({ day }: { day: string }) {
+  return <time dateTime={day}>{formatDay(day)}</time>;
+}
+
+export function Status({ state }: { state: string }) {
+  return <span className={`badge badge-${state}`}>{STATUS_TEXT[state] ?? state}</span>;
+}
+
+export function Problem({ error }: { error: unknown }) {
+  if (!error) return null;
+  return (
+    <p className="problem" role="alert">
+      {errorText(error)}
+    </p>
+  );
+}
+
+export function Loading({ what }: { what: string }) {
+  return (
+    <p className="muted" role="status">
+      Loading {what}…
+    </p>
+  );
+}
+
+export function Empty({ children }: { children: ReactNode }) {
+  return <p className="empty">{children}</p>;
+}
+
+interface MoreProps {
+  hasNextPage: boolean;
+  isFetchingNextPage: boolean;
+  fetchNextPage: () => unknown;
+}
+
+export function LoadMore({ hasNextPage, isFetchingNextPage, fetchNextPage }: MoreProps) {
+  if (!hasNextPage) return null;
+  return (
+    <div className="more">
+      <button type="button" onClick={() => fetchNextPage()} disabled={isFetchingNextPage}>
+        {isFetchingNextPage ? 'Loading…' : 'Load more'}
+      </button>
+    </div>
+  );
+}
+
+export function PageTitle({ children, actions }: { children: ReactNode; actions?: ReactNode }) {
+  const ref = useRef<HTMLHeadingElement>(null);
+  // A new page moves the focus to its heading, so a screen reader announces where it landed.
+  useEffect(() => ref.current?.focus({ preventScroll: true }), []);
+  return (
+    <div className="page-title">
+      <h1 tabIndex={-1} ref={ref}>
+        {children}
+      </h1>
+      {actions ? <div className="actions">{actions}</div> : null}
+    </div>
+  );
+}
+
+interface DialogProps {
+  title: string;
+  open: boolean;
+  onClose: () => void;
+  children: ReactNode;
+  className?: string;
+  /** The element to focus when the dialog opens (else the first control). */
+  initialFocus?: RefObject<HTMLElement | null>;
+}
+
+/**
+ * A modal dialog on the browser's own <dialog>: the rest of the page is inert while it is open,
+ * Escape closes it, and the focus goes back to whatever opened it.
+ */
+export function Dialog({ title, open, onClose, children, className, initialFocus }: DialogProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const titleId = useId();
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog || !open) return;
+    const opener = document.activeElement as HTMLElement | null;
+    dialog.showModal();
+    initialFocus?.current?.focus();
+    return () => {
+      dialog.close();
+      opener?.focus?.();
+    };
+  }, [open, initialFocus]);
+  if (!open) return null;
+  return (
+    <dialog
+      ref={ref}
+      className={`dialog ${className ?? ''}`}
+      aria-labelledby={titleId}
+      onCancel={(event) => {
+        event.preventDefault();
+        onClose();
+      }}
+      onClick={(event) => {
+        // A click on the backdrop (the dialog element itself, outside its content) closes it.
+        if (event.target === ref.current) onClose();
+      }}
+    >
+      <div className="dialog-body">
+        <div className="dialog-head">
+          <h2 id={titleId}>{title}</h2>
+          <button type="button" className="plain close" onClick={onClose} aria-label="Close">
+            ×
+          </button>
+        </div>
+        {children}
+      </div>
+    </dialog>
+  );
+}
+
+/** True while a modal dialog of ours is open (the queue's keys then belong to the dialog). */
+export function dialogIsOpen(): boolean {
+  return document.querySelector('dialog[open]') !== null;
+}
+
+interface RangeProps {
+  from: string;
+  to: string;
+  onChange: (range: { from: string; to: string }) => void;
+  legend?: string;
+}
+
+/** Two day fields; each shows the chosen day in both calendars beneath it. */
+export function DateRange({ from, to, onChange, legend = 'Dates' }: RangeProps) {
+  const fromId = useId();
+  const toId = useId();
+  return (
+    <fieldset className="range">
+      <legend>{legend}</legend>
+      <div className="field">
+        <label htmlFor={fromId}>From</label>
+        <input
+          id={fromId}
+          type="date"
+          value={from}
+          max={to || undefined}
+          onChange={(event) => onChange({ from: event.target.value, to })}
+        />
+        <small className="hint">{from ? formatDay(from) : 'Any day'}</small>
+      </div>
+      <div className="field">
+        <label htmlFor={toId}>To</label>
+        <input
+          id={toId}
+          type="date"
+          value={to}
+          min={from || undefined}
+          onChange={(event) => onChange({ from, to: event.target.value })}
+        />
+        <small className="hint">{to ? formatDay(to) : 'Any day'}</small>
+      </div>
+    </fieldset>
+  );
+}
+
+export function Filters({ children, label }: { children: ReactNode; label: string }) {
+  const prevent = (event: FormEvent) => event.preventDefault();
+  return (
+    <form className="filters" role="search" aria-label={label} onSubmit={prevent}>
+      {children}
+    </form>
+  );
+}
