@@ -1,5 +1,6 @@
 // Every test of the project, in one command: the app's lint, type check and unit tests, the
-// native and web bundles, the backend's contract suite, and the browser tests.
+// native and web bundles, the backend's contract suite, the console's lint, type check and unit
+// tests, and the browser tests (the app's web build and the console).
 // Stops at the first failing step with its exit code.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -16,6 +17,9 @@ const steps = [
   ['app: android bundle', 'app', ['run', 'export:android']],
   ['storage: emulator tests', 'storage', ['test']],
   ['server: lint, type check and contract tests', 'server', ['test']],
+  ['console: lint and format', 'console', ['run', 'lint']],
+  ['console: type check', 'console', ['run', 'typecheck']],
+  ['console: unit tests', 'console', ['test']],
   ['browser tests', 'e2e', ['test']],
 ];
 

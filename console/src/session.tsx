@@ -64,7 +64,13 @@ export function SessionProvider({ children }: { children: (ready: boolean) => Re
       setEnded(idleSentence(reason, minutes));
       // Nothing of the last operator's pages stays in memory.
       queryClient.removeQueries({ predicate: (q) => q.queryKey[0] !== 'session' });
-      void queryClient.invalidateQueries({ queryKey: SESSION_KEY });
+      // The server's clock may lag this one by a call's time: an idle console also ends its
+      // session there, so that no cookie outlives what the operator was told.
+      const closing =
+        reason === 'idle'
+          ? call('/session', { method: 'DELETE', signInCall: true }).catch(() => undefined)
+          : Promise.resolve();
+      void closing.then(() => queryClient.invalidateQueries({ queryKey: SESSION_KEY }));
     },
     [queryClient],
   );
