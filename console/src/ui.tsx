@@ -16,11 +16,22 @@ export function When({
 }) {
   const timeZone = useTimeZone();
   if (!at) return <span className="muted">—</span>;
-  return <time dateTime={at}>{formatInstant(at, timeZone, withTime)}</time>;
+  return <time dateTime={at}>{unbroken(formatInstant(at, timeZone, withTime))}</time>;
 }
 
 export function Day({ day }: { day: string }) {
-  return <time dateTime={day}>{formatDay(day)}</time>;
+  return <time dateTime={day}>{unbroken(formatDay(day))}</time>;
+}
+
+/** A date in both calendars breaks between the calendars only, never inside one. */
+function unbroken(text: string): ReactNode {
+  const [ethiopian, gregorian] = text.split(' · ');
+  if (gregorian === undefined) return text;
+  return (
+    <>
+      <span className="nowrap">{ethiopian}</span> · <span className="nowrap">{gregorian}</span>
+    </>
+  );
 }
 
 export function Status({ state }: { state: string }) {
@@ -154,27 +165,29 @@ export function DateRange({ from, to, onChange, legend = 'Dates' }: RangeProps) 
   return (
     <fieldset className="range">
       <legend>{legend}</legend>
-      <div className="field">
-        <label htmlFor={fromId}>From</label>
-        <input
-          id={fromId}
-          type="date"
-          value={from}
-          max={to || undefined}
-          onChange={(event) => onChange({ from: event.target.value, to })}
-        />
-        <small className="hint">{from ? formatDay(from) : 'Any day'}</small>
-      </div>
-      <div className="field">
-        <label htmlFor={toId}>To</label>
-        <input
-          id={toId}
-          type="date"
-          value={to}
-          min={from || undefined}
-          onChange={(event) => onChange({ from, to: event.target.value })}
-        />
-        <small className="hint">{to ? formatDay(to) : 'Any day'}</small>
+      <div className="range-fields">
+        <div className="field">
+          <label htmlFor={fromId}>From</label>
+          <input
+            id={fromId}
+            type="date"
+            value={from}
+            max={to || undefined}
+            onChange={(event) => onChange({ from: event.target.value, to })}
+          />
+          <small className="hint">{from ? formatDay(from) : 'Any day'}</small>
+        </div>
+        <div className="field">
+          <label htmlFor={toId}>To</label>
+          <input
+            id={toId}
+            type="date"
+            value={to}
+            min={from || undefined}
+            onChange={(event) => onChange({ from, to: event.target.value })}
+          />
+          <small className="hint">{to ? formatDay(to) : 'Any day'}</small>
+        </div>
       </div>
     </fieldset>
   );

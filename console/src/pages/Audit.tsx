@@ -16,10 +16,25 @@ export const ACTIONS: Record<AuditAction, string> = {
   'operator.password': 'Password changed',
 };
 
-/** A before or after state in one short line of JSON (none: a dash). */
-function state(value: unknown): string {
-  if (value === null || value === undefined) return '—';
-  return JSON.stringify(value);
+function shown(value: unknown): string {
+  if (Array.isArray(value)) return value.map(shown).join(', ');
+  if (value !== null && typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** A before or after state, one "key: value" line per field (none: a dash). */
+function State({ value }: { value: unknown }) {
+  if (value === null || value === undefined) return <span className="muted">—</span>;
+  if (typeof value !== 'object' || Array.isArray(value)) return <>{shown(value)}</>;
+  return (
+    <ul>
+      {Object.entries(value).map(([key, field]) => (
+        <li key={key}>
+          {key}: {shown(field)}
+        </li>
+      ))}
+    </ul>
+  );
 }
 
 export function AuditPage() {
@@ -100,8 +115,12 @@ export function AuditPage() {
                 <td>{entry.operator}</td>
                 <td>{ACTIONS[entry.action] ?? entry.action}</td>
                 <td className="mono">{entry.target}</td>
-                <td className="mono state">{state(entry.before)}</td>
-                <td className="mono state">{state(entry.after)}</td>
+                <td className="mono state">
+                  <State value={entry.before} />
+                </td>
+                <td className="mono state">
+                  <State value={entry.after} />
+                </td>
               </tr>
             ))}
           </tbody>

@@ -352,9 +352,21 @@ function PaymentView({
 
   return (
     <article className="payment" aria-labelledby={titleId}>
-      <h2 id={titleId}>
-        {birr(payment.amount)} from {payment.member.name}
-      </h2>
+      <div className="payment-head">
+        <h2 id={titleId}>
+          {birr(payment.amount)} from {payment.member.name}
+        </h2>
+        {payment.status === 'pending' ? (
+          <div className="decide">
+            <button type="button" className="approve" onClick={onApprove} disabled={busy}>
+              Approve <kbd aria-hidden="true">A</kbd>
+            </button>
+            <button type="button" className="reject" onClick={onReject} disabled={busy}>
+              Reject <kbd aria-hidden="true">R</kbd>
+            </button>
+          </div>
+        ) : null}
+      </div>
       <div className="payment-grid">
         <Receipt payment={payment} />
         <div className="facts">
@@ -407,16 +419,6 @@ function PaymentView({
           {payment.decision ? (
             <p className="decision">{decisionText(payment.decision, timeZone)}.</p>
           ) : null}
-          {payment.status === 'pending' ? (
-            <div className="decide">
-              <button type="button" className="approve" onClick={onApprove} disabled={busy}>
-                Approve <kbd aria-hidden="true">A</kbd>
-              </button>
-              <button type="button" className="reject" onClick={onReject} disabled={busy}>
-                Reject <kbd aria-hidden="true">R</kbd>
-              </button>
-            </div>
-          ) : null}
         </div>
       </div>
       <section className="earlier" aria-labelledby={`${titleId}-earlier`}>
@@ -460,6 +462,7 @@ function PaymentView({
 function Receipt({ payment }: { payment: PaymentSummary }) {
   const [failed, setFailed] = useState(false);
   const [zoomed, setZoomed] = useState(false);
+  const [actualSize, setActualSize] = useState(false);
   const alt = `Receipt of ${birr(payment.amount)} from ${payment.member.name}`;
   if (failed) {
     return (
@@ -482,7 +485,15 @@ function Receipt({ payment }: { payment: PaymentSummary }) {
         <img src={payment.receipt.image} alt={alt} onError={() => setFailed(true)} />
       </button>
       <Dialog title="Receipt" open={zoomed} onClose={() => setZoomed(false)} className="zoom">
-        <img src={payment.receipt.image} alt={alt} />
+        <button
+          type="button"
+          className={`plain zoom-picture${actualSize ? ' actual' : ''}`}
+          aria-pressed={actualSize}
+          onClick={() => setActualSize((on) => !on)}
+          title={actualSize ? 'Fit to the window' : 'Show at full size'}
+        >
+          <img src={payment.receipt.image} alt={`${alt}${actualSize ? ', full size' : ''}`} />
+        </button>
         <p>
           <a href={payment.receipt.url} target="_blank" rel="noreferrer noopener">
             Open the receipt link

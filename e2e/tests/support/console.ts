@@ -2,8 +2,10 @@
 // payment road through the app's web build, and the pictures of a page at both sizes with its
 // accessibility check.
 import type { Browser, Page } from '@playwright/test';
+import { join } from 'node:path';
 
 import { consoleUrl, expect, screenshot } from '../../harness';
+import { ARTIFACTS_DIR } from '../../harness/paths';
 import { expectAccessible } from './axe';
 import { expectNoSidewaysOverflow, shown } from './page';
 import { chooseReceipt } from './receipt';
@@ -43,7 +45,13 @@ export async function capturePage(page: Page, name: string) {
   for (const size of CONSOLE_SIZES) {
     await page.setViewportSize(size);
     await expectNoSidewaysOverflow(page);
-    await screenshot(page, `console-${name}-${size.width}x${size.height}`);
+    const file = `console-${name}-${size.width}x${size.height}`;
+    // A dialog's backdrop covers the window only: the picture is of the window then.
+    if (await page.locator('dialog[open]').count()) {
+      await page.screenshot({ path: join(ARTIFACTS_DIR, 'screenshots', `${file}.png`) });
+    } else {
+      await screenshot(page, file);
+    }
     await expectAccessible(page, `${name} at ${size.width}x${size.height}`);
   }
   await page.setViewportSize(CONSOLE_SIZES[0]);
