@@ -2,19 +2,9 @@ import { useMutation } from '@tanstack/react-query';
 import { useId, useState, type FormEvent } from 'react';
 
 import { call } from '../api/client';
+import { MIN_PASSWORD, passwordProblem } from '../passwords';
 import { useSession } from '../session';
 import { PageTitle, Problem } from '../ui';
-
-export const MIN_PASSWORD = 12;
-
-export function passwordProblem(current: string, next: string, repeat: string): string | null {
-  if (!current) return 'Type your current password.';
-  if (next.length < MIN_PASSWORD)
-    return `The new password needs at least ${MIN_PASSWORD} characters.`;
-  if (next === current) return 'The new password must differ from the current one.';
-  if (next !== repeat) return 'The two new passwords differ.';
-  return null;
-}
 
 export function AccountPage() {
   const { operator, idleMinutes } = useSession();

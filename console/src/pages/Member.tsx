@@ -2,11 +2,11 @@ import { useQuery } from '@tanstack/react-query';
 
 import { call } from '../api/client';
 import type { MemberDetail } from '../api/types';
+import { decisionText } from '../decisions';
 import { birr } from '../format';
 import { Link } from '../router';
 import { useTimeZone } from '../session';
 import { Empty, Loading, PageTitle, Problem, Status, When } from '../ui';
-import { decisionText } from './Queue';
 
 export function MemberPage({ id }: { id: string }) {
   const timeZone = useTimeZone();

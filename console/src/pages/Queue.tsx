@@ -8,14 +8,13 @@ import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { ApiError, call } from '../api/client';
 import { refreshAfterDecision, usePagedList, useRejectionReasons } from '../api/hooks';
 import type {
-  Decision,
   DecisionConflict,
   PaymentDetail,
   PaymentSummary,
   PaymentsPage,
   RejectionReasonCode,
 } from '../api/types';
-import { formatInstant } from '../dates';
+import { decisionText } from '../decisions';
 import { birr } from '../format';
 import { moveSelection, queueAction, selectionAfterRemoval } from '../keys';
 import { Link, useFilters } from '../router';
@@ -44,13 +43,6 @@ const STATUSES = [
 interface Outcome {
   kind: 'done' | 'conflict' | 'error';
   text: string;
-}
-
-export function decisionText(decision: Decision, timeZone: string): string {
-  const verb = decision.action === 'approved' ? 'Approved' : 'Rejected';
-  const reason = decision.reason ? `: ${decision.reason.text}` : '';
-  const note = decision.note ? ` (“${decision.note}”)` : '';
-  return `${verb} by ${decision.by} at ${formatInstant(decision.at, timeZone)}${reason}${note}`;
 }
 
 export function QueuePage() {
