@@ -10,6 +10,10 @@ export default tseslint.config(
   reactHooks.configs.flat.recommended,
   prettier,
   {
+    files: ['scripts/**/*.mjs', 'vite.config.ts'],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       // Types of the operator API come from the backend's schemas, never its code.

@@ -20,6 +20,7 @@ const steps = [
   ['console: lint and format', 'console', ['run', 'lint']],
   ['console: type check', 'console', ['run', 'typecheck']],
   ['console: unit tests', 'console', ['test']],
+  ['console: build and its JS size', 'console', ['run', 'size']],
   ['browser tests', 'e2e', ['test']],
 ];
 
