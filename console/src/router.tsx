@@ -1,6 +1,6 @@
 // A few pages under /console/ need no routing library: the path is the page, query strings are
 // the filters, and the browser's history keeps the back button working.
-import { useSyncExternalStore, type AnchorHTMLAttributes, type MouseEvent } from 'react';
+import { useState, useSyncExternalStore, type AnchorHTMLAttributes, type MouseEvent } from 'react';
 
 export const BASE = import.meta.env.BASE_URL.replace(/\/$/, ''); // "/console"
 
@@ -72,4 +72,18 @@ export function useFilters<K extends string>(
     navigate(text ? `${path}?${text}` : path, { replace: true });
   };
   return [values, set];
+}
+
+/**
+ * What is being typed into a filter field before it is applied: it starts from the applied
+ * value, and follows it when the filter changes from elsewhere (a link, the back button).
+ */
+export function useTyped(applied: string): [string, (value: string) => void] {
+  const [typed, setTyped] = useState(applied);
+  const [following, setFollowing] = useState(applied);
+  if (following !== applied) {
+    setFollowing(applied);
+    setTyped(applied);
+  }
+  return [typed, setTyped];
 }

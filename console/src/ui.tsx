@@ -112,7 +112,9 @@ export function Dialog({ title, open, onClose, children, className, initialFocus
     if (!dialog || !open) return;
     const opener = document.activeElement as HTMLElement | null;
     dialog.showModal();
-    initialFocus?.current?.focus();
+    // The control marked data-autofocus (a first choice, the safe button), else the first one.
+    const first = initialFocus?.current ?? dialog.querySelector<HTMLElement>('[data-autofocus]');
+    first?.focus();
     return () => {
       dialog.close();
       opener?.focus?.();

@@ -1,8 +1,8 @@
-import { useId, useState } from 'react';
+import { useId } from 'react';
 
 import { usePagedList } from '../api/hooks';
 import type { AuditAction, AuditPage as AuditAnswer } from '../api/types';
-import { useFilters } from '../router';
+import { useFilters, useTyped } from '../router';
 import { DateRange, Empty, Filters, LoadMore, Loading, PageTitle, Problem, When } from '../ui';
 
 export const ACTIONS: Record<AuditAction, string> = {
@@ -39,7 +39,7 @@ function State({ value }: { value: unknown }) {
 
 export function AuditPage() {
   const [filters, setFilters] = useFilters({ operator: '', action: '', from: '', to: '' });
-  const [operator, setOperator] = useState(filters.operator);
+  const [operator, setOperator] = useTyped(filters.operator);
   const list = usePagedList<AuditAnswer>('audit', '/audit', { ...filters, limit: 50 });
   const operatorId = useId();
   const actionId = useId();

@@ -1,13 +1,13 @@
-import { useId, useState, type FormEvent } from 'react';
+import { useId, type FormEvent } from 'react';
 
 import { usePagedList } from '../api/hooks';
 import type { MembersPage as MembersAnswer } from '../api/types';
-import { Link, useFilters } from '../router';
+import { Link, useFilters, useTyped } from '../router';
 import { Empty, Filters, LoadMore, Loading, PageTitle, Problem, When } from '../ui';
 
 export function MembersPage() {
   const [filters, setFilters] = useFilters({ q: '' });
-  const [typed, setTyped] = useState(filters.q);
+  const [typed, setTyped] = useTyped(filters.q);
   const list = usePagedList<MembersAnswer>('members', '/members', { q: filters.q, limit: 25 });
   const searchId = useId();
   const search = (event: FormEvent) => {

@@ -197,7 +197,12 @@ export function PostersPage() {
             </p>
             <Problem error={remove.error} />
             <div className="dialog-actions">
-              <button type="button" className="secondary" onClick={() => setRemoving(null)}>
+              <button
+                type="button"
+                className="secondary"
+                data-autofocus
+                onClick={() => setRemoving(null)}
+              >
                 Keep it
               </button>
               <button

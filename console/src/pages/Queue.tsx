@@ -17,7 +17,7 @@ import type {
 import { decisionText } from '../decisions';
 import { birr } from '../format';
 import { moveSelection, queueAction, selectionAfterRemoval } from '../keys';
-import { Link, useFilters } from '../router';
+import { Link, useFilters, useTyped } from '../router';
 import { useSession, useTimeZone } from '../session';
 import {
   DateRange,
@@ -56,12 +56,14 @@ export function QueuePage() {
     from: '',
     to: '',
   });
-  const [phone, setPhone] = useState(filters.phone);
+  const [phone, setPhone] = useTyped(filters.phone);
   const list = usePagedList<PaymentsPage>('payments', '/payments', { ...filters, limit: 25 });
   const ids = list.items.map((payment) => payment.id);
   const [selected, setSelected] = useState<string | null>(null);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const [rejecting, setRejecting] = useState(false);
+  // Loaded with the queue, so the reasons are there the moment R is pressed.
+  useRejectionReasons();
   const listRef = useRef<HTMLUListElement>(null);
 
   const current = selected !== null && ids.includes(selected) ? selected : (ids[0] ?? null);
@@ -540,9 +542,10 @@ function RejectDialog({
           </p>
           {reasons.isPending ? <Loading what="reasons" /> : null}
           <Problem error={reasons.error} />
-          {reasons.data?.map((item) => (
+          {reasons.data?.map((item, index) => (
             <label key={item.code} className="choice">
               <input
+                data-autofocus={index === 0 ? true : undefined}
                 type="radio"
                 name="reason"
                 value={item.code}
