@@ -5,7 +5,7 @@ import { useEffect, useId, useRef, type FormEvent, type ReactNode, type RefObjec
 import { errorText } from './api/client';
 import { formatDay, formatInstant } from './dates';
 import { STATUS_TEXT } from './format';
-import { useTimeZone } from './session';
+import { useSession, useTimeZone } from './session';
 
 export function When({
   at,
@@ -201,5 +201,120 @@ export function Filters({ children, label }: { children: ReactNode; label: strin
     <form className="filters" role="search" aria-label={label} onSubmit={prevent}>
       {children}
     </form>
+  );
+}
+
+/** The kinds of equb from the session answer, with "Every kind" for no filter. */
+export function KindSelect({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (kind: string) => void;
+}) {
+  const { kinds } = useSession();
+  const id = useId();
+  return (
+    <div className="field">
+      <label htmlFor={id}>Kind of equb</label>
+      <select id={id} value={value} onChange={(event) => onChange(event.target.value)}>
+        <option value="">Every kind</option>
+        {kinds.map((kind) => (
+          <option key={kind} value={kind}>
+            {kind}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+/** A search field applied with Enter or its button, not on every keystroke. */
+export function SearchField({
+  label,
+  value,
+  onChange,
+  onSearch,
+  button,
+  placeholder,
+  inputMode,
+  grow = false,
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  onSearch: () => void;
+  button: string;
+  placeholder?: string;
+  inputMode?: 'tel' | 'text';
+  grow?: boolean;
+}) {
+  const id = useId();
+  return (
+    <div className={grow ? 'field grow' : 'field'}>
+      <label htmlFor={id}>{label}</label>
+      <div className="joined">
+        <input
+          id={id}
+          type="search"
+          inputMode={inputMode}
+          placeholder={placeholder}
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              onSearch();
+            }
+          }}
+        />
+        <button type="button" className={grow ? 'primary' : 'secondary'} onClick={onSearch}>
+          {button}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** A labelled text or password field, with an optional hint tied to it. */
+export function TextField({
+  label,
+  value,
+  onChange,
+  type = 'text',
+  autoComplete,
+  hint,
+  autoFocus,
+  name,
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  type?: 'text' | 'password';
+  autoComplete?: string;
+  hint?: string;
+  autoFocus?: boolean;
+  name?: string;
+}) {
+  const id = useId();
+  return (
+    <div className="field">
+      <label htmlFor={id}>{label}</label>
+      <input
+        id={id}
+        name={name}
+        type={type}
+        autoComplete={autoComplete}
+        autoFocus={autoFocus}
+        aria-describedby={hint ? `${id}-hint` : undefined}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      {hint ? (
+        <small id={`${id}-hint`} className="hint">
+          {hint}
+        </small>
+      ) : null}
+    </div>
   );
 }

@@ -1,10 +1,10 @@
 import { useMutation } from '@tanstack/react-query';
-import { useId, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 
 import { call } from '../api/client';
 import { MIN_PASSWORD, passwordProblem } from '../passwords';
 import { useSession } from '../session';
-import { PageTitle, Problem } from '../ui';
+import { PageTitle, Problem, TextField } from '../ui';
 
 export function AccountPage() {
   const { operator, idleMinutes } = useSession();
@@ -12,7 +12,6 @@ export function AccountPage() {
   const [next, setNext] = useState('');
   const [repeat, setRepeat] = useState('');
   const [problem, setProblem] = useState<string | null>(null);
-  const ids = { current: useId(), next: useId(), repeat: useId() };
   const change = useMutation({
     mutationFn: () =>
       call('/password', {
@@ -43,40 +42,28 @@ export function AccountPage() {
       </p>
       <form className="card" onSubmit={submit} aria-labelledby="password-title" noValidate>
         <h2 id="password-title">Change your password</h2>
-        <div className="field">
-          <label htmlFor={ids.current}>Current password</label>
-          <input
-            id={ids.current}
-            type="password"
-            autoComplete="current-password"
-            value={current}
-            onChange={(event) => setCurrent(event.target.value)}
-          />
-        </div>
-        <div className="field">
-          <label htmlFor={ids.next}>New password</label>
-          <input
-            id={ids.next}
-            type="password"
-            autoComplete="new-password"
-            aria-describedby={`${ids.next}-hint`}
-            value={next}
-            onChange={(event) => setNext(event.target.value)}
-          />
-          <small id={`${ids.next}-hint`} className="hint">
-            At least {MIN_PASSWORD} characters.
-          </small>
-        </div>
-        <div className="field">
-          <label htmlFor={ids.repeat}>New password again</label>
-          <input
-            id={ids.repeat}
-            type="password"
-            autoComplete="new-password"
-            value={repeat}
-            onChange={(event) => setRepeat(event.target.value)}
-          />
-        </div>
+        <TextField
+          label="Current password"
+          type="password"
+          autoComplete="current-password"
+          value={current}
+          onChange={setCurrent}
+        />
+        <TextField
+          label="New password"
+          type="password"
+          autoComplete="new-password"
+          hint={`At least ${MIN_PASSWORD} characters.`}
+          value={next}
+          onChange={setNext}
+        />
+        <TextField
+          label="New password again"
+          type="password"
+          autoComplete="new-password"
+          value={repeat}
+          onChange={setRepeat}
+        />
         {problem ? (
           <p className="problem" role="alert">
             {problem}

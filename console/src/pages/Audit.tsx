@@ -3,7 +3,8 @@ import { useId } from 'react';
 import { usePagedList } from '../api/hooks';
 import type { AuditAction, AuditPage as AuditAnswer } from '../api/types';
 import { useFilters, useTyped } from '../router';
-import { DateRange, Empty, Filters, LoadMore, Loading, PageTitle, Problem, When } from '../ui';
+import { ListStatus } from '../tables';
+import { DateRange, Filters, LoadMore, PageTitle, When } from '../ui';
 
 export const ACTIONS: Record<AuditAction, string> = {
   'payment.approve': 'Payment approved',
@@ -88,11 +89,12 @@ export function AuditPage() {
           onChange={(range) => setFilters(range)}
         />
       </Filters>
-      {list.isPending ? <Loading what="the audit" /> : null}
-      <Problem error={list.error} />
-      {list.isSuccess && list.items.length === 0 ? (
-        <Empty>No entry matches these filters.</Empty>
-      ) : null}
+      <ListStatus
+        list={list}
+        size={list.items.length}
+        what="the audit"
+        empty="No entry matches these filters."
+      />
       {list.items.length ? (
         <table className="audit">
           <caption className="sr-only">Audit entries, newest first</caption>

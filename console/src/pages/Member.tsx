@@ -2,14 +2,11 @@ import { useQuery } from '@tanstack/react-query';
 
 import { call } from '../api/client';
 import type { MemberDetail } from '../api/types';
-import { decisionText } from '../decisions';
-import { birr } from '../format';
 import { Link } from '../router';
-import { useTimeZone } from '../session';
-import { Empty, Loading, PageTitle, Problem, Status, When } from '../ui';
+import { EqubsTable, MemberLink, PaymentsTable } from '../tables';
+import { Empty, Loading, PageTitle, Problem, When } from '../ui';
 
 export function MemberPage({ id }: { id: string }) {
-  const timeZone = useTimeZone();
   const query = useQuery({
     queryKey: ['member', id],
     queryFn: () => call<MemberDetail>(`/members/${encodeURIComponent(id)}`),
@@ -29,6 +26,8 @@ export function MemberPage({ id }: { id: string }) {
   }
   const { member, equbs, payments, paymentCount, referred } = data;
   const name = `${member.firstName} ${member.lastName}`;
+  const shownPayments =
+    paymentCount > payments.length ? `newest ${payments.length} of ${paymentCount}` : paymentCount;
 
   return (
     <div className="page">
@@ -64,115 +63,29 @@ export function MemberPage({ id }: { id: string }) {
         </div>
         <div>
           <dt>Invited by</dt>
-          <dd>
-            {member.referredBy ? (
-              <Link to={`/members/${encodeURIComponent(member.referredBy.id)}`}>
-                {member.referredBy.name}
-              </Link>
-            ) : (
-              'Nobody'
-            )}
-          </dd>
+          <dd>{member.referredBy ? <MemberLink member={member.referredBy} /> : 'Nobody'}</dd>
         </div>
       </dl>
 
       <section aria-labelledby="member-equbs">
         <h2 id="member-equbs">Equbs ({equbs.length})</h2>
         {equbs.length === 0 ? <Empty>No equb yet.</Empty> : null}
-        {equbs.length ? (
-          <table>
-            <thead>
-              <tr>
-                <th scope="col">Kind</th>
-                <th scope="col">Phrase</th>
-                <th scope="col" className="num">
-                  Amount
-                </th>
-                <th scope="col">Started</th>
-                <th scope="col">Ends</th>
-                <th scope="col" className="num">
-                  Received
-                </th>
-                <th scope="col" className="num">
-                  Pending
-                </th>
-              </tr>
-            </thead>
-            <tbody>
-              {equbs.map((equb) => (
-                <tr key={equb.id}>
-                  <td>{equb.type}</td>
-                  <td>{equb.name}</td>
-                  <td className="num">{birr(equb.amount)}</td>
-                  <td>
-                    <When at={equb.createdAt} withTime={false} />
-                  </td>
-                  <td>
-                    <When at={equb.endDate} withTime={false} />
-                  </td>
-                  <td className="num">
-                    {birr(equb.received.amount)} ({equb.received.count})
-                  </td>
-                  <td className="num">
-                    {birr(equb.pending.amount)} ({equb.pending.count})
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        ) : null}
+        <EqubsTable equbs={equbs} caption={`Equbs of ${name}, newest first`} />
       </section>
 
       <section aria-labelledby="member-payments">
-        <h2 id="member-payments">
-          Payments (
-          {paymentCount > payments.length
-            ? `newest ${payments.length} of ${paymentCount}`
-            : paymentCount}
-          )
-        </h2>
+        <h2 id="member-payments">Payments ({shownPayments})</h2>
         {payments.length === 0 ? <Empty>No payment yet.</Empty> : null}
-        {payments.length ? (
-          <table>
-            <thead>
-              <tr>
-                <th scope="col">Date</th>
-                <th scope="col">Equb</th>
-                <th scope="col" className="num">
-                  Amount
-                </th>
-                <th scope="col">Status</th>
-                <th scope="col">Decided</th>
-              </tr>
-            </thead>
-            <tbody>
-              {payments.map((payment) => (
-                <tr key={payment.id}>
-                  <td>
-                    <When at={payment.date} />
-                  </td>
-                  <td>
-                    {payment.equb.type} · {payment.equb.name}
-                  </td>
-                  <td className="num">{birr(payment.amount)}</td>
-                  <td>
-                    <Status state={payment.status} />
-                  </td>
-                  <td>{payment.decision ? decisionText(payment.decision, timeZone) : '—'}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        ) : null}
+        <PaymentsTable payments={payments} withEqub caption={`Payments of ${name}, newest first`} />
       </section>
 
       <section aria-labelledby="member-referred">
         <h2 id="member-referred">Members they invited ({referred.length})</h2>
         {referred.length === 0 ? (
           <Empty>Nobody has signed up with this member's link yet.</Empty>
-        ) : null}
-        {referred.length ? (
+        ) : (
           <table>
+            <caption className="sr-only">Members who signed up with {name}'s link</caption>
             <thead>
               <tr>
                 <th scope="col">Name</th>
@@ -184,7 +97,7 @@ export function MemberPage({ id }: { id: string }) {
               {referred.map((other) => (
                 <tr key={other.id}>
                   <td>
-                    <Link to={`/members/${encodeURIComponent(other.id)}`}>{other.name}</Link>
+                    <MemberLink member={other} />
                   </td>
                   <td>{other.phoneNumber}</td>
                   <td>
@@ -194,7 +107,7 @@ export function MemberPage({ id }: { id: string }) {
               ))}
             </tbody>
           </table>
-        ) : null}
+        )}
       </section>
     </div>
   );

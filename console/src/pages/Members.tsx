@@ -1,50 +1,34 @@
-import { useId, type FormEvent } from 'react';
-
 import { usePagedList } from '../api/hooks';
 import type { MembersPage as MembersAnswer } from '../api/types';
-import { Link, useFilters, useTyped } from '../router';
-import { Empty, Filters, LoadMore, Loading, PageTitle, Problem, When } from '../ui';
+import { useFilters, useTyped } from '../router';
+import { ListStatus, MemberLink } from '../tables';
+import { Filters, LoadMore, PageTitle, SearchField, When } from '../ui';
 
 export function MembersPage() {
   const [filters, setFilters] = useFilters({ q: '' });
   const [typed, setTyped] = useTyped(filters.q);
   const list = usePagedList<MembersAnswer>('members', '/members', { q: filters.q, limit: 25 });
-  const searchId = useId();
-  const search = (event: FormEvent) => {
-    event.preventDefault();
-    setFilters({ q: typed.trim() });
-  };
 
   return (
     <div className="page">
       <PageTitle>Members</PageTitle>
       <Filters label="Find members">
-        <div className="field grow">
-          <label htmlFor={searchId}>Phone number or name</label>
-          <div className="joined">
-            <input
-              id={searchId}
-              type="search"
-              placeholder="0911 234 567 or Abebe"
-              value={typed}
-              onChange={(event) => setTyped(event.target.value)}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter') search(event);
-              }}
-            />
-            <button type="button" className="primary" onClick={search}>
-              Search
-            </button>
-          </div>
-        </div>
+        <SearchField
+          grow
+          label="Phone number or name"
+          placeholder="0911 234 567 or Abebe"
+          value={typed}
+          onChange={setTyped}
+          onSearch={() => setFilters({ q: typed.trim() })}
+          button="Search"
+        />
       </Filters>
-      {list.isPending ? <Loading what="members" /> : null}
-      <Problem error={list.error} />
-      {list.isSuccess && list.items.length === 0 ? (
-        <Empty>
-          {filters.q ? `No member matches “${filters.q}”.` : 'No member has signed up yet.'}
-        </Empty>
-      ) : null}
+      <ListStatus
+        list={list}
+        size={list.items.length}
+        what="members"
+        empty={filters.q ? `No member matches “${filters.q}”.` : 'No member has signed up yet.'}
+      />
       {list.items.length ? (
         <table>
           <caption className="sr-only">
@@ -67,7 +51,7 @@ export function MembersPage() {
             {list.items.map((member) => (
               <tr key={member.id}>
                 <td>
-                  <Link to={`/members/${encodeURIComponent(member.id)}`}>{member.name}</Link>
+                  <MemberLink member={member} />
                 </td>
                 <td>{member.phoneNumber}</td>
                 <td>

@@ -4,7 +4,8 @@ import { useId } from 'react';
 import { usePagedList } from '../api/hooks';
 import type { MessagesPage as MessagesAnswer } from '../api/types';
 import { useFilters } from '../router';
-import { Empty, Filters, LoadMore, Loading, PageTitle, Problem, Status, When } from '../ui';
+import { ListStatus } from '../tables';
+import { Filters, LoadMore, PageTitle, Status, When } from '../ui';
 
 const STATES = [
   ['', 'Every state'],
@@ -65,9 +66,12 @@ export function MessagesPage() {
           </select>
         </div>
       </Filters>
-      {list.isPending ? <Loading what="messages" /> : null}
-      <Problem error={list.error} />
-      {list.isSuccess && list.items.length === 0 ? <Empty>No message in this state.</Empty> : null}
+      <ListStatus
+        list={list}
+        size={list.items.length}
+        what="messages"
+        empty="No message in this state."
+      />
       {list.items.length ? (
         <table className="messages">
           <caption className="sr-only">Messages, newest first</caption>

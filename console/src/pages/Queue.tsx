@@ -17,17 +17,20 @@ import type {
 import { decisionText } from '../decisions';
 import { birr } from '../format';
 import { moveSelection, queueAction, selectionAfterRemoval } from '../keys';
-import { Link, useFilters, useTyped } from '../router';
-import { useSession, useTimeZone } from '../session';
+import { useFilters, useTyped } from '../router';
+import { useTimeZone } from '../session';
+import { ListStatus, MemberLink, PaymentsTable } from '../tables';
 import {
   DateRange,
   Dialog,
   Empty,
   Filters,
+  KindSelect,
   LoadMore,
   Loading,
   PageTitle,
   Problem,
+  SearchField,
   Status,
   When,
   dialogIsOpen,
@@ -46,7 +49,6 @@ interface Outcome {
 }
 
 export function QueuePage() {
-  const { kinds } = useSession();
   const timeZone = useTimeZone();
   const queryClient = useQueryClient();
   const [filters, setFilters] = useFilters({
@@ -135,13 +137,7 @@ export function QueuePage() {
     return () => window.removeEventListener('keydown', onKey);
   });
 
-  const applyPhone = (event: FormEvent) => {
-    event.preventDefault();
-    setFilters({ phone: phone.trim() });
-  };
-  const phoneId = useId();
   const statusId = useId();
-  const kindId = useId();
   const statusName = STATUSES.find(([value]) => value === filters.status)?.[1] ?? 'All';
 
   return (
@@ -174,40 +170,16 @@ export function QueuePage() {
             ))}
           </select>
         </div>
-        <div className="field">
-          <label htmlFor={phoneId}>Member's phone</label>
-          <div className="joined">
-            <input
-              id={phoneId}
-              type="search"
-              inputMode="tel"
-              placeholder="0911 234 567"
-              value={phone}
-              onChange={(event) => setPhone(event.target.value)}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter') applyPhone(event);
-              }}
-            />
-            <button type="button" className="secondary" onClick={applyPhone}>
-              Find
-            </button>
-          </div>
-        </div>
-        <div className="field">
-          <label htmlFor={kindId}>Kind of equb</label>
-          <select
-            id={kindId}
-            value={filters.kind}
-            onChange={(event) => setFilters({ kind: event.target.value })}
-          >
-            <option value="">Every kind</option>
-            {kinds.map((kind) => (
-              <option key={kind} value={kind}>
-                {kind}
-              </option>
-            ))}
-          </select>
-        </div>
+        <SearchField
+          label="Member's phone"
+          inputMode="tel"
+          placeholder="0911 234 567"
+          value={phone}
+          onChange={setPhone}
+          onSearch={() => setFilters({ phone: phone.trim() })}
+          button="Find"
+        />
+        <KindSelect value={filters.kind} onChange={(kind) => setFilters({ kind })} />
         <DateRange
           legend="Payment date"
           from={filters.from}
@@ -237,15 +209,16 @@ export function QueuePage() {
               </span>
             ) : null}
           </h2>
-          {list.isPending ? <Loading what="payments" /> : null}
-          <Problem error={list.error} />
-          {list.isSuccess && list.items.length === 0 ? (
-            <Empty>
-              {filters.status === 'pending'
+          <ListStatus
+            list={list}
+            size={list.items.length}
+            what="payments"
+            empty={
+              filters.status === 'pending'
                 ? 'No payment is waiting for a decision.'
-                : 'No payment matches these filters.'}
-            </Empty>
-          ) : null}
+                : 'No payment matches these filters.'
+            }
+          />
           <ul ref={listRef}>
             {list.items.map((payment) => (
               <li key={payment.id}>
@@ -367,9 +340,7 @@ function PaymentView({
           <dl>
             <dt>Member</dt>
             <dd>
-              <Link to={`/members/${encodeURIComponent(payment.member.id)}`}>
-                {payment.member.name}
-              </Link>
+              <MemberLink member={payment.member} />
             </dd>
             <dt>Phone</dt>
             <dd>{payment.member.phoneNumber}</dd>
@@ -422,32 +393,10 @@ function PaymentView({
         {detail.data && detail.data.earlier.length === 0 ? (
           <Empty>This is the member's first payment in this equb.</Empty>
         ) : null}
-        {detail.data && detail.data.earlier.length ? (
-          <table>
-            <thead>
-              <tr>
-                <th scope="col">Date</th>
-                <th scope="col">Amount</th>
-                <th scope="col">Status</th>
-                <th scope="col">Decided</th>
-              </tr>
-            </thead>
-            <tbody>
-              {detail.data.earlier.map((earlier) => (
-                <tr key={earlier.id}>
-                  <td>
-                    <When at={earlier.date} />
-                  </td>
-                  <td className="num">{birr(earlier.amount)}</td>
-                  <td>
-                    <Status state={earlier.status} />
-                  </td>
-                  <td>{earlier.decision ? decisionText(earlier.decision, timeZone) : '—'}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        ) : null}
+        <PaymentsTable
+          payments={detail.data?.earlier ?? []}
+          caption="Earlier payments in this equb, newest first"
+        />
       </section>
     </article>
   );

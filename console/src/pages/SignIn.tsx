@@ -1,17 +1,15 @@
 import { useMutation } from '@tanstack/react-query';
-import { useId, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 
 import { call } from '../api/client';
 import type { SignInAnswer } from '../api/types';
 import { useSession } from '../session';
-import { Problem } from '../ui';
+import { Problem, TextField } from '../ui';
 
 export function SignInPage() {
   const { signedIn, ended } = useSession();
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
-  const nameId = useId();
-  const passwordId = useId();
   const signIn = useMutation({
     mutationFn: () =>
       call<SignInAnswer>('/session', { json: { name: name.trim(), password }, signInCall: true }),
@@ -38,30 +36,22 @@ export function SignInPage() {
             {ended}
           </p>
         ) : null}
-        <div className="field">
-          <label htmlFor={nameId}>Operator name</label>
-          <input
-            id={nameId}
-            name="username"
-            autoComplete="username"
-            autoFocus
-            required
-            value={name}
-            onChange={(event) => setName(event.target.value)}
-          />
-        </div>
-        <div className="field">
-          <label htmlFor={passwordId}>Password</label>
-          <input
-            id={passwordId}
-            name="password"
-            type="password"
-            autoComplete="current-password"
-            required
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-          />
-        </div>
+        <TextField
+          label="Operator name"
+          name="username"
+          autoComplete="username"
+          autoFocus
+          value={name}
+          onChange={setName}
+        />
+        <TextField
+          label="Password"
+          name="password"
+          type="password"
+          autoComplete="current-password"
+          value={password}
+          onChange={setPassword}
+        />
         <Problem error={signIn.error} />
         <button type="submit" className="primary wide" disabled={signIn.isPending}>
           {signIn.isPending ? 'Signing in…' : 'Sign in'}
