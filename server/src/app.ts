@@ -1,12 +1,22 @@
 // Builds the HTTP service: the nine calls of the app under /api, a health check, and the one
 // answer shape for every refusal ({"error": "<a sentence for the member>"}).
+import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AccountRules } from './domain/accounts.js';
 import type { Db } from './db/database.js';
 import type { EqubRules } from './domain/equbs.js';
+import { storageOrigins } from './domain/receipts.js';
 import { Refusal, STATUS } from './domain/refusal.js';
+import {
+  MemoryCounterStore,
+  SignInThrottle,
+  type CounterStore,
+} from './domain/sign-in-throttle.js';
+import { operatorApi } from './console/api.js';
+import { lazyBucket, type LazyBucket } from './console/bucket.js';
+import { consolePages } from './console/pages.js';
 import { accountRoutes } from './routes/account.js';
 import { equbRoutes } from './routes/equbs.js';
 import { describeSchemaError, type SchemaError } from './routes/schemas.js';
@@ -17,6 +27,12 @@ export interface AppOptions {
   settings: Settings;
   /** The clock that sessions, resets and end dates are measured against. */
   now?: () => Date;
+  /** The bucket of receipts and posters (opened on first use when not given). */
+  bucket?: LazyBucket;
+  /** Where the operators' failed sign-ins are counted (this process's memory by default). */
+  signInCounts?: CounterStore;
+  /** Called when a decision queued a member's message. */
+  onMessageQueued?: () => void;
 }
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -107,6 +123,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
   await app.register(rateLimit, { global: false });
+  await app.register(cookie);
 
   app.get('/health', async () => ({ ok: true }));
 
@@ -117,6 +134,36 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: settings,
   });
   await app.register(equbRoutes, { prefix: '/api', db, accountRules, rules: equbRules });
+
+  const bucket = options.bucket ?? lazyBucket(settings);
+  if (!options.bucket) app.addHook('onClose', () => bucket.close());
+  const receiptRules = {
+    bucket: settings.storageBucket,
+    emulatorHost: settings.storageEmulatorHost,
+  };
+  await app.register(operatorApi, {
+    prefix: '/operator-api',
+    db,
+    timeZone: settings.operatorTimeZone,
+    session: { idleMinutes: settings.operatorSessionIdleMinutes, now },
+    throttle: new SignInThrottle(
+      options.signInCounts ?? new MemoryCounterStore(() => now().getTime()),
+      {
+        maxFailures: settings.operatorSignInMaxFailures,
+        addressMaxFailures: settings.operatorSignInAddressMaxFailures,
+        windowSeconds: settings.operatorSignInWindowSeconds,
+      },
+    ),
+    bucket,
+    receipts: receiptRules,
+    smsProvider: settings.sms.provider,
+    onMessageQueued: options.onMessageQueued ?? (() => {}),
+  });
+  await app.register(consolePages, {
+    prefix: '/console',
+    dir: settings.consoleDir,
+    imageOrigins: storageOrigins(receiptRules),
+  });
 
   return app;
 }

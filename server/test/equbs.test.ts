@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { databaseCommands } from '../src/operator/database-commands.js';
+
+const terminal = { timeZone: 'Africa/Addis_Ababa', smsProvider: 'log' };
 import {
   ISO_UTC,
   receiptUrl,
@@ -226,8 +228,12 @@ describe('active equbs (/api/active-equbs)', () => {
     const kept = (await pay(member, equb._id)).json.payment;
     const rejected = (await pay(member, equb._id)).json.payment;
     const approved = (await pay(member, equb._id)).json.payment;
-    await databaseCommands.reject(server.db, { paymentId: rejected._id });
-    await databaseCommands.approve(server.db, { paymentId: approved._id });
+    await databaseCommands.reject(
+      server.db,
+      { paymentId: rejected._id, reason: 'unreadable' },
+      terminal,
+    );
+    await databaseCommands.approve(server.db, { paymentId: approved._id }, terminal);
 
     const answer = await server.post(
       '/api/active-equbs',
@@ -354,8 +360,8 @@ describe('payment history (/api/payments) and the operator decisions', () => {
     const p3 = (await pay(member, daily._id, { amount: 30 })).json.payment;
     await pay(other, (await createEqub(other)).json.equb._id);
 
-    await databaseCommands.approve(server.db, { paymentId: p1._id });
-    await databaseCommands.reject(server.db, { paymentId: p2._id });
+    await databaseCommands.approve(server.db, { paymentId: p1._id }, terminal);
+    await databaseCommands.reject(server.db, { paymentId: p2._id, reason: 'unreadable' }, terminal);
 
     const answer = await server.post('/api/payments', { id: member.id }, { token: member.token });
     assert.equal(answer.status, 200);
@@ -380,13 +386,17 @@ describe('payment history (/api/payments) and the operator decisions', () => {
     const member = await signUp(server);
     const equb = (await createEqub(member)).json.equb;
     const payment = (await pay(member, equb._id)).json.payment;
-    await databaseCommands.approve(server.db, { paymentId: payment._id });
+    await databaseCommands.approve(server.db, { paymentId: payment._id }, terminal);
     await assert.rejects(
-      databaseCommands.reject(server.db, { paymentId: payment._id }),
-      /already received/,
+      databaseCommands.reject(
+        server.db,
+        { paymentId: payment._id, reason: 'unreadable' },
+        terminal,
+      ),
+      /Approved by terminal at/,
     );
     await assert.rejects(
-      databaseCommands.approve(server.db, { paymentId: 'nope' }),
+      databaseCommands.approve(server.db, { paymentId: 'nope' }, terminal),
       /No payment has the id/,
     );
   });

@@ -9,7 +9,8 @@ import { promisify } from 'node:util';
 import { askHolder, claimDataDir, releaseDataDir, socketPath } from '../src/operator/control.js';
 import { databaseCommands, isDatabaseCommand } from '../src/operator/database-commands.js';
 import { PACKAGE_ROOT } from '../src/settings.js';
-import { receiptUrl, signUp, startServer, type TestServer } from './helpers.js';
+import { hashPassword } from '../src/domain/passwords.js';
+import { ConsoleClient, receiptUrl, signUp, startServer, type TestServer } from './helpers.js';
 
 const run = promisify(execFile);
 
@@ -119,7 +120,10 @@ describe('operator commands', () => {
     const second = await pendingPayment();
     const holder = await claimDataDir(folder, async (command, args) => {
       assert.ok(isDatabaseCommand(command));
-      return databaseCommands[command](server.db, args);
+      return databaseCommands[command](server.db, args, {
+        timeZone: 'Africa/Addis_Ababa',
+        smsProvider: 'log',
+      });
     });
     assert.ok(holder);
     try {
@@ -130,10 +134,14 @@ describe('operator commands', () => {
       assert.ok(listed.stdout.includes('Operator Test'));
 
       assert.equal((await cli(['approve', first.paymentId], folder)).code, 0);
-      assert.equal((await cli(['reject', second.paymentId], folder)).code, 0);
+      const noReason = await cli(['reject', second.paymentId], folder);
+      assert.equal(noReason.code, 2);
+      assert.match(noReason.stderr, /--reason/);
+      const rejected = await cli(['reject', second.paymentId, '--reason', 'unreadable'], folder);
+      assert.equal(rejected.code, 0, rejected.stderr);
       const twice = await cli(['approve', first.paymentId], folder);
       assert.equal(twice.code, 1);
-      assert.match(twice.stderr, /already received/);
+      assert.match(twice.stderr, /Approved by terminal at/);
     } finally {
       await releaseDataDir(holder);
     }
@@ -183,11 +191,15 @@ describe('operator commands', () => {
       phoneNumber: '0911000000',
       password: 'first',
       receiptUrls: [receipt],
+      operatorName: 'demo',
+      operatorPasswordHash: await hashPassword('first operator password'),
     });
     const second = await databaseCommands.seed(server.db, {
       phoneNumber: '0911000000',
       password: 'second',
       receiptUrls: [receipt],
+      operatorName: 'demo',
+      operatorPasswordHash: await hashPassword('second operator password'),
     });
     assert.deepEqual(
       [first.createdMember, first.createdEqubs, first.createdPayments],
@@ -218,5 +230,11 @@ describe('operator commands', () => {
         ['pending', receipt],
       ],
     );
+
+    // The demo operator follows the latest seed's password.
+    const stale = await new ConsoleClient(server).signIn('demo', 'first operator password');
+    assert.equal(stale.status, 401);
+    const fresh = await new ConsoleClient(server).signIn('demo', 'second operator password');
+    assert.equal(fresh.status, 200, fresh.text);
   });
 });

@@ -32,6 +32,9 @@ const Amount = Type.Integer();
 export const ErrorAnswer = Type.Object({ error: Type.String() });
 export type ErrorAnswer = Static<typeof ErrorAnswer>;
 
+/** 204: an answer without a body. */
+export const NoContent = Type.Null();
+
 function page<T extends TSchema>(item: T) {
   return Type.Object({ items: Type.Array(item), next: Nullable(Type.String()) });
 }
@@ -218,6 +221,11 @@ export const PaymentDetail = Type.Object({
   earlier: Type.Array(PaymentSummary),
 });
 export type PaymentDetail = Static<typeof PaymentDetail>;
+
+/** GET /operator-api/payments/<id>/receipt: the picture's bytes, with its image type. */
+export const ReceiptImage = Type.Unknown({
+  description: 'image/png, image/jpeg, image/webp or image/gif bytes',
+});
 
 /** POST /operator-api/payments/<id>/approve -> 200 PaymentSummary; 409 DecisionConflict. */
 export const ApproveBody = Type.Object({});

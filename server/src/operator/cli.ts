@@ -1,12 +1,27 @@
 // The operator's tools: `npm run operator -- <command> [args]` at the root of the repository.
+import { randomBytes } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import type { MessageItem } from '../console/schemas.js';
 import type { PendingPayment } from '../domain/equbs.js';
+import { REJECTION_CODES } from '../domain/messages.js';
+import { checkOperatorPassword, MIN_OPERATOR_PASSWORD_LENGTH } from '../domain/operator-rules.js';
+import type { OperatorRow } from '../domain/operators.js';
+import { hashPassword } from '../domain/passwords.js';
 import { Refusal } from '../domain/refusal.js';
 import { loadSettings, PACKAGE_ROOT, SettingsError, type Settings } from '../settings.js';
 import { askHolder, claimDataDir, ControlError, releaseDataDir } from './control.js';
-import type { DatabaseCommand, SeedRequest, SeedResult } from './database-commands.js';
+import type {
+  CommandContext,
+  DatabaseCommand,
+  SeedRequest,
+  SeedResult,
+} from './database-commands.js';
 import type { PosterStorage, StoredObject } from './storage.js';
+import { askHidden, shown } from './terminal.js';
+
+const REASONS = REJECTION_CODES.join(', ');
 
 // The database and storage libraries take a while to load: each command loads only its own.
 const loadDatabase = async () => ({
@@ -23,8 +38,22 @@ Usage: npm run operator -- <command> [arguments]
 
 Payments
   pending                      list the payments waiting for approval, with their receipt links
-  approve <paymentId>          mark a pending payment as received
-  reject <paymentId>           reject a pending payment (the member no longer sees it)
+  approve <paymentId> [--as <operator>]
+                               mark a pending payment as received
+  reject <paymentId> --reason <reason> [--note <text>] [--as <operator>]
+                               reject a pending payment (the member no longer sees it); the
+                               reasons: ${REASONS}; "other" needs a note,
+                               which the member's message carries
+  messages [--state queued|sending|sent|failed]
+                               the latest 50 messages to members, with their state
+  Decisions are recorded in the audit trail under the --as operator, else as "terminal".
+
+Operators (who may sign in to the console at /console/)
+  operators:add <name>         add an operator; the password comes from OPERATOR_PASSWORD, or is
+                               asked for (at least 12 characters)
+  operators:list               list the operators
+  operators:passwd <name>      give an operator a new password (the same way); their sessions end
+  operators:remove <name>      remove an operator; their sessions end
 
 Posters (the "posters/" folder of STORAGE_BUCKET)
   posters:list                 list the posters with their download links
@@ -33,8 +62,9 @@ Posters (the "posters/" folder of STORAGE_BUCKET)
 
 Demo data
   seed                         create the demo member (DEMO_PHONE_NUMBER, DEMO_PASSWORD) with a
-                               few equbs and payments, and upload the three demo posters;
-                               running it again changes nothing but the demo password
+                               few equbs and payments, upload the three demo posters, and give
+                               the operator "demo" the password DEMO_OPERATOR_PASSWORD (or a new
+                               one made up each time); running it again adds nothing
 
   help                         show this text
 
@@ -43,16 +73,21 @@ STORAGE_EMULATOR_HOST, ...). With the embedded database they may run while the b
 
 class UsageError extends Error {}
 
+function contextOf(settings: Settings): CommandContext {
+  return { timeZone: settings.operatorTimeZone, smsProvider: settings.sms.provider };
+}
+
 async function runDatabaseCommand(
   settings: Settings,
   command: DatabaseCommand,
   args: unknown,
 ): Promise<unknown> {
   const { openDatabase, databaseCommands } = await loadDatabase();
+  const context = contextOf(settings);
   if (settings.databaseUrl) {
     const database = await openDatabase({ kind: 'postgres', url: settings.databaseUrl });
     try {
-      return await databaseCommands[command](database.db, args);
+      return await databaseCommands[command](database.db, args, context);
     } finally {
       await database.close();
     }
@@ -64,7 +99,7 @@ async function runDatabaseCommand(
   try {
     const database = await openDatabase({ kind: 'embedded', dataDir: settings.dataDir });
     try {
-      return await databaseCommands[command](database.db, args);
+      return await databaseCommands[command](database.db, args, context);
     } finally {
       await database.close();
     }
@@ -98,11 +133,11 @@ function printPending(payments: PendingPayment[]) {
   console.log(`${payments.length} payment(s) waiting for approval:\n`);
   for (const p of payments) {
     console.log(`${p.id}  ${p.amount} birr  ${p.date}`);
-    console.log(`  member:  ${p.member} (${p.phoneNumber})`);
-    console.log(`  equb:    ${p.equb}`);
-    console.log(`  receipt: ${p.receipt}\n`);
+    console.log(`  member:  ${shown(p.member)} (${shown(p.phoneNumber)})`);
+    console.log(`  equb:    ${shown(p.equb)}`);
+    console.log(`  receipt: ${shown(p.receipt)}\n`);
   }
-  console.log('Approve with `approve <id>`, reject with `reject <id>`.');
+  console.log('Approve with `approve <id>`, reject with `reject <id> --reason <reason>`.');
 }
 
 function printObjects(objects: StoredObject[]) {
@@ -111,12 +146,40 @@ function printObjects(objects: StoredObject[]) {
     return;
   }
   for (const o of objects) {
-    console.log(`${o.name}  ${o.size} bytes  ${o.contentType}`);
-    console.log(`  ${o.url ?? '(no download link: upload it again with posters:upload)'}`);
+    console.log(`${shown(o.name)}  ${o.size} bytes  ${shown(o.contentType)}`);
+    console.log(
+      `  ${o.url ? shown(o.url) : '(no download link: upload it again with posters:upload)'}`,
+    );
+  }
+}
+
+function printMessages(messages: MessageItem[]) {
+  if (messages.length === 0) {
+    console.log('No messages to members yet.');
+    return;
+  }
+  for (const m of messages) {
+    const when = m.sentAt ? `sent ${m.sentAt}` : `queued ${m.createdAt}`;
+    console.log(
+      `#${m.id}  ${m.state.toUpperCase()}  to ${shown(m.to)}  payment ${m.paymentId}  ${when}` +
+        `  (${m.attempts} attempt${m.attempts === 1 ? '' : 's'}, ${m.provider})`,
+    );
+    if (m.state === 'queued' && m.nextAttemptAt) console.log(`  next attempt: ${m.nextAttemptAt}`);
+    if (m.lastError) console.log(`  last error: ${shown(m.lastError)}`);
+    for (const line of m.text.split('\n')) console.log(`  | ${shown(line)}`);
   }
 }
 
 const ASSETS = join(PACKAGE_ROOT, 'assets');
+const DEMO_OPERATOR = 'demo';
+
+/** A password that is easy to read out and type: 16 letters and digits in four groups. */
+function madeUpPassword(): string {
+  const alphabet = 'abcdefghjkmnpqrstuvwxyz23456789';
+  const bytes = randomBytes(16);
+  const chars = [...bytes].map((b) => alphabet[b % alphabet.length]).join('');
+  return chars.match(/.{4}/g)?.join('-') ?? chars;
+}
 
 async function seed(settings: Settings) {
   const posterFiles = (await readdir(join(ASSETS, 'posters'))).filter((f) => f.endsWith('.png'));
@@ -131,10 +194,13 @@ async function seed(settings: Settings) {
     return { posters, receipt };
   });
   if (!receipt.url) throw new StorageRefusal('The demo receipt has no download link.');
+  const operatorPassword = settings.demoOperatorPassword ?? madeUpPassword();
   const request: SeedRequest = {
     phoneNumber: settings.demoPhoneNumber,
     password: settings.demoPassword,
     receiptUrls: [receipt.url],
+    operatorName: DEMO_OPERATOR,
+    operatorPasswordHash: await hashPassword(operatorPassword),
   };
   const result = (await runDatabaseCommand(settings, 'seed', request)) as SeedResult;
   console.log(
@@ -145,11 +211,17 @@ async function seed(settings: Settings) {
   if (result.createdEqubs > 0) {
     console.log(`Added ${result.createdEqubs} equbs and ${result.createdPayments} payments.`);
   }
-  console.log(`Posters in the bucket: ${posters.map((p) => p.name).join(', ')}`);
+  console.log(`Posters in the bucket: ${posters.map((p) => shown(p.name)).join(', ')}`);
   console.log(
     `\nSign in with phone number ${request.phoneNumber} and password ${request.password}`,
   );
   console.log(`(referral link of the demo member: ${result.memberId})`);
+  console.log(
+    `Console: sign in as operator ${DEMO_OPERATOR} with password ${operatorPassword}` +
+      (settings.demoOperatorPassword
+        ? ''
+        : ' (made up for this run; set DEMO_OPERATOR_PASSWORD to keep one)'),
+  );
 }
 
 function needArgument(args: string[], index: number, what: string): string {
@@ -158,8 +230,38 @@ function needArgument(args: string[], index: number, what: string): string {
   return value;
 }
 
+/** An operator's new password: OPERATOR_PASSWORD, else typed twice on the terminal. */
+async function newOperatorPassword(): Promise<string> {
+  let password = process.env.OPERATOR_PASSWORD;
+  if (password === undefined || password === '') {
+    if (!process.stdin.isTTY) {
+      throw new UsageError('Set OPERATOR_PASSWORD, or run the command in a terminal to type it.');
+    }
+    password = await askHidden(`Password (at least ${MIN_OPERATOR_PASSWORD_LENGTH} characters): `);
+    checkOperatorPassword(password);
+    if ((await askHidden('The same password again: ')) !== password) {
+      throw new UsageError('The two passwords differ; nothing was changed.');
+    }
+  }
+  checkOperatorPassword(password);
+  return password;
+}
+
+function options(args: string[], allowed: string[]) {
+  try {
+    return parseArgs({
+      args,
+      allowPositionals: true,
+      strict: true,
+      options: Object.fromEntries(allowed.map((name) => [name, { type: 'string' as const }])),
+    });
+  } catch (error) {
+    throw new UsageError(`${error instanceof Error ? error.message : String(error)} (see help).`);
+  }
+}
+
 export async function run(argv: string[]): Promise<number> {
-  const [command = 'help', ...args] = argv;
+  const [command = 'help', ...rest] = argv;
   try {
     if (command === 'help' || command === '--help' || command === '-h') {
       console.log(HELP);
@@ -172,8 +274,15 @@ export async function run(argv: string[]): Promise<number> {
         return 0;
       case 'approve':
       case 'reject': {
-        const paymentId = needArgument(args, 0, 'the id of the payment');
-        await runDatabaseCommand(settings, command, { paymentId });
+        const { positionals, values } = options(
+          rest,
+          command === 'approve' ? ['as'] : ['as', 'reason', 'note'],
+        );
+        const paymentId = needArgument(positionals, 0, 'the id of the payment');
+        if (command === 'reject' && values.reason === undefined) {
+          throw new UsageError(`Give the reason with --reason: one of ${REASONS}.`);
+        }
+        await runDatabaseCommand(settings, command, { paymentId, ...values });
         console.log(
           command === 'approve'
             ? `Payment ${paymentId} is now received.`
@@ -181,27 +290,62 @@ export async function run(argv: string[]): Promise<number> {
         );
         return 0;
       }
+      case 'messages': {
+        const { values } = options(rest, ['state']);
+        printMessages((await runDatabaseCommand(settings, 'messages', values)) as MessageItem[]);
+        return 0;
+      }
+      case 'operators:add':
+      case 'operators:passwd': {
+        const name = needArgument(rest, 0, 'the name of the operator');
+        const passwordHash = await hashPassword(await newOperatorPassword());
+        await runDatabaseCommand(settings, command, { name, passwordHash });
+        console.log(
+          command === 'operators:add'
+            ? `Added the operator ${shown(name)}. They sign in at /console/.`
+            : `${shown(name)} has a new password; their sessions have ended.`,
+        );
+        return 0;
+      }
+      case 'operators:list': {
+        const operators = (await runDatabaseCommand(settings, command, {})) as OperatorRow[];
+        if (operators.length === 0) console.log('No operators yet: add one with operators:add.');
+        for (const o of operators) {
+          console.log(
+            `${shown(o.name)}  added ${o.createdAt}  last sign-in ${o.lastSignInAt ?? 'never'}`,
+          );
+        }
+        return 0;
+      }
+      case 'operators:remove': {
+        const name = needArgument(rest, 0, 'the name of the operator');
+        const removed = (await runDatabaseCommand(settings, command, { name })) as { name: string };
+        console.log(`Removed the operator ${shown(removed.name)}.`);
+        return 0;
+      }
       case 'posters:list':
         printObjects(await withStorage(settings, (s) => s.listPosters()));
         return 0;
       case 'posters:upload': {
-        const file = needArgument(args, 0, 'the picture file to upload');
-        const poster = await withStorage(settings, (s) => s.uploadPoster(file, args[1]));
-        console.log(`Uploaded ${poster.name}.`);
+        const file = needArgument(rest, 0, 'the picture file to upload');
+        const poster = await withStorage(settings, (s) => s.uploadPoster(file, rest[1]));
+        console.log(`Uploaded ${shown(poster.name)}.`);
         printObjects([poster]);
         return 0;
       }
       case 'posters:remove': {
-        const name = needArgument(args, 0, 'the name of the poster');
+        const name = needArgument(rest, 0, 'the name of the poster');
         const removed = await withStorage(settings, (s) => s.removePoster(name));
-        console.log(`Removed ${removed}.`);
+        console.log(`Removed ${shown(removed)}.`);
         return 0;
       }
       case 'seed':
         await seed(settings);
         return 0;
       default:
-        throw new UsageError(`Unknown command "${command}". Run "help" to see the commands.`);
+        throw new UsageError(
+          `Unknown command "${shown(command)}". Run "help" to see the commands.`,
+        );
     }
   } catch (error) {
     if (
@@ -211,10 +355,12 @@ export async function run(argv: string[]): Promise<number> {
       error instanceof StorageRefusal ||
       error instanceof ControlError
     ) {
-      console.error(error.message);
+      console.error(shown(error.message));
       return error instanceof UsageError ? 2 : 1;
     }
-    console.error(`The command failed: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(
+      `The command failed: ${shown(error instanceof Error ? error.message : String(error))}`,
+    );
     return 1;
   }
 }

@@ -1,16 +1,36 @@
 // The operator commands that touch the database. Their arguments and results are plain JSON,
 // so that they run the same in this process or, when the service holds the embedded database,
 // inside the service through its control socket.
+import type { MessageState } from '../db/schema.js';
 import type { Db } from '../db/database.js';
-import { decidePayment, pendingPayments } from '../domain/equbs.js';
+import { TERMINAL } from '../domain/operator-rules.js';
+import { decidePayment, type DecisionAction } from '../domain/decisions.js';
+import { pendingPayments } from '../domain/equbs.js';
+import {
+  addOperator,
+  findOperator,
+  listOperators,
+  removeOperator,
+  setOperatorPassword,
+} from '../domain/operators.js';
+import { listMessages } from '../domain/outbox.js';
 import { hashPassword } from '../domain/passwords.js';
 import { Refusal } from '../domain/refusal.js';
 import { newId } from '../domain/secrets.js';
+
+/** What the process that runs a command knows beside its arguments. */
+export interface CommandContext {
+  timeZone: string;
+  smsProvider: string;
+}
 
 export interface SeedRequest {
   phoneNumber: string;
   password: string;
   receiptUrls: string[];
+  /** The demo operator's name and hashed password. */
+  operatorName: string;
+  operatorPasswordHash: string;
 }
 
 export interface SeedResult {
@@ -55,6 +75,26 @@ async function seed(db: Db, request: SeedRequest, now: Date): Promise<SeedResult
         .execute();
     }
 
+    const operator = await tx
+      .updateTable('operators')
+      .set({ password_hash: request.operatorPasswordHash, updated_at: now.toISOString() })
+      .where((eb) => eb(eb.fn('lower', ['name']), '=', request.operatorName.toLowerCase()))
+      .returning('id')
+      .executeTakeFirst();
+    if (operator) {
+      // A new password ends the sessions opened with the old one.
+      await tx.deleteFrom('operator_sessions').where('operator_id', '=', operator.id).execute();
+    } else {
+      await tx
+        .insertInto('operators')
+        .values({
+          id: newId(),
+          name: request.operatorName,
+          password_hash: request.operatorPasswordHash,
+        })
+        .execute();
+    }
+
     const hasEqubs = await tx
       .selectFrom('equbs')
       .select('id')
@@ -92,6 +132,7 @@ async function seed(db: Db, request: SeedRequest, now: Date): Promise<SeedResult
           amount: p.amount,
           status: p.status,
           seen: false,
+          ...(p.status === 'received' ? { decided_by: TERMINAL, decided_at: at(-1) } : {}),
         })
         .execute();
     }
@@ -112,20 +153,75 @@ function paymentId(args: unknown): string {
   return id.trim();
 }
 
+function field(args: unknown, name: string): string | undefined {
+  const value = (args as Record<string, unknown> | null)?.[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function need(args: unknown, name: string, what: string): string {
+  const value = field(args, name);
+  if (value === undefined || value.trim() === '') throw new Refusal('invalid', `Give ${what}.`);
+  return value;
+}
+
+/** The name a terminal decision is recorded under: an operator's, or "terminal". */
+async function decider(db: Db, args: unknown): Promise<string> {
+  const as = field(args, 'as');
+  if (as === undefined) return TERMINAL;
+  const operator = await findOperator(db, as);
+  if (!operator) throw new Refusal('not_found', `There is no operator named ${as}.`);
+  return operator.name;
+}
+
+async function decide(db: Db, args: unknown, action: DecisionAction, context: CommandContext) {
+  const id = paymentId(args);
+  await decidePayment(
+    db,
+    {
+      paymentId: id,
+      action,
+      by: await decider(db, args),
+      reason: field(args, 'reason') ?? null,
+      note: field(args, 'note') ?? null,
+    },
+    { timeZone: context.timeZone, smsProvider: context.smsProvider, now: () => new Date() },
+  );
+  return { paymentId: id, status: action === 'approved' ? 'received' : 'rejected' };
+}
+
+const MESSAGE_STATES: MessageState[] = ['queued', 'sending', 'sent', 'failed'];
+
 export const databaseCommands = {
   pending: (db: Db) => pendingPayments(db),
-  approve: async (db: Db, args: unknown) => {
-    const id = paymentId(args);
-    await decidePayment(db, id, 'received', new Date());
-    return { paymentId: id, status: 'received' };
-  },
-  reject: async (db: Db, args: unknown) => {
-    const id = paymentId(args);
-    await decidePayment(db, id, 'rejected', new Date());
-    return { paymentId: id, status: 'rejected' };
-  },
+  approve: (db: Db, args: unknown, context: CommandContext) =>
+    decide(db, args, 'approved', context),
+  reject: (db: Db, args: unknown, context: CommandContext) => decide(db, args, 'rejected', context),
   seed: (db: Db, args: unknown) => seed(db, args as SeedRequest, new Date()),
-} satisfies Record<string, (db: Db, args: unknown) => Promise<unknown>>;
+  'operators:add': async (db: Db, args: unknown) => {
+    await addOperator(db, need(args, 'name', 'a name'), need(args, 'passwordHash', 'a password'));
+    return { name: field(args, 'name')?.trim() };
+  },
+  'operators:list': (db: Db) => listOperators(db),
+  'operators:remove': async (db: Db, args: unknown) => ({
+    name: await removeOperator(db, need(args, 'name', 'the name of the operator')),
+  }),
+  'operators:passwd': async (db: Db, args: unknown) => ({
+    name: await setOperatorPassword(
+      db,
+      need(args, 'name', 'the name of the operator'),
+      need(args, 'passwordHash', 'a password'),
+      TERMINAL,
+    ),
+  }),
+  messages: async (db: Db, args: unknown) => {
+    const state = field(args, 'state');
+    if (state !== undefined && !MESSAGE_STATES.includes(state as MessageState)) {
+      throw new Refusal('invalid', `The state is one of ${MESSAGE_STATES.join(', ')}.`);
+    }
+    return (await listMessages(db, { state: state as MessageState | undefined, limit: '50' }))
+      .items;
+  },
+} satisfies Record<string, (db: Db, args: unknown, context: CommandContext) => Promise<unknown>>;
 
 export type DatabaseCommand = keyof typeof databaseCommands;
 
