@@ -8,6 +8,7 @@ import {
   useCallback,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
@@ -58,11 +59,20 @@ export function SessionProvider({ children }: { children: (ready: boolean) => Re
   const [ended, setEnded] = useState<string | null>(null);
   const answer = query.data;
 
+  // The first reason a session ended is the one to tell: the calls still on their way when it
+  // ended come back refused, and must not replace it.
+  const ending = useRef(false);
   const end = useCallback(
     (reason: EndReason) => {
+      if (ending.current) return;
+      ending.current = true;
       const minutes = queryClient.getQueryData<SessionAnswer>(SESSION_KEY)?.idleMinutes ?? 30;
       setEnded(idleSentence(reason, minutes));
-      // Nothing of the last operator's pages stays in memory.
+      // The sign-in page at once, and nothing of the last operator's pages stays in memory.
+      queryClient.setQueryData<SessionAnswer>(
+        SESSION_KEY,
+        (old) => old && { ...old, operator: null },
+      );
       queryClient.removeQueries({ predicate: (q) => q.queryKey[0] !== 'session' });
       // The server's clock may lag this one by a call's time: an idle console also ends its
       // session there, so that no cookie outlives what the operator was told.
@@ -70,6 +80,7 @@ export function SessionProvider({ children }: { children: (ready: boolean) => Re
         reason === 'idle'
           ? call('/session', { method: 'DELETE', signInCall: true }).catch(() => undefined)
           : Promise.resolve();
+      // A fresh answer brings the CSRF token for the next sign-in.
       void closing.then(() => queryClient.invalidateQueries({ queryKey: SESSION_KEY }));
     },
     [queryClient],
@@ -103,6 +114,7 @@ export function SessionProvider({ children }: { children: (ready: boolean) => Re
       kinds: answer?.kinds ?? [],
       ended,
       signedIn(signIn) {
+        ending.current = false;
         setCsrfToken(signIn.csrfToken);
         setEnded(null);
         queryClient.removeQueries({ predicate: (q) => q.queryKey[0] !== 'session' });

@@ -50,6 +50,11 @@ function chosenPayment(consolePage: Page): Locator {
   return consolePage.locator('.queue-detail article');
 }
 
+/** The heading of the payment shown beside the list ("100 birr from ..."). */
+function chosenTitle(consolePage: Page): Locator {
+  return chosenPayment(consolePage).getByRole('heading', { level: 2 });
+}
+
 async function openHistorySheet(app: Page) {
   await shown(app, 'home-tab-history').click();
   await shown(app, 'history-payment-0').click();
@@ -147,17 +152,23 @@ test.describe('the operator console', () => {
     await findPayments(desk, phone);
     await expect(queueRows(desk)).toHaveCount(2);
     // Oldest first: the 100 birr payment is chosen; the 90 birr one carries every warning.
-    await expect(chosenPayment(desk).getByRole('heading')).toHaveText('100 birr from Dawit Bekele');
+    await expect(chosenTitle(desk)).toHaveText('100 birr from Dawit Bekele');
     await desk.keyboard.press('ArrowDown');
-    await expect(chosenPayment(desk).getByRole('heading').first()).toHaveText('90 birr from Dawit Bekele');
+    await expect(chosenTitle(desk)).toHaveText('90 birr from Dawit Bekele');
     const warnings = chosenPayment(desk).getByRole('list', { name: 'Warnings' }).getByRole('listitem');
-    await expect(warnings).toHaveCount(3);
+    // The backend reads each receipt's content hash from storage after the payment arrives: the
+    // same-picture warning comes with a refresh once it has.
+    await expect(async () => {
+      await desk.getByRole('button', { name: 'Refresh' }).click();
+      await expect(warnings).toHaveCount(3, { timeout: 2_000 });
+    }).toPass();
+    await expect(warnings.filter({ hasText: 'The same picture came with' })).toHaveCount(1);
     await expect(chosenPayment(desk)).toContainText('Earlier payments in this equb');
     await expect(chosenPayment(desk).getByRole('table')).toContainText('100 birr');
     await expectPicturesLoaded(desk, RECEIPT);
     await capturePage(desk, 'queue-warnings');
     await desk.keyboard.press('ArrowUp');
-    await expect(chosenPayment(desk).getByRole('heading').first()).toHaveText('100 birr from Dawit Bekele');
+    await expect(chosenTitle(desk)).toHaveText('100 birr from Dawit Bekele');
 
     // R asks for the reason; the keys then belong to the dialog.
     await desk.keyboard.press('r');
@@ -185,7 +196,7 @@ test.describe('the operator console', () => {
 
     // Another operator approves the 90 birr payment while this desk still shows it.
     await findPayments(desk, phone);
-    await expect(chosenPayment(desk).getByRole('heading').first()).toHaveText('90 birr from Dawit Bekele');
+    await expect(chosenTitle(desk)).toHaveText('90 birr from Dawit Bekele');
     await operator('operators:add', 'hana');
     const other = await openConsoleWindow(browser);
     await signInToConsole(other, operatorAccount('hana'));
