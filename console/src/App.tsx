@@ -104,7 +104,7 @@ function Frame() {
         </nav>
         <div className="who">
           <Link to="/account" aria-current={path === '/account' ? 'page' : undefined}>
-            {operator.name}
+            Your account ({operator.name})
           </Link>
           <button type="button" className="secondary" onClick={() => void signOut()}>
             Sign out

@@ -284,7 +284,7 @@ test.describe('the operator console', () => {
     await expect(desk.getByRole('heading', { level: 1, name: 'Messages' })).toBeVisible();
     await capturePage(desk, 'messages-all');
 
-    await desk.getByRole('link', { name: 'demo' }).click();
+    await desk.getByRole('link', { name: 'Your account (demo)' }).click();
     await expect(desk.getByRole('heading', { level: 1, name: 'Your account' })).toBeVisible();
     await capturePage(desk, 'account');
 
@@ -366,7 +366,7 @@ test.describe('the operator console', () => {
     const desk = await openConsoleWindow(browser);
     await signInToConsole(desk, account);
 
-    await desk.getByRole('link', { name: 'tigist' }).click();
+    await desk.getByRole('link', { name: 'Your account (tigist)' }).click();
     const newPassword = 'tigist-new-password-2';
     await desk.getByLabel('Current password').fill(account.password);
     await desk.getByLabel('New password', { exact: true }).fill('short');

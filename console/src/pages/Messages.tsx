@@ -16,9 +16,9 @@ const STATES = [
 ] as const;
 
 const PROVIDERS: Record<string, string> = {
-  log: 'the log (nothing leaves this machine)',
-  twilio: 'Twilio',
-  africastalking: "Africa's Talking",
+  log: 'Nothing leaves this machine: the backend writes each message to its log (SMS_PROVIDER is log).',
+  twilio: 'They go out through Twilio.',
+  africastalking: "They go out through Africa's Talking.",
 };
 
 export function MessagesPage() {
@@ -48,7 +48,7 @@ export function MessagesPage() {
       </PageTitle>
       <p className="lead">
         Text messages to members about their payments, newest first.
-        {provider ? ` They are sent through ${PROVIDERS[provider] ?? provider}.` : null}
+        {provider ? ` ${PROVIDERS[provider] ?? `They go out through ${provider}.`}` : null}
       </p>
       <Filters label="Filter the messages">
         <div className="field">

@@ -51,7 +51,7 @@ interface Outcome {
 export function QueuePage() {
   const timeZone = useTimeZone();
   const queryClient = useQueryClient();
-  const [filters, setFilters] = useFilters({
+  const [filters, applyFilters] = useFilters({
     status: 'pending',
     phone: '',
     kind: '',
@@ -59,10 +59,15 @@ export function QueuePage() {
     to: '',
   });
   const [phone, setPhone] = useTyped(filters.phone);
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  // What was decided in one view of the queue is not news in the next one.
+  const setFilters = (change: Parameters<typeof applyFilters>[0]) => {
+    setOutcome(null);
+    applyFilters(change);
+  };
   const list = usePagedList<PaymentsPage>('payments', '/payments', { ...filters, limit: 25 });
   const ids = list.items.map((payment) => payment.id);
   const [selected, setSelected] = useState<string | null>(null);
-  const [outcome, setOutcome] = useState<Outcome | null>(null);
   const [rejecting, setRejecting] = useState(false);
   // Loaded with the queue, so the reasons are there the moment R is pressed.
   useRejectionReasons();

@@ -42,6 +42,11 @@ export async function signInToConsole(page: Page, account: { name: string; passw
  * each with axe-core's check and no sideways scrolling; the window returns to the desktop size.
  */
 export async function capturePage(page: Page, name: string) {
+  // The page as the operator sees it once it has settled: nothing loading, every picture in.
+  await expect(page.getByRole('status').filter({ hasText: /^Loading / })).toHaveCount(0);
+  await expect
+    .poll(() => page.$$eval('img', (images) => images.every((i) => (i as HTMLImageElement).complete)))
+    .toBe(true);
   for (const size of CONSOLE_SIZES) {
     await page.setViewportSize(size);
     await expectNoSidewaysOverflow(page);
