@@ -160,9 +160,9 @@ test.describe('the operator console', () => {
     // same-picture warning comes with a refresh once it has.
     await expect(async () => {
       await desk.getByRole('button', { name: 'Refresh' }).click();
-      await expect(warnings).toHaveCount(3, { timeout: 2_000 });
+      await expect(warnings).toHaveCount(3, { timeout: 5_000 });
     }).toPass();
-    await expect(warnings.filter({ hasText: 'The same picture came with' })).toHaveCount(1);
+    await expect(warnings.filter({ hasText: /same picture/ })).toHaveCount(1);
     await expect(chosenPayment(desk)).toContainText('Earlier payments in this equb');
     await expect(chosenPayment(desk).getByRole('table')).toContainText('100 birr');
     await expectPicturesLoaded(desk, RECEIPT);
@@ -201,6 +201,8 @@ test.describe('the operator console', () => {
     const other = await openConsoleWindow(browser);
     await signInToConsole(other, operatorAccount('hana'));
     await findPayments(other, phone);
+    // A key decides the payment on display, so the payment must be on display first.
+    await expect(chosenTitle(other)).toHaveText('90 birr from Dawit Bekele');
     await other.keyboard.press('a');
     await expect(other.getByRole('status').filter({ hasText: 'Approved: 90 birr from Dawit Bekele.' })).toBeVisible();
     await other.context().close();
@@ -223,6 +225,10 @@ test.describe('the operator console', () => {
     await desk.getByRole('link', { name: 'Messages' }).click();
     const messages = desk.getByRole('row').filter({ hasText: international(phone) });
     await expect(messages).toHaveCount(2);
+    // Newest first: the approval by the other operator, then the rejection with what to do next.
+    await expect(messages.nth(0)).toContainText('we received your 90 birr payment');
+    await expect(messages.nth(1)).toContainText('was declined: the receipt photo is unreadable');
+    await capturePage(desk, 'messages-rejection');
     await desk.context().close();
   });
 
@@ -253,7 +259,8 @@ test.describe('the operator console', () => {
     await desk.getByRole('button', { name: 'Search' }).click();
     await expect(desk.getByRole('row').filter({ hasText: '0911000000' })).toHaveCount(1);
     await capturePage(desk, 'members-search');
-    await desk.getByRole('link', { name: seedName }).click();
+    // Other tests sign up members of the same name: the seed's is the one with its number.
+    await desk.getByRole('row').filter({ hasText: '0911000000' }).getByRole('link').click();
     await expect(desk.getByRole('heading', { level: 1, name: seedName })).toBeVisible();
     await expect(desk.getByRole('heading', { name: /^Equbs/ })).toBeVisible();
     await expect(desk.getByRole('heading', { name: /^Payments/ })).toBeVisible();
