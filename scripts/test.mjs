@@ -1,7 +1,11 @@
-// Every test of the project, in one command: the app's lint, type check and unit tests, the
-// native and web bundles, the backend's contract suite, the console's lint, type check and unit
-// tests, and the browser tests (the app's web build and the console).
-// Stops at the first failing step with its exit code.
+// The project's tests, whole or one part at a time. Stops at the first failing step with its
+// exit code.
+//   node scripts/test.mjs          every test: what CI runs (`npm test`)
+//   node scripts/test.mjs app      the app: lint, types, unit and screen tests, android bundle
+//   node scripts/test.mjs server   the backend: lint, types, contract tests
+//   node scripts/test.mjs console  the operator's console: lint, types, unit tests
+//   node scripts/test.mjs e2e      the browser tests (with their lint and types)
+//   node scripts/test.mjs quick    lint, types and unit tests without bundles, backend or browser
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -10,30 +14,83 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
 
-const steps = [
-  ['app: lint and format', 'app', ['run', 'lint']],
-  ['app: type check', 'app', ['run', 'typecheck']],
-  ['app: unit and screen tests', 'app', ['run', 'test:unit']],
-  ['app: android bundle', 'app', ['run', 'export:android']],
-  ['storage: emulator tests', 'storage', ['test']],
-  ['server: lint, type check and contract tests', 'server', ['test']],
-  ['console: lint and format', 'console', ['run', 'lint']],
-  ['console: type check', 'console', ['run', 'typecheck']],
-  ['console: unit tests', 'console', ['test']],
-  ['console: build and its JS size', 'console', ['run', 'size']],
-  ['browser tests', 'e2e', ['test']],
-];
+const step = (title, pkg, ...args) => ({ title, pkg, args });
+const app = {
+  lint: step('app: lint and format', 'app', 'run', 'lint'),
+  types: step('app: type check', 'app', 'run', 'typecheck'),
+  unit: step('app: unit and screen tests', 'app', 'run', 'test:unit'),
+  android: step('app: android bundle', 'app', 'run', 'export:android'),
+};
+const server = {
+  all: step('server: lint, type check and contract tests', 'server', 'test'),
+  lint: step('server: lint and format', 'server', 'run', 'lint'),
+  types: step('server: type check', 'server', 'run', 'typecheck'),
+};
+const e2e = {
+  all: step('browser tests', 'e2e', 'test'),
+  lint: step('e2e: lint and format', 'e2e', 'run', 'lint'),
+  types: step('e2e: type check', 'e2e', 'run', 'typecheck'),
+};
+const consoleApp = {
+  lint: step('console: lint and format', 'console', 'run', 'lint'),
+  types: step('console: type check', 'console', 'run', 'typecheck'),
+  unit: step('console: unit and page tests', 'console', 'test'),
+  size: step('console: build and its JS size', 'console', 'run', 'size'),
+};
+const storage = step('storage: format and emulator tests', 'storage', 'test');
 
-for (const [title, pkg, args] of steps) {
+const PARTS = {
+  all: [
+    app.lint,
+    app.types,
+    app.unit,
+    app.android,
+    consoleApp.lint,
+    consoleApp.types,
+    consoleApp.unit,
+    consoleApp.size,
+    storage,
+    server.all,
+    e2e.all,
+  ],
+  app: [app.lint, app.types, app.unit, app.android],
+  server: [server.all],
+  console: [consoleApp.lint, consoleApp.types, consoleApp.unit, consoleApp.size],
+  e2e: [e2e.all],
+  quick: [
+    app.lint,
+    app.types,
+    app.unit,
+    consoleApp.lint,
+    consoleApp.types,
+    consoleApp.unit,
+    server.lint,
+    server.types,
+    e2e.lint,
+    e2e.types,
+  ],
+};
+
+const part = process.argv[2] ?? 'all';
+const steps = PARTS[part];
+if (!steps) {
+  console.error(`usage: node scripts/test.mjs [${Object.keys(PARTS).join('|')}]`);
+  process.exit(2);
+}
+
+const started = Date.now();
+const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(0)} s`;
+for (const { title, pkg, args } of steps) {
   if (!existsSync(join(root, pkg, 'package.json'))) continue;
   console.log(`\n=== ${title} ===`);
-  const started = Date.now();
+  const stepStarted = Date.now();
   const result = spawnSync('npm', ['--prefix', pkg, ...args], { cwd: root, stdio: 'inherit', env });
-  const seconds = ((Date.now() - started) / 1000).toFixed(0);
   if (result.status !== 0) {
-    console.error(`\n✗ ${title} failed (${seconds} s)`);
+    console.error(`\n✗ ${title} failed (${seconds(stepStarted)})`);
     process.exit(result.status ?? 1);
   }
-  console.log(`✓ ${title} (${seconds} s)`);
+  console.log(`✓ ${title} (${seconds(stepStarted)})`);
 }
-console.log('\nAll tests passed.');
+console.log(
+  part === 'all' ? '\nAll tests passed.' : `\nAll ${part} tests passed (${seconds(started)}).`,
+);

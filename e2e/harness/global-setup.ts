@@ -7,13 +7,14 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEFAULT_BUCKET, PROJECT_ID, startStorageEmulator } from '../../storage/emulator.mjs';
 import { freePort } from '../../storage/processes.mjs';
 import { Backend } from './backend';
+import { asyncListener } from './http-listener';
 import { DIST_DIR, LOGS_DIR } from './paths';
 import { acquireRunLock, processAlive } from './run-lock';
 import { serveStatic, type StaticServer } from './static-server';
@@ -65,8 +66,11 @@ async function removeAbandonedDataDirs() {
   }
 }
 
-function controlServer(backend: Backend, token: string): Promise<{ server: Server; url: string }> {
-  const server = createServer(async (request, response) => {
+async function controlServer(
+  backend: Backend,
+  token: string,
+): Promise<{ server: Server; url: string }> {
+  const handle = async (request: IncomingMessage, response: ServerResponse) => {
     const reply = (status: number, body: unknown) => {
       response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
     };
@@ -96,7 +100,8 @@ function controlServer(backend: Backend, token: string): Promise<{ server: Serve
     } catch (error) {
       reply(500, { error: (error as Error).message });
     }
-  });
+  };
+  const server = createServer(asyncListener(handle));
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
@@ -182,8 +187,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     const [emulatorResult, backendResult] = await Promise.allSettled([emulating, serving]);
     if (emulatorResult.status === 'rejected') throw emulatorResult.reason;
     if (backendResult.status === 'rejected') throw backendResult.reason;
+    const storage = emulatorResult.value;
     say(
-      `storage emulator at ${emulator!.origin}${emulator!.standIn ? ' (stand-in rules runtime: rules not enforced)' : ''}`,
+      `storage emulator at ${storage.origin}${storage.standIn ? ' (stand-in rules runtime: rules not enforced)' : ''}`,
     );
     say(`backend at ${backend.url}, database in ${dataDir}`);
 
@@ -205,7 +211,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     Object.assign(process.env, {
       E2E_BASE_URL: web.url,
       E2E_BACKEND_URL: backend.url,
-      E2E_STORAGE_ORIGIN: emulator!.origin,
+      E2E_STORAGE_ORIGIN: storage.origin,
       E2E_STORAGE_BUCKET: DEFAULT_BUCKET,
       E2E_CONTROL_URL: controlled.url,
       E2E_CONTROL_TOKEN: token,

@@ -2,8 +2,10 @@
 // files by path, and index.html for any other page path so that reloads of deep links work.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+
+import { asyncListener } from './http-listener';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -54,12 +56,12 @@ async function fileAt(root: string, urlPath: string): Promise<string | null> {
   return null;
 }
 
-export function serveStatic(
+export async function serveStatic(
   root: string,
   { host = '127.0.0.1', port = 0 } = {},
 ): Promise<StaticServer> {
   const base = normalize(root).replace(/[\\/]+$/, '');
-  const server: Server = createServer(async (request, response) => {
+  const handle = async (request: IncomingMessage, response: ServerResponse) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { allow: 'GET, HEAD' }).end();
       return;
@@ -83,7 +85,8 @@ export function serveStatic(
       return;
     }
     createReadStream(file).pipe(response);
-  });
+  };
+  const server: Server = createServer(asyncListener(handle));
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -91,7 +94,7 @@ export function serveStatic(
       const bound = typeof address === 'object' && address ? address.port : port;
       resolve({
         url: `http://${host}:${bound}`,
-        close: () =>
+        close: async () =>
           new Promise<void>((done) => {
             server.closeAllConnections();
             server.close(() => done());

@@ -56,7 +56,9 @@ async function signIn(page: Page, phone: string, password: string) {
   await shown(page, 'login-submit').click();
 }
 
-test('a new member signs up, reaches the home page, and comes back to it through the splash', async ({ page }) => {
+test('a new member signs up, reaches the home page, and comes back to it through the splash', async ({
+  page,
+}) => {
   const phoneNumber = freshPhoneNumber();
 
   await page.goto('/');
@@ -86,13 +88,17 @@ test('a new member signs up, reaches the home page, and comes back to it through
   await shown(page, 'signup-password').fill('first-pass-1');
   await expectFitsWithKeyboard(
     page,
-    ['signup-first-name', 'signup-phone', 'signup-password', 'signup-submit'].map((id) => shown(page, id)),
+    ['signup-first-name', 'signup-phone', 'signup-password', 'signup-submit'].map((id) =>
+      shown(page, id),
+    ),
     'account-sign-up',
   );
   await screenshot(page, 'account-sign-up-filled');
   await shown(page, 'signup-submit').click();
 
-  await expect(page.getByTestId('notice-success')).toHaveText('you are successfully created your account!');
+  await expect(page.getByTestId('notice-success')).toHaveText(
+    'you are successfully created your account!',
+  );
   await expect(shown(page, 'home-menu')).toBeVisible();
   await screenshotWithNotice(page, 'account-home-after-sign-up');
 
@@ -136,7 +142,10 @@ test('a wrong password shows the backend’s own refusal', async ({ page }) => {
   await expect(page.getByTestId('notice-error')).toHaveText(refusal.body.error as string);
   await expect(shown(page, 'login')).toBeVisible();
   await screenshotWithNotice(page, 'account-sign-in-refused');
-  const isLoggedIn = await page.evaluate((key) => localStorage.getItem(key), STORAGE_KEYS.isLoggedIn);
+  const isLoggedIn = await page.evaluate(
+    (key) => localStorage.getItem(key),
+    STORAGE_KEYS.isLoggedIn,
+  );
   expect(isLoggedIn).toBeNull();
 });
 
@@ -173,16 +182,22 @@ test('a member recovers the password and signs in with the new one', async ({ pa
   await shown(page, 'change-confirm-password').fill('second-pass-2');
   await expectFitsWithKeyboard(
     page,
-    ['change-new-password', 'change-confirm-password', 'change-submit'].map((id) => shown(page, id)),
+    ['change-new-password', 'change-confirm-password', 'change-submit'].map((id) =>
+      shown(page, id),
+    ),
     'account-change-password',
   );
   await shown(page, 'change-submit').click();
 
-  await expect(page.getByTestId('notice-success')).toHaveText('Your password has been successfully changed.');
+  await expect(page.getByTestId('notice-success')).toHaveText(
+    'Your password has been successfully changed.',
+  );
   await expect(shown(page, 'login')).toBeVisible();
   await screenshotWithNotice(page, 'account-sign-in-after-change');
 
-  expect((await postJson('/api/login', { phoneNumber: phone, password: created.password })).status).not.toBe(200);
+  expect(
+    (await postJson('/api/login', { phoneNumber: phone, password: created.password })).status,
+  ).not.toBe(200);
 
   await signIn(page, phone, 'second-pass-2');
   await expect(page.getByTestId('notice-success')).toHaveText('you are successfully logged in!');
@@ -195,7 +210,9 @@ test('the sign-in screen fits a small phone', async ({ page }) => {
   await expectFits(page, [shown(page, 'login-phone'), shown(page, 'login-submit')]);
   await expectFitsWithKeyboard(
     page,
-    ['login-phone', 'login-password', 'login-forgot', 'login-submit', 'login-to-signup'].map((id) => shown(page, id)),
+    ['login-phone', 'login-password', 'login-forgot', 'login-submit', 'login-to-signup'].map((id) =>
+      shown(page, id),
+    ),
     'account-sign-in',
   );
 });
@@ -209,7 +226,10 @@ test('openSignedIn starts another test on the home page of a fresh member', asyn
     async ({ url, id, key }) => {
       const response = await fetch(`${url}/api/active-equbs`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${sessionStorage.getItem(key)}` },
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${sessionStorage.getItem(key)}`,
+        },
         body: JSON.stringify({ id }),
       });
       return response.status;

@@ -10,9 +10,7 @@ async function openMenu(page: Page) {
   await shown(page, 'home-menu').click();
   await expect(shown(page, 'drawer')).toBeVisible();
   // The menu has finished sliding in when its entries stand still at the left edge.
-  await expect
-    .poll(async () => (await shown(page, 'drawer-home').boundingBox())?.x ?? -1)
-    .toBe(0);
+  await expect.poll(async () => (await shown(page, 'drawer-home').boundingBox())?.x ?? -1).toBe(0);
 }
 
 /** Back with the app bar's arrow: the menu is still open on the home page beneath. */
@@ -83,7 +81,10 @@ test.describe('the side menu', () => {
     await backToMenu(page);
   });
 
-  test('counts the member who signed up with the link and names them', async ({ page, context }) => {
+  test('counts the member who signed up with the link and names them', async ({
+    page,
+    context,
+  }) => {
     const inviter = await createMember(backendUrl(), { firstName: 'Tigist', lastName: 'Alemu' });
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openSignedIn(page, baseUrl(), inviter);
@@ -96,7 +97,9 @@ test.describe('the side menu', () => {
       await shown(page, 'referral-share').click();
       await expect(page.getByRole('alert').filter({ hasText: 'Referral link copied to clipboard!' }))
         .toBeVisible(); // prettier-ignore
-      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(inviter.member._id);
+      expect(await page.evaluate(async () => navigator.clipboard.readText())).toBe(
+        inviter.member._id,
+      );
       await expect(page.getByRole('alert')).toHaveCount(0);
     }
     await expect(shown(page, 'referral-count')).toHaveText('0');

@@ -18,6 +18,7 @@ import {
 import { callBackend, createMember, openSignedIn, type CreatedMember } from './support/member';
 import {
   expectReachable,
+  present,
   screenshotWithNotice,
   shown,
   withKeyboardUp,
@@ -73,7 +74,9 @@ interface BackendPayment {
 }
 
 async function paymentsOf(created: CreatedMember): Promise<BackendPayment[]> {
-  const answer = await callBackend(backendUrl(), created, '/api/payments', { id: created.member._id });
+  const answer = await callBackend(backendUrl(), created, '/api/payments', {
+    id: created.member._id,
+  });
   return answer.payments as BackendPayment[];
 }
 
@@ -89,7 +92,13 @@ function ethiopianDate(text: string): string {
     month: 'numeric',
     day: 'numeric',
   }).formatToParts(new Date(zoned));
-  const part = (type: string) => Number(parts.find((p) => p.type === type)!.value);
+  const part = (type: string) =>
+    Number(
+      present(
+        parts.find((p) => p.type === type),
+        `the ${type} of ${text}`,
+      ).value,
+    );
   return `${part('year')}:${part('month')}:${part('day')}`;
 }
 

@@ -1,5 +1,9 @@
 // The harness itself, as the other test files lean on it: the backend survives a stop and a
-// start with its data, and the bucket holds what the seed put there.
+// start with its data, the bucket holds what the seed put there, and the harness's own servers
+// answer a failure instead of falling over.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import {
   backendUrl,
   baseUrl,
@@ -12,6 +16,7 @@ import {
   stopBackend,
   test,
 } from '../harness';
+import { asyncListener } from '../harness/http-listener';
 
 async function post(path: string, body: unknown) {
   const response = await fetch(`${backendUrl()}${path}`, {
@@ -74,5 +79,26 @@ test.describe('the static server of the web export', () => {
       expect(response.status).toBe(status);
       if (type) expect(response.headers.get('content-type')).toMatch(type);
     });
+  }
+});
+
+test('a harness server whose handler fails answers 500 and goes on serving', async () => {
+  let calls = 0;
+  const server: Server = createServer(
+    asyncListener(async (_request, response) => {
+      calls += 1;
+      if (calls === 1) throw new Error('the file went away');
+      response.end('fine');
+    }),
+  );
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  try {
+    const failed = await fetch(url);
+    expect([failed.status, await failed.text()]).toEqual([500, 'the file went away']);
+    const next = await fetch(url);
+    expect([next.status, await next.text()]).toEqual([200, 'fine']);
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
   }
 });

@@ -14,7 +14,7 @@ import {
   test,
 } from '../harness';
 import { callBackend, createMember, openSignedIn, type CreatedMember } from './support/member';
-import { shown } from './support/page';
+import { present, shown } from './support/page';
 import { chooseReceipt } from './support/receipt';
 
 /** An equb for the member, started through the API as the creation form would. */
@@ -32,13 +32,13 @@ async function startEqub(created: CreatedMember, name: string) {
 
 /** Index of the poster that fills the carousel now. */
 async function posterInView(page: Page): Promise<number> {
-  const band = (await shown(page, 'poster-carousel').boundingBox())!;
+  const band = present(await shown(page, 'poster-carousel').boundingBox(), 'the carousel box');
   const posters = page.locator('[data-testid^="poster-image-"]');
   for (let index = 0; index < (await posters.count()); index += 1) {
     const poster = posters.nth(index);
     const box = await poster.boundingBox();
     if (box && Math.abs(box.x - band.x) < 2 && box.width > band.width / 2) {
-      const testID = (await poster.getAttribute('data-testid'))!;
+      const testID = present(await poster.getAttribute('data-testid'), 'the poster testID');
       return Number(testID.replace('poster-image-', ''));
     }
   }
@@ -63,15 +63,17 @@ test('a member browses the catalogue in both languages, copies an account and pa
   const loaded = await page.evaluate(async () => {
     // React Native Web draws a picture as a background with a hidden <img> beside it.
     const images = [...document.querySelectorAll('[data-testid^="poster-image-"] img')];
-    await Promise.all(images.map((img) => (img as HTMLImageElement).decode().catch(() => undefined)));
+    await Promise.all(
+      images.map(async (img) => (img as HTMLImageElement).decode().catch(() => undefined)),
+    );
     return images.map((img) => (img as HTMLImageElement).naturalWidth);
   });
   expect(loaded.every((width) => width > 0)).toBe(true);
   const first = await posterInView(page);
   expect(first).toBe(0);
   await screenshot(page, 'home-en');
-  await expect.poll(() => posterInView(page), { timeout: 7_000 }).toBe(1);
-  await expect.poll(() => posterInView(page), { timeout: 7_000 }).toBe(2);
+  await expect.poll(async () => posterInView(page), { timeout: 7_000 }).toBe(1);
+  await expect.poll(async () => posterInView(page), { timeout: 7_000 }).toBe(2);
   await screenshot(page, 'home-en-third-poster');
 
   // The side menu opens over the page and its home entry closes it again.
@@ -88,10 +90,10 @@ test('a member browses the catalogue in both languages, copies an account and pa
   await expect(page.getByText('Bank Accounts')).toBeVisible();
   await expect(shown(page, 'bank-0')).toContainText('Commercial Bank of Ethiopia');
   await screenshot(page, 'bank-en');
-  const number = (await shown(page, 'bank-1-number').textContent())!;
+  const number = present(await shown(page, 'bank-1-number').textContent(), 'the account number');
   await shown(page, 'bank-1-copy').click();
   await expect(page.getByTestId('notice-plain')).toHaveText('Copied to clipboard!');
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(number);
+  expect(await page.evaluate(async () => navigator.clipboard.readText())).toBe(number);
   await screenshot(page, 'bank-en-copied');
   // Shown for its 4 seconds, then gone.
   await page.waitForTimeout(3_000);
@@ -175,7 +177,9 @@ test('a member browses the catalogue in both languages, copies an account and pa
   );
   expect(Buffer.from(await stored.arrayBuffer()).equals(receipt)).toBe(true);
 
-  const { payments } = (await callBackend(backendUrl(), created, '/api/payments', { id: created.member._id })) as {
+  const { payments } = (await callBackend(backendUrl(), created, '/api/payments', {
+    id: created.member._id,
+  })) as {
     payments: Record<string, unknown>[];
   };
   expect(payments).toHaveLength(1);

@@ -3,7 +3,9 @@
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import * as api from './contract/api.js';
 import type { AccountRules } from './domain/accounts.js';
 import type { Db } from './db/database.js';
 import type { EqubRules } from './domain/equbs.js';
@@ -125,7 +127,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(rateLimit, { global: false });
   await app.register(cookie);
 
-  app.get('/health', async () => ({ ok: true }));
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get('/health', { schema: api.health }, async () => ({ ok: true as const }));
 
   await app.register(accountRoutes, {
     prefix: '/api',
@@ -136,7 +140,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(equbRoutes, { prefix: '/api', db, accountRules, rules: equbRules });
 
   const bucket = options.bucket ?? lazyBucket(settings);
-  if (!options.bucket) app.addHook('onClose', () => bucket.close());
+  if (!options.bucket) app.addHook('onClose', async () => bucket.close());
   const receiptRules = {
     bucket: settings.storageBucket,
     emulatorHost: settings.storageEmulatorHost,

@@ -63,8 +63,8 @@ async function main() {
   let hashing: Promise<unknown> | null = null;
   const hasher = setInterval(() => {
     const reader = {
-      md5Of: (name: string) => bucket.use((b) => b.md5Of(name)),
-      read: (name: string) => bucket.use((b) => b.read(name)),
+      md5Of: async (name: string) => bucket.use(async (b) => b.md5Of(name)),
+      read: async (name: string) => bucket.use(async (b) => b.read(name)),
     };
     hashing ??= hashNewReceipts(database.db, reader, receiptRules)
       .catch((error: unknown) => app.log.warn(`receipt hashes: ${String(error)}`))

@@ -6,7 +6,7 @@ let server: TestServer;
 before(async () => {
   server = await startServer();
 });
-after(() => server.close());
+after(async () => server.close());
 
 function assertUserObject(user: Record<string, unknown>) {
   for (const key of ['_id', 'firstName', 'lastName', 'motherName', 'phoneNumber', 'refferedBy']) {
@@ -104,7 +104,7 @@ describe('sign-up (/api/user)', () => {
       refferedBy: '',
     });
     const answers = await Promise.all(
-      ['one', 'two', 'three'].map((p) => server.post('/api/user', body(p))),
+      ['one', 'two', 'three'].map(async (p) => server.post('/api/user', body(p))),
     );
     const statuses = answers.map((a) => a.status).sort();
     assert.deepEqual(statuses, [200, 409, 409]);
@@ -187,7 +187,11 @@ describe('password reset (/api/forget-password, /api/change-password)', () => {
     });
   }
 
-  function change(phoneNumber: string, resetToken: string | undefined, password = 'new-secret') {
+  async function change(
+    phoneNumber: string,
+    resetToken: string | undefined,
+    password = 'new-secret',
+  ) {
     return server.post(
       '/api/change-password',
       { phoneNumber, newPassword: password, confirmNewPassword: password },

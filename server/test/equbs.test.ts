@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { databaseCommands } from '../src/operator/database-commands.js';
-
-const terminal = { timeZone: 'Africa/Addis_Ababa', smsProvider: 'log' };
 import {
   ISO_UTC,
   receiptUrl,
   signUp,
   startServer,
+  terminal,
   type Member,
   type TestServer,
 } from './helpers.js';
@@ -16,7 +15,7 @@ let server: TestServer;
 before(async () => {
   server = await startServer();
 });
-after(() => server.close());
+after(async () => server.close());
 
 const DAY = 86_400_000;
 const ADDIS_OFFSET = 3 * 3_600_000;
@@ -26,7 +25,7 @@ function localText(msFromNow: number): string {
   return new Date(Date.now() + msFromNow + ADDIS_OFFSET).toISOString().slice(0, -1);
 }
 
-function createEqub(member: Member, fields: Record<string, unknown> = {}) {
+async function createEqub(member: Member, fields: Record<string, unknown> = {}) {
   return server.post(
     '/api/create-equb',
     {
@@ -41,7 +40,7 @@ function createEqub(member: Member, fields: Record<string, unknown> = {}) {
   );
 }
 
-function pay(member: Member, equbId: string, fields: Record<string, unknown> = {}) {
+async function pay(member: Member, equbId: string, fields: Record<string, unknown> = {}) {
   return server.post(
     '/api/pay',
     {
@@ -374,7 +373,7 @@ describe('payment history (/api/payments) and the operator decisions', () => {
       ],
     );
 
-    const pending = await databaseCommands.pending(server.db);
+    const pending = await databaseCommands.pending(server.db, {}, terminal);
     const mine = pending.filter((p) => [p1._id, p2._id, p3._id].includes(p.id));
     assert.deepEqual(
       mine.map((p) => [p.id, p.amount, p.receipt]),

@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
+import type { SignUpBody } from '../src/contract/api.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 
@@ -33,7 +34,7 @@ export interface TestServer {
 
 export const usingPostgres = process.env.TEST_DB === 'postgres';
 
-async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
   const serverUrl = process.env.TEST_DATABASE_URL;
   if (!serverUrl) throw new Error('TEST_DB=postgres needs TEST_DATABASE_URL');
   const name = `lumo_test_${randomBytes(6).toString('hex')}`;
@@ -94,7 +95,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
     settings,
     clock,
     send,
-    post: (path, body, options = {}) =>
+    post: async (path, body, options = {}) =>
       send(path, {
         method: 'POST',
         headers: {
@@ -130,14 +131,9 @@ export interface Member {
 
 export async function signUp(
   server: TestServer,
-  fields: Partial<
-    Record<
-      'firstName' | 'lastName' | 'motherName' | 'phoneNumber' | 'password' | 'refferedBy',
-      string
-    >
-  > = {},
+  fields: Partial<SignUpBody> = {},
 ): Promise<Member> {
-  const body = {
+  const body: SignUpBody = {
     firstName: 'Abebe',
     lastName: 'Kebede',
     motherName: 'Almaz',
@@ -236,15 +232,15 @@ export class ConsoleClient {
     return answer;
   }
 
-  get(path: string) {
+  async get(path: string) {
     return this.send('GET', path);
   }
 
-  post(path: string, body: unknown = {}) {
+  async post(path: string, body: unknown = {}) {
     return this.send('POST', path, { body });
   }
 
-  delete(path: string) {
+  async delete(path: string) {
     return this.send('DELETE', path);
   }
 
@@ -264,3 +260,6 @@ export async function signedInConsole(server: TestServer, name?: string) {
     throw new Error(`operator sign-in failed: ${answer.status} ${answer.text}`);
   return { client, ...operator };
 }
+
+/** What the terminal's commands know beside their arguments, as the test settings give it. */
+export const terminal = { timeZone: 'Africa/Addis_Ababa', smsProvider: 'log' };

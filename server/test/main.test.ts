@@ -23,7 +23,7 @@ function startMain(dataDir: string): { child: ChildProcess; output: () => string
   return { child, output: () => output };
 }
 
-function exited(child: ChildProcess): Promise<number | null> {
+async function exited(child: ChildProcess): Promise<number | null> {
   return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
 }
 

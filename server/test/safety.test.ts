@@ -17,7 +17,7 @@ before(async () => {
     rateLimitAddressMax: 1000,
   });
 });
-after(() => server.close());
+after(async () => server.close());
 
 type BodyFor = (member: Member, equbId: string) => Record<string, unknown>;
 

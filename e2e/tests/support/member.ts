@@ -64,9 +64,15 @@ export async function createMember(
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
-  const answer = (await response.json()) as { user?: BackendMember; token?: string; error?: unknown };
+  const answer = (await response.json()) as {
+    user?: BackendMember;
+    token?: string;
+    error?: unknown;
+  };
   if (response.status !== 200 || !answer.user || typeof answer.token !== 'string') {
-    throw new Error(`sign-up of ${body.phoneNumber} failed (${response.status}): ${JSON.stringify(answer)}`);
+    throw new Error(
+      `sign-up of ${body.phoneNumber} failed (${response.status}): ${JSON.stringify(answer)}`,
+    );
   }
   return { member: answer.user, password: body.password, token: answer.token };
 }
@@ -120,7 +126,11 @@ export function storedMemberRecord(member: BackendMember): Record<string, unknow
  * Puts the signed-in member into the browser's storage before the app has run, then opens the
  * app; resolves once the splash has given way to the home page.
  */
-export async function openSignedIn(page: Page, appUrl: string, created: CreatedMember): Promise<void> {
+export async function openSignedIn(
+  page: Page,
+  appUrl: string,
+  created: CreatedMember,
+): Promise<void> {
   // A file of the same origin that is not the app, so that nothing reads the storage early.
   await page.goto(new URL('/favicon.ico', appUrl).toString());
   await page.evaluate(

@@ -40,42 +40,7 @@ import type { StoredObject } from '../operator/storage.js';
 import type { SmsProviderName } from '../settings.js';
 import type { LazyBucket } from './bucket.js';
 import { operatorErrorHandler } from './errors.js';
-import {
-  ApproveBody,
-  AuditPage,
-  AuditQuery,
-  DecisionConflict,
-  EqubsPage,
-  EqubsQuery,
-  ErrorAnswer,
-  MemberDetail,
-  MemberParams,
-  MembersPage,
-  MembersQuery,
-  MessagesPage,
-  MessagesQuery,
-  NoContent,
-  PasswordBody,
-  PaymentDetail,
-  PaymentParams,
-  PaymentsPage,
-  PaymentsQuery,
-  PaymentSummary,
-  Poster,
-  PosterList,
-  PosterOrderBody,
-  PosterParams,
-  PosterUploadQuery,
-  ReceivedQuery,
-  ReceiptImage,
-  ReceivedReport,
-  RejectBody,
-  RejectionReasons,
-  SessionAnswer,
-  SignInAnswer,
-  SignInBody,
-  type Poster as PosterType,
-} from './schemas.js';
+import { operatorRoutes as routes, type Poster as PosterType } from './schemas.js';
 import {
   checkCsrf,
   clearCookie,
@@ -114,14 +79,6 @@ const RECEIPT_TYPES: Record<string, (b: Buffer) => boolean> = {
   'image/webp': (b) =>
     b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
   'image/gif': (b) => b.toString('latin1', 0, 4) === 'GIF8',
-};
-
-const refusals = {
-  400: ErrorAnswer,
-  401: ErrorAnswer,
-  403: ErrorAnswer,
-  404: ErrorAnswer,
-  429: ErrorAnswer,
 };
 
 function posterOf(object: StoredObject): PosterType {
@@ -179,7 +136,7 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
 
   app.get(
     '/session',
-    { config: { public: true }, schema: { response: { 200: SessionAnswer } } },
+    { config: { public: true }, schema: routes.session },
     async (request, reply) => {
       const hadCookie = Boolean(request.cookies[SESSION_COOKIE]);
       const operator = await currentOperator(db, request, session);
@@ -203,10 +160,7 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
 
   app.post(
     '/session',
-    {
-      config: { public: true },
-      schema: { body: SignInBody, response: { 200: SignInAnswer, ...refusals } },
-    },
+    { config: { public: true }, schema: routes.signIn },
     async (request, reply) => {
       const { name, password } = request.body;
       const device = request.cookies[DEVICE_COOKIE];
@@ -241,7 +195,7 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
 
   app.delete(
     '/session',
-    { config: { public: true }, schema: { response: { 204: NoContent, 403: ErrorAnswer } } },
+    { config: { public: true }, schema: routes.signOut },
     async (request, reply) => {
       const token = request.cookies[SESSION_COOKIE];
       if (token) await closeOperatorSession(db, token);
@@ -250,70 +204,53 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
     },
   );
 
-  app.post(
-    '/password',
-    { schema: { body: PasswordBody, response: { 204: NoContent, ...refusals } } },
-    async (request, reply) => {
-      const operator = operatorOf(request);
-      await changeOwnPassword(
-        db,
-        operator,
-        request.body.currentPassword,
-        request.body.newPassword,
-        operator.token,
-      );
-      return reply.status(204).send(null);
-    },
-  );
+  app.post('/password', { schema: routes.password }, async (request, reply) => {
+    const operator = operatorOf(request);
+    await changeOwnPassword(
+      db,
+      operator,
+      request.body.currentPassword,
+      request.body.newPassword,
+      operator.token,
+    );
+    return reply.status(204).send(null);
+  });
 
   // --- payments
 
-  app.get(
-    '/rejection-reasons',
-    { schema: { response: { 200: RejectionReasons, ...refusals } } },
-    async () => REJECTION_CODES.map((code) => ({ code, text: REJECTION_REASONS[code].operator })),
+  app.get('/rejection-reasons', { schema: routes.rejectionReasons }, async () =>
+    REJECTION_CODES.map((code) => ({ code, text: REJECTION_REASONS[code].operator })),
   );
 
-  app.get(
-    '/payments',
-    { schema: { querystring: PaymentsQuery, response: { 200: PaymentsPage, ...refusals } } },
-    async (request) => listPayments(db, request.query, timeZone),
+  app.get('/payments', { schema: routes.payments }, async (request) =>
+    listPayments(db, request.query, timeZone),
   );
 
-  app.get(
-    '/payments/:id',
-    { schema: { params: PaymentParams, response: { 200: PaymentDetail, ...refusals } } },
-    async (request) => paymentDetail(db, request.params.id, timeZone),
+  app.get('/payments/:id', { schema: routes.payment }, async (request) =>
+    paymentDetail(db, request.params.id, timeZone),
   );
 
-  app.get(
-    '/payments/:id/receipt',
-    {
-      schema: {
-        params: PaymentParams,
-        response: { 200: ReceiptImage, ...refusals, 415: ErrorAnswer, 502: ErrorAnswer },
-      },
-    },
-    async (request, reply) => {
-      const payment = await receiptOf(db, request.params.id);
-      const name = receiptObjectName(payment.image_proof, options.receipts);
-      if (!name) throw new Refusal('not_found', 'This payment has no receipt in our bucket.');
-      const picture = await withBucket(bucket, request, 'Loading the receipt', (b) => b.read(name));
-      const type = picture.contentType.split(';')[0]?.trim().toLowerCase() ?? '';
-      const looksRight = RECEIPT_TYPES[type];
-      // Only pictures are served from our own origin: anything else could run as a page here.
-      if (!looksRight || !looksRight(picture.bytes)) {
-        throw new Refusal('unsupported', 'The receipt is not a PNG, JPEG, WebP or GIF picture.');
-      }
-      if (!payment.receipt_hash) await storeReceiptHash(db, request.params.id, picture.md5);
-      return reply
-        .header('content-type', type)
-        .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'; sandbox")
-        .header('cache-control', 'private, max-age=3600')
-        .send(picture.bytes);
-    },
-  );
+  app.get('/payments/:id/receipt', { schema: routes.receipt }, async (request, reply) => {
+    const payment = await receiptOf(db, request.params.id);
+    const name = receiptObjectName(payment.image_proof, options.receipts);
+    if (!name) throw new Refusal('not_found', 'This payment has no receipt in our bucket.');
+    const picture = await withBucket(bucket, request, 'Loading the receipt', async (b) =>
+      b.read(name),
+    );
+    const type = picture.contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+    const looksRight = RECEIPT_TYPES[type];
+    // Only pictures are served from our own origin: anything else could run as a page here.
+    if (!looksRight || !looksRight(picture.bytes)) {
+      throw new Refusal('unsupported', 'The receipt is not a PNG, JPEG, WebP or GIF picture.');
+    }
+    if (!payment.receipt_hash) await storeReceiptHash(db, request.params.id, picture.md5);
+    return reply
+      .header('content-type', type)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .header('cache-control', 'private, max-age=3600')
+      .send(picture.bytes);
+  });
 
   const decide =
     (action: DecisionAction) =>
@@ -336,82 +273,39 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
       return paymentSummary(db, request.params.id, timeZone);
     };
 
-  app.post(
-    '/payments/:id/approve',
-    {
-      schema: {
-        params: PaymentParams,
-        body: ApproveBody,
-        response: { 200: PaymentSummary, ...refusals, 409: DecisionConflict },
-      },
-    },
-    decide('approved'),
-  );
+  app.post('/payments/:id/approve', { schema: routes.approve }, decide('approved'));
 
-  app.post(
-    '/payments/:id/reject',
-    {
-      schema: {
-        params: PaymentParams,
-        body: RejectBody,
-        response: { 200: PaymentSummary, ...refusals, 409: DecisionConflict },
-      },
-    },
-    decide('rejected'),
-  );
+  app.post('/payments/:id/reject', { schema: routes.reject }, decide('rejected'));
 
   // --- members, equbs, report
 
-  app.get(
-    '/members',
-    { schema: { querystring: MembersQuery, response: { 200: MembersPage, ...refusals } } },
-    async (request) => listMembers(db, request.query),
+  app.get('/members', { schema: routes.members }, async (request) =>
+    listMembers(db, request.query),
   );
 
-  app.get(
-    '/members/:id',
-    { schema: { params: MemberParams, response: { 200: MemberDetail, ...refusals } } },
-    async (request) => memberDetail(db, request.params.id, timeZone),
+  app.get('/members/:id', { schema: routes.member }, async (request) =>
+    memberDetail(db, request.params.id, timeZone),
   );
 
-  app.get(
-    '/equbs',
-    { schema: { querystring: EqubsQuery, response: { 200: EqubsPage, ...refusals } } },
-    async (request) => listEqubs(db, request.query),
-  );
+  app.get('/equbs', { schema: routes.equbs }, async (request) => listEqubs(db, request.query));
 
-  app.get(
-    '/reports/received',
-    { schema: { querystring: ReceivedQuery, response: { 200: ReceivedReport, ...refusals } } },
-    async (request) => receivedReport(db, request.query.from, request.query.to, timeZone),
+  app.get('/reports/received', { schema: routes.received }, async (request) =>
+    receivedReport(db, request.query.from, request.query.to, timeZone),
   );
 
   // --- posters
 
-  app.get(
-    '/posters',
-    { schema: { response: { 200: PosterList, ...refusals, 502: ErrorAnswer } } },
-    async (request) =>
-      (await withBucket(bucket, request, 'Listing the posters', (b) => b.listPosters())).map(
-        posterOf,
-      ),
+  app.get('/posters', { schema: routes.posters }, async (request) =>
+    (await withBucket(bucket, request, 'Listing the posters', async (b) => b.listPosters())).map(
+      posterOf,
+    ),
   );
 
   app.post(
     '/posters',
     {
       bodyLimit: POSTER_MAX_BYTES,
-      schema: {
-        querystring: PosterUploadQuery,
-        response: {
-          201: Poster,
-          ...refusals,
-          409: ErrorAnswer,
-          413: ErrorAnswer,
-          415: ErrorAnswer,
-          502: ErrorAnswer,
-        },
-      },
+      schema: routes.addPoster,
     },
     async (request, reply) => {
       const operator = operatorOf(request);
@@ -423,7 +317,7 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
         throw new Refusal('unsupported', 'Posters must be PNG or JPEG pictures.');
       }
       const name = request.query.name.trim().replace(/\.(png|jpe?g)$/i, '') + kind.ending;
-      const stored = await withBucket(bucket, request, 'Uploading the poster', (b) =>
+      const stored = await withBucket(bucket, request, 'Uploading the poster', async (b) =>
         b.addPoster(name, bytes, type),
       );
       const poster = posterOf(stored);
@@ -438,67 +332,46 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
     },
   );
 
-  app.delete(
-    '/posters/:name',
-    {
-      schema: { params: PosterParams, response: { 204: NoContent, ...refusals, 502: ErrorAnswer } },
-    },
-    async (request, reply) => {
-      const operator = operatorOf(request);
-      const removed = await withBucket(bucket, request, 'Removing the poster', (b) =>
-        b.removePoster(request.params.name),
-      );
-      const name = removed.replace(/^posters\//, '');
-      await recordAudit(db, {
-        operator: operator.name,
-        action: 'poster.remove',
-        target: `poster ${name}`,
-        before: { name },
-        after: null,
-      });
-      return reply.status(204).send(null);
-    },
-  );
+  app.delete('/posters/:name', { schema: routes.removePoster }, async (request, reply) => {
+    const operator = operatorOf(request);
+    const removed = await withBucket(bucket, request, 'Removing the poster', async (b) =>
+      b.removePoster(request.params.name),
+    );
+    const name = removed.replace(/^posters\//, '');
+    await recordAudit(db, {
+      operator: operator.name,
+      action: 'poster.remove',
+      target: `poster ${name}`,
+      before: { name },
+      after: null,
+    });
+    return reply.status(204).send(null);
+  });
 
-  app.post(
-    '/posters/order',
-    {
-      schema: {
-        body: PosterOrderBody,
-        response: { 200: PosterList, ...refusals, 409: ErrorAnswer, 502: ErrorAnswer },
-      },
-    },
-    async (request) => {
-      const operator = operatorOf(request);
-      const ordered = await withBucket(bucket, request, 'Ordering the posters', (b) =>
-        b.orderPosters(request.body.names),
-      );
-      const posters = ordered.map(posterOf);
-      await recordAudit(db, {
-        operator: operator.name,
-        action: 'poster.order',
-        target: 'posters',
-        before: { names: request.body.names },
-        after: { names: posters.map((p) => p.name) },
-      });
-      return posters;
-    },
-  );
+  app.post('/posters/order', { schema: routes.orderPosters }, async (request) => {
+    const operator = operatorOf(request);
+    const ordered = await withBucket(bucket, request, 'Ordering the posters', async (b) =>
+      b.orderPosters(request.body.names),
+    );
+    const posters = ordered.map(posterOf);
+    await recordAudit(db, {
+      operator: operator.name,
+      action: 'poster.order',
+      target: 'posters',
+      before: { names: request.body.names },
+      after: { names: posters.map((p) => p.name) },
+    });
+    return posters;
+  });
 
   // --- audit and outbox
 
-  app.get(
-    '/audit',
-    { schema: { querystring: AuditQuery, response: { 200: AuditPage, ...refusals } } },
-    async (request) => listAudit(db, request.query, timeZone),
+  app.get('/audit', { schema: routes.audit }, async (request) =>
+    listAudit(db, request.query, timeZone),
   );
 
-  app.get(
-    '/messages',
-    { schema: { querystring: MessagesQuery, response: { 200: MessagesPage, ...refusals } } },
-    async (request) => ({
-      ...(await listMessages(db, request.query)),
-      provider: options.smsProvider,
-    }),
-  );
+  app.get('/messages', { schema: routes.messages }, async (request) => ({
+    ...(await listMessages(db, request.query)),
+    provider: options.smsProvider,
+  }));
 };

@@ -24,7 +24,7 @@ export function lazyBucket(settings: Settings): LazyBucket {
   let opened: Promise<PosterStorage> | null = null;
   return {
     async use(work) {
-      opened ??= import('../operator/storage.js').then((m) => m.PosterStorage.open(settings));
+      opened ??= import('../operator/storage.js').then((m) => m.PosterStorage.open(settings, 1));
       const bucket = await opened;
       let timer: NodeJS.Timeout | undefined;
       const timeout = new Promise<never>((_, reject) => {

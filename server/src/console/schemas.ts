@@ -15,6 +15,7 @@
 // - Every POST, PUT, PATCH and DELETE carries the header X-CSRF-Token with the `csrfToken` of the
 //   latest session answer (GET /operator-api/session, or the sign-in answer).
 import { Type, type Static, type TSchema } from 'typebox';
+import { RefusalAnswer } from '../contract/schema.js';
 
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
@@ -29,7 +30,7 @@ const Count = Type.Integer({ minimum: 0 });
 /** Whole birr. */
 const Amount = Type.Integer();
 
-export const ErrorAnswer = Type.Object({ error: Type.String() });
+export const ErrorAnswer = RefusalAnswer;
 export type ErrorAnswer = Static<typeof ErrorAnswer>;
 
 /** 204: an answer without a body. */
@@ -491,3 +492,64 @@ export const MessagesPage = Type.Object({
   provider: SmsProviderName,
 });
 export type MessagesPage = Static<typeof MessagesPage>;
+
+// --- the routes: what each one takes and answers, per status code
+
+/** Answers of a call: `ok` with its status, the refusal shape on every other status. */
+const answers = <Ok extends TSchema, S extends number = 200>(ok: Ok, status?: S) =>
+  ({ [status ?? 200]: ok, '4xx': ErrorAnswer, '5xx': ErrorAnswer }) as {
+    [K in S]: Ok;
+  } & { '4xx': typeof ErrorAnswer; '5xx': typeof ErrorAnswer };
+
+const PaymentId = { params: PaymentParams };
+
+export const operatorRoutes = {
+  /** GET /operator-api/session */
+  session: { response: answers(SessionAnswer) },
+  /** POST /operator-api/session */
+  signIn: { body: SignInBody, response: answers(SignInAnswer) },
+  /** DELETE /operator-api/session */
+  signOut: { response: answers(NoContent, 204) },
+  /** POST /operator-api/password */
+  password: { body: PasswordBody, response: answers(NoContent, 204) },
+  /** GET /operator-api/rejection-reasons */
+  rejectionReasons: { response: answers(RejectionReasons) },
+  /** GET /operator-api/payments */
+  payments: { querystring: PaymentsQuery, response: answers(PaymentsPage) },
+  /** GET /operator-api/payments/<id> */
+  payment: { ...PaymentId, response: answers(PaymentDetail) },
+  /** GET /operator-api/payments/<id>/receipt */
+  receipt: { ...PaymentId, response: answers(ReceiptImage) },
+  /** POST /operator-api/payments/<id>/approve */
+  approve: {
+    ...PaymentId,
+    body: ApproveBody,
+    response: { ...answers(PaymentSummary), 409: DecisionConflict },
+  },
+  /** POST /operator-api/payments/<id>/reject */
+  reject: {
+    ...PaymentId,
+    body: RejectBody,
+    response: { ...answers(PaymentSummary), 409: DecisionConflict },
+  },
+  /** GET /operator-api/members */
+  members: { querystring: MembersQuery, response: answers(MembersPage) },
+  /** GET /operator-api/members/<id> */
+  member: { params: MemberParams, response: answers(MemberDetail) },
+  /** GET /operator-api/equbs */
+  equbs: { querystring: EqubsQuery, response: answers(EqubsPage) },
+  /** GET /operator-api/reports/received */
+  received: { querystring: ReceivedQuery, response: answers(ReceivedReport) },
+  /** GET /operator-api/posters */
+  posters: { response: answers(PosterList) },
+  /** POST /operator-api/posters?name=... with the picture as the body */
+  addPoster: { querystring: PosterUploadQuery, response: answers(Poster, 201) },
+  /** DELETE /operator-api/posters/<name> */
+  removePoster: { params: PosterParams, response: answers(NoContent, 204) },
+  /** POST /operator-api/posters/order */
+  orderPosters: { body: PosterOrderBody, response: answers(PosterList) },
+  /** GET /operator-api/audit */
+  audit: { querystring: AuditQuery, response: answers(AuditPage) },
+  /** GET /operator-api/messages */
+  messages: { querystring: MessagesQuery, response: answers(MessagesPage) },
+};

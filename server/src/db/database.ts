@@ -41,7 +41,7 @@ async function openPostgres(url: string): Promise<OpenDatabase> {
   // An idle connection that the server drops must not bring the whole service down.
   pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, kind: 'postgres', close: () => db.destroy() };
+  return { db, kind: 'postgres', close: async () => db.destroy() };
 }
 
 async function openEmbedded(dataDir: string | undefined): Promise<OpenDatabase> {
@@ -50,7 +50,7 @@ async function openEmbedded(dataDir: string | undefined): Promise<OpenDatabase> 
   const pglite = await PGlite.create(dataDir, { parsers });
   await pglite.exec("set time zone 'UTC'");
   const db = new Kysely<Database>({ dialect: new PGliteDialect(pglite) });
-  return { db, kind: 'embedded', close: () => db.destroy() };
+  return { db, kind: 'embedded', close: async () => db.destroy() };
 }
 
 /** Opens the database and brings its schema up to date. */

@@ -1,29 +1,17 @@
 // Members: sign-up, sign-in, sessions, the password reset, and referrals.
+import type { ForgetPasswordBody, ResetAnswer, SignedAnswer, SignUpBody } from '../contract/api.js';
+import type { ReferredObject, UserObject } from '../contract/records.js';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/database.js';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords.js';
 import { Refusal } from './refusal.js';
-import { referredObject, userObject, type ReferredObject, type UserObject } from './records.js';
+import { referredObject, userObject } from './records.js';
 import { newId, newToken, tokenHash } from './secrets.js';
 
 export interface AccountRules {
   sessionTtlDays: number;
   resetTokenTtlMinutes: number;
   now: () => Date;
-}
-
-export interface SignUpRequest {
-  firstName: string;
-  lastName: string;
-  motherName: string;
-  phoneNumber: string;
-  password: string;
-  refferedBy: string;
-}
-
-export interface Signed {
-  user: UserObject;
-  token: string;
 }
 
 const MEMBER_COLUMNS = [
@@ -80,7 +68,11 @@ async function openSession(db: Db, memberId: string, rules: AccountRules): Promi
   return token;
 }
 
-export async function signUp(db: Db, request: SignUpRequest, rules: AccountRules): Promise<Signed> {
+export async function signUp(
+  db: Db,
+  request: SignUpBody,
+  rules: AccountRules,
+): Promise<SignedAnswer> {
   const referral = request.refferedBy.trim();
   if (referral !== '') {
     const referrer = await db
@@ -129,7 +121,7 @@ export async function signIn(
   phoneNumber: string,
   password: string,
   rules: AccountRules,
-): Promise<Signed> {
+): Promise<SignedAnswer> {
   const member = await db
     .selectFrom('members')
     .select(['id', 'password_hash'])
@@ -162,18 +154,11 @@ function sameName(a: string, b: string): boolean {
   return a.trim().normalize('NFC').toLowerCase() === b.trim().normalize('NFC').toLowerCase();
 }
 
-export interface ResetRequest {
-  phoneNumber: string;
-  firstName: string;
-  lastName: string;
-  motherName: string;
-}
-
 export async function startPasswordReset(
   db: Db,
-  request: ResetRequest,
+  request: ForgetPasswordBody,
   rules: AccountRules,
-): Promise<{ user: UserObject; resetToken: string }> {
+): Promise<ResetAnswer> {
   const member = await db
     .selectFrom('members')
     .select(MEMBER_COLUMNS)

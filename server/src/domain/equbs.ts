@@ -1,9 +1,12 @@
 // Equbs and their payments, always on behalf of the signed-in member.
+import type { CreateEqubBody, PayBody } from '../contract/api.js';
+import type { PendingPayment } from '../contract/operator.js';
+import type { EqubObject, PaymentObject } from '../contract/records.js';
 import type { Db } from '../db/database.js';
 import { isOffered, minimumAmount } from './catalogue.js';
 import { formatInstant, fromDatabaseTime, parseDateTime } from './dates.js';
 import { receiptObjectName, type ReceiptRules } from './receipts.js';
-import { equbObject, paymentObject, type EqubObject, type PaymentObject } from './records.js';
+import { equbObject, paymentObject } from './records.js';
 import { Refusal } from './refusal.js';
 import { newId } from './secrets.js';
 
@@ -43,17 +46,10 @@ async function paymentIdsByEqub(db: Db, equbIds: string[]): Promise<Map<string, 
   return byEqub;
 }
 
-export interface CreateEqubRequest {
-  type: string;
-  name: string;
-  amount: number;
-  endDate: string;
-}
-
 export async function createEqub(
   db: Db,
   ownerId: string,
-  request: CreateEqubRequest,
+  request: CreateEqubBody,
   rules: EqubRules,
 ): Promise<EqubObject> {
   if (!isOffered(request.type, request.name)) {
@@ -96,17 +92,10 @@ export async function activeEqubs(
   return equbs.map((e) => equbObject(e, payments.get(e.id) ?? []));
 }
 
-export interface PayRequest {
-  forEqub: string;
-  date: string;
-  imageProof: string;
-  amount: number;
-}
-
 export async function pay(
   db: Db,
   memberId: string,
-  request: PayRequest,
+  request: PayBody,
   rules: EqubRules,
 ): Promise<PaymentObject> {
   checkAmount(request.amount, 1, rules);
@@ -154,16 +143,6 @@ export async function memberPayments(db: Db, memberId: string): Promise<PaymentO
     .orderBy('seq')
     .execute();
   return rows.map(paymentObject);
-}
-
-export interface PendingPayment {
-  id: string;
-  amount: number;
-  date: string;
-  receipt: string;
-  equb: string;
-  member: string;
-  phoneNumber: string;
 }
 
 export async function pendingPayments(db: Db): Promise<PendingPayment[]> {

@@ -95,10 +95,12 @@ export interface MessageDecision {
   note?: string | null;
 }
 
-/** The note, cut short with an ellipsis when it does not fit in `room` units. */
+/** The note, cut short at a word with an ellipsis when it does not fit in `room` units. */
 function fit(note: string, room: number): string {
   if (note.length <= room) return note;
-  return note.slice(0, Math.max(0, room - 1)).trimEnd() + '…';
+  const cut = note.slice(0, Math.max(0, room - 1));
+  const atWord = cut.lastIndexOf(' ');
+  return (atWord > cut.length / 2 ? cut.slice(0, atWord) : cut).trimEnd() + '…';
 }
 
 /** The member's message about a decision, dates in the operator's zone. */

@@ -35,7 +35,7 @@ export async function findOperator(db: Db, name: string) {
 }
 
 /** Adds an operator with an already hashed password (the terminal hashes it before sending). */
-export async function addOperator(db: Db, name: string, passwordHash: string): Promise<void> {
+export async function addOperator(db: Db, name: string, passwordHash: string): Promise<string> {
   const checked = checkOperatorName(name);
   try {
     await db.transaction().execute(async (tx) => {
@@ -51,6 +51,7 @@ export async function addOperator(db: Db, name: string, passwordHash: string): P
         after: { name: checked },
       });
     });
+    return checked;
   } catch (error) {
     if (isUniqueViolation(error)) {
       throw new Refusal('conflict', `There is already an operator named ${checked}.`);

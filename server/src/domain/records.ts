@@ -1,57 +1,9 @@
-// The objects the app reads, built from table rows. Keys and spellings are the app's own
-// ("refferedBy", "__v"); the password hash never leaves the database.
+// The objects the app reads, built from table rows. Their shapes are declared in
+// contract/records.ts; the password hash never leaves the database.
 import type { Selectable } from 'kysely';
+import type { EqubObject, PaymentObject, ReferredObject, UserObject } from '../contract/records.js';
 import type { EqubsTable, MembersTable, PaymentsTable } from '../db/schema.js';
 import { fromDatabaseTime } from './dates.js';
-
-export interface UserObject {
-  _id: string;
-  firstName: string;
-  lastName: string;
-  motherName: string;
-  phoneNumber: string;
-  refferedBy: string;
-  activeEqubs: string[];
-  createdAt: string;
-  updatedAt: string;
-  __v: 0;
-}
-
-/** What a member may see of the members they brought in. */
-export interface ReferredObject {
-  _id: string;
-  firstName: string;
-  lastName: string;
-  createdAt: string;
-}
-
-export interface EqubObject {
-  _id: string;
-  owner: string;
-  payments: string[];
-  type: string;
-  name: string;
-  amount: number;
-  endDate: string;
-  createdAt: string;
-  updatedAt: string;
-  __v: 0;
-}
-
-export interface PaymentObject {
-  _id: string;
-  from: string;
-  to: string;
-  forEqub: string;
-  date: string;
-  imageProof: string;
-  amount: number;
-  status: 'pending' | 'received';
-  seen: boolean;
-  createdAt: string;
-  updatedAt: string;
-  __v: 0;
-}
 
 type MemberRow = Omit<Selectable<MembersTable>, 'password_hash'>;
 

@@ -4,20 +4,20 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { MessageItem } from '../console/schemas.js';
-import type { PendingPayment } from '../domain/equbs.js';
+import type {
+  CommandArgs,
+  CommandResult,
+  DatabaseCommand,
+  PendingPayment,
+  SeedRequest,
+} from '../contract/operator.js';
 import { REJECTION_CODES } from '../domain/messages.js';
 import { checkOperatorPassword, MIN_OPERATOR_PASSWORD_LENGTH } from '../domain/operator-rules.js';
-import type { OperatorRow } from '../domain/operators.js';
 import { hashPassword } from '../domain/passwords.js';
 import { Refusal } from '../domain/refusal.js';
 import { loadSettings, PACKAGE_ROOT, SettingsError, type Settings } from '../settings.js';
 import { askHolder, claimDataDir, ControlError, releaseDataDir } from './control.js';
-import type {
-  CommandContext,
-  DatabaseCommand,
-  SeedRequest,
-  SeedResult,
-} from './database-commands.js';
+import type { CommandContext } from './database-commands.js';
 import type { PosterStorage, StoredObject } from './storage.js';
 import { askHidden, shown } from './terminal.js';
 
@@ -27,6 +27,10 @@ const REASONS = REJECTION_CODES.join(', ');
 const loadDatabase = async () => ({
   ...(await import('../db/database.js')),
   ...(await import('./database-commands.js')),
+});
+const loadChecks = async () => ({
+  ...(await import('typebox/value')),
+  ...(await import('../contract/operator.js')),
 });
 
 /** A refusal of the storage commands, worded for the operator. */
@@ -77,11 +81,11 @@ function contextOf(settings: Settings): CommandContext {
   return { timeZone: settings.operatorTimeZone, smsProvider: settings.sms.provider };
 }
 
-async function runDatabaseCommand(
+async function runDatabaseCommand<C extends DatabaseCommand>(
   settings: Settings,
-  command: DatabaseCommand,
-  args: unknown,
-): Promise<unknown> {
+  command: C,
+  args: CommandArgs<C>,
+): Promise<CommandResult<C>> {
   const { openDatabase, databaseCommands } = await loadDatabase();
   const context = contextOf(settings);
   if (settings.databaseUrl) {
@@ -95,7 +99,17 @@ async function runDatabaseCommand(
   const claim = await claimDataDir(settings.dataDir, async () => {
     throw new Error('another operator command is using the database; try again in a moment');
   });
-  if (!claim) return askHolder(settings.dataDir, command, args);
+  if (!claim) {
+    // The service answers for the database: a service of another version may answer otherwise.
+    const result = await askHolder(settings.dataDir, command, args);
+    const { Value, databaseCommandContract } = await loadChecks();
+    if (!Value.Check(databaseCommandContract[command].result, result)) {
+      throw new ControlError(
+        'the running backend answered in a form these tools do not know; restart it after an update',
+      );
+    }
+    return result as CommandResult<C>;
+  }
   try {
     const database = await openDatabase({ kind: 'embedded', dataDir: settings.dataDir });
     try {
@@ -202,7 +216,7 @@ async function seed(settings: Settings) {
     operatorName: DEMO_OPERATOR,
     operatorPasswordHash: await hashPassword(operatorPassword),
   };
-  const result = (await runDatabaseCommand(settings, 'seed', request)) as SeedResult;
+  const result = await runDatabaseCommand(settings, 'seed', request);
   console.log(
     result.createdMember
       ? 'Created the demo member.'
@@ -270,7 +284,7 @@ export async function run(argv: string[]): Promise<number> {
     const settings = loadSettings();
     switch (command) {
       case 'pending':
-        printPending((await runDatabaseCommand(settings, 'pending', {})) as PendingPayment[]);
+        printPending(await runDatabaseCommand(settings, 'pending', {}));
         return 0;
       case 'approve':
       case 'reject': {
@@ -292,7 +306,7 @@ export async function run(argv: string[]): Promise<number> {
       }
       case 'messages': {
         const { values } = options(rest, ['state']);
-        printMessages((await runDatabaseCommand(settings, 'messages', values)) as MessageItem[]);
+        printMessages(await runDatabaseCommand(settings, 'messages', values));
         return 0;
       }
       case 'operators:add':
@@ -308,7 +322,7 @@ export async function run(argv: string[]): Promise<number> {
         return 0;
       }
       case 'operators:list': {
-        const operators = (await runDatabaseCommand(settings, command, {})) as OperatorRow[];
+        const operators = await runDatabaseCommand(settings, command, {});
         if (operators.length === 0) console.log('No operators yet: add one with operators:add.');
         for (const o of operators) {
           console.log(
@@ -319,23 +333,23 @@ export async function run(argv: string[]): Promise<number> {
       }
       case 'operators:remove': {
         const name = needArgument(rest, 0, 'the name of the operator');
-        const removed = (await runDatabaseCommand(settings, command, { name })) as { name: string };
+        const removed = await runDatabaseCommand(settings, command, { name });
         console.log(`Removed the operator ${shown(removed.name)}.`);
         return 0;
       }
       case 'posters:list':
-        printObjects(await withStorage(settings, (s) => s.listPosters()));
+        printObjects(await withStorage(settings, async (s) => s.listPosters()));
         return 0;
       case 'posters:upload': {
         const file = needArgument(rest, 0, 'the picture file to upload');
-        const poster = await withStorage(settings, (s) => s.uploadPoster(file, rest[1]));
+        const poster = await withStorage(settings, async (s) => s.uploadPoster(file, rest[1]));
         console.log(`Uploaded ${shown(poster.name)}.`);
         printObjects([poster]);
         return 0;
       }
       case 'posters:remove': {
         const name = needArgument(rest, 0, 'the name of the poster');
-        const removed = await withStorage(settings, (s) => s.removePoster(name));
+        const removed = await withStorage(settings, async (s) => s.removePoster(name));
         console.log(`Removed ${shown(removed)}.`);
         return 0;
       }
@@ -365,4 +379,4 @@ export async function run(argv: string[]): Promise<number> {
   }
 }
 
-run(process.argv.slice(2)).then((code) => process.exit(code));
+process.exit(await run(process.argv.slice(2)));

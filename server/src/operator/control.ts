@@ -22,7 +22,7 @@ export function socketPath(dataDir: string): string {
   return join(dataDir, SOCKET_NAME);
 }
 
-function canConnect(path: string): Promise<boolean> {
+async function canConnect(path: string): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = createConnection(path);
     socket.once('connect', () => {
@@ -97,7 +97,7 @@ export async function releaseDataDir(server: Server): Promise<void> {
 }
 
 /** Runs a command in the process that holds the folder. */
-export function askHolder(dataDir: string, command: string, args: unknown): Promise<unknown> {
+export async function askHolder(dataDir: string, command: string, args: unknown): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const socket = createConnection(socketPath(dataDir));
     let answer = '';

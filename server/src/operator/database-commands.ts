@@ -1,11 +1,20 @@
 // The operator commands that touch the database. Their arguments and results are plain JSON,
 // so that they run the same in this process or, when the service holds the embedded database,
 // inside the service through its control socket.
-import type { MessageState } from '../db/schema.js';
+import { Value } from 'typebox/value';
+import {
+  databaseCommandContract,
+  type CommandArgs,
+  type CommandResult,
+  type DatabaseCommand,
+  type SeedRequest,
+  type SeedResult,
+} from '../contract/operator.js';
 import type { Db } from '../db/database.js';
-import { TERMINAL } from '../domain/operator-rules.js';
+import type { MessageState } from '../db/schema.js';
 import { decidePayment, type DecisionAction } from '../domain/decisions.js';
 import { pendingPayments } from '../domain/equbs.js';
+import { TERMINAL } from '../domain/operator-rules.js';
 import {
   addOperator,
   findOperator,
@@ -22,22 +31,6 @@ import { newId } from '../domain/secrets.js';
 export interface CommandContext {
   timeZone: string;
   smsProvider: string;
-}
-
-export interface SeedRequest {
-  phoneNumber: string;
-  password: string;
-  receiptUrls: string[];
-  /** The demo operator's name and hashed password. */
-  operatorName: string;
-  operatorPasswordHash: string;
-}
-
-export interface SeedResult {
-  memberId: string;
-  createdMember: boolean;
-  createdEqubs: number;
-  createdPayments: number;
 }
 
 const DAY_MS = 86_400_000;
@@ -145,85 +138,91 @@ async function seed(db: Db, request: SeedRequest, now: Date): Promise<SeedResult
   });
 }
 
-function paymentId(args: unknown): string {
-  const id = (args as { paymentId?: unknown } | null)?.paymentId;
-  if (typeof id !== 'string' || id.trim() === '') {
-    throw new Refusal('invalid', 'Give the id of the payment, as `pending` lists it.');
+/** The arguments of a command, or the refusal when they are not what it takes. */
+function argsOf<C extends DatabaseCommand>(
+  command: C,
+  args: unknown,
+  refusal: string,
+): CommandArgs<C> {
+  if (!Value.Check(databaseCommandContract[command].args, args)) {
+    throw new Refusal('invalid', refusal);
   }
-  return id.trim();
+  return args as CommandArgs<C>;
 }
 
-function field(args: unknown, name: string): string | undefined {
-  const value = (args as Record<string, unknown> | null)?.[name];
-  return typeof value === 'string' ? value : undefined;
-}
-
-function need(args: unknown, name: string, what: string): string {
-  const value = field(args, name);
-  if (value === undefined || value.trim() === '') throw new Refusal('invalid', `Give ${what}.`);
-  return value;
-}
+const NO_PAYMENT_ID = 'Give the id of the payment, as `pending` lists it.';
+const NO_OPERATOR = 'Give the name of the operator.';
 
 /** The name a terminal decision is recorded under: an operator's, or "terminal". */
-async function decider(db: Db, args: unknown): Promise<string> {
-  const as = field(args, 'as');
+async function decider(db: Db, as: string | undefined): Promise<string> {
   if (as === undefined) return TERMINAL;
   const operator = await findOperator(db, as);
   if (!operator) throw new Refusal('not_found', `There is no operator named ${as}.`);
   return operator.name;
 }
 
-async function decide(db: Db, args: unknown, action: DecisionAction, context: CommandContext) {
-  const id = paymentId(args);
+async function decide(
+  db: Db,
+  args: CommandArgs<'approve' | 'reject'>,
+  action: DecisionAction,
+  context: CommandContext,
+) {
+  const paymentId = args.paymentId.trim();
   await decidePayment(
     db,
     {
-      paymentId: id,
+      paymentId,
       action,
-      by: await decider(db, args),
-      reason: field(args, 'reason') ?? null,
-      note: field(args, 'note') ?? null,
+      by: await decider(db, args.as),
+      reason: args.reason ?? null,
+      note: args.note ?? null,
     },
     { timeZone: context.timeZone, smsProvider: context.smsProvider, now: () => new Date() },
   );
-  return { paymentId: id, status: action === 'approved' ? 'received' : 'rejected' };
+  return paymentId;
 }
 
 const MESSAGE_STATES: MessageState[] = ['queued', 'sending', 'sent', 'failed'];
 
-export const databaseCommands = {
-  pending: (db: Db) => pendingPayments(db),
-  approve: (db: Db, args: unknown, context: CommandContext) =>
-    decide(db, args, 'approved', context),
-  reject: (db: Db, args: unknown, context: CommandContext) => decide(db, args, 'rejected', context),
-  seed: (db: Db, args: unknown) => seed(db, args as SeedRequest, new Date()),
-  'operators:add': async (db: Db, args: unknown) => {
-    await addOperator(db, need(args, 'name', 'a name'), need(args, 'passwordHash', 'a password'));
-    return { name: field(args, 'name')?.trim() };
-  },
-  'operators:list': (db: Db) => listOperators(db),
-  'operators:remove': async (db: Db, args: unknown) => ({
-    name: await removeOperator(db, need(args, 'name', 'the name of the operator')),
+export const databaseCommands: {
+  [C in DatabaseCommand]: (
+    db: Db,
+    args: unknown,
+    context: CommandContext,
+  ) => Promise<CommandResult<C>>;
+} = {
+  pending: async (db) => pendingPayments(db),
+  approve: async (db, args, context) => ({
+    paymentId: await decide(db, argsOf('approve', args, NO_PAYMENT_ID), 'approved', context),
+    status: 'received',
   }),
-  'operators:passwd': async (db: Db, args: unknown) => ({
-    name: await setOperatorPassword(
-      db,
-      need(args, 'name', 'the name of the operator'),
-      need(args, 'passwordHash', 'a password'),
-      TERMINAL,
-    ),
+  reject: async (db, args, context) => ({
+    paymentId: await decide(db, argsOf('reject', args, NO_PAYMENT_ID), 'rejected', context),
+    status: 'rejected',
   }),
-  messages: async (db: Db, args: unknown) => {
-    const state = field(args, 'state');
+  seed: async (db, args) =>
+    seed(db, argsOf('seed', args, 'The demo data request is not valid.'), new Date()),
+  messages: async (db, args) => {
+    const { state } = argsOf('messages', args, 'The message filter is not valid.');
     if (state !== undefined && !MESSAGE_STATES.includes(state as MessageState)) {
       throw new Refusal('invalid', `The state is one of ${MESSAGE_STATES.join(', ')}.`);
     }
-    return (await listMessages(db, { state: state as MessageState | undefined, limit: '50' }))
-      .items;
+    const page = await listMessages(db, { state: state as MessageState | undefined, limit: '50' });
+    return page.items;
   },
-} satisfies Record<string, (db: Db, args: unknown, context: CommandContext) => Promise<unknown>>;
-
-export type DatabaseCommand = keyof typeof databaseCommands;
+  'operators:add': async (db, args) => {
+    const { name, passwordHash } = argsOf('operators:add', args, NO_OPERATOR);
+    return { name: await addOperator(db, name, passwordHash) };
+  },
+  'operators:list': async (db) => listOperators(db),
+  'operators:remove': async (db, args) => ({
+    name: await removeOperator(db, argsOf('operators:remove', args, NO_OPERATOR).name),
+  }),
+  'operators:passwd': async (db, args) => {
+    const { name, passwordHash } = argsOf('operators:passwd', args, NO_OPERATOR);
+    return { name: await setOperatorPassword(db, name, passwordHash, TERMINAL) };
+  },
+};
 
 export function isDatabaseCommand(name: string): name is DatabaseCommand {
   return Object.hasOwn(databaseCommands, name);

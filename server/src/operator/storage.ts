@@ -55,7 +55,11 @@ export class PosterStorage {
     private readonly settings: Settings,
   ) {}
 
-  static open(settings: Settings): PosterStorage {
+  /**
+   * `retries`: how often a failed request is tried again (the client's default is 3, with
+   * waits growing from a second; the console would rather answer at once that storage failed).
+   */
+  static open(settings: Settings, retries?: number): PosterStorage {
     if (settings.storageEmulatorHost) {
       // The Admin SDK reads the emulator from the environment; the Cloud Storage client under
       // it wants the scheme, which our setting (host:port, as for the app) leaves out.
@@ -66,7 +70,9 @@ export class PosterStorage {
       { projectId: settings.firebaseProjectId, storageBucket: settings.storageBucket },
       `lumo-operator-${randomUUID()}`,
     );
-    return new PosterStorage(app, getStorage(app).bucket(), settings);
+    const bucket = getStorage(app).bucket();
+    if (retries !== undefined) bucket.storage.retryOptions.maxRetries = retries;
+    return new PosterStorage(app, bucket, settings);
   }
 
   async close(): Promise<void> {

@@ -22,7 +22,7 @@ export function shown(text: string): string {
 }
 
 /** Reads a line from the terminal without showing what is typed. */
-export function askHidden(prompt: string): Promise<string> {
+export async function askHidden(prompt: string): Promise<string> {
   const input = process.stdin;
   const output = process.stderr;
   return new Promise((resolve, reject) => {

@@ -1,5 +1,6 @@
 // Sign-in, sign-up, the password reset and the referral list.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import * as api from '../contract/api.js';
 import {
   finishPasswordReset,
   referredMembers,
@@ -7,8 +8,6 @@ import {
   signUp,
   startPasswordReset,
   type AccountRules,
-  type ResetRequest,
-  type SignUpRequest,
 } from '../domain/accounts.js';
 import type { Db } from '../db/database.js';
 import { Refusal } from '../domain/refusal.js';
@@ -19,13 +18,6 @@ import {
   requireSession,
   type RateLimitSettings,
 } from './guards.js';
-import {
-  changePasswordBody,
-  forgetPasswordBody,
-  loginBody,
-  memberIdBody,
-  signUpBody,
-} from './schemas.js';
 
 export interface AccountRouteOptions {
   db: Db;
@@ -33,37 +25,31 @@ export interface AccountRouteOptions {
   limits: RateLimitSettings;
 }
 
-export async function accountRoutes(
-  app: FastifyInstance,
-  { db, rules, limits }: AccountRouteOptions,
-) {
+export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = async (
+  app,
+  { db, rules, limits },
+) => {
   const loginLimits = accountLimits(app, limits);
-  app.post<{ Body: { phoneNumber: string; password: string } }>(
-    '/login',
-    { schema: { body: loginBody }, ...loginLimits.hooks },
-    async (request) => {
-      const signed = await signIn(db, request.body.phoneNumber, request.body.password, rules);
-      // Only failed sign-ins count towards the limit on a phone number.
-      await loginLimits.forgive(request);
-      return signed;
-    },
+  app.post('/login', { schema: api.login, ...loginLimits.hooks }, async (request) => {
+    const signed = await signIn(db, request.body.phoneNumber, request.body.password, rules);
+    // Only failed sign-ins count towards the limit on a phone number.
+    await loginLimits.forgive(request);
+    return signed;
+  });
+
+  app.post('/user', { schema: api.signUp, ...accountLimits(app, limits).hooks }, async (request) =>
+    signUp(db, request.body, rules),
   );
 
-  app.post<{ Body: SignUpRequest }>(
-    '/user',
-    { schema: { body: signUpBody }, ...accountLimits(app, limits).hooks },
-    async (request) => signUp(db, request.body, rules),
-  );
-
-  app.post<{ Body: ResetRequest }>(
+  app.post(
     '/forget-password',
-    { schema: { body: forgetPasswordBody }, ...accountLimits(app, limits).hooks },
+    { schema: api.forgetPassword, ...accountLimits(app, limits).hooks },
     async (request) => startPasswordReset(db, request.body, rules),
   );
 
-  app.post<{ Body: { phoneNumber: string; newPassword: string; confirmNewPassword: string } }>(
+  app.post(
     '/change-password',
-    { schema: { body: changePasswordBody }, ...accountLimits(app, limits).hooks },
+    { schema: api.changePassword, ...accountLimits(app, limits).hooks },
     async (request) => {
       const resetToken = bearerToken(request);
       if (!resetToken) {
@@ -74,16 +60,16 @@ export async function accountRoutes(
         throw new Refusal('invalid', 'The two passwords do not match.');
       }
       await finishPasswordReset(db, resetToken, phoneNumber, newPassword, rules);
-      return { success: true };
+      return { success: true as const };
     },
   );
 
-  app.post<{ Body: { id: string } }>(
+  app.post(
     '/reffers',
-    { schema: { body: memberIdBody }, onRequest: requireSession(db, rules) },
+    { schema: api.reffers, onRequest: requireSession(db, rules) },
     async (request) => {
       ensureOwnMember(request, request.body.id);
       return { users: await referredMembers(db, request.memberId) };
     },
   );
-}
+};

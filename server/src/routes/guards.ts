@@ -72,9 +72,10 @@ export function accountLimits(app: FastifyInstance, settings: RateLimitSettings)
   });
   return {
     hooks: {
-      onRequest: (request: FastifyRequest, reply: FastifyReply) =>
+      onRequest: async (request: FastifyRequest, reply: FastifyReply) =>
         check(perAddress, request, reply),
-      preHandler: (request: FastifyRequest, reply: FastifyReply) => check(perPhone, request, reply),
+      preHandler: async (request: FastifyRequest, reply: FastifyReply) =>
+        check(perPhone, request, reply),
     },
     /** Takes back this request's count on its phone number: a member signing in is no guesser. */
     forgive: async (request: FastifyRequest) => {

@@ -1,60 +1,8 @@
-// JSON schemas of the request bodies, and the sentences that replace the validator's own
-// messages: a member sees these texts in the app, so they name the field as the form does.
+// The sentences that replace the validator's own messages: a member sees these texts in the
+// app, so they name the field as the form does. The bodies themselves are declared in
+// contract/api.ts; a new body field needs its label here.
 
-const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const;
-const filled = (maxLength: number) => ({ ...text(maxLength), pattern: '\\S' }) as const;
-const id = text(64);
-
-function body(properties: Record<string, object>, required = Object.keys(properties)) {
-  return { type: 'object', required, properties } as const;
-}
-
-export const loginBody = body({ phoneNumber: text(32), password: text(256) });
-
-export const signUpBody = body({
-  firstName: filled(100),
-  lastName: filled(100),
-  motherName: filled(100),
-  // The app removes spaces and adds the leading 0; what arrives is kept and compared as sent.
-  phoneNumber: { type: 'string', minLength: 1, maxLength: 21, pattern: '^\\+?[0-9]{4,20}$' },
-  password: text(256),
-  refferedBy: { type: 'string', maxLength: 100 },
-});
-
-export const forgetPasswordBody = body({
-  phoneNumber: text(32),
-  motherName: filled(100),
-  firstName: filled(100),
-  lastName: filled(100),
-});
-
-export const changePasswordBody = body({
-  phoneNumber: text(32),
-  newPassword: text(256),
-  confirmNewPassword: text(256),
-});
-
-export const memberIdBody = body({ id });
-
-export const createEqubBody = body({
-  owner: id,
-  type: text(100),
-  name: text(100),
-  amount: { type: 'integer' },
-  endDate: text(40),
-});
-
-export const payBody = body({
-  from: id,
-  to: { type: 'string', maxLength: 200 },
-  forEqub: id,
-  date: text(40),
-  imageProof: text(2048),
-  amount: { type: 'integer' },
-  seen: { type: 'boolean' },
-});
-
-const LABELS: Record<string, string> = {
+export const LABELS: Record<string, string> = {
   phoneNumber: 'phone number',
   password: 'password',
   firstName: 'first name',

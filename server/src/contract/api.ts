@@ -1,0 +1,108 @@
+// The members' calls under /api and the health check: each call's body and answers, declared
+// once. The routes take these as their schemas; the domain and the tests take the derived types.
+import { Type, type Static } from 'typebox';
+import { EqubObject, PaymentObject, ReferredObject, UserObject } from './records.js';
+import { answers, body, filled, id, text } from './schema.js';
+
+const Signed = Type.Object({ user: UserObject, token: Type.String() });
+
+/** POST /api/login */
+export const login = {
+  body: body({ phoneNumber: text(32), password: text(256) }),
+  response: answers(Signed),
+};
+
+/** POST /api/user: sign-up. */
+export const signUp = {
+  body: body({
+    firstName: filled(100),
+    lastName: filled(100),
+    motherName: filled(100),
+    // The app removes spaces and adds the leading 0; what arrives is kept and compared as sent.
+    phoneNumber: Type.String({ minLength: 1, maxLength: 21, pattern: '^\\+?[0-9]{4,20}$' }),
+    password: text(256),
+    refferedBy: Type.String({ maxLength: 100 }),
+  }),
+  response: answers(Signed),
+};
+
+/** POST /api/forget-password: the first step of the password reset. */
+export const forgetPassword = {
+  body: body({
+    phoneNumber: text(32),
+    motherName: filled(100),
+    firstName: filled(100),
+    lastName: filled(100),
+  }),
+  response: answers(Type.Object({ user: UserObject, resetToken: Type.String() })),
+};
+
+/** POST /api/change-password, with the reset token as the bearer token. */
+export const changePassword = {
+  body: body({
+    phoneNumber: text(32),
+    newPassword: text(256),
+    confirmNewPassword: text(256),
+  }),
+  response: answers(Type.Object({ success: Type.Literal(true) })),
+};
+
+/** The body of the calls that only name the signed-in member. */
+const memberId = body({ id });
+
+/** POST /api/reffers: the members who signed up with this member's referral link. */
+export const reffers = {
+  body: memberId,
+  response: answers(Type.Object({ users: Type.Array(ReferredObject) })),
+};
+
+/** POST /api/create-equb */
+export const createEqub = {
+  body: body({
+    owner: id,
+    type: text(100),
+    name: text(100),
+    amount: Type.Integer(),
+    endDate: text(40),
+  }),
+  response: answers(Type.Object({ message: Type.String(), equb: EqubObject })),
+};
+
+/** POST /api/pay */
+export const pay = {
+  body: body({
+    from: id,
+    to: Type.String({ maxLength: 200 }),
+    forEqub: id,
+    date: text(40),
+    imageProof: text(2048),
+    amount: Type.Integer(),
+    seen: Type.Boolean(),
+  }),
+  response: answers(Type.Object({ message: Type.String(), payment: PaymentObject })),
+};
+
+/** POST /api/payments: the member's payments in the order made. */
+export const payments = {
+  body: memberId,
+  response: answers(Type.Object({ payments: Type.Array(PaymentObject) })),
+};
+
+/** POST /api/active-equbs: the member's equbs that have not ended, oldest first. */
+export const activeEqubs = {
+  body: memberId,
+  response: answers(Type.Object({ activeEqubs: Type.Array(EqubObject) })),
+};
+
+/** GET /health */
+export const health = {
+  response: { 200: Type.Object({ ok: Type.Literal(true) }) },
+};
+
+export type LoginBody = Static<typeof login.body>;
+export type SignUpBody = Static<typeof signUp.body>;
+export type ForgetPasswordBody = Static<typeof forgetPassword.body>;
+export type CreateEqubBody = Static<typeof createEqub.body>;
+export type PayBody = Static<typeof pay.body>;
+export type SignedAnswer = Static<typeof Signed>;
+export type ResetAnswer = Static<(typeof forgetPassword.response)[200]>;
