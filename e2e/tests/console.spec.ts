@@ -94,7 +94,9 @@ test.describe('the operator console', () => {
     await findPayments(desk, phone);
     await expect(queueRows(desk)).toHaveCount(1);
     const payment = chosenPayment(desk);
-    await expect(payment.getByRole('heading', { name: '100 birr from Meseret Alemu' })).toBeVisible();
+    await expect(
+      payment.getByRole('heading', { name: '100 birr from Meseret Alemu' }),
+    ).toBeVisible();
     await expect(payment).toContainText(phone);
     await expect(payment).toContainText('Daily Equb · Lasts for one month');
     await expect(payment).toContainText("This is the member's first payment in this equb.");
@@ -102,7 +104,9 @@ test.describe('the operator console', () => {
     await capturePage(desk, 'queue-payment');
 
     // A click zooms the receipt; Escape closes it and the focus goes back to the picture.
-    const receiptButton = payment.getByRole('button', { name: /^Receipt of 100 birr from Meseret Alemu/ });
+    const receiptButton = payment.getByRole('button', {
+      name: /^Receipt of 100 birr from Meseret Alemu/,
+    });
     await receiptButton.click();
     const zoom = desk.getByRole('dialog', { name: 'Receipt' });
     await expect(zoom).toBeVisible();
@@ -113,7 +117,9 @@ test.describe('the operator console', () => {
     await expect(receiptButton).toBeFocused();
 
     await payment.getByRole('button', { name: 'Approve' }).click();
-    await expect(desk.getByRole('status').filter({ hasText: 'Approved: 100 birr from Meseret Alemu.' })).toBeVisible();
+    await expect(
+      desk.getByRole('status').filter({ hasText: 'Approved: 100 birr from Meseret Alemu.' }),
+    ).toBeVisible();
     await expect(queueRows(desk)).toHaveCount(0);
     await expect(desk.getByText('No payment is waiting for a decision.')).toBeVisible();
     await capturePage(desk, 'queue-after-approval');
@@ -155,7 +161,9 @@ test.describe('the operator console', () => {
     await expect(chosenTitle(desk)).toHaveText('100 birr from Dawit Bekele');
     await desk.keyboard.press('ArrowDown');
     await expect(chosenTitle(desk)).toHaveText('90 birr from Dawit Bekele');
-    const warnings = chosenPayment(desk).getByRole('list', { name: 'Warnings' }).getByRole('listitem');
+    const warnings = chosenPayment(desk)
+      .getByRole('list', { name: 'Warnings' })
+      .getByRole('listitem');
     // The backend reads each receipt's content hash from storage after the payment arrives: the
     // same-picture warning comes with a refresh once it has.
     await expect(async () => {
@@ -180,11 +188,13 @@ test.describe('the operator console', () => {
     await dialog.getByRole('button', { name: 'Reject payment' }).click();
     await expect(dialog.getByRole('alert')).toHaveText('Write the reason for the member.');
     await dialog.getByRole('radio').first().check();
-    const reasonText = (await dialog.locator('label.choice').first().textContent())!.trim();
+    const reasonText = ((await dialog.locator('label.choice').first().textContent()) ?? '').trim();
     await dialog.getByLabel(/Note to the member/).fill('Send a clearer photo of the receipt.');
     await capturePage(desk, 'queue-reject-dialog');
     await dialog.getByRole('button', { name: 'Reject payment' }).click();
-    await expect(desk.getByRole('status').filter({ hasText: 'Rejected: 100 birr from Dawit Bekele.' })).toBeVisible();
+    await expect(
+      desk.getByRole('status').filter({ hasText: 'Rejected: 100 birr from Dawit Bekele.' }),
+    ).toBeVisible();
     await expect(queueRows(desk)).toHaveCount(1);
 
     // The rejection is kept and shown with its reason.
@@ -204,13 +214,15 @@ test.describe('the operator console', () => {
     // A key decides the payment on display, so the payment must be on display first.
     await expect(chosenTitle(other)).toHaveText('90 birr from Dawit Bekele');
     await other.keyboard.press('a');
-    await expect(other.getByRole('status').filter({ hasText: 'Approved: 90 birr from Dawit Bekele.' })).toBeVisible();
+    await expect(
+      other.getByRole('status').filter({ hasText: 'Approved: 90 birr from Dawit Bekele.' }),
+    ).toBeVisible();
     await other.context().close();
 
     await desk.keyboard.press('a');
-    await expect(desk.getByRole('alert').filter({ hasText: 'Another operator decided first.' })).toContainText(
-      'Approved by hana at ',
-    );
+    await expect(
+      desk.getByRole('alert').filter({ hasText: 'Another operator decided first.' }),
+    ).toContainText('Approved by hana at ');
     await expect(queueRows(desk)).toHaveCount(0);
     await capturePage(desk, 'queue-decided-elsewhere');
 
@@ -254,7 +266,8 @@ test.describe('the operator console', () => {
     await desk.getByRole('button', { name: 'Search' }).click();
     const seedRow = desk.getByRole('row').filter({ hasText: '0911000000' });
     await expect(seedRow).toHaveCount(1);
-    const seedName = (await seedRow.getByRole('link').textContent())!;
+    const seedName = (await seedRow.getByRole('link').textContent()) ?? '';
+    expect(seedName).toMatch(/^\S+ \S+/);
     await desk.getByLabel('Phone number or name').fill(seedName.split(' ')[0]);
     await desk.getByRole('button', { name: 'Search' }).click();
     await expect(desk.getByRole('row').filter({ hasText: '0911000000' })).toHaveCount(1);
@@ -268,7 +281,9 @@ test.describe('the operator console', () => {
     await capturePage(desk, 'member');
 
     await desk.getByRole('link', { name: 'Equbs' }).click();
-    await expect(desk.getByRole('list', { name: 'Totals by kind' }).getByRole('listitem')).toHaveCount(4);
+    await expect(
+      desk.getByRole('list', { name: 'Totals by kind' }).getByRole('listitem'),
+    ).toHaveCount(4);
     await capturePage(desk, 'equbs');
     await desk.getByLabel('Kind of equb').selectOption('Daily Equb');
     await expect(desk.getByRole('row').nth(1)).toContainText('Daily Equb');
@@ -326,10 +341,14 @@ test.describe('the operator console', () => {
     const picker = desk.getByLabel('Picture (PNG or JPEG, at most 2 MB)');
 
     await picker.setInputFiles(files.text);
-    await expect(desk.getByRole('alert')).toHaveText('Posters must be PNG or JPEG pictures; “notes.txt” is not.');
+    await expect(desk.getByRole('alert')).toHaveText(
+      'Posters must be PNG or JPEG pictures; “notes.txt” is not.',
+    );
     await expect(desk.getByRole('button', { name: 'Upload' })).toBeDisabled();
     await picker.setInputFiles(files.large);
-    await expect(desk.getByRole('alert')).toHaveText('Posters can be at most 2 MB; “large.png” is 2.0 MB.');
+    await expect(desk.getByRole('alert')).toHaveText(
+      'Posters can be at most 2 MB; “large.png” is 2.0 MB.',
+    );
     await capturePage(desk, 'posters-refused');
 
     await picker.setInputFiles(files.poster);
@@ -343,14 +362,20 @@ test.describe('the operator console', () => {
     await expectPicturesLoaded(desk, 'ol.posters img');
 
     // Up one place: the app shows posters by name, so the order renames them.
-    const moved = (await items.last().locator('strong').textContent())!;
+    const moved = (await items.last().locator('strong').textContent()) ?? '';
     await desk.getByRole('button', { name: `Move ${moved} up` }).click();
-    await expect(desk.getByRole('status').filter({ hasText: 'The new order is saved' })).toBeVisible();
+    await expect(
+      desk.getByRole('status').filter({ hasText: 'The new order is saved' }),
+    ).toBeVisible();
     await expect(items.nth(before - 1)).toContainText('zz-new-poster');
     await expect(items.nth(before - 1).locator('strong')).toHaveText(/^\d\d-/);
     await capturePage(desk, 'posters-ordered');
 
-    const renamed = (await items.nth(before - 1).locator('strong').textContent())!;
+    const renamed =
+      (await items
+        .nth(before - 1)
+        .locator('strong')
+        .textContent()) ?? '';
     await desk.getByRole('button', { name: `Remove ${renamed}` }).click();
     const confirm = desk.getByRole('dialog', { name: 'Remove this poster?' });
     await expect(confirm).toBeVisible();
@@ -366,7 +391,9 @@ test.describe('the operator console', () => {
     await desk.context().close();
   });
 
-  test('an own password change, and the end of a session said on the sign-in page', async ({ browser }) => {
+  test('an own password change, and the end of a session said on the sign-in page', async ({
+    browser,
+  }) => {
     test.setTimeout(120_000);
     await operator('operators:add', 'tigist');
     const account = operatorAccount('tigist');
@@ -379,7 +406,9 @@ test.describe('the operator console', () => {
     await desk.getByLabel('New password', { exact: true }).fill('short');
     await desk.getByLabel('New password again').fill('short');
     await desk.getByRole('button', { name: 'Change password' }).click();
-    await expect(desk.getByRole('alert')).toHaveText('The new password needs at least 12 characters.');
+    await expect(desk.getByRole('alert')).toHaveText(
+      'The new password needs at least 12 characters.',
+    );
     await desk.getByLabel('Current password').fill('a wrong current password');
     await desk.getByLabel('New password', { exact: true }).fill(newPassword);
     await desk.getByLabel('New password again').fill(newPassword);
@@ -390,7 +419,9 @@ test.describe('the operator console', () => {
     await capturePage(desk, 'account-refused');
     await desk.getByLabel('Current password').fill(account.password);
     await desk.getByRole('button', { name: 'Change password' }).click();
-    await expect(desk.getByRole('status').filter({ hasText: 'Your password is changed.' })).toBeVisible();
+    await expect(
+      desk.getByRole('status').filter({ hasText: 'Your password is changed.' }),
+    ).toBeVisible();
     await capturePage(desk, 'account-changed');
     await desk.getByRole('button', { name: 'Sign out' }).click();
     await signInToConsole(desk, { name: 'tigist', password: newPassword });

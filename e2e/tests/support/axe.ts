@@ -33,7 +33,11 @@ export async function axeViolations(page: Page, disableRules: string[] = []): Pr
   // stop the check.
   await page.evaluate(script);
   return page.evaluate(async (disabled) => {
-    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<{ violations: unknown[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: { run: (...args: unknown[]) => Promise<{ violations: unknown[] }> };
+      }
+    ).axe;
     const rules = Object.fromEntries(disabled.map((id: string) => [id, { enabled: false }]));
     const result = await axe.run(document, { resultTypes: ['violations'], rules });
     return result.violations as Violation[];
@@ -41,7 +45,11 @@ export async function axeViolations(page: Page, disableRules: string[] = []): Pr
 }
 
 /** Fails the test when axe-core finds a serious or critical violation on the page. */
-export async function expectAccessible(page: Page, where: string, options: AxeOptions = {}): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  where: string,
+  options: AxeOptions = {},
+): Promise<void> {
   const failOn = options.failOn ?? ['serious', 'critical'];
   const violations = (await axeViolations(page, options.disableRules)).filter((v) =>
     failOn.includes(v.impact ?? ''),

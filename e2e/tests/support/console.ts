@@ -45,7 +45,9 @@ export async function capturePage(page: Page, name: string) {
   // The page as the operator sees it once it has settled: nothing loading, every picture in.
   await expect(page.getByRole('status').filter({ hasText: /^Loading / })).toHaveCount(0);
   await expect
-    .poll(() => page.$$eval('img', (images) => images.every((i) => (i as HTMLImageElement).complete)))
+    .poll(async () =>
+      page.$$eval('img', (images) => images.every((i) => (i as HTMLImageElement).complete)),
+    )
     .toBe(true);
   for (const size of CONSOLE_SIZES) {
     await page.setViewportSize(size);
@@ -65,7 +67,7 @@ export async function capturePage(page: Page, name: string) {
 /** Resolves once every picture in `scope` has loaded (and fails if one is broken). */
 export async function expectPicturesLoaded(page: Page, selector: string) {
   await expect
-    .poll(() =>
+    .poll(async () =>
       page.$$eval(selector, (images) =>
         images.length > 0 && images.every((i) => (i as HTMLImageElement).complete)
           ? images.map((i) => (i as HTMLImageElement).naturalWidth)
@@ -76,7 +78,10 @@ export async function expectPicturesLoaded(page: Page, selector: string) {
   const widths = await page.$$eval(selector, (images) =>
     images.map((i) => (i as HTMLImageElement).naturalWidth),
   );
-  expect(widths.every((width) => width > 0), `pictures ${selector}: ${widths}`).toBe(true);
+  expect(
+    widths.every((width) => width > 0),
+    `pictures ${selector}: ${widths}`,
+  ).toBe(true);
 }
 
 /** On the app's home page: starts a one-month daily equb of 100 birr a day. */
