@@ -81,7 +81,7 @@ export function SessionProvider({ children }: { children: (ready: boolean) => Re
           ? call('/session', { method: 'DELETE', signInCall: true }).catch(() => undefined)
           : Promise.resolve();
       // A fresh answer brings the CSRF token for the next sign-in.
-      void closing.then(() => queryClient.invalidateQueries({ queryKey: SESSION_KEY }));
+      void closing.then(async () => queryClient.invalidateQueries({ queryKey: SESSION_KEY }));
     },
     [queryClient],
   );

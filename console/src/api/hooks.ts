@@ -19,7 +19,7 @@ export function usePagedList<P extends KeysetPage<unknown>>(
 ) {
   const query = useInfiniteQuery({
     queryKey: [name, filters],
-    queryFn: ({ pageParam }) =>
+    queryFn: async ({ pageParam }) =>
       call<P>(path, { query: { ...filters, after: pageParam ?? undefined } }),
     initialPageParam: null as string | null,
     getNextPageParam: (last) => last.next,
@@ -32,7 +32,7 @@ export function usePagedList<P extends KeysetPage<unknown>>(
 export function useRejectionReasons() {
   return useQuery({
     queryKey: ['rejection-reasons'],
-    queryFn: () => call<RejectionReasons>('/rejection-reasons'),
+    queryFn: async () => call<RejectionReasons>('/rejection-reasons'),
     staleTime: Infinity,
   });
 }

@@ -13,7 +13,7 @@ export function AccountPage() {
   const [repeat, setRepeat] = useState('');
   const [problem, setProblem] = useState<string | null>(null);
   const change = useMutation({
-    mutationFn: () =>
+    mutationFn: async () =>
       call('/password', {
         json: { currentPassword: current, newPassword: next },
         signInCall: true,

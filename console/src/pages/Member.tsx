@@ -9,7 +9,7 @@ import { Empty, Loading, PageTitle, Problem, When } from '../ui';
 export function MemberPage({ id }: { id: string }) {
   const query = useQuery({
     queryKey: ['member', id],
-    queryFn: () => call<MemberDetail>(`/members/${encodeURIComponent(id)}`),
+    queryFn: async () => call<MemberDetail>(`/members/${encodeURIComponent(id)}`),
   });
   const data = query.data;
   if (!data) {

@@ -9,7 +9,10 @@ import { Dialog, Empty, Loading, PageTitle, Problem, When } from '../ui';
 
 export function PostersPage() {
   const queryClient = useQueryClient();
-  const posters = useQuery({ queryKey: ['posters'], queryFn: () => call<PosterList>('/posters') });
+  const posters = useQuery({
+    queryKey: ['posters'],
+    queryFn: async () => call<PosterList>('/posters'),
+  });
   const [file, setFile] = useState<File | null>(null);
   const [refusal, setRefusal] = useState<string | null>(null);
   const [done, setDone] = useState<string | null>(null);
@@ -32,7 +35,7 @@ export function PostersPage() {
   };
 
   const upload = useMutation({
-    mutationFn: (chosen: File) =>
+    mutationFn: async (chosen: File) =>
       call<Poster>('/posters', { query: { name: chosen.name }, blob: chosen }),
     onSuccess: (poster) => {
       setDone(`Uploaded ${poster.name}.`);
@@ -42,7 +45,7 @@ export function PostersPage() {
     },
   });
   const remove = useMutation({
-    mutationFn: (poster: Poster) =>
+    mutationFn: async (poster: Poster) =>
       call(`/posters/${encodeURIComponent(poster.name)}`, { method: 'DELETE' }),
     onSuccess: (_, poster) => {
       setDone(`Removed ${poster.name}.`);
@@ -51,7 +54,7 @@ export function PostersPage() {
     },
   });
   const order = useMutation({
-    mutationFn: (names: string[]) => call<PosterList>('/posters/order', { json: { names } }),
+    mutationFn: async (names: string[]) => call<PosterList>('/posters/order', { json: { names } }),
     onSuccess: (list) => {
       setDone('The new order is saved: the app shows the posters in this order.');
       refreshWith(list);

@@ -77,7 +77,13 @@ export function QueuePage() {
   const summary = list.items.find((payment) => payment.id === current) ?? null;
 
   const decide = useMutation({
-    mutationFn: ({ payment, reject }: { payment: PaymentSummary; reject?: RejectBodyInput }) =>
+    mutationFn: async ({
+      payment,
+      reject,
+    }: {
+      payment: PaymentSummary;
+      reject?: RejectBodyInput;
+    }) =>
       call<PaymentSummary>(
         `/payments/${encodeURIComponent(payment.id)}/${reject ? 'reject' : 'approve'}`,
         {
@@ -317,7 +323,7 @@ function PaymentView({
   const timeZone = useTimeZone();
   const detail = useQuery({
     queryKey: ['payment', summary.id],
-    queryFn: () => call<PaymentDetail>(`/payments/${encodeURIComponent(summary.id)}`),
+    queryFn: async () => call<PaymentDetail>(`/payments/${encodeURIComponent(summary.id)}`),
   });
   const payment = detail.data ?? summary;
   const titleId = useId();

@@ -16,7 +16,7 @@ export function ReportPage() {
   const valid = Boolean(range.from && range.to && range.from <= range.to);
   const report = useQuery({
     queryKey: ['report', range.from, range.to],
-    queryFn: () => call<ReceivedReport>('/reports/received', { query: range }),
+    queryFn: async () => call<ReceivedReport>('/reports/received', { query: range }),
     enabled: valid,
   });
   const data = report.data;

@@ -11,7 +11,7 @@ export function SignInPage() {
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
   const signIn = useMutation({
-    mutationFn: () =>
+    mutationFn: async () =>
       call<SignInAnswer>('/session', { json: { name: name.trim(), password }, signInCall: true }),
     onSuccess: (answer) => {
       setPassword('');
