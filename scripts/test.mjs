@@ -34,7 +34,7 @@ const e2e = {
 const consoleApp = {
   lint: step('console: lint and format', 'console', 'run', 'lint'),
   types: step('console: type check', 'console', 'run', 'typecheck'),
-  unit: step('console: unit and page tests', 'console', 'test'),
+  unit: step('console: unit tests', 'console', 'test'),
   size: step('console: build and its JS size', 'console', 'run', 'size'),
 };
 const storage = step('storage: format and emulator tests', 'storage', 'test');
