@@ -20,11 +20,11 @@ describe('posterProblem', () => {
     ],
     [
       { name: 'big.png', type: 'image/png', size: POSTER_MAX_BYTES + 1 },
-      'Posters can be at most 2 MB; “big.png” is 2.0 MB.',
+      'Posters can be at most 2 MB (2,048 KB); “big.png” is 2,049 KB.',
     ],
     [
       { name: 'big.jpg', type: 'image/jpeg', size: 3.2 * 1024 * 1024 },
-      'Posters can be at most 2 MB; “big.jpg” is 3.2 MB.',
+      'Posters can be at most 2 MB (2,048 KB); “big.jpg” is 3,277 KB.',
     ],
     [{ name: 'zero.png', type: 'image/png', size: 0 }, '“zero.png” is empty.'],
   ])('%j', (file, problem) => {

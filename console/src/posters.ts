@@ -9,8 +9,9 @@ export function posterProblem(file: { type: string; size: number; name: string }
     return `Posters must be PNG or JPEG pictures; “${file.name}” is not.`;
   }
   if (file.size > POSTER_MAX_BYTES) {
-    const mb = (file.size / 1024 / 1024).toFixed(1);
-    return `Posters can be at most 2 MB; “${file.name}” is ${mb} MB.`;
+    // In KB, so that a picture just over the limit does not read as "2.0 MB".
+    const kb = Math.ceil(file.size / 1024).toLocaleString('en-US');
+    return `Posters can be at most 2 MB (2,048 KB); “${file.name}” is ${kb} KB.`;
   }
   if (file.size === 0) return `“${file.name}” is empty.`;
   return null;

@@ -337,7 +337,9 @@ test.describe('the operator console', () => {
     };
     await writeFile(files.poster, receiptPng(600, 300));
     await writeFile(files.text, 'not a picture');
-    await writeFile(files.large, Buffer.concat([receiptPng(), Buffer.alloc(2 * 1024 * 1024)]));
+    const large = Buffer.concat([receiptPng(), Buffer.alloc(2 * 1024 * 1024)]);
+    const largeKb = Math.ceil(large.length / 1024).toLocaleString('en-US');
+    await writeFile(files.large, large);
     const picker = desk.getByLabel('Picture (PNG or JPEG, at most 2 MB)');
 
     await picker.setInputFiles(files.text);
@@ -347,7 +349,7 @@ test.describe('the operator console', () => {
     await expect(desk.getByRole('button', { name: 'Upload' })).toBeDisabled();
     await picker.setInputFiles(files.large);
     await expect(desk.getByRole('alert')).toHaveText(
-      'Posters can be at most 2 MB; “large.png” is 2.0 MB.',
+      `Posters can be at most 2 MB (2,048 KB); “large.png” is ${largeKb} KB.`,
     );
     await capturePage(desk, 'posters-refused');
 
