@@ -50,7 +50,7 @@ export function AuditPage() {
     <div className="page">
       <PageTitle>Audit</PageTitle>
       <p className="lead">
-        Every decision and poster change, newest first. Entries are never changed.
+        Every decision, poster change and operator change, newest first. Entries are never changed.
       </p>
       <Filters label="Filter the audit">
         <div className="field">
