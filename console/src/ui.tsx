@@ -160,36 +160,55 @@ interface RangeProps {
   legend?: string;
 }
 
-/** Two day fields; each shows the chosen day in both calendars beneath it. */
+/** A day field that shows the chosen day in both calendars beneath it. */
+function DayField({
+  label,
+  value,
+  min,
+  max,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  min?: string;
+  max?: string;
+  onChange: (day: string) => void;
+}) {
+  const id = useId();
+  return (
+    <div className="field">
+      <label htmlFor={id}>{label}</label>
+      <input
+        id={id}
+        type="date"
+        value={value}
+        min={min || undefined}
+        max={max || undefined}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      <small className="hint">{value ? formatDay(value) : 'Any day'}</small>
+    </div>
+  );
+}
+
+/** The first and the last day of a range. */
 export function DateRange({ from, to, onChange, legend = 'Dates' }: RangeProps) {
-  const fromId = useId();
-  const toId = useId();
   return (
     <fieldset className="range">
       <legend>{legend}</legend>
       <div className="range-fields">
-        <div className="field">
-          <label htmlFor={fromId}>From</label>
-          <input
-            id={fromId}
-            type="date"
-            value={from}
-            max={to || undefined}
-            onChange={(event) => onChange({ from: event.target.value, to })}
-          />
-          <small className="hint">{from ? formatDay(from) : 'Any day'}</small>
-        </div>
-        <div className="field">
-          <label htmlFor={toId}>To</label>
-          <input
-            id={toId}
-            type="date"
-            value={to}
-            min={from || undefined}
-            onChange={(event) => onChange({ from, to: event.target.value })}
-          />
-          <small className="hint">{to ? formatDay(to) : 'Any day'}</small>
-        </div>
+        <DayField
+          label="From"
+          value={from}
+          max={to}
+          onChange={(day) => onChange({ from: day, to })}
+        />
+        <DayField
+          label="To"
+          value={to}
+          min={from}
+          onChange={(day) => onChange({ from, to: day })}
+        />
       </div>
     </fieldset>
   );
