@@ -34,7 +34,8 @@ const e2e = {
 const consoleApp = {
   lint: step('console: lint and format', 'console', 'run', 'lint'),
   types: step('console: type check', 'console', 'run', 'typecheck'),
-  unit: step('console: unit and page tests', 'console', 'test'),
+  unit: step('console: unit tests', 'console', 'test'),
+  size: step('console: build and its JS size', 'console', 'run', 'size'),
 };
 const storage = step('storage: format and emulator tests', 'storage', 'test');
 
@@ -47,13 +48,14 @@ const PARTS = {
     consoleApp.lint,
     consoleApp.types,
     consoleApp.unit,
+    consoleApp.size,
     storage,
     server.all,
     e2e.all,
   ],
   app: [app.lint, app.types, app.unit, app.android],
   server: [server.all],
-  console: [consoleApp.lint, consoleApp.types, consoleApp.unit],
+  console: [consoleApp.lint, consoleApp.types, consoleApp.unit, consoleApp.size],
   e2e: [e2e.all],
   quick: [
     app.lint,
