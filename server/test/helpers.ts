@@ -55,17 +55,23 @@ async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void>
   };
 }
 
+/** A migrated database of its own: in memory, or a new one on the TEST_DATABASE_URL server. */
+export async function testDatabase(): Promise<{ db: Db; close: () => Promise<void> }> {
+  if (!usingPostgres) return openDatabase({ kind: 'embedded', dataDir: undefined });
+  const fresh = await freshPostgres();
+  const database = await openDatabase({ kind: 'postgres', url: fresh.url });
+  return {
+    db: database.db,
+    close: async () => {
+      await database.close();
+      await fresh.drop();
+    },
+  };
+}
+
 export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const settings: Settings = { ...loadSettings({}), logLevel: 'silent', ...overrides };
-  let drop = async () => {};
-  let database;
-  if (usingPostgres) {
-    const fresh = await freshPostgres();
-    drop = fresh.drop;
-    database = await openDatabase({ kind: 'postgres', url: fresh.url });
-  } else {
-    database = await openDatabase({ kind: 'embedded', dataDir: undefined });
-  }
+  const database = await testDatabase();
   const clock = { offsetMs: 0 };
   const app = await buildApp({
     db: database.db,
@@ -108,7 +114,6 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
     close: async () => {
       await app.close();
       await database.close();
-      await drop();
     },
   };
 }

@@ -5,7 +5,7 @@ import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/database.js';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords.js';
 import { Refusal } from './refusal.js';
-import { referredObject, userObject } from './records.js';
+import { jsonList, referredRecord, userRecord } from './records.js';
 import { newId, newToken, tokenHash } from './secrets.js';
 
 export interface AccountRules {
@@ -14,34 +14,13 @@ export interface AccountRules {
   now: () => Date;
 }
 
-const MEMBER_COLUMNS = [
-  'id',
-  'first_name',
-  'last_name',
-  'mother_name',
-  'phone_number',
-  'referred_by',
-  'created_at',
-  'updated_at',
-] as const;
-
-async function equbIdsOf(db: Db, memberId: string): Promise<string[]> {
-  const rows = await db
-    .selectFrom('equbs')
-    .select('id')
-    .where('owner_id', '=', memberId)
-    .orderBy('seq')
-    .execute();
-  return rows.map((r) => r.id);
-}
-
 export async function loadUser(db: Db, memberId: string): Promise<UserObject> {
-  const member = await db
-    .selectFrom('members')
-    .select(MEMBER_COLUMNS)
-    .where('id', '=', memberId)
+  const { record } = await db
+    .selectFrom('members as m')
+    .select(userRecord('m').as('record'))
+    .where('m.id', '=', memberId)
     .executeTakeFirstOrThrow();
-  return userObject(member, await equbIdsOf(db, memberId));
+  return record;
 }
 
 function addMs(date: Date, ms: number): string {
@@ -161,7 +140,7 @@ export async function startPasswordReset(
 ): Promise<ResetAnswer> {
   const member = await db
     .selectFrom('members')
-    .select(MEMBER_COLUMNS)
+    .select(['id', 'first_name', 'last_name', 'mother_name', 'phone_number'])
     .where('phone_number', '=', request.phoneNumber)
     .executeTakeFirst();
   const proven =
@@ -183,7 +162,7 @@ export async function startPasswordReset(
       expires_at: addMs(rules.now(), rules.resetTokenTtlMinutes * 60_000),
     })
     .execute();
-  return { user: userObject(member, await equbIdsOf(db, member.id)), resetToken };
+  return { user: await loadUser(db, member.id), resetToken };
 }
 
 export async function finishPasswordReset(
@@ -237,12 +216,10 @@ export async function finishPasswordReset(
 }
 
 export async function referredMembers(db: Db, memberId: string): Promise<ReferredObject[]> {
-  const rows = await db
-    .selectFrom('members')
-    .select(['id', 'first_name', 'last_name', 'created_at'])
-    .where('referred_by', '=', memberId)
-    .orderBy('created_at')
-    .orderBy('id')
-    .execute();
-  return rows.map(referredObject);
+  const { list } = await db
+    .selectFrom('members as m')
+    .select(jsonList(referredRecord('m'), 'm.created_at', 'm.id').as('list'))
+    .where('m.referred_by', '=', memberId)
+    .executeTakeFirstOrThrow();
+  return list;
 }

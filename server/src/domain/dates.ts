@@ -110,28 +110,3 @@ export function formatInstant(instant: Instant): string {
   if (instant.micros === 0) return iso;
   return iso.slice(0, -1) + String(instant.micros).padStart(3, '0') + 'Z';
 }
-
-const DATABASE_TIME = /^(\d{4,})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?\+00$/;
-
-/**
- * Reads PostgreSQL's text form of a timestamptz in a session whose time zone is UTC, such as
- * "2026-12-19 15:55:58.123456+00", and gives the answer's form of it.
- */
-export function fromDatabaseTime(text: string): string {
-  const match = DATABASE_TIME.exec(text);
-  if (!match) throw new Error(`unexpected timestamp from the database: ${text}`);
-  const [, y, mo, d, h, mi, s, fraction] = match;
-  const digits = (fraction ?? '').padEnd(6, '0');
-  return formatInstant({
-    ms: utcMs(
-      Number(y),
-      Number(mo),
-      Number(d),
-      Number(h),
-      Number(mi),
-      Number(s),
-      Number(digits.slice(0, 3)),
-    ),
-    micros: Number(digits.slice(3)),
-  });
-}

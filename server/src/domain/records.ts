@@ -1,67 +1,112 @@
-// The objects the app reads, built from table rows. Their shapes are declared in
-// contract/records.ts; the password hash never leaves the database.
-import type { Selectable } from 'kysely';
-import type { EqubObject, PaymentObject, ReferredObject, UserObject } from '../contract/records.js';
-import type { EqubsTable, MembersTable, PaymentsTable } from '../db/schema.js';
-import { fromDatabaseTime } from './dates.js';
+// The objects the app reads, built by the database itself as JSON: each list is one JSON value
+// that the driver parses once, instead of rows that are taken apart and put together again per
+// field in JavaScript. Their shapes are declared in contract/records.ts; the keys are written in
+// the order the contract declares them, and the password hash never leaves the database.
+import { sql, type Expression, type RawBuilder } from 'kysely';
+import type { TObject } from 'typebox';
+import {
+  EqubObject,
+  PaymentObject,
+  ReferredObject,
+  UserObject,
+  type EqubObject as Equb,
+  type PaymentObject as Payment,
+  type ReferredObject as Referred,
+  type UserObject as User,
+} from '../contract/records.js';
 
-type MemberRow = Omit<Selectable<MembersTable>, 'password_hash'>;
+type Fields<T> = { [K in keyof T]-?: Expression<unknown> };
 
-export function userObject(member: MemberRow, equbIds: string[]): UserObject {
-  return {
-    _id: member.id,
-    firstName: member.first_name,
-    lastName: member.last_name,
-    motherName: member.mother_name,
-    phoneNumber: member.phone_number,
-    refferedBy: member.referred_by ?? '',
-    activeEqubs: equbIds,
-    createdAt: fromDatabaseTime(member.created_at),
-    updatedAt: fromDatabaseTime(member.updated_at),
-    __v: 0,
-  };
+/** json_build_object over the contract's keys, in the contract's order. */
+function jsonRecord<T>(schema: TObject, fields: Fields<T>): RawBuilder<T> {
+  const values = fields as Record<string, Expression<unknown>>;
+  const pairs = Object.keys(schema.properties).map((key) => {
+    const value = values[key];
+    if (!value) throw new Error(`no value for ${key}`);
+    return sql`${sql.lit(key)}::text, ${value}`;
+  });
+  return sql<T>`json_build_object(${sql.join(pairs)})`;
 }
 
-export function referredObject(
-  member: Pick<MemberRow, 'id' | 'first_name' | 'last_name' | 'created_at'>,
-): ReferredObject {
-  return {
-    _id: member.id,
-    firstName: member.first_name,
-    lastName: member.last_name,
-    createdAt: fromDatabaseTime(member.created_at),
-  };
+/**
+ * A timestamptz in the answers' form: UTC with "Z", milliseconds, and three more digits only when
+ * there are microseconds ("2026-12-19T15:55:58.123Z", "2026-12-19T15:55:58.123456Z"). The zone is
+ * named here, so the text does not depend on the session's time zone.
+ */
+export function answerTime(column: string): RawBuilder<string> {
+  const utc = sql`(${sql.ref(column)} at time zone 'UTC')`;
+  return sql<string>`case when date_trunc('milliseconds', ${utc}) = ${utc}
+    then to_char(${utc}, 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
+    else to_char(${utc}, 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') end`;
 }
 
-export function equbObject(equb: Selectable<EqubsTable>, paymentIds: string[]): EqubObject {
-  return {
-    _id: equb.id,
-    owner: equb.owner_id,
-    payments: paymentIds,
-    type: equb.type,
-    name: equb.name,
-    amount: Number(equb.amount),
-    endDate: fromDatabaseTime(equb.end_date),
-    createdAt: fromDatabaseTime(equb.created_at),
-    updatedAt: fromDatabaseTime(equb.updated_at),
-    __v: 0,
-  };
+/** A JSON array of `expression` over the rows, ordered by the columns named; [] for no rows. */
+export function jsonList<T>(expression: Expression<T>, ...order: string[]): RawBuilder<T[]> {
+  const by = sql.join(order.map((column) => sql.ref(column)));
+  return sql<T[]>`coalesce(json_agg(${expression} order by ${by}), '[]'::json)`;
 }
 
-export function paymentObject(payment: Selectable<PaymentsTable>): PaymentObject {
-  return {
-    _id: payment.id,
-    from: payment.member_id,
-    to: payment.to_name,
-    forEqub: payment.equb_id,
-    date: fromDatabaseTime(payment.date),
-    imageProof: payment.image_proof,
-    amount: Number(payment.amount),
+const col = (table: string, column: string) => sql.ref(`${table}.${column}`);
+
+/** The member in `m` (a members row) with the ids of their equbs. */
+export function userRecord(m: string): RawBuilder<User> {
+  return jsonRecord<User>(UserObject, {
+    _id: col(m, 'id'),
+    firstName: col(m, 'first_name'),
+    lastName: col(m, 'last_name'),
+    motherName: col(m, 'mother_name'),
+    phoneNumber: col(m, 'phone_number'),
+    refferedBy: sql`coalesce(${col(m, 'referred_by')}, '')`,
+    activeEqubs: sql`coalesce((select json_agg(q.id order by q.seq) from equbs q
+      where q.owner_id = ${col(m, 'id')}), '[]'::json)`,
+    createdAt: answerTime(`${m}.created_at`),
+    updatedAt: answerTime(`${m}.updated_at`),
+    __v: sql`0`,
+  });
+}
+
+/** What a member may see of a member they brought in (`m`, a members row). */
+export function referredRecord(m: string): RawBuilder<Referred> {
+  return jsonRecord<Referred>(ReferredObject, {
+    _id: col(m, 'id'),
+    firstName: col(m, 'first_name'),
+    lastName: col(m, 'last_name'),
+    createdAt: answerTime(`${m}.created_at`),
+  });
+}
+
+/** The equb in `e` (an equbs row) with the ids of its payments, rejected ones left out. */
+export function equbRecord(e: string): RawBuilder<Equb> {
+  return jsonRecord<Equb>(EqubObject, {
+    _id: col(e, 'id'),
+    owner: col(e, 'owner_id'),
+    payments: sql`coalesce((select json_agg(q.id order by q.seq) from payments q
+      where q.equb_id = ${col(e, 'id')} and q.status <> 'rejected'), '[]'::json)`,
+    type: col(e, 'type'),
+    name: col(e, 'name'),
+    amount: col(e, 'amount'),
+    endDate: answerTime(`${e}.end_date`),
+    createdAt: answerTime(`${e}.created_at`),
+    updatedAt: answerTime(`${e}.updated_at`),
+    __v: sql`0`,
+  });
+}
+
+/** The payment in `p` (a payments row). */
+export function paymentRecord(p: string): RawBuilder<Payment> {
+  return jsonRecord<Payment>(PaymentObject, {
+    _id: col(p, 'id'),
+    from: col(p, 'member_id'),
+    to: col(p, 'to_name'),
+    forEqub: col(p, 'equb_id'),
+    date: answerTime(`${p}.date`),
+    imageProof: col(p, 'image_proof'),
+    amount: col(p, 'amount'),
     // The app shows "pending" for exactly that text and "received" for anything else.
-    status: payment.status === 'pending' ? 'pending' : 'received',
-    seen: payment.seen,
-    createdAt: fromDatabaseTime(payment.created_at),
-    updatedAt: fromDatabaseTime(payment.updated_at),
-    __v: 0,
-  };
+    status: sql`case when ${col(p, 'status')} = 'pending' then 'pending' else 'received' end`,
+    seen: col(p, 'seen'),
+    createdAt: answerTime(`${p}.created_at`),
+    updatedAt: answerTime(`${p}.updated_at`),
+    __v: sql`0`,
+  });
 }
