@@ -1,5 +1,6 @@
 // Builds the HTTP service: the nine calls of the app under /api, a health check, and the one
 // answer shape for every refusal ({"error": "<a sentence for the member>"}).
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -109,6 +110,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
   await app.register(rateLimit, { global: false });
+  // Members pay for their data: answers go compressed when the client accepts it (Android asks
+  // for gzip, browsers also for brotli), and as they are when it says nothing. Compressed request
+  // bodies are not accepted: the app never sends them, and they would slip past the body limit.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+  });
 
   app
     .withTypeProvider<TypeBoxTypeProvider>()
