@@ -5,7 +5,7 @@ import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/database.js';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords.js';
 import { Refusal } from './refusal.js';
-import { jsonList, referredRecord, userRecord } from './records.js';
+import { jsonList, jsonRecord, referredRecord, userRecord } from './records.js';
 import { newId, newToken, tokenHash } from './secrets.js';
 
 export interface AccountRules {
@@ -17,7 +17,7 @@ export interface AccountRules {
 export async function loadUser(db: Db, memberId: string): Promise<UserObject> {
   const { record } = await db
     .selectFrom('members as m')
-    .select(userRecord('m').as('record'))
+    .select(jsonRecord(userRecord('m')).as('record'))
     .where('m.id', '=', memberId)
     .executeTakeFirstOrThrow();
   return record;

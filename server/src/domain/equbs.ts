@@ -7,7 +7,7 @@ import type { PaymentStatus } from '../db/schema.js';
 import { isOffered, minimumAmount } from './catalogue.js';
 import { formatInstant, parseDateTime } from './dates.js';
 import { receiptObjectName, type ReceiptRules } from './receipts.js';
-import { answerTime, equbRecord, jsonList, paymentRecord } from './records.js';
+import { answerTime, equbRecord, jsonList, jsonRecord, paymentRecord } from './records.js';
 import { Refusal } from './refusal.js';
 import { newId } from './secrets.js';
 
@@ -53,7 +53,7 @@ export async function createEqub(
       amount: request.amount,
       end_date: endDate,
     })
-    .returning(equbRecord('equbs').as('record'))
+    .returning(jsonRecord(equbRecord('equbs')).as('record'))
     .executeTakeFirstOrThrow();
   return record;
 }
@@ -109,7 +109,7 @@ export async function pay(
       status: 'pending',
       seen: false,
     })
-    .returning(paymentRecord('payments').as('record'))
+    .returning(jsonRecord(paymentRecord('payments')).as('record'))
     .executeTakeFirstOrThrow();
   return record;
 }

@@ -1,7 +1,8 @@
-// The objects the app reads, built by the database itself as JSON: each list is one JSON value
-// that the driver parses once, instead of rows that are taken apart and put together again per
-// field in JavaScript. Their shapes are declared in contract/records.ts; the keys are written in
-// the order the contract declares them, and the password hash never leaves the database.
+// The objects the app reads, built by the database itself: each list is one JSON value that the
+// driver parses once, instead of rows taken apart and put together again field by field in
+// JavaScript. Their shapes are declared in contract/records.ts; each record's columns are named
+// by the contract's keys, in the contract's order, and the password hash never leaves the
+// database.
 import { sql, type Expression, type RawBuilder } from 'kysely';
 import type { TObject } from 'typebox';
 import {
@@ -17,15 +18,34 @@ import {
 
 type Fields<T> = { [K in keyof T]-?: Expression<unknown> };
 
-/** json_build_object over the contract's keys, in the contract's order. */
-function jsonRecord<T>(schema: TObject, fields: Fields<T>): RawBuilder<T> {
+/** One row of a record: its values, named by the contract's keys in the contract's order. */
+export interface RecordRow<T> {
+  readonly expression: RawBuilder<unknown>;
+  /** Carries the record's type for the type checker; never set. */
+  readonly of?: T;
+}
+
+function recordRow<T>(schema: TObject, fields: Fields<T>): RecordRow<T> {
   const values = fields as Record<string, Expression<unknown>>;
-  const pairs = Object.keys(schema.properties).map((key) => {
+  const columns = Object.keys(schema.properties).map((key) => {
     const value = values[key];
     if (!value) throw new Error(`no value for ${key}`);
-    return sql`${sql.lit(key)}::text, ${value}`;
+    return sql`${value} as ${sql.id(key)}`;
   });
-  return sql<T>`json_build_object(${sql.join(pairs)})`;
+  // A row of named columns is what row_to_json and json_agg write as an object, and cheaper for
+  // them than json_build_object.
+  return { expression: sql`(select r from (select ${sql.join(columns)}) as r)` };
+}
+
+/** The record as a JSON object. */
+export function jsonRecord<T>(row: RecordRow<T>): RawBuilder<T> {
+  return sql<T>`row_to_json(${row.expression})`;
+}
+
+/** The records over the rows as a JSON array, ordered by the columns named; [] for no rows. */
+export function jsonList<T>(row: RecordRow<T>, ...order: string[]): RawBuilder<T[]> {
+  const by = sql.join(order.map((column) => sql.ref(column)));
+  return sql<T[]>`coalesce(json_agg(${row.expression} order by ${by}), '[]'::json)`;
 }
 
 /**
@@ -34,23 +54,16 @@ function jsonRecord<T>(schema: TObject, fields: Fields<T>): RawBuilder<T> {
  * named here, so the text does not depend on the session's time zone.
  */
 export function answerTime(column: string): RawBuilder<string> {
-  const utc = sql`(${sql.ref(column)} at time zone 'UTC')`;
-  return sql<string>`case when date_trunc('milliseconds', ${utc}) = ${utc}
-    then to_char(${utc}, 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
-    else to_char(${utc}, 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') end`;
-}
-
-/** A JSON array of `expression` over the rows, ordered by the columns named; [] for no rows. */
-export function jsonList<T>(expression: Expression<T>, ...order: string[]): RawBuilder<T[]> {
-  const by = sql.join(order.map((column) => sql.ref(column)));
-  return sql<T[]>`coalesce(json_agg(${expression} order by ${by}), '[]'::json)`;
+  const at = sql.ref(column);
+  return sql<string>`to_char(${at} at time zone 'UTC', case when date_trunc('milliseconds', ${at}) = ${at}
+    then 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"' else 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"' end)`;
 }
 
 const col = (table: string, column: string) => sql.ref(`${table}.${column}`);
 
 /** The member in `m` (a members row) with the ids of their equbs. */
-export function userRecord(m: string): RawBuilder<User> {
-  return jsonRecord<User>(UserObject, {
+export function userRecord(m: string): RecordRow<User> {
+  return recordRow<User>(UserObject, {
     _id: col(m, 'id'),
     firstName: col(m, 'first_name'),
     lastName: col(m, 'last_name'),
@@ -66,8 +79,8 @@ export function userRecord(m: string): RawBuilder<User> {
 }
 
 /** What a member may see of a member they brought in (`m`, a members row). */
-export function referredRecord(m: string): RawBuilder<Referred> {
-  return jsonRecord<Referred>(ReferredObject, {
+export function referredRecord(m: string): RecordRow<Referred> {
+  return recordRow<Referred>(ReferredObject, {
     _id: col(m, 'id'),
     firstName: col(m, 'first_name'),
     lastName: col(m, 'last_name'),
@@ -76,8 +89,8 @@ export function referredRecord(m: string): RawBuilder<Referred> {
 }
 
 /** The equb in `e` (an equbs row) with the ids of its payments, rejected ones left out. */
-export function equbRecord(e: string): RawBuilder<Equb> {
-  return jsonRecord<Equb>(EqubObject, {
+export function equbRecord(e: string): RecordRow<Equb> {
+  return recordRow<Equb>(EqubObject, {
     _id: col(e, 'id'),
     owner: col(e, 'owner_id'),
     payments: sql`coalesce((select json_agg(q.id order by q.seq) from payments q
@@ -93,8 +106,8 @@ export function equbRecord(e: string): RawBuilder<Equb> {
 }
 
 /** The payment in `p` (a payments row). */
-export function paymentRecord(p: string): RawBuilder<Payment> {
-  return jsonRecord<Payment>(PaymentObject, {
+export function paymentRecord(p: string): RecordRow<Payment> {
+  return recordRow<Payment>(PaymentObject, {
     _id: col(p, 'id'),
     from: col(p, 'member_id'),
     to: col(p, 'to_name'),
