@@ -2,10 +2,9 @@
 // (PGlite) in a folder of ours: the same SQL and migrations serve both. Sessions run in UTC and
 // timestamps and bigints are read as text, so both drivers hand the queries the same values.
 import { mkdirSync } from 'node:fs';
-import { PGlite } from '@electric-sql/pglite';
 import { Kysely, PostgresDialect } from 'kysely';
-import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
+import { openEmbeddedInWorker } from './embedded-worker.js';
 import { migrateToLatest } from './migrations.js';
 import type { Database } from './schema.js';
 
@@ -46,10 +45,8 @@ async function openPostgres(url: string): Promise<OpenDatabase> {
 
 async function openEmbedded(dataDir: string | undefined): Promise<OpenDatabase> {
   if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const parsers = Object.fromEntries([...RAW_TYPES].map((oid) => [oid, (v: string) => v]));
-  const pglite = await PGlite.create(dataDir, { parsers });
-  await pglite.exec("set time zone 'UTC'");
-  const db = new Kysely<Database>({ dialect: new PGliteDialect(pglite) });
+  // On a thread of its own: PGlite would hold this one for as long as each query runs.
+  const { db } = await openEmbeddedInWorker<Database>({ dataDir, textTypes: [...RAW_TYPES] });
   return { db, kind: 'embedded', close: async () => db.destroy() };
 }
 
