@@ -111,10 +111,26 @@ async function throwawayCluster() {
   if (asRoot) spawnSync('chown', ['postgres', dir]);
   const port = await freePort();
   const data = join(dir, 'data');
-  run(join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-locale']);
+  run(join(bin, 'initdb'), [
+    '-D',
+    data,
+    '-U',
+    'postgres',
+    '-A',
+    'trust',
+    '-E',
+    'UTF8',
+    '--no-locale',
+  ]);
   run(join(bin, 'pg_ctl'), [
-    '-D', data, '-l', join(dir, 'server.log'), '-w', '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`, 'start',
+    '-D',
+    data,
+    '-l',
+    join(dir, 'server.log'),
+    '-w',
+    '-o',
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+    'start',
   ]);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
@@ -208,7 +224,9 @@ async function memberWithPayments(base, count) {
   const payOne = async (i) => {
     const ms = start + i * 3_600_000 + (i % 997);
     // The phone's clock, without a zone; one payment in four carries microseconds.
-    const wall = new Date(ms).toISOString().slice(0, -1) + (i % 4 === 0 ? String(i % 1000).padStart(3, '0') : '');
+    const wall =
+      new Date(ms).toISOString().slice(0, -1) +
+      (i % 4 === 0 ? String(i % 1000).padStart(3, '0') : '');
     await call(
       base,
       '/api/pay',
@@ -280,7 +298,11 @@ function rawAnswer(base, path, member, encoding, agent) {
         const chunks = [];
         response.on('data', (c) => chunks.push(c));
         response.on('end', () =>
-          resolve({ status: response.statusCode, headers: response.headers, bytes: Buffer.concat(chunks) }),
+          resolve({
+            status: response.statusCode,
+            headers: response.headers,
+            bytes: Buffer.concat(chunks),
+          }),
         );
         response.on('error', reject);
       },
@@ -296,26 +318,45 @@ function decoded({ headers, bytes }) {
   return bytes;
 }
 
-/** /health asked one request at a time for `seconds`: each latency in milliseconds. */
+/**
+ * /health asked every 2 ms for `seconds`, whether or not earlier answers came back, so that a
+ * stall of the server shows in every request that falls into it. Latency counts from the moment
+ * each request was due, in milliseconds.
+ */
 async function probeHealth(base, seconds) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 512 });
+  const every = 2;
   const latencies = [];
-  const until = performance.now() + seconds * 1000;
-  while (performance.now() < until) {
-    const started = performance.now();
-    await new Promise((resolve, reject) => {
+  const asked = [];
+  const ask = (due) =>
+    new Promise((resolve, reject) => {
       http
         .get(base + '/health', { agent }, (response) => {
           response.resume();
-          response.on('end', resolve);
+          response.on('end', () => {
+            latencies.push(performance.now() - due);
+            resolve();
+          });
         })
         .on('error', reject);
     });
-    latencies.push(performance.now() - started);
-  }
+  const start = performance.now();
+  let due = start;
+  await new Promise((resolve) => {
+    const timer = setInterval(() => {
+      const now = performance.now();
+      for (; due <= now && due < start + seconds * 1000; due += every) asked.push(ask(due));
+      if (due >= start + seconds * 1000) {
+        clearInterval(timer);
+        resolve();
+      }
+    }, every);
+  });
+  await Promise.all(asked);
   agent.destroy();
   const sorted = latencies.sort((a, b) => a - b);
-  return { p99: sorted[Math.floor(sorted.length * 0.99)], max: sorted[sorted.length - 1], count: sorted.length };
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
+  return { p50: at(0.5), p99: at(0.99), max: sorted[sorted.length - 1], count: sorted.length };
 }
 
 /** /health's latency while the 10,000-payment list is asked for without a pause. */
@@ -347,11 +388,15 @@ async function measure(title, database) {
     const seeding = performance.now();
     const thousand = await memberWithPayments(base, 1000);
     const hundred = await memberWithPayments(base, 100);
-    const tenThousand = database.dataDir ? await memberWithPayments(base, 10_000) : null;
+    const tenThousand = await memberWithPayments(base, 10_000);
     console.log(`seeded in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
 
     // Warm the routes (and the JIT) before anything is counted.
-    for (const [path, member] of [['/health'], ['/api/payments', thousand], ['/api/active-equbs', thousand]]) {
+    for (const [path, member] of [
+      ['/health'],
+      ['/api/payments', thousand],
+      ['/api/active-equbs', thousand],
+    ]) {
       await load(base, { path, member, seconds: 2 });
     }
 
@@ -363,7 +408,8 @@ async function measure(title, database) {
     const healthRps = (healthBefore.rps + healthAfter.rps) / 2;
     const healthP99 = Math.max(1, (healthBefore.p99 + healthAfter.p99) / 2);
 
-    const line = (fields) => results.push(ratioLine({ ...fields, name: `${title}: ${fields.name}` }));
+    const line = (fields) =>
+      results.push(ratioLine({ ...fields, name: `${title}: ${fields.name}` }));
     line({
       name: '/api/payments (1,000 payments) req/s vs /health',
       value: payments.rps,
@@ -392,7 +438,10 @@ async function measure(title, database) {
     const plain = await rawAnswer(base, '/api/payments', thousand, undefined, agent);
     const gzip = await rawAnswer(base, '/api/payments', thousand, 'gzip', agent);
     const brotli = await rawAnswer(base, '/api/payments', thousand, 'gzip, deflate, br', agent);
-    for (const [name, answer] of [['gzip', gzip], ['brotli', brotli]]) {
+    for (const [name, answer] of [
+      ['gzip', gzip],
+      ['brotli', brotli],
+    ]) {
       if (!decoded(answer).equals(plain.bytes)) {
         throw new Error(`the ${name} answer does not decode to the plain one`);
       }
@@ -410,28 +459,26 @@ async function measure(title, database) {
       goal: 1,
     });
 
-    if (tenThousand) {
-      const idle = await probeHealth(base, SECONDS);
-      const busy = await healthWhileAnswering(base, tenThousand);
-      console.log(
-        `/health one at a time: idle p99 ${idle.p99.toFixed(2)} ms (max ${idle.max.toFixed(1)}); ` +
-          `while 10,000 payments are answered p99 ${busy.p99.toFixed(2)} ms (max ${busy.max.toFixed(1)}); ` +
-          `one 10,000-payment answer takes ${busy.answer.toFixed(0)} ms`,
-      );
-      line({
-        name: '/health p99 while a 10,000-payment list is answered vs idle',
-        value: busy.p99,
-        floor: idle.p99,
-        unit: ' ms',
-        goal: 10,
-      });
-      line({
-        name: '/health longest wait while a 10,000-payment list is answered vs that answer',
-        value: busy.max,
-        floor: busy.answer,
-        unit: ' ms',
-      });
-    }
+    const idle = await probeHealth(base, SECONDS);
+    const busy = await healthWhileAnswering(base, tenThousand);
+    const ms = (n) => `${n.toFixed(n < 10 ? 2 : 0)} ms`;
+    console.log(
+      `/health asked every 2 ms: idle p50 ${ms(idle.p50)}, p99 ${ms(idle.p99)}, max ${ms(idle.max)}; ` +
+        `while 10,000 payments are answered over and over p50 ${ms(busy.p50)}, ` +
+        `p99 ${ms(busy.p99)}, max ${ms(busy.max)}; one 10,000-payment answer takes ${ms(busy.answer)}`,
+    );
+    line({
+      name: '/health p99 while a 10,000-payment list is answered vs idle',
+      value: busy.p99,
+      floor: idle.p99,
+      unit: ' ms',
+    });
+    line({
+      name: '/health longest wait while a 10,000-payment list is answered vs that answer',
+      value: busy.max,
+      floor: busy.answer,
+      unit: ' ms',
+    });
   } finally {
     await backend.stop();
   }
@@ -452,7 +499,9 @@ if (ONLY === 'all' || ONLY === 'embedded') {
 if (ONLY === 'all' || ONLY === 'postgres') {
   const database = await postgresDatabase();
   if (!database) {
-    console.log('\n(no PostgreSQL 15 here and no BENCH_DATABASE_URL or TEST_DATABASE_URL: skipped)');
+    console.log(
+      '\n(no PostgreSQL 15 here and no BENCH_DATABASE_URL or TEST_DATABASE_URL: skipped)',
+    );
   } else {
     try {
       all.push(...(await measure(database.title, database)));

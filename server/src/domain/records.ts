@@ -61,9 +61,19 @@ export function answerTime(column: string): RawBuilder<string> {
 
 const col = (table: string, column: string) => sql.ref(`${table}.${column}`);
 
+/** Builds a record's SQL once per table alias: the lists ask for the same one on every call. */
+function perAlias<T>(build: (alias: string) => RecordRow<T>): (alias: string) => RecordRow<T> {
+  const built = new Map<string, RecordRow<T>>();
+  return (alias) => {
+    let row = built.get(alias);
+    if (!row) built.set(alias, (row = build(alias)));
+    return row;
+  };
+}
+
 /** The member in `m` (a members row) with the ids of their equbs. */
-export function userRecord(m: string): RecordRow<User> {
-  return recordRow<User>(UserObject, {
+export const userRecord = perAlias((m) =>
+  recordRow<User>(UserObject, {
     _id: col(m, 'id'),
     firstName: col(m, 'first_name'),
     lastName: col(m, 'last_name'),
@@ -75,22 +85,22 @@ export function userRecord(m: string): RecordRow<User> {
     createdAt: answerTime(`${m}.created_at`),
     updatedAt: answerTime(`${m}.updated_at`),
     __v: sql`0`,
-  });
-}
+  }),
+);
 
 /** What a member may see of a member they brought in (`m`, a members row). */
-export function referredRecord(m: string): RecordRow<Referred> {
-  return recordRow<Referred>(ReferredObject, {
+export const referredRecord = perAlias((m) =>
+  recordRow<Referred>(ReferredObject, {
     _id: col(m, 'id'),
     firstName: col(m, 'first_name'),
     lastName: col(m, 'last_name'),
     createdAt: answerTime(`${m}.created_at`),
-  });
-}
+  }),
+);
 
 /** The equb in `e` (an equbs row) with the ids of its payments, rejected ones left out. */
-export function equbRecord(e: string): RecordRow<Equb> {
-  return recordRow<Equb>(EqubObject, {
+export const equbRecord = perAlias((e) =>
+  recordRow<Equb>(EqubObject, {
     _id: col(e, 'id'),
     owner: col(e, 'owner_id'),
     payments: sql`coalesce((select json_agg(q.id order by q.seq) from payments q
@@ -102,12 +112,12 @@ export function equbRecord(e: string): RecordRow<Equb> {
     createdAt: answerTime(`${e}.created_at`),
     updatedAt: answerTime(`${e}.updated_at`),
     __v: sql`0`,
-  });
-}
+  }),
+);
 
 /** The payment in `p` (a payments row). */
-export function paymentRecord(p: string): RecordRow<Payment> {
-  return recordRow<Payment>(PaymentObject, {
+export const paymentRecord = perAlias((p) =>
+  recordRow<Payment>(PaymentObject, {
     _id: col(p, 'id'),
     from: col(p, 'member_id'),
     to: col(p, 'to_name'),
@@ -121,5 +131,5 @@ export function paymentRecord(p: string): RecordRow<Payment> {
     createdAt: answerTime(`${p}.created_at`),
     updatedAt: answerTime(`${p}.updated_at`),
     __v: sql`0`,
-  });
-}
+  }),
+);
