@@ -1,6 +1,7 @@
 // The tables as Kysely sees them. Timestamps and bigints come back as PostgreSQL's texts (the
 // drivers are told not to parse them), so that microseconds and large numbers survive.
 import type { ColumnType, Generated } from 'kysely';
+import type { PaymentObject } from '../contract/records.js';
 
 type Timestamp = ColumnType<string, string | undefined, string>;
 type BigIntText = ColumnType<string, number | string, number | string>;
@@ -60,6 +61,8 @@ export interface PaymentsTable {
   seen: ColumnType<boolean, boolean | undefined, boolean>;
   created_at: Timestamp;
   updated_at: Timestamp;
+  /** The payment as the answers write it, kept by the database on every write of the row. */
+  answer: ColumnType<PaymentObject, never, never>;
 }
 
 export interface Database {

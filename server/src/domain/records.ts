@@ -7,7 +7,6 @@ import { sql, type Expression, type RawBuilder } from 'kysely';
 import type { TObject } from 'typebox';
 import {
   EqubObject,
-  PaymentObject,
   ReferredObject,
   UserObject,
   type EqubObject as Equb,
@@ -18,13 +17,15 @@ import {
 
 type Fields<T> = { [K in keyof T]-?: Expression<unknown> };
 
-/** One row of a record: its values, named by the contract's keys in the contract's order. */
+/** A record in the SQL of a query. */
 export interface RecordRow<T> {
-  readonly expression: RawBuilder<unknown>;
-  /** Carries the record's type for the type checker; never set. */
-  readonly of?: T;
+  /** One record as json_agg takes it and writes it as an object. */
+  readonly element: RawBuilder<unknown>;
+  /** One record as a JSON object. */
+  readonly json: RawBuilder<T>;
 }
 
+/** A record built in the query: its values, named by the contract's keys in its order. */
 function recordRow<T>(schema: TObject, fields: Fields<T>): RecordRow<T> {
   const values = fields as Record<string, Expression<unknown>>;
   const columns = Object.keys(schema.properties).map((key) => {
@@ -34,29 +35,34 @@ function recordRow<T>(schema: TObject, fields: Fields<T>): RecordRow<T> {
   });
   // A row of named columns is what row_to_json and json_agg write as an object, and cheaper for
   // them than json_build_object.
-  return { expression: sql`(select r from (select ${sql.join(columns)}) as r)` };
+  const element = sql`(select r from (select ${sql.join(columns)}) as r)`;
+  return { element, json: sql<T>`row_to_json(${element})` };
+}
+
+/** A record that the database keeps written in a JSON column. */
+function storedRecord<T>(column: string): RecordRow<T> {
+  const stored = sql<T>`${sql.ref(column)}`;
+  return { element: stored, json: stored };
 }
 
 /** The record as a JSON object. */
 export function jsonRecord<T>(row: RecordRow<T>): RawBuilder<T> {
-  return sql<T>`row_to_json(${row.expression})`;
+  return row.json;
 }
 
 /** The records over the rows as a JSON array, ordered by the columns named; [] for no rows. */
 export function jsonList<T>(row: RecordRow<T>, ...order: string[]): RawBuilder<T[]> {
   const by = sql.join(order.map((column) => sql.ref(column)));
-  return sql<T[]>`coalesce(json_agg(${row.expression} order by ${by}), '[]'::json)`;
+  return sql<T[]>`coalesce(json_agg(${row.element} order by ${by}), '[]'::json)`;
 }
 
 /**
  * A timestamptz in the answers' form: UTC with "Z", milliseconds, and three more digits only when
- * there are microseconds ("2026-12-19T15:55:58.123Z", "2026-12-19T15:55:58.123456Z"). The zone is
- * named here, so the text does not depend on the session's time zone.
+ * there are microseconds ("2026-12-19T15:55:58.123Z", "2026-12-19T15:55:58.123456Z"), whatever
+ * the session's time zone. The database's function answer_time (migration 0002) writes it.
  */
 export function answerTime(column: string): RawBuilder<string> {
-  const at = sql.ref(column);
-  return sql<string>`to_char(${at} at time zone 'UTC', case when date_trunc('milliseconds', ${at}) = ${at}
-    then 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"' else 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"' end)`;
+  return sql<string>`answer_time(${sql.ref(column)})`;
 }
 
 const col = (table: string, column: string) => sql.ref(`${table}.${column}`);
@@ -115,21 +121,8 @@ export const equbRecord = perAlias((e) =>
   }),
 );
 
-/** The payment in `p` (a payments row). */
-export const paymentRecord = perAlias((p) =>
-  recordRow<Payment>(PaymentObject, {
-    _id: col(p, 'id'),
-    from: col(p, 'member_id'),
-    to: col(p, 'to_name'),
-    forEqub: col(p, 'equb_id'),
-    date: answerTime(`${p}.date`),
-    imageProof: col(p, 'image_proof'),
-    amount: col(p, 'amount'),
-    // The app shows "pending" for exactly that text and "received" for anything else.
-    status: sql`case when ${col(p, 'status')} = 'pending' then 'pending' else 'received' end`,
-    seen: col(p, 'seen'),
-    createdAt: answerTime(`${p}.created_at`),
-    updatedAt: answerTime(`${p}.updated_at`),
-    __v: sql`0`,
-  }),
-);
+/**
+ * The payment in `p` (a payments row), as the database keeps it written on every write of the
+ * row (migration 0002 has its keys and values).
+ */
+export const paymentRecord = (p: string): RecordRow<Payment> => storedRecord(`${p}.answer`);
