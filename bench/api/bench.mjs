@@ -4,8 +4,8 @@
 //     as ratios to /health's req/s (50 connections, answers asked for with gzip as phones do);
 //   - p99 of /api/payments for a member with 100 payments against /health's p99 (50 connections);
 //   - bytes on the wire of the 1,000-payment answer with gzip (and brotli), against a 70 KiB budget;
-//   - embedded only: /health's latency while a 10,000-payment list is being answered, against its
-//     latency on an idle server (one prober, one request at a time).
+//   - /health's latency while a 10,000-payment list is being answered, against its latency on the
+//     idle server (asked every 2 ms, answered or not, so that a stall shows in every request).
 //
 // Usage: npm run bench -- api [--db=embedded|postgres] [--seconds=N]
 // PostgreSQL: BENCH_DATABASE_URL, else TEST_DATABASE_URL (a fresh database is made there and
@@ -44,6 +44,15 @@ const require = createRequire(join(serverDir, 'package.json'));
 const autocannon = require('autocannon');
 const pg = require('pg');
 
+// What an interrupted run (Ctrl-C) must still undo: the throwaway cluster, the data folders.
+const cleanups = new Set();
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    for (const cleanup of cleanups) cleanup();
+    process.exit(130);
+  });
+}
+
 // ---------------------------------------------------------------------------------------------
 // The server under test: one process, started as `npm run server` starts it.
 
@@ -64,10 +73,13 @@ function startBackend(env) {
     });
     child.once('exit', (code) => reject(new Error(`the backend stopped (${code}): ${out}`)));
   });
+  const kill = () => child.kill('SIGTERM');
+  cleanups.add(kill);
   return {
     ready,
     stop: async () => {
-      child.kill('SIGTERM');
+      cleanups.delete(kill);
+      kill();
       await exited;
     },
   };
@@ -132,16 +144,16 @@ async function throwawayCluster() {
     `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
     'start',
   ]);
-  return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    stop: () => {
-      try {
-        run(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
-    },
+  const stop = () => {
+    cleanups.delete(stop);
+    try {
+      run(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   };
+  cleanups.add(stop);
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
 }
 
 async function postgresDatabase() {
@@ -490,10 +502,13 @@ const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 const all = [];
 if (ONLY === 'all' || ONLY === 'embedded') {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumo-bench-data.'));
+  const remove = () => rmSync(dataDir, { recursive: true, force: true });
+  cleanups.add(remove);
   try {
     all.push(...(await measure('embedded (PGlite)', { dataDir })));
   } finally {
-    rmSync(dataDir, { recursive: true, force: true });
+    cleanups.delete(remove);
+    remove();
   }
 }
 if (ONLY === 'all' || ONLY === 'postgres') {
