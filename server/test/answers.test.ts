@@ -4,9 +4,7 @@
 // same order, with the same types and values.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Kysely } from 'kysely';
 import { loadUser, referredMembers } from '../src/domain/accounts.js';
-import { migrateToLatest, migrator } from '../src/db/migrations.js';
 import { activeEqubs, decidePayment, memberPayments, type EqubRules } from '../src/domain/equbs.js';
 import { databaseCommands } from '../src/operator/database-commands.js';
 import {
@@ -14,7 +12,6 @@ import {
   receiptUrl,
   signUp,
   startServer,
-  testDatabase,
   type Member,
   type TestServer,
 } from './helpers.js';
@@ -100,13 +97,19 @@ describe('answers carry exactly what the domain gives', () => {
     assertSameJson(signedUp.text, {
       user: await loadUser(server.db, id),
       token: signedUp.json.token,
+      deviceToken: signedUp.json.deviceToken,
     });
 
     const login = await server.post('/api/login', {
       phoneNumber: body.phoneNumber,
       password: body.password,
     });
-    assertSameJson(login.text, { user: await loadUser(server.db, id), token: login.json.token });
+    assertSameJson(login.text, {
+      user: await loadUser(server.db, id),
+      token: login.json.token,
+      deviceToken: login.json.deviceToken,
+    });
+    assert.match(login.json.deviceToken, /^[A-Za-z0-9_-]{43}$/);
 
     const reset = await server.post('/api/forget-password', {
       phoneNumber: body.phoneNumber,
@@ -199,53 +202,54 @@ describe('the payments as the database keeps them written', () => {
   });
 
   it('are written for the payments made before they were kept', async () => {
-    const database = await testDatabase();
+    const payment = (id: string, status: 'pending' | 'received' | 'rejected') => ({
+      id: id.repeat(24),
+      member_id: 'm'.repeat(24),
+      equb_id: 'e'.repeat(24),
+      to_name: 'for shop',
+      date: '2026-05-01T05:00:00.123456Z',
+      image_proof: 'https://example.test/receipt.jpg',
+      amount: 3000,
+      status,
+      seen: false,
+      created_at: '2026-05-01T06:00:00Z',
+      updated_at: '2026-05-02T07:00:00.5Z',
+    });
+    const earlier = await startServer(
+      {},
+      {
+        firstSchema: async (db) => {
+          await db
+            .insertInto('members')
+            .values({
+              id: 'm'.repeat(24),
+              first_name: 'Abebe',
+              last_name: 'Kebede',
+              mother_name: 'Almaz',
+              phone_number: '0911000000',
+              password_hash: 'x',
+              referred_by: null,
+            })
+            .execute();
+          await db
+            .insertInto('equbs')
+            .values({
+              id: 'e'.repeat(24),
+              owner_id: 'm'.repeat(24),
+              type: 'Rent Equb',
+              name: 'for shop',
+              amount: 3000,
+              end_date: '2099-01-01T00:00:00Z',
+            })
+            .execute();
+          await db
+            .insertInto('payments')
+            .values([payment('a', 'received'), payment('b', 'rejected'), payment('c', 'pending')])
+            .execute();
+        },
+      },
+    );
     try {
-      const { db } = database;
-      const { error } = await migrator(db as Kysely<unknown>).migrateDown();
-      assert.equal(error, undefined);
-      await db
-        .insertInto('members')
-        .values({
-          id: 'm'.repeat(24),
-          first_name: 'Abebe',
-          last_name: 'Kebede',
-          mother_name: 'Almaz',
-          phone_number: '0911000000',
-          password_hash: 'x',
-          referred_by: null,
-        })
-        .execute();
-      await db
-        .insertInto('equbs')
-        .values({
-          id: 'e'.repeat(24),
-          owner_id: 'm'.repeat(24),
-          type: 'Rent Equb',
-          name: 'for shop',
-          amount: 3000,
-          end_date: '2099-01-01T00:00:00Z',
-        })
-        .execute();
-      const payment = (id: string, status: 'pending' | 'received' | 'rejected') => ({
-        id: id.repeat(24),
-        member_id: 'm'.repeat(24),
-        equb_id: 'e'.repeat(24),
-        to_name: 'for shop',
-        date: '2026-05-01T05:00:00.123456Z',
-        image_proof: 'https://example.test/receipt.jpg',
-        amount: 3000,
-        status,
-        seen: false,
-        created_at: '2026-05-01T06:00:00Z',
-        updated_at: '2026-05-02T07:00:00.5Z',
-      });
-      await db
-        .insertInto('payments')
-        .values([payment('a', 'received'), payment('b', 'rejected'), payment('c', 'pending')])
-        .execute();
-
-      await migrateToLatest(db as Kysely<unknown>);
       const kept = (id: string, status: string) => ({
         _id: id.repeat(24),
         from: 'm'.repeat(24),
@@ -260,12 +264,12 @@ describe('the payments as the database keeps them written', () => {
         updatedAt: '2026-05-02T07:00:00.500Z',
         __v: 0,
       });
-      assert.deepEqual(await memberPayments(db, 'm'.repeat(24)), [
+      assert.deepEqual(await memberPayments(earlier.db, 'm'.repeat(24)), [
         kept('a', 'received'),
         kept('c', 'pending'),
       ]);
     } finally {
-      await database.close();
+      await earlier.close();
     }
   });
 });

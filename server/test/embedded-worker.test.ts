@@ -176,6 +176,7 @@ describe('the embedded database in a folder', () => {
         last_name: 'Kebede',
         mother_name: 'Almaz',
         phone_number: '0911000000',
+        phone_canonical: '0911000000',
         password_hash: 'x',
         referred_by: null,
       })

@@ -44,7 +44,15 @@ import {
   makePaymentApiCall,
   paymetnHistoryApiCall,
 } from './create_edub';
-import { clearResetToken, clearSessionToken, saveResetToken, saveSessionToken } from './session';
+import * as secureStore from './secureStore';
+import {
+  DEVICE_TOKEN_KEY,
+  clearResetToken,
+  clearSessionToken,
+  saveDeviceToken,
+  saveResetToken,
+  saveSessionToken,
+} from './session';
 
 // react-native's jest setup replaces `performance` with a bare clock, and undici's fetch
 // reports resource timings through it when it loads.
@@ -150,6 +158,11 @@ beforeEach(async () => {
   await clearResetToken();
 });
 
+/** In the enclosing block a member is signed in: member calls go out with a session token. */
+function signedIn() {
+  beforeEach(() => saveSessionToken('session-of-the-test'));
+}
+
 function client(overrides: ApiClientOptions = {}) {
   return createApiClient({
     fetch: testFetch,
@@ -220,6 +233,8 @@ const amharic = 'የይለፍ ቃል ተሳስቷል';
 // ---------------------------------------------------------------------------------------
 
 describe('deciding on an answer', () => {
+  signedIn();
+
   it.each<[string, EndpointName, Answer, ApiResult]>([
     [
       '200 with the success key: the whole object',
@@ -335,7 +350,61 @@ describe('deciding on an answer', () => {
   });
 });
 
+describe('an answer from another address', () => {
+  signedIn();
+
+  // What a phone's fetch does: it follows the redirect itself, re-sending the POST on a 307.
+  const followingFetch: FetchFunction = (url, init) =>
+    undiciFetch(url, { ...init, redirect: 'follow', dispatcher: agent }) as Promise<FetchResponse>;
+
+  it.each([307, 308, 302])('is the fixed failure when the fetch followed a %i', async (status) => {
+    answer = (res, req) => {
+      if (req.path === '/api/login') {
+        res.writeHead(status, { Location: '/elsewhere' });
+        res.end();
+      } else {
+        json(200, { user, token: 'from elsewhere' })(res, req);
+      }
+    };
+    await expect(client({ fetch: followingFetch }).send(endpoints.phoneLogin, login)).resolves.toEqual(failed); // prettier-ignore
+    expect(received.map((r) => r.path)).toEqual(['/api/login', '/elsewhere']);
+  });
+
+  const fakeAnswer =
+    (fields: Partial<FetchResponse>): FetchFunction =>
+    async () => ({
+      status: 200,
+      headers: { get: () => 'application/json; charset=utf-8' },
+      text: async () => JSON.stringify({ activeEqubs: [] }),
+      ...fields,
+    });
+  const success = { error: false, data: { activeEqubs: [] } };
+
+  it.each<[string, (asked: string) => Partial<FetchResponse>, ApiResult]>([
+    ['another path', (asked) => ({ url: asked.replace('/api/', '/v2/') }), failed],
+    ['another host', () => ({ url: 'https://elsewhere.example/api/active-equbs' }), failed],
+    ['https instead of http', (asked) => ({ url: asked.replace('http:', 'https:') }), failed],
+    ['the same address, flagged as redirected', (asked) => ({ url: asked, redirected: true }), failed], // prettier-ignore
+    ['the same address', (asked) => ({ url: asked, redirected: false }), success],
+    ['the same address, scheme and host in capitals', (asked) => ({ url: asked.replace('http://127.0.0.1', 'HTTP://127.0.0.1') }), success], // prettier-ignore
+    ['no address reported', () => ({ url: '' }), success],
+  ])('answered from %s', async (_name, fields, expected) => {
+    const asked = `${baseUrl}/api/active-equbs`;
+    await expect(
+      client({ fetch: fakeAnswer(fields(asked)) }).send(endpoints.activeEqub, member),
+    ).resolves.toEqual(expected);
+  });
+
+  it('keeps the default port out of the comparison', async () => {
+    const fetch = fakeAnswer({ url: 'https://api.lumoequb.com/api/active-equbs' });
+    const base = () => ({ ok: true as const, url: 'https://API.lumoequb.com:443' });
+    await expect(client({ fetch, baseUrl: base }).send(endpoints.activeEqub, member)).resolves.toEqual(success); // prettier-ignore
+  });
+});
+
 describe('reading the body text', () => {
+  signedIn();
+
   const latin1Of = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
 
   it.each([
@@ -429,9 +498,11 @@ describe('what is sent', () => {
     expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(request.headers.authorization).toBeUndefined();
     expect(request.headers.cookie).toBeUndefined();
+    expect(request.headers['x-lumo-device']).toBeUndefined();
   });
 
   it('declares the create-equb body with the upper-case charset, and writes its dates', async () => {
+    await saveSessionToken('session-abc');
     answer = json(200, { message: 'created' });
     const equb = new CreateequbModel({
       owner: 'member-1',
@@ -448,13 +519,14 @@ describe('what is sent', () => {
     );
   });
 
-  it('sends the stored session token, and nothing once it is cleared', async () => {
+  it('sends the stored session token, and no member call once it is cleared', async () => {
     answer = json(200, { activeEqubs: [] });
     await saveSessionToken('session-abc');
     await client().send(endpoints.activeEqub, member);
     await clearSessionToken();
     await client().send(endpoints.activeEqub, member);
-    expect(received.map((r) => r.headers.authorization)).toEqual(['Bearer session-abc', undefined]);
+    expect(received).toHaveLength(1);
+    expect(received[0].headers.authorization).toBe('Bearer session-abc');
   });
 
   it('proves a password change with the reset token, never with the session token', async () => {
@@ -476,12 +548,24 @@ describe('what is sent', () => {
     const unreadable = async (): Promise<string | null> => {
       throw new Error('keystore unavailable');
     };
-    const result = await client({ tokens: { session: unreadable, reset: unreadable } }).send(
+    const result = await client({
+      tokens: { session: unreadable, reset: unreadable, device: unreadable },
+    }).send(endpoints.phoneLogin, login);
+    expect(result.error).toBe(false);
+    expect(received[0].headers.authorization).toBeUndefined();
+    expect(received[0].headers['x-lumo-device']).toBeUndefined();
+  });
+
+  it('leaves out a stored device token that cannot travel in a header', async () => {
+    answer = json(200, { user });
+    const device = async () => 'line\nbreak';
+    const none = async () => null;
+    const result = await client({ tokens: { session: none, reset: none, device } }).send(
       endpoints.phoneLogin,
       login,
     );
     expect(result.error).toBe(false);
-    expect(received[0].headers.authorization).toBeUndefined();
+    expect(received[0].headers['x-lumo-device']).toBeUndefined();
   });
 });
 
@@ -599,6 +683,7 @@ describe('the nine calls', () => {
     globalThis.fetch = realFetch;
   });
   beforeEach(() => setApi({ ok: true, url: baseUrl }));
+  signedIn();
 
   const refusal = '{"error":"Not allowed"}';
   // prettier-ignore
@@ -623,6 +708,13 @@ describe('the nine calls', () => {
       '{"id":"member-1"}', `Error: ${refusal}`],
   ];
   const successKeys = calls.map((row) => row[3]);
+  // The calls that try a secret: the backend's throttle recognises the device on them.
+  const DEVICE_PATHS = new Set([
+    '/api/login',
+    '/api/user',
+    '/api/forget-password',
+    '/api/change-password',
+  ]);
 
   describe.each(calls)('%s', (_name, call, path, successKey, body, refusedData) => {
     it(`posts its record to ${path} with the session token`, async () => {
@@ -652,6 +744,21 @@ describe('the nine calls', () => {
       await expect(call()).resolves.toEqual({ error: true, data: 'nope' });
     });
 
+    it(`sends the stored device token ${
+      DEVICE_PATHS.has(path) ? 'as X-Lumo-Device' : 'never'
+    }`, async () => {
+      answer = json(200, { [successKey]: [] });
+      await saveDeviceToken('device-tok');
+      try {
+        await call();
+      } finally {
+        await secureStore.deleteItem(DEVICE_TOKEN_KEY);
+      }
+      expect(received[0].headers['x-lumo-device']).toBe(
+        DEVICE_PATHS.has(path) ? 'device-tok' : undefined,
+      );
+    });
+
     it('turns a refusal into its own kind of data', async () => {
       answer = reply(403, refusal, 'application/json');
       await expect(call()).resolves.toEqual({ error: true, data: refusedData });
@@ -667,6 +774,34 @@ describe('the nine calls', () => {
       await expect(call()).resolves.toEqual(failed);
       expect(received).toHaveLength(0);
     });
+  });
+
+  const accountPaths = ['/api/login', '/api/user', '/api/forget-password', '/api/change-password'];
+  const memberCalls = calls.filter((row) => !accountPaths.includes(row[2]));
+  const accountCalls = calls.filter((row) => accountPaths.includes(row[2]));
+
+  it.each(memberCalls)(
+    '%s without a session sends nothing and ends as the backend refusing it would',
+    async (_name, call) => {
+      await clearSessionToken();
+      const withoutSession = await call();
+      expect(received).toHaveLength(0);
+
+      // What the backend itself answers a request that carries no session.
+      answer = json(401, { error: 'Please sign in first.' });
+      await saveSessionToken('tok');
+      await expect(call()).resolves.toEqual(withoutSession);
+      expect(received).toHaveLength(1);
+      expect(withoutSession.error).toBe(true);
+      expect(JSON.stringify(withoutSession.data)).toContain('Please sign in first.');
+    },
+  );
+
+  it.each(accountCalls)('%s without a session goes out as before', async (_name, call) => {
+    await clearSessionToken();
+    await call();
+    expect(received).toHaveLength(1);
+    expect(received[0].headers.authorization).toBeUndefined();
   });
 });
 

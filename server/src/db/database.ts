@@ -1,10 +1,9 @@
 // One Kysely instance over either a PostgreSQL server (a pg pool) or the embedded PostgreSQL
 // (PGlite) in a folder of ours: the same SQL and migrations serve both. Sessions run in UTC and
 // timestamps and bigints are read as text, so both drivers hand the queries the same values.
-import { mkdirSync } from 'node:fs';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import { openEmbeddedInWorker } from './embedded-worker.js';
+import { openEmbeddedInWorker, type EmbeddedControls } from './embedded-worker.js';
 import { migrateToLatest } from './migrations.js';
 import type { Database } from './schema.js';
 
@@ -17,6 +16,8 @@ export type DatabaseTarget =
 export interface OpenDatabase {
   db: Db;
   kind: DatabaseTarget['kind'];
+  /** What only the embedded database does (absent on a server): backups, its flush count. */
+  embedded?: EmbeddedControls;
   close(): Promise<void>;
 }
 
@@ -44,10 +45,13 @@ async function openPostgres(url: string): Promise<OpenDatabase> {
 }
 
 async function openEmbedded(dataDir: string | undefined): Promise<OpenDatabase> {
-  if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  // On a thread of its own: PGlite would hold this one for as long as each query runs.
-  const { db } = await openEmbeddedInWorker<Database>({ dataDir, textTypes: [...RAW_TYPES] });
-  return { db, kind: 'embedded', close: async () => db.destroy() };
+  // On a thread of its own (embedded-worker.ts): PGlite would hold this one for as long as each
+  // query runs. The thread opens, checks and flushes the folder as embedded.ts has it.
+  const { db, controls } = await openEmbeddedInWorker<Database>({
+    dataDir,
+    textTypes: [...RAW_TYPES],
+  });
+  return { db, kind: 'embedded', embedded: controls, close: async () => db.destroy() };
 }
 
 /** Opens the database and brings its schema up to date. */

@@ -1,9 +1,11 @@
-// The thread that owns the embedded PostgreSQL (see embedded-worker.ts): it opens PGlite, then
-// runs each query it is sent, one at a time and in the order sent, and posts back the rows.
+// The thread that owns the embedded PostgreSQL (see embedded-worker.ts): it opens PGlite (a
+// folder as embedded.ts opens, checks and flushes it), then carries out each request it is sent,
+// one at a time and in the order sent: queries, whose rows it posts back, and backups.
 // JSON columns travel as their text and are parsed on the service's side: a string crosses
 // threads as one copy, where a parsed list would be cloned object by object.
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
+import { openEmbeddedFolder, verifyTables, type DurableNodeFS } from './embedded.js';
 import {
   JSON_TYPES,
   type ThreadOptions,
@@ -28,9 +30,22 @@ function describe(error: unknown): NonNullable<ThreadReply['error']> {
   return { ...fields, message: error.message };
 }
 
+async function open(): Promise<{ pglite: PGlite; files?: DurableNodeFS }> {
+  if (!dataDir) return { pglite: await PGlite.create({ parsers }) };
+  const opened = await openEmbeddedFolder(dataDir, { parsers });
+  try {
+    await verifyTables(opened.pglite, dataDir);
+  } catch (error) {
+    await opened.pglite.close();
+    throw error;
+  }
+  return opened;
+}
+
 let pglite: PGlite;
+let files: DurableNodeFS | undefined;
 try {
-  pglite = await PGlite.create(dataDir, { parsers });
+  ({ pglite, files } = await open());
   await pglite.exec("set time zone 'UTC'");
   port.postMessage({ id: 0 } satisfies ThreadReply);
 } catch (error) {
@@ -40,25 +55,44 @@ try {
 }
 
 async function answer(request: ThreadRequest): Promise<ThreadReply> {
+  const { id } = request;
   try {
-    if (request.close) {
-      await pglite.close();
-      return { id: request.id };
+    switch (request.kind) {
+      case 'close':
+        await pglite.close();
+        return { id };
+      case 'flushes':
+        return { id, count: files?.flushes ?? 0 };
+      case 'backup': {
+        // The checkpoint writes everything to the data files, so little log is left to replay.
+        await pglite.query('checkpoint');
+        const archive = await pglite.dumpDataDir('gzip');
+        return { id, bytes: new Uint8Array(await archive.arrayBuffer()) };
+      }
+      case 'query': {
+        const result = await pglite.query<Record<string, unknown>>(
+          request.sql,
+          [...request.params],
+          {
+            rowMode: 'object',
+          },
+        );
+        const json = result.fields
+          .filter((f) => JSON_TYPES.includes(f.dataTypeID))
+          .map((f) => f.name);
+        return { id, rows: result.rows, json, affectedRows: result.affectedRows };
+      }
     }
-    const result = await pglite.query<Record<string, unknown>>(request.sql, [...request.params], {
-      rowMode: 'object',
-    });
-    const json = result.fields.filter((f) => JSON_TYPES.includes(f.dataTypeID)).map((f) => f.name);
-    return { id: request.id, rows: result.rows, json, affectedRows: result.affectedRows };
   } catch (error) {
-    return { id: request.id, error: describe(error) };
+    return { id, error: describe(error) };
   }
 }
 
 let queue = Promise.resolve();
 port.on('message', (request: ThreadRequest) => {
   queue = queue.then(async () => {
-    port.postMessage(await answer(request));
-    if (request.close) port.close();
+    const reply = await answer(request);
+    port.postMessage(reply, reply.bytes ? [reply.bytes.buffer as ArrayBuffer] : []);
+    if (request.kind === 'close') port.close();
   });
 });

@@ -8,6 +8,7 @@
 // ROLLBACK, and the queries of other callers wait on this side until it ends.
 import { extname } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { DamagedDataError } from './embedded.js';
 import {
   CompiledQuery,
   Kysely,
@@ -32,8 +33,8 @@ export interface ThreadOptions {
 }
 
 export type ThreadRequest =
-  | { id: number; close?: false; sql: string; params: readonly unknown[] }
-  | { id: number; close: true };
+  | { id: number; kind: 'query'; sql: string; params: readonly unknown[] }
+  | { id: number; kind: 'backup' | 'flushes' | 'close' };
 
 export interface ThreadReply {
   id: number;
@@ -41,7 +42,22 @@ export interface ThreadReply {
   /** The columns of `rows` that hold JSON text. */
   json?: string[];
   affectedRows?: number;
+  /** A backup: the data folder as a gzip-compressed tar. */
+  bytes?: Uint8Array;
+  /** How many times the data files were flushed to disk so far. */
+  count?: number;
   error?: { message: string } & Record<string, string | number>;
+}
+
+/** What only the embedded database does. */
+export interface EmbeddedControls {
+  /**
+   * The data folder as a gzip-compressed tar, taken between transactions (one that is under way
+   * ends first) after a checkpoint, so that a restore starts like a clean start.
+   */
+  backup(): Promise<Uint8Array>;
+  /** How many times the data files were flushed to disk so far (0 in memory). */
+  flushes(): Promise<number>;
 }
 
 /** A failure of the embedded database, with PostgreSQL's fields (`code`, `constraint`, ...). */
@@ -99,6 +115,8 @@ class EmbeddedThread {
     const ready = await new Promise<ThreadReply>((resolve) => thread.#pending.set(0, resolve));
     if (ready.error) {
       await thread.#exited;
+      // A folder that cannot be served says so in its own words (see embedded.ts).
+      if (ready.error.name === 'DamagedDataError') throw new DamagedDataError(ready.error.message);
       throw new EmbeddedDatabaseError(ready.error);
     }
     return thread;
@@ -127,14 +145,18 @@ class EmbeddedThread {
   }
 
   async query(sql: string, params: readonly unknown[]): Promise<ThreadReply> {
-    return this.#ask({ id: this.#nextId++, sql, params });
+    return this.#ask({ id: this.#nextId++, kind: 'query', sql, params });
+  }
+
+  async request(kind: 'backup' | 'flushes'): Promise<ThreadReply> {
+    return this.#ask({ id: this.#nextId++, kind });
   }
 
   /** Closes the database after every query sent before, then ends the thread. */
   async close(): Promise<void> {
     if (!this.#stopped) {
       try {
-        await this.#ask({ id: this.#nextId++, close: true });
+        await this.#ask({ id: this.#nextId++, kind: 'close' });
       } finally {
         this.#stop('it was closed');
       }
@@ -204,6 +226,12 @@ class EmbeddedDriver implements Driver {
     return this.thread.query(query.sql, query.parameters);
   }
 
+  /** Sends a request once no transaction holds the session, in the same step as for queries. */
+  async betweenTransactions(kind: 'backup' | 'flushes'): Promise<ThreadReply> {
+    while (this.#owner !== null) await this.#released();
+    return this.thread.request(kind);
+  }
+
   #free(connection: DatabaseConnection): void {
     if (this.#owner !== connection) return;
     this.#owner = null;
@@ -255,12 +283,15 @@ class EmbeddedDriver implements Driver {
 }
 
 class EmbeddedDialect implements Dialect {
-  constructor(private readonly thread: EmbeddedThread) {}
+  readonly driver: EmbeddedDriver;
+  constructor(thread: EmbeddedThread) {
+    this.driver = new EmbeddedDriver(thread);
+  }
   createAdapter() {
     return new PostgresAdapter();
   }
   createDriver() {
-    return new EmbeddedDriver(this.thread);
+    return this.driver;
   }
   createQueryCompiler() {
     return new PostgresQueryCompiler();
@@ -272,6 +303,7 @@ class EmbeddedDialect implements Dialect {
 
 export interface EmbeddedDatabase<DB> {
   db: Kysely<DB>;
+  controls: EmbeddedControls;
   /** Ends the database's thread at once, as a crash would: for tests. */
   kill(): Promise<void>;
 }
@@ -281,8 +313,14 @@ export async function openEmbeddedInWorker<DB>(
   options: ThreadOptions,
 ): Promise<EmbeddedDatabase<DB>> {
   const thread = await EmbeddedThread.start(options);
-  return {
-    db: new Kysely<DB>({ dialect: new EmbeddedDialect(thread) }),
-    kill: async () => thread.kill(),
+  const dialect = new EmbeddedDialect(thread);
+  const controls: EmbeddedControls = {
+    backup: async () => {
+      const { bytes } = await dialect.driver.betweenTransactions('backup');
+      if (!bytes) throw new EmbeddedDatabaseError({ message: 'the backup came back empty' });
+      return bytes;
+    },
+    flushes: async () => (await dialect.driver.betweenTransactions('flushes')).count ?? 0,
   };
+  return { db: new Kysely<DB>({ dialect }), controls, kill: async () => thread.kill() };
 }

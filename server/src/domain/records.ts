@@ -59,7 +59,7 @@ export function jsonList<T>(row: RecordRow<T>, ...order: string[]): RawBuilder<T
 /**
  * A timestamptz in the answers' form: UTC with "Z", milliseconds, and three more digits only when
  * there are microseconds ("2026-12-19T15:55:58.123Z", "2026-12-19T15:55:58.123456Z"), whatever
- * the session's time zone. The database's function answer_time (migration 0002) writes it.
+ * the session's time zone. The database's function answer_time (migration 0003) writes it.
  */
 export function answerTime(column: string): RawBuilder<string> {
   return sql<string>`answer_time(${sql.ref(column)})`;
@@ -123,6 +123,6 @@ export const equbRecord = perAlias((e) =>
 
 /**
  * The payment in `p` (a payments row), as the database keeps it written on every write of the
- * row (migration 0002 has its keys and values).
+ * row (migration 0003 has its keys and values).
  */
 export const paymentRecord = (p: string): RecordRow<Payment> => storedRecord(`${p}.answer`);

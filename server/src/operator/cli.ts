@@ -1,10 +1,11 @@
 // The operator's tools: `npm run operator -- <command> [args]` at the root of the repository.
 import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type {
   CommandArgs,
   CommandResult,
   DatabaseCommand,
+  DuplicateGroup,
   PendingPayment,
   SeedRequest,
 } from '../contract/operator.js';
@@ -35,10 +36,28 @@ Payments
   approve <paymentId>          mark a pending payment as received
   reject <paymentId>           reject a pending payment (the member no longer sees it)
 
+Accounts
+  duplicates                   list the accounts marked as duplicates of an older account with
+                               the same phone number (they cannot sign in)
+  accounts:merge <keep> <other>
+                               move the other account's equbs, payments and referrals to the
+                               account kept; the other stays, marked as its duplicate
+  accounts:disable <id>        close an account: it can no longer sign in
+
+Embedded database (DATA_DIR; a PostgreSQL server is backed up with pg_dump)
+  backup <file>                write a backup of the database to <file> (.tar.gz), also while
+                               the backend runs
+  restore <file>               replace the database with a backup; stop the backend first. The
+                               folder that was there is kept beside it, renamed
+
 Posters (the "posters/" folder of STORAGE_BUCKET)
   posters:list                 list the posters with their download links
   posters:upload <file> [name] upload a PNG, JPEG, WebP or GIF picture as a poster
   posters:remove <name>        remove a poster
+
+Receipts
+  receipts:read <paymentId>    read a payment's receipt from storage and print what it shows
+  receipts:read-file <image>   read a receipt picture and print what it shows, as one JSON object
 
 Demo data
   seed                         create the demo member (DEMO_PHONE_NUMBER, DEMO_PASSWORD) with a
@@ -61,7 +80,7 @@ async function runDatabaseCommand<C extends DatabaseCommand>(
   if (settings.databaseUrl) {
     const database = await openDatabase({ kind: 'postgres', url: settings.databaseUrl });
     try {
-      return await databaseCommands[command](database.db, args);
+      return await databaseCommands[command](database.db, args, database);
     } finally {
       await database.close();
     }
@@ -83,7 +102,7 @@ async function runDatabaseCommand<C extends DatabaseCommand>(
   try {
     const database = await openDatabase({ kind: 'embedded', dataDir: settings.dataDir });
     try {
-      return await databaseCommands[command](database.db, args);
+      return await databaseCommands[command](database.db, args, database);
     } finally {
       await database.close();
     }
@@ -124,6 +143,52 @@ function printPending(payments: PendingPayment[]) {
   console.log('Approve with `approve <id>`, reject with `reject <id>`.');
 }
 
+function printDuplicates(groups: DuplicateGroup[]) {
+  if (groups.length === 0) {
+    console.log('No account is marked as a duplicate.');
+    return;
+  }
+  const line = (a: DuplicateGroup['keeper']) =>
+    `${a.id}  ${a.name}  typed as ${a.phoneNumber}  since ${a.createdAt}  ` +
+    `${a.equbs} equb(s), ${a.payments} payment(s), ${a.referrals} referral(s)` +
+    (a.disabled ? '  CLOSED' : '');
+  for (const group of groups) {
+    console.log(`${group.phone}`);
+    console.log(`  signs in:  ${line(group.keeper)}`);
+    for (const d of group.duplicates) console.log(`  duplicate: ${line(d)}`);
+    console.log('');
+  }
+  console.log("Move a duplicate's equbs and payments with `accounts:merge <keep> <other>`.");
+}
+
+async function restore(settings: Settings, file: string) {
+  if (settings.databaseUrl) {
+    throw new UsageError(
+      'The data is on a PostgreSQL server (DATABASE_URL): restore it with psql or pg_restore, ' +
+        'as server/README.md shows.',
+    );
+  }
+  const claim = await claimDataDir(settings.dataDir, async () => {
+    throw new Error('a restore is under way; try again in a moment');
+  });
+  if (!claim) {
+    throw new UsageError(
+      `The backend (or another command) is using ${settings.dataDir}: stop it, then restore.`,
+    );
+  }
+  try {
+    const { restoreEmbedded } = await import('./backup.js');
+    const result = await restoreEmbedded(settings.dataDir, file);
+    console.log(
+      `Restored ${file} into ${result.dataDir}: ${result.members} member(s), ` +
+        `${result.payments} payment(s).`,
+    );
+    if (result.previous) console.log(`The folder that was there is kept as ${result.previous}.`);
+  } finally {
+    await releaseDataDir(claim);
+  }
+}
+
 function printObjects(objects: StoredObject[]) {
   if (objects.length === 0) {
     console.log('The posters folder is empty.');
@@ -139,21 +204,28 @@ const ASSETS = join(PACKAGE_ROOT, 'assets');
 
 async function seed(settings: Settings) {
   const posterFiles = (await readdir(join(ASSETS, 'posters'))).filter((f) => f.endsWith('.png'));
-  const { posters, receipt } = await withStorage(settings, async (storage) => {
+  const { posters, receipts } = await withStorage(settings, async (storage) => {
     const posters: StoredObject[] = [];
     for (const file of posterFiles.sort()) {
       const bytes = await readFile(join(ASSETS, 'posters', file));
       posters.push(await storage.ensure(`posters/${file}`, bytes, 'image/png'));
     }
-    const receiptBytes = await readFile(join(ASSETS, 'demo-receipt.png'));
-    const receipt = await storage.ensure('images/demo-receipt.png', receiptBytes, 'image/png');
-    return { posters, receipt };
+    // One receipt per demo payment, drawn now so that its date is recent whenever this runs.
+    const { demoReceipts } = await import('../receipts/demo.js');
+    const receipts: StoredObject[] = [];
+    for (const r of await demoReceipts(settings.operatorTimeZone, new Date())) {
+      receipts.push(await storage.ensure(`images/${r.name}`, r.png, 'image/png'));
+    }
+    return { posters, receipts };
   });
-  if (!receipt.url) throw new StorageRefusal('The demo receipt has no download link.');
+  const receiptUrls = receipts.flatMap((r) => (r.url ? [r.url] : []));
+  if (receiptUrls.length < receipts.length) {
+    throw new StorageRefusal('A demo receipt has no download link.');
+  }
   const request: SeedRequest = {
     phoneNumber: settings.demoPhoneNumber,
     password: settings.demoPassword,
-    receiptUrls: [receipt.url],
+    receiptUrls,
   };
   const result = await runDatabaseCommand(settings, 'seed', request);
   console.log(
@@ -169,6 +241,60 @@ async function seed(settings: Settings) {
     `\nSign in with phone number ${request.phoneNumber} and password ${request.password}`,
   );
   console.log(`(referral link of the demo member: ${result.memberId})`);
+}
+
+// Receipt reading ---------------------------------------------------------------------------
+
+/** A picture that cannot be read, said to the operator. */
+class ReceiptRefusal extends Error {}
+
+async function readReceiptFile(settings: Settings, file: string) {
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(file);
+  } catch (error) {
+    throw new UsageError(`Could not read ${file}: ${(error as Error).message}`);
+  }
+  await printReading(settings, bytes);
+}
+
+async function readPaymentReceipt(settings: Settings, paymentId: string) {
+  const { receiptObjectName } = await import('../domain/receipts.js');
+  const { imageProof } = await runDatabaseCommand(settings, 'receipt', { paymentId });
+  const rules = { bucket: settings.storageBucket, emulatorHost: settings.storageEmulatorHost };
+  const objectName = receiptObjectName(imageProof, rules);
+  if (!objectName) {
+    throw new ReceiptRefusal(`The receipt of payment ${paymentId} is not a picture in our bucket.`);
+  }
+  await printReading(settings, await withStorage(settings, async (s) => s.download(objectName)));
+}
+
+async function printReading(settings: Settings, bytes: Buffer) {
+  const { ReceiptReader, ReceiptImageError } = await import('../receipts/reader.js');
+  const { readReceipt } = await import('../receipts/reading.js');
+  const reader = new ReceiptReader({
+    workers: 1,
+    timeoutMs: settings.receiptTimeoutSeconds * 1000,
+  });
+  try {
+    const reading = await readReceipt(reader, bytes, settings.operatorTimeZone);
+    console.log(JSON.stringify(reading.fields));
+  } catch (error) {
+    if (error instanceof ReceiptImageError) throw new ReceiptRefusal(error.message);
+    throw error;
+  } finally {
+    await reader.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * A file named on the command line. npm runs the tools inside server/, so a relative name is
+ * taken from where the operator typed the command (npm's INIT_CWD), not from server/.
+ */
+function localFile(name: string): string {
+  return resolve(process.env.INIT_CWD ?? process.cwd(), name);
 }
 
 function needArgument(args: string[], index: number, what: string): string {
@@ -200,11 +326,45 @@ export async function run(argv: string[]): Promise<number> {
         );
         return 0;
       }
+      case 'duplicates':
+        printDuplicates(await runDatabaseCommand(settings, 'duplicates', {}));
+        return 0;
+      case 'accounts:merge': {
+        const keep = needArgument(args, 0, 'the id of the account to keep');
+        const other = needArgument(args, 1, 'the id of the account to merge into it');
+        const merged = await runDatabaseCommand(settings, 'accounts:merge', { keep, other });
+        console.log(
+          `Moved ${merged.equbs} equb(s), ${merged.payments} payment(s) and ` +
+            `${merged.referrals} referral(s) from ${other} to ${keep}.`,
+        );
+        return 0;
+      }
+      case 'accounts:disable': {
+        const memberId = needArgument(args, 0, 'the id of the account to close');
+        await runDatabaseCommand(settings, 'accounts:disable', { memberId });
+        console.log(`Account ${memberId} is closed: it can no longer sign in.`);
+        return 0;
+      }
+      case 'backup': {
+        if (settings.databaseUrl) {
+          throw new UsageError(
+            'The data is on a PostgreSQL server (DATABASE_URL): back it up with pg_dump, as ' +
+              'server/README.md shows.',
+          );
+        }
+        const file = resolve(needArgument(args, 0, 'the file to write the backup to'));
+        const done = await runDatabaseCommand(settings, 'backup', { file });
+        console.log(`Wrote a backup of ${settings.dataDir} to ${done.file} (${done.bytes} bytes).`);
+        return 0;
+      }
+      case 'restore':
+        await restore(settings, resolve(needArgument(args, 0, 'the backup file to restore')));
+        return 0;
       case 'posters:list':
         printObjects(await withStorage(settings, async (s) => s.listPosters()));
         return 0;
       case 'posters:upload': {
-        const file = needArgument(args, 0, 'the picture file to upload');
+        const file = localFile(needArgument(args, 0, 'the picture file to upload'));
         const poster = await withStorage(settings, async (s) => s.uploadPoster(file, args[1]));
         console.log(`Uploaded ${poster.name}.`);
         printObjects([poster]);
@@ -219,6 +379,14 @@ export async function run(argv: string[]): Promise<number> {
       case 'seed':
         await seed(settings);
         return 0;
+      case 'receipts:read':
+        await readPaymentReceipt(settings, needArgument(args, 0, 'the id of the payment'));
+        return 0;
+      case 'receipts:read-file': {
+        const file = localFile(needArgument(args, 0, 'the receipt picture to read'));
+        await readReceiptFile(settings, file);
+        return 0;
+      }
       default:
         throw new UsageError(`Unknown command "${command}". Run "help" to see the commands.`);
     }
@@ -228,7 +396,9 @@ export async function run(argv: string[]): Promise<number> {
       error instanceof SettingsError ||
       error instanceof Refusal ||
       error instanceof StorageRefusal ||
-      error instanceof ControlError
+      error instanceof ReceiptRefusal ||
+      error instanceof ControlError ||
+      (error instanceof Error && error.name === 'DamagedDataError')
     ) {
       console.error(error.message);
       return error instanceof UsageError ? 2 : 1;

@@ -7,7 +7,8 @@ import { basename, extname } from 'node:path';
 import { readFile } from 'node:fs/promises';
 import { initializeApp, deleteApp, type App } from 'firebase-admin/app';
 import { getStorage } from 'firebase-admin/storage';
-import { downloadUrl, hasControlCharacter } from '../domain/receipts.js';
+import { downloadUrl } from '../domain/receipts.js';
+import { hasControlCharacter } from '../domain/text.js';
 import type { Settings } from '../settings.js';
 
 export const POSTERS_FOLDER = 'posters/';
@@ -128,6 +129,12 @@ export class PosterStorage {
     if (!exists) throw new StorageRefusal(`No poster is named ${posterNameFor(name)}.`);
     await file.delete();
     return objectName;
+  }
+
+  /** The bytes of an object (a receipt to read). */
+  async download(objectName: string): Promise<Buffer> {
+    const [bytes] = await this.bucket.file(objectName).download();
+    return bytes;
   }
 
   /** The object with a download URL, uploading it first when it is not there yet. */
