@@ -8,7 +8,6 @@
 // ROLLBACK, and the queries of other callers wait on this side until it ends.
 import { extname } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { DamagedDataError } from './embedded.js';
 import {
   CompiledQuery,
   Kysely,
@@ -21,6 +20,7 @@ import {
   type QueryResult,
   type TransactionSettings,
 } from 'kysely';
+import { DamagedDataError } from './embedded.js';
 
 /** json and jsonb: sent as text, parsed here. */
 export const JSON_TYPES = [114, 3802];
