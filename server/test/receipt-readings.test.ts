@@ -229,6 +229,10 @@ describe('the reading queue', () => {
         [true, true, true, true],
       );
       assert.equal(first.json.matches, true);
+      assert.equal(
+        first.json.checks[1].message,
+        'Paid to our account 1000234567891 (Commercial Bank of Ethiopia).',
+      );
       const list = await client.get('/payments?status=pending');
       const brief = (id: string) =>
         list.json.items.find((p: { id: string }) => p.id === id).receipt.reading;
