@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import type { AppNavigation } from '../routes';
+import type { AppNavigation } from '@/routes';
 
 /** The brand colour: page titles, main buttons, icons and highlighted texts. */
 export const appColor = '#011968';

@@ -3,9 +3,9 @@ import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { useLanguage } from '../controller/language';
-import { convertToEthiopianDate } from '../model/ethiopian_date';
-import type { PaymentModel } from '../model/payment_model';
+import { useLanguage } from '@/controller/language';
+import { convertToEthiopianDate } from '@/model/ethiopian_date';
+import type { PaymentModel } from '@/model/payment_model';
 import { BottomSheet } from './bottom_sheet';
 import { appColor } from './constaint';
 import { ListEmpty, ListHeading, ListLoading } from './list_state';

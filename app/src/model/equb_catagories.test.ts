@@ -1,4 +1,4 @@
-import type { AppNavigation } from '../routes';
+import type { AppNavigation } from '@/routes';
 import {
   categoriesOf,
   dailyCategories,

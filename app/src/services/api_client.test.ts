@@ -6,9 +6,9 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import { config } from '../config';
-import type { BaseUrlResult } from '../config/base_url';
-import { DateTime } from '../model/datetime';
+import { config } from '@/config';
+import type { BaseUrlResult } from '@/config/base_url';
+import { DateTime } from '@/model/datetime';
 import {
   ChangePasswordModle,
   CreateequbModel,
@@ -17,7 +17,7 @@ import {
   PhoneLoginModle,
   SignupModel,
   UserId,
-} from '../model/requests';
+} from '@/model/requests';
 import {
   FAILURE_DATA,
   charsetOf,
@@ -60,7 +60,7 @@ const perf = globalThis.performance as Performance & { markResourceTiming?: unkn
 perf.markResourceTiming ??= () => undefined;
 const { Agent, fetch: undiciFetch } = jest.requireActual<typeof import('undici')>('undici');
 
-jest.mock('../config', () => ({ config: { api: { ok: false, reason: 'set by the test' } } }));
+jest.mock('@/config', () => ({ config: { api: { ok: false, reason: 'set by the test' } } }));
 
 jest.mock('./secureStore', () => {
   const items = new Map<string, string>();

@@ -1,5 +1,5 @@
-import { config } from '../config';
-import type { BaseUrlResult } from '../config/base_url';
+import { config } from '@/config';
+import type { BaseUrlResult } from '@/config/base_url';
 import type {
   ChangePasswordModle,
   CreateequbModel,
@@ -8,8 +8,8 @@ import type {
   PhoneLoginModle,
   SignupModel,
   UserId,
-} from '../model/requests';
-import { isJsonObject, type JsonObject } from '../model/json_fields';
+} from '@/model/requests';
+import { isJsonObject, type JsonObject } from '@/model/json_fields';
 import { getDeviceToken, getResetToken, getSessionToken } from './session';
 
 /** What every backend call completes with; failures are values, never exceptions. */

@@ -4,7 +4,7 @@ import type {
   PhoneLoginModle,
   SignupModel,
   UserId,
-} from '../model/requests';
+} from '@/model/requests';
 import { apiClient, endpoints, type ApiResult } from './api_client';
 
 export function phoneLoginApiCall(m: PhoneLoginModle): Promise<ApiResult> {

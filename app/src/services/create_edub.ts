@@ -1,5 +1,5 @@
-import { DateTime } from '../model/datetime';
-import type { CreateequbModel, MakePaymentModel, UserId } from '../model/requests';
+import { DateTime } from '@/model/datetime';
+import type { CreateequbModel, MakePaymentModel, UserId } from '@/model/requests';
 import { apiClient, endpoints, type ApiResult } from './api_client';
 
 export function createEqubApiCall(m: CreateequbModel): Promise<ApiResult> {

@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { ActiveEqubModel } from '../model/active_equb_model';
-import { DateTime } from '../model/datetime';
-import { IsloggedinModel } from '../model/isloggedin_model';
-import { PaymentModel } from '../model/payment_model';
-import { RecordReadError } from '../model/record_error';
-import { SavedLanguage } from '../model/saved_language';
-import { UserModel } from '../model/user_model';
+import { ActiveEqubModel } from '@/model/active_equb_model';
+import { DateTime } from '@/model/datetime';
+import { IsloggedinModel } from '@/model/isloggedin_model';
+import { PaymentModel } from '@/model/payment_model';
+import { RecordReadError } from '@/model/record_error';
+import { SavedLanguage } from '@/model/saved_language';
+import { UserModel } from '@/model/user_model';
 import { resetPreferencesForTests } from './preferences';
 import {
   ActiveEqubPreferences,

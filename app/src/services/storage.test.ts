@@ -24,7 +24,7 @@ type Item = { fullPath: string };
 function loadStorage(storageEmulator: { host: string; port: number } | null) {
   let loaded!: typeof import('./storage');
   jest.isolateModules(() => {
-    jest.doMock('../config', () => ({ config: { storageEmulator } }));
+    jest.doMock('@/config', () => ({ config: { storageEmulator } }));
     loaded = jest.requireActual<typeof import('./storage')>('./storage');
   });
   return loaded;

@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 
-import { UserModel } from '../model/user_model';
-import type { ApiResult } from '../services/api_client';
-import { resetPreferencesForTests } from '../services/preferences';
-import { UserPreferences } from '../services/shared_preference';
+import { UserModel } from '@/model/user_model';
+import type { ApiResult } from '@/services/api_client';
+import { resetPreferencesForTests } from '@/services/preferences';
+import { UserPreferences } from '@/services/shared_preference';
 
 /** The "_id" of the member that `storeMember` signs in unless told otherwise. */
 export const MEMBER_ID = 'member-1';

@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
 
-import { CHECK_CONNECTION, showErrorSnackbar, useNotices } from '../../controls/snackbar';
-import { useStillShown } from '../../controls/useStillShown';
-import { useAppNavigation } from '../../routes';
+import { CHECK_CONNECTION, showErrorSnackbar, useNotices } from '@/controls/snackbar';
+import { useStillShown } from '@/controls/useStillShown';
+import { useAppNavigation } from '@/routes';
 
 /**
  * What the four account forms share around their one request: the busy flag of the button and

@@ -10,9 +10,9 @@ import {
 } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
-import { appColor, normalAppBar } from '../../controls/constaint';
-import { Logo } from '../../controls/logo';
-import { useAppNavigation } from '../../routes';
+import { appColor, normalAppBar } from '@/controls/constaint';
+import { Logo } from '@/controls/logo';
+import { useAppNavigation } from '@/routes';
 
 /**
  * The white, scrolling page of the account screens. On a small phone with the keyboard up the

@@ -1,17 +1,17 @@
 import { StackActions } from '@react-navigation/native';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { ChangePasswordModle } from '../../model/requests';
-import type { ApiResult } from '../../services/api_client';
-import { changePasswordApiCall } from '../../services/auth_apicall';
-import { clearResetToken } from '../../services/session';
-import { renderWithProviders } from '../../test/render';
+import { ChangePasswordModle } from '@/model/requests';
+import type { ApiResult } from '@/services/api_client';
+import { changePasswordApiCall } from '@/services/auth_apicall';
+import { clearResetToken } from '@/services/session';
+import { renderWithProviders } from '@/test/render';
 import { ChangePassword } from './change_password';
 import { LoginScreen } from './login';
-import { NO_NETWORK, deferred, noticeShown } from '../../test/fixtures';
+import { NO_NETWORK, deferred, noticeShown } from '@/test/fixtures';
 
-jest.mock('../../services/auth_apicall');
-jest.mock('../../services/session');
+jest.mock('@/services/auth_apicall');
+jest.mock('@/services/session');
 
 const change = jest.mocked(changePasswordApiCall);
 const CHECK = 'Check your internet connection and try again.';

@@ -1,13 +1,13 @@
 import { View } from 'react-native';
 
-import { BrandButton } from '../../controls/brand_button';
-import { PasswordField } from '../../controls/password_field';
-import { showErrorSnackbar, showSuccessSnackbar } from '../../controls/snackbar';
-import { useTextHolder } from '../../controls/text_holder';
-import { ChangePasswordModle } from '../../model/requests';
-import { changePasswordApiCall } from '../../services/auth_apicall';
-import { clearResetToken } from '../../services/session';
-import type { ScreenProps } from '../../routes';
+import { BrandButton } from '@/controls/brand_button';
+import { PasswordField } from '@/controls/password_field';
+import { showErrorSnackbar, showSuccessSnackbar } from '@/controls/snackbar';
+import { useTextHolder } from '@/controls/text_holder';
+import { ChangePasswordModle } from '@/model/requests';
+import { changePasswordApiCall } from '@/services/auth_apicall';
+import { clearResetToken } from '@/services/session';
+import type { ScreenProps } from '@/routes';
 import { useAccountRequest } from './account_flow';
 import { RecoveryPage, recoveryStyles as styles } from './account_layout';
 

@@ -1,16 +1,16 @@
 import { StackActions } from '@react-navigation/native';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { ForgetPasswordModel } from '../../model/requests';
-import type { ApiResult } from '../../services/api_client';
-import { forgotPasswordApiCall } from '../../services/auth_apicall';
-import { saveResetToken } from '../../services/session';
-import { renderWithProviders } from '../../test/render';
+import { ForgetPasswordModel } from '@/model/requests';
+import type { ApiResult } from '@/services/api_client';
+import { forgotPasswordApiCall } from '@/services/auth_apicall';
+import { saveResetToken } from '@/services/session';
+import { renderWithProviders } from '@/test/render';
 import { ForgotePassowrdPage } from './forgate';
-import { NO_NETWORK, deferred, noticeShown } from '../../test/fixtures';
+import { NO_NETWORK, deferred, noticeShown } from '@/test/fixtures';
 
-jest.mock('../../services/auth_apicall');
-jest.mock('../../services/session');
+jest.mock('@/services/auth_apicall');
+jest.mock('@/services/session');
 
 const forgot = jest.mocked(forgotPasswordApiCall);
 

@@ -1,14 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BrandButton } from '../../controls/brand_button';
-import { PhoneInputField } from '../../controls/phone_input_field';
-import { ReusableTextField } from '../../controls/reusable_text_field';
-import { showErrorSnackbar, showSuccessSnackbar } from '../../controls/snackbar';
-import { useTextHolder } from '../../controls/text_holder';
-import { sendPhoneNumber } from '../../model/phone';
-import { ForgetPasswordModel } from '../../model/requests';
-import { forgotPasswordApiCall } from '../../services/auth_apicall';
-import { saveResetToken } from '../../services/session';
+import { BrandButton } from '@/controls/brand_button';
+import { PhoneInputField } from '@/controls/phone_input_field';
+import { ReusableTextField } from '@/controls/reusable_text_field';
+import { showErrorSnackbar, showSuccessSnackbar } from '@/controls/snackbar';
+import { useTextHolder } from '@/controls/text_holder';
+import { sendPhoneNumber } from '@/model/phone';
+import { ForgetPasswordModel } from '@/model/requests';
+import { forgotPasswordApiCall } from '@/services/auth_apicall';
+import { saveResetToken } from '@/services/session';
 import { useAccountRequest } from './account_flow';
 import { RecoveryPage, recoveryStyles } from './account_layout';
 import { tokenIn } from './member_record';

@@ -1,18 +1,18 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 
-import { PhoneLoginModle } from '../../model/requests';
-import { phoneLoginApiCall } from '../../services/auth_apicall';
-import type { ApiResult } from '../../services/api_client';
-import { saveDeviceToken, saveSessionToken } from '../../services/session';
-import { renderWithProviders } from '../../test/render';
+import { PhoneLoginModle } from '@/model/requests';
+import { phoneLoginApiCall } from '@/services/auth_apicall';
+import type { ApiResult } from '@/services/api_client';
+import { saveDeviceToken, saveSessionToken } from '@/services/session';
+import { renderWithProviders } from '@/test/render';
 import { LoginScreen } from './login';
 import { LoginOrRegister } from './loginregister';
-import { NO_NETWORK, clearStore, deferred, noticeShown } from '../../test/fixtures';
+import { NO_NETWORK, clearStore, deferred, noticeShown } from '@/test/fixtures';
 import { answerUser, stored } from './test_support';
 
-jest.mock('../../services/auth_apicall');
-jest.mock('../../services/session');
+jest.mock('@/services/auth_apicall');
+jest.mock('@/services/session');
 
 const login = jest.mocked(phoneLoginApiCall);
 const CHECK = 'Check your internet connection and try again.';

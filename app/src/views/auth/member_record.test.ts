@@ -1,4 +1,4 @@
-import { RecordReadError } from '../../model/record_error';
+import { RecordReadError } from '@/model/record_error';
 import { memberFromAnswer, tokenIn } from './member_record';
 
 const answerUser = {

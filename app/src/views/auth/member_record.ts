@@ -1,6 +1,6 @@
-import { DateTime } from '../../model/datetime';
-import { FieldReader, isJsonObject, list, text } from '../../model/json_fields';
-import { UserModel } from '../../model/user_model';
+import { DateTime } from '@/model/datetime';
+import { FieldReader, isJsonObject, list, text } from '@/model/json_fields';
+import { UserModel } from '@/model/user_model';
 
 /** The dates every member record is stored with, whatever the backend says. */
 export const STORED_MEMBER_INSTANT = '2024-06-30T20:17:29.293Z';

@@ -1,19 +1,19 @@
 import { StackActions } from '@react-navigation/native';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { SignupModel } from '../../model/requests';
-import type { ApiResult } from '../../services/api_client';
-import { signUpApiCall } from '../../services/auth_apicall';
-import { saveDeviceToken, saveSessionToken } from '../../services/session';
-import { IsLoggedInPreference } from '../../services/shared_preference';
-import { IsloggedinModel } from '../../model/isloggedin_model';
-import { renderWithProviders } from '../../test/render';
+import { SignupModel } from '@/model/requests';
+import type { ApiResult } from '@/services/api_client';
+import { signUpApiCall } from '@/services/auth_apicall';
+import { saveDeviceToken, saveSessionToken } from '@/services/session';
+import { IsLoggedInPreference } from '@/services/shared_preference';
+import { IsloggedinModel } from '@/model/isloggedin_model';
+import { renderWithProviders } from '@/test/render';
 import { SignUp } from './signup';
-import { NO_NETWORK, clearStore, deferred, noticeShown } from '../../test/fixtures';
+import { NO_NETWORK, clearStore, deferred, noticeShown } from '@/test/fixtures';
 import { answerUser, stored } from './test_support';
 
-jest.mock('../../services/auth_apicall');
-jest.mock('../../services/session');
+jest.mock('@/services/auth_apicall');
+jest.mock('@/services/session');
 
 const signUp = jest.mocked(signUpApiCall);
 const CHECK = 'Check your internet connection and try again.';

@@ -1,10 +1,10 @@
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useLanguage } from '../../controller/language';
-import { appColor, normalAppBar } from '../../controls/constaint';
-import { RedDot } from '../../controls/red_dot';
-import { useAppNavigation } from '../../routes';
+import { useLanguage } from '@/controller/language';
+import { appColor, normalAppBar } from '@/controls/constaint';
+import { RedDot } from '@/controls/red_dot';
+import { useAppNavigation } from '@/routes';
 import { BankDetails } from './bankdetail';
 
 /** The operator's bank and mobile-money accounts that members pay into. */

@@ -2,12 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { config } from '../../config';
-import { useLanguage } from '../../controller/language';
-import { showPlainNotice, useNotices } from '../../controls/snackbar';
-import { useStillShown } from '../../controls/useStillShown';
-import { copyText } from '../../services/clipboard';
-import type { TranslationKey } from '../../services/localization';
+import { config } from '@/config';
+import { useLanguage } from '@/controller/language';
+import { showPlainNotice, useNotices } from '@/controls/snackbar';
+import { useStillShown } from '@/controls/useStillShown';
+import { copyText } from '@/services/clipboard';
+import type { TranslationKey } from '@/services/localization';
 
 const COPIED_GREEN = '#4CAF50';
 const COPIED_MS = 4000;

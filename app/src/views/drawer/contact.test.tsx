@@ -1,14 +1,14 @@
 import { act, screen, within } from '@testing-library/react-native';
 
-import { config } from '../../config';
-import { canOpenURL, openURL } from '../../services/links';
-import { listDownloadUrls } from '../../services/storage';
-import { renderWithProviders } from '../../test/render';
+import { config } from '@/config';
+import { canOpenURL, openURL } from '@/services/links';
+import { listDownloadUrls } from '@/services/storage';
+import { renderWithProviders } from '@/test/render';
 import { ContactUsPage, contactRows } from './contact';
-import { deferred } from '../../test/fixtures';
+import { deferred } from '@/test/fixtures';
 
-jest.mock('../../services/links');
-jest.mock('../../services/storage');
+jest.mock('@/services/links');
+jest.mock('@/services/storage');
 
 const canOpen = jest.mocked(canOpenURL);
 const open = jest.mocked(openURL);

@@ -3,12 +3,12 @@ import type { ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { config, type SupportContacts } from '../../config';
-import { appColor } from '../../controls/constaint';
-import { showPlainNotice, useNotices } from '../../controls/snackbar';
-import { useStillShown } from '../../controls/useStillShown';
-import { canOpenURL, openURL } from '../../services/links';
-import type { TranslationKey } from '../../services/localization';
+import { config, type SupportContacts } from '@/config';
+import { appColor } from '@/controls/constaint';
+import { showPlainNotice, useNotices } from '@/controls/snackbar';
+import { useStillShown } from '@/controls/useStillShown';
+import { canOpenURL, openURL } from '@/services/links';
+import type { TranslationKey } from '@/services/localization';
 import { PosterPage } from './poster_page';
 
 export interface ContactRow {

@@ -4,17 +4,17 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { config } from '../../config';
-import { useLanguageProvider } from '../../controller/language';
-import { appColor } from '../../controls/constaint';
-import { Logo } from '../../controls/logo';
-import { IsloggedinModel } from '../../model/isloggedin_model';
-import type { UserModel } from '../../model/user_model';
-import { useAppNavigation, type AppNavigation } from '../../routes';
-import type { TranslationKey } from '../../services/localization';
-import { clearSessionToken } from '../../services/session';
-import { IsLoggedInPreference } from '../../services/shared_preference';
-import { useHomeDrawer } from '../home/drawer_context';
+import { config } from '@/config';
+import { useLanguageProvider } from '@/controller/language';
+import { appColor } from '@/controls/constaint';
+import { Logo } from '@/controls/logo';
+import { IsloggedinModel } from '@/model/isloggedin_model';
+import type { UserModel } from '@/model/user_model';
+import { useAppNavigation, type AppNavigation } from '@/routes';
+import type { TranslationKey } from '@/services/localization';
+import { clearSessionToken } from '@/services/session';
+import { IsLoggedInPreference } from '@/services/shared_preference';
+import { useHomeDrawer } from '@/views/home/drawer_context';
 import { useStoredUser } from './stored_user';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];

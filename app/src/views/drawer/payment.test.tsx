@@ -2,15 +2,15 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { LanguageProvider } from '../../controller/language';
-import { ActiveEqubModel } from '../../model/active_equb_model';
-import { MakePaymentModel, UserId } from '../../model/requests';
-import type { ApiResult } from '../../services/api_client';
-import { activeEqubApiCall, makePaymentApiCall } from '../../services/create_edub';
-import { pickGalleryImage, type PickedImage } from '../../services/imagePicker';
-import { hasSessionToken } from '../../services/session';
-import { uploadAndGetUrl } from '../../services/storage';
-import type { ScreenProps } from '../../routes';
+import { LanguageProvider } from '@/controller/language';
+import { ActiveEqubModel } from '@/model/active_equb_model';
+import { MakePaymentModel, UserId } from '@/model/requests';
+import type { ApiResult } from '@/services/api_client';
+import { activeEqubApiCall, makePaymentApiCall } from '@/services/create_edub';
+import { pickGalleryImage, type PickedImage } from '@/services/imagePicker';
+import { hasSessionToken } from '@/services/session';
+import { uploadAndGetUrl } from '@/services/storage';
+import type { ScreenProps } from '@/routes';
 import {
   MEMBER_ID,
   clearStore,
@@ -18,14 +18,14 @@ import {
   equbJson,
   noticeShown,
   storeMember,
-} from '../../test/fixtures';
-import { renderWithProviders } from '../../test/render';
+} from '@/test/fixtures';
+import { renderWithProviders } from '@/test/render';
 import { PaymentPage } from './payment';
 
-jest.mock('../../services/create_edub');
-jest.mock('../../services/imagePicker');
-jest.mock('../../services/storage');
-jest.mock('../../services/session');
+jest.mock('@/services/create_edub');
+jest.mock('@/services/imagePicker');
+jest.mock('@/services/storage');
+jest.mock('@/services/session');
 
 const activeEqubs = jest.mocked(activeEqubApiCall);
 const pay = jest.mocked(makePaymentApiCall);

@@ -11,27 +11,27 @@ import {
   View,
 } from 'react-native';
 
-import { useLanguageProvider } from '../../controller/language';
-import { AmountTextFieldd } from '../../controls/amount_text_field';
-import { BrandButton } from '../../controls/brand_button';
-import { appColor, normalAppBar } from '../../controls/constaint';
-import { RedDot } from '../../controls/red_dot';
-import { SheetModal } from '../../controls/sheet_modal';
-import { showErrorSnackbar, showSuccessSnackbar, useNotices } from '../../controls/snackbar';
-import { useTextHolder } from '../../controls/text_holder';
-import { useStillShown } from '../../controls/useStillShown';
-import { ActiveEqubModel } from '../../model/active_equb_model';
-import { parseWholeNumber } from '../../model/amount';
-import { DateTime } from '../../model/datetime';
-import { MakePaymentModel, UserId } from '../../model/requests';
-import { useAppNavigation, type ScreenProps } from '../../routes';
-import { activeEqubApiCall, makePaymentApiCall } from '../../services/create_edub';
-import { pickGalleryImage, type PickedImage } from '../../services/imagePicker';
-import { hasSessionToken } from '../../services/session';
-import { readStoredUser } from '../../services/shared_preference';
-import { uploadAndGetUrl } from '../../services/storage';
+import { useLanguageProvider } from '@/controller/language';
+import { AmountTextFieldd } from '@/controls/amount_text_field';
+import { BrandButton } from '@/controls/brand_button';
+import { appColor, normalAppBar } from '@/controls/constaint';
+import { RedDot } from '@/controls/red_dot';
+import { SheetModal } from '@/controls/sheet_modal';
+import { showErrorSnackbar, showSuccessSnackbar, useNotices } from '@/controls/snackbar';
+import { useTextHolder } from '@/controls/text_holder';
+import { useStillShown } from '@/controls/useStillShown';
+import { ActiveEqubModel } from '@/model/active_equb_model';
+import { parseWholeNumber } from '@/model/amount';
+import { DateTime } from '@/model/datetime';
+import { MakePaymentModel, UserId } from '@/model/requests';
+import { useAppNavigation, type ScreenProps } from '@/routes';
+import { activeEqubApiCall, makePaymentApiCall } from '@/services/create_edub';
+import { pickGalleryImage, type PickedImage } from '@/services/imagePicker';
+import { hasSessionToken } from '@/services/session';
+import { readStoredUser } from '@/services/shared_preference';
+import { uploadAndGetUrl } from '@/services/storage';
 import { BankDetails } from './bankdetail';
-import { activeEqubsOf } from '../equbs/ActiveEqub/received_lists';
+import { activeEqubsOf } from '@/views/equbs/ActiveEqub/received_lists';
 import { chooseEqub, receiptObjectName } from './payment_choice';
 
 const IMAGE_NOT_SELECTED = 'Image not selected.';

@@ -1,4 +1,4 @@
-import type { ActiveEqubModel } from '../../model/active_equb_model';
+import type { ActiveEqubModel } from '@/model/active_equb_model';
 
 /**
  * What the payment picker chooses from the received equbs: the last one whose "_id" equals the

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { normalAppBar } from '../../controls/constaint';
-import { RedDot } from '../../controls/red_dot';
-import { useAppNavigation } from '../../routes';
-import { ImagePoster } from '../home/image_poster';
+import { normalAppBar } from '@/controls/constaint';
+import { RedDot } from '@/controls/red_dot';
+import { useAppNavigation } from '@/routes';
+import { ImagePoster } from '@/views/home/image_poster';
 
 /**
  * The frame of the side-menu pages that open under the operator's posters: the back arrow,

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { appColor, normalAppBar } from '../../controls/constaint';
-import { useAppNavigation, type ScreenProps } from '../../routes';
+import { appColor, normalAppBar } from '@/controls/constaint';
+import { useAppNavigation, type ScreenProps } from '@/routes';
 
 /** A title and a long text handed in by the opener; the side menu shows the rules with it. */
 export function PrivacyAndTermsAndConditions({

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { appColor } from '../../controls/constaint';
+import { appColor } from '@/controls/constaint';
 import { PosterPage } from './poster_page';
 import { useStoredUser } from './stored_user';
 

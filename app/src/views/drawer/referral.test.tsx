@@ -1,20 +1,20 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { UserId } from '../../model/requests';
-import type { ApiResult } from '../../services/api_client';
-import { referalApiCall } from '../../services/auth_apicall';
-import { copyText } from '../../services/clipboard';
-import { shareText } from '../../services/share';
-import { listDownloadUrls } from '../../services/storage';
-import { renderWithProviders } from '../../test/render';
+import { UserId } from '@/model/requests';
+import type { ApiResult } from '@/services/api_client';
+import { referalApiCall } from '@/services/auth_apicall';
+import { copyText } from '@/services/clipboard';
+import { shareText } from '@/services/share';
+import { listDownloadUrls } from '@/services/storage';
+import { renderWithProviders } from '@/test/render';
 import { ReferralPage, referredMembers } from './referral';
-import { advanceTimers, clearStore, deferred, noticeShown, storeMember } from '../../test/fixtures';
+import { advanceTimers, clearStore, deferred, noticeShown, storeMember } from '@/test/fixtures';
 
-jest.mock('../../services/auth_apicall');
-jest.mock('../../services/clipboard');
-jest.mock('../../services/share');
-jest.mock('../../services/storage');
+jest.mock('@/services/auth_apicall');
+jest.mock('@/services/clipboard');
+jest.mock('@/services/share');
+jest.mock('@/services/storage');
 
 const referrals = jest.mocked(referalApiCall);
 const copy = jest.mocked(copyText);

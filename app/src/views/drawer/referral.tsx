@@ -3,16 +3,16 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { appColor } from '../../controls/constaint';
-import { BottomSheet } from '../../controls/bottom_sheet';
-import { showErrorSnackbar, showPlainNotice, useNotices } from '../../controls/snackbar';
-import { useStillShown } from '../../controls/useStillShown';
-import { isJsonObject } from '../../model/json_fields';
-import { UserId } from '../../model/requests';
-import { referalApiCall } from '../../services/auth_apicall';
-import { copyText } from '../../services/clipboard';
-import { shareText } from '../../services/share';
-import { readStoredUser } from '../../services/shared_preference';
+import { appColor } from '@/controls/constaint';
+import { BottomSheet } from '@/controls/bottom_sheet';
+import { showErrorSnackbar, showPlainNotice, useNotices } from '@/controls/snackbar';
+import { useStillShown } from '@/controls/useStillShown';
+import { isJsonObject } from '@/model/json_fields';
+import { UserId } from '@/model/requests';
+import { referalApiCall } from '@/services/auth_apicall';
+import { copyText } from '@/services/clipboard';
+import { shareText } from '@/services/share';
+import { readStoredUser } from '@/services/shared_preference';
 import { PosterPage } from './poster_page';
 import { useStoredUser } from './stored_user';
 

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { appBAr, appColor } from '../../controls/constaint';
-import { RedDot } from '../../controls/red_dot';
-import type { EqubCatagoriesModels } from '../../model/equb_catagories';
-import { useAppNavigation } from '../../routes';
+import { appBAr, appColor } from '@/controls/constaint';
+import { RedDot } from '@/controls/red_dot';
+import type { EqubCatagoriesModels } from '@/model/equb_catagories';
+import { useAppNavigation } from '@/routes';
 import { CategoryGrid } from './grid_items';
 
 /** The layout shared by the daily and rent list pages: a heading over a grid of tiles. */

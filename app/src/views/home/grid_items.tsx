@@ -2,16 +2,16 @@ import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useLanguage } from '../../controller/language';
-import { appColor } from '../../controls/constaint';
-import { RedDot } from '../../controls/red_dot';
+import { useLanguage } from '@/controller/language';
+import { appColor } from '@/controls/constaint';
+import { RedDot } from '@/controls/red_dot';
 import {
   topCategories,
   type CatalogueContext,
   type EqubCatagoriesModels,
-} from '../../model/equb_catagories';
-import { useAppNavigation } from '../../routes';
-import type { TranslationKey } from '../../services/localization';
+} from '@/model/equb_catagories';
+import { useAppNavigation } from '@/routes';
+import type { TranslationKey } from '@/services/localization';
 import { ImagePoster } from './image_poster';
 import { MaterialIcon } from './material_icon';
 

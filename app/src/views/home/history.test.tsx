@@ -1,8 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { ApiResult } from '../../services/api_client';
-import { paymetnHistoryApiCall } from '../../services/create_edub';
-import { renderWithProviders } from '../../test/render';
+import type { ApiResult } from '@/services/api_client';
+import { paymetnHistoryApiCall } from '@/services/create_edub';
+import { renderWithProviders } from '@/test/render';
 import {
   NO_NETWORK,
   clearStore,
@@ -11,10 +11,10 @@ import {
   paymentJson,
   storeMember,
   storedJson,
-} from '../../test/fixtures';
+} from '@/test/fixtures';
 import { HistoryPage } from './history';
 
-jest.mock('../../services/create_edub');
+jest.mock('@/services/create_edub');
 
 const history = jest.mocked(paymetnHistoryApiCall);
 

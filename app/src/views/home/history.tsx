@@ -1,17 +1,17 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PaymentsView } from '../../controls/payment_detail_sheet';
-import { useStillShown } from '../../controls/useStillShown';
-import type { PaymentModel } from '../../model/payment_model';
-import { UserId } from '../../model/requests';
-import { paymetnHistoryApiCall } from '../../services/create_edub';
+import { PaymentsView } from '@/controls/payment_detail_sheet';
+import { useStillShown } from '@/controls/useStillShown';
+import type { PaymentModel } from '@/model/payment_model';
+import { UserId } from '@/model/requests';
+import { paymetnHistoryApiCall } from '@/services/create_edub';
 import {
   PaymentEqubPreferences,
   readStoredList,
   readStoredUser,
-} from '../../services/shared_preference';
-import { paymentsOf } from '../equbs/ActiveEqub/received_lists';
+} from '@/services/shared_preference';
+import { paymentsOf } from '@/views/equbs/ActiveEqub/received_lists';
 
 /**
  * The home page's tab of every payment the member reported, for all equbs, in the order the

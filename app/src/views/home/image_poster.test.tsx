@@ -2,12 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { listDownloadUrls } from '../../services/storage';
-import { advanceTimers } from '../../test/fixtures';
-import { renderWithProviders } from '../../test/render';
+import { listDownloadUrls } from '@/services/storage';
+import { advanceTimers } from '@/test/fixtures';
+import { renderWithProviders } from '@/test/render';
 import { fetchImageUrls, ImagePoster, Poster } from './image_poster';
 
-jest.mock('../../services/storage');
+jest.mock('@/services/storage');
 const listUrls = jest.mocked(listDownloadUrls);
 
 const A = 'https://posters/a.jpg';

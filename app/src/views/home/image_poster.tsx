@@ -12,10 +12,10 @@ import Animated, {
 } from 'react-native-reanimated';
 import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 
-import { appColor } from '../../controls/constaint';
-import { RedDot } from '../../controls/red_dot';
-import { useStillShown } from '../../controls/useStillShown';
-import { listDownloadUrls } from '../../services/storage';
+import { appColor } from '@/controls/constaint';
+import { RedDot } from '@/controls/red_dot';
+import { useStillShown } from '@/controls/useStillShown';
+import { listDownloadUrls } from '@/services/storage';
 
 export const POSTER_FOLDER = 'posters';
 export const POSTER_HEIGHT = 200;

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 
-import { logoAsset } from '../../controls/logo';
-import { useStillShown } from '../../controls/useStillShown';
-import { OnboardingPageModel } from '../../model/onbordingpagemodel';
-import { IsLoggedInPreference } from '../../services/shared_preference';
-import { LoginOrRegister } from '../auth/loginregister';
+import { logoAsset } from '@/controls/logo';
+import { useStillShown } from '@/controls/useStillShown';
+import { OnboardingPageModel } from '@/model/onbordingpagemodel';
+import { IsLoggedInPreference } from '@/services/shared_preference';
+import { LoginOrRegister } from '@/views/auth/loginregister';
 import { OnboardingPage } from './onboarding';
 import { SplashScreen } from './splash_screen';
 

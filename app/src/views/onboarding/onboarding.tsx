@@ -16,9 +16,9 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appColor } from '../../controls/constaint';
-import type { OnboardingPageModel } from '../../model/onbordingpagemodel';
-import { useAppNavigation } from '../../routes';
+import { appColor } from '@/controls/constaint';
+import type { OnboardingPageModel } from '@/model/onbordingpagemodel';
+import { useAppNavigation } from '@/routes';
 
 const PAGE_TURN_MS = 250;
 const pageTurnEasing = Easing.inOut(Easing.cubic);

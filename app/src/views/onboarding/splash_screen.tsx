@@ -2,9 +2,9 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Logo } from '../../controls/logo';
-import { useStillShown } from '../../controls/useStillShown';
-import { useAppNavigation } from '../../routes';
+import { Logo } from '@/controls/logo';
+import { useStillShown } from '@/controls/useStillShown';
+import { useAppNavigation } from '@/routes';
 
 /** How long the signed-in member sees the logo before the home page. */
 export const SPLASH_MS = 4000;

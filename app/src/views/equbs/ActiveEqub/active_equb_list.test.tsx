@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { LanguageProvider } from '../../../controller/language';
-import { UserId } from '../../../model/requests';
-import type { ApiResult } from '../../../services/api_client';
-import { paymetnHistoryApiCall } from '../../../services/create_edub';
-import { renderWithProviders } from '../../../test/render';
+import { LanguageProvider } from '@/controller/language';
+import { UserId } from '@/model/requests';
+import type { ApiResult } from '@/services/api_client';
+import { paymetnHistoryApiCall } from '@/services/create_edub';
+import { renderWithProviders } from '@/test/render';
 import { ActiveEqubListPage } from './active_equb_list';
 import {
   NO_NETWORK,
@@ -16,9 +16,9 @@ import {
   paymentJson,
   storeMember,
   storedJson,
-} from '../../../test/fixtures';
+} from '@/test/fixtures';
 
-jest.mock('../../../services/create_edub');
+jest.mock('@/services/create_edub');
 
 const history = jest.mocked(paymetnHistoryApiCall);
 

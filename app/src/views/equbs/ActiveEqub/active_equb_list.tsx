@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { normalAppBar } from '../../../controls/constaint';
-import { PaymentsView } from '../../../controls/payment_detail_sheet';
-import { useStillShown } from '../../../controls/useStillShown';
-import { ActiveEqubModel } from '../../../model/active_equb_model';
-import type { PaymentModel } from '../../../model/payment_model';
-import { UserId } from '../../../model/requests';
-import type { ScreenProps } from '../../../routes';
-import { paymetnHistoryApiCall } from '../../../services/create_edub';
-import { readStoredUser } from '../../../services/shared_preference';
+import { normalAppBar } from '@/controls/constaint';
+import { PaymentsView } from '@/controls/payment_detail_sheet';
+import { useStillShown } from '@/controls/useStillShown';
+import { ActiveEqubModel } from '@/model/active_equb_model';
+import type { PaymentModel } from '@/model/payment_model';
+import { UserId } from '@/model/requests';
+import type { ScreenProps } from '@/routes';
+import { paymetnHistoryApiCall } from '@/services/create_edub';
+import { readStoredUser } from '@/services/shared_preference';
 import { paymentsOf } from './received_lists';
 
 function equbIdOf(json: Record<string, unknown>): string {

@@ -1,12 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 
-import { LanguageProvider } from '../../../controller/language';
-import { ActiveEqubModel } from '../../../model/active_equb_model';
-import { UserId } from '../../../model/requests';
-import type { ApiResult } from '../../../services/api_client';
-import { activeEqubApiCall } from '../../../services/create_edub';
-import { ActiveEqubPreferences } from '../../../services/shared_preference';
-import { renderWithProviders } from '../../../test/render';
+import { LanguageProvider } from '@/controller/language';
+import { ActiveEqubModel } from '@/model/active_equb_model';
+import { UserId } from '@/model/requests';
+import type { ApiResult } from '@/services/api_client';
+import { activeEqubApiCall } from '@/services/create_edub';
+import { ActiveEqubPreferences } from '@/services/shared_preference';
+import { renderWithProviders } from '@/test/render';
 import { ActiveEqubsPage } from './active_equbs';
 import {
   NO_NETWORK,
@@ -16,9 +16,9 @@ import {
   noticeShown,
   storeMember,
   storedJson,
-} from '../../../test/fixtures';
+} from '@/test/fixtures';
 
-jest.mock('../../../services/create_edub');
+jest.mock('@/services/create_edub');
 
 const activeEqubs = jest.mocked(activeEqubApiCall);
 

@@ -2,19 +2,19 @@ import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { useLanguage } from '../../../controller/language';
-import { appColor } from '../../../controls/constaint';
-import { ListEmpty, ListHeading, ListLoading } from '../../../controls/list_state';
-import { useStillShown } from '../../../controls/useStillShown';
-import type { ActiveEqubModel } from '../../../model/active_equb_model';
-import { UserId } from '../../../model/requests';
-import { useAppNavigation } from '../../../routes';
-import { activeEqubApiCall } from '../../../services/create_edub';
+import { useLanguage } from '@/controller/language';
+import { appColor } from '@/controls/constaint';
+import { ListEmpty, ListHeading, ListLoading } from '@/controls/list_state';
+import { useStillShown } from '@/controls/useStillShown';
+import type { ActiveEqubModel } from '@/model/active_equb_model';
+import { UserId } from '@/model/requests';
+import { useAppNavigation } from '@/routes';
+import { activeEqubApiCall } from '@/services/create_edub';
 import {
   ActiveEqubPreferences,
   readStoredList,
   readStoredUser,
-} from '../../../services/shared_preference';
+} from '@/services/shared_preference';
 import { activeEqubsOf } from './received_lists';
 
 /**

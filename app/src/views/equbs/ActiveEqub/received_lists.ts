@@ -1,6 +1,6 @@
-import { ActiveEqubModel } from '../../../model/active_equb_model';
-import { isJsonObject } from '../../../model/json_fields';
-import { PaymentModel } from '../../../model/payment_model';
+import { ActiveEqubModel } from '@/model/active_equb_model';
+import { isJsonObject } from '@/model/json_fields';
+import { PaymentModel } from '@/model/payment_model';
 
 function listUnder<T>(data: unknown, key: string, read: (json: unknown) => T): T[] | null {
   if (!isJsonObject(data)) return null;

@@ -1,15 +1,15 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { CreateequbModel } from '../../../model/requests';
-import type { ApiResult } from '../../../services/api_client';
-import { createEqubApiCall } from '../../../services/create_edub';
-import { renderWithProviders } from '../../../test/render';
-import { NO_NETWORK, clearStore, deferred, noticeShown } from '../../../test/fixtures';
+import { CreateequbModel } from '@/model/requests';
+import type { ApiResult } from '@/services/api_client';
+import { createEqubApiCall } from '@/services/create_edub';
+import { renderWithProviders } from '@/test/render';
+import { NO_NETWORK, clearStore, deferred, noticeShown } from '@/test/fixtures';
 import { startEachTestSignedInAtTap } from './create_test_support';
 import { CreateDailyEqubPage } from './create';
 
-jest.mock('../../../services/create_edub', () => ({
-  ...jest.requireActual('../../../services/create_edub'),
+jest.mock('@/services/create_edub', () => ({
+  ...jest.requireActual('@/services/create_edub'),
   createEqubApiCall: jest.fn(),
 }));
 

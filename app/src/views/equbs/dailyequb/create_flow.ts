@@ -5,14 +5,14 @@ import {
   showErrorSnackbar,
   showSuccessSnackbar,
   useNotices,
-} from '../../../controls/snackbar';
-import { useTextHolder, type TextHolder } from '../../../controls/text_holder';
-import { useStillShown } from '../../../controls/useStillShown';
-import { CreateequbModel } from '../../../model/requests';
-import type { UserModel } from '../../../model/user_model';
-import { useAppNavigation } from '../../../routes';
-import { createEqubApiCall } from '../../../services/create_edub';
-import { readStoredUser } from '../../../services/shared_preference';
+} from '@/controls/snackbar';
+import { useTextHolder, type TextHolder } from '@/controls/text_holder';
+import { useStillShown } from '@/controls/useStillShown';
+import { CreateequbModel } from '@/model/requests';
+import type { UserModel } from '@/model/user_model';
+import { useAppNavigation } from '@/routes';
+import { createEqubApiCall } from '@/services/create_edub';
+import { readStoredUser } from '@/services/shared_preference';
 
 type CreateequbFields = ConstructorParameters<typeof CreateequbModel>[0];
 

@@ -2,11 +2,11 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BrandButton } from '../../../controls/brand_button';
-import { appBAr, appColor } from '../../../controls/constaint';
-import { RedDot } from '../../../controls/red_dot';
-import { useAppNavigation } from '../../../routes';
-import { MaterialIcon } from '../../home/material_icon';
+import { BrandButton } from '@/controls/brand_button';
+import { appBAr, appColor } from '@/controls/constaint';
+import { RedDot } from '@/controls/red_dot';
+import { useAppNavigation } from '@/routes';
+import { MaterialIcon } from '@/views/home/material_icon';
 
 /**
  * The frame of the creation forms: the app bar, the centred head (an icon for the rent, labour

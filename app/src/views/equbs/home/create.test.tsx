@@ -1,18 +1,18 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { CreateequbModel } from '../../../model/requests';
-import type { RootStackParamList, ScreenProps } from '../../../routes';
-import type { ApiResult } from '../../../services/api_client';
-import { createEqubApiCall } from '../../../services/create_edub';
-import { renderWithProviders } from '../../../test/render';
-import { NO_NETWORK, clearStore, noticeShown } from '../../../test/fixtures';
-import { TAP, startEachTestSignedInAtTap } from '../dailyequb/create_test_support';
-import { CreateLaborEqubPage } from '../labor/create';
+import { CreateequbModel } from '@/model/requests';
+import type { RootStackParamList, ScreenProps } from '@/routes';
+import type { ApiResult } from '@/services/api_client';
+import { createEqubApiCall } from '@/services/create_edub';
+import { renderWithProviders } from '@/test/render';
+import { NO_NETWORK, clearStore, noticeShown } from '@/test/fixtures';
+import { TAP, startEachTestSignedInAtTap } from '@/views/equbs/dailyequb/create_test_support';
+import { CreateLaborEqubPage } from '@/views/equbs/labor/create';
 import { CreateHomeEqubPage } from './create';
 
-jest.mock('../../../services/create_edub', () => ({
-  ...jest.requireActual('../../../services/create_edub'),
+jest.mock('@/services/create_edub', () => ({
+  ...jest.requireActual('@/services/create_edub'),
   createEqubApiCall: jest.fn(),
 }));
 

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { appColor } from '../../../controls/constaint';
+import { appColor } from '@/controls/constaint';
 
 const RADIUS = 16;
 

@@ -1,17 +1,17 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { LanguageProvider } from '../../../controller/language';
-import { CreateequbModel } from '../../../model/requests';
-import type { RootStackParamList } from '../../../routes';
-import type { ApiResult } from '../../../services/api_client';
-import { createEqubApiCall } from '../../../services/create_edub';
-import { renderWithProviders } from '../../../test/render';
-import { NO_NETWORK, clearStore, deferred, noticeShown } from '../../../test/fixtures';
-import { startEachTestSignedInAtTap } from '../dailyequb/create_test_support';
+import { LanguageProvider } from '@/controller/language';
+import { CreateequbModel } from '@/model/requests';
+import type { RootStackParamList } from '@/routes';
+import type { ApiResult } from '@/services/api_client';
+import { createEqubApiCall } from '@/services/create_edub';
+import { renderWithProviders } from '@/test/render';
+import { NO_NETWORK, clearStore, deferred, noticeShown } from '@/test/fixtures';
+import { startEachTestSignedInAtTap } from '@/views/equbs/dailyequb/create_test_support';
 import { CreateItemEqubPage } from './create';
 
-jest.mock('../../../services/create_edub', () => ({
-  ...jest.requireActual('../../../services/create_edub'),
+jest.mock('@/services/create_edub', () => ({
+  ...jest.requireActual('@/services/create_edub'),
   createEqubApiCall: jest.fn(),
 }));
 

@@ -1,18 +1,18 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 
-import { useLanguage } from '../../../controller/language';
-import { AmountTextField } from '../../../controls/amount_text_field';
-import { showErrorSnackbar } from '../../../controls/snackbar';
-import { useTextHolder } from '../../../controls/text_holder';
-import { parseWholeNumber } from '../../../model/amount';
-import { DateTime } from '../../../model/datetime';
-import { MIN_ITEM_AMOUNT, itemEndDate } from '../../../model/equb_terms';
-import { CreateequbModel } from '../../../model/requests';
-import type { ScreenProps } from '../../../routes';
-import { lookupText } from '../../../services/localization';
-import { CREATE_TEXTS, useCreateEqub } from '../dailyequb/create_flow';
-import { CreateButton, CreateFormLayout, FormLine } from '../dailyequb/create_layout';
+import { useLanguage } from '@/controller/language';
+import { AmountTextField } from '@/controls/amount_text_field';
+import { showErrorSnackbar } from '@/controls/snackbar';
+import { useTextHolder } from '@/controls/text_holder';
+import { parseWholeNumber } from '@/model/amount';
+import { DateTime } from '@/model/datetime';
+import { MIN_ITEM_AMOUNT, itemEndDate } from '@/model/equb_terms';
+import { CreateequbModel } from '@/model/requests';
+import type { ScreenProps } from '@/routes';
+import { lookupText } from '@/services/localization';
+import { CREATE_TEXTS, useCreateEqub } from '@/views/equbs/dailyequb/create_flow';
+import { CreateButton, CreateFormLayout, FormLine } from '@/views/equbs/dailyequb/create_layout';
 
 const ITEM_EQUB = 'Item Equb';
 const BELOW_MINIMUM = 'Ensure the amount exceeds 50.';
