@@ -7,7 +7,7 @@ import type { CountryCode } from 'libphonenumber-js';
 
 import { BottomSheet } from './bottom_sheet';
 import { appColor } from './constaint';
-import { COUNTRIES, flagSvg, searchCountries, type Country } from './countries';
+import { COUNTRIES, flagSvg, searchCountries, type Country } from '@/model/countries';
 import { fieldLook, fieldStyles } from './field_look';
 
 export const COUNTRY_SEARCH_LABEL = 'Search by country name or dial code';

@@ -4,9 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { CountrySheet, Flag } from './country_sheet';
-import { countryByCode, INITIAL_COUNTRY, type Country } from './countries';
+import { countryByCode, INITIAL_COUNTRY, type Country } from '@/model/countries';
 import { fieldLook, fieldStyles } from './field_look';
-import { editPhoneText, regroupPhoneText } from './phone_format';
+import { editPhoneText, regroupPhoneText } from '@/model/phone_format';
 import type { TextHolder } from './text_holder';
 
 export const PHONE_HINT = 'Phone number';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PaymentsView } from '@/controls/payment_detail_sheet';
+import { PaymentsView } from '@/views/equbs/ActiveEqub/payment_list';
 import { useStillShown } from '@/controls/useStillShown';
 import type { PaymentModel } from '@/model/payment_model';
 import { UserId } from '@/model/requests';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { normalAppBar } from '@/controls/constaint';
-import { PaymentsView } from '@/controls/payment_detail_sheet';
+import { PaymentsView } from './payment_list';
 import { useStillShown } from '@/controls/useStillShown';
 import { ActiveEqubModel } from '@/model/active_equb_model';
 import type { PaymentModel } from '@/model/payment_model';

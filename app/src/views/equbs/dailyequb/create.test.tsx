@@ -5,7 +5,7 @@ import type { ApiResult } from '@/services/api_client';
 import { createEqubApiCall } from '@/services/create_edub';
 import { renderWithProviders } from '@/test/render';
 import { NO_NETWORK, clearStore, deferred, noticeShown } from '@/test/fixtures';
-import { startEachTestSignedInAtTap } from './create_test_support';
+import { startEachTestSignedInAtTap } from '@/views/equbs/creation/create_test_support';
 import { CreateDailyEqubPage } from './create';
 
 jest.mock('@/services/create_edub', () => ({

@@ -7,8 +7,8 @@ import { dailyTotal } from '@/model/equb_terms';
 import type { ScreenProps } from '@/routes';
 import { _endDate } from '@/services/create_edub';
 import { lookupText } from '@/services/localization';
-import { CREATE_TEXTS, useCreateEqub, useDailyPayed } from './create_flow';
-import { CreateButton, CreateFormLayout, FormLine } from './create_layout';
+import { CREATE_TEXTS, useCreateEqub, useDailyPayed } from '@/views/equbs/creation/create_flow';
+import { CreateButton, CreateFormLayout, FormLine } from '@/views/equbs/creation/create_layout';
 
 const DAILY_EQUB = 'Daily Equb';
 

@@ -7,7 +7,7 @@ import type { ApiResult } from '@/services/api_client';
 import { createEqubApiCall } from '@/services/create_edub';
 import { renderWithProviders } from '@/test/render';
 import { NO_NETWORK, clearStore, noticeShown } from '@/test/fixtures';
-import { TAP, startEachTestSignedInAtTap } from '@/views/equbs/dailyequb/create_test_support';
+import { TAP, startEachTestSignedInAtTap } from '@/views/equbs/creation/create_test_support';
 import { CreateLaborEqubPage } from '@/views/equbs/labor/create';
 import { CreateHomeEqubPage } from './create';
 

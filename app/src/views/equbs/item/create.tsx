@@ -11,8 +11,8 @@ import { MIN_ITEM_AMOUNT, itemEndDate } from '@/model/equb_terms';
 import { CreateequbModel } from '@/model/requests';
 import type { ScreenProps } from '@/routes';
 import { lookupText } from '@/services/localization';
-import { CREATE_TEXTS, useCreateEqub } from '@/views/equbs/dailyequb/create_flow';
-import { CreateButton, CreateFormLayout, FormLine } from '@/views/equbs/dailyequb/create_layout';
+import { CREATE_TEXTS, useCreateEqub } from '@/views/equbs/creation/create_flow';
+import { CreateButton, CreateFormLayout, FormLine } from '@/views/equbs/creation/create_layout';
 
 const ITEM_EQUB = 'Item Equb';
 const BELOW_MINIMUM = 'Ensure the amount exceeds 50.';

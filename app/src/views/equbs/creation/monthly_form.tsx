@@ -5,12 +5,8 @@ import { AmountTextField } from '@/controls/amount_text_field';
 import { parseWholeNumber } from '@/model/amount';
 import { DateTime } from '@/model/datetime';
 import { dailyShare, fewerMonths, moreMonths } from '@/model/equb_terms';
-import {
-  useCreateEqub,
-  useDailyPayed,
-  type CreateTexts,
-} from '@/views/equbs/dailyequb/create_flow';
-import { CreateButton, CreateFormLayout, FormLine } from '@/views/equbs/dailyequb/create_layout';
+import { useCreateEqub, useDailyPayed, type CreateTexts } from './create_flow';
+import { CreateButton, CreateFormLayout, FormLine } from './create_layout';
 import { MonthRow } from './month_row';
 
 /**
