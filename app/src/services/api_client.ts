@@ -10,6 +10,7 @@ import type {
   UserId,
 } from '@/model/requests';
 import { isJsonObject, type JsonObject } from '@/model/json_fields';
+import { charsetOf, decodeBody, isUtf8 } from './charset';
 import { getDeviceToken, getResetToken, getSessionToken } from './session';
 
 /** What every backend call completes with; failures are values, never exceptions. */
@@ -128,128 +129,6 @@ export const endpoints = {
  */
 export const NO_SESSION_ANSWER = { status: 401, body: '{"error":"Please sign in first."}' };
 
-// ---------------------------------------------------------------------------------------
-// Response text. The body is read as bytes and decoded by the charset the answer names, or
-// as ISO-8859-1 when it names none. ISO-8859-1 here means byte n becomes U+00nn: the
-// runtime's TextDecoder would treat that label as windows-1252, so it and UTF-8 are decoded
-// by hand (Hermes' TextDecoder may not exist or may know UTF-8 only).
-
-const LATIN1_LABELS = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'iso88591',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'iso-ir-100',
-  'latin1',
-  'l1',
-  'ibm819',
-  'cp819',
-  'csisolatin1',
-]);
-const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
-const ASCII_LABELS = new Set(['us-ascii', 'ascii', 'ansi_x3.4-1968', 'iso646-us', 'csascii']);
-
-/** The charset parameter of a Content-Type value, lower-cased; null when none is named. */
-export function charsetOf(contentType: string | null | undefined): string | null {
-  if (!contentType) return null;
-  const params = contentType.split(';').slice(1);
-  for (const param of params) {
-    const eq = param.indexOf('=');
-    if (eq < 0) continue;
-    if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    let value = param.slice(eq + 1).trim();
-    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) {
-      value = value.slice(1, -1);
-    }
-    return value === '' ? null : value.toLowerCase();
-  }
-  return null;
-}
-
-function fromCodeUnits(units: ArrayLike<number>): string {
-  // In slices: String.fromCharCode takes its units as arguments, and engines cap their count.
-  let text = '';
-  for (let i = 0; i < units.length; i += 8192) {
-    text += String.fromCharCode.apply(
-      null,
-      Array.prototype.slice.call(units, i, i + 8192) as number[],
-    );
-  }
-  return text;
-}
-
-export function decodeLatin1(bytes: Uint8Array): string {
-  return fromCodeUnits(bytes);
-}
-
-function decodeAscii(bytes: Uint8Array): string {
-  for (const byte of bytes) {
-    if (byte > 0x7f) throw new CallFailed('not ASCII');
-  }
-  return fromCodeUnits(bytes);
-}
-
-/** Strict UTF-8: any malformed, overlong, surrogate or truncated sequence fails the read. */
-export function decodeUtf8(bytes: Uint8Array): string {
-  const units: number[] = [];
-  let i = 0;
-  const continuation = (at: number, low = 0x80, high = 0xbf): number => {
-    const byte = bytes[at];
-    if (at >= bytes.length || byte < low || byte > high) {
-      throw new CallFailed('malformed UTF-8');
-    }
-    return byte & 0x3f;
-  };
-  while (i < bytes.length) {
-    const lead = bytes[i];
-    let point: number;
-    if (lead < 0x80) {
-      point = lead;
-      i += 1;
-    } else if (lead >= 0xc2 && lead <= 0xdf) {
-      point = ((lead & 0x1f) << 6) | continuation(i + 1);
-      i += 2;
-    } else if (lead >= 0xe0 && lead <= 0xef) {
-      const low = lead === 0xe0 ? 0xa0 : 0x80;
-      const high = lead === 0xed ? 0x9f : 0xbf;
-      point = ((lead & 0x0f) << 12) | (continuation(i + 1, low, high) << 6) | continuation(i + 2);
-      i += 3;
-    } else if (lead >= 0xf0 && lead <= 0xf4) {
-      const low = lead === 0xf0 ? 0x90 : 0x80;
-      const high = lead === 0xf4 ? 0x8f : 0xbf;
-      point =
-        ((lead & 0x07) << 18) |
-        (continuation(i + 1, low, high) << 12) |
-        (continuation(i + 2) << 6) |
-        continuation(i + 3);
-      i += 4;
-    } else {
-      throw new CallFailed('malformed UTF-8');
-    }
-    if (point > 0xffff) {
-      point -= 0x10000;
-      units.push(0xd800 + (point >> 10), 0xdc00 + (point & 0x3ff));
-    } else {
-      units.push(point);
-    }
-  }
-  return fromCodeUnits(units);
-}
-
-/** The body text for the given charset (null: none named); throws when it cannot be decoded. */
-export function decodeBody(bytes: Uint8Array, charset: string | null): string {
-  if (charset === null || LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
-  if (UTF8_LABELS.has(charset)) return decodeUtf8(bytes);
-  if (ASCII_LABELS.has(charset)) return decodeAscii(bytes);
-  if (typeof TextDecoder !== 'function') throw new CallFailed(`cannot decode ${charset}`);
-  try {
-    return new TextDecoder(charset, { fatal: true }).decode(bytes);
-  } catch {
-    throw new CallFailed(`cannot decode ${charset}`);
-  }
-}
-
 function isArrayBuffer(value: unknown): value is ArrayBuffer {
   // Not instanceof: a fetch from another realm (a test's undici) hands out its own ArrayBuffer.
   return Object.prototype.toString.call(value) === '[object ArrayBuffer]';
@@ -311,7 +190,7 @@ async function readBody(response: FetchResponse): Promise<string> {
   }
   // A fetch without arrayBuffer() only offers the body decoded as UTF-8, which is right
   // only when the answer says UTF-8.
-  if (charset !== null && UTF8_LABELS.has(charset)) return response.text();
+  if (isUtf8(charset)) return response.text();
   throw new CallFailed('the body cannot be read as bytes');
 }
 
