@@ -8,6 +8,7 @@ import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 import { config } from '@/config';
 import type { BaseUrlResult } from '@/config/base_url';
+import { ActiveEqubModel } from '@/model/active_equb_model';
 import { DateTime } from '@/model/datetime';
 import {
   ChangePasswordModle,
@@ -215,7 +216,10 @@ const samples: { [K in EndpointName]: Parameters<(typeof endpoints)[K]['write']>
   activeEqub: member,
 };
 
-function sendTo(name: EndpointName, overrides: ApiClientOptions = {}): Promise<ApiResult> {
+function sendTo(
+  name: EndpointName,
+  overrides: ApiClientOptions = {},
+): Promise<ApiResult<unknown, unknown>> {
   return client(overrides).send(endpoints[name] as Endpoint<unknown>, samples[name]);
 }
 
@@ -275,6 +279,19 @@ describe('deciding on an answer', () => {
       json(200, { error: { code: 7 } }),
       { error: true, data: { code: 7 } },
     ],
+    [
+      '200 whose list under the success key cannot be read: failure',
+      'activeEqub',
+      json(200, { activeEqubs: [{ _id: 7 }] }),
+      failed,
+    ],
+    ['200 whose "users" is not a list: failure', 'referal', json(200, { users: 'x' }), failed],
+    [
+      '200 with tokens that are not texts: a success without them',
+      'phoneLogin',
+      json(200, { user, token: 42, deviceToken: '' }),
+      { error: false, data: { user } },
+    ],
     ['200 with a JSON array: failure', 'phoneLogin', json(200, [{ user }]), failed],
     ['200 with JSON null: failure', 'activeEqub', reply(200, 'null', 'application/json'), failed],
     ['200 with an empty body: failure', 'phoneLogin', reply(200, ''), failed],
@@ -328,6 +345,19 @@ describe('deciding on an answer', () => {
   ])('%s', async (_name, endpoint, crafted, expected) => {
     answer = crafted;
     await expect(sendTo(endpoint)).resolves.toEqual(expected);
+  });
+
+  it('reads the lists of a success into their records, in the order received', async () => {
+    answer = json(200, { activeEqubs: [{ _id: 'e1', amount: 5 }, { _id: 'e2' }], note: 'kept' });
+    const result = await sendTo('activeEqub');
+    expect(result.error).toBe(false);
+    const { activeEqubs, note } = result.data as { activeEqubs: ActiveEqubModel[]; note: string };
+    expect(activeEqubs.map((equb) => equb instanceof ActiveEqubModel && equb._id)).toEqual([
+      'e1',
+      'e2',
+    ]);
+    expect(activeEqubs[1]?.amount).toBe(0);
+    expect(note).toBe('kept');
   });
 
   it('does not follow a redirect: the answer is judged by its own status', async () => {
@@ -735,8 +765,9 @@ describe('the nine calls', () => {
       const others = Object.fromEntries(
         successKeys.filter((k) => k !== successKey).map((k) => [k, 1]),
       );
-      answer = json(200, { [successKey]: 1 });
-      await expect(call()).resolves.toEqual({ error: false, data: { [successKey]: 1 } });
+      // An empty list is readable under every success key.
+      answer = json(200, { [successKey]: [] });
+      await expect(call()).resolves.toEqual({ error: false, data: { [successKey]: [] } });
       answer = json(200, { ...others, error: 'nope' });
       await expect(call()).resolves.toEqual({ error: true, data: 'nope' });
     });

@@ -9,22 +9,42 @@ import type {
   SignupModel,
   UserId,
 } from '@/model/requests';
-import { isJsonObject, type JsonObject } from '@/model/json_fields';
+import { isJsonObject, type JsonObject, type JsonValue } from '@/model/json_fields';
+import {
+  activeEqubsAnswer,
+  asDecoded,
+  memberAnswer,
+  paymentsAnswer,
+  referralsAnswer,
+  resetAnswer,
+  type AnswerReader,
+} from './api_answers';
 import { charsetOf, decodeBody, isUtf8 } from './charset';
 import { getDeviceToken, getResetToken, getSessionToken } from './session';
 
-/** What every backend call completes with; failures are values, never exceptions. */
-export interface ApiResult {
-  error: boolean;
-  data: unknown;
+/** The data of a call that failed before the backend's answer could be judged. */
+export interface FailureData {
+  message: string;
 }
 
-/** The data of a call that failed before the backend's answer could be judged. */
-export const FAILURE_DATA: Readonly<{ message: string }> = Object.freeze({
+export const FAILURE_DATA: Readonly<FailureData> = Object.freeze({
   message: 'Something went wrong, try again.',
 });
 
-function failure(): ApiResult {
+/**
+ * What every backend call completes with; failures are values, never exceptions. On success
+ * `data` is the answer as the endpoint reads it (`A`); otherwise it is what the endpoint makes
+ * of a refusal (`R`), the value under "error" of an answer without the success key (any JSON
+ * value, null when absent), or the fixed failure object.
+ */
+export type ApiResult<A = unknown, R = JsonValue> =
+  | { error: false; data: A }
+  | { error: true; data: R | JsonValue | FailureData };
+
+/** A call that failed before the backend's answer could be judged. */
+export type Failed = { error: true; data: FailureData };
+
+function failure(): Failed {
   // A copy, so that a screen that changes what it was given cannot change the next failure.
   return { error: true, data: { ...FAILURE_DATA } };
 }
@@ -37,8 +57,11 @@ function asObject(value: unknown): JsonObject {
   return value;
 }
 
-function valueUnder(object: JsonObject, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(object, key) ? (object[key] ?? null) : null;
+/** The value under `key` as the decoded JSON holds it; null when absent. */
+function valueUnder(object: JsonObject, key: string): JsonValue {
+  return Object.prototype.hasOwnProperty.call(object, key)
+    ? ((object[key] ?? null) as JsonValue)
+    : null;
 }
 
 function parseObject(text: string): JsonObject {
@@ -53,27 +76,29 @@ function parseObject(text: string): JsonObject {
 
 // ---------------------------------------------------------------------------------------
 // The nine operations, side by side. Each names its path, the key whose presence makes a
-// 200 a success, how an answer with any other status becomes the data, the writer of its
-// record, and which stored token goes with it.
+// 200 a success, how the data of a success is read, how an answer with any other status
+// becomes the data, the writer of its record, and which stored token goes with it.
 
 /** Turns the body text of a non-200 answer into the result's data (or throws). */
-type OtherStatusRule = (bodyText: string) => unknown;
+type OtherStatusRule<R> = (bodyText: string) => R;
 
 /** The value under "error" of the JSON object in the body (null when there is none). */
-const bodyError: OtherStatusRule = (text) => valueUnder(parseObject(text), 'error');
+const bodyError: OtherStatusRule<JsonValue> = (text) => valueUnder(parseObject(text), 'error');
 
 /** The raw body text, not decoded as JSON, between a fixed prefix and suffix. */
 const errorText =
-  (prefix: string, suffix = ''): OtherStatusRule =>
+  (prefix: string, suffix = ''): OtherStatusRule<string> =>
   (text) =>
     prefix + text + suffix;
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
 
-export interface Endpoint<M> {
+/** One backend call: `M` the request record, `A` its read answer, `R` its refusals' data. */
+export interface Endpoint<M, A = unknown, R = unknown> {
   path: string;
   successKey: string;
-  otherStatus: OtherStatusRule;
+  answer: AnswerReader<A>;
+  otherStatus: OtherStatusRule<R>;
   write: (record: M) => JsonObject;
   contentType: string;
   /** The change-password call proves itself with the reset token, every other with the session. */
@@ -84,16 +109,25 @@ export interface Endpoint<M> {
   needsSession: boolean;
 }
 
-function endpoint<M>(
+type EndpointOptions = Partial<{
+  contentType: string;
+  token: 'session' | 'reset';
+  device: boolean;
+  needsSession: boolean;
+}>;
+
+function endpoint<M, A, R>(
   path: string,
   successKey: string,
-  otherStatus: OtherStatusRule,
+  answer: AnswerReader<A>,
+  otherStatus: OtherStatusRule<R>,
   write: (record: M) => JsonObject,
-  extra: Partial<Pick<Endpoint<M>, 'contentType' | 'token' | 'device' | 'needsSession'>> = {},
-): Endpoint<M> {
+  extra: EndpointOptions = {},
+): Endpoint<M, A, R> {
   return {
     path,
     successKey,
+    answer,
     otherStatus,
     write,
     contentType: JSON_UTF8,
@@ -111,16 +145,19 @@ const MEMBER = { needsSession: true };
 
 // prettier-ignore
 export const endpoints = {
-  phoneLogin:     endpoint('/api/login',           'user',        bodyError,                (m: PhoneLoginModle) => m.toMap(),     { device: true }),
-  signUp:         endpoint('/api/user',            'user',        bodyError,                (m: SignupModel) => m.toMap(),         { device: true }),
-  forgotPassword: endpoint('/api/forget-password', 'user',        bodyError,                (m: ForgetPasswordModel) => m.toMap(), { device: true }),
-  changePassword: endpoint('/api/change-password', 'success',     bodyError,                (m: ChangePasswordModle) => m.toMap(), { token: 'reset', device: true }),
-  referal:        endpoint('/api/reffers',         'users',       bodyError,                (m: UserId) => m.toJson(),             MEMBER),
-  createEqub:     endpoint('/api/create-equb',     'message',     bodyError,                (m: CreateequbModel) => m.toMap(),     { ...MEMBER, contentType: 'application/json; charset=UTF-8' }),
-  makePayment:    endpoint('/api/pay',             'message',     errorText('Error '),      (m: MakePaymentModel) => m.toMap(),    MEMBER),
-  paymetnHistory: endpoint('/api/payments',        'payments',    errorText('Error ', ':'), (m: UserId) => m.toJson(),             MEMBER),
-  activeEqub:     endpoint('/api/active-equbs',    'activeEqubs', errorText('Error: '),     (m: UserId) => m.toJson(),             MEMBER),
+  phoneLogin:     endpoint('/api/login',           'user',        memberAnswer,      bodyError,                (m: PhoneLoginModle) => m.toMap(),     { device: true }),
+  signUp:         endpoint('/api/user',            'user',        memberAnswer,      bodyError,                (m: SignupModel) => m.toMap(),         { device: true }),
+  forgotPassword: endpoint('/api/forget-password', 'user',        resetAnswer,       bodyError,                (m: ForgetPasswordModel) => m.toMap(), { device: true }),
+  changePassword: endpoint('/api/change-password', 'success',     asDecoded,         bodyError,                (m: ChangePasswordModle) => m.toMap(), { token: 'reset', device: true }),
+  referal:        endpoint('/api/reffers',         'users',       referralsAnswer,   bodyError,                (m: UserId) => m.toJson(),             MEMBER),
+  createEqub:     endpoint('/api/create-equb',     'message',     asDecoded,         bodyError,                (m: CreateequbModel) => m.toMap(),     { ...MEMBER, contentType: 'application/json; charset=UTF-8' }),
+  makePayment:    endpoint('/api/pay',             'message',     asDecoded,         errorText('Error '),      (m: MakePaymentModel) => m.toMap(),    MEMBER),
+  paymetnHistory: endpoint('/api/payments',        'payments',    paymentsAnswer,    errorText('Error ', ':'), (m: UserId) => m.toJson(),             MEMBER),
+  activeEqub:     endpoint('/api/active-equbs',    'activeEqubs', activeEqubsAnswer, errorText('Error: '),     (m: UserId) => m.toJson(),             MEMBER),
 };
+
+/** The result type of a call to endpoint `E`. */
+export type ResultOf<E> = E extends Endpoint<never, infer A, infer R> ? ApiResult<A, R> : never;
 
 /**
  * What the backend answers a member call that carries no session. A member call without a
@@ -176,7 +213,7 @@ export interface ApiClientOptions {
 }
 
 export interface ApiClient {
-  send<M>(endpoint: Endpoint<M>, record: M): Promise<ApiResult>;
+  send<M, A, R>(endpoint: Endpoint<M, A, R>, record: M): Promise<ApiResult<A, R>>;
 }
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
@@ -212,10 +249,29 @@ function answeredElsewhere(response: FetchResponse, asked: string): boolean {
   return comparableUrl(response.url) !== comparableUrl(asked);
 }
 
-function decide<M>(endpoint: Endpoint<M>, status: number, text: string): ApiResult {
+/**
+ * The result of a 200 answer that carries the success key, read as its endpoint reads it;
+ * an answer its reader cannot read is the fixed failure.
+ */
+export function readSuccess<A, R>(
+  endpoint: Endpoint<never, A, R>,
+  answer: JsonObject,
+): ApiResult<A, R> {
+  try {
+    return { error: false, data: endpoint.answer(answer) };
+  } catch {
+    return failure();
+  }
+}
+
+function decide<M, A, R>(
+  endpoint: Endpoint<M, A, R>,
+  status: number,
+  text: string,
+): ApiResult<A, R> {
   if (status === 200) {
     const object = parseObject(text);
-    if (valueUnder(object, endpoint.successKey) !== null) return { error: false, data: object };
+    if (valueUnder(object, endpoint.successKey) !== null) return readSuccess(endpoint, object);
     return { error: true, data: valueUnder(object, 'error') };
   }
   return { error: true, data: endpoint.otherStatus(text) };
@@ -243,12 +299,12 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     }
   }
 
-  async function exchange<M>(
-    endpoint: Endpoint<M>,
+  async function exchange<M, A, R>(
+    endpoint: Endpoint<M, A, R>,
     url: string,
     body: string,
     signal: AbortSignal,
-  ): Promise<ApiResult> {
+  ): Promise<ApiResult<A, R>> {
     const headers: Record<string, string> = { 'Content-Type': endpoint.contentType };
     const token = await readToken(endpoint.token);
     if (token) headers.Authorization = `Bearer ${token}`;
@@ -282,7 +338,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
   }
 
   return {
-    async send<M>(endpoint: Endpoint<M>, record: M): Promise<ApiResult> {
+    async send<M, A, R>(endpoint: Endpoint<M, A, R>, record: M): Promise<ApiResult<A, R>> {
       const controller = new AbortController();
       let timer: ReturnType<typeof setTimeout> | undefined;
       try {

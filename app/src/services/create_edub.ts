@@ -1,20 +1,26 @@
 import { DateTime } from '@/model/datetime';
 import type { CreateequbModel, MakePaymentModel, UserId } from '@/model/requests';
-import { apiClient, endpoints, type ApiResult } from './api_client';
+import { apiClient, endpoints, type ResultOf } from './api_client';
 
-export function createEqubApiCall(m: CreateequbModel): Promise<ApiResult> {
+export function createEqubApiCall(
+  m: CreateequbModel,
+): Promise<ResultOf<typeof endpoints.createEqub>> {
   return apiClient.send(endpoints.createEqub, m);
 }
 
-export function makePaymentApiCall(m: MakePaymentModel): Promise<ApiResult> {
+export function makePaymentApiCall(
+  m: MakePaymentModel,
+): Promise<ResultOf<typeof endpoints.makePayment>> {
   return apiClient.send(endpoints.makePayment, m);
 }
 
-export function paymetnHistoryApiCall(m: UserId): Promise<ApiResult> {
+export function paymetnHistoryApiCall(
+  m: UserId,
+): Promise<ResultOf<typeof endpoints.paymetnHistory>> {
   return apiClient.send(endpoints.paymetnHistory, m);
 }
 
-export function activeEqubApiCall(m: UserId): Promise<ApiResult> {
+export function activeEqubApiCall(m: UserId): Promise<ResultOf<typeof endpoints.activeEqub>> {
   return apiClient.send(endpoints.activeEqub, m);
 }
 

@@ -2,13 +2,13 @@ import { StackActions } from '@react-navigation/native';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { ChangePasswordModle } from '@/model/requests';
-import type { ApiResult } from '@/services/api_client';
+import type { endpoints, ResultOf } from '@/services/api_client';
 import { changePasswordApiCall } from '@/services/auth_apicall';
 import { clearResetToken } from '@/services/session';
 import { renderWithProviders } from '@/test/render';
 import { ChangePassword } from './change_password';
 import { LoginScreen } from './login';
-import { NO_NETWORK, deferred, noticeShown } from '@/test/fixtures';
+import { answered, deferred, NO_NETWORK, noticeShown } from '@/test/fixtures';
 
 jest.mock('@/services/auth_apicall');
 jest.mock('@/services/session');
@@ -51,7 +51,7 @@ describe('ChangePassword', () => {
   });
 
   it('changes the password, forgets the reset token and opens a sign-in without sign-up', async () => {
-    change.mockResolvedValue({ error: false, data: { success: true } });
+    change.mockResolvedValue(answered('changePassword', { success: true }));
     const { user, stack } = renderChange();
     await changeTo(user, 'n3w pass', 'n3w pass');
 
@@ -84,7 +84,7 @@ describe('ChangePassword', () => {
     expect(change).not.toHaveBeenCalled();
   });
 
-  it.each<[string, ApiResult, string]>([
+  it.each<[string, ResultOf<typeof endpoints.changePassword>, string]>([
     [
       'a refusal with a text',
       { error: true, data: 'This password reset has expired. Please start again.' },
@@ -105,14 +105,14 @@ describe('ChangePassword', () => {
   });
 
   it('shows the spinner while waiting and drops the answer after leaving', async () => {
-    const call = deferred<ApiResult>();
+    const call = deferred<ResultOf<typeof endpoints.changePassword>>();
     change.mockReturnValue(call.promise);
     const { user, stack } = renderChange();
     await changeTo(user, 'secret', 'secret');
     expect(screen.getByTestId('change-submit-busy')).toBeTruthy();
 
     act(() => stack.ref.dispatch(StackActions.replace('BankAccount')));
-    await act(async () => call.resolve({ error: false, data: { success: true } }));
+    await act(async () => call.resolve(answered('changePassword', { success: true })));
 
     expect(noticeShown('success')).toBeNull();
     expect(stack.routes().map((r) => r.name)).toEqual(['BankAccount']);

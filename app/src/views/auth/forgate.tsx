@@ -11,7 +11,6 @@ import { forgotPasswordApiCall } from '@/services/auth_apicall';
 import { saveResetToken } from '@/services/session';
 import { useAccountRequest } from './account_flow';
 import { RecoveryPage, recoveryStyles } from './account_layout';
-import { tokenIn } from './member_record';
 import { noticeText } from './notice_text';
 
 /** The first step of a password recovery: the member proves who they are by their names. */
@@ -39,8 +38,8 @@ export function ForgotePassowrdPage() {
       if (!stillShown()) return;
       if (!result.error) {
         // The change-password call proves this step with the token it hands out.
-        const resetToken = tokenIn(result.data, 'resetToken');
-        if (resetToken !== null) {
+        const { resetToken } = result.data;
+        if (resetToken !== undefined) {
           await saveResetToken(resetToken);
           if (!stillShown()) return;
         }

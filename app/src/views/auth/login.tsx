@@ -5,7 +5,6 @@ import { PasswordField } from '@/controls/password_field';
 import { PhoneInputField } from '@/controls/phone_input_field';
 import { showErrorSnackbar, showSuccessSnackbar } from '@/controls/snackbar';
 import { useTextHolder } from '@/controls/text_holder';
-import { isJsonObject } from '@/model/json_fields';
 import { IsloggedinModel } from '@/model/isloggedin_model';
 import { sendPhoneNumber } from '@/model/phone';
 import { PhoneLoginModle } from '@/model/requests';
@@ -14,7 +13,7 @@ import { saveDeviceToken, saveSessionToken } from '@/services/session';
 import { IsLoggedInPreference, UserPreferences } from '@/services/shared_preference';
 import { useAccountRequest } from './account_flow';
 import { AccountPage, AccountWelcome, SwitchRow, TextLink, accountStyles } from './account_layout';
-import { memberFromAnswer, tokenIn } from './member_record';
+import { memberFromAnswer } from '@/model/member_record';
 
 /**
  * The sign-in screen. `toggel` switches its place on the stack to the sign-up screen; the
@@ -26,12 +25,12 @@ export function LoginScreen({ toggel }: { toggel?: () => void }) {
   const phone = useTextHolder();
   const password = useTextHolder();
 
-  const _saveUser = async (user: unknown, token: string | null, deviceToken: string | null) => {
+  const _saveUser = async (user: unknown, token?: string, deviceToken?: string) => {
     // Read the whole record first: an incomplete one must leave nothing behind.
     const member = memberFromAnswer(user);
-    if (token !== null) await saveSessionToken(token);
+    if (token !== undefined) await saveSessionToken(token);
     // Without the device token the next sign-in is merely not recognised: no reason to fail.
-    if (deviceToken !== null) {
+    if (deviceToken !== undefined) {
       try {
         await saveDeviceToken(deviceToken);
       } catch {
@@ -54,10 +53,9 @@ export function LoginScreen({ toggel }: { toggel?: () => void }) {
       if (stillShown()) setLoading(true);
       const result = await phoneLoginApiCall(request);
       if (!result.error) {
-        if (!isJsonObject(result.data)) throw new TypeError('the answer is not an object');
-        const user = result.data['user'];
+        const { user, token, deviceToken } = result.data;
         if (!stillShown()) return;
-        await _saveUser(user, tokenIn(result.data, 'token'), tokenIn(result.data, 'deviceToken'));
+        await _saveUser(user, token, deviceToken);
         await _saveIsLoggedIn();
         if (!stillShown()) return;
         setLoading(false);

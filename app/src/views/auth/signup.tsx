@@ -7,7 +7,6 @@ import { PhoneInputField } from '@/controls/phone_input_field';
 import { ReusableTextField } from '@/controls/reusable_text_field';
 import { showErrorSnackbar, showSuccessSnackbar } from '@/controls/snackbar';
 import { useTextHolder } from '@/controls/text_holder';
-import { isJsonObject } from '@/model/json_fields';
 import { IsloggedinModel } from '@/model/isloggedin_model';
 import { sendPhoneNumber } from '@/model/phone';
 import { SignupModel } from '@/model/requests';
@@ -16,7 +15,7 @@ import { saveDeviceToken, saveSessionToken } from '@/services/session';
 import { IsLoggedInPreference, UserPreferences } from '@/services/shared_preference';
 import { useAccountRequest } from './account_flow';
 import { AccountPage, AccountWelcome, SwitchRow, accountStyles } from './account_layout';
-import { memberFromAnswer, tokenIn } from './member_record';
+import { memberFromAnswer } from '@/model/member_record';
 import { noticeText } from './notice_text';
 
 /** The registration screen; `toggel` switches its place on the stack back to sign-in. */
@@ -30,12 +29,12 @@ export function SignUp({ toggel }: { toggel?: () => void }) {
   const phone = useTextHolder();
   const referral = useTextHolder();
 
-  const _saveUser = async (user: unknown, token: string | null, deviceToken: string | null) => {
+  const _saveUser = async (user: unknown, token?: string, deviceToken?: string) => {
     // Read the whole record first: an incomplete one must leave nothing behind.
     const member = memberFromAnswer(user);
-    if (token !== null) await saveSessionToken(token);
+    if (token !== undefined) await saveSessionToken(token);
     // Without the device token the next sign-in is merely not recognised: no reason to fail.
-    if (deviceToken !== null) {
+    if (deviceToken !== undefined) {
       try {
         await saveDeviceToken(deviceToken);
       } catch {
@@ -58,12 +57,7 @@ export function SignUp({ toggel }: { toggel?: () => void }) {
         if (!stillShown()) return;
         setLoading(false);
         showSuccessSnackbar(notices, 'you are successfully created your account!');
-        if (!isJsonObject(result.data)) throw new TypeError('the answer is not an object');
-        await _saveUser(
-          result.data['user'],
-          tokenIn(result.data, 'token'),
-          tokenIn(result.data, 'deviceToken'),
-        );
+        await _saveUser(result.data.user, result.data.token, result.data.deviceToken);
         // The home page opens only once the new member is in the store.
         if (!stillShown()) return;
         navigation.push('HomePage');

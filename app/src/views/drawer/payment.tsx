@@ -31,7 +31,6 @@ import { hasSessionToken } from '@/services/session';
 import { readStoredUser } from '@/services/shared_preference';
 import { uploadAndGetUrl } from '@/services/storage';
 import { BankDetails } from './bankdetail';
-import { activeEqubsOf } from '@/views/equbs/ActiveEqub/received_lists';
 import { chooseEqub, receiptObjectName } from './payment_choice';
 
 const IMAGE_NOT_SELECTED = 'Image not selected.';
@@ -245,8 +244,7 @@ export function SingleDropdownButton({ equb }: { equb?: ActiveEqubModel | null }
       if (m.id === '') return;
       const result = await activeEqubApiCall(m);
       if (!stillShown() || result.error) return;
-      const received = activeEqubsOf(result.data);
-      if (received === null) return;
+      const received = result.data.activeEqubs;
       setEqubs(received);
       const chosen = chooseEqub(received, preselected.current);
       if (chosen !== null) {

@@ -7,8 +7,8 @@ import { appColor } from '@/controls/constaint';
 import { BottomSheet } from '@/controls/bottom_sheet';
 import { showErrorSnackbar, showPlainNotice, useNotices } from '@/controls/snackbar';
 import { useStillShown } from '@/controls/useStillShown';
-import { isJsonObject } from '@/model/json_fields';
 import { UserId } from '@/model/requests';
+import type { ReferredMember } from '@/services/api_answers';
 import { referalApiCall } from '@/services/auth_apicall';
 import { copyText } from '@/services/clipboard';
 import { shareText } from '@/services/share';
@@ -20,20 +20,6 @@ export const LINK_COPIED = 'Referral link copied to clipboard!';
 export const NO_REFERRALS = "You don't have any referred users.";
 const LINK_COPIED_MS = 4000;
 const SHEET_HEIGHT = 300;
-
-/** A member who signed up with the link, as the backend lists them. */
-export interface ReferredMember {
-  firstName?: unknown;
-  lastName?: unknown;
-}
-
-/** The referred members of a successful answer; null when the answer holds no list. */
-export function referredMembers(data: unknown): ReferredMember[] | null {
-  if (!isJsonObject(data)) return null;
-  const users = data.users;
-  if (!Array.isArray(users)) return null;
-  return users.map((entry) => (typeof entry === 'object' && entry !== null ? entry : {}));
-}
 
 function nameText(value: unknown): string {
   return typeof value === 'string' ? value : value == null ? '' : String(value);
@@ -60,8 +46,7 @@ export function ReferralPage() {
       if (!member) return;
       const result = await referalApiCall(new UserId({ id: member._id }));
       if (result.error || !stillShown()) return;
-      const list = referredMembers(result.data);
-      if (list) setReferred(list);
+      setReferred(result.data.users);
     }
     loadReferrals().catch(() => undefined);
   }, [stillShown]);

@@ -1,16 +1,17 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { ApiResult } from '@/services/api_client';
+import type { endpoints, ResultOf } from '@/services/api_client';
 import { paymetnHistoryApiCall } from '@/services/create_edub';
 import { renderWithProviders } from '@/test/render';
 import {
-  NO_NETWORK,
+  answered,
   clearStore,
   deferred,
+  NO_NETWORK,
   noticeShown,
   paymentJson,
-  storeMember,
   storedJson,
+  storeMember,
 } from '@/test/fixtures';
 import { HistoryPage } from './history';
 
@@ -18,8 +19,8 @@ jest.mock('@/services/create_edub');
 
 const history = jest.mocked(paymetnHistoryApiCall);
 
-function answer(list: unknown[]): ApiResult {
-  return { error: false, data: { payments: list } };
+function answer(list: unknown[]): ResultOf<typeof endpoints.paymetnHistory> {
+  return answered('paymetnHistory', { payments: list });
 }
 
 function renderPage() {
@@ -91,7 +92,7 @@ describe('HistoryPage', () => {
   });
 
   it('stores an answer that arrives after the tab closed', async () => {
-    const late = deferred<ApiResult>();
+    const late = deferred<ResultOf<typeof endpoints.paymetnHistory>>();
     history.mockReturnValueOnce(late.promise);
     const first = renderPage();
     await waitFor(() => expect(history).toHaveBeenCalled());

@@ -11,7 +11,6 @@ import {
   readStoredList,
   readStoredUser,
 } from '@/services/shared_preference';
-import { paymentsOf } from '@/views/equbs/ActiveEqub/received_lists';
 
 /**
  * The home page's tab of every payment the member reported, for all equbs, in the order the
@@ -29,8 +28,7 @@ export function HistoryPage() {
     try {
       const result = await paymetnHistoryApiCall(m);
       if (result.error) return;
-      const received = paymentsOf(result.data);
-      if (received) await new PaymentEqubPreferences().savePaymentHistoryList(received);
+      await new PaymentEqubPreferences().savePaymentHistoryList(result.data.payments);
     } catch {
       // A call that fails in any way leaves the stored list as it was.
     }

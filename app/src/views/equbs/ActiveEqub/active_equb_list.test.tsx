@@ -3,27 +3,30 @@ import { Modal } from 'react-native';
 
 import { LanguageProvider } from '@/controller/language';
 import { UserId } from '@/model/requests';
-import type { ApiResult } from '@/services/api_client';
+import type { endpoints, ResultOf } from '@/services/api_client';
 import { paymetnHistoryApiCall } from '@/services/create_edub';
 import { renderWithProviders } from '@/test/render';
 import { ActiveEqubListPage } from './active_equb_list';
 import {
-  NO_NETWORK,
+  answered,
   clearStore,
   deferred,
   equbJson,
+  NO_NETWORK,
   noticeShown,
   paymentJson,
-  storeMember,
   storedJson,
+  storeMember,
 } from '@/test/fixtures';
 
 jest.mock('@/services/create_edub');
 
 const history = jest.mocked(paymetnHistoryApiCall);
 
-function answer(list: unknown[]): ApiResult {
-  return { error: false, data: { payments: list } };
+type Payments = ResultOf<typeof endpoints.paymetnHistory>;
+
+function answer(list: unknown[]): Payments {
+  return answered('paymetnHistory', { payments: list });
 }
 
 function renderPage(options: { provider?: LanguageProvider; underneath?: boolean } = {}) {
@@ -99,7 +102,7 @@ describe('ActiveEqubListPage', () => {
     expect(cardTexts(2)[0]).toBe('-');
   });
 
-  it.each<[string, ApiResult]>([
+  it.each<[string, Payments]>([
     ['no network', NO_NETWORK],
     ['a refusal', { error: true, data: 'Error 500:' }],
     ['an unreadable answer', answer([42])],
@@ -128,7 +131,7 @@ describe('ActiveEqubListPage', () => {
   });
 
   it('drops an answer that arrives after it closed', async () => {
-    const late = deferred<ApiResult>();
+    const late = deferred<Payments>();
     history.mockReturnValue(late.promise);
     const { user, stack } = renderPage({ underneath: true });
     await waitFor(() => expect(history).toHaveBeenCalled());

@@ -10,7 +10,6 @@ import { UserId } from '@/model/requests';
 import type { ScreenProps } from '@/routes';
 import { paymetnHistoryApiCall } from '@/services/create_edub';
 import { readStoredUser } from '@/services/shared_preference';
-import { paymentsOf } from './received_lists';
 
 function equbIdOf(json: Record<string, unknown>): string {
   try {
@@ -38,7 +37,7 @@ export function ActiveEqubListPage({ navigation, route }: ScreenProps<'ActiveEqu
       try {
         const result = await paymetnHistoryApiCall(m);
         if (result.error || !stillShown()) return null;
-        return paymentsOf(result.data);
+        return result.data.payments;
       } catch {
         return null;
       }

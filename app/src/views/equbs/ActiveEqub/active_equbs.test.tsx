@@ -3,19 +3,20 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { LanguageProvider } from '@/controller/language';
 import { ActiveEqubModel } from '@/model/active_equb_model';
 import { UserId } from '@/model/requests';
-import type { ApiResult } from '@/services/api_client';
+import type { endpoints, ResultOf } from '@/services/api_client';
 import { activeEqubApiCall } from '@/services/create_edub';
 import { ActiveEqubPreferences } from '@/services/shared_preference';
 import { renderWithProviders } from '@/test/render';
 import { ActiveEqubsPage } from './active_equbs';
 import {
-  NO_NETWORK,
+  answered,
   clearStore,
   deferred,
   equbJson,
+  NO_NETWORK,
   noticeShown,
-  storeMember,
   storedJson,
+  storeMember,
 } from '@/test/fixtures';
 
 jest.mock('@/services/create_edub');
@@ -26,8 +27,8 @@ const DAILY = equbJson('equb-1');
 const RENT = equbJson('equb-2', { type: 'Rent Equb', name: 'for home', amount: 4500 });
 const ODD = equbJson('equb-3', { type: 'Savings Club', name: 'my own name', amount: 7 });
 
-function answer(list: unknown[]): ApiResult {
-  return { error: false, data: { activeEqubs: list } };
+function answer(list: unknown[]): ResultOf<typeof endpoints.activeEqub> {
+  return answered('activeEqub', { activeEqubs: list });
 }
 
 async function storeList(list: ReturnType<typeof equbJson>[]) {
@@ -129,7 +130,7 @@ describe('ActiveEqubsPage', () => {
   });
 
   it('stores an answer that arrives after the tab closed, and shows it next time', async () => {
-    const late = deferred<ApiResult>();
+    const late = deferred<ResultOf<typeof endpoints.activeEqub>>();
     activeEqubs.mockReturnValueOnce(late.promise);
     const first = renderPage();
     await waitFor(() => expect(activeEqubs).toHaveBeenCalled());

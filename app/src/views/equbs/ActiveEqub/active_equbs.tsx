@@ -15,7 +15,6 @@ import {
   readStoredList,
   readStoredUser,
 } from '@/services/shared_preference';
-import { activeEqubsOf } from './received_lists';
 
 /**
  * The home page's tab of the member's active equbs. It always shows the list as stored: a good
@@ -36,8 +35,7 @@ export function ActiveEqubsPage() {
     try {
       const result = await activeEqubApiCall(m);
       if (result.error) return;
-      const received = activeEqubsOf(result.data);
-      if (received) await new ActiveEqubPreferences().saveActiveEqubList(received);
+      await new ActiveEqubPreferences().saveActiveEqubList(result.data.activeEqubs);
     } catch {
       // A call that fails in any way leaves the stored list as it was.
     }

@@ -1,10 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { CreateequbModel } from '@/model/requests';
-import type { ApiResult } from '@/services/api_client';
+import type { endpoints, ResultOf } from '@/services/api_client';
 import { createEqubApiCall } from '@/services/create_edub';
 import { renderWithProviders } from '@/test/render';
-import { NO_NETWORK, clearStore, deferred, noticeShown } from '@/test/fixtures';
+import { answered, clearStore, deferred, NO_NETWORK, noticeShown } from '@/test/fixtures';
 import { startEachTestSignedInAtTap } from '@/views/equbs/creation/create_test_support';
 import { CreateDailyEqubPage } from './create';
 
@@ -72,7 +72,7 @@ describe('CreateDailyEqubPage', () => {
   });
 
   it('starts the equb: sends the daily amount and the end date, then opens the payment page', async () => {
-    create.mockResolvedValue({ error: false, data: { message: 'created' } });
+    create.mockResolvedValue(answered('createEqub', { message: 'created' }));
     const { user, stack } = renderForm();
     await user.type(screen.getByTestId('daily-amount'), '100');
     await user.press(screen.getByTestId('daily-create'));
@@ -98,7 +98,7 @@ describe('CreateDailyEqubPage', () => {
   });
 
   it('ends a seven-day equb 6 days after the tap', async () => {
-    create.mockResolvedValue({ error: false, data: { message: 'created' } });
+    create.mockResolvedValue(answered('createEqub', { message: 'created' }));
     const { user } = renderForm('Lasts for seven days');
     await user.type(screen.getByTestId('daily-amount'), '25');
     await user.press(screen.getByTestId('daily-create'));
@@ -119,7 +119,7 @@ describe('CreateDailyEqubPage', () => {
     expect(stack.current()?.name).toBe('CreateDailyEqubPage');
   });
 
-  it.each<[string, ApiResult, string]>([
+  it.each<[string, ResultOf<typeof endpoints.createEqub>, string]>([
     [
       'the backend refuses',
       { error: true, data: 'You already have this equb.' },
@@ -158,7 +158,7 @@ describe('CreateDailyEqubPage', () => {
   });
 
   it('shows the spinner while busy and sends one request however often it is tapped', async () => {
-    const answer = deferred<ApiResult>();
+    const answer = deferred<ResultOf<typeof endpoints.createEqub>>();
     create.mockReturnValue(answer.promise);
     const { user, stack } = renderForm();
     await user.type(screen.getByTestId('daily-amount'), '100');
@@ -168,13 +168,13 @@ describe('CreateDailyEqubPage', () => {
     await user.press(screen.getByTestId('daily-create'));
     expect(create).toHaveBeenCalledTimes(1);
 
-    await act(async () => answer.resolve({ error: false, data: { message: 'created' } }));
+    await act(async () => answer.resolve(answered('createEqub', { message: 'created' })));
     await waitFor(() => expect(stack.current()?.name).toBe('PaymentPage'));
     expect(create).toHaveBeenCalledTimes(1);
   });
 
   it('shows nothing and opens nothing when the answer comes after the form closed', async () => {
-    const answer = deferred<ApiResult>();
+    const answer = deferred<ResultOf<typeof endpoints.createEqub>>();
     create.mockReturnValue(answer.promise);
     const { user, stack } = renderWithProviders(<></>, {
       navigation: {
@@ -195,7 +195,7 @@ describe('CreateDailyEqubPage', () => {
     await waitFor(() => expect(create).toHaveBeenCalled());
     act(() => stack.ref.goBack());
 
-    await act(async () => answer.resolve({ error: false, data: { message: 'created' } }));
+    await act(async () => answer.resolve(answered('createEqub', { message: 'created' })));
     expect(stack.routes().map((r) => r.name)).toEqual(['DailyListEqubPage']);
     expect(noticeShown('success')).toBeNull();
   });

@@ -3,10 +3,10 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { LanguageProvider } from '@/controller/language';
 import { CreateequbModel } from '@/model/requests';
 import type { RootStackParamList } from '@/routes';
-import type { ApiResult } from '@/services/api_client';
+import type { endpoints, ResultOf } from '@/services/api_client';
 import { createEqubApiCall } from '@/services/create_edub';
 import { renderWithProviders } from '@/test/render';
-import { NO_NETWORK, clearStore, deferred, noticeShown } from '@/test/fixtures';
+import { answered, clearStore, deferred, NO_NETWORK, noticeShown } from '@/test/fixtures';
 import { startEachTestSignedInAtTap } from '@/views/equbs/creation/create_test_support';
 import { CreateItemEqubPage } from './create';
 
@@ -92,7 +92,7 @@ describe('CreateItemEqubPage', () => {
   });
 
   it('starts an equb of exactly 50, ending 29 days after the tap', async () => {
-    create.mockResolvedValue({ error: false, data: { message: 'created' } });
+    create.mockResolvedValue(answered('createEqub', { message: 'created' }));
     const { user, stack } = renderForm();
     await createWith(user, '50');
     await waitFor(() => expect(stack.current()?.name).toBe('PaymentPage'));
@@ -107,7 +107,7 @@ describe('CreateItemEqubPage', () => {
     expect(stack.current()?.params).toBeUndefined();
   });
 
-  it.each<[ApiResult, string]>([
+  it.each<[ResultOf<typeof endpoints.createEqub>, string]>([
     [{ error: true, data: 'Amount too large' }, 'Amount too large'],
     [NO_NETWORK, CHECK],
   ])('shows the failure of %j as %j', async (answer, notice) => {
@@ -128,7 +128,7 @@ describe('CreateItemEqubPage', () => {
   });
 
   it('ignores a tap while a request is under way, even one below 50', async () => {
-    const answer = deferred<ApiResult>();
+    const answer = deferred<ResultOf<typeof endpoints.createEqub>>();
     create.mockReturnValue(answer.promise);
     const { user } = renderForm();
     await createWith(user, '500');
