@@ -17,8 +17,9 @@ import { BrandButton } from '@/controls/brand_button';
 import { appColor, normalAppBar } from '@/controls/constaint';
 import { RedDot } from '@/controls/red_dot';
 import { SheetModal } from '@/controls/sheet_modal';
-import { showErrorSnackbar, showSuccessSnackbar, useNotices } from '@/controls/snackbar';
+import { showErrorSnackbar } from '@/controls/snackbar';
 import { useTextHolder } from '@/controls/text_holder';
+import { useRequest } from '@/controls/useRequest';
 import { useStillShown } from '@/controls/useStillShown';
 import { ActiveEqubModel } from '@/model/active_equb_model';
 import { parseWholeNumber } from '@/model/amount';
@@ -56,24 +57,20 @@ export function PaymentPage({ route }: ScreenProps<'PaymentPage'>) {
   const preselected = useMemo(() => readPreselected(equbJson), [equbJson]);
   const { t } = useTranslation();
   const provider = useLanguageProvider();
-  const notices = useNotices();
-  const stillShown = useStillShown();
+  const { busy, isBusy, stillShown, notices, showError, showSuccess, run } = useRequest({
+    oneAtATime: true,
+    failureNotice: FAILED,
+  });
   const amount = useTextHolder();
 
-  // The refs answer "is an image picked / is a send running" at once, even between two taps
-  // that come before the next redraw; the state mirrors them for drawing.
+  // The ref answers "is an image picked" at once, even between two taps that come before the
+  // next redraw; the state mirrors it for drawing.
   const [pickedImage, setPickedImageState] = useState<PickedImage | null>(null);
   const picked = useRef<PickedImage | null>(null);
-  const [busy, setBusyState] = useState(false);
-  const busyNow = useRef(false);
 
   const setPickedImage = (image: PickedImage | null) => {
     picked.current = image;
     setPickedImageState(image);
-  };
-  const setBusy = (value: boolean) => {
-    busyNow.current = value;
-    setBusyState(value);
   };
 
   const _pickImage = async () => {
@@ -93,7 +90,7 @@ export function PaymentPage({ route }: ScreenProps<'PaymentPage'>) {
 
   const chooseFile = () => {
     // A picked image stays until a payment succeeds or the page closes.
-    if (busyNow.current || picked.current !== null) return;
+    if (isBusy() || picked.current !== null) return;
     void _pickImage();
   };
 
@@ -109,51 +106,45 @@ export function PaymentPage({ route }: ScreenProps<'PaymentPage'>) {
   };
 
   const _payment = async (amountValue: number) => {
-    if (busyNow.current) return;
+    if (isBusy()) return;
     const equb = provider.activeEqubModel;
     if (equb === undefined || equb._id === '') {
       showErrorSnackbar(notices, CHOOSE_EQUB);
       return;
     }
-    setBusy(true);
-    // Signed out (the back key leads here after "Log Out"), the backend would refuse the
-    // payment: nothing is uploaded, so no receipt is left in storage without its payment.
-    if (!(await hasSessionToken())) {
-      if (stillShown()) {
-        setBusy(false);
-        showErrorSnackbar(notices, FAILED);
+    await run(async (wait) => {
+      // Signed out (the back key leads here after "Log Out"), the backend would refuse the
+      // payment: nothing is uploaded, so no receipt is left in storage without its payment.
+      if (!(await wait(hasSessionToken()))) {
+        showError(FAILED);
+        return;
       }
-      return;
-    }
-    const url = await _uploadImage();
-    const user = await readStoredUser();
-    if (url === null || user === null) {
-      if (stillShown()) {
-        setBusy(false);
-        showErrorSnackbar(notices, FAILED);
+      // From here on the payment is sent even if the page closes: the receipt is uploaded.
+      const url = await _uploadImage();
+      const user = await readStoredUser();
+      if (url === null || user === null) {
+        showError(FAILED);
+        return;
       }
-      return;
-    }
-    const payment = new MakePaymentModel({
-      from: user._id,
-      // The equb's name phrase, as the operator reads it beside the payment.
-      to: equb.name,
-      forEqub: equb._id,
-      date: DateTime.now(),
-      imageProof: url,
-      amount: amountValue,
-      seen: false,
+      const payment = new MakePaymentModel({
+        from: user._id,
+        // The equb's name phrase, as the operator reads it beside the payment.
+        to: equb.name,
+        forEqub: equb._id,
+        date: DateTime.now(),
+        imageProof: url,
+        amount: amountValue,
+        seen: false,
+      });
+      const result = await wait(makePaymentApiCall(payment));
+      if (!result.error) {
+        setPickedImage(null);
+        showSuccess(SENT);
+        navigation.push('HomePage');
+      } else {
+        showError(FAILED);
+      }
     });
-    const result = await makePaymentApiCall(payment);
-    if (!stillShown()) return;
-    setBusy(false);
-    if (!result.error) {
-      setPickedImage(null);
-      showSuccessSnackbar(notices, SENT);
-      navigation.push('HomePage');
-    } else {
-      showErrorSnackbar(notices, FAILED);
-    }
   };
 
   const send = () => {
@@ -167,7 +158,7 @@ export function PaymentPage({ route }: ScreenProps<'PaymentPage'>) {
       showErrorSnackbar(notices, ENTER_AMOUNT);
       return;
     }
-    if (!stillShown() || busyNow.current) return;
+    if (!stillShown() || isBusy()) return;
     void _payment(amountValue);
   };
 

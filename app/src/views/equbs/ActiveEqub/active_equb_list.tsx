@@ -30,20 +30,12 @@ export function ActiveEqubListPage({ navigation, route }: ScreenProps<'ActiveEqu
   const [loading, setLoading] = useState(true);
   const [payments, setPayments] = useState<PaymentModel[]>([]);
 
-  /** Every payment of the member, or null when none arrived (or the page closed meanwhile). */
-  const _paymentHistory = useCallback(
-    async (m: UserId): Promise<PaymentModel[] | null> => {
-      if (m.id === '') return null;
-      try {
-        const result = await paymetnHistoryApiCall(m);
-        if (result.error || !stillShown()) return null;
-        return result.data.payments;
-      } catch {
-        return null;
-      }
-    },
-    [stillShown],
-  );
+  /** Every payment of the member, or null when none arrived. */
+  const _paymentHistory = useCallback(async (m: UserId): Promise<PaymentModel[] | null> => {
+    if (m.id === '') return null;
+    const result = await paymetnHistoryApiCall(m);
+    return result.error ? null : result.data.payments;
+  }, []);
 
   useEffect(() => {
     const _getPaymentHistorys = async (): Promise<void> => {

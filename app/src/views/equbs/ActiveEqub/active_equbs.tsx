@@ -1,20 +1,15 @@
-import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { useLanguage } from '@/controller/language';
 import { appColor } from '@/controls/constaint';
 import { ListEmpty, ListHeading, ListLoading } from '@/controls/list_state';
-import { useStillShown } from '@/controls/useStillShown';
+import { useCachedList } from '@/controls/useCachedList';
 import type { ActiveEqubModel } from '@/model/active_equb_model';
-import { UserId } from '@/model/requests';
+import type { UserId } from '@/model/requests';
 import { useAppNavigation } from '@/routes';
 import { activeEqubApiCall } from '@/services/create_edub';
-import {
-  ActiveEqubPreferences,
-  readStoredList,
-  readStoredUser,
-} from '@/services/shared_preference';
+import { ActiveEqubPreferences } from '@/services/shared_preference';
 
 /**
  * The home page's tab of the member's active equbs. It always shows the list as stored: a good
@@ -25,35 +20,18 @@ export function ActiveEqubsPage() {
   const { t, i18n } = useTranslation();
   const navigation = useAppNavigation();
   const language = useLanguage();
-  const stillShown = useStillShown();
-  const [loading, setLoading] = useState(true);
-  const [equbs, setEqubs] = useState<ActiveEqubModel[]>([]);
 
-  // Stores what arrives even when the tab has closed meanwhile: the next start shows it.
-  const _activeEqubs = useCallback(async (m: UserId): Promise<void> => {
+  // The call and the store write of one load (`_getActiveEqubs`, which the hook runs).
+  const _activeEqubs = async (m: UserId): Promise<void> => {
     if (m.id === '') return;
-    try {
-      const result = await activeEqubApiCall(m);
-      if (result.error) return;
+    const result = await activeEqubApiCall(m);
+    if (!result.error)
       await new ActiveEqubPreferences().saveActiveEqubList(result.data.activeEqubs);
-    } catch {
-      // A call that fails in any way leaves the stored list as it was.
-    }
-  }, []);
-
-  useEffect(() => {
-    const _getActiveEqubs = async (): Promise<void> => {
-      // An unreadable member record is no member: the page waits as it does signed out.
-      const user = await readStoredUser();
-      if (!user) return;
-      await _activeEqubs(new UserId({ id: user._id }));
-      const stored = await readStoredList(() => new ActiveEqubPreferences().getActiveEqubList());
-      if (!stillShown()) return;
-      setEqubs(stored);
-      setLoading(false);
-    };
-    void _getActiveEqubs();
-  }, [_activeEqubs, stillShown]);
+  };
+  const { loading, list: equbs } = useCachedList({
+    fetchAndStore: _activeEqubs,
+    readStored: () => new ActiveEqubPreferences().getActiveEqubList(),
+  });
 
   const shown = (value: string) => language._changeLanguage(value) || value;
 

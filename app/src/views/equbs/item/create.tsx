@@ -3,7 +3,6 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useLanguage } from '@/controller/language';
 import { AmountTextField } from '@/controls/amount_text_field';
-import { showErrorSnackbar } from '@/controls/snackbar';
 import { useTextHolder } from '@/controls/text_holder';
 import { parseWholeNumber } from '@/model/amount';
 import { DateTime } from '@/model/datetime';
@@ -26,7 +25,7 @@ export function CreateItemEqubPage({ route }: ScreenProps<'CreateItemEqubPage'>)
   const { t } = useTranslation();
   const language = useLanguage();
   const amount = useTextHolder();
-  const { busy, isBusy, stillShown, notices, _getUser, _creatEqub } = useCreateEqub(CREATE_TEXTS);
+  const { busy, isBusy, stillShown, showError, _getUser, _creatEqub } = useCreateEqub(CREATE_TEXTS);
 
   const itemLine =
     title === 'other'
@@ -42,7 +41,7 @@ export function CreateItemEqubPage({ route }: ScreenProps<'CreateItemEqubPage'>)
     const user = await _getUser();
     if (!user) return;
     if (typed === null) {
-      if (stillShown()) showErrorSnackbar(notices, CREATE_TEXTS.fillProperly);
+      showError(CREATE_TEXTS.fillProperly);
       return;
     }
     const model = new CreateequbModel({
@@ -54,7 +53,7 @@ export function CreateItemEqubPage({ route }: ScreenProps<'CreateItemEqubPage'>)
     });
     if (isBusy()) return;
     if (typed < MIN_ITEM_AMOUNT) {
-      if (stillShown()) showErrorSnackbar(notices, BELOW_MINIMUM);
+      showError(BELOW_MINIMUM);
       return;
     }
     if (stillShown()) await _creatEqub(model);
