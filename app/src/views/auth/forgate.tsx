@@ -12,6 +12,7 @@ import { useAppNavigation } from '@/routes';
 import { saveResetToken } from '@/services/session';
 import { RecoveryPage, recoveryStyles } from './account_layout';
 import { noticeText } from './notice_text';
+import { palette } from '@/theme';
 
 /** The first step of a password recovery: the member proves who they are by their names. */
 export function ForgotePassowrdPage() {
@@ -94,5 +95,5 @@ export function ForgotePassowrdPage() {
 
 const styles = StyleSheet.create({
   ...recoveryStyles,
-  line: { fontSize: 15, color: '#1c1b1f' },
+  line: { fontSize: 15, color: palette.ink },
 });

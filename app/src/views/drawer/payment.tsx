@@ -33,6 +33,7 @@ import { readStoredUser } from '@/services/shared_preference';
 import { uploadAndGetUrl } from '@/services/storage';
 import { BankDetails } from './bankdetail';
 import { chooseEqub, receiptObjectName } from './payment_choice';
+import { palette, spacing } from '@/theme';
 
 const IMAGE_NOT_SELECTED = 'Image not selected.';
 const ENTER_AMOUNT = 'Enter amount.';
@@ -322,8 +323,8 @@ export function SingleDropdownButton({ equb }: { equb?: ActiveEqubModel | null }
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
-  content: { paddingTop: 12, paddingBottom: 32 },
+  root: { flex: 1, backgroundColor: palette.background },
+  content: { paddingTop: spacing.md, paddingBottom: spacing.xxxl },
   title: {
     marginTop: 6,
     marginBottom: 10,
@@ -333,20 +334,20 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   card: {
-    marginHorizontal: 12,
-    marginBottom: 12,
+    marginHorizontal: spacing.md,
+    marginBottom: spacing.md,
     padding: 14,
     borderRadius: 10,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.background,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
-    gap: 12,
+    gap: spacing.md,
   },
   reasonRow: { flexDirection: 'row', alignItems: 'center' },
-  reason: { fontSize: 16, color: '#000000', marginRight: 8 },
+  reason: { fontSize: 16, color: palette.text, marginRight: spacing.sm },
   picker: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -354,46 +355,46 @@ const styles = StyleSheet.create({
     minHeight: 40,
   },
   pickerText: { maxWidth: 200, fontSize: 16, color: appColor },
-  optionText: { maxWidth: 200, fontSize: 16, color: '#000000' },
+  optionText: { maxWidth: 200, fontSize: 16, color: palette.text },
   optionChosen: { color: appColor, fontWeight: 'bold' },
-  option: { paddingHorizontal: 20, paddingVertical: 14 },
-  optionPressed: { backgroundColor: '#EEEEEE' },
+  option: { paddingHorizontal: spacing.xl, paddingVertical: 14 },
+  optionPressed: { backgroundColor: palette.pressed },
   backdrop: {
     position: 'absolute',
     top: 0,
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+    backgroundColor: palette.scrim,
   },
-  listHolder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  listHolder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   list: {
     minWidth: 240,
     maxHeight: '70%',
     borderRadius: 10,
-    paddingVertical: 8,
-    backgroundColor: '#ffffff',
+    paddingVertical: spacing.sm,
+    backgroundColor: palette.background,
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
-  caption: { fontSize: 14, color: '#000000' },
+  caption: { fontSize: 14, color: palette.text },
   fileLine: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#BDBDBD',
+    borderColor: palette.divider,
     borderRadius: 6,
     padding: 6,
   },
   chooseFile: {
     backgroundColor: appColor,
     borderRadius: 4,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
   },
-  chooseFileText: { color: '#ffffff', fontSize: 14 },
-  fileState: { flex: 1, marginLeft: 10, fontSize: 14, color: '#000000' },
+  chooseFileText: { color: palette.onBrand, fontSize: 14 },
+  fileState: { flex: 1, marginLeft: 10, fontSize: 14, color: palette.text },
 });

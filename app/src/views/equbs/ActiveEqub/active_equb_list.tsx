@@ -10,6 +10,7 @@ import { UserId } from '@/model/requests';
 import type { ScreenProps } from '@/routes';
 import { paymetnHistoryApiCall } from '@/services/create_edub';
 import { readStoredUser } from '@/services/shared_preference';
+import { palette } from '@/theme';
 
 function equbIdOf(json: Record<string, unknown>): string {
   try {
@@ -63,5 +64,5 @@ export function ActiveEqubListPage({ navigation, route }: ScreenProps<'ActiveEqu
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
+  root: { flex: 1, backgroundColor: palette.background },
 });

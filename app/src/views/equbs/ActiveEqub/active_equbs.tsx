@@ -10,6 +10,7 @@ import type { UserId } from '@/model/requests';
 import { useAppNavigation } from '@/routes';
 import { activeEqubApiCall } from '@/services/create_edub';
 import { ActiveEqubPreferences } from '@/services/shared_preference';
+import { palette, spacing } from '@/theme';
 
 /**
  * The home page's tab of the member's active equbs. It always shows the list as stored: a good
@@ -80,22 +81,22 @@ export function ActiveEqubsPage() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  listContent: { paddingHorizontal: 16, paddingBottom: 24 },
+  listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl },
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.background,
     borderRadius: 12,
-    padding: 16,
+    padding: spacing.lg,
     marginVertical: 6,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
   },
   pressed: { opacity: 0.8 },
-  line: { fontSize: 17, color: '#000000', marginVertical: 2 },
+  line: { fontSize: 17, color: palette.text, marginVertical: spacing.xxs },
   pay: {
-    marginTop: 12,
+    marginTop: spacing.md,
     alignSelf: 'stretch',
     minHeight: 44,
     borderRadius: 12,
@@ -103,5 +104,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  payText: { color: '#ffffff', fontSize: 17, fontWeight: '600' },
+  payText: { color: palette.onBrand, fontSize: 17, fontWeight: '600' },
 });

@@ -7,6 +7,7 @@ import { BottomSheet } from '@/controls/bottom_sheet';
 import { appColor } from '@/controls/constaint';
 import { convertToEthiopianDate } from '@/model/ethiopian_date';
 import type { PaymentModel } from '@/model/payment_model';
+import { palette, spacing } from '@/theme';
 
 const SHEET_HEIGHT = 300;
 
@@ -66,7 +67,7 @@ export function PaymentDetailSheet({
             accessibilityLabel="Close"
             testID="payment-sheet-close"
           >
-            <MaterialIcons name="close" size={26} color="#ffffff" />
+            <MaterialIcons name="close" size={26} color={palette.onBrand} />
           </Pressable>
         </View>
       ) : null}
@@ -85,13 +86,13 @@ function DetailLine({ label, value, testID }: { label: string; value: string; te
 }
 
 const styles = StyleSheet.create({
-  sheet: { flex: 1, paddingHorizontal: 20, paddingTop: 16 },
-  sheetTitle: { fontSize: 24, fontWeight: 'bold', marginBottom: 10, color: '#000000' },
-  detail: { fontSize: 17, marginVertical: 4, color: '#000000' },
+  sheet: { flex: 1, paddingHorizontal: spacing.xl, paddingTop: spacing.lg },
+  sheetTitle: { fontSize: 24, fontWeight: 'bold', marginBottom: 10, color: palette.text },
+  detail: { fontSize: 17, marginVertical: spacing.xs, color: palette.text },
   detailLabel: { fontWeight: '600' },
   close: {
     marginTop: 'auto',
-    marginBottom: 12,
+    marginBottom: spacing.md,
     alignSelf: 'center',
     width: 120,
     height: 44,

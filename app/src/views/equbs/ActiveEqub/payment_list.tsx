@@ -8,8 +8,9 @@ import { appColor } from '@/controls/constaint';
 import { convertToEthiopianDate } from '@/model/ethiopian_date';
 import type { PaymentModel } from '@/model/payment_model';
 import { PaymentDetailSheet } from './payment_detail_sheet';
+import { palette, spacing } from '@/theme';
 
-const GREY = '#757575';
+const GREY = palette.caption;
 
 /** One payment in a list: its Ethiopian date on the left, its amount on the right. */
 export function PaymentCard({
@@ -127,25 +128,25 @@ export function PaymentsView({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  listContent: { paddingHorizontal: 16, paddingBottom: 24 },
+  listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl },
   card: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.background,
     borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
     marginVertical: 5,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
   },
   pressed: { opacity: 0.8 },
   side: { flexShrink: 1 },
-  end: { alignItems: 'flex-end', marginLeft: 12 },
+  end: { alignItems: 'flex-end', marginLeft: spacing.md },
   value: { fontSize: 18, color: appColor, fontWeight: '600' },
-  caption: { fontSize: 14, color: GREY, marginTop: 2 },
+  caption: { fontSize: 14, color: GREY, marginTop: spacing.xxs },
 });

@@ -12,6 +12,7 @@ import type { ScreenProps } from '@/routes';
 import { lookupText } from '@/services/localization';
 import { CREATE_TEXTS, useCreateEqub } from '@/views/equbs/creation/create_flow';
 import { CreateButton, CreateFormLayout, FormLine } from '@/views/equbs/creation/create_layout';
+import { palette, spacing } from '@/theme';
 
 const ITEM_EQUB = 'Item Equb';
 const BELOW_MINIMUM = 'Ensure the amount exceeds 50.';
@@ -71,5 +72,5 @@ export function CreateItemEqubPage({ route }: ScreenProps<'CreateItemEqubPage'>)
 }
 
 const styles = StyleSheet.create({
-  minimum: { fontSize: 16, marginVertical: 8, color: '#000000' },
+  minimum: { fontSize: 16, marginVertical: spacing.sm, color: palette.text },
 });

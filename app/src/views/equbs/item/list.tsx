@@ -7,6 +7,7 @@ import { categoriesOf } from '@/model/equb_catagories';
 import { useAppNavigation, type ScreenProps } from '@/routes';
 import { CategoryGrid } from '@/views/home/grid_items';
 import { Poster } from '@/views/home/image_poster';
+import { palette } from '@/theme';
 
 /** The categories of an item or labour equb under a heading translated by the opener. */
 export function ItemList({ route }: ScreenProps<'ItemList'>) {
@@ -25,5 +26,5 @@ export function ItemList({ route }: ScreenProps<'ItemList'>) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
+  root: { flex: 1, backgroundColor: palette.background },
 });
