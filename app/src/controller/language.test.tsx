@@ -257,7 +257,7 @@ describe('LanguageProviderRoot', () => {
         <Reader name="reading" listen={false} />
       </LanguageProviderRoot>,
     );
-    const before = { ...renders };
+    const before = { listening: renders.listening ?? 0, reading: renders.reading ?? 0 };
 
     await act(() => provider.changeLanguage());
 

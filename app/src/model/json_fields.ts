@@ -193,10 +193,10 @@ export interface RecordFields<F extends FieldTable> {
 }
 
 export function recordFields<F extends FieldTable>(name: string, table: F): RecordFields<F> {
-  const keys = Object.keys(table) as (keyof F & string)[];
-  const each = (fn: (key: keyof F & string) => unknown): FieldValues<F> => {
+  const fields = Object.entries(table) as [keyof F & string, Field<unknown>][];
+  const each = (fn: (key: keyof F & string, field: Field<unknown>) => unknown): FieldValues<F> => {
     const out: JsonObject = {};
-    for (const key of keys) out[key] = fn(key);
+    for (const [key, field] of fields) out[key] = fn(key, field);
     return out as FieldValues<F>;
   };
   return {
@@ -204,10 +204,10 @@ export function recordFields<F extends FieldTable>(name: string, table: F): Reco
     table,
     read(json) {
       const reader = new FieldReader(json, name);
-      return each((key) => table[key].read(reader, key));
+      return each((key, field) => field.read(reader, key));
     },
     write(values) {
-      return each((key) => jsonValue(table[key].write(values[key]))) as JsonObject;
+      return each((key, field) => jsonValue(field.write(values[key]))) as JsonObject;
     },
     pick(values) {
       return each((key) => values[key]);

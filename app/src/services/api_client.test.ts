@@ -51,6 +51,7 @@ import {
   saveResetToken,
   saveSessionToken,
 } from './session';
+import { nth } from '@/test/fixtures';
 
 // react-native's jest setup replaces `performance` with a bare clock, and undici's fetch
 // reports resource timings through it when it loads.
@@ -512,7 +513,7 @@ describe('what is sent', () => {
     await client().send(endpoints.signUp, signup);
 
     expect(received).toHaveLength(1);
-    const [request] = received;
+    const request = nth(received);
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/api/user');
     expect(request.body).toEqual(
@@ -539,8 +540,8 @@ describe('what is sent', () => {
       endDate: DateTime.parse('2024-07-29T20:17:29.293'),
     });
     await client().send(endpoints.createEqub, equb);
-    expect(received[0].headers['content-type']).toBe('application/json; charset=UTF-8');
-    expect(received[0].body.toString('utf8')).toBe(
+    expect(nth(received).headers['content-type']).toBe('application/json; charset=UTF-8');
+    expect(nth(received).body.toString('utf8')).toBe(
       '{"owner":"member-1","type":"Daily Equb","name":"Lasts for one month",' +
         '"amount":null,"endDate":"2024-07-29T20:17:29.293"}',
     );
@@ -553,7 +554,7 @@ describe('what is sent', () => {
     await clearSessionToken();
     await client().send(endpoints.activeEqub, member);
     expect(received).toHaveLength(1);
-    expect(received[0].headers.authorization).toBe('Bearer session-abc');
+    expect(nth(received).headers.authorization).toBe('Bearer session-abc');
   });
 
   it('proves a password change with the reset token, never with the session token', async () => {
@@ -579,8 +580,8 @@ describe('what is sent', () => {
       tokens: { session: unreadable, reset: unreadable, device: unreadable },
     }).send(endpoints.phoneLogin, login);
     expect(result.error).toBe(false);
-    expect(received[0].headers.authorization).toBeUndefined();
-    expect(received[0].headers['x-lumo-device']).toBeUndefined();
+    expect(nth(received).headers.authorization).toBeUndefined();
+    expect(nth(received).headers['x-lumo-device']).toBeUndefined();
   });
 
   it('leaves out a stored device token that cannot travel in a header', async () => {
@@ -592,7 +593,7 @@ describe('what is sent', () => {
       login,
     );
     expect(result.error).toBe(false);
-    expect(received[0].headers['x-lumo-device']).toBeUndefined();
+    expect(nth(received).headers['x-lumo-device']).toBeUndefined();
   });
 });
 
@@ -749,14 +750,14 @@ describe('the nine calls', () => {
       await saveSessionToken('tok');
       await call();
       expect(received).toHaveLength(1);
-      expect(received[0].path).toBe(path);
-      expect(received[0].body.toString('utf8')).toBe(body);
-      expect(received[0].headers['content-type']).toBe(
+      expect(nth(received).path).toBe(path);
+      expect(nth(received).body.toString('utf8')).toBe(body);
+      expect(nth(received).headers['content-type']).toBe(
         path === '/api/create-equb'
           ? 'application/json; charset=UTF-8'
           : 'application/json; charset=utf-8',
       );
-      expect(received[0].headers.authorization).toBe(
+      expect(nth(received).headers.authorization).toBe(
         path === '/api/change-password' ? undefined : 'Bearer tok',
       );
     });
@@ -782,7 +783,7 @@ describe('the nine calls', () => {
       } finally {
         await secureStore.deleteItem(DEVICE_TOKEN_KEY);
       }
-      expect(received[0].headers['x-lumo-device']).toBe(
+      expect(nth(received).headers['x-lumo-device']).toBe(
         DEVICE_PATHS.has(path) ? 'device-tok' : undefined,
       );
     });
@@ -829,6 +830,6 @@ describe('the nine calls', () => {
     await clearSessionToken();
     await call();
     expect(received).toHaveLength(1);
-    expect(received[0].headers.authorization).toBeUndefined();
+    expect(nth(received).headers.authorization).toBeUndefined();
   });
 });

@@ -233,13 +233,13 @@ async function readBody(response: FetchResponse): Promise<string> {
 
 /** An address as fetches report it: scheme and host in lower case, no default port. */
 function comparableUrl(url: string): string {
-  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/i.exec(url);
-  if (!match) return url;
-  const scheme = match[1].toLowerCase();
+  const [, schemeText, hostText, rest] = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/i.exec(url) ?? [];
+  if (schemeText === undefined || hostText === undefined || rest === undefined) return url;
+  const scheme = schemeText.toLowerCase();
   const defaultPort = scheme === 'https' ? ':443' : scheme === 'http' ? ':80' : null;
-  let host = match[2].toLowerCase();
+  let host = hostText.toLowerCase();
   if (defaultPort !== null && host.endsWith(defaultPort)) host = host.slice(0, -defaultPort.length);
-  return `${scheme}://${host}${match[3] === '' ? '/' : match[3]}`;
+  return `${scheme}://${host}${rest === '' ? '/' : rest}`;
 }
 
 /** Whether the answer came from somewhere other than the address asked. */

@@ -26,17 +26,14 @@ export function activeEqubApiCall(m: UserId): Promise<ResultOf<typeof endpoints.
 
 // Seconds, not calendar months: the end keeps the clock time of the start, and a month is
 // 29 days whatever the calendar says (two months 59, three months 89, anything else 6).
-const SECONDS_UNTIL_END: Record<string, number> = {
-  'Lasts for one month': 2_505_600,
-  'Lasts for two months': 5_097_600,
-  'Lasts for three months': 7_689_600,
-};
+const SECONDS_UNTIL_END: ReadonlyMap<string, number> = new Map([
+  ['Lasts for one month', 2_505_600],
+  ['Lasts for two months', 5_097_600],
+  ['Lasts for three months', 7_689_600],
+]);
 const SECONDS_UNTIL_END_OTHERWISE = 518_400;
 
 /** The end date of an equb of the given duration phrase started at `now`, to the second. */
 export function _endDate(phrase: string, now: DateTime = DateTime.now()): DateTime {
-  const seconds = Object.prototype.hasOwnProperty.call(SECONDS_UNTIL_END, phrase)
-    ? SECONDS_UNTIL_END[phrase]
-    : SECONDS_UNTIL_END_OTHERWISE;
-  return now.addSeconds(seconds);
+  return now.addSeconds(SECONDS_UNTIL_END.get(phrase) ?? SECONDS_UNTIL_END_OTHERWISE);
 }

@@ -150,15 +150,15 @@ describe('saving and reading back', () => {
 });
 
 describe('stored text that cannot be read', () => {
-  const readers: Record<string, () => Promise<unknown>> = {
+  const readers = {
     user: () => new UserPreferences().getUser(),
     isloggedIn: () => new IsLoggedInPreference().getIsLoggedIn(),
     savedLanguage: () => new LanguagePreferences().getLanguage(),
     activeEqubList: () => new ActiveEqubPreferences().getActiveEqubList(),
     paymentHistoryList: () => new PaymentEqubPreferences().getPaymentHistoryEqubList(),
-  };
+  } satisfies Record<string, () => Promise<unknown>>;
 
-  it.each([
+  it.each<[keyof typeof readers, string]>([
     ['user', 'not json'],
     ['user', '[]'],
     ['user', 'null'],

@@ -104,6 +104,12 @@ export function paymentJson(id: string, overrides: Record<string, unknown> = {})
   };
 }
 
+/** Element `index` of a list (a mock's calls, the requests received); fails the test without it. */
+export function nth<T>(list: readonly T[], index = 0): T {
+  if (index >= list.length) throw new Error(`expected an element ${index}, got ${list.length}`);
+  return list[index] as T;
+}
+
 /** A promise that the test settles when it wants: a wait still under way. */
 export function deferred<T>() {
   let resolve!: (value: T) => void;

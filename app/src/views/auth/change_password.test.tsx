@@ -8,7 +8,7 @@ import { clearResetToken } from '@/services/session';
 import { renderWithProviders } from '@/test/render';
 import { ChangePassword } from './change_password';
 import { LoginScreen } from './login';
-import { answered, deferred, NO_NETWORK, noticeShown } from '@/test/fixtures';
+import { answered, deferred, NO_NETWORK, noticeShown, nth } from '@/test/fixtures';
 
 jest.mock('@/services/auth_apicall');
 jest.mock('@/services/session');
@@ -56,8 +56,8 @@ describe('ChangePassword', () => {
     await changeTo(user, 'n3w pass', 'n3w pass');
 
     await waitFor(() => expect(stack.current()?.name).toBe('LoginScreen'));
-    expect(change.mock.calls[0][0]).toBeInstanceOf(ChangePasswordModle);
-    expect(change.mock.calls[0][0].toMap()).toEqual({
+    expect(nth(change.mock.calls)[0]).toBeInstanceOf(ChangePasswordModle);
+    expect(nth(change.mock.calls)[0].toMap()).toEqual({
       phoneNumber: '0911234567',
       newPassword: 'n3w pass',
       confirmNewPassword: 'n3w pass',

@@ -7,7 +7,7 @@ import { forgotPasswordApiCall } from '@/services/auth_apicall';
 import { saveResetToken } from '@/services/session';
 import { renderWithProviders } from '@/test/render';
 import { ForgotePassowrdPage } from './forgate';
-import { answered, deferred, NO_NETWORK, noticeShown } from '@/test/fixtures';
+import { answered, deferred, NO_NETWORK, noticeShown, nth } from '@/test/fixtures';
 
 jest.mock('@/services/auth_apicall');
 jest.mock('@/services/session');
@@ -69,8 +69,8 @@ describe('ForgotePassowrdPage', () => {
     await submit(user, { ...complete, first: ' Abebe', mother: 'Almaz ' });
 
     await waitFor(() => expect(stack.current()?.name).toBe('ChangePassword'));
-    expect(forgot.mock.calls[0][0]).toBeInstanceOf(ForgetPasswordModel);
-    expect(forgot.mock.calls[0][0].toMap()).toEqual({
+    expect(nth(forgot.mock.calls)[0]).toBeInstanceOf(ForgetPasswordModel);
+    expect(nth(forgot.mock.calls)[0].toMap()).toEqual({
       phoneNumber: '0911234567',
       motherName: 'Almaz ',
       firstName: ' Abebe',

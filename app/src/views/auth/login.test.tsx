@@ -8,7 +8,7 @@ import { saveDeviceToken, saveSessionToken } from '@/services/session';
 import { renderWithProviders } from '@/test/render';
 import { LoginScreen } from './login';
 import { LoginOrRegister } from './loginregister';
-import { answered, clearStore, deferred, NO_NETWORK, noticeShown } from '@/test/fixtures';
+import { answered, clearStore, deferred, NO_NETWORK, noticeShown, nth } from '@/test/fixtures';
 import { answerUser, stored } from './test_support';
 
 jest.mock('@/services/auth_apicall');
@@ -59,8 +59,8 @@ describe('LoginScreen', () => {
 
     await waitFor(() => expect(stack.current()?.name).toBe('HomePage'));
     expect(login).toHaveBeenCalledTimes(1);
-    expect(login.mock.calls[0][0]).toBeInstanceOf(PhoneLoginModle);
-    expect(login.mock.calls[0][0].toMap()).toEqual({
+    expect(nth(login.mock.calls)[0]).toBeInstanceOf(PhoneLoginModle);
+    expect(nth(login.mock.calls)[0].toMap()).toEqual({
       phoneNumber: '0911234567',
       password: 'secret',
     });
@@ -103,7 +103,7 @@ describe('LoginScreen', () => {
     const { user } = renderLogin();
     await signIn(user, typed, 'pw');
     await waitFor(() => expect(login).toHaveBeenCalled());
-    expect(login.mock.calls[0][0].phoneNumber).toBe(sent);
+    expect(nth(login.mock.calls)[0].phoneNumber).toBe(sent);
   });
 
   it('sends a password of blanks as it was typed', async () => {
@@ -111,7 +111,7 @@ describe('LoginScreen', () => {
     const { user } = renderLogin();
     await signIn(user, '911234567', '  ');
     await waitFor(() => expect(login).toHaveBeenCalled());
-    expect(login.mock.calls[0][0].password).toBe('  ');
+    expect(nth(login.mock.calls)[0].password).toBe('  ');
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { IsLoggedInPreference } from '@/services/shared_preference';
 import { IsloggedinModel } from '@/model/isloggedin_model';
 import { renderWithProviders } from '@/test/render';
 import { SignUp } from './signup';
-import { answered, clearStore, deferred, NO_NETWORK, noticeShown } from '@/test/fixtures';
+import { answered, clearStore, deferred, NO_NETWORK, noticeShown, nth } from '@/test/fixtures';
 import { answerUser, stored } from './test_support';
 
 jest.mock('@/services/auth_apicall');
@@ -88,7 +88,7 @@ describe('SignUp', () => {
     await register(user, { ...complete, first: ' Abebe ', referral: 'REF-42' });
 
     await waitFor(() => expect(stack.current()?.name).toBe('HomePage'));
-    const request = signUp.mock.calls[0][0];
+    const request = nth(signUp.mock.calls)[0];
     expect(request).toBeInstanceOf(SignupModel);
     expect(request.toMap()).toEqual({
       firstName: ' Abebe ',
@@ -118,7 +118,7 @@ describe('SignUp', () => {
     const { user, stack } = renderSignUp();
     await register(user, complete);
     await waitFor(() => expect(stack.current()?.name).toBe('HomePage'));
-    expect(signUp.mock.calls[0][0].refferedBy).toBe('');
+    expect(nth(signUp.mock.calls)[0].refferedBy).toBe('');
     expect(saveSessionToken).not.toHaveBeenCalled();
     expect(saveDeviceToken).not.toHaveBeenCalled();
   });
@@ -131,7 +131,7 @@ describe('SignUp', () => {
     const { user } = renderSignUp();
     await register(user, { ...complete, phone: typed });
     await waitFor(() => expect(signUp).toHaveBeenCalled());
-    expect(signUp.mock.calls[0][0].phoneNumber).toBe(sent);
+    expect(nth(signUp.mock.calls)[0].phoneNumber).toBe(sent);
   });
 
   it.each<[string, Typed]>([

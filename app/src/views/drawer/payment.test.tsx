@@ -18,6 +18,7 @@ import {
   equbJson,
   MEMBER_ID,
   noticeShown,
+  nth,
   storeMember,
 } from '@/test/fixtures';
 import { renderWithProviders } from '@/test/render';
@@ -191,11 +192,11 @@ describe('sending', () => {
     await waitFor(() => expect(stack.current()?.name).toBe('HomePage'));
     expect(noticeShown('success')).toBe(SENT);
     expect(upload).toHaveBeenCalledTimes(1);
-    const [objectName, bytes] = upload.mock.calls[0];
+    const [objectName, bytes] = nth(upload.mock.calls);
     expect(objectName).toMatch(/^images\/\d{13}\.jpg$/);
     expect(bytes).toBe(receiptBytes);
 
-    const sent = pay.mock.calls[0][0];
+    const sent = nth(pay.mock.calls)[0];
     expect(sent).toBeInstanceOf(MakePaymentModel);
     expect(sent.toMap()).toMatchObject({
       from: MEMBER_ID,
@@ -219,7 +220,7 @@ describe('sending', () => {
     await pickerLoaded();
     await fillAndSend(user);
     await waitFor(() => expect(pay).toHaveBeenCalled());
-    expect(pay.mock.calls[0][0].toMap()).toMatchObject({
+    expect(nth(pay.mock.calls)[0].toMap()).toMatchObject({
       to: 'Lasts for one month',
       forEqub: 'e-1',
     });

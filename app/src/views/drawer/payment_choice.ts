@@ -8,7 +8,7 @@ export function chooseEqub(
   equbs: readonly ActiveEqubModel[],
   preselected: ActiveEqubModel | null,
 ): ActiveEqubModel | null {
-  if (preselected === null) return equbs.length > 0 ? equbs[equbs.length - 1] : null;
+  if (preselected === null) return equbs.at(-1) ?? null;
   let choice: ActiveEqubModel | null = null;
   for (const equb of equbs) {
     if (equb._id === preselected._id) choice = equb;

@@ -9,6 +9,7 @@ import {
   deferred,
   NO_NETWORK,
   noticeShown,
+  nth,
   paymentJson,
   storedJson,
   storeMember,
@@ -47,7 +48,7 @@ describe('HistoryPage', () => {
     renderPage();
     await screen.findByText('Recent Payments');
     expect([0, 1, 2].map(amountOf)).toEqual(['100', '200', '300']);
-    expect(history.mock.calls[0][0].toJson()).toEqual({ id: 'member-1' });
+    expect(nth(history.mock.calls)[0].toJson()).toEqual({ id: 'member-1' });
     expect(await storedJson('paymentHistoryList')).toEqual([P1, P2, P3]);
   });
 

@@ -14,6 +14,7 @@ import {
   equbJson,
   NO_NETWORK,
   noticeShown,
+  nth,
   paymentJson,
   storedJson,
   storeMember,
@@ -72,8 +73,8 @@ describe('ActiveEqubListPage', () => {
     renderPage();
     await screen.findByText('Recent Payments');
 
-    expect(history.mock.calls[0][0]).toBeInstanceOf(UserId);
-    expect(history.mock.calls[0][0].toJson()).toEqual({ id: 'member-1' });
+    expect(nth(history.mock.calls)[0]).toBeInstanceOf(UserId);
+    expect(nth(history.mock.calls)[0].toJson()).toEqual({ id: 'member-1' });
     expect(cardTexts(0)).toEqual(['2016:5:6', 'Date', '100', 'Birr']);
     expect(cardTexts(1)).toEqual(['2015:13:6', 'Date', '250', 'Birr']);
     expect(screen.queryByTestId('equb-payment-2')).toBeNull();

@@ -15,6 +15,7 @@ import {
   equbJson,
   NO_NETWORK,
   noticeShown,
+  nth,
   storedJson,
   storeMember,
 } from '@/test/fixtures';
@@ -69,8 +70,8 @@ describe('ActiveEqubsPage', () => {
     await screen.findByText('Your Active Equbs');
 
     expect(activeEqubs).toHaveBeenCalledTimes(1);
-    expect(activeEqubs.mock.calls[0][0]).toBeInstanceOf(UserId);
-    expect(activeEqubs.mock.calls[0][0].toJson()).toEqual({ id: 'member-1' });
+    expect(nth(activeEqubs.mock.calls)[0]).toBeInstanceOf(UserId);
+    expect(nth(activeEqubs.mock.calls)[0].toJson()).toEqual({ id: 'member-1' });
     expect(lines(0)).toEqual([
       'Equb type: Daily Equb',
       'Amount: 100',

@@ -4,7 +4,7 @@ import { CreateequbModel } from '@/model/requests';
 import type { endpoints, ResultOf } from '@/services/api_client';
 import { createEqubApiCall } from '@/services/create_edub';
 import { renderWithProviders } from '@/test/render';
-import { answered, clearStore, deferred, NO_NETWORK, noticeShown } from '@/test/fixtures';
+import { answered, clearStore, deferred, NO_NETWORK, noticeShown, nth } from '@/test/fixtures';
 import { startEachTestSignedInAtTap } from '@/views/equbs/creation/create_test_support';
 import { CreateDailyEqubPage } from './create';
 
@@ -19,14 +19,14 @@ const SUCCESS = 'Successfully Started the equb. Start paying now.';
 
 startEachTestSignedInAtTap();
 
-const SUBTITLES: Record<string, string> = {
+const SUBTITLES = {
   'Lasts for one month': 'one_month_',
   'Lasts for two months': 'two_month_',
   'Lasts for three months': 'three_month_',
   'Lasts for seven days': 'seven_days_',
 };
 
-function renderForm(phrase = 'Lasts for one month') {
+function renderForm(phrase: keyof typeof SUBTITLES = 'Lasts for one month') {
   return renderWithProviders(<></>, {
     navigation: {
       route: 'CreateDailyEqubPage',
@@ -37,7 +37,7 @@ function renderForm(phrase = 'Lasts for one month') {
 }
 
 const totalLine = () => screen.getByTestId('daily-total');
-const sent = (call = 0) => (create.mock.calls[call][0] as CreateequbModel).toMap();
+const sent = (call = 0) => (nth(create.mock.calls, call)[0] as CreateequbModel).toMap();
 
 describe('CreateDailyEqubPage', () => {
   it('shows its texts and a total of 0 before anything is typed', () => {
@@ -49,7 +49,7 @@ describe('CreateDailyEqubPage', () => {
     expect(screen.getByRole('button', { name: 'Start Equb' })).toBeTruthy();
   });
 
-  it.each([
+  it.each<[keyof typeof SUBTITLES, string]>([
     ['Lasts for one month', '3000'],
     ['Lasts for two months', '6000'],
     ['Lasts for three months', '9000'],

@@ -6,7 +6,7 @@ import type { RootStackParamList, ScreenProps } from '@/routes';
 import type { endpoints, ResultOf } from '@/services/api_client';
 import { createEqubApiCall } from '@/services/create_edub';
 import { renderWithProviders } from '@/test/render';
-import { answered, clearStore, NO_NETWORK, noticeShown } from '@/test/fixtures';
+import { answered, clearStore, NO_NETWORK, noticeShown, nth } from '@/test/fixtures';
 import { TAP, startEachTestSignedInAtTap } from '@/views/equbs/creation/create_test_support';
 import { CreateLaborEqubPage } from '@/views/equbs/labor/create';
 import { CreateHomeEqubPage } from './create';
@@ -70,7 +70,7 @@ const labor: Form = {
   success: 'Successfully started the equb. Start paying now.',
 };
 
-const sent = () => (create.mock.calls[0][0] as CreateequbModel).toMap();
+const sent = () => (nth(create.mock.calls)[0] as CreateequbModel).toMap();
 const sentDays = () => (Date.parse(`${sent().endDate as string}+03:00`) - TAP) / DAY;
 
 async function tapMonths(

@@ -6,7 +6,7 @@ import type { RootStackParamList } from '@/routes';
 import type { endpoints, ResultOf } from '@/services/api_client';
 import { createEqubApiCall } from '@/services/create_edub';
 import { renderWithProviders } from '@/test/render';
-import { answered, clearStore, deferred, NO_NETWORK, noticeShown } from '@/test/fixtures';
+import { answered, clearStore, deferred, NO_NETWORK, noticeShown, nth } from '@/test/fixtures';
 import { startEachTestSignedInAtTap } from '@/views/equbs/creation/create_test_support';
 import { CreateItemEqubPage } from './create';
 
@@ -96,7 +96,7 @@ describe('CreateItemEqubPage', () => {
     const { user, stack } = renderForm();
     await createWith(user, '50');
     await waitFor(() => expect(stack.current()?.name).toBe('PaymentPage'));
-    expect((create.mock.calls[0][0] as CreateequbModel).toMap()).toEqual({
+    expect((nth(create.mock.calls)[0] as CreateequbModel).toMap()).toEqual({
       owner: 'member-1',
       type: 'Item Equb',
       name: 'for Phone',
