@@ -12,6 +12,7 @@ import {
   receiptUrl,
   signUp,
   startServer,
+  terminal,
   type Member,
   type TestServer,
 } from './helpers.js';
@@ -76,7 +77,7 @@ async function memberWithEqubAndPayments(): Promise<Member> {
   await payInto(member, equbId, '2026-05-01T08:00:00.123456');
   await payInto(member, equbId, '2026-05-02T08:00:00.000');
   const [first] = await memberPayments(server.db, member.id);
-  await databaseCommands.approve(server.db, { paymentId: first?._id });
+  await databaseCommands.approve(server.db, { paymentId: first?._id }, terminal);
   return member;
 }
 

@@ -3,7 +3,6 @@ import type { CreateEqubBody, PayBody } from '../contract/api.js';
 import type { PendingPayment } from '../contract/operator.js';
 import type { EqubObject, PaymentObject } from '../contract/records.js';
 import type { Db } from '../db/database.js';
-import type { PaymentStatus } from '../db/schema.js';
 import { isOffered, minimumAmount } from './catalogue.js';
 import { formatInstant, fromDatabaseTime, parseDateTime } from './dates.js';
 import { readReceiptLink, type ReceiptRules } from './receipts.js';
@@ -200,28 +199,4 @@ export async function pendingPayments(db: Db): Promise<PendingPayment[]> {
     member: `${r.first_name} ${r.last_name}`,
     phoneNumber: r.phone_number,
   }));
-}
-
-/** The operator's decision on a pending payment. */
-export async function decidePayment(
-  db: Db,
-  paymentId: string,
-  status: Exclude<PaymentStatus, 'pending'>,
-  now: Date,
-): Promise<void> {
-  const updated = await db
-    .updateTable('payments')
-    .set({ status, updated_at: now.toISOString() })
-    .where('id', '=', paymentId)
-    .where('status', '=', 'pending')
-    .returning('id')
-    .executeTakeFirst();
-  if (updated) return;
-  const payment = await db
-    .selectFrom('payments')
-    .select('status')
-    .where('id', '=', paymentId)
-    .executeTakeFirst();
-  if (!payment) throw new Refusal('not_found', `No payment has the id ${paymentId}.`);
-  throw new Refusal('conflict', `Payment ${paymentId} is already ${payment.status}.`);
 }
