@@ -7,7 +7,7 @@ export function ratioLine({ name, value, floor, unit = '', goal, higherIsBetter 
   const goalText = goal === undefined ? '' : `  (goal ${higherIsBetter ? '>=' : '<='} ${goal}x)`;
   const fmt = (n) => (Math.abs(n) >= 100 ? n.toFixed(0) : n.toPrecision(3));
   console.log(
-    `${name}: ${fmt(value)}${unit} against ${fmt(floor)}${unit} = ${ratio.toFixed(3)}x${goalText}${mark}`,
+    `${name}: ${fmt(value)}${unit} against ${fmt(floor)}${unit} = ${ratio >= 1 ? ratio.toFixed(3) : ratio.toPrecision(3)}x${goalText}${mark}`,
   );
   return { name, value, floor, ratio, goal, met };
 }

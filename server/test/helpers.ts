@@ -62,6 +62,20 @@ export async function freshPostgres(): Promise<{ url: string; drop: () => Promis
   };
 }
 
+/** A migrated database of its own: in memory, or a new one on the TEST_DATABASE_URL server. */
+export async function testDatabase(): Promise<{ db: Db; close: () => Promise<void> }> {
+  if (!usingPostgres) return openDatabase({ kind: 'embedded', dataDir: undefined });
+  const fresh = await freshPostgres();
+  const database = await openDatabase({ kind: 'postgres', url: fresh.url });
+  return {
+    db: database.db,
+    close: async () => {
+      await database.close();
+      await fresh.drop();
+    },
+  };
+}
+
 /** Rows written into a database that has only the first schema, before it is brought up to
  * date: how tests build the databases that earlier versions left behind. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

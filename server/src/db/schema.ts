@@ -1,6 +1,7 @@
 // The tables as Kysely sees them. Timestamps and bigints come back as PostgreSQL's texts (the
 // drivers are told not to parse them), so that microseconds and large numbers survive.
 import type { ColumnType, Generated } from 'kysely';
+import type { PaymentObject } from '../contract/records.js';
 
 type Timestamp = ColumnType<string, string | undefined, string>;
 type BigIntText = ColumnType<string, number | string, number | string>;
@@ -76,6 +77,8 @@ export interface PaymentsTable {
   reject_note: ColumnType<string | null, string | null | undefined, string | null>;
   receipt_hash: ColumnType<string | null, string | null | undefined, string | null>;
   receipt_hash_tries: ColumnType<number, number | undefined, number>;
+  /** The payment as the answers write it, kept by the database on every write of the row. */
+  answer: ColumnType<PaymentObject, never, never>;
 }
 
 export interface OperatorsTable {
