@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState, type RefObject } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 import { SvgXml } from 'react-native-svg';
 import type { CountryCode } from 'libphonenumber-js';
 
@@ -9,9 +8,13 @@ import { BottomSheet } from './bottom_sheet';
 import { appColor } from './constaint';
 import { COUNTRIES, flagSvg, searchCountries, type Country } from '@/model/countries';
 import { fieldLook, fieldStyles } from './field_look';
+import { IconAction } from './icon_action';
+import type { FocusTarget } from '@/services/focus';
 import { palette, spacing } from '@/theme';
 
 export const COUNTRY_SEARCH_LABEL = 'Search by country name or dial code';
+/** The sheet's name, as a screen reader announces it. */
+export const COUNTRY_SHEET_LABEL = 'Choose a country';
 
 const ROW_HEIGHT = 52;
 
@@ -27,21 +30,45 @@ interface CountrySheetProps {
   visible: boolean;
   onClose: () => void;
   onChoose: (country: Country) => void;
+  /** The control that opened the sheet, which has the focus again once it closes. */
+  returnFocusTo?: RefObject<FocusTarget | null>;
   /** Prefix of the sheet's testIDs. */
   testID: string;
 }
 
 /** The list of all countries with a search box, rising from the bottom over the screen. */
-export function CountrySheet({ visible, onClose, onChoose, testID }: CountrySheetProps) {
+export function CountrySheet({
+  visible,
+  onClose,
+  onChoose,
+  returnFocusTo,
+  testID,
+}: CountrySheetProps) {
+  // The focus goes to the close control at the top, next to the search box.
+  const close = useRef<View>(null);
   return (
-    <BottomSheet visible={visible} onClose={onClose} height="full" radius={12} testID={testID}>
-      <CountryList onClose={onClose} onChoose={onChoose} testID={testID} />
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      height="full"
+      radius={12}
+      accessibilityLabel={COUNTRY_SHEET_LABEL}
+      initialFocus={close}
+      returnFocusTo={returnFocusTo}
+      testID={testID}
+    >
+      <CountryList onClose={onClose} onChoose={onChoose} closeRef={close} testID={testID} />
     </BottomSheet>
   );
 }
 
 // Lives inside the sheet, so every opening starts with an empty search.
-function CountryList({ onClose, onChoose, testID }: Omit<CountrySheetProps, 'visible'>) {
+function CountryList({
+  onClose,
+  onChoose,
+  closeRef,
+  testID,
+}: Omit<CountrySheetProps, 'visible' | 'returnFocusTo'> & { closeRef: RefObject<View | null> }) {
   const [query, setQuery] = useState('');
   const shown = useMemo(() => searchCountries(query, COUNTRIES), [query]);
   return (
@@ -58,11 +85,14 @@ function CountryList({ onClose, onChoose, testID }: Omit<CountrySheetProps, 'vis
           autoCapitalize="none"
           testID={`${testID}-search`}
         />
-        <IconButton
-          icon={({ size }) => <MaterialIcons name="close" size={size} color={appColor} />}
+        <IconAction
+          ref={closeRef}
+          icon="close"
+          color={appColor}
           onPress={onClose}
-          accessibilityLabel="Close"
+          label="Close"
           testID={`${testID}-close`}
+          style={styles.close}
         />
       </View>
       <FlatList
@@ -99,6 +129,7 @@ const styles = StyleSheet.create({
     paddingTop: spacing.sm,
   },
   search: { flex: 1 },
+  close: { marginHorizontal: spacing.xs },
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',

@@ -28,7 +28,9 @@ describe('PhoneInputField', () => {
     try {
       renderWithProviders(<Form />);
 
-      expect(await screen.findByRole('button', { name: 'Country: Ethiopia +251' })).toBeTruthy();
+      expect(
+        await screen.findByRole('button', { name: '+251 Ethiopia, choose country' }),
+      ).toBeTruthy();
       expect(screen.getByText('+251')).toBeTruthy();
       expect(held()).toHaveTextContent('', { exact: true });
       expect(numberField().props.placeholder).toBe('Phone number');
@@ -68,7 +70,7 @@ describe('PhoneInputField', () => {
 
   describe('the country sheet', () => {
     async function openSheet(user: ReturnType<typeof renderWithProviders>['user']) {
-      await user.press(screen.getByRole('button', { name: 'Country: Ethiopia +251' }));
+      await user.press(screen.getByRole('button', { name: '+251 Ethiopia, choose country' }));
       return screen.getByLabelText(COUNTRY_SEARCH_LABEL);
     }
 
@@ -102,7 +104,7 @@ describe('PhoneInputField', () => {
       await user.press(screen.getByRole('button', { name: 'Kenya +254' }));
 
       expect(screen.queryByLabelText(COUNTRY_SEARCH_LABEL)).toBeNull();
-      expect(screen.getByRole('button', { name: 'Country: Kenya +254' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: '+254 Kenya, choose country' })).toBeTruthy();
       expect(screen.getByText('+254')).toBeTruthy();
       expect(held()).toHaveTextContent('712 345678', { exact: true });
 
@@ -119,7 +121,7 @@ describe('PhoneInputField', () => {
     await user.press(screen.getByRole('button', { name: 'Close' }));
 
     expect(screen.queryByLabelText(COUNTRY_SEARCH_LABEL)).toBeNull();
-    expect(screen.getByRole('button', { name: 'Country: Ethiopia +251' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '+251 Ethiopia, choose country' })).toBeTruthy();
   });
 
   it('closes the country sheet on the back key, keeping the country', async () => {
@@ -130,6 +132,6 @@ describe('PhoneInputField', () => {
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
 
     expect(screen.queryByLabelText(COUNTRY_SEARCH_LABEL)).toBeNull();
-    expect(screen.getByRole('button', { name: 'Country: Ethiopia +251' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '+251 Ethiopia, choose country' })).toBeTruthy();
   });
 });

@@ -11,6 +11,7 @@ import { canOpenURL, openURL } from '@/services/links';
 import type { TranslationKey } from '@/services/localization';
 import { PosterPage } from './poster_page';
 import { palette, spacing } from '@/theme';
+import { PageHeading } from '@/controls/page_heading';
 
 export interface ContactRow {
   icon: ComponentProps<typeof MaterialIcons>['name'];
@@ -58,15 +59,12 @@ export function ContactUsPage() {
 
   return (
     <PosterPage>
-      <Text style={styles.title} accessibilityRole="header">
-        {t('contact_us')}
-      </Text>
+      <PageHeading style={styles.title}>{t('contact_us')}</PageHeading>
       {contactRows(config.supportContacts).map((row, index) => (
         <Pressable
           key={row.link}
           onPress={() => void _launchURL(row.link)}
           accessibilityRole="link"
-          accessibilityLabel={`${t(row.caption)} ${row.value}`}
           testID={`contact-row-${index + 1}`}
           style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
         >
