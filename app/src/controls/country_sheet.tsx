@@ -74,17 +74,23 @@ function CountryList({
   return (
     <View style={styles.list}>
       <View style={styles.searchRow}>
-        <TextInput
-          {...fieldLook}
-          style={[fieldStyles.field, styles.search]}
-          value={query}
-          onChangeText={setQuery}
-          label={COUNTRY_SEARCH_LABEL}
-          accessibilityLabel={COUNTRY_SEARCH_LABEL}
-          autoCorrect={false}
-          autoCapitalize="none"
-          testID={`${testID}-search`}
-        />
+        {/* The label stands above the box rather than in it, so that large text wraps it
+            instead of cutting it; the box carries the same words for a screen reader. */}
+        <View style={styles.search}>
+          <Text style={styles.searchLabel} aria-hidden importantForAccessibility="no">
+            {COUNTRY_SEARCH_LABEL}
+          </Text>
+          <TextInput
+            {...fieldLook}
+            style={fieldStyles.field}
+            value={query}
+            onChangeText={setQuery}
+            accessibilityLabel={COUNTRY_SEARCH_LABEL}
+            autoCorrect={false}
+            autoCapitalize="none"
+            testID={`${testID}-search`}
+          />
+        </View>
         <IconAction
           ref={closeRef}
           icon="close"
@@ -109,7 +115,7 @@ function CountryList({
             testID={`${testID}-${item.code}`}
           >
             <Flag code={item.code} />
-            <Text style={styles.name} numberOfLines={1}>
+            <Text style={styles.name} numberOfLines={2}>
               {item.name}
             </Text>
             <Text style={styles.dial}>+{item.dialCode}</Text>
@@ -129,6 +135,7 @@ const styles = StyleSheet.create({
     paddingTop: spacing.sm,
   },
   search: { flex: 1 },
+  searchLabel: { fontSize: 12, color: palette.inkMuted, paddingHorizontal: spacing.md },
   close: { marginHorizontal: spacing.xs },
   row: {
     height: ROW_HEIGHT,

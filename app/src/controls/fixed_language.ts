@@ -1,10 +1,15 @@
 import { Platform, type ViewProps } from 'react-native';
 
 /**
- * For a part of the screen whose words are fixed English in every interface language (the
- * account screens, onboarding, the notices): a screen reader reads it with an English voice
- * even when the rest of the app is in Amharic. The browser takes the element's `lang`; iOS
- * takes `accessibilityLanguage`; Android's TalkBack reads by the text itself.
+ * For a part of the screen whose words are in one language whatever the interface language: a
+ * screen reader reads it with that language's voice. The browser takes the element's `lang`;
+ * iOS takes `accessibilityLanguage`; Android's TalkBack reads by the text itself.
  */
-export const fixedEnglish: ViewProps =
-  Platform.OS === 'web' ? ({ lang: 'en' } as ViewProps) : { accessibilityLanguage: 'en' };
+export function spokenIn(languageCode: string): ViewProps {
+  return Platform.OS === 'web'
+    ? ({ lang: languageCode } as ViewProps)
+    : { accessibilityLanguage: languageCode };
+}
+
+/** The account screens, onboarding and the notices: fixed English in every interface language. */
+export const fixedEnglish: ViewProps = spokenIn('en');

@@ -4,8 +4,11 @@ import { Modal, Text } from 'react-native';
 import { COUNTRY_SEARCH_LABEL } from './country_sheet';
 import { PhoneInputField } from './phone_input_field';
 import { advanceTimers } from '@/test/fixtures';
+import { focusMoves } from '@/test/focus';
 import { renderWithProviders } from '@/test/render';
 import { useTextHolder } from './text_holder';
+
+jest.mock('@/services/focus');
 
 function Form() {
   const phone = useTextHolder();
@@ -133,5 +136,18 @@ describe('PhoneInputField', () => {
 
     expect(screen.queryByLabelText(COUNTRY_SEARCH_LABEL)).toBeNull();
     expect(screen.getByRole('button', { name: '+251 Ethiopia, choose country' })).toBeTruthy();
+  });
+
+  it('moves the focus into the sheet once it has risen, and back to the selector when it closes', async () => {
+    const { user } = renderWithProviders(<Form />);
+    await user.press(screen.getByTestId('phone-country'));
+    expect(focusMoves()).toEqual([]);
+
+    // The platform calls this when the sheet's opening animation has ended.
+    fireEvent(screen.UNSAFE_getByType(Modal), 'show');
+    expect(focusMoves()).toEqual(['phone-country-sheet-close']);
+
+    await user.press(screen.getByRole('button', { name: 'Close' }));
+    expect(focusMoves()).toEqual(['phone-country-sheet-close', 'phone-country']);
   });
 });

@@ -70,9 +70,8 @@ export function ContactUsPage() {
         >
           <MaterialIcons name={row.icon} size={35} color={appColor} />
           <View style={styles.texts}>
-            <Text style={styles.value} numberOfLines={1}>
-              {row.value}
-            </Text>
+            {/* Wraps rather than being cut when large text makes it wider than the row. */}
+            <Text style={styles.value}>{row.value}</Text>
             <Text style={styles.caption}>{t(row.caption)}</Text>
           </View>
         </Pressable>

@@ -97,9 +97,7 @@ export function DrawerPage() {
           style={({ pressed }) => [styles.entry, pressed ? styles.pressed : null]}
         >
           <MaterialIcons name={entry.icon} size={24} color={appColor} />
-          <Text style={styles.entryText} numberOfLines={1}>
-            {t(entry.key)}
-          </Text>
+          <Text style={styles.entryText}>{t(entry.key)}</Text>
         </Pressable>
       ))}
     </ScrollView>

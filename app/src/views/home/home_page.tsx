@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLanguageProvider } from '@/controller/language';
 import { appColor } from '@/controls/constaint';
+import { spokenIn } from '@/controls/fixed_language';
 import { IconAction } from '@/controls/icon_action';
 import { useReturnFocus } from '@/controls/useReturnFocus';
 import { SavedLanguage } from '@/model/saved_language';
@@ -144,6 +145,8 @@ export function HomePage() {
               accessibilityRole="button"
               testID="home-lang"
               style={styles.langButton}
+              // It names the other language in that language's own words.
+              {...spokenIn(provider.isEnglish ? 'am' : 'en')}
             >
               <Text style={styles.lang}>{t('lang')}</Text>
             </Pressable>
