@@ -64,7 +64,7 @@ function TabContent({ index }: { index: number }) {
 /** The signed-in member's main screen: the catalogue, the active equbs and the history. */
 export function HomePage() {
   const navigation = useAppNavigation();
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const provider = useLanguageProvider();
   const insets = useSafeAreaInsets();
   const [tab, setTab] = useState(0);
@@ -146,7 +146,7 @@ export function HomePage() {
               testID="home-lang"
               style={styles.langButton}
               // It names the other language in that language's own words.
-              {...spokenIn(provider.isEnglish ? 'am' : 'en')}
+              {...spokenIn(i18n.language === 'am' ? 'en' : 'am')}
             >
               <Text style={styles.lang}>{t('lang')}</Text>
             </Pressable>
