@@ -262,6 +262,8 @@ test('signed in, every screen in English and in Amharic', async ({ page, context
     // With the plain "Copied to clipboard!" notice on display, whose text must read on it.
     await expect(page.getByTestId('notice-plain')).toBeVisible();
     await checkScreen(page, `${language}-bank-copied`);
+    // Its fading out would otherwise meet the checks of the next screens.
+    await expect(page.getByTestId('notice-plain')).toHaveCount(0);
     await shown(page, 'app-bar-back').click();
     await shown(page, 'home-menu').click();
     await expect(shown(page, 'drawer')).toBeVisible();
