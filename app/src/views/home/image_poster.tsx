@@ -17,6 +17,7 @@ import { RedDot } from '@/controls/red_dot';
 import { useStillShown } from '@/controls/useStillShown';
 import { listDownloadUrls } from '@/services/storage';
 import { palette } from '@/theme';
+import { PageHeading } from '@/controls/page_heading';
 
 export const POSTER_FOLDER = 'posters';
 export const POSTER_HEIGHT = 200;
@@ -153,7 +154,10 @@ function Shimmer() {
       style={styles.box}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       testID="poster-shimmer"
-      accessibilityRole="progressbar"
+      // A stand-in for pictures that say nothing to a screen reader either: hidden from it,
+      // like the grey box that replaces the posters when there are none.
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
     >
       <Animated.View style={[StyleSheet.absoluteFill, band]}>
         <LinearGradient
@@ -172,9 +176,7 @@ export function Poster({ heading }: { heading: string }) {
   return (
     <View style={styles.poster}>
       <RedDot />
-      <Text style={styles.heading} accessibilityRole="header">
-        {heading}
-      </Text>
+      <PageHeading style={styles.heading}>{heading}</PageHeading>
     </View>
   );
 }

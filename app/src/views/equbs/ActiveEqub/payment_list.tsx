@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
@@ -7,6 +7,7 @@ import { ListEmpty, ListHeading, ListLoading } from '@/controls/list_state';
 import { appColor } from '@/controls/constaint';
 import { convertToEthiopianDate } from '@/model/ethiopian_date';
 import type { PaymentModel } from '@/model/payment_model';
+import type { FocusTarget } from '@/services/focus';
 import { PaymentDetailSheet } from './payment_detail_sheet';
 import { palette, spacing } from '@/theme';
 
@@ -19,18 +20,22 @@ export function PaymentCard({
   testID,
 }: {
   payment: PaymentModel;
-  onPress: (payment: PaymentModel) => void;
+  /** Called with the card itself, which takes the focus back when the details close. */
+  onPress: (payment: PaymentModel, card: FocusTarget | null) => void;
   testID?: string;
 }) {
   const { t } = useTranslation();
+  const card = useRef<View>(null);
   const date = convertToEthiopianDate(payment.date);
   const amount = String(payment.amount);
+  // Named by its texts in the order they are drawn, so that speech input finds the card by
+  // what the member reads on it ("tap 2016:5:6").
   return (
     <Pressable
+      ref={card}
       style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
-      onPress={() => onPress(payment)}
+      onPress={() => onPress(payment, card.current)}
       accessibilityRole="button"
-      accessibilityLabel={`${t('date')} ${date}, ${amount} ${t('birrrr')}`}
       testID={testID}
     >
       <View style={styles.side}>
@@ -55,7 +60,7 @@ export function PaymentList({
   testIDPrefix,
 }: {
   payments: readonly PaymentModel[];
-  onPressPayment: (payment: PaymentModel) => void;
+  onPressPayment: (payment: PaymentModel, card: FocusTarget | null) => void;
   testIDPrefix: string;
 }) {
   const { t, i18n } = useTranslation();
@@ -107,7 +112,11 @@ export function PaymentsView({
 }) {
   const { t } = useTranslation();
   const [detail, setDetail] = useState<PaymentModel | null>(null);
-  const _showModalBottomSheet = useCallback((payment: PaymentModel) => setDetail(payment), []);
+  const opener = useRef<FocusTarget | null>(null);
+  const _showModalBottomSheet = useCallback((payment: PaymentModel, card: FocusTarget | null) => {
+    opener.current = card;
+    setDetail(payment);
+  }, []);
   return (
     <>
       {loading ? (
@@ -121,7 +130,7 @@ export function PaymentsView({
           testIDPrefix={testIDPrefix}
         />
       )}
-      <PaymentDetailSheet payment={detail} onClose={() => setDetail(null)} />
+      <PaymentDetailSheet payment={detail} onClose={() => setDetail(null)} returnFocusTo={opener} />
     </>
   );
 }
