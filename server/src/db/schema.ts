@@ -142,6 +142,12 @@ export interface TrustedDevicesTable {
   last_used_at: Timestamp;
 }
 
+/** The version of a member's lists, changed by triggers on every write that changes them. */
+export interface AnswerVersionsTable {
+  member_id: string;
+  version: ColumnType<string, never, never>;
+}
+
 export interface Database {
   members: MembersTable;
   account_events: AccountEventsTable;
@@ -154,4 +160,5 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
   messages: MessagesTable;
+  answer_versions: AnswerVersionsTable;
 }
