@@ -68,7 +68,8 @@ function paymentRows(db: Db, zone: string) {
     ]);
 }
 
-type PaymentRow = Awaited<ReturnType<ReturnType<typeof paymentRows>['execute']>>[number];
+type PageQuery = ReturnType<typeof paymentRows>;
+type PaymentRow = Awaited<ReturnType<PageQuery['execute']>>[number];
 
 /** The members whose phone number matches, for `p.member_id in (...)`, duplicates too. */
 export function membersByPhone(db: Db, query: PhoneQuery) {
@@ -166,10 +167,15 @@ function summaries(rows: PaymentRow[], zone: string): PaymentSummary[] {
   }));
 }
 
+/**
+ * The queue's page. `read` runs the page's query: the console's route reads it in one statement
+ * with the operator's session.
+ */
 export async function listPayments(
   db: Db,
   query: PaymentsQuery,
   zone: string,
+  read: (select: PageQuery) => Promise<PaymentRow[]> = async (select) => select.execute(),
 ): Promise<PaymentsPage> {
   checkRange(query.from, query.to);
   const status = query.status ?? 'pending';
@@ -191,7 +197,7 @@ export async function listPayments(
     const [seq] = decodeCursor(query.after, ['string']);
     select = select.where('p.seq', direction === 'asc' ? '>' : '<', seq);
   }
-  const { rows, next } = takePage(await select.execute(), limit, (r) => [r.seq]);
+  const { rows, next } = takePage(await read(select), limit, (r) => [r.seq]);
   return { items: summaries(rows, zone), next };
 }
 
