@@ -198,7 +198,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     rules: accountRules,
     limits: settings,
   });
-  await app.register(equbRoutes, { prefix: '/api', db, accountRules, rules: equbRules });
+  await app.register(equbRoutes, {
+    prefix: '/api',
+    db,
+    accountRules,
+    rules: equbRules,
+    answerCacheBytes: settings.answerCacheMb * 1024 * 1024,
+  });
 
   const bucket = options.bucket ?? lazyBucket(settings);
   if (!options.bucket) app.addHook('onClose', async () => bucket.close());

@@ -11,16 +11,14 @@ export interface EqubRouteOptions {
   db: Db;
   accountRules: AccountRules;
   rules: EqubRules;
-  /** Bytes of answers each of the two lists keeps (list-answers.ts). */
-  answerCacheBytes?: number;
+  /** Bytes of answers the two lists keep together (list-answers.ts); 0 keeps none. */
+  answerCacheBytes: number;
 }
-
-const ANSWER_CACHE_BYTES = 32 * 1024 * 1024;
 
 export const equbRoutes: FastifyPluginAsyncTypebox<EqubRouteOptions> = async (app, options) => {
   const { db, rules } = options;
   const onRequest = requireSession(db, options.accountRules);
-  const cacheBytes = options.answerCacheBytes ?? ANSWER_CACHE_BYTES;
+  const cacheBytes = options.answerCacheBytes / 2;
   const lists = {
     payments: new AnswerCache(cacheBytes),
     activeEqubs: new AnswerCache(cacheBytes),
