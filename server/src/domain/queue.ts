@@ -27,7 +27,11 @@ interface Twin {
   last: string;
 }
 
-function paymentRows(db: Db, zone: string) {
+function paymentRows(db: Db, zoneName: string) {
+  // The zone (a setting) and the status (one of a few) are written into the statement, so that
+  // the plan PostgreSQL keeps for the queue's prepared statement is as good as one made for each
+  // request: with the status as a parameter it could not use the index of pending payments.
+  const zone = sql.lit(zoneName);
   const dayStart = sql`(date_trunc('day', p.date at time zone ${zone}) at time zone ${zone})`;
   const dayEnd = sql`((date_trunc('day', p.date at time zone ${zone}) + interval '1 day') at time zone ${zone})`;
   return db
@@ -185,7 +189,7 @@ export async function listPayments(
   let select = paymentRows(db, zone)
     .orderBy('p.seq', direction)
     .limit(limit + 1);
-  if (status !== 'all') select = select.where('p.status', '=', status as PaymentStatus);
+  if (status !== 'all') select = select.where('p.status', '=', sql.lit(status as PaymentStatus));
   if (query.kind) select = select.where('e.type', '=', query.kind);
   if (query.phone !== undefined) {
     select = select.where('p.member_id', 'in', membersByPhone(db, requirePhoneQuery(query.phone)));
