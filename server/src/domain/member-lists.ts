@@ -1,7 +1,7 @@
 // The member's two lists, the payments and the active equbs, as the text of their answers, read
 // in one statement with the session check: the database builds each answer in the form the
 // app reads (records.ts), so the service passes it on without taking it apart. The statement
-// also reads the version of the member's lists (migration 0005) and leaves the list out when it
+// also reads the version of the member's lists (migration 0006) and leaves the list out when it
 // is still the version of the answer the caller already holds.
 import { CompiledQuery, sql, type Expression, type RawBuilder } from 'kysely';
 import type { Static } from 'typebox';

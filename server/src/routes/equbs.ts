@@ -13,6 +13,8 @@ export interface EqubRouteOptions {
   rules: EqubRules;
   /** Bytes of answers the two lists keep together (list-answers.ts); 0 keeps none. */
   answerCacheBytes: number;
+  /** Told of each new payment, whose receipt's reading was queued with it. */
+  onReadingQueued: () => void;
 }
 
 export const equbRoutes: FastifyPluginAsyncTypebox<EqubRouteOptions> = async (app, options) => {
@@ -34,6 +36,7 @@ export const equbRoutes: FastifyPluginAsyncTypebox<EqubRouteOptions> = async (ap
   app.post('/pay', { schema: api.pay, onRequest }, async (request) => {
     ensureOwnMember(request, request.body.from);
     const payment = await pay(db, request.memberId, request.body, rules);
+    options.onReadingQueued();
     return { message: 'Your payment was sent and is waiting for approval.', payment };
   });
 

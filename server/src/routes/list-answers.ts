@@ -1,7 +1,7 @@
 // The members' two lists (/api/payments, /api/active-equbs) are asked for far more often than
 // they change: each tab of the app loads afresh on every visit. So the bytes written for one
 // answer, compressed as the client asked, are kept by this process under the version of the
-// member's lists that the database read with them (migration 0005), and sent again while the
+// member's lists that the database read with them (migration 0006), and sent again while the
 // database still reads that version: the one statement of each request checks the session and
 // reads the version (domain/member-lists.ts). A revoked or expired session is refused at once,
 // and nothing written by any process since is missed, however many processes serve.
