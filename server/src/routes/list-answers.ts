@@ -163,9 +163,13 @@ export function readListAnswer(
     const current = entry && entry.readAt <= at && at < entry.changesAt;
     const held = current && entry.bodies.has(encoding) ? entry.version : null;
     let read = await readList(db, name, key, now, held);
-    if (read && read.body === null && !(entry && held === read.version)) {
-      // Only a version this process holds leaves the body out; should that ever not be so,
-      // the answer is read again in full rather than guessed.
+    if (
+      read &&
+      read.body === null &&
+      !(entry?.memberId === read.memberId && held === read.version)
+    ) {
+      // Only a version this process holds for this member leaves the body out; should that
+      // ever not be so, the answer is read again in full rather than guessed.
       read = await readList(db, name, key, now, null);
     }
     if (!read) throw new Refusal('unauthenticated', SESSION_ENDED);
