@@ -391,108 +391,131 @@ async function healthWhileAnswering(base, member) {
   return { ...probed, answer: median(answerTimes) };
 }
 
+/** The list figures of one backend process, named with `title`. */
+async function listFigures(base, title, { thousand, hundred, tenThousand }, goals) {
+  const results = [];
+  const line = (fields) => results.push(ratioLine({ ...fields, name: `${title}: ${fields.name}` }));
+
+  // Warm the routes (and the JIT) before anything is counted.
+  for (const [path, member] of [
+    ['/health'],
+    ['/api/payments', thousand],
+    ['/api/active-equbs', thousand],
+  ]) {
+    await load(base, { path, member, seconds: 2 });
+  }
+
+  const healthBefore = await load(base, { path: '/health' });
+  const payments = await load(base, { path: '/api/payments', member: thousand });
+  const active = await load(base, { path: '/api/active-equbs', member: thousand });
+  const small = await load(base, { path: '/api/payments', member: hundred });
+  const healthAfter = await load(base, { path: '/health' });
+  const healthRps = (healthBefore.rps + healthAfter.rps) / 2;
+  const healthP99 = Math.max(1, (healthBefore.p99 + healthAfter.p99) / 2);
+
+  line({
+    name: '/api/payments (1,000 payments) req/s vs /health',
+    value: payments.rps,
+    floor: healthRps,
+    unit: ' req/s',
+    goal: 0.005,
+    higherIsBetter: true,
+  });
+  line({
+    name: '/api/active-equbs (equb of 1,000 payments) req/s vs /health',
+    value: active.rps,
+    floor: healthRps,
+    unit: ' req/s',
+    goal: goals.activeEqubs,
+    higherIsBetter: true,
+  });
+  line({
+    name: `/api/payments (100 payments) p99 vs /health p99, ${CONNECTIONS} connections`,
+    value: small.p99,
+    floor: healthP99,
+    unit: ' ms',
+    goal: 10,
+  });
+
+  const idle = await probeHealth(base, SECONDS);
+  const busy = await healthWhileAnswering(base, tenThousand);
+  const ms = (n) => `${n.toFixed(n < 10 ? 2 : 0)} ms`;
+  console.log(
+    `${title}: /health asked every 2 ms: idle p50 ${ms(idle.p50)}, p99 ${ms(idle.p99)}, max ${ms(idle.max)}; ` +
+      `while 10,000 payments are answered over and over p50 ${ms(busy.p50)}, ` +
+      `p99 ${ms(busy.p99)}, max ${ms(busy.max)}; one 10,000-payment answer takes ${ms(busy.answer)}`,
+  );
+  line({
+    name: '/health p99 while a 10,000-payment list is answered vs idle',
+    value: busy.p99,
+    floor: idle.p99,
+    unit: ' ms',
+  });
+  line({
+    name: '/health longest wait while a 10,000-payment list is answered vs that answer',
+    value: busy.max,
+    floor: busy.answer,
+    unit: ' ms',
+  });
+  return results;
+}
+
+async function wireBytes(base, thousand, title) {
+  const agent = new http.Agent({ keepAlive: false });
+  const plain = await rawAnswer(base, '/api/payments', thousand, undefined, agent);
+  const gzip = await rawAnswer(base, '/api/payments', thousand, 'gzip', agent);
+  const brotli = await rawAnswer(base, '/api/payments', thousand, 'gzip, deflate, br', agent);
+  for (const [name, answer] of [
+    ['gzip', gzip],
+    ['brotli', brotli],
+  ]) {
+    if (!decoded(answer).equals(plain.bytes)) {
+      throw new Error(`the ${name} answer does not decode to the plain one`);
+    }
+  }
+  console.log(
+    `1,000 payments on the wire: ${kib(plain.bytes.length)} plain, ` +
+      `${kib(gzip.bytes.length)} as ${gzip.headers['content-encoding'] ?? 'plain'}, ` +
+      `${kib(brotli.bytes.length)} as ${brotli.headers['content-encoding'] ?? 'plain'} (browsers)`,
+  );
+  return ratioLine({
+    name: `${title}: /api/payments (1,000 payments) gzip bytes vs the 70 KiB budget`,
+    value: gzip.bytes.length / 1024,
+    floor: GZIP_BUDGET / 1024,
+    unit: ' KiB',
+    goal: 1,
+  });
+}
+
+// Twice: as the service runs, where a process sends a list again while the database still reads
+// the same version of it (every load run asks for an unchanged list), and with no answers kept
+// (ANSWER_CACHE_MB=0), where each call reads and compresses its list: the cost of the first visit
+// after a change.
 async function measure(title, database) {
   console.log(`\n--- ${title} ---`);
-  const backend = startBackend(backendEnv(database));
+  const goals = { activeEqubs: database.url ? 0.05 : undefined };
   const results = [];
+  let members;
+  const backend = startBackend(backendEnv(database));
   try {
     const base = await backend.ready;
     const seeding = performance.now();
     const thousand = await memberWithPayments(base, 1000);
     const hundred = await memberWithPayments(base, 100);
     const tenThousand = await memberWithPayments(base, 10_000);
+    members = { thousand, hundred, tenThousand };
     console.log(`seeded in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
-
-    // Warm the routes (and the JIT) before anything is counted.
-    for (const [path, member] of [
-      ['/health'],
-      ['/api/payments', thousand],
-      ['/api/active-equbs', thousand],
-    ]) {
-      await load(base, { path, member, seconds: 2 });
-    }
-
-    const healthBefore = await load(base, { path: '/health' });
-    const payments = await load(base, { path: '/api/payments', member: thousand });
-    const active = await load(base, { path: '/api/active-equbs', member: thousand });
-    const small = await load(base, { path: '/api/payments', member: hundred });
-    const healthAfter = await load(base, { path: '/health' });
-    const healthRps = (healthBefore.rps + healthAfter.rps) / 2;
-    const healthP99 = Math.max(1, (healthBefore.p99 + healthAfter.p99) / 2);
-
-    const line = (fields) =>
-      results.push(ratioLine({ ...fields, name: `${title}: ${fields.name}` }));
-    line({
-      name: '/api/payments (1,000 payments) req/s vs /health',
-      value: payments.rps,
-      floor: healthRps,
-      unit: ' req/s',
-      goal: 0.005,
-      higherIsBetter: true,
-    });
-    line({
-      name: '/api/active-equbs (equb of 1,000 payments) req/s vs /health',
-      value: active.rps,
-      floor: healthRps,
-      unit: ' req/s',
-      goal: database.url ? 0.05 : undefined,
-      higherIsBetter: true,
-    });
-    line({
-      name: `/api/payments (100 payments) p99 vs /health p99, ${CONNECTIONS} connections`,
-      value: small.p99,
-      floor: healthP99,
-      unit: ' ms',
-      goal: 10,
-    });
-
-    const agent = new http.Agent({ keepAlive: false });
-    const plain = await rawAnswer(base, '/api/payments', thousand, undefined, agent);
-    const gzip = await rawAnswer(base, '/api/payments', thousand, 'gzip', agent);
-    const brotli = await rawAnswer(base, '/api/payments', thousand, 'gzip, deflate, br', agent);
-    for (const [name, answer] of [
-      ['gzip', gzip],
-      ['brotli', brotli],
-    ]) {
-      if (!decoded(answer).equals(plain.bytes)) {
-        throw new Error(`the ${name} answer does not decode to the plain one`);
-      }
-    }
-    console.log(
-      `1,000 payments on the wire: ${kib(plain.bytes.length)} plain, ` +
-        `${kib(gzip.bytes.length)} as ${gzip.headers['content-encoding'] ?? 'plain'}, ` +
-        `${kib(brotli.bytes.length)} as ${brotli.headers['content-encoding'] ?? 'plain'} (browsers)`,
-    );
-    line({
-      name: '/api/payments (1,000 payments) gzip bytes vs the 70 KiB budget',
-      value: gzip.bytes.length / 1024,
-      floor: GZIP_BUDGET / 1024,
-      unit: ' KiB',
-      goal: 1,
-    });
-
-    const idle = await probeHealth(base, SECONDS);
-    const busy = await healthWhileAnswering(base, tenThousand);
-    const ms = (n) => `${n.toFixed(n < 10 ? 2 : 0)} ms`;
-    console.log(
-      `/health asked every 2 ms: idle p50 ${ms(idle.p50)}, p99 ${ms(idle.p99)}, max ${ms(idle.max)}; ` +
-        `while 10,000 payments are answered over and over p50 ${ms(busy.p50)}, ` +
-        `p99 ${ms(busy.p99)}, max ${ms(busy.max)}; one 10,000-payment answer takes ${ms(busy.answer)}`,
-    );
-    line({
-      name: '/health p99 while a 10,000-payment list is answered vs idle',
-      value: busy.p99,
-      floor: idle.p99,
-      unit: ' ms',
-    });
-    line({
-      name: '/health longest wait while a 10,000-payment list is answered vs that answer',
-      value: busy.max,
-      floor: busy.answer,
-      unit: ' ms',
-    });
+    results.push(...(await listFigures(base, title, members, goals)));
+    results.push(await wireBytes(base, thousand, title));
   } finally {
     await backend.stop();
+  }
+  const cold = `${title}, no answers kept`;
+  const uncached = startBackend({ ...backendEnv(database), ANSWER_CACHE_MB: '0' });
+  try {
+    results.push(...(await listFigures(await uncached.ready, cold, members, goals)));
+  } finally {
+    await uncached.stop();
   }
   return results;
 }

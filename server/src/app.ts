@@ -19,6 +19,7 @@ import { lazyBucket, type LazyBucket } from './console/bucket.js';
 import { consolePages } from './console/pages.js';
 import { accountRoutes } from './routes/account.js';
 import { equbRoutes } from './routes/equbs.js';
+import { COMPRESSION } from './routes/list-answers.js';
 import { DatabaseDeviceTrust, DEVICE_HEADER } from './domain/devices.js';
 import { checkTexts } from './domain/text.js';
 import {
@@ -189,15 +190,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Members pay for their data: answers go compressed when the client accepts it (Android asks
   // for gzip, browsers also for brotli), and as they are when it says nothing. Compressed request
   // bodies are not accepted: the app never sends them, and they would slip past the body limit.
-  await app.register(compress, {
-    encodings: ['br', 'gzip'],
-    globalDecompression: false,
-    // Measured on these answers: level 3 writes within 2% of the default's bytes with a third
-    // less work, and an answer up to 64 KiB (a hundred payments, an equb's list of payment ids)
-    // costs less compressed at once than handed to a compression stream on another thread.
-    zlibOptions: { level: 3 },
-    syncThreshold: 64 * 1024,
-  });
+  // The members' two lists are compressed by their routes with the same rules (list-answers.ts).
+  await app.register(compress, { ...COMPRESSION, globalDecompression: false });
 
   app
     .withTypeProvider<TypeBoxTypeProvider>()
@@ -215,6 +209,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db,
     accountRules,
     rules: equbRules,
+    answerCacheBytes: settings.answerCacheMb * 1024 * 1024,
     onReadingQueued,
   });
 

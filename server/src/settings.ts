@@ -33,6 +33,8 @@ export interface Settings {
   /** Redis for the limits and counters, shared by every process that serves one address. */
   redisUrl: string | undefined;
   sessionTtlDays: number;
+  /** Memory for the members' lists this process keeps as it sent them; 0 keeps none. */
+  answerCacheMb: number;
   resetTokenTtlMinutes: number;
   trustProxy: boolean;
   logLevel: LogLevel;
@@ -258,6 +260,7 @@ export function loadSettings(env: Env = process.env): Settings {
     deviceTrustDays: whole(env, 'DEVICE_TRUST_DAYS', 365, 1, 3650),
     redisUrl: redisUrl(env, 'REDIS_URL'),
     sessionTtlDays: whole(env, 'SESSION_TTL_DAYS', 90, 1, 3650),
+    answerCacheMb: whole(env, 'ANSWER_CACHE_MB', 64, 0, 4096),
     resetTokenTtlMinutes: whole(env, 'RESET_TOKEN_TTL_MINUTES', 15, 1, 1440),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel,

@@ -6,7 +6,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { loadUser, referredMembers } from '../src/domain/accounts.js';
 import { decidePayment } from '../src/domain/decisions.js';
-import { activeEqubs, memberPayments, type EqubRules } from '../src/domain/equbs.js';
+import type { EqubRules } from '../src/domain/equbs.js';
+import { activeEqubs, memberPayments } from '../src/domain/member-lists.js';
 import { databaseCommands } from '../src/operator/database-commands.js';
 import {
   newPhone,

@@ -189,11 +189,18 @@ describe('the idle timeout', () => {
   it('ends a session nobody uses after the idle minutes, at most one later', async () => {
     const early = await signedInConsole(server);
     const late = await signedInConsole(server);
+    const malformedFirst = await signedInConsole(server);
     try {
       server.clock.offsetMs = 30 * 60_000;
       assert.equal((await early.client.get('/payments')).status, 200);
       server.clock.offsetMs = 31 * 60_000 + 1000;
       assert.equal((await late.client.get('/payments')).status, 401);
+      // The queue checks its session in its own statement: a malformed query is still refused
+      // for the session first, and its cookie cleared.
+      const malformed = await malformedFirst.client.get('/payments?status=lost');
+      assert.equal(malformed.status, 401);
+      assert.deepEqual(malformed.json, { error: 'Your session has ended. Please sign in again.' });
+      assert.match(malformed.headers.get('set-cookie') ?? '', /Expires=Thu, 01 Jan 1970/);
     } finally {
       server.clock.offsetMs = 0;
     }

@@ -47,6 +47,7 @@ import {
   currentOperator,
   DEVICE_COOKIE,
   deviceCookieOptions,
+  inSession,
   PRE_SESSION_COOKIE,
   requireOperator,
   SESSION_COOKIE,
@@ -223,8 +224,14 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
     REJECTION_CODES.map((code) => ({ code, text: REJECTION_REASONS[code].operator })),
   );
 
-  app.get('/payments', { schema: routes.payments }, async (request) =>
-    listPayments(db, request.query, timeZone, readings),
+  // The queue is what the console asks for most: its page and the session in one statement.
+  app.get(
+    '/payments',
+    { schema: routes.payments, attachValidation: true, config: { sessionInStatement: true } },
+    async (request, reply) =>
+      inSession(db, request, reply, session, async (read) =>
+        listPayments(db, request.query, timeZone, readings, read),
+      ),
   );
 
   app.get('/payments/:id', { schema: routes.payment }, async (request) =>

@@ -5,9 +5,11 @@
 // here, so it opens nothing.
 import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Expression } from 'kysely';
 import type { Db } from '../db/database.js';
 import {
   csrfMatches,
+  readInOperatorSession,
   renewOperatorSession,
   type SessionRules,
   type SignedOperator,
@@ -31,6 +33,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Routes that answer without a signed-in operator (the session's own). */
     public?: boolean;
+    /** Routes whose one statement checks the session itself, through `inSession`. */
+    sessionInStatement?: boolean;
   }
 }
 
@@ -72,21 +76,66 @@ export async function currentOperator(
   return operator ? { ...operator, token } : null;
 }
 
-/** onRequest: a signed-in operator, unless the route is public. */
+function signInAgain(request: FastifyRequest, reply: FastifyReply, hadCookie: boolean): Refusal {
+  if (hadCookie) clearCookie(reply, request, SESSION_COOKIE);
+  return new Refusal(
+    'unauthenticated',
+    hadCookie ? 'Your session has ended. Please sign in again.' : 'Please sign in.',
+  );
+}
+
+/**
+ * onRequest: a signed-in operator, unless the route is public. A route that checks the session
+ * in its own statement is refused here only when there is no cookie at all.
+ */
 export function requireOperator(db: Db, rules: SessionRules) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     request.operator = null;
-    if (request.routeOptions.config.public) return;
+    const { config } = request.routeOptions;
+    if (config.public) return;
     const hadCookie = Boolean(request.cookies[SESSION_COOKIE]);
+    if (config.sessionInStatement && hadCookie) return;
     request.operator = await currentOperator(db, request, rules);
-    if (!request.operator) {
-      if (hadCookie) clearCookie(reply, request, SESSION_COOKIE);
-      throw new Refusal(
-        'unauthenticated',
-        hadCookie ? 'Your session has ended. Please sign in again.' : 'Please sign in.',
-      );
-    }
+    if (!request.operator) throw signInAgain(request, reply, hadCookie);
   };
+}
+
+/** Runs a query in one statement with the session's check and renewal (see `inSession`). */
+export type SessionRead = <R>(query: Expression<R>) => Promise<R[]>;
+
+/**
+ * How a route marked `sessionInStatement` answers: `run` reads its query through `read`, in one
+ * statement with the session's check and renewal (one round trip to the database instead of
+ * two), refused as requireOperator refuses when the session has ended. A request refused before
+ * its statement runs (a malformed query, which the route lets through to here) has its session
+ * checked first, so that it is refused as on every other route.
+ */
+export async function inSession<T>(
+  db: Db,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  rules: SessionRules,
+  run: (read: SessionRead) => Promise<T>,
+): Promise<T> {
+  const token = request.cookies[SESSION_COOKIE] ?? '';
+  let checked = false;
+  const read: SessionRead = async (query) => {
+    checked = true;
+    const found = token ? await readInOperatorSession(db, token, rules, query) : null;
+    if (!found) throw signInAgain(request, reply, token !== '');
+    request.operator = { ...found.operator, token };
+    return found.rows;
+  };
+  try {
+    if (request.validationError) throw request.validationError;
+    return await run(read);
+  } catch (error) {
+    if (!checked) {
+      request.operator = await currentOperator(db, request, rules);
+      if (!request.operator) throw signInAgain(request, reply, token !== '');
+    }
+    throw error;
+  }
 }
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);

@@ -1,11 +1,14 @@
 // One Kysely instance over either a PostgreSQL server (a pg pool) or the embedded PostgreSQL
 // (PGlite) in a folder of ours: the same SQL and migrations serve both. Sessions run in UTC and
 // timestamps and bigints are read as text, so both drivers hand the queries the same values.
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import { openEmbeddedInWorker, type EmbeddedControls } from './embedded-worker.js';
 import { migrateToLatest } from './migrations.js';
+import { PREPARED, preparedName } from './prepared.js';
 import type { Database } from './schema.js';
+
+export { PREPARED } from './prepared.js';
 
 export type Db = Kysely<Database>;
 
@@ -26,6 +29,30 @@ const TIMESTAMP = 1114;
 const INT8 = 20;
 const RAW_TYPES = new Set([TIMESTAMPTZ, TIMESTAMP, INT8]);
 
+/** The pool as Kysely takes it, with the statements marked PREPARED sent as named ones. */
+function namingPool(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    const query = async (text: string, values: readonly unknown[]) =>
+      text.startsWith(PREPARED)
+        ? client.query({ name: preparedName(text), text, values: [...values] })
+        : client.query(text, [...values]);
+    // Kysely sends texts and values only (it streams nothing here), and releases a connection
+    // with whether to discard it.
+    const release = (discard?: boolean) => client.release(discard);
+    return { query: query as unknown as PostgresPoolClient['query'], release };
+  };
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let wrapper = wrapped.get(client);
+      if (!wrapper) wrapped.set(client, (wrapper = wrap(client)));
+      return wrapper;
+    },
+    end: async () => pool.end(),
+  };
+}
+
 async function openPostgres(url: string): Promise<OpenDatabase> {
   const pool = new pg.Pool({
     connectionString: url,
@@ -40,7 +67,7 @@ async function openPostgres(url: string): Promise<OpenDatabase> {
   });
   // An idle connection that the server drops must not bring the whole service down.
   pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
   return { db, kind: 'postgres', close: async () => db.destroy() };
 }
 

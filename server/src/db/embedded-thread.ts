@@ -6,6 +6,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
 import { openEmbeddedFolder, verifyTables, type DurableNodeFS } from './embedded.js';
+import { PREPARED, preparedName } from './prepared.js';
 import {
   JSON_TYPES,
   type ThreadOptions,
@@ -46,12 +47,45 @@ let pglite: PGlite;
 let files: DurableNodeFS | undefined;
 try {
   ({ pglite, files } = await open());
-  await pglite.exec("set time zone 'UTC'");
+  await pglite.exec("set time zone 'UTC'; set standard_conforming_strings = on");
   port.postMessage({ id: 0 } satisfies ThreadReply);
 } catch (error) {
   port.postMessage({ id: 0, error: describe(error) } satisfies ThreadReply);
   port.close();
   throw error;
+}
+
+/**
+ * A value as an SQL literal. With standard_conforming_strings (set at the start) a quote is the
+ * only character a text literal escapes; the prepared statement's parameter type reads it as a
+ * bound text value would be read.
+ */
+function literal(value: unknown): string | undefined {
+  if (value === null) return 'null';
+  if (typeof value === 'string') return `'${value.replaceAll("'", "''")}'`;
+  if (typeof value === 'number' && Number.isFinite(value)) return `'${value}'`;
+  if (typeof value === 'boolean') return value ? "'true'" : "'false'";
+  return undefined;
+}
+
+const preparedNames = new Set<string>();
+
+/**
+ * A statement marked PREPARED (see prepared.ts) as EXECUTE of a prepared statement, planned
+ * once: PGlite has no named statements of the extended protocol, and planning a statement with
+ * a few joins costs more here than running it. Anything else, or values that have no literal,
+ * as it came.
+ */
+async function prepared(text: string, params: readonly unknown[]): Promise<[string, unknown[]]> {
+  const literals = params.map(literal);
+  if (!text.startsWith(PREPARED) || literals.some((l) => l === undefined))
+    return [text, [...params]];
+  const name = preparedName(text);
+  if (!preparedNames.has(name)) {
+    await pglite.exec(`prepare ${name} as ${text}`);
+    preparedNames.add(name);
+  }
+  return [literals.length > 0 ? `execute ${name}(${literals.join(', ')})` : `execute ${name}`, []];
 }
 
 async function answer(request: ThreadRequest): Promise<ThreadReply> {
@@ -71,11 +105,8 @@ async function answer(request: ThreadRequest): Promise<ThreadReply> {
       }
       case 'query': {
         const result = await pglite.query<Record<string, unknown>>(
-          request.sql,
-          [...request.params],
-          {
-            rowMode: 'object',
-          },
+          ...(await prepared(request.sql, request.params)),
+          { rowMode: 'object' },
         );
         const json = result.fields
           .filter((f) => JSON_TYPES.includes(f.dataTypeID))

@@ -170,6 +170,12 @@ export interface TrustedDevicesTable {
   last_used_at: Timestamp;
 }
 
+/** The version of a member's lists, changed by triggers on every write that changes them. */
+export interface AnswerVersionsTable {
+  member_id: string;
+  version: ColumnType<string, never, never>;
+}
+
 export interface Database {
   members: MembersTable;
   account_events: AccountEventsTable;
@@ -182,6 +188,7 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
   messages: MessagesTable;
+  answer_versions: AnswerVersionsTable;
   receipt_readings: ReceiptReadingsTable;
   receipt_keys: ReceiptKeysTable;
 }

@@ -1,4 +1,5 @@
 // Members: sign-up, sign-in, sessions, the password reset, and referrals.
+import { sql, type Expression } from 'kysely';
 import type { ForgetPasswordBody, ResetAnswer, SignedAnswer, SignUpBody } from '../contract/api.js';
 import type { ReferredObject, UserObject } from '../contract/records.js';
 import type { Db } from '../db/database.js';
@@ -168,21 +169,33 @@ export async function signIn(
   return { ...result, deviceToken: deviceToken ?? '' };
 }
 
-/** The member a session token belongs to, or a refusal when it is unknown or has expired. */
-export async function memberOfSession(db: Db, token: string, rules: AccountRules): Promise<string> {
-  // A session of an account closed or marked as a duplicate since it began ends with it.
-  const session = await db
+/**
+ * The session of a token hash if it is live at `now`: known, not expired, of an account that
+ * still signs in (a session of an account closed or marked as a duplicate since it began ends
+ * with it). Both are expressions, so one statement can check a session and read with it.
+ */
+export function liveSession(db: Db, hash: Expression<string>, now: Expression<string>) {
+  return db
     .selectFrom('sessions')
     .innerJoin('members', 'members.id', 'sessions.member_id')
-    .select('sessions.member_id')
-    .where('sessions.token_hash', '=', tokenHash(token))
-    .where('sessions.expires_at', '>', rules.now().toISOString())
+    .where('sessions.token_hash', '=', hash)
+    .where('sessions.expires_at', '>', now)
     .where('members.disabled_at', 'is', null)
-    .where('members.duplicate_of', 'is', null)
+    .where('members.duplicate_of', 'is', null);
+}
+
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+/** The member a session token belongs to, or a refusal when it is unknown or has expired. */
+export async function memberOfSession(db: Db, token: string, rules: AccountRules): Promise<string> {
+  const session = await liveSession(
+    db,
+    sql.val(tokenHash(token)),
+    sql.val(rules.now().toISOString()),
+  )
+    .select('sessions.member_id')
     .executeTakeFirst();
-  if (!session) {
-    throw new Refusal('unauthenticated', 'Your session has ended. Please sign in again.');
-  }
+  if (!session) throw new Refusal('unauthenticated', SESSION_ENDED);
   return session.member_id;
 }
 

@@ -7,7 +7,7 @@ import { isOffered, minimumAmount } from './catalogue.js';
 import { formatInstant, parseDateTime } from './dates.js';
 import { queueReading } from './readings.js';
 import { readReceiptLink, type ReceiptRules } from './receipts.js';
-import { answerTime, equbRecord, jsonList, jsonRecord, paymentRecord } from './records.js';
+import { answerTime, equbRecord, jsonRecord, paymentRecord } from './records.js';
 import { Refusal } from './refusal.js';
 import { newId } from './secrets.js';
 
@@ -56,21 +56,6 @@ export async function createEqub(
     .returning(jsonRecord(equbRecord('equbs')).as('record'))
     .executeTakeFirstOrThrow();
   return record;
-}
-
-/** The member's equbs that have not ended, oldest first: the app takes the last as the newest. */
-export async function activeEqubs(
-  db: Db,
-  ownerId: string,
-  rules: EqubRules,
-): Promise<EqubObject[]> {
-  const { list } = await db
-    .selectFrom('equbs as e')
-    .select(jsonList(equbRecord('e'), 'e.seq').as('list'))
-    .where('e.owner_id', '=', ownerId)
-    .where('e.end_date', '>', rules.now().toISOString())
-    .executeTakeFirstOrThrow();
-  return list;
 }
 
 /**
@@ -140,17 +125,6 @@ export async function pay(
     await queueReading(tx, record._id);
     return record;
   });
-}
-
-/** All of the member's payments in the order made, except those the operator rejected. */
-export async function memberPayments(db: Db, memberId: string): Promise<PaymentObject[]> {
-  const { list } = await db
-    .selectFrom('payments as p')
-    .select(jsonList(paymentRecord('p'), 'p.seq').as('list'))
-    .where('p.member_id', '=', memberId)
-    .where('p.status', '!=', 'rejected')
-    .executeTakeFirstOrThrow();
-  return list;
 }
 
 export async function pendingPayments(db: Db): Promise<PendingPayment[]> {

@@ -4,8 +4,8 @@
 // from that cookie's token, so it needs no storage of its own and any backend process can
 // check it, while a page of another site, which cannot read the cookie, cannot forge it.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/database.js';
-import { isUniqueViolation } from '../db/database.js';
+import { sql, type Expression } from 'kysely';
+import { isUniqueViolation, PREPARED, type Db } from '../db/database.js';
 import { recordAudit } from './audit.js';
 import { checkOperatorName, checkOperatorPassword, TERMINAL } from './operator-rules.js';
 import { fromDatabaseTime } from './dates.js';
@@ -221,6 +221,44 @@ export async function renewOperatorSession(
       .execute();
   }
   return { id: session.operator_id, name: session.name };
+}
+
+/**
+ * The rows of a query, read in one statement with the check and renewal of a session, as
+ * renewOperatorSession has them; null when the token is unknown or the session has lapsed.
+ */
+export async function readInOperatorSession<R>(
+  db: Db,
+  token: string,
+  rules: SessionRules,
+  query: Expression<R>,
+): Promise<{ operator: SignedOperator; rows: R[] } | null> {
+  const hash = sql.val(tokenHash(token));
+  const now = rules.now();
+  const at = sql.val(now.toISOString());
+  const renewBy = sql.val(new Date(now.getTime() + rules.idleMinutes * 60_000).toISOString());
+  // The join has no condition, so it is a nested loop over the one session row that reads the
+  // query's rows in the query's own order.
+  const { rows } = await sql<
+    { session_operator_id: string; session_operator_name: string; session_row: boolean | null } & R
+  >`${sql.raw(PREPARED)} with op as (
+      select s.operator_id, o.name from operator_sessions s
+      join operators o on o.id = s.operator_id
+      where s.token_hash = ${hash} and s.expires_at > ${at}),
+    renewed as (
+      update operator_sessions set expires_at = ${sql.val(expiry(rules))}
+      where token_hash = ${hash} and expires_at <= ${renewBy} and exists (select 1 from op)
+      returning 1)
+    select op.operator_id as session_operator_id, op.name as session_operator_name, x.*
+    from op left join lateral (select true as session_row, q.* from (${query}) as q) as x on true`.execute(
+    db,
+  );
+  const [first] = rows;
+  if (!first) return null;
+  return {
+    operator: { id: first.session_operator_id, name: first.session_operator_name },
+    rows: rows.filter((row) => row.session_row === true),
+  };
 }
 
 export async function closeOperatorSession(db: Db, token: string): Promise<void> {

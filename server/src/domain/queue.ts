@@ -28,7 +28,11 @@ interface Twin {
   last: string;
 }
 
-function paymentRows(db: Db, zone: string) {
+function paymentRows(db: Db, zoneName: string) {
+  // The zone (a setting) and the status (one of a few) are written into the statement, so that
+  // the plan PostgreSQL keeps for the queue's prepared statement is as good as one made for each
+  // request: with the status as a parameter it could not use the index of pending payments.
+  const zone = sql.lit(zoneName);
   const dayStart = sql`(date_trunc('day', p.date at time zone ${zone}) at time zone ${zone})`;
   const dayEnd = sql`((date_trunc('day', p.date at time zone ${zone}) + interval '1 day') at time zone ${zone})`;
   return db
@@ -73,7 +77,8 @@ function paymentRows(db: Db, zone: string) {
     ]);
 }
 
-type PaymentRow = Awaited<ReturnType<ReturnType<typeof paymentRows>['execute']>>[number];
+type PageQuery = ReturnType<typeof paymentRows>;
+type PaymentRow = Awaited<ReturnType<PageQuery['execute']>>[number];
 
 /** The members whose phone number matches, for `p.member_id in (...)`, duplicates too. */
 export function membersByPhone(db: Db, query: PhoneQuery) {
@@ -175,11 +180,16 @@ function summaries(rows: PaymentRow[], zone: string, readings: ReadingRules): Pa
   }));
 }
 
+/**
+ * The queue's page. `read` runs the page's query: the console's route reads it in one statement
+ * with the operator's session.
+ */
 export async function listPayments(
   db: Db,
   query: PaymentsQuery,
   zone: string,
   readings: ReadingRules,
+  read: (select: PageQuery) => Promise<PaymentRow[]> = async (select) => select.execute(),
 ): Promise<PaymentsPage> {
   checkRange(query.from, query.to);
   const status = query.status ?? 'pending';
@@ -189,7 +199,7 @@ export async function listPayments(
   let select = paymentRows(db, zone)
     .orderBy('p.seq', direction)
     .limit(limit + 1);
-  if (status !== 'all') select = select.where('p.status', '=', status as PaymentStatus);
+  if (status !== 'all') select = select.where('p.status', '=', sql.lit(status as PaymentStatus));
   if (query.kind) select = select.where('e.type', '=', query.kind);
   if (query.phone !== undefined) {
     select = select.where('p.member_id', 'in', membersByPhone(db, requirePhoneQuery(query.phone)));
@@ -201,7 +211,7 @@ export async function listPayments(
     const [seq] = decodeCursor(query.after, ['string']);
     select = select.where('p.seq', direction === 'asc' ? '>' : '<', seq);
   }
-  const { rows, next } = takePage(await select.execute(), limit, (r) => [r.seq]);
+  const { rows, next } = takePage(await read(select), limit, (r) => [r.seq]);
   return { items: summaries(rows, zone, readings), next };
 }
 

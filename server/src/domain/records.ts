@@ -56,6 +56,21 @@ export function jsonList<T>(row: RecordRow<T>, ...order: string[]): RawBuilder<T
   return sql<T[]>`coalesce(json_agg(${row.element} order by ${by}), '[]'::json)`;
 }
 
+/** The text of a JSON value of type T, as the database wrote it. */
+export type JsonText<T> = string & { readonly __json?: T };
+
+/**
+ * The records over the rows as the text of a JSON array, ordered by the columns named; "[]" for
+ * no rows. Without a space, as JSON.stringify writes it (json_agg puts one after each comma), so
+ * an answer can pass it on unchanged.
+ */
+export function jsonListText<T>(row: RecordRow<T>, ...order: string[]): RawBuilder<JsonText<T[]>> {
+  const by = sql.join(order.map((column) => sql.ref(column)));
+  return sql<
+    JsonText<T[]>
+  >`coalesce('[' || string_agg(${row.json}::text, ',' order by ${by}) || ']', '[]')`;
+}
+
 /**
  * A timestamptz in the answers' form: UTC with "Z", milliseconds, and three more digits only when
  * there are microseconds ("2026-12-19T15:55:58.123Z", "2026-12-19T15:55:58.123456Z"), whatever
@@ -109,8 +124,9 @@ export const equbRecord = perAlias((e) =>
   recordRow<Equb>(EqubObject, {
     _id: col(e, 'id'),
     owner: col(e, 'owner_id'),
-    payments: sql`coalesce((select json_agg(q.id order by q.seq) from payments q
-      where q.equb_id = ${col(e, 'id')} and q.status <> 'rejected'), '[]'::json)`,
+    payments: sql`(select coalesce('[' || string_agg(to_json(q.id)::text, ',' order by q.seq)
+      || ']', '[]')::json from payments q
+      where q.equb_id = ${col(e, 'id')} and q.status <> 'rejected')`,
     type: col(e, 'type'),
     name: col(e, 'name'),
     amount: col(e, 'amount'),

@@ -3,41 +3,60 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import * as api from '../contract/api.js';
 import type { AccountRules } from '../domain/accounts.js';
 import type { Db } from '../db/database.js';
-import { activeEqubs, createEqub, memberPayments, pay, type EqubRules } from '../domain/equbs.js';
+import { createEqub, pay, type EqubRules } from '../domain/equbs.js';
 import { ensureOwnMember, requireSession } from './guards.js';
+import { AnswerCache, readListAnswer, sendListAnswer } from './list-answers.js';
 
 export interface EqubRouteOptions {
   db: Db;
   accountRules: AccountRules;
   rules: EqubRules;
+  /** Bytes of answers the two lists keep together (list-answers.ts); 0 keeps none. */
+  answerCacheBytes: number;
   /** Told of each new payment, whose receipt's reading was queued with it. */
   onReadingQueued: () => void;
 }
 
 export const equbRoutes: FastifyPluginAsyncTypebox<EqubRouteOptions> = async (app, options) => {
   const { db, rules } = options;
-  app.addHook('onRequest', requireSession(db, options.accountRules));
+  const onRequest = requireSession(db, options.accountRules);
+  const cacheBytes = options.answerCacheBytes / 2;
+  const lists = {
+    payments: new AnswerCache(cacheBytes),
+    activeEqubs: new AnswerCache(cacheBytes),
+  };
+  app.decorateRequest('listAnswer', null);
 
-  app.post('/create-equb', { schema: api.createEqub }, async (request) => {
+  app.post('/create-equb', { schema: api.createEqub, onRequest }, async (request) => {
     ensureOwnMember(request, request.body.owner);
     const equb = await createEqub(db, request.memberId, request.body, rules);
     return { message: 'Your equb has started.', equb };
   });
 
-  app.post('/pay', { schema: api.pay }, async (request) => {
+  app.post('/pay', { schema: api.pay, onRequest }, async (request) => {
     ensureOwnMember(request, request.body.from);
     const payment = await pay(db, request.memberId, request.body, rules);
     options.onReadingQueued();
     return { message: 'Your payment was sent and is waiting for approval.', payment };
   });
 
-  app.post('/payments', { schema: api.payments }, async (request) => {
-    ensureOwnMember(request, request.body.id);
-    return { payments: await memberPayments(db, request.memberId) };
-  });
-
-  app.post('/active-equbs', { schema: api.activeEqubs }, async (request) => {
-    ensureOwnMember(request, request.body.id);
-    return { activeEqubs: await activeEqubs(db, request.memberId, rules) };
-  });
+  // The lists are read with the session and sent as the database wrote them, compressed here
+  // (the same rules as @fastify/compress), so the plugin leaves them alone.
+  for (const [path, name] of [
+    ['/payments', 'payments'],
+    ['/active-equbs', 'activeEqubs'],
+  ] as const) {
+    app.post(
+      path,
+      {
+        schema: api[name],
+        compress: false,
+        onRequest: readListAnswer(db, name, rules, lists[name]),
+      },
+      async (request, reply) => {
+        ensureOwnMember(request, request.body.id);
+        return sendListAnswer(request, reply);
+      },
+    );
+  }
 };
