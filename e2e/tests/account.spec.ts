@@ -107,6 +107,7 @@ test('a new member signs up, reaches the home page, and comes back to it through
       user: JSON.parse(localStorage.getItem(keys.user) ?? 'null'),
       isLoggedIn: JSON.parse(localStorage.getItem(keys.isLoggedIn) ?? 'null'),
       token: sessionStorage.getItem(keys.sessionToken),
+      deviceToken: localStorage.getItem(keys.deviceToken),
     };
   }, STORAGE_KEYS);
   expect(kept.isLoggedIn).toEqual({ isloggedin: true });
@@ -118,6 +119,7 @@ test('a new member signs up, reaches the home page, and comes back to it through
     createdAt: '2024-06-30T20:17:29.293Z',
   });
   expect(kept.token).toMatch(/\S/);
+  expect(kept.deviceToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
   await page.reload();
   await expect(shown(page, 'splash')).toBeVisible();

@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { Redis } from 'ioredis';
 import * as api from './contract/api.js';
 import type { AccountRules } from './domain/accounts.js';
 import type { Db } from './db/database.js';
@@ -11,14 +12,50 @@ import type { EqubRules } from './domain/equbs.js';
 import { Refusal, STATUS } from './domain/refusal.js';
 import { accountRoutes } from './routes/account.js';
 import { equbRoutes } from './routes/equbs.js';
-import { describeSchemaError, type SchemaError } from './routes/schemas.js';
+import { DatabaseDeviceTrust, DEVICE_HEADER } from './domain/devices.js';
+import { checkTexts } from './domain/text.js';
+import {
+  MemoryCounterStore,
+  RedisCounterStore,
+  Throttle,
+  type DeviceTrust,
+} from './domain/throttle.js';
+import { describeSchemaError, LABELS, type SchemaError } from './routes/schemas.js';
 import type { Settings } from './settings.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * The throttle of every sign-in on this service, members' and others': another kind of
+     * sign-in names its own `action` and a subject with a prefix of its own, such as
+     * "operator:<name>" (members' subjects are phone numbers in their one form).
+     */
+    signInThrottle: Throttle;
+    /** The devices on which a sign-in succeeded, by subject. */
+    trustedDevices: DeviceTrust;
+  }
+}
 
 export interface AppOptions {
   db: Db;
   settings: Settings;
   /** The clock that sessions, resets and end dates are measured against. */
   now?: () => Date;
+}
+
+/** Opens the Redis client of REDIS_URL and checks that it answers. */
+export async function connectRedis(url: string): Promise<Redis> {
+  const redis = new Redis(url, { maxRetriesPerRequest: 2, lazyConnect: true });
+  // Connection trouble is reported by the failing request; the client reconnects on its own.
+  redis.on('error', () => {});
+  try {
+    await redis.connect();
+    await redis.ping();
+  } catch (error) {
+    redis.disconnect();
+    throw new Error(`REDIS_URL: Redis does not answer (${(error as Error).message})`);
+  }
+  return redis;
 }
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -47,10 +84,22 @@ const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
   const now = options.now ?? (() => new Date());
+  const redis = settings.redisUrl ? await connectRedis(settings.redisUrl) : undefined;
+  const devices = new DatabaseDeviceTrust(db, { trustDays: settings.deviceTrustDays, now });
   const accountRules: AccountRules = {
     sessionTtlDays: settings.sessionTtlDays,
     resetTokenTtlMinutes: settings.resetTokenTtlMinutes,
     now,
+    throttle: new Throttle(
+      redis ? new RedisCounterStore(redis) : new MemoryCounterStore(() => now().getTime()),
+      devices,
+      {
+        failures: settings.rateLimitPhoneMax,
+        addressFailures: settings.rateLimitAddressFailuresMax,
+        windowMs: settings.rateLimitPhoneWindowSeconds * 1000,
+      },
+    ),
+    devices,
   };
   const equbRules: EqubRules = {
     maxAmount: settings.maxAmount,
@@ -73,6 +122,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
+      if (error.retryAfterSeconds !== undefined) {
+        reply.header('retry-after', String(error.retryAfterSeconds));
+      }
       return reply.status(STATUS[error.kind]).send({ error: error.message });
     }
     if (error.validation) {
@@ -105,10 +157,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       callback(null, allowed);
     },
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', DEVICE_HEADER],
     maxAge: 600,
   });
-  await app.register(rateLimit, { global: false });
+  app.decorate('signInThrottle', accountRules.throttle);
+  app.decorate('trustedDevices', devices);
+  // With Redis, every process behind one address counts in the same place.
+  await app.register(rateLimit, { global: false, ...(redis ? { redis } : {}) });
+  if (redis) app.addHook('onClose', async () => void (await redis.quit()));
+
+  // Before any handler, and before the limits count a phone number: no text with a control
+  // character reaches the rules or the database.
+  app.addHook('preHandler', async (request) => checkTexts(request.body, LABELS));
 
   app
     .withTypeProvider<TypeBoxTypeProvider>()

@@ -6,6 +6,7 @@ import { buildApp } from './app.js';
 import { openDatabase, type OpenDatabase } from './db/database.js';
 import { claimDataDir, releaseDataDir } from './operator/control.js';
 import { databaseCommands, isDatabaseCommand } from './operator/database-commands.js';
+import { DamagedDataError } from './db/embedded.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
 
 async function openForService(settings: Settings) {
@@ -16,7 +17,7 @@ async function openForService(settings: Settings) {
   const control: Server | null = await claimDataDir(settings.dataDir, async (command, args) => {
     if (!database) throw new Error('the service is still starting; try again in a moment');
     if (!isDatabaseCommand(command)) throw new Error(`unknown command ${command}`);
-    return databaseCommands[command](database.db, args);
+    return databaseCommands[command](database.db, args, database);
   });
   if (!control) {
     throw new SettingsError(
@@ -67,7 +68,7 @@ async function main() {
 
 main().catch((error: unknown) => {
   console.error(
-    error instanceof SettingsError
+    error instanceof SettingsError || error instanceof DamagedDataError
       ? error.message
       : `The backend could not start: ${String(error)}`,
   );

@@ -26,6 +26,12 @@ export interface Settings {
   rateLimitPhoneWindowSeconds: number;
   rateLimitAddressMax: number;
   rateLimitAddressWindowSeconds: number;
+  /** Failed sign-in or reset attempts per address from unrecognised devices, per phone window. */
+  rateLimitAddressFailuresMax: number;
+  /** How long a device stays recognised for a member after its last sign-in. */
+  deviceTrustDays: number;
+  /** Redis for the limits and counters, shared by every process that serves one address. */
+  redisUrl: string | undefined;
   sessionTtlDays: number;
   resetTokenTtlMinutes: number;
   trustProxy: boolean;
@@ -111,6 +117,22 @@ function hostPort(env: Env, name: string): string | undefined {
   return bare;
 }
 
+function redisUrl(env: Env, name: string): string | undefined {
+  const raw = optionalText(env, name);
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    // The URL may hold a password: it is not repeated.
+    throw new SettingsError(`${name} must be a URL such as redis://127.0.0.1:6379.`);
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') {
+    throw new SettingsError(`${name} must start with redis:// or rediss://.`);
+  }
+  return raw;
+}
+
 const LOG_LEVELS: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -135,6 +157,9 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimitPhoneWindowSeconds: whole(env, 'RATE_LIMIT_PHONE_WINDOW_SECONDS', 900, 1, 86_400),
     rateLimitAddressMax: whole(env, 'RATE_LIMIT_ADDRESS_MAX', 60, 1, 1_000_000),
     rateLimitAddressWindowSeconds: whole(env, 'RATE_LIMIT_ADDRESS_WINDOW_SECONDS', 60, 1, 86_400),
+    rateLimitAddressFailuresMax: whole(env, 'RATE_LIMIT_ADDRESS_FAILURES_MAX', 50, 1, 1_000_000),
+    deviceTrustDays: whole(env, 'DEVICE_TRUST_DAYS', 365, 1, 3650),
+    redisUrl: redisUrl(env, 'REDIS_URL'),
     sessionTtlDays: whole(env, 'SESSION_TTL_DAYS', 90, 1, 3650),
     resetTokenTtlMinutes: whole(env, 'RESET_TOKEN_TTL_MINUTES', 15, 1, 1440),
     trustProxy: flag(env, 'TRUST_PROXY', false),

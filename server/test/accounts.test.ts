@@ -70,12 +70,12 @@ describe('sign-up (/api/user)', () => {
       lastName: 'B',
       motherName: 'C',
       phoneNumber,
-      password: 'x',
+      password: 'secret-1',
       refferedBy: '0123456789abcdef01234567',
     });
     assert.equal(answer.status, 400);
     assert.deepEqual(answer.json, { error: 'No member has this referral link.' });
-    const login = await server.post('/api/login', { phoneNumber, password: 'x' });
+    const login = await server.post('/api/login', { phoneNumber, password: 'secret-1' });
     assert.equal(login.status, 401);
   });
 
@@ -86,7 +86,7 @@ describe('sign-up (/api/user)', () => {
       lastName: 'Person',
       motherName: 'M',
       phoneNumber: first.phoneNumber,
-      password: 'different',
+      password: 'different-1',
       refferedBy: '',
     });
     assert.equal(answer.status, 409);
@@ -104,7 +104,7 @@ describe('sign-up (/api/user)', () => {
       refferedBy: '',
     });
     const answers = await Promise.all(
-      ['one', 'two', 'three'].map(async (p) => server.post('/api/user', body(p))),
+      ['one-pass', 'two-pass', 'three-pass'].map(async (p) => server.post('/api/user', body(p))),
     );
     const statuses = answers.map((a) => a.status).sort();
     assert.deepEqual(statuses, [200, 409, 409]);
@@ -152,8 +152,8 @@ describe('sign-in (/api/login)', () => {
   });
 
   it('compares passwords exactly: case and spaces count', async () => {
-    const member = await signUp(server, { password: ' Secret ' });
-    for (const password of ['Secret', ' secret ', 'Secret ']) {
+    const member = await signUp(server, { password: ' Sesame-Pass ' });
+    for (const password of ['Sesame-Pass', ' sesame-pass ', 'Sesame-Pass ']) {
       const answer = await server.post('/api/login', { phoneNumber: member.phoneNumber, password });
       assert.equal(answer.status, 401, password);
     }
@@ -297,7 +297,11 @@ describe('password reset (/api/forget-password, /api/change-password)', () => {
     const reset = await startReset(member);
     const answer = await server.post(
       '/api/change-password',
-      { phoneNumber: member.phoneNumber, newPassword: 'abc', confirmNewPassword: 'ABC' },
+      {
+        phoneNumber: member.phoneNumber,
+        newPassword: 'abcdefgh1',
+        confirmNewPassword: 'ABCDEFGH1',
+      },
       { token: reset.json.resetToken },
     );
     assert.equal(answer.status, 400);

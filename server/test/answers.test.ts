@@ -97,13 +97,19 @@ describe('answers carry exactly what the domain gives', () => {
     assertSameJson(signedUp.text, {
       user: await loadUser(server.db, id),
       token: signedUp.json.token,
+      deviceToken: signedUp.json.deviceToken,
     });
 
     const login = await server.post('/api/login', {
       phoneNumber: body.phoneNumber,
       password: body.password,
     });
-    assertSameJson(login.text, { user: await loadUser(server.db, id), token: login.json.token });
+    assertSameJson(login.text, {
+      user: await loadUser(server.db, id),
+      token: login.json.token,
+      deviceToken: login.json.deviceToken,
+    });
+    assert.match(login.json.deviceToken, /^[A-Za-z0-9_-]{43}$/);
 
     const reset = await server.post('/api/forget-password', {
       phoneNumber: body.phoneNumber,

@@ -28,7 +28,7 @@ describe('bodies the service turns down', () => {
     lastName: 'B',
     motherName: 'C',
     phoneNumber: newPhone(),
-    password: 'p',
+    password: 'secret-1',
     refferedBy: '',
   });
 

@@ -28,6 +28,10 @@ describe('reading date-times', () => {
     ['2026-12-19T18:55:58.123-05:30', 'Africa/Addis_Ababa', '2026-12-20T00:25:58.123Z'],
     ['2026-12-19T18:55:58+0100', 'Africa/Addis_Ababa', '2026-12-19T17:55:58.000Z'],
     ['2026-12-19T18:55:58+01', 'Africa/Addis_Ababa', '2026-12-19T17:55:58.000Z'],
+    // The last minutes of 9999 stay in 9999 when the offset moves them earlier.
+    ['9999-12-31T23:59:59+23:59', 'UTC', '9999-12-31T00:00:59.000Z'],
+    ['9999-12-31T23:59:59', 'Africa/Addis_Ababa', '9999-12-31T20:59:59.000Z'],
+    ['1000-01-01T00:00:00Z', 'UTC', '1000-01-01T00:00:00.000Z'],
   ]) {
     it(`reads ${text} in ${zone} as ${expected}`, () => {
       assert.equal(read(text as string, zone), expected);
@@ -48,11 +52,21 @@ describe('reading date-times', () => {
     '26-12-19',
     '0999-12-19T00:00:00',
     '2026-12-19T18:55:58.123 ',
+    // Years checked after the offset: these fall in 10000 or in 999.
+    '9999-12-31T23:59:59-23:59',
+    '9999-12-31T23:00:00-01:00',
+    '1000-01-01T00:00:00+00:01',
+    '1000-01-01T01:00:00',
   ]) {
     it(`refuses ${JSON.stringify(text)}`, () => {
       assert.equal(parseDateTime(text, 'Africa/Addis_Ababa'), null);
     });
   }
+
+  it("refuses a time without a zone that the operator's zone carries into 10000", () => {
+    assert.equal(parseDateTime('9999-12-31T23:59:59', 'America/New_York'), null);
+    assert.notEqual(parseDateTime('9999-12-31T18:00:00', 'America/New_York'), null);
+  });
 });
 
 describe('database time texts', () => {

@@ -310,6 +310,10 @@ describe('paying (/api/pay)', () => {
       `https://firebasestorage.googleapis.com/v0/b/${bucket}/o/images%2F..%2Fposters%2Fa.png?alt=media`,
     ],
     [
+      'a path with encoded dot segments',
+      `https://firebasestorage.googleapis.com/v0/b/${bucket}/o/posters%2Fx/%2e%2e/%2e%2e/o/images%2F1.jpg?alt=media`,
+    ],
+    [
       'plain http to Cloud Storage',
       `http://firebasestorage.googleapis.com/v0/b/${bucket}/o/images%2F1.jpg?alt=media`,
     ],
@@ -327,6 +331,88 @@ describe('paying (/api/pay)', () => {
       assert.match(answer.json.error, /receipt photo/);
     });
   }
+
+  it('keeps the receipt link in the form that was checked', async () => {
+    const member = await signUp(server);
+    const equb = (await createEqub(member)).json.equb;
+    const checked = receiptUrl(server.settings, 'images/a b.jpg');
+    const sent = checked
+      .replace('https://firebasestorage', 'HTTPS://FIREBASESTORAGE')
+      .replace('.com/', '.com:443/')
+      .replace('%20', ' ');
+    const answer = await pay(member, equb._id, { imageProof: sent });
+    assert.equal(answer.status, 200, answer.text);
+    assert.equal(answer.json.payment.imageProof, checked);
+    const stored = await server.db
+      .selectFrom('payments')
+      .select('image_proof')
+      .where('id', '=', answer.json.payment._id)
+      .executeTakeFirstOrThrow();
+    assert.equal(stored.image_proof, checked);
+  });
+
+  describe('a report sent again', () => {
+    it('answers the first payment when the same report comes again', async () => {
+      const member = await signUp(server);
+      const equb = (await createEqub(member)).json.equb;
+      const imageProof = receiptUrl(server.settings);
+      const first = await pay(member, equb._id, { imageProof });
+      // The app builds the date afresh when the member taps again.
+      const again = await pay(member, equb._id, { imageProof, date: localText(60_000) });
+      assert.equal(again.status, 200);
+      assert.deepEqual(again.json.payment, first.json.payment);
+      const history = await server.post(
+        '/api/payments',
+        { id: member.id },
+        { token: member.token },
+      );
+      assert.equal(history.json.payments.length, 1);
+    });
+
+    it('stores one payment for copies that arrive together', async () => {
+      const member = await signUp(server);
+      const equb = (await createEqub(member)).json.equb;
+      const imageProof = receiptUrl(server.settings);
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, async () => pay(member, equb._id, { imageProof })),
+      );
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        [200, 200, 200, 200, 200, 200],
+      );
+      assert.equal(new Set(answers.map((a) => a.json.payment._id)).size, 1);
+      const rows = await server.db
+        .selectFrom('payments')
+        .select('id')
+        .where('equb_id', '=', equb._id)
+        .execute();
+      assert.equal(rows.length, 1);
+    });
+
+    it('stores a new payment for another amount, receipt or equb, after the window, or after a rejection', async () => {
+      const member = await signUp(server);
+      const equb = (await createEqub(member)).json.equb;
+      const other = (await createEqub(member, { name: 'Lasts for seven days' })).json.equb;
+      const imageProof = receiptUrl(server.settings);
+      const first = (await pay(member, equb._id, { imageProof })).json.payment._id;
+      const ids = [
+        (await pay(member, equb._id, { imageProof, amount: 101 })).json.payment._id,
+        (await pay(member, equb._id)).json.payment._id,
+        (await pay(member, other._id, { imageProof })).json.payment._id,
+      ];
+      server.clock.offsetMs = 16 * 60_000;
+      try {
+        ids.push((await pay(member, equb._id, { imageProof })).json.payment._id);
+      } finally {
+        server.clock.offsetMs = 0;
+      }
+      const rejected = receiptUrl(server.settings);
+      const toReject = (await pay(member, equb._id, { imageProof: rejected })).json.payment._id;
+      await databaseCommands.reject(server.db, { paymentId: toReject });
+      ids.push((await pay(member, equb._id, { imageProof: rejected })).json.payment._id);
+      assert.equal(new Set([first, toReject, ...ids]).size, 7);
+    });
+  });
 
   for (const [what, fields] of [
     ['a zero amount', { amount: 0 }],

@@ -2,10 +2,17 @@
 // embedded PostgreSQL, or, with TEST_DB=postgres, a new database on the TEST_DATABASE_URL server
 // that is dropped again afterwards.
 import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
+import { Kysely, PostgresDialect } from 'kysely';
+import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import type { SignUpBody } from '../src/contract/api.js';
 import { openDatabase, type Db } from '../src/db/database.js';
+import { migrateUpTo } from '../src/db/migrations.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 
 export interface Answer {
@@ -34,7 +41,7 @@ export interface TestServer {
 
 export const usingPostgres = process.env.TEST_DB === 'postgres';
 
-async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
   const serverUrl = process.env.TEST_DATABASE_URL;
   if (!serverUrl) throw new Error('TEST_DB=postgres needs TEST_DATABASE_URL');
   const name = `lumo_test_${randomBytes(6).toString('hex')}`;
@@ -55,14 +62,45 @@ async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void>
   };
 }
 
-export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+/** Rows written into a database that has only the first schema, before it is brought up to
+ * date: how tests build the databases that earlier versions left behind. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type FirstSchemaFixture = (db: Kysely<any>) => Promise<void>;
+
+async function atFirstSchema(db: Kysely<unknown>, fixture: FirstSchemaFixture) {
+  try {
+    await migrateUpTo(db, '0001_initial');
+    await fixture(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
+export async function startServer(
+  overrides: Partial<Settings> = {},
+  options: { firstSchema?: FirstSchemaFixture } = {},
+): Promise<TestServer> {
   const settings: Settings = { ...loadSettings({}), logLevel: 'silent', ...overrides };
   let drop = async () => {};
   let database;
   if (usingPostgres) {
     const fresh = await freshPostgres();
     drop = fresh.drop;
+    if (options.firstSchema) {
+      const pool = new pg.Pool({ connectionString: fresh.url, max: 1 });
+      await atFirstSchema(
+        new Kysely({ dialect: new PostgresDialect({ pool }) }),
+        options.firstSchema,
+      );
+    }
     database = await openDatabase({ kind: 'postgres', url: fresh.url });
+  } else if (options.firstSchema) {
+    // An in-memory database ends with its connection: this one lives in a folder meanwhile.
+    const dataDir = await mkdtemp(join(tmpdir(), 'lumo-test-'));
+    drop = async () => rm(dataDir, { recursive: true, force: true });
+    const pglite = await PGlite.create(join(dataDir, 'db'));
+    await atFirstSchema(new Kysely({ dialect: new PGliteDialect(pglite) }), options.firstSchema);
+    database = await openDatabase({ kind: 'embedded', dataDir: join(dataDir, 'db') });
   } else {
     database = await openDatabase({ kind: 'embedded', dataDir: undefined });
   }
@@ -125,15 +163,15 @@ export interface Member {
   token: string;
   phoneNumber: string;
   password: string;
+  /** The device token the sign-up answered. */
+  deviceToken: string;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   user: any;
 }
 
-export async function signUp(
-  server: TestServer,
-  fields: Partial<SignUpBody> = {},
-): Promise<Member> {
-  const body: SignUpBody = {
+/** The test member's sign-up body (a new phone number each time), `fields` in place. */
+export function signUpBody(fields: Partial<SignUpBody> = {}): SignUpBody {
+  return {
     firstName: 'Abebe',
     lastName: 'Kebede',
     motherName: 'Almaz',
@@ -142,19 +180,33 @@ export async function signUp(
     refferedBy: '',
     ...fields,
   };
-  const answer = await server.post('/api/user', body);
+}
+
+export async function signUp(
+  server: TestServer,
+  fields: Partial<SignUpBody> = {},
+  headers: Record<string, string> = {},
+): Promise<Member> {
+  const body = signUpBody(fields);
+  const answer = await server.post('/api/user', body, { headers });
   if (answer.status !== 200) throw new Error(`sign-up failed: ${answer.status} ${answer.text}`);
   return {
     id: answer.json.user._id,
     token: answer.json.token,
     phoneNumber: body.phoneNumber,
     password: body.password,
+    deviceToken: answer.json.deviceToken,
     user: answer.json.user,
   };
 }
 
-/** A download URL of a receipt as the app's upload gives it, for the default test settings. */
-export function receiptUrl(settings: Settings, name = `images/${Date.now()}.jpg`): string {
+let receiptCounter = 0;
+/** A download URL of a receipt as the app's upload gives it, for the default test settings;
+ * each call names a new object unless it is given one. */
+export function receiptUrl(
+  settings: Settings,
+  name = `images/${Date.now()}${String((receiptCounter += 1)).padStart(4, '0')}.jpg`,
+): string {
   const origin = settings.storageEmulatorHost
     ? `http://${settings.storageEmulatorHost}`
     : 'https://firebasestorage.googleapis.com';

@@ -1,51 +1,21 @@
 // The service as `npm start` runs it: one process on the embedded database in a data folder.
 import assert from 'node:assert/strict';
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { promisify } from 'node:util';
 import { socketPath } from '../src/operator/control.js';
-import { PACKAGE_ROOT } from '../src/settings.js';
-
-const run = promisify(execFile);
-
-function startMain(dataDir: string): { child: ChildProcess; output: () => string } {
-  const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
-    cwd: PACKAGE_ROOT,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk) => (output += chunk));
-  child.stderr?.on('data', (chunk) => (output += chunk));
-  return { child, output: () => output };
-}
-
-async function exited(child: ChildProcess): Promise<number | null> {
-  return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
-}
-
-async function listening(started: ReturnType<typeof startMain>): Promise<string> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(started.output());
-    if (match?.[1]) return match[1];
-    if (started.child.exitCode !== null) break;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`the service did not start:\n${started.output()}`);
-}
+import { exited, listening, operatorCli, startMain, type Service } from './processes.js';
 
 describe('the service process', () => {
   let dataDir: string;
-  let service: ReturnType<typeof startMain>;
+  let service: Service;
   let url: string;
 
   before(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'lumo-main-'));
-    service = startMain(dataDir);
+    service = startMain({ DATA_DIR: dataDir });
     url = await listening(service);
   });
   after(async () => {
@@ -66,15 +36,11 @@ describe('the service process', () => {
   });
 
   it('keeps a second service off its data folder, and serves operator commands', async () => {
-    const second = startMain(dataDir);
+    const second = startMain({ DATA_DIR: dataDir });
     assert.equal(await exited(second.child), 1);
     assert.match(second.output(), /in use by another process/);
 
-    const { stdout } = await run(
-      process.execPath,
-      ['--import', 'tsx', join('src', 'operator', 'cli.ts'), 'pending'],
-      { cwd: PACKAGE_ROOT, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' } },
-    );
+    const { stdout } = await operatorCli(['pending'], { DATA_DIR: dataDir });
     assert.match(stdout, /No payments are waiting/);
   });
 

@@ -89,7 +89,7 @@ describe('posters and receipts in Cloud Storage', { skip }, () => {
             ...process.env,
             STORAGE_EMULATOR_HOST: emulator.hostPort,
             STORAGE_BUCKET: emulator.bucket,
-            DATA_DIR: dataDir,
+            DATA_DIR: join(dataDir, 'db'),
             DATABASE_URL: '',
           },
         },

@@ -44,7 +44,15 @@ import {
   makePaymentApiCall,
   paymetnHistoryApiCall,
 } from './create_edub';
-import { clearResetToken, clearSessionToken, saveResetToken, saveSessionToken } from './session';
+import * as secureStore from './secureStore';
+import {
+  DEVICE_TOKEN_KEY,
+  clearResetToken,
+  clearSessionToken,
+  saveDeviceToken,
+  saveResetToken,
+  saveSessionToken,
+} from './session';
 
 // react-native's jest setup replaces `performance` with a bare clock, and undici's fetch
 // reports resource timings through it when it loads.
@@ -429,6 +437,7 @@ describe('what is sent', () => {
     expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(request.headers.authorization).toBeUndefined();
     expect(request.headers.cookie).toBeUndefined();
+    expect(request.headers['x-lumo-device']).toBeUndefined();
   });
 
   it('declares the create-equb body with the upper-case charset, and writes its dates', async () => {
@@ -476,12 +485,24 @@ describe('what is sent', () => {
     const unreadable = async (): Promise<string | null> => {
       throw new Error('keystore unavailable');
     };
-    const result = await client({ tokens: { session: unreadable, reset: unreadable } }).send(
+    const result = await client({
+      tokens: { session: unreadable, reset: unreadable, device: unreadable },
+    }).send(endpoints.phoneLogin, login);
+    expect(result.error).toBe(false);
+    expect(received[0].headers.authorization).toBeUndefined();
+    expect(received[0].headers['x-lumo-device']).toBeUndefined();
+  });
+
+  it('leaves out a stored device token that cannot travel in a header', async () => {
+    answer = json(200, { user });
+    const device = async () => 'line\nbreak';
+    const none = async () => null;
+    const result = await client({ tokens: { session: none, reset: none, device } }).send(
       endpoints.phoneLogin,
       login,
     );
     expect(result.error).toBe(false);
-    expect(received[0].headers.authorization).toBeUndefined();
+    expect(received[0].headers['x-lumo-device']).toBeUndefined();
   });
 });
 
@@ -623,6 +644,13 @@ describe('the nine calls', () => {
       '{"id":"member-1"}', `Error: ${refusal}`],
   ];
   const successKeys = calls.map((row) => row[3]);
+  // The calls that try a secret: the backend's throttle recognises the device on them.
+  const DEVICE_PATHS = new Set([
+    '/api/login',
+    '/api/user',
+    '/api/forget-password',
+    '/api/change-password',
+  ]);
 
   describe.each(calls)('%s', (_name, call, path, successKey, body, refusedData) => {
     it(`posts its record to ${path} with the session token`, async () => {
@@ -650,6 +678,21 @@ describe('the nine calls', () => {
       await expect(call()).resolves.toEqual({ error: false, data: { [successKey]: 1 } });
       answer = json(200, { ...others, error: 'nope' });
       await expect(call()).resolves.toEqual({ error: true, data: 'nope' });
+    });
+
+    it(`sends the stored device token ${
+      DEVICE_PATHS.has(path) ? 'as X-Lumo-Device' : 'never'
+    }`, async () => {
+      answer = json(200, { [successKey]: [] });
+      await saveDeviceToken('device-tok');
+      try {
+        await call();
+      } finally {
+        await secureStore.deleteItem(DEVICE_TOKEN_KEY);
+      }
+      expect(received[0].headers['x-lumo-device']).toBe(
+        DEVICE_PATHS.has(path) ? 'device-tok' : undefined,
+      );
     });
 
     it('turns a refusal into its own kind of data', async () => {

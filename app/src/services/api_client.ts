@@ -10,7 +10,7 @@ import type {
   UserId,
 } from '../model/requests';
 import { isJsonObject, type JsonObject } from '../model/json_fields';
-import { getResetToken, getSessionToken } from './session';
+import { getDeviceToken, getResetToken, getSessionToken } from './session';
 
 /** What every backend call completes with; failures are values, never exceptions. */
 export interface ApiResult {
@@ -77,6 +77,8 @@ export interface Endpoint<M> {
   contentType: string;
   /** The change-password call proves itself with the reset token, every other with the session. */
   token: 'session' | 'reset';
+  /** The account calls also send the device token, so the backend recognises this device. */
+  device: boolean;
 }
 
 function endpoint<M>(
@@ -84,7 +86,7 @@ function endpoint<M>(
   successKey: string,
   otherStatus: OtherStatusRule,
   write: (record: M) => JsonObject,
-  extra: Partial<Pick<Endpoint<M>, 'contentType' | 'token'>> = {},
+  extra: Partial<Pick<Endpoint<M>, 'contentType' | 'token' | 'device'>> = {},
 ): Endpoint<M> {
   return {
     path,
@@ -93,16 +95,20 @@ function endpoint<M>(
     write,
     contentType: JSON_UTF8,
     token: 'session',
+    device: false,
     ...extra,
   };
 }
 
+/** The header that carries the device token. */
+export const DEVICE_HEADER = 'X-Lumo-Device';
+
 // prettier-ignore
 export const endpoints = {
-  phoneLogin:     endpoint('/api/login',           'user',        bodyError,                (m: PhoneLoginModle) => m.toMap()),
-  signUp:         endpoint('/api/user',            'user',        bodyError,                (m: SignupModel) => m.toMap()),
-  forgotPassword: endpoint('/api/forget-password', 'user',        bodyError,                (m: ForgetPasswordModel) => m.toMap()),
-  changePassword: endpoint('/api/change-password', 'success',     bodyError,                (m: ChangePasswordModle) => m.toMap(), { token: 'reset' }),
+  phoneLogin:     endpoint('/api/login',           'user',        bodyError,                (m: PhoneLoginModle) => m.toMap(),     { device: true }),
+  signUp:         endpoint('/api/user',            'user',        bodyError,                (m: SignupModel) => m.toMap(),         { device: true }),
+  forgotPassword: endpoint('/api/forget-password', 'user',        bodyError,                (m: ForgetPasswordModel) => m.toMap(), { device: true }),
+  changePassword: endpoint('/api/change-password', 'success',     bodyError,                (m: ChangePasswordModle) => m.toMap(), { token: 'reset', device: true }),
   referal:        endpoint('/api/reffers',         'users',       bodyError,                (m: UserId) => m.toJson()),
   createEqub:     endpoint('/api/create-equb',     'message',     bodyError,                (m: CreateequbModel) => m.toMap(),     { contentType: 'application/json; charset=UTF-8' }),
   makePayment:    endpoint('/api/pay',             'message',     errorText('Error '),      (m: MakePaymentModel) => m.toMap()),
@@ -268,7 +274,11 @@ export interface ApiClientOptions {
   /** Per call, from the start until the body has been read. */
   timeoutMs?: number;
   /** Defaults to the tokens kept by the session store. */
-  tokens?: { session(): Promise<string | null>; reset(): Promise<string | null> };
+  tokens?: {
+    session(): Promise<string | null>;
+    reset(): Promise<string | null>;
+    device?(): Promise<string | null>;
+  };
 }
 
 export interface ApiClient {
@@ -304,10 +314,15 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     options.fetch ?? ((url, init) => globalThis.fetch(url, init) as Promise<FetchResponse>);
   const baseUrl = options.baseUrl ?? (() => config.api);
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  const tokens = options.tokens ?? { session: getSessionToken, reset: getResetToken };
+  const tokens = options.tokens ?? {
+    session: getSessionToken,
+    reset: getResetToken,
+    device: getDeviceToken,
+  };
 
-  async function readToken(kind: 'session' | 'reset'): Promise<string | null> {
+  async function readToken(kind: 'session' | 'reset' | 'device'): Promise<string | null> {
     try {
+      if (kind === 'device') return (await tokens.device?.()) ?? null;
       return await (kind === 'reset' ? tokens.reset() : tokens.session());
     } catch {
       // An unreadable store is treated as an empty one: the request goes out without a
@@ -325,6 +340,10 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     const headers: Record<string, string> = { 'Content-Type': endpoint.contentType };
     const token = await readToken(endpoint.token);
     if (token) headers.Authorization = `Bearer ${token}`;
+    // Without a stored device token the request is exactly as before.
+    // A value that cannot travel in a header is left out rather than failing every sign-in.
+    const device = endpoint.device ? await readToken('device') : null;
+    if (device && /^[\x21-\x7e]{1,200}$/.test(device)) headers[DEVICE_HEADER] = device;
     // Redirects are not followed: a POST carrying a password or a token must not be re-sent
     // elsewhere, and a redirecting answer is judged by its own status.
     const response = await fetchFn(url, {

@@ -1,11 +1,14 @@
 import * as secureStore from './secureStore';
 import {
+  DEVICE_TOKEN_KEY,
   RESET_TOKEN_KEY,
   SESSION_TOKEN_KEY,
   clearResetToken,
   clearSessionToken,
+  getDeviceToken,
   getResetToken,
   getSessionToken,
+  saveDeviceToken,
   saveResetToken,
   saveSessionToken,
 } from './session';
@@ -28,7 +31,17 @@ describe('session tokens', () => {
     // expo-secure-store rejects keys with any other character.
     expect(SESSION_TOKEN_KEY).toMatch(/^[A-Za-z0-9._-]+$/);
     expect(RESET_TOKEN_KEY).toMatch(/^[A-Za-z0-9._-]+$/);
-    expect(SESSION_TOKEN_KEY).not.toBe(RESET_TOKEN_KEY);
+    expect(DEVICE_TOKEN_KEY).toMatch(/^[A-Za-z0-9._-]+$/);
+    expect(new Set([SESSION_TOKEN_KEY, RESET_TOKEN_KEY, DEVICE_TOKEN_KEY]).size).toBe(3);
+  });
+
+  it('keeps the device token in the secure store, whatever becomes of the session', async () => {
+    await saveDeviceToken('device-1');
+    expect(secureStore.setItem).toHaveBeenCalledWith(DEVICE_TOKEN_KEY, 'device-1');
+    await saveSessionToken('session-9');
+    await clearSessionToken();
+    await clearResetToken();
+    await expect(getDeviceToken()).resolves.toBe('device-1');
   });
 
   it('keeps the session and the reset token apart, in the secure store', async () => {

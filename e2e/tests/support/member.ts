@@ -100,6 +100,8 @@ export const STORAGE_KEYS = {
   isLoggedIn: 'isloggedIn',
   /** In session storage, where the web build keeps its secure items. */
   sessionToken: 'lumo.sessionToken',
+  /** In local storage: the browser is the device the backend recognises on later sign-ins. */
+  deviceToken: 'lumo.deviceToken',
 } as const;
 
 /** The member record exactly as the sign-in screen stores it. */

@@ -4,7 +4,13 @@ import { Type, type Static } from 'typebox';
 import { EqubObject, PaymentObject, ReferredObject, UserObject } from './records.js';
 import { answers, body, filled, id, text } from './schema.js';
 
-const Signed = Type.Object({ user: UserObject, token: Type.String() });
+const Signed = Type.Object({
+  user: UserObject,
+  token: Type.String(),
+  deviceToken: Type.String({
+    description: 'the device token, kept by the app and sent again as X-Lumo-Device',
+  }),
+});
 
 /** POST /api/login */
 export const login = {
@@ -18,7 +24,8 @@ export const signUp = {
     firstName: filled(100),
     lastName: filled(100),
     motherName: filled(100),
-    // The app removes spaces and adds the leading 0; what arrives is kept and compared as sent.
+    // The app removes spaces and adds the leading 0; what arrives is kept as typed and found
+    // by its one form (domain/phones.ts).
     phoneNumber: Type.String({ minLength: 1, maxLength: 21, pattern: '^\\+?[0-9]{4,20}$' }),
     password: text(256),
     refferedBy: Type.String({ maxLength: 100 }),

@@ -35,11 +35,58 @@ export const SeedResult = Type.Object({
 });
 export type SeedResult = Static<typeof SeedResult>;
 
+const AccountSummary = Type.Object({
+  id: Type.String(),
+  name: Type.String({ description: 'first and last name' }),
+  phoneNumber: Type.String({ description: 'as the member typed it' }),
+  createdAt: Type.String(),
+  equbs: Type.Integer(),
+  payments: Type.Integer(),
+  referrals: Type.Integer(),
+  disabled: Type.Boolean(),
+});
+export type AccountSummary = Static<typeof AccountSummary>;
+
+/** Accounts that share one phone number: the one that signs in and those marked duplicates. */
+export const DuplicateGroup = Type.Object({
+  phone: Type.String({ description: "the number's one form (E.164)" }),
+  keeper: AccountSummary,
+  duplicates: Type.Array(AccountSummary),
+});
+export type DuplicateGroup = Static<typeof DuplicateGroup>;
+
+export const MergeResult = Type.Object({
+  keep: Type.String(),
+  other: Type.String(),
+  equbs: Type.Integer(),
+  payments: Type.Integer(),
+  referrals: Type.Integer(),
+});
+export type MergeResult = Static<typeof MergeResult>;
+
+const accountId = Type.String({ pattern: '\\S' });
+
+export const BackupResult = Type.Object({ file: Type.String(), bytes: Type.Integer() });
+export type BackupResult = Static<typeof BackupResult>;
+
 export const databaseCommandContract = {
   pending: { args: Type.Object({}), result: Type.Array(PendingPayment) },
   approve: { args: PaymentChoice, result: Decided('received') },
   reject: { args: PaymentChoice, result: Decided('rejected') },
   seed: { args: SeedRequest, result: SeedResult },
+  duplicates: { args: Type.Object({}), result: Type.Array(DuplicateGroup) },
+  'accounts:merge': {
+    args: Type.Object({ keep: accountId, other: accountId }),
+    result: MergeResult,
+  },
+  'accounts:disable': {
+    args: Type.Object({ memberId: accountId }),
+    result: Type.Object({ memberId: Type.String() }),
+  },
+  backup: {
+    args: Type.Object({ file: Type.String({ pattern: '^/' }) }),
+    result: BackupResult,
+  },
 };
 
 export type DatabaseCommand = keyof typeof databaseCommandContract;

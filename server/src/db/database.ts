@@ -1,11 +1,11 @@
 // One Kysely instance over either a PostgreSQL server (a pg pool) or the embedded PostgreSQL
 // (PGlite) in a folder of ours: the same SQL and migrations serve both. Sessions run in UTC and
 // timestamps and bigints are read as text, so both drivers hand the queries the same values.
-import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import { Kysely, PostgresDialect } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
+import { openEmbeddedFolder, verifyTables, type DurableNodeFS } from './embedded.js';
 import { migrateToLatest } from './migrations.js';
 import type { Database } from './schema.js';
 
@@ -18,6 +18,10 @@ export type DatabaseTarget =
 export interface OpenDatabase {
   db: Db;
   kind: DatabaseTarget['kind'];
+  /** The embedded database itself (absent on a server): backups are taken from it. */
+  pglite?: PGlite;
+  /** The embedded database's file layer, when it lives in a folder. */
+  files?: DurableNodeFS;
   close(): Promise<void>;
 }
 
@@ -45,12 +49,23 @@ async function openPostgres(url: string): Promise<OpenDatabase> {
 }
 
 async function openEmbedded(dataDir: string | undefined): Promise<OpenDatabase> {
-  if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const parsers = Object.fromEntries([...RAW_TYPES].map((oid) => [oid, (v: string) => v]));
-  const pglite = await PGlite.create(dataDir, { parsers });
+  let pglite: PGlite;
+  let files: DurableNodeFS | undefined;
+  if (dataDir) {
+    ({ pglite, files } = await openEmbeddedFolder(dataDir, { parsers }));
+    try {
+      await verifyTables(pglite, dataDir);
+    } catch (error) {
+      await pglite.close();
+      throw error;
+    }
+  } else {
+    pglite = await PGlite.create({ parsers });
+  }
   await pglite.exec("set time zone 'UTC'");
   const db = new Kysely<Database>({ dialect: new PGliteDialect(pglite) });
-  return { db, kind: 'embedded', close: async () => db.destroy() };
+  return { db, kind: 'embedded', pglite, files, close: async () => db.destroy() };
 }
 
 /** Opens the database and brings its schema up to date. */

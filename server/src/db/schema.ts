@@ -10,9 +10,16 @@ export interface MembersTable {
   first_name: string;
   last_name: string;
   mother_name: string;
+  /** As the member typed it: what the app shows. */
   phone_number: string;
+  /** The number's one form (domain/phones.ts): what accounts are found and kept unique by. */
+  phone_canonical: string;
   password_hash: string;
   referred_by: string | null;
+  /** Set on an account that shares its number with an older one; it cannot sign in. */
+  duplicate_of: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Set when the operator closed the account. */
+  disabled_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: Timestamp;
   updated_at: Timestamp;
 }
@@ -62,8 +69,26 @@ export interface PaymentsTable {
   updated_at: Timestamp;
 }
 
+export interface AccountEventsTable {
+  seq: Generated<BigIntText>;
+  member_id: string;
+  other_id: string | null;
+  action: 'marked_duplicate' | 'merged' | 'disabled';
+  detail: ColumnType<string, string | undefined, string>;
+  created_at: Timestamp;
+}
+
+export interface TrustedDevicesTable {
+  token_hash: string;
+  subject: string;
+  created_at: Timestamp;
+  last_used_at: Timestamp;
+}
+
 export interface Database {
   members: MembersTable;
+  account_events: AccountEventsTable;
+  trusted_devices: TrustedDevicesTable;
   sessions: SessionsTable;
   reset_tokens: ResetTokensTable;
   equbs: EqubsTable;

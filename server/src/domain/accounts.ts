@@ -3,7 +3,10 @@ import type { ForgetPasswordBody, ResetAnswer, SignedAnswer, SignUpBody } from '
 import type { ReferredObject, UserObject } from '../contract/records.js';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/database.js';
+import type { DeviceTrust, Throttle } from './throttle.js';
+import { passwordProblem } from './password-rules.js';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords.js';
+import { newAccountPhone, phoneKey } from './phones.js';
 import { Refusal } from './refusal.js';
 import { referredObject, userObject } from './records.js';
 import { newId, newToken, tokenHash } from './secrets.js';
@@ -12,6 +15,15 @@ export interface AccountRules {
   sessionTtlDays: number;
   resetTokenTtlMinutes: number;
   now: () => Date;
+  /** Limits on guessing a password (sign-in) or a reset (forgot- and change-password). */
+  throttle: Throttle;
+  devices: DeviceTrust;
+}
+
+/** Who is asking: the device token the app sent (X-Lumo-Device) and the client's address. */
+export interface Caller {
+  deviceToken: string | undefined;
+  address: string;
 }
 
 const MEMBER_COLUMNS = [
@@ -72,7 +84,16 @@ export async function signUp(
   db: Db,
   request: SignUpBody,
   rules: AccountRules,
+  caller: Caller,
 ): Promise<SignedAnswer> {
+  const phone = newAccountPhone(request.phoneNumber);
+  if (phone === null) {
+    throw new Refusal(
+      'invalid',
+      'This is not a phone number we can reach. Please check it, such as 0911234567.',
+    );
+  }
+  refuseWeakPassword(request.password);
   const referral = request.refferedBy.trim();
   if (referral !== '') {
     const referrer = await db
@@ -85,7 +106,8 @@ export async function signUp(
   const taken = await db
     .selectFrom('members')
     .select('id')
-    .where('phone_number', '=', request.phoneNumber)
+    .where('phone_canonical', '=', phone)
+    .where('duplicate_of', 'is', null)
     .executeTakeFirst();
   if (taken) throw phoneTaken();
 
@@ -100,20 +122,36 @@ export async function signUp(
         last_name: request.lastName,
         mother_name: request.motherName,
         phone_number: request.phoneNumber,
+        phone_canonical: phone,
         password_hash: passwordHash,
         referred_by: referral === '' ? null : referral,
       })
       .execute();
   } catch (error) {
-    // Two sign-ups of one number at the same moment: the constraint lets only one through.
+    // Two sign-ups of one number at the same moment: the index lets only one through.
     if (isUniqueViolation(error)) throw phoneTaken();
     throw error;
   }
-  return { user: await loadUser(db, id), token: await openSession(db, id, rules) };
+  return {
+    user: await loadUser(db, id),
+    token: await openSession(db, id, rules),
+    deviceToken: await rules.devices.trust(phone, caller.deviceToken),
+  };
+}
+
+function refuseWeakPassword(password: string): void {
+  const problem = passwordProblem(password);
+  if (problem) throw new Refusal('invalid', problem);
 }
 
 function phoneTaken(): Refusal {
   return new Refusal('conflict', 'This phone number already has an account. Please sign in.');
+}
+
+const WRONG_SIGN_IN = 'Wrong phone number or password.';
+
+function isRefusal(kind: Refusal['kind']) {
+  return (error: unknown) => error instanceof Refusal && error.kind === kind;
 }
 
 export async function signIn(
@@ -121,28 +159,47 @@ export async function signIn(
   phoneNumber: string,
   password: string,
   rules: AccountRules,
+  caller: Caller,
 ): Promise<SignedAnswer> {
-  const member = await db
-    .selectFrom('members')
-    .select(['id', 'password_hash'])
-    .where('phone_number', '=', phoneNumber)
-    .executeTakeFirst();
-  const matches = member
-    ? await verifyPassword(password, member.password_hash)
-    : await verifyAgainstNothing(password);
-  if (!member || !matches) {
-    throw new Refusal('unauthenticated', 'Wrong phone number or password.');
-  }
-  return { user: await loadUser(db, member.id), token: await openSession(db, member.id, rules) };
+  const subject = phoneKey(phoneNumber);
+  const { result, deviceToken } = await rules.throttle.guard(
+    { action: 'login', subject, ...caller },
+    async () => {
+      const member = await db
+        .selectFrom('members')
+        .select(['id', 'password_hash', 'disabled_at'])
+        .where('phone_canonical', '=', subject)
+        .where('duplicate_of', 'is', null)
+        .executeTakeFirst();
+      const matches = member
+        ? await verifyPassword(password, member.password_hash)
+        : await verifyAgainstNothing(password);
+      if (!member || !matches) throw new Refusal('unauthenticated', WRONG_SIGN_IN);
+      // Told only to someone who knows the password.
+      if (member.disabled_at !== null) {
+        throw new Refusal('forbidden', 'This account has been closed. Please contact us.');
+      }
+      return {
+        user: await loadUser(db, member.id),
+        token: await openSession(db, member.id, rules),
+      };
+    },
+    { isFailedGuess: isRefusal('unauthenticated'), trustDevice: true },
+  );
+  return { ...result, deviceToken: deviceToken ?? '' };
 }
 
 /** The member a session token belongs to, or a refusal when it is unknown or has expired. */
 export async function memberOfSession(db: Db, token: string, rules: AccountRules): Promise<string> {
+  // A session of an account closed or marked as a duplicate since it began ends with it.
   const session = await db
     .selectFrom('sessions')
-    .select('member_id')
-    .where('token_hash', '=', tokenHash(token))
-    .where('expires_at', '>', rules.now().toISOString())
+    .innerJoin('members', 'members.id', 'sessions.member_id')
+    .select('sessions.member_id')
+    .where('sessions.token_hash', '=', tokenHash(token))
+    .where('sessions.expires_at', '>', rules.now().toISOString())
+    .where('members.disabled_at', 'is', null)
+    .where('members.duplicate_of', 'is', null)
     .executeTakeFirst();
   if (!session) {
     throw new Refusal('unauthenticated', 'Your session has ended. Please sign in again.');
@@ -158,38 +215,69 @@ export async function startPasswordReset(
   db: Db,
   request: ForgetPasswordBody,
   rules: AccountRules,
+  caller: Caller,
 ): Promise<ResetAnswer> {
-  const member = await db
-    .selectFrom('members')
-    .select(MEMBER_COLUMNS)
-    .where('phone_number', '=', request.phoneNumber)
-    .executeTakeFirst();
-  const proven =
-    member !== undefined &&
-    sameName(member.first_name, request.firstName) &&
-    sameName(member.last_name, request.lastName) &&
-    sameName(member.mother_name, request.motherName);
-  // One answer for an unknown number and for wrong names: the reset must not reveal either.
-  if (!member || !proven) {
-    throw new Refusal('not_found', 'No account matches this phone number and these names.');
-  }
-  const resetToken = newToken();
-  await db
-    .insertInto('reset_tokens')
-    .values({
-      token_hash: tokenHash(resetToken),
-      member_id: member.id,
-      phone_number: member.phone_number,
-      expires_at: addMs(rules.now(), rules.resetTokenTtlMinutes * 60_000),
-    })
-    .execute();
-  return { user: userObject(member, await equbIdsOf(db, member.id)), resetToken };
+  const subject = phoneKey(request.phoneNumber);
+  const { result } = await rules.throttle.guard(
+    { action: 'reset', subject, ...caller },
+    async () => {
+      const member = await db
+        .selectFrom('members')
+        .select(MEMBER_COLUMNS)
+        .where('phone_canonical', '=', subject)
+        .where('duplicate_of', 'is', null)
+        .where('disabled_at', 'is', null)
+        .executeTakeFirst();
+      const proven =
+        member !== undefined &&
+        sameName(member.first_name, request.firstName) &&
+        sameName(member.last_name, request.lastName) &&
+        sameName(member.mother_name, request.motherName);
+      // One answer for an unknown number and for wrong names: the reset must not reveal either.
+      if (!member || !proven) {
+        throw new Refusal('not_found', 'No account matches this phone number and these names.');
+      }
+      const resetToken = newToken();
+      await db
+        .insertInto('reset_tokens')
+        .values({
+          token_hash: tokenHash(resetToken),
+          member_id: member.id,
+          phone_number: subject,
+          expires_at: addMs(rules.now(), rules.resetTokenTtlMinutes * 60_000),
+        })
+        .execute();
+      return { user: userObject(member, await equbIdsOf(db, member.id)), resetToken };
+    },
+    { isFailedGuess: isRefusal('not_found'), trustDevice: false },
+  );
+  return result;
 }
 
 export async function finishPasswordReset(
   db: Db,
   resetToken: string,
   phoneNumber: string,
+  newPassword: string,
+  rules: AccountRules,
+  caller: Caller,
+): Promise<void> {
+  refuseWeakPassword(newPassword);
+  const subject = phoneKey(phoneNumber);
+  await rules.throttle.guard(
+    { action: 'change-password', subject, ...caller },
+    async () => useResetToken(db, resetToken, subject, newPassword, rules),
+    {
+      isFailedGuess: (e) => isRefusal('unauthenticated')(e) || isRefusal('forbidden')(e),
+      trustDevice: false,
+    },
+  );
+}
+
+async function useResetToken(
+  db: Db,
+  resetToken: string,
+  subject: string,
   newPassword: string,
   rules: AccountRules,
 ): Promise<void> {
@@ -202,7 +290,7 @@ export async function finishPasswordReset(
       .updateTable('reset_tokens')
       .set({ used_at: now })
       .where('token_hash', '=', hash)
-      .where('phone_number', '=', phoneNumber)
+      .where('phone_number', '=', subject)
       .where('used_at', 'is', null)
       .where('expires_at', '>', now)
       .returning('member_id')
@@ -213,7 +301,7 @@ export async function finishPasswordReset(
         .select(['phone_number', 'used_at', 'expires_at'])
         .where('token_hash', '=', hash)
         .executeTakeFirst();
-      if (token && token.phone_number !== phoneNumber && token.used_at === null) {
+      if (token && token.phone_number !== subject && token.used_at === null) {
         throw new Refusal('forbidden', 'This password reset was started for another phone number.');
       }
       throw new Refusal(

@@ -6,6 +6,9 @@
 const DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
+const MIN_YEAR = 1000;
+const MAX_YEAR = 9999;
+
 /** An instant as whole milliseconds since 1970 plus the microseconds within that millisecond. */
 export interface Instant {
   ms: number;
@@ -83,25 +86,31 @@ export function parseDateTime(text: string, zone: string): Instant | null {
     number,
     number,
   ];
-  if (y < 1000 || mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo)) return null;
+  if (y < MIN_YEAR || mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo)) return null;
   if (h > 23 || mi > 59 || s > 59) return null;
   const digits = fraction.padEnd(6, '0').slice(0, 6);
   const ms = Number(digits.slice(0, 3));
   const micros = Number(digits.slice(3));
   const wall = utcMs(y, mo, d, h, mi, s, ms);
 
-  if (offset !== undefined) {
-    if (offset === 'Z' || offset === 'z') return { ms: wall, micros };
+  let instantMs: number;
+  if (offset === undefined) {
+    const guess = wall - zoneOffsetMs(wall, zone);
+    instantMs = wall - zoneOffsetMs(guess, zone);
+  } else if (offset === 'Z' || offset === 'z') {
+    instantMs = wall;
+  } else {
     const sign = offset.startsWith('-') ? -1 : 1;
     const oh = Number(offset.slice(1, 3));
     const om = Number(offset.slice(1).replace(':', '').slice(2) || '0');
     if (oh > 23 || om > 59) return null;
-    return { ms: wall - sign * (oh * 3_600_000 + om * 60_000), micros };
+    instantMs = wall - sign * (oh * 3_600_000 + om * 60_000);
   }
-
-  const guess = wall - zoneOffsetMs(wall, zone);
-  const offsetThen = zoneOffsetMs(guess, zone);
-  return { ms: wall - offsetThen, micros };
+  // The years are checked again on the instant itself: an offset or the zone can carry the last
+  // minutes of 9999 into the year 10000, which has no four-digit form.
+  const year = new Date(instantMs).getUTCFullYear();
+  if (year < MIN_YEAR || year > MAX_YEAR) return null;
+  return { ms: instantMs, micros };
 }
 
 /** UTC text: milliseconds always, three more digits only when there are microseconds. */

@@ -6,7 +6,7 @@ import type { Db } from '../db/database.js';
 import type { PaymentStatus } from '../db/schema.js';
 import { isOffered, minimumAmount } from './catalogue.js';
 import { formatInstant, fromDatabaseTime, parseDateTime } from './dates.js';
-import { receiptObjectName, type ReceiptRules } from './receipts.js';
+import { readReceiptLink, type ReceiptRules } from './receipts.js';
 import { equbObject, paymentObject } from './records.js';
 import { Refusal } from './refusal.js';
 import { newId } from './secrets.js';
@@ -93,6 +93,12 @@ export async function activeEqubs(
   return equbs.map((e) => equbObject(e, payments.get(e.id) ?? []));
 }
 
+/**
+ * How long a payment report with the same equb, amount and receipt link counts as the same
+ * report sent again (a retry after a lost answer) rather than a second payment.
+ */
+export const PAY_REPEAT_WINDOW_MS = 15 * 60_000;
+
 export async function pay(
   db: Db,
   memberId: string,
@@ -101,37 +107,57 @@ export async function pay(
 ): Promise<PaymentObject> {
   checkAmount(request.amount, 1, rules);
   const date = readDate(request.date, 'payment date', rules);
-  if (receiptObjectName(request.imageProof, rules) === null) {
+  const receipt = readReceiptLink(request.imageProof, rules);
+  if (receipt === null) {
     throw new Refusal(
       'invalid',
       'The receipt photo was not uploaded through the app. Please choose it again.',
     );
   }
-  const equb = await db
-    .selectFrom('equbs')
-    .select(['id', 'name'])
-    .where('id', '=', request.forEqub)
-    .where('owner_id', '=', memberId)
-    .executeTakeFirst();
-  if (!equb)
-    throw new Refusal('not_found', 'This equb is not one of yours. Please choose another.');
-  const payment = await db
-    .insertInto('payments')
-    .values({
-      id: newId(),
-      member_id: memberId,
-      equb_id: equb.id,
-      // The equb's own name, whatever the request says: the operator reads it in the list.
-      to_name: equb.name,
-      date,
-      image_proof: request.imageProof,
-      amount: request.amount,
-      status: 'pending',
-      seen: false,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  return paymentObject(payment);
+  return db.transaction().execute(async (tx) => {
+    // Locking the equb's row makes two copies of one report, arriving together, take turns:
+    // the second finds the first.
+    const equb = await tx
+      .selectFrom('equbs')
+      .select(['id', 'name'])
+      .where('id', '=', request.forEqub)
+      .where('owner_id', '=', memberId)
+      .forUpdate()
+      .executeTakeFirst();
+    if (!equb) {
+      throw new Refusal('not_found', 'This equb is not one of yours. Please choose another.');
+    }
+    const since = new Date(rules.now().getTime() - PAY_REPEAT_WINDOW_MS).toISOString();
+    const earlier = await tx
+      .selectFrom('payments')
+      .selectAll()
+      .where('member_id', '=', memberId)
+      .where('equb_id', '=', equb.id)
+      .where('amount', '=', String(request.amount))
+      .where('image_proof', '=', receipt.href)
+      .where('status', '!=', 'rejected')
+      .where('created_at', '>', since)
+      .orderBy('seq')
+      .executeTakeFirst();
+    if (earlier) return paymentObject(earlier);
+    const payment = await tx
+      .insertInto('payments')
+      .values({
+        id: newId(),
+        member_id: memberId,
+        equb_id: equb.id,
+        // The equb's own name, whatever the request says: the operator reads it in the list.
+        to_name: equb.name,
+        date,
+        image_proof: receipt.href,
+        amount: request.amount,
+        status: 'pending',
+        seen: false,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return paymentObject(payment);
+  });
 }
 
 /** All of the member's payments in the order made, except those the operator rejected. */

@@ -1,6 +1,7 @@
 // A payment's "imageProof" must be the download URL of a receipt photo that the app uploaded
 // to our bucket's "images/" folder: anything else (another site, another bucket, a poster)
 // would put a link of someone else's choosing in front of the operator.
+import { hasControlCharacter } from './text.js';
 
 export interface ReceiptRules {
   bucket: string;
@@ -21,8 +22,21 @@ function allowedOrigins(rules: ReceiptRules): string[] {
   return hosts.map((h) => `http://${h}:${port}`);
 }
 
-/** The object name that a download URL points at. */
-export function receiptObjectName(text: string, rules: ReceiptRules): string | null {
+export interface ReceiptLink {
+  /** The link as the URL parser normalises it: what is stored and shown to the operator. */
+  href: string;
+  /** The object it points at, such as "images/1718000000000.jpg". */
+  objectName: string;
+}
+
+/**
+ * Reads a receipt link. The parser resolves dot segments, encoded ones ("%2e%2e") included, and
+ * drops tabs and line breaks, so the text sent and the address checked could differ: a link
+ * whose path holds a dot segment or a backslash is refused outright, and the normalised form,
+ * the one that was checked, is the one kept.
+ */
+export function readReceiptLink(text: string, rules: ReceiptRules): ReceiptLink | null {
+  if (hasControlCharacter(text) || hasDotSegment(text)) return null;
   let url: URL;
   try {
     url = new URL(text);
@@ -47,11 +61,24 @@ export function receiptObjectName(text: string, rules: ReceiptRules): string | n
   ) {
     return null;
   }
-  return name;
+  return { href: url.href, objectName: name };
 }
 
-export function hasControlCharacter(text: string): boolean {
-  return [...text].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
+/** The object name that a download URL points at, or null when it is no receipt link. */
+export function receiptObjectName(text: string, rules: ReceiptRules): string | null {
+  return readReceiptLink(text, rules)?.objectName ?? null;
+}
+
+function hasDotSegment(text: string): boolean {
+  const scheme = text.indexOf('://');
+  if (scheme < 0) return false;
+  const afterAuthority = text.slice(scheme + 3);
+  const rawPath = afterAuthority.slice(afterAuthority.search(/[/\\?#]|$/)).split(/[?#]/)[0] ?? '';
+  if (rawPath.includes('\\')) return true;
+  return rawPath.split('/').some((segment) => {
+    const plain = segment.replace(/%2e/gi, '.');
+    return plain === '.' || plain === '..';
+  });
 }
 
 function decodeSafely(part: string): string | null {

@@ -5,7 +5,17 @@ import type { EqubObject, PaymentObject, ReferredObject, UserObject } from '../c
 import type { EqubsTable, MembersTable, PaymentsTable } from '../db/schema.js';
 import { fromDatabaseTime } from './dates.js';
 
-type MemberRow = Omit<Selectable<MembersTable>, 'password_hash'>;
+type MemberRow = Pick<
+  Selectable<MembersTable>,
+  | 'id'
+  | 'first_name'
+  | 'last_name'
+  | 'mother_name'
+  | 'phone_number'
+  | 'referred_by'
+  | 'created_at'
+  | 'updated_at'
+>;
 
 export function userObject(member: MemberRow, equbIds: string[]): UserObject {
   return {

@@ -12,12 +12,17 @@ export type RefusalKind =
   | 'too_many';
 
 export class Refusal extends Error {
+  /** For a refusal of too many attempts: when the client may try again. */
+  readonly retryAfterSeconds: number | undefined;
+
   constructor(
     readonly kind: RefusalKind,
     message: string,
+    options: { retryAfterSeconds?: number } = {},
   ) {
     super(message);
     this.name = 'Refusal';
+    this.retryAfterSeconds = options.retryAfterSeconds;
   }
 }
 

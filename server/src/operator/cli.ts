@@ -1,10 +1,11 @@
 // The operator's tools: `npm run operator -- <command> [args]` at the root of the repository.
 import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type {
   CommandArgs,
   CommandResult,
   DatabaseCommand,
+  DuplicateGroup,
   PendingPayment,
   SeedRequest,
 } from '../contract/operator.js';
@@ -35,6 +36,20 @@ Payments
   approve <paymentId>          mark a pending payment as received
   reject <paymentId>           reject a pending payment (the member no longer sees it)
 
+Accounts
+  duplicates                   list the accounts marked as duplicates of an older account with
+                               the same phone number (they cannot sign in)
+  accounts:merge <keep> <other>
+                               move the other account's equbs, payments and referrals to the
+                               account kept; the other stays, marked as its duplicate
+  accounts:disable <id>        close an account: it can no longer sign in
+
+Embedded database (DATA_DIR; a PostgreSQL server is backed up with pg_dump)
+  backup <file>                write a backup of the database to <file> (.tar.gz), also while
+                               the backend runs
+  restore <file>               replace the database with a backup; stop the backend first. The
+                               folder that was there is kept beside it, renamed
+
 Posters (the "posters/" folder of STORAGE_BUCKET)
   posters:list                 list the posters with their download links
   posters:upload <file> [name] upload a PNG, JPEG, WebP or GIF picture as a poster
@@ -61,7 +76,7 @@ async function runDatabaseCommand<C extends DatabaseCommand>(
   if (settings.databaseUrl) {
     const database = await openDatabase({ kind: 'postgres', url: settings.databaseUrl });
     try {
-      return await databaseCommands[command](database.db, args);
+      return await databaseCommands[command](database.db, args, database);
     } finally {
       await database.close();
     }
@@ -83,7 +98,7 @@ async function runDatabaseCommand<C extends DatabaseCommand>(
   try {
     const database = await openDatabase({ kind: 'embedded', dataDir: settings.dataDir });
     try {
-      return await databaseCommands[command](database.db, args);
+      return await databaseCommands[command](database.db, args, database);
     } finally {
       await database.close();
     }
@@ -122,6 +137,52 @@ function printPending(payments: PendingPayment[]) {
     console.log(`  receipt: ${p.receipt}\n`);
   }
   console.log('Approve with `approve <id>`, reject with `reject <id>`.');
+}
+
+function printDuplicates(groups: DuplicateGroup[]) {
+  if (groups.length === 0) {
+    console.log('No account is marked as a duplicate.');
+    return;
+  }
+  const line = (a: DuplicateGroup['keeper']) =>
+    `${a.id}  ${a.name}  typed as ${a.phoneNumber}  since ${a.createdAt}  ` +
+    `${a.equbs} equb(s), ${a.payments} payment(s), ${a.referrals} referral(s)` +
+    (a.disabled ? '  CLOSED' : '');
+  for (const group of groups) {
+    console.log(`${group.phone}`);
+    console.log(`  signs in:  ${line(group.keeper)}`);
+    for (const d of group.duplicates) console.log(`  duplicate: ${line(d)}`);
+    console.log('');
+  }
+  console.log("Move a duplicate's equbs and payments with `accounts:merge <keep> <other>`.");
+}
+
+async function restore(settings: Settings, file: string) {
+  if (settings.databaseUrl) {
+    throw new UsageError(
+      'The data is on a PostgreSQL server (DATABASE_URL): restore it with psql or pg_restore, ' +
+        'as server/README.md shows.',
+    );
+  }
+  const claim = await claimDataDir(settings.dataDir, async () => {
+    throw new Error('a restore is under way; try again in a moment');
+  });
+  if (!claim) {
+    throw new UsageError(
+      `The backend (or another command) is using ${settings.dataDir}: stop it, then restore.`,
+    );
+  }
+  try {
+    const { restoreEmbedded } = await import('./backup.js');
+    const result = await restoreEmbedded(settings.dataDir, file);
+    console.log(
+      `Restored ${file} into ${result.dataDir}: ${result.members} member(s), ` +
+        `${result.payments} payment(s).`,
+    );
+    if (result.previous) console.log(`The folder that was there is kept as ${result.previous}.`);
+  } finally {
+    await releaseDataDir(claim);
+  }
 }
 
 function printObjects(objects: StoredObject[]) {
@@ -200,6 +261,40 @@ export async function run(argv: string[]): Promise<number> {
         );
         return 0;
       }
+      case 'duplicates':
+        printDuplicates(await runDatabaseCommand(settings, 'duplicates', {}));
+        return 0;
+      case 'accounts:merge': {
+        const keep = needArgument(args, 0, 'the id of the account to keep');
+        const other = needArgument(args, 1, 'the id of the account to merge into it');
+        const merged = await runDatabaseCommand(settings, 'accounts:merge', { keep, other });
+        console.log(
+          `Moved ${merged.equbs} equb(s), ${merged.payments} payment(s) and ` +
+            `${merged.referrals} referral(s) from ${other} to ${keep}.`,
+        );
+        return 0;
+      }
+      case 'accounts:disable': {
+        const memberId = needArgument(args, 0, 'the id of the account to close');
+        await runDatabaseCommand(settings, 'accounts:disable', { memberId });
+        console.log(`Account ${memberId} is closed: it can no longer sign in.`);
+        return 0;
+      }
+      case 'backup': {
+        if (settings.databaseUrl) {
+          throw new UsageError(
+            'The data is on a PostgreSQL server (DATABASE_URL): back it up with pg_dump, as ' +
+              'server/README.md shows.',
+          );
+        }
+        const file = resolve(needArgument(args, 0, 'the file to write the backup to'));
+        const done = await runDatabaseCommand(settings, 'backup', { file });
+        console.log(`Wrote a backup of ${settings.dataDir} to ${done.file} (${done.bytes} bytes).`);
+        return 0;
+      }
+      case 'restore':
+        await restore(settings, resolve(needArgument(args, 0, 'the backup file to restore')));
+        return 0;
       case 'posters:list':
         printObjects(await withStorage(settings, async (s) => s.listPosters()));
         return 0;
@@ -228,7 +323,8 @@ export async function run(argv: string[]): Promise<number> {
       error instanceof SettingsError ||
       error instanceof Refusal ||
       error instanceof StorageRefusal ||
-      error instanceof ControlError
+      error instanceof ControlError ||
+      (error instanceof Error && error.name === 'DamagedDataError')
     ) {
       console.error(error.message);
       return error instanceof UsageError ? 2 : 1;

@@ -10,11 +10,14 @@ import {
   type SeedRequest,
   type SeedResult,
 } from '../contract/operator.js';
-import type { Db } from '../db/database.js';
+import type { Db, OpenDatabase } from '../db/database.js';
+import { disableAccount, listDuplicates, mergeAccounts } from '../domain/account-admin.js';
 import { decidePayment, pendingPayments } from '../domain/equbs.js';
 import { hashPassword } from '../domain/passwords.js';
+import { phoneKey } from '../domain/phones.js';
 import { Refusal } from '../domain/refusal.js';
 import { newId } from '../domain/secrets.js';
+import { backupEmbedded } from './backup.js';
 
 const DAY_MS = 86_400_000;
 
@@ -24,7 +27,8 @@ async function seed(db: Db, request: SeedRequest, now: Date): Promise<SeedResult
     const existing = await tx
       .selectFrom('members')
       .select('id')
-      .where('phone_number', '=', request.phoneNumber)
+      .where('phone_canonical', '=', phoneKey(request.phoneNumber))
+      .where('duplicate_of', 'is', null)
       .executeTakeFirst();
     let memberId: string;
     if (existing) {
@@ -45,6 +49,7 @@ async function seed(db: Db, request: SeedRequest, now: Date): Promise<SeedResult
           last_name: 'Kebede',
           mother_name: 'Almaz',
           phone_number: request.phoneNumber,
+          phone_canonical: phoneKey(request.phoneNumber),
           password_hash: passwordHash,
           referred_by: null,
         })
@@ -113,9 +118,18 @@ function argsOf<C extends DatabaseCommand>(
 }
 
 const NO_PAYMENT_ID = 'Give the id of the payment, as `pending` lists it.';
+const NO_ACCOUNT_ID = 'Give the id of the account, as `duplicates` lists it.';
 
+/**
+ * Each command gets the database and its arguments; `backup` also needs the embedded database
+ * itself, which the process that holds it hands over as `opened`.
+ */
 export const databaseCommands: {
-  [C in DatabaseCommand]: (db: Db, args?: unknown) => Promise<CommandResult<C>>;
+  [C in DatabaseCommand]: (
+    db: Db,
+    args?: unknown,
+    opened?: OpenDatabase,
+  ) => Promise<CommandResult<C>>;
 } = {
   pending: async (db) => pendingPayments(db),
   approve: async (db, args) => {
@@ -130,6 +144,25 @@ export const databaseCommands: {
   },
   seed: async (db, args) =>
     seed(db, argsOf('seed', args, 'The demo data request is not valid.'), new Date()),
+  duplicates: async (db) => listDuplicates(db),
+  'accounts:merge': async (db, args) => {
+    const { keep, other } = argsOf('accounts:merge', args, NO_ACCOUNT_ID);
+    return mergeAccounts(db, keep.trim(), other.trim());
+  },
+  'accounts:disable': async (db, args) => {
+    const memberId = argsOf('accounts:disable', args, NO_ACCOUNT_ID).memberId.trim();
+    await disableAccount(db, memberId);
+    return { memberId };
+  },
+  backup: async (_db, args, opened) => {
+    const { file } = argsOf(
+      'backup',
+      args,
+      'Give the file to write the backup to, as a full path.',
+    );
+    if (!opened) throw new Error('a backup needs the open embedded database');
+    return backupEmbedded(opened, file);
+  },
 };
 
 export function isDatabaseCommand(name: string): name is DatabaseCommand {

@@ -7,7 +7,8 @@ import { basename, extname } from 'node:path';
 import { readFile } from 'node:fs/promises';
 import { initializeApp, deleteApp, type App } from 'firebase-admin/app';
 import { getStorage } from 'firebase-admin/storage';
-import { downloadUrl, hasControlCharacter } from '../domain/receipts.js';
+import { downloadUrl } from '../domain/receipts.js';
+import { hasControlCharacter } from '../domain/text.js';
 import type { Settings } from '../settings.js';
 
 export const POSTERS_FOLDER = 'posters/';

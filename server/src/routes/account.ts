@@ -14,6 +14,7 @@ import { Refusal } from '../domain/refusal.js';
 import {
   accountLimits,
   bearerToken,
+  callerOf,
   ensureOwnMember,
   requireSession,
   type RateLimitSettings,
@@ -29,40 +30,33 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = asy
   app,
   { db, rules, limits },
 ) => {
-  const loginLimits = accountLimits(app, limits);
-  app.post('/login', { schema: api.login, ...loginLimits.hooks }, async (request) => {
-    const signed = await signIn(db, request.body.phoneNumber, request.body.password, rules);
-    // Only failed sign-ins count towards the limit on a phone number.
-    await loginLimits.forgive(request);
-    return signed;
-  });
+  // Guesses at a password or a reset are throttled per phone number and device in the domain
+  // (domain/throttle.ts); here only the requests per address are counted.
+  const throttled = () => accountLimits(app, limits, { perPhone: false }).hooks;
+  app.post('/login', { schema: api.login, ...throttled() }, async (request) =>
+    signIn(db, request.body.phoneNumber, request.body.password, rules, callerOf(request)),
+  );
 
   app.post('/user', { schema: api.signUp, ...accountLimits(app, limits).hooks }, async (request) =>
-    signUp(db, request.body, rules),
+    signUp(db, request.body, rules, callerOf(request)),
   );
 
-  app.post(
-    '/forget-password',
-    { schema: api.forgetPassword, ...accountLimits(app, limits).hooks },
-    async (request) => startPasswordReset(db, request.body, rules),
+  app.post('/forget-password', { schema: api.forgetPassword, ...throttled() }, async (request) =>
+    startPasswordReset(db, request.body, rules, callerOf(request)),
   );
 
-  app.post(
-    '/change-password',
-    { schema: api.changePassword, ...accountLimits(app, limits).hooks },
-    async (request) => {
-      const resetToken = bearerToken(request);
-      if (!resetToken) {
-        throw new Refusal('unauthenticated', 'Please start the password reset again.');
-      }
-      const { phoneNumber, newPassword, confirmNewPassword } = request.body;
-      if (newPassword !== confirmNewPassword) {
-        throw new Refusal('invalid', 'The two passwords do not match.');
-      }
-      await finishPasswordReset(db, resetToken, phoneNumber, newPassword, rules);
-      return { success: true as const };
-    },
-  );
+  app.post('/change-password', { schema: api.changePassword, ...throttled() }, async (request) => {
+    const resetToken = bearerToken(request);
+    if (!resetToken) {
+      throw new Refusal('unauthenticated', 'Please start the password reset again.');
+    }
+    const { phoneNumber, newPassword, confirmNewPassword } = request.body;
+    if (newPassword !== confirmNewPassword) {
+      throw new Refusal('invalid', 'The two passwords do not match.');
+    }
+    await finishPasswordReset(db, resetToken, phoneNumber, newPassword, rules, callerOf(request));
+    return { success: true as const };
+  });
 
   app.post(
     '/reffers',

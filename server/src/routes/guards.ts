@@ -1,7 +1,8 @@
 // What stands in front of the handlers: the bearer token that names the member, and the rate
 // limits on the account calls that a guesser would hammer.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { memberOfSession, type AccountRules } from '../domain/accounts.js';
+import { memberOfSession, type AccountRules, type Caller } from '../domain/accounts.js';
+import { DEVICE_HEADER, deviceTokenOf } from '../domain/devices.js';
 import type { Db } from '../db/database.js';
 import { Refusal } from '../domain/refusal.js';
 
@@ -16,6 +17,14 @@ export function bearerToken(request: FastifyRequest): string | null {
   if (typeof header !== 'string') return null;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return match?.[1] ?? null;
+}
+
+/** The device token (X-Lumo-Device) and address the sign-in throttle counts by. */
+export function callerOf(request: FastifyRequest): Caller {
+  return {
+    deviceToken: deviceTokenOf(request.headers[DEVICE_HEADER.toLowerCase()]),
+    address: request.ip,
+  };
 }
 
 /** An onRequest hook that refuses requests without a live session and names the member. */
@@ -53,33 +62,39 @@ async function check(limiter: Limiter, request: FastifyRequest, reply: FastifyRe
 }
 
 /**
- * Hooks that count a route's requests per address (before the body is read) and per phone
- * number in the body (after it is validated). Each route keeps counters of its own.
+ * Hooks that count a route's requests per address (before the body is read) and, unless the
+ * route's guesses are throttled in the domain instead, per phone number in the body (after it
+ * is validated). Each route keeps counters of its own.
  */
-export function accountLimits(app: FastifyInstance, settings: RateLimitSettings) {
+export function accountLimits(
+  app: FastifyInstance,
+  settings: RateLimitSettings,
+  { perPhone: countPhone = true } = {},
+) {
   const perAddress = app.createRateLimit({
     max: settings.rateLimitAddressMax,
     timeWindow: settings.rateLimitAddressWindowSeconds * 1000,
-    keyGenerator: (request) => `address:${request.ip}`,
+    // The route is part of the key: in Redis every limiter counts in one key space.
+    keyGenerator: (request) => `${request.routeOptions.url}:address:${request.ip}`,
   });
   const perPhone = app.createRateLimit({
     max: settings.rateLimitPhoneMax,
     timeWindow: settings.rateLimitPhoneWindowSeconds * 1000,
     keyGenerator: (request) => {
       const phone = (request.body as { phoneNumber?: unknown } | undefined)?.phoneNumber;
-      return `phone:${typeof phone === 'string' ? phone : ''}`;
+      return `${request.routeOptions.url}:phone:${typeof phone === 'string' ? phone : ''}`;
     },
   });
   return {
     hooks: {
       onRequest: async (request: FastifyRequest, reply: FastifyReply) =>
         check(perAddress, request, reply),
-      preHandler: async (request: FastifyRequest, reply: FastifyReply) =>
-        check(perPhone, request, reply),
-    },
-    /** Takes back this request's count on its phone number: a member signing in is no guesser. */
-    forgive: async (request: FastifyRequest) => {
-      await perPhone(request, { refund: true });
+      ...(countPhone
+        ? {
+            preHandler: async (request: FastifyRequest, reply: FastifyReply) =>
+              check(perPhone, request, reply),
+          }
+        : {}),
     },
   };
 }

@@ -4,7 +4,7 @@ import { StackActions } from '@react-navigation/native';
 import { PhoneLoginModle } from '../../model/requests';
 import { phoneLoginApiCall } from '../../services/auth_apicall';
 import type { ApiResult } from '../../services/api_client';
-import { saveSessionToken } from '../../services/session';
+import { saveDeviceToken, saveSessionToken } from '../../services/session';
 import { renderWithProviders } from '../../test/render';
 import { LoginScreen } from './login';
 import { LoginOrRegister } from './loginregister';
@@ -49,8 +49,11 @@ describe('LoginScreen', () => {
     expect(screen.getByText("Don't have an account?")).toBeTruthy();
   });
 
-  it('signs in: stores the member and the flag, keeps the token, opens the home page', async () => {
-    login.mockResolvedValue({ error: false, data: { user: answerUser, token: 'session-1' } });
+  it('signs in: stores the member and the flag, keeps the tokens, opens the home page', async () => {
+    login.mockResolvedValue({
+      error: false,
+      data: { user: answerUser, token: 'session-1', deviceToken: 'device-1' },
+    });
     const { user, stack } = renderLogin();
 
     await signIn(user, '911234567', 'secret');
@@ -64,6 +67,8 @@ describe('LoginScreen', () => {
     });
     expect(noticeShown('success')).toBe('you are successfully logged in!');
     expect(saveSessionToken).toHaveBeenCalledWith('session-1');
+    // Kept for the next sign-in on this phone, which sends it as X-Lumo-Device.
+    expect(saveDeviceToken).toHaveBeenCalledWith('device-1');
     const kept = await stored();
     expect(kept.isLoggedIn).toBe(true);
     expect(kept.user).toMatchObject({
@@ -85,6 +90,7 @@ describe('LoginScreen', () => {
     await signIn(user, '911234567', 'secret');
     await waitFor(() => expect(stack.current()?.name).toBe('HomePage'));
     expect(saveSessionToken).not.toHaveBeenCalled();
+    expect(saveDeviceToken).not.toHaveBeenCalled();
     expect((await stored()).isLoggedIn).toBe(true);
   });
 
@@ -154,6 +160,20 @@ describe('LoginScreen', () => {
     expect(saveSessionToken).not.toHaveBeenCalled();
     // What was typed stays for another try.
     expect(screen.getByTestId('login-password').props.value).toBe('secret');
+  });
+
+  it('signs in all the same when the device token cannot be kept', async () => {
+    login.mockResolvedValue({
+      error: false,
+      data: { user: answerUser, token: 'session-1', deviceToken: 'device-1' },
+    });
+    jest.mocked(saveDeviceToken).mockRejectedValue(new Error('keychain locked'));
+    const { user, stack } = renderLogin();
+    await signIn(user, '911234567', 'secret');
+
+    await waitFor(() => expect(stack.current()?.name).toBe('HomePage'));
+    expect(noticeShown('success')).toBe('you are successfully logged in!');
+    expect((await stored()).isLoggedIn).toBe(true);
   });
 
   it('stores nothing when the token cannot be kept', async () => {

@@ -10,7 +10,7 @@ import { IsloggedinModel } from '../../model/isloggedin_model';
 import { sendPhoneNumber } from '../../model/phone';
 import { PhoneLoginModle } from '../../model/requests';
 import { phoneLoginApiCall } from '../../services/auth_apicall';
-import { saveSessionToken } from '../../services/session';
+import { saveDeviceToken, saveSessionToken } from '../../services/session';
 import { IsLoggedInPreference, UserPreferences } from '../../services/shared_preference';
 import { useAccountRequest } from './account_flow';
 import { AccountPage, AccountWelcome, SwitchRow, TextLink, accountStyles } from './account_layout';
@@ -26,10 +26,18 @@ export function LoginScreen({ toggel }: { toggel?: () => void }) {
   const phone = useTextHolder();
   const password = useTextHolder();
 
-  const _saveUser = async (user: unknown, token: string | null) => {
+  const _saveUser = async (user: unknown, token: string | null, deviceToken: string | null) => {
     // Read the whole record first: an incomplete one must leave nothing behind.
     const member = memberFromAnswer(user);
     if (token !== null) await saveSessionToken(token);
+    // Without the device token the next sign-in is merely not recognised: no reason to fail.
+    if (deviceToken !== null) {
+      try {
+        await saveDeviceToken(deviceToken);
+      } catch {
+        // Only the recognition of this device is lost.
+      }
+    }
     await new UserPreferences().saveUser(member);
   };
 
@@ -49,7 +57,7 @@ export function LoginScreen({ toggel }: { toggel?: () => void }) {
         if (!isJsonObject(result.data)) throw new TypeError('the answer is not an object');
         const user = result.data['user'];
         if (!stillShown()) return;
-        await _saveUser(user, tokenIn(result.data, 'token'));
+        await _saveUser(user, tokenIn(result.data, 'token'), tokenIn(result.data, 'deviceToken'));
         await _saveIsLoggedIn();
         if (!stillShown()) return;
         setLoading(false);

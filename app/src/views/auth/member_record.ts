@@ -40,7 +40,7 @@ export function memberFromAnswer(user: unknown): UserModel {
 }
 
 /** The text under `key` of a successful answer, or null when the answer carries none. */
-export function tokenIn(data: unknown, key: 'token' | 'resetToken'): string | null {
+export function tokenIn(data: unknown, key: 'token' | 'resetToken' | 'deviceToken'): string | null {
   if (!isJsonObject(data)) return null;
   const value = data[key];
   return typeof value === 'string' && value !== '' ? value : null;

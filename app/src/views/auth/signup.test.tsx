@@ -4,7 +4,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { SignupModel } from '../../model/requests';
 import type { ApiResult } from '../../services/api_client';
 import { signUpApiCall } from '../../services/auth_apicall';
-import { saveSessionToken } from '../../services/session';
+import { saveDeviceToken, saveSessionToken } from '../../services/session';
 import { IsLoggedInPreference } from '../../services/shared_preference';
 import { IsloggedinModel } from '../../model/isloggedin_model';
 import { renderWithProviders } from '../../test/render';
@@ -80,7 +80,10 @@ describe('SignUp', () => {
   });
 
   it('registers: sends the fields, stores flag and member, keeps the token, opens home', async () => {
-    signUp.mockResolvedValue({ error: false, data: { user: answerUser, token: 'session-2' } });
+    signUp.mockResolvedValue({
+      error: false,
+      data: { user: answerUser, token: 'session-2', deviceToken: 'device-2' },
+    });
     const { user, stack } = renderSignUp();
 
     await register(user, { ...complete, first: ' Abebe ', referral: 'REF-42' });
@@ -98,6 +101,7 @@ describe('SignUp', () => {
     });
     expect(noticeShown('success')).toBe('you are successfully created your account!');
     expect(saveSessionToken).toHaveBeenCalledWith('session-2');
+    expect(saveDeviceToken).toHaveBeenCalledWith('device-2');
     const kept = await stored();
     expect(kept.isLoggedIn).toBe(true);
     expect(kept.user).toMatchObject({
@@ -117,6 +121,7 @@ describe('SignUp', () => {
     await waitFor(() => expect(stack.current()?.name).toBe('HomePage'));
     expect(signUp.mock.calls[0][0].refferedBy).toBe('');
     expect(saveSessionToken).not.toHaveBeenCalled();
+    expect(saveDeviceToken).not.toHaveBeenCalled();
   });
 
   it.each([

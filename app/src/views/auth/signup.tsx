@@ -12,7 +12,7 @@ import { IsloggedinModel } from '../../model/isloggedin_model';
 import { sendPhoneNumber } from '../../model/phone';
 import { SignupModel } from '../../model/requests';
 import { signUpApiCall } from '../../services/auth_apicall';
-import { saveSessionToken } from '../../services/session';
+import { saveDeviceToken, saveSessionToken } from '../../services/session';
 import { IsLoggedInPreference, UserPreferences } from '../../services/shared_preference';
 import { useAccountRequest } from './account_flow';
 import { AccountPage, AccountWelcome, SwitchRow, accountStyles } from './account_layout';
@@ -30,10 +30,18 @@ export function SignUp({ toggel }: { toggel?: () => void }) {
   const phone = useTextHolder();
   const referral = useTextHolder();
 
-  const _saveUser = async (user: unknown, token: string | null) => {
+  const _saveUser = async (user: unknown, token: string | null, deviceToken: string | null) => {
     // Read the whole record first: an incomplete one must leave nothing behind.
     const member = memberFromAnswer(user);
     if (token !== null) await saveSessionToken(token);
+    // Without the device token the next sign-in is merely not recognised: no reason to fail.
+    if (deviceToken !== null) {
+      try {
+        await saveDeviceToken(deviceToken);
+      } catch {
+        // Only the recognition of this device is lost.
+      }
+    }
     await new IsLoggedInPreference().saveIsLoggedIn(new IsloggedinModel({ isloggedin: true }));
     await new UserPreferences().saveUser(member);
   };
@@ -51,7 +59,11 @@ export function SignUp({ toggel }: { toggel?: () => void }) {
         setLoading(false);
         showSuccessSnackbar(notices, 'you are successfully created your account!');
         if (!isJsonObject(result.data)) throw new TypeError('the answer is not an object');
-        await _saveUser(result.data['user'], tokenIn(result.data, 'token'));
+        await _saveUser(
+          result.data['user'],
+          tokenIn(result.data, 'token'),
+          tokenIn(result.data, 'deviceToken'),
+        );
         // The home page opens only once the new member is in the store.
         if (!stillShown()) return;
         navigation.push('HomePage');

@@ -4,7 +4,7 @@ import { config } from '../../config';
 import { LanguageProvider } from '../../controller/language';
 import { IsloggedinModel } from '../../model/isloggedin_model';
 import { resetPreferencesForTests } from '../../services/preferences';
-import { SESSION_TOKEN_KEY } from '../../services/session';
+import { DEVICE_TOKEN_KEY, SESSION_TOKEN_KEY } from '../../services/session';
 import { IsLoggedInPreference, UserPreferences } from '../../services/shared_preference';
 import { renderWithProviders } from '../../test/render';
 import { HomeDrawerContext } from '../home/drawer_context';
@@ -143,10 +143,11 @@ describe('the terms entry', () => {
 });
 
 describe('signing out', () => {
-  it('stores the flag false, deletes the session token and opens the sign-in road on top', async () => {
+  it('stores the flag false, deletes the session token, keeps the device token and opens the sign-in road on top', async () => {
     const member = await storeMember();
     await new IsLoggedInPreference().saveIsLoggedIn(new IsloggedinModel({ isloggedin: true }));
     secureItems.set(SESSION_TOKEN_KEY, 'session-secret');
+    secureItems.set(DEVICE_TOKEN_KEY, 'device-of-this-phone');
     const { user, stack } = openMenu();
 
     await user.press(screen.getByRole('button', { name: 'Log Out' }));
@@ -154,6 +155,8 @@ describe('signing out', () => {
     expect(await screen.findByTestId('probe-LoginOrRegister')).toBeOnTheScreen();
     expect(stack.routes().map((route) => route.name)).toEqual(['HomePage', 'LoginOrRegister']);
     await waitFor(() => expect(secureItems.has(SESSION_TOKEN_KEY)).toBe(false));
+    // The next sign-in on this phone still tells the backend it signed in here before.
+    expect(secureItems.get(DEVICE_TOKEN_KEY)).toBe('device-of-this-phone');
     // What the next start reads: signed out, but still the same member and language.
     resetPreferencesForTests();
     expect((await new IsLoggedInPreference().getIsLoggedIn())?.isloggedin).toBe(false);

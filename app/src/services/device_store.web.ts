@@ -1,0 +1,18 @@
+// In a browser the device is the browser itself, so the device token outlives the tab (local
+// storage), unlike the session token, which the tab's session storage keeps. The token grants
+// nothing on its own: it only tells the backend that a sign-in succeeded here before, so that
+// a stranger's failed guesses at the member's number do not hold this browser back.
+
+function storage(): Storage {
+  const store = globalThis.localStorage;
+  if (!store) throw new Error('local storage is not available');
+  return store;
+}
+
+export async function getItem(key: string): Promise<string | null> {
+  return storage().getItem(key);
+}
+
+export async function setItem(key: string, value: string): Promise<void> {
+  storage().setItem(key, value);
+}
