@@ -30,6 +30,7 @@ module.exports = {
   preset: 'jest-expo',
   resolver: 'react-native-worklets/jest/resolver',
   setupFiles: ['./jest.setup.js'],
+  setupFilesAfterEnv: ['./jest.after-env.js'],
   transform: {
     ...preset.transform,
     '\\.mjs$': babelJest,
@@ -41,6 +42,8 @@ module.exports = {
   ],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   clearMocks: true,
-  // Screen tests drive whole flows; a cold CI machine runs them several times slower.
-  testTimeout: 20000,
+  // Only a net for a test that hangs. On a cold run (CI always is) the first test of a screen
+  // file also loads and transforms the modules its first render needs; on a loaded machine
+  // that alone went past 20 s.
+  testTimeout: 120_000,
 };

@@ -186,13 +186,15 @@ describe('changeLanguage', () => {
     expect(i18n.language).toBe('en');
   });
 
-  it('stores nothing when the catalogue already shows the new language', async () => {
-    // First start on an Amharic device: the catalogue is Amharic while the state says English.
+  it('remembers the new language also when the catalogue already shows it', async () => {
+    // A state that says Amharic over the English catalogue, as a stored choice can make it.
     setTestLanguage('en');
     const provider = withLanguage('am');
     await provider.changeLanguage();
     expect(provider.isEnglish).toBe(true);
-    expect(await preferences.getItem('locale')).toBeNull();
+    expect(i18n.language).toBe('en');
+    expect(await preferences.getItem('locale')).toBe('en');
+    expect(await AsyncStorage.getItem('locale')).toBe('en');
   });
 });
 

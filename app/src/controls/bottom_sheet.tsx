@@ -2,7 +2,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
-  Modal,
   Platform,
   Pressable,
   StyleSheet,
@@ -10,6 +9,8 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { SheetModal } from './sheet_modal';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -64,14 +65,7 @@ export function BottomSheet({
   const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [available, 0] });
 
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onClose}
-      statusBarTranslucent
-      navigationBarTranslucent
-    >
+    <SheetModal visible={visible} onClose={onClose} statusBarTranslucent navigationBarTranslucent>
       <View style={styles.root}>
         <Pressable
           style={styles.backdrop}
@@ -96,7 +90,7 @@ export function BottomSheet({
           {children}
         </Animated.View>
       </View>
-    </Modal>
+    </SheetModal>
   );
 }
 

@@ -1,8 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Modal, Text } from 'react-native';
 
 import { COUNTRY_SEARCH_LABEL } from './country_sheet';
 import { PhoneInputField } from './phone_input_field';
+import { advanceTimers } from '../test/fixtures';
 import { renderWithProviders } from '../test/render';
 import { useTextHolder } from './text_holder';
 
@@ -21,15 +22,22 @@ const numberField = () => screen.getByLabelText('Phone number');
 
 describe('PhoneInputField', () => {
   it('starts on Ethiopia with nothing typed', async () => {
-    renderWithProviders(<Form />);
+    // The toolkit shows the hint a moment after the field appears: that moment runs on fake
+    // time, whatever the speed of the machine.
+    jest.useFakeTimers();
+    try {
+      renderWithProviders(<Form />);
 
-    expect(await screen.findByRole('button', { name: 'Country: Ethiopia +251' })).toBeTruthy();
-    expect(screen.getByText('+251')).toBeTruthy();
-    expect(held()).toHaveTextContent('', { exact: true });
-    expect(numberField().props.placeholder).toBe('Phone number');
-    // The toolkit shows the hint a moment after the field appears.
-    await waitFor(() => expect(numberField().props.placeholderTextColor).not.toBe('transparent'));
-    expect(numberField().props.keyboardType).toBe('phone-pad');
+      expect(await screen.findByRole('button', { name: 'Country: Ethiopia +251' })).toBeTruthy();
+      expect(screen.getByText('+251')).toBeTruthy();
+      expect(held()).toHaveTextContent('', { exact: true });
+      expect(numberField().props.placeholder).toBe('Phone number');
+      advanceTimers(500);
+      expect(numberField().props.placeholderTextColor).not.toBe('transparent');
+      expect(numberField().props.keyboardType).toBe('phone-pad');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each([
@@ -109,6 +117,17 @@ describe('PhoneInputField', () => {
 
     await user.press(screen.getByTestId('phone-country'));
     await user.press(screen.getByRole('button', { name: 'Close' }));
+
+    expect(screen.queryByLabelText(COUNTRY_SEARCH_LABEL)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Country: Ethiopia +251' })).toBeTruthy();
+  });
+
+  it('closes the country sheet on the back key, keeping the country', async () => {
+    const { user } = renderWithProviders(<Form />);
+    await user.press(screen.getByTestId('phone-country'));
+    expect(screen.getByLabelText(COUNTRY_SEARCH_LABEL)).toBeOnTheScreen();
+
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
 
     expect(screen.queryByLabelText(COUNTRY_SEARCH_LABEL)).toBeNull();
     expect(screen.getByRole('button', { name: 'Country: Ethiopia +251' })).toBeTruthy();

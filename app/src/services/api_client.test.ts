@@ -158,6 +158,11 @@ beforeEach(async () => {
   await clearResetToken();
 });
 
+/** In the enclosing block a member is signed in: member calls go out with a session token. */
+function signedIn() {
+  beforeEach(() => saveSessionToken('session-of-the-test'));
+}
+
 function client(overrides: ApiClientOptions = {}) {
   return createApiClient({
     fetch: testFetch,
@@ -228,6 +233,8 @@ const amharic = 'የይለፍ ቃል ተሳስቷል';
 // ---------------------------------------------------------------------------------------
 
 describe('deciding on an answer', () => {
+  signedIn();
+
   it.each<[string, EndpointName, Answer, ApiResult]>([
     [
       '200 with the success key: the whole object',
@@ -343,7 +350,61 @@ describe('deciding on an answer', () => {
   });
 });
 
+describe('an answer from another address', () => {
+  signedIn();
+
+  // What a phone's fetch does: it follows the redirect itself, re-sending the POST on a 307.
+  const followingFetch: FetchFunction = (url, init) =>
+    undiciFetch(url, { ...init, redirect: 'follow', dispatcher: agent }) as Promise<FetchResponse>;
+
+  it.each([307, 308, 302])('is the fixed failure when the fetch followed a %i', async (status) => {
+    answer = (res, req) => {
+      if (req.path === '/api/login') {
+        res.writeHead(status, { Location: '/elsewhere' });
+        res.end();
+      } else {
+        json(200, { user, token: 'from elsewhere' })(res, req);
+      }
+    };
+    await expect(client({ fetch: followingFetch }).send(endpoints.phoneLogin, login)).resolves.toEqual(failed); // prettier-ignore
+    expect(received.map((r) => r.path)).toEqual(['/api/login', '/elsewhere']);
+  });
+
+  const fakeAnswer =
+    (fields: Partial<FetchResponse>): FetchFunction =>
+    async () => ({
+      status: 200,
+      headers: { get: () => 'application/json; charset=utf-8' },
+      text: async () => JSON.stringify({ activeEqubs: [] }),
+      ...fields,
+    });
+  const success = { error: false, data: { activeEqubs: [] } };
+
+  it.each<[string, (asked: string) => Partial<FetchResponse>, ApiResult]>([
+    ['another path', (asked) => ({ url: asked.replace('/api/', '/v2/') }), failed],
+    ['another host', () => ({ url: 'https://elsewhere.example/api/active-equbs' }), failed],
+    ['https instead of http', (asked) => ({ url: asked.replace('http:', 'https:') }), failed],
+    ['the same address, flagged as redirected', (asked) => ({ url: asked, redirected: true }), failed], // prettier-ignore
+    ['the same address', (asked) => ({ url: asked, redirected: false }), success],
+    ['the same address, scheme and host in capitals', (asked) => ({ url: asked.replace('http://127.0.0.1', 'HTTP://127.0.0.1') }), success], // prettier-ignore
+    ['no address reported', () => ({ url: '' }), success],
+  ])('answered from %s', async (_name, fields, expected) => {
+    const asked = `${baseUrl}/api/active-equbs`;
+    await expect(
+      client({ fetch: fakeAnswer(fields(asked)) }).send(endpoints.activeEqub, member),
+    ).resolves.toEqual(expected);
+  });
+
+  it('keeps the default port out of the comparison', async () => {
+    const fetch = fakeAnswer({ url: 'https://api.lumoequb.com/api/active-equbs' });
+    const base = () => ({ ok: true as const, url: 'https://API.lumoequb.com:443' });
+    await expect(client({ fetch, baseUrl: base }).send(endpoints.activeEqub, member)).resolves.toEqual(success); // prettier-ignore
+  });
+});
+
 describe('reading the body text', () => {
+  signedIn();
+
   const latin1Of = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
 
   it.each([
@@ -441,6 +502,7 @@ describe('what is sent', () => {
   });
 
   it('declares the create-equb body with the upper-case charset, and writes its dates', async () => {
+    await saveSessionToken('session-abc');
     answer = json(200, { message: 'created' });
     const equb = new CreateequbModel({
       owner: 'member-1',
@@ -457,13 +519,14 @@ describe('what is sent', () => {
     );
   });
 
-  it('sends the stored session token, and nothing once it is cleared', async () => {
+  it('sends the stored session token, and no member call once it is cleared', async () => {
     answer = json(200, { activeEqubs: [] });
     await saveSessionToken('session-abc');
     await client().send(endpoints.activeEqub, member);
     await clearSessionToken();
     await client().send(endpoints.activeEqub, member);
-    expect(received.map((r) => r.headers.authorization)).toEqual(['Bearer session-abc', undefined]);
+    expect(received).toHaveLength(1);
+    expect(received[0].headers.authorization).toBe('Bearer session-abc');
   });
 
   it('proves a password change with the reset token, never with the session token', async () => {
@@ -620,6 +683,7 @@ describe('the nine calls', () => {
     globalThis.fetch = realFetch;
   });
   beforeEach(() => setApi({ ok: true, url: baseUrl }));
+  signedIn();
 
   const refusal = '{"error":"Not allowed"}';
   // prettier-ignore
@@ -710,6 +774,34 @@ describe('the nine calls', () => {
       await expect(call()).resolves.toEqual(failed);
       expect(received).toHaveLength(0);
     });
+  });
+
+  const accountPaths = ['/api/login', '/api/user', '/api/forget-password', '/api/change-password'];
+  const memberCalls = calls.filter((row) => !accountPaths.includes(row[2]));
+  const accountCalls = calls.filter((row) => accountPaths.includes(row[2]));
+
+  it.each(memberCalls)(
+    '%s without a session sends nothing and ends as the backend refusing it would',
+    async (_name, call) => {
+      await clearSessionToken();
+      const withoutSession = await call();
+      expect(received).toHaveLength(0);
+
+      // What the backend itself answers a request that carries no session.
+      answer = json(401, { error: 'Please sign in first.' });
+      await saveSessionToken('tok');
+      await expect(call()).resolves.toEqual(withoutSession);
+      expect(received).toHaveLength(1);
+      expect(withoutSession.error).toBe(true);
+      expect(JSON.stringify(withoutSession.data)).toContain('Please sign in first.');
+    },
+  );
+
+  it.each(accountCalls)('%s without a session goes out as before', async (_name, call) => {
+    await clearSessionToken();
+    await call();
+    expect(received).toHaveLength(1);
+    expect(received[0].headers.authorization).toBeUndefined();
   });
 });
 

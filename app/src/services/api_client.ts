@@ -79,6 +79,8 @@ export interface Endpoint<M> {
   token: 'session' | 'reset';
   /** The account calls also send the device token, so the backend recognises this device. */
   device: boolean;
+  /** A member call: the backend refuses it without a session, so none is sent without one. */
+  needsSession: boolean;
 }
 
 function endpoint<M>(
@@ -86,7 +88,7 @@ function endpoint<M>(
   successKey: string,
   otherStatus: OtherStatusRule,
   write: (record: M) => JsonObject,
-  extra: Partial<Pick<Endpoint<M>, 'contentType' | 'token' | 'device'>> = {},
+  extra: Partial<Pick<Endpoint<M>, 'contentType' | 'token' | 'device' | 'needsSession'>> = {},
 ): Endpoint<M> {
   return {
     path,
@@ -96,6 +98,7 @@ function endpoint<M>(
     contentType: JSON_UTF8,
     token: 'session',
     device: false,
+    needsSession: false,
     ...extra,
   };
 }
@@ -103,18 +106,27 @@ function endpoint<M>(
 /** The header that carries the device token. */
 export const DEVICE_HEADER = 'X-Lumo-Device';
 
+const MEMBER = { needsSession: true };
+
 // prettier-ignore
 export const endpoints = {
   phoneLogin:     endpoint('/api/login',           'user',        bodyError,                (m: PhoneLoginModle) => m.toMap(),     { device: true }),
   signUp:         endpoint('/api/user',            'user',        bodyError,                (m: SignupModel) => m.toMap(),         { device: true }),
   forgotPassword: endpoint('/api/forget-password', 'user',        bodyError,                (m: ForgetPasswordModel) => m.toMap(), { device: true }),
   changePassword: endpoint('/api/change-password', 'success',     bodyError,                (m: ChangePasswordModle) => m.toMap(), { token: 'reset', device: true }),
-  referal:        endpoint('/api/reffers',         'users',       bodyError,                (m: UserId) => m.toJson()),
-  createEqub:     endpoint('/api/create-equb',     'message',     bodyError,                (m: CreateequbModel) => m.toMap(),     { contentType: 'application/json; charset=UTF-8' }),
-  makePayment:    endpoint('/api/pay',             'message',     errorText('Error '),      (m: MakePaymentModel) => m.toMap()),
-  paymetnHistory: endpoint('/api/payments',        'payments',    errorText('Error ', ':'), (m: UserId) => m.toJson()),
-  activeEqub:     endpoint('/api/active-equbs',    'activeEqubs', errorText('Error: '),     (m: UserId) => m.toJson()),
+  referal:        endpoint('/api/reffers',         'users',       bodyError,                (m: UserId) => m.toJson(),             MEMBER),
+  createEqub:     endpoint('/api/create-equb',     'message',     bodyError,                (m: CreateequbModel) => m.toMap(),     { ...MEMBER, contentType: 'application/json; charset=UTF-8' }),
+  makePayment:    endpoint('/api/pay',             'message',     errorText('Error '),      (m: MakePaymentModel) => m.toMap(),    MEMBER),
+  paymetnHistory: endpoint('/api/payments',        'payments',    errorText('Error ', ':'), (m: UserId) => m.toJson(),             MEMBER),
+  activeEqub:     endpoint('/api/active-equbs',    'activeEqubs', errorText('Error: '),     (m: UserId) => m.toJson(),             MEMBER),
 };
+
+/**
+ * What the backend answers a member call that carries no session. A member call without a
+ * stored session ends with this answer at once (after "Log Out" the back key still leads to
+ * the member's pages), so every screen shows what it shows for the backend's own refusal.
+ */
+export const NO_SESSION_ANSWER = { status: 401, body: '{"error":"Please sign in first."}' };
 
 // ---------------------------------------------------------------------------------------
 // Response text. The body is read as bytes and decoded by the charset the answer names, or
@@ -250,6 +262,9 @@ function isArrayBuffer(value: unknown): value is ArrayBuffer {
 export interface FetchResponse {
   status: number;
   type?: string;
+  /** The address that answered, after any redirect; empty or absent where not known. */
+  url?: string;
+  redirected?: boolean;
   headers: { get(name: string): string | null };
   arrayBuffer?: () => Promise<ArrayBuffer>;
   text(): Promise<string>;
@@ -300,6 +315,24 @@ async function readBody(response: FetchResponse): Promise<string> {
   throw new CallFailed('the body cannot be read as bytes');
 }
 
+/** An address as fetches report it: scheme and host in lower case, no default port. */
+function comparableUrl(url: string): string {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/i.exec(url);
+  if (!match) return url;
+  const scheme = match[1].toLowerCase();
+  const defaultPort = scheme === 'https' ? ':443' : scheme === 'http' ? ':80' : null;
+  let host = match[2].toLowerCase();
+  if (defaultPort !== null && host.endsWith(defaultPort)) host = host.slice(0, -defaultPort.length);
+  return `${scheme}://${host}${match[3] === '' ? '/' : match[3]}`;
+}
+
+/** Whether the answer came from somewhere other than the address asked. */
+function answeredElsewhere(response: FetchResponse, asked: string): boolean {
+  if (response.redirected === true) return true;
+  if (typeof response.url !== 'string' || response.url === '') return false;
+  return comparableUrl(response.url) !== comparableUrl(asked);
+}
+
 function decide<M>(endpoint: Endpoint<M>, status: number, text: string): ApiResult {
   if (status === 200) {
     const object = parseObject(text);
@@ -325,8 +358,8 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
       if (kind === 'device') return (await tokens.device?.()) ?? null;
       return await (kind === 'reset' ? tokens.reset() : tokens.session());
     } catch {
-      // An unreadable store is treated as an empty one: the request goes out without a
-      // token and the backend answers for itself.
+      // An unreadable store is treated as an empty one: an account call goes out without a
+      // token, a member call ends as the backend's refusal of a missing session would.
       return null;
     }
   }
@@ -340,12 +373,16 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     const headers: Record<string, string> = { 'Content-Type': endpoint.contentType };
     const token = await readToken(endpoint.token);
     if (token) headers.Authorization = `Bearer ${token}`;
+    else if (endpoint.needsSession) {
+      return decide(endpoint, NO_SESSION_ANSWER.status, NO_SESSION_ANSWER.body);
+    }
     // Without a stored device token the request is exactly as before.
     // A value that cannot travel in a header is left out rather than failing every sign-in.
     const device = endpoint.device ? await readToken('device') : null;
     if (device && /^[\x21-\x7e]{1,200}$/.test(device)) headers[DEVICE_HEADER] = device;
-    // Redirects are not followed: a POST carrying a password or a token must not be re-sent
-    // elsewhere, and a redirecting answer is judged by its own status.
+    // Redirects are not to be followed: a POST carrying a password or a token must not be
+    // re-sent elsewhere, and a redirecting answer is judged by its own status. A browser keeps
+    // to that; a phone's native HTTP stack follows redirects whatever it is asked.
     const response = await fetchFn(url, {
       method: 'POST',
       headers,
@@ -358,6 +395,9 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     if (response.type === 'opaqueredirect' || response.status === 0) {
       throw new CallFailed('redirected');
     }
+    // A phone's fetch has followed a redirect itself: an answer from another address is not
+    // the backend's answer.
+    if (answeredElsewhere(response, url)) throw new CallFailed('answered from elsewhere');
     const text = await readBody(response);
     return decide(endpoint, response.status, text);
   }

@@ -103,9 +103,24 @@ describe('changeCatalogueLanguage', () => {
     expect(i18n.language).toBe('am');
   });
 
-  it('writes nothing when the language is already in use', async () => {
+  it('remembers the language also when it is already in use', async () => {
     await changeCatalogueLanguage('en');
-    expect(await AsyncStorage.getItem('locale')).toBeNull();
+    expect(i18n.language).toBe('en');
+    expect(await AsyncStorage.getItem('locale')).toBe('en');
+  });
+
+  it('keeps a choice of the catalogue already in use when the phone later changes language', async () => {
+    // A phone in a third language starts on Amharic; the member picks Amharic.
+    resetPreferencesForTests();
+    deviceSetTo('fr-FR');
+    await initLocalization();
+    expect(i18n.language).toBe('am');
+    await changeCatalogueLanguage('am');
+
+    resetPreferencesForTests();
+    deviceSetTo('en-US');
+    await initLocalization();
+    expect(i18n.language).toBe('am');
   });
 });
 

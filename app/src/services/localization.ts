@@ -94,10 +94,14 @@ export async function initLocalization(): Promise<void> {
   }
 }
 
-/** Switches the catalogue and remembers it for the next start; nothing when already in use. */
+/**
+ * Switches the catalogue and remembers it for the next start. The language is written on every
+ * switch, also when the catalogue already shows it (a phone in a third language starts on
+ * Amharic): the next start must follow the member's choice, not whatever the phone is set to
+ * by then.
+ */
 export async function changeCatalogueLanguage(code: CatalogueLanguage): Promise<void> {
-  if (i18n.language === code) return;
-  await i18n.changeLanguage(code);
+  if (i18n.language !== code) await i18n.changeLanguage(code);
   await preferences.setItem(LOCALE_KEY, code);
 }
 

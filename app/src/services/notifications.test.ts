@@ -90,20 +90,28 @@ describe('scheduleDailyNotification', () => {
     minute: 45,
   };
 
-  it('replaces an earlier schedule of the same id with a daily one', async () => {
-    const order: string[] = [];
+  // The platform's schedule: one request per identifier, a new one replacing the old.
+  function platformSchedule() {
+    const scheduled = new Map<string, Notifications.NotificationRequestInput>();
     mocked.cancelScheduledNotificationAsync.mockImplementation(async (id) => {
-      order.push(`cancel ${id}`);
+      scheduled.delete(id);
     });
     mocked.scheduleNotificationAsync.mockImplementation(async (request) => {
-      order.push(`schedule ${request.identifier}`);
+      scheduled.set(request.identifier ?? '', request);
       return request.identifier ?? '';
     });
+    return scheduled;
+  }
 
+  it('replaces an earlier schedule of the same id with a daily one', async () => {
+    const scheduled = platformSchedule();
+
+    await scheduleDailyNotification({ ...reminder, body: 'ውድ Abebe' });
     await scheduleDailyNotification(reminder);
 
-    expect(order).toEqual(['cancel 1', 'schedule 1']);
-    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith({
+    expect([...scheduled.keys()]).toEqual(['1']);
+    expect(scheduled.get('1')?.content.body).toBe('ውድ አባላችን');
+    expect(mocked.scheduleNotificationAsync).toHaveBeenLastCalledWith({
       identifier: '1',
       content: { title: 'Daily Reminder', body: 'ውድ አባላችን' },
       trigger: {
@@ -123,6 +131,17 @@ describe('scheduleDailyNotification', () => {
     remove();
     await scheduleDailyNotification(reminder);
     expect(onCreated).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the earlier reminder when scheduling the new one fails', async () => {
+    const scheduled = platformSchedule();
+    await scheduleDailyNotification({ ...reminder, body: 'ውድ Abebe' });
+    mocked.scheduleNotificationAsync.mockRejectedValueOnce(new Error('exact alarms denied'));
+
+    await expect(scheduleDailyNotification(reminder)).rejects.toThrow('exact alarms denied');
+
+    expect(scheduled.get('1')?.content.body).toBe('ውድ Abebe');
+    expect(mocked.cancelScheduledNotificationAsync).not.toHaveBeenCalled();
   });
 
   it('fails when the platform refuses, so the caller can see it', async () => {

@@ -97,11 +97,11 @@ export async function localTimeZone(): Promise<string> {
 }
 
 /**
- * Schedules a notification every day at hour:minute device-local time. An earlier schedule with
- * the same id is cancelled first, so there is never more than one per id.
+ * Schedules a notification every day at hour:minute device-local time. The platform replaces
+ * an earlier request with the same id, so there is never more than one per id; nothing is
+ * cancelled first, so a schedule that fails leaves the earlier one in place.
  */
 export async function scheduleDailyNotification(notification: DailyNotification): Promise<void> {
-  await Notifications.cancelScheduledNotificationAsync(notification.id);
   await Notifications.scheduleNotificationAsync({
     identifier: notification.id,
     content: { title: notification.title, body: notification.body },

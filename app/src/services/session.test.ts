@@ -9,6 +9,7 @@ import {
   getResetToken,
   getSessionToken,
   saveDeviceToken,
+  hasSessionToken,
   saveResetToken,
   saveSessionToken,
 } from './session';
@@ -60,5 +61,19 @@ describe('session tokens', () => {
     await expect(getSessionToken()).resolves.toBe('session-2');
     await clearSessionToken();
     await expect(getSessionToken()).resolves.toBeNull();
+  });
+
+  it('tells whether a member call can be sent: a stored, readable session token', async () => {
+    await clearSessionToken();
+    await expect(hasSessionToken()).resolves.toBe(false);
+    await saveSessionToken('session-1');
+    await expect(hasSessionToken()).resolves.toBe(true);
+    await saveResetToken('reset-1');
+    await clearSessionToken();
+    await expect(hasSessionToken()).resolves.toBe(false);
+
+    await saveSessionToken('session-1');
+    jest.mocked(secureStore.getItem).mockRejectedValueOnce(new Error('keystore unavailable'));
+    await expect(hasSessionToken()).resolves.toBe(false);
   });
 });

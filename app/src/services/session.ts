@@ -41,3 +41,12 @@ export function saveDeviceToken(token: string): Promise<void> {
 export function getDeviceToken(): Promise<string | null> {
   return deviceStore.getItem(DEVICE_TOKEN_KEY);
 }
+
+/** Whether a member call can be sent: a session token is stored and can be read. */
+export async function hasSessionToken(): Promise<boolean> {
+  try {
+    return !!(await getSessionToken());
+  } catch {
+    return false;
+  }
+}

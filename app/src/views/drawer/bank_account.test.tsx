@@ -1,8 +1,9 @@
+import { StackActions } from '@react-navigation/native';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { LanguageProvider } from '../../controller/language';
 import { copyText } from '../../services/clipboard';
-import { advanceTimers, noticeShown } from '../../test/fixtures';
+import { advanceTimers, deferred, noticeShown } from '../../test/fixtures';
 import { renderWithProviders } from '../../test/render';
 import { BankAccount } from './bank_account';
 
@@ -68,6 +69,20 @@ describe('BankAccount', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('says nothing when the page closed while the copy was under way', async () => {
+    const copying = deferred<void>();
+    copy.mockReturnValue(copying.promise);
+    const { user, stack } = openBanks();
+    await user.press(screen.getByTestId('bank-1-copy'));
+    expect(copy).toHaveBeenCalledWith('01320234567800');
+
+    act(() => stack.ref.current?.dispatch(StackActions.replace('HomePage')));
+    await act(async () => copying.resolve());
+
+    expect(screen.getByTestId('probe-HomePage')).toBeOnTheScreen();
+    expect(noticeShown('plain')).toBeNull();
   });
 
   it('does not claim a copy that the platform refused', async () => {

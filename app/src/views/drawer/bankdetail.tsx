@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { config } from '../../config';
 import { useLanguage } from '../../controller/language';
 import { showPlainNotice, useNotices } from '../../controls/snackbar';
+import { useStillShown } from '../../controls/useStillShown';
 import { copyText } from '../../services/clipboard';
 import type { TranslationKey } from '../../services/localization';
 
@@ -28,14 +29,18 @@ export function BankDetail({
   useLanguage();
   const { t } = useTranslation();
   const notices = useNotices();
+  const stillShown = useStillShown();
 
   const copy = () => {
     copyText(accountNumber).then(
-      () =>
+      () => {
+        // The page may have closed while the platform was copying.
+        if (!stillShown()) return;
         showPlainNotice(notices, 'Copied to clipboard!', {
           durationMs: COPIED_MS,
           backgroundColor: COPIED_GREEN,
-        }),
+        });
+      },
       // Saying "copied" when the platform refused would leave an old text to be pasted as
       // the account number; the member sees the number and can type it instead.
       () => undefined,

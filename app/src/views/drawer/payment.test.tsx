@@ -1,5 +1,6 @@
 import { StackActions } from '@react-navigation/native';
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { LanguageProvider } from '../../controller/language';
 import { ActiveEqubModel } from '../../model/active_equb_model';
@@ -7,6 +8,7 @@ import { MakePaymentModel, UserId } from '../../model/requests';
 import type { ApiResult } from '../../services/api_client';
 import { activeEqubApiCall, makePaymentApiCall } from '../../services/create_edub';
 import { pickGalleryImage, type PickedImage } from '../../services/imagePicker';
+import { hasSessionToken } from '../../services/session';
 import { uploadAndGetUrl } from '../../services/storage';
 import type { ScreenProps } from '../../routes';
 import {
@@ -23,11 +25,13 @@ import { PaymentPage } from './payment';
 jest.mock('../../services/create_edub');
 jest.mock('../../services/imagePicker');
 jest.mock('../../services/storage');
+jest.mock('../../services/session');
 
 const activeEqubs = jest.mocked(activeEqubApiCall);
 const pay = jest.mocked(makePaymentApiCall);
 const pickImage = jest.mocked(pickGalleryImage);
 const upload = jest.mocked(uploadAndGetUrl);
+const signedIn = jest.mocked(hasSessionToken);
 
 const FAILED = 'Somthing went wrong try again later.';
 const SENT =
@@ -55,6 +59,7 @@ beforeEach(async () => {
   pickImage.mockResolvedValue(receipt);
   upload.mockResolvedValue('https://bucket/images/receipt.jpg');
   pay.mockResolvedValue({ error: false, data: { message: 'Payment created' } });
+  signedIn.mockResolvedValue(true);
 });
 
 function openPayment(options: { preselected?: object; provider?: LanguageProvider } = {}) {
@@ -142,6 +147,19 @@ describe('the equb picker', () => {
     expect(provider.activeEqubModel?._id).toBe('e-1');
     expect(screen.getByTestId('payment-equb-choice')).toHaveTextContent('ለ አንድ ወር ሚቆይ');
     expect(screen.queryByTestId('payment-equb-list')).toBeNull();
+  });
+
+  it('closes its list on the back key, keeping the choice', async () => {
+    const { user, provider } = openPayment();
+    await pickerLoaded();
+    await user.press(screen.getByTestId('payment-equb-picker'));
+    expect(screen.getByTestId('payment-equb-list')).toBeOnTheScreen();
+
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+
+    expect(screen.queryByTestId('payment-equb-list')).toBeNull();
+    expect(screen.getByTestId('payment-equb-choice')).toHaveTextContent('Lasts for seven days');
+    expect(provider.activeEqubModel?._id).toBe('e-2');
   });
 });
 
@@ -299,6 +317,22 @@ describe('sending', () => {
       expect(stack.current()?.name).toBe('PaymentPage');
     },
   );
+
+  it('uploads nothing once signed out: the fixed failure notice, idle, image still picked', async () => {
+    // After "Log Out" the back key leads here with the member record still stored.
+    signedIn.mockResolvedValue(false);
+    const { user, stack } = openPayment();
+    await pickerLoaded();
+    await fillAndSend(user);
+
+    await waitFor(() => expect(noticeShown('error')).toBe(FAILED));
+    expect(signedIn).toHaveBeenCalled();
+    expect(upload).not.toHaveBeenCalled();
+    expect(pay).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('payment-send-busy')).toBeNull();
+    expect(screen.getByTestId('payment-file-state')).toHaveTextContent('File chosen');
+    expect(stack.current()?.name).toBe('PaymentPage');
+  });
 
   it('ignores a second tap while a send is under way', async () => {
     const answer = deferred<ApiResult>();

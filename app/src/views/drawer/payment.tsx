@@ -3,7 +3,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   KeyboardAvoidingView,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -17,6 +16,7 @@ import { AmountTextFieldd } from '../../controls/amount_text_field';
 import { BrandButton } from '../../controls/brand_button';
 import { appColor, normalAppBar } from '../../controls/constaint';
 import { RedDot } from '../../controls/red_dot';
+import { SheetModal } from '../../controls/sheet_modal';
 import { showErrorSnackbar, showSuccessSnackbar, useNotices } from '../../controls/snackbar';
 import { useTextHolder } from '../../controls/text_holder';
 import { useStillShown } from '../../controls/useStillShown';
@@ -27,6 +27,7 @@ import { MakePaymentModel, UserId } from '../../model/requests';
 import { useAppNavigation, type ScreenProps } from '../../routes';
 import { activeEqubApiCall, makePaymentApiCall } from '../../services/create_edub';
 import { pickGalleryImage, type PickedImage } from '../../services/imagePicker';
+import { hasSessionToken } from '../../services/session';
 import { readStoredUser } from '../../services/shared_preference';
 import { uploadAndGetUrl } from '../../services/storage';
 import { BankDetails } from './bankdetail';
@@ -116,6 +117,15 @@ export function PaymentPage({ route }: ScreenProps<'PaymentPage'>) {
       return;
     }
     setBusy(true);
+    // Signed out (the back key leads here after "Log Out"), the backend would refuse the
+    // payment: nothing is uploaded, so no receipt is left in storage without its payment.
+    if (!(await hasSessionToken())) {
+      if (stillShown()) {
+        setBusy(false);
+        showErrorSnackbar(notices, FAILED);
+      }
+      return;
+    }
     const url = await _uploadImage();
     const user = await readStoredUser();
     if (url === null || user === null) {
@@ -285,7 +295,7 @@ export function SingleDropdownButton({ equb }: { equb?: ActiveEqubModel | null }
         </Text>
         <MaterialIcons name="arrow-drop-down" size={24} color={appColor} />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <SheetModal visible={open} onClose={() => setOpen(false)}>
         <Pressable
           style={styles.backdrop}
           onPress={() => setOpen(false)}
@@ -317,7 +327,7 @@ export function SingleDropdownButton({ equb }: { equb?: ActiveEqubModel | null }
             </ScrollView>
           </View>
         </View>
-      </Modal>
+      </SheetModal>
     </>
   );
 }

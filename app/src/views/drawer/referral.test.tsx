@@ -1,4 +1,5 @@
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { UserId } from '../../model/requests';
 import type { ApiResult } from '../../services/api_client';
@@ -124,6 +125,19 @@ describe('the referred members', () => {
 
     await user.press(within(sheet).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByTestId('referral-sheet')).toBeNull());
+  });
+
+  it('closes the list on the back key', async () => {
+    await storeMember();
+    referrals.mockResolvedValue(answered(three));
+    const { user } = openReferrals();
+    await waitFor(() => expect(screen.getByTestId('referral-count')).toHaveTextContent('3'));
+    await user.press(screen.getByRole('button', { name: 'View Referrals' }));
+    expect(await screen.findByTestId('referral-sheet')).toBeOnTheScreen();
+
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+
+    expect(screen.queryByTestId('referral-sheet')).toBeNull();
   });
 });
 

@@ -6,6 +6,7 @@ import { SavedLanguage } from '../../model/saved_language';
 import { resetPreferencesForTests } from '../../services/preferences';
 import { LanguagePreferences } from '../../services/shared_preference';
 import { listDownloadUrls } from '../../services/storage';
+import { advanceTimers } from '../../test/fixtures';
 import { renderWithProviders } from '../../test/render';
 import { HomePage } from './home_page';
 
@@ -55,6 +56,9 @@ beforeEach(async () => {
 function openHome(provider = new LanguageProvider()) {
   return renderWithProviders(<HomePage />, { provider, navigation: { route: 'HomePage' } });
 }
+
+/** Long enough for the drawer's slide (a spring) to come to rest. */
+const SLIDE_SETTLED_MS = 2000;
 
 async function settled(provider: LanguageProvider) {
   await waitFor(() => expect(provider.selectedLocale).toBeDefined());
@@ -180,20 +184,28 @@ describe('language', () => {
 
 describe('side menu', () => {
   it('opens from the menu button with a fresh menu each time, and the menu can close itself', async () => {
-    const { user, provider } = openHome();
-    await settled(provider);
+    // The menu's content goes when its closing slide has ended: the slide runs on fake time,
+    // so how long it takes does not depend on how busy the machine is.
+    jest.useFakeTimers();
+    try {
+      const { user, provider } = openHome();
+      await settled(provider);
 
-    // The drawer's own animation does not run here, so its content stays marked hidden.
-    const hidden = { includeHiddenElements: true };
-    expect(screen.queryByText('menu screen', hidden)).toBeNull();
+      // The drawer's own animation does not run here, so its content stays marked hidden.
+      const hidden = { includeHiddenElements: true };
+      expect(screen.queryByText('menu screen', hidden)).toBeNull();
 
-    await user.press(screen.getByTestId('home-menu'));
-    expect(await screen.findByText('menu screen', hidden)).toBeTruthy();
-    await user.press(screen.getByTestId('menu-home', hidden));
-    await waitFor(() => expect(screen.queryByText('menu screen', hidden)).toBeNull());
+      await user.press(screen.getByTestId('home-menu'));
+      expect(await screen.findByText('menu screen', hidden)).toBeTruthy();
+      await user.press(screen.getByTestId('menu-home', hidden));
+      advanceTimers(SLIDE_SETTLED_MS);
+      expect(screen.queryByText('menu screen', hidden)).toBeNull();
 
-    await user.press(screen.getByTestId('home-menu'));
-    expect(await screen.findByText('menu screen', hidden)).toBeTruthy();
-    expect(mockMounts).toEqual(['menu', 'menu']);
+      await user.press(screen.getByTestId('home-menu'));
+      expect(await screen.findByText('menu screen', hidden)).toBeTruthy();
+      expect(mockMounts).toEqual(['menu', 'menu']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,5 @@
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { LanguageProvider } from '../../../controller/language';
 import { UserId } from '../../../model/requests';
@@ -177,6 +178,17 @@ describe('ActiveEqubListPage', () => {
       await user.press(await screen.findByTestId('equb-payment-0'));
       await user.press(await screen.findByTestId('payment-sheet-backdrop'));
       await waitFor(() => expect(screen.queryByTestId('payment-sheet')).toBeNull());
+    });
+
+    it('closes on the back key', async () => {
+      history.mockResolvedValue(answer([paymentJson('p1')]));
+      const { user } = renderPage();
+      await user.press(await screen.findByTestId('equb-payment-0'));
+      expect(await screen.findByTestId('payment-sheet')).toBeOnTheScreen();
+
+      fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+
+      expect(screen.queryByTestId('payment-sheet')).toBeNull();
     });
 
     it('speaks the current language', async () => {
