@@ -1,4 +1,4 @@
-// Draws the demo posters and the demo receipt that `seed` uploads: SVG pictures of our own,
+// Draws the demo posters that `seed` uploads: SVG pictures of our own,
 // rendered to PNG by a headless Chromium. Run it after changing a picture, and commit the PNGs:
 //   npm run draw-assets            (Chromium from PATH, or CHROMIUM=/path/to/chromium)
 import { execFileSync } from 'node:child_process';
@@ -93,35 +93,6 @@ const assets = [
       ['Saving is easier', 'with friends.'],
       ['Share your referral link and', 'invite them to Lumo Equb.'],
     ),
-  },
-  {
-    file: 'demo-receipt.png',
-    size: [600, 900],
-    html: frame(`<svg xmlns="http://www.w3.org/2000/svg" width="600" height="900" viewBox="0 0 600 900">
-      <rect width="600" height="900" fill="${SKY}"/>
-      <rect x="60" y="60" width="480" height="780" rx="18" fill="#fff"/>
-      <rect x="60" y="60" width="480" height="120" rx="18" fill="${BRAND}"/>
-      <rect x="60" y="150" width="480" height="30" fill="${BRAND}"/>
-      <text x="300" y="135" font-family="${FONT}" font-size="34" font-weight="700" fill="#fff"
-        text-anchor="middle">Transfer receipt</text>
-      ${[
-        ['Reference', 'DEMO-0001'],
-        ['From', 'Demo member'],
-        ['To', 'Lumo Equb'],
-        ['Amount', '100 birr'],
-        ['Status', 'Completed'],
-      ]
-        .map(
-          ([label, value], i) => `
-        <text x="100" y="${270 + i * 90}" font-family="${FONT}" font-size="24" fill="#6b7280">${label}</text>
-        <text x="500" y="${270 + i * 90}" font-family="${FONT}" font-size="26" font-weight="700"
-          fill="${BRAND}" text-anchor="end">${value}</text>
-        <line x1="100" x2="500" y1="${300 + i * 90}" y2="${300 + i * 90}" stroke="${SKY}" stroke-width="2"/>`,
-        )
-        .join('')}
-      <text x="300" y="780" font-family="${FONT}" font-size="22" fill="#9ca3af" text-anchor="middle">
-        Sample receipt for the demo data</text>
-    </svg>`),
   },
 ];
 

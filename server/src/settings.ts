@@ -38,6 +38,10 @@ export interface Settings {
   logLevel: LogLevel;
   demoPhoneNumber: string;
   demoPassword: string;
+  /** Receipt reading: pictures read at once, the time one may take, how old a receipt may be. */
+  receiptReaders: number;
+  receiptTimeoutSeconds: number;
+  receiptMaxAgeDays: number;
 }
 
 // Sources run from src/ (tests) and the build from dist/: both sit one level below the package.
@@ -166,5 +170,8 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel,
     demoPhoneNumber: text(env, 'DEMO_PHONE_NUMBER', '0911000000'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'lumo1234'),
+    receiptReaders: whole(env, 'RECEIPT_READERS', 2, 1, 16),
+    receiptTimeoutSeconds: whole(env, 'RECEIPT_TIMEOUT_SECONDS', 60, 1, 3600),
+    receiptMaxAgeDays: whole(env, 'RECEIPT_MAX_AGE_DAYS', 3, 1, 365),
   };
 }

@@ -167,6 +167,20 @@ describe('posters and receipts in Cloud Storage', { skip }, () => {
     }
     const pending = await operator('pending');
     assert.equal(pending.stdout.match(/^[0-9a-f]{24} /gm)?.length, 2);
+
+    // Each demo payment has a receipt of its own, which reads as the payment.
+    for (const [, id, amount] of pending.stdout.matchAll(/^([0-9a-f]{24}) {2}(\d+) birr/gm)) {
+      const read = await operator('receipts:read', id ?? '');
+      assert.equal(read.code, 0, read.stderr);
+      const fields = JSON.parse(read.stdout);
+      assert.deepEqual(
+        [fields.layout, fields.amount, fields.account],
+        ['cbe', Number(amount), '1****7891'],
+      );
+    }
+    const unknown = await operator('receipts:read', 'f'.repeat(24));
+    assert.equal(unknown.code, 1);
+    assert.match(unknown.stderr, /No payment has the id/);
   });
 
   describe('receipts', () => {

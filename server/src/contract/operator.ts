@@ -69,6 +69,9 @@ const accountId = Type.String({ pattern: '\\S' });
 export const BackupResult = Type.Object({ file: Type.String(), bytes: Type.Integer() });
 export type BackupResult = Static<typeof BackupResult>;
 
+/** A payment's receipt link, for `receipts:read`. */
+export const PaymentReceipt = Type.Object({ paymentId: Type.String(), imageProof: Type.String() });
+
 export const databaseCommandContract = {
   pending: { args: Type.Object({}), result: Type.Array(PendingPayment) },
   approve: { args: PaymentChoice, result: Decided('received') },
@@ -87,6 +90,7 @@ export const databaseCommandContract = {
     args: Type.Object({ file: Type.String({ pattern: '^/' }) }),
     result: BackupResult,
   },
+  receipt: { args: PaymentChoice, result: PaymentReceipt },
 };
 
 export type DatabaseCommand = keyof typeof databaseCommandContract;

@@ -55,6 +55,10 @@ Posters (the "posters/" folder of STORAGE_BUCKET)
   posters:upload <file> [name] upload a PNG, JPEG, WebP or GIF picture as a poster
   posters:remove <name>        remove a poster
 
+Receipts
+  receipts:read <paymentId>    read a payment's receipt from storage and print what it shows
+  receipts:read-file <image>   read a receipt picture and print what it shows, as one JSON object
+
 Demo data
   seed                         create the demo member (DEMO_PHONE_NUMBER, DEMO_PASSWORD) with a
                                few equbs and payments, and upload the three demo posters;
@@ -200,21 +204,28 @@ const ASSETS = join(PACKAGE_ROOT, 'assets');
 
 async function seed(settings: Settings) {
   const posterFiles = (await readdir(join(ASSETS, 'posters'))).filter((f) => f.endsWith('.png'));
-  const { posters, receipt } = await withStorage(settings, async (storage) => {
+  const { posters, receipts } = await withStorage(settings, async (storage) => {
     const posters: StoredObject[] = [];
     for (const file of posterFiles.sort()) {
       const bytes = await readFile(join(ASSETS, 'posters', file));
       posters.push(await storage.ensure(`posters/${file}`, bytes, 'image/png'));
     }
-    const receiptBytes = await readFile(join(ASSETS, 'demo-receipt.png'));
-    const receipt = await storage.ensure('images/demo-receipt.png', receiptBytes, 'image/png');
-    return { posters, receipt };
+    // One receipt per demo payment, drawn now so that its date is recent whenever this runs.
+    const { demoReceipts } = await import('../receipts/demo.js');
+    const receipts: StoredObject[] = [];
+    for (const r of await demoReceipts(settings.operatorTimeZone, new Date())) {
+      receipts.push(await storage.ensure(`images/${r.name}`, r.png, 'image/png'));
+    }
+    return { posters, receipts };
   });
-  if (!receipt.url) throw new StorageRefusal('The demo receipt has no download link.');
+  const receiptUrls = receipts.flatMap((r) => (r.url ? [r.url] : []));
+  if (receiptUrls.length < receipts.length) {
+    throw new StorageRefusal('A demo receipt has no download link.');
+  }
   const request: SeedRequest = {
     phoneNumber: settings.demoPhoneNumber,
     password: settings.demoPassword,
-    receiptUrls: [receipt.url],
+    receiptUrls,
   };
   const result = await runDatabaseCommand(settings, 'seed', request);
   console.log(
@@ -230,6 +241,60 @@ async function seed(settings: Settings) {
     `\nSign in with phone number ${request.phoneNumber} and password ${request.password}`,
   );
   console.log(`(referral link of the demo member: ${result.memberId})`);
+}
+
+// Receipt reading ---------------------------------------------------------------------------
+
+/** A picture that cannot be read, said to the operator. */
+class ReceiptRefusal extends Error {}
+
+async function readReceiptFile(settings: Settings, file: string) {
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(file);
+  } catch (error) {
+    throw new UsageError(`Could not read ${file}: ${(error as Error).message}`);
+  }
+  await printReading(settings, bytes);
+}
+
+async function readPaymentReceipt(settings: Settings, paymentId: string) {
+  const { receiptObjectName } = await import('../domain/receipts.js');
+  const { imageProof } = await runDatabaseCommand(settings, 'receipt', { paymentId });
+  const rules = { bucket: settings.storageBucket, emulatorHost: settings.storageEmulatorHost };
+  const objectName = receiptObjectName(imageProof, rules);
+  if (!objectName) {
+    throw new ReceiptRefusal(`The receipt of payment ${paymentId} is not a picture in our bucket.`);
+  }
+  await printReading(settings, await withStorage(settings, async (s) => s.download(objectName)));
+}
+
+async function printReading(settings: Settings, bytes: Buffer) {
+  const { ReceiptReader, ReceiptImageError } = await import('../receipts/reader.js');
+  const { readReceipt } = await import('../receipts/reading.js');
+  const reader = new ReceiptReader({
+    workers: 1,
+    timeoutMs: settings.receiptTimeoutSeconds * 1000,
+  });
+  try {
+    const reading = await readReceipt(reader, bytes, settings.operatorTimeZone);
+    console.log(JSON.stringify(reading.fields));
+  } catch (error) {
+    if (error instanceof ReceiptImageError) throw new ReceiptRefusal(error.message);
+    throw error;
+  } finally {
+    await reader.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * A file named on the command line. npm runs the tools inside server/, so a relative name is
+ * taken from where the operator typed the command (npm's INIT_CWD), not from server/.
+ */
+function localFile(name: string): string {
+  return resolve(process.env.INIT_CWD ?? process.cwd(), name);
 }
 
 function needArgument(args: string[], index: number, what: string): string {
@@ -299,7 +364,7 @@ export async function run(argv: string[]): Promise<number> {
         printObjects(await withStorage(settings, async (s) => s.listPosters()));
         return 0;
       case 'posters:upload': {
-        const file = needArgument(args, 0, 'the picture file to upload');
+        const file = localFile(needArgument(args, 0, 'the picture file to upload'));
         const poster = await withStorage(settings, async (s) => s.uploadPoster(file, args[1]));
         console.log(`Uploaded ${poster.name}.`);
         printObjects([poster]);
@@ -314,6 +379,14 @@ export async function run(argv: string[]): Promise<number> {
       case 'seed':
         await seed(settings);
         return 0;
+      case 'receipts:read':
+        await readPaymentReceipt(settings, needArgument(args, 0, 'the id of the payment'));
+        return 0;
+      case 'receipts:read-file': {
+        const file = localFile(needArgument(args, 0, 'the receipt picture to read'));
+        await readReceiptFile(settings, file);
+        return 0;
+      }
       default:
         throw new UsageError(`Unknown command "${command}". Run "help" to see the commands.`);
     }
@@ -323,6 +396,7 @@ export async function run(argv: string[]): Promise<number> {
       error instanceof SettingsError ||
       error instanceof Refusal ||
       error instanceof StorageRefusal ||
+      error instanceof ReceiptRefusal ||
       error instanceof ControlError ||
       (error instanceof Error && error.name === 'DamagedDataError')
     ) {

@@ -163,6 +163,16 @@ export const databaseCommands: {
     if (!opened) throw new Error('a backup needs the open embedded database');
     return backupEmbedded(opened, file);
   },
+  receipt: async (db, args) => {
+    const id = argsOf('receipt', args, NO_PAYMENT_ID).paymentId.trim();
+    const row = await db
+      .selectFrom('payments')
+      .select(['id', 'image_proof'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!row) throw new Refusal('not_found', `No payment has the id ${id}.`);
+    return { paymentId: row.id, imageProof: row.image_proof };
+  },
 };
 
 export function isDatabaseCommand(name: string): name is DatabaseCommand {

@@ -131,6 +131,12 @@ export class PosterStorage {
     return objectName;
   }
 
+  /** The bytes of an object (a receipt to read). */
+  async download(objectName: string): Promise<Buffer> {
+    const [bytes] = await this.bucket.file(objectName).download();
+    return bytes;
+  }
+
   /** The object with a download URL, uploading it first when it is not there yet. */
   async ensure(objectName: string, bytes: Buffer, contentType: string): Promise<StoredObject> {
     const file = this.bucket.file(objectName);

@@ -1,0 +1,151 @@
+// One receipt from picture to fields: read the page, pick its layout, take the fields; then read
+// the receiving account and the reference again with only the characters they may hold, which
+// settles what the page reading got wrong (stars read as %, O for 0), and keep what parses.
+import { extractFields, LAYOUT_RULES } from './layouts/index.js';
+import { normaliseReference, readingOf, type Extraction, type Finding } from './layouts/engine.js';
+import { parseAccount, parseAmount, type Found } from './parse.js';
+import type { ReceiptReader, RegionRequest, RegionReading } from './reader.js';
+import type { Box, OcrPage, OcrWord, ReceiptReading } from './types.js';
+
+/** The fields of a page already read (a recorded page, or the reader's first pass). */
+export function readPage(page: OcrPage, zone: string): ReceiptReading {
+  return readingOf(extractFields(page, zone), page);
+}
+
+const ACCOUNT_CHARACTERS = '0123456789*';
+const AMOUNT_CHARACTERS = '0123456789,.-ETB';
+
+type Rereadable = 'account' | 'reference' | 'amount';
+
+function requestsFor(extraction: Extraction): RegionRequest[] {
+  const rules = LAYOUT_RULES[extraction.layout];
+  const requests: RegionRequest[] = [];
+  const ask = (key: Rereadable, finding: Finding<unknown>, characters: string, always: boolean) => {
+    if (finding.region && (always || finding.value === null)) {
+      requests.push({ key, box: finding.region, characters, band: finding.band ?? false });
+    }
+  };
+  ask('account', extraction.account, ACCOUNT_CHARACTERS, true);
+  ask('reference', extraction.reference, rules.referenceCharacters, true);
+  // A second narrow reading at another size: three readings outvote one slip.
+  if (extraction.reference.region) {
+    requests.push({
+      key: 'reference',
+      box: extraction.reference.region,
+      characters: rules.referenceCharacters,
+      lineHeight: 28,
+    });
+  }
+  ask('amount', extraction.amount, AMOUNT_CHARACTERS, false);
+  return requests;
+}
+
+function joined(words: readonly OcrWord[]) {
+  return words.map((w) => w.text).join(' ');
+}
+
+/**
+ * O or 0, told apart by width. Digits are set on one width; a 0 is as wide as the other
+ * digits of its word, an O (like most capitals) wider. Letters and digits mixed in a reference
+ * are where Tesseract takes one for the other.
+ */
+export function zeroOrOh(word: OcrWord): string {
+  const symbols = word.symbols ?? [];
+  if (symbols.length !== word.text.length) return word.text;
+  const width = (s: { box: Box }) => s.box.x1 - s.box.x0;
+  const digits = symbols
+    .filter((s) => /^[2-9]$/.test(s.text))
+    .map(width)
+    .sort((a, b) => a - b);
+  if (digits.length < 2) return word.text;
+  const usual = digits[Math.floor(digits.length / 2)] ?? 0;
+  return symbols
+    .map((s) => {
+      if (s.text !== 'O' && s.text !== '0') return s.text;
+      if (width(s) <= usual * 1.12) return '0';
+      return width(s) >= usual * 1.2 ? 'O' : s.text;
+    })
+    .join('');
+}
+
+function settle<T>(finding: Finding<T>, words: OcrWord[], found: Found<T> | null): Finding<T> {
+  if (!found) return finding;
+  return { value: found.value, words, region: finding.region };
+}
+
+/** Applies the second readings to what the first found. */
+export function withSecondLook(extraction: Extraction, regions: RegionReading[]): Extraction {
+  const rules = LAYOUT_RULES[extraction.layout];
+  let result = extraction;
+  const references: { value: string; words: OcrWord[] }[] = [];
+  if (extraction.reference.value !== null) {
+    references.push({ value: extraction.reference.value, words: extraction.reference.words });
+  }
+  for (const { key, words } of regions) {
+    const text = key === 'reference' ? words.map(zeroOrOh).join(' ') : joined(words);
+    if (key === 'account') {
+      // Stars are what the narrow reading reads worst (it tends to drop them): keep the page's
+      // reading when it saw them, or when the narrow one saw none either.
+      const again = parseAccount(text);
+      const page = result.account.value;
+      const starred = (v: string | null | undefined) => v?.includes('*') ?? false;
+      if (page === null || (starred(again?.value) && !starred(page))) {
+        result = { ...result, account: settle(result.account, words, again) };
+      }
+    } else if (key === 'reference') {
+      const found = normaliseReference(rules, text);
+      if (found) references.push({ value: found.value, words });
+    } else if (key === 'amount') {
+      const found = parseAmount(text);
+      if (found) {
+        result = {
+          ...result,
+          amount: { value: found.value.amount, words, region: result.amount.region },
+          currency: { value: found.value.currency ?? 'ETB', words: [], region: null },
+        };
+      }
+    }
+  }
+  const reference = outvoted(references);
+  if (reference) result = { ...result, reference: { ...result.reference, ...reference } };
+  return result;
+}
+
+/**
+ * The reference most readings agree on, character by character, among readings of the same
+ * length; the narrow readings (after the page's) win a tie, as they read fewer characters.
+ */
+export function outvoted(
+  readings: { value: string; words: OcrWord[] }[],
+): { value: string; words: OcrWord[] } | null {
+  if (readings.length === 0) return null;
+  const lengths = new Map<number, number>();
+  for (const r of readings) lengths.set(r.value.length, (lengths.get(r.value.length) ?? 0) + 1);
+  const length = [...lengths.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const same = readings.filter((r) => r.value.length === length);
+  const preferred = same[1] ?? same[0];
+  if (!preferred) return null;
+  let value = '';
+  for (let i = 0; i < preferred.value.length; i++) {
+    const votes = new Map<string, number>();
+    for (const r of same) votes.set(r.value[i] ?? '', (votes.get(r.value[i] ?? '') ?? 0) + 1);
+    const top = Math.max(...votes.values());
+    const mine = preferred.value[i] ?? '';
+    value += (votes.get(mine) ?? 0) === top ? mine : [...votes].find(([, n]) => n === top)?.[0];
+  }
+  return { value, words: preferred.words };
+}
+
+/** Reads one receipt picture; dates are read in `zone`, the operator's time zone. */
+export async function readReceipt(
+  reader: ReceiptReader,
+  image: Buffer,
+  zone: string,
+): Promise<ReceiptReading> {
+  let first: Extraction | undefined;
+  const { page, regions } = await reader.read(image, (page) => {
+    first = extractFields(page, zone);
+    return requestsFor(first);
+  });
+  return readingOf(withSecondLook(first ?? extractFields(page, zone), regions), page);
+}

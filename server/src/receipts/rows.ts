@@ -1,0 +1,79 @@
+// Tesseract splits a receipt's label column and value column into separate blocks, so its own
+// lines read "all labels, then all values". The layouts read rows as the eye does instead:
+// words side by side at the same height, left to right, whatever block they came from.
+import type { Box, OcrWord } from './types.js';
+
+export interface Row {
+  words: OcrWord[];
+  /** The words joined by single spaces. */
+  text: string;
+  /** Where each word starts in `text`. */
+  starts: number[];
+  box: Box;
+}
+
+function overlap(a: Box, b: Box) {
+  return Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
+}
+
+function rowFrom(words: OcrWord[]): Row {
+  const sorted = [...words].sort((a, b) => a.box.x0 - b.box.x0);
+  const starts: number[] = [];
+  let text = '';
+  for (const w of sorted) {
+    if (text) text += ' ';
+    starts.push(text.length);
+    text += w.text;
+  }
+  return {
+    words: sorted,
+    text,
+    starts,
+    box: {
+      x0: Math.min(...sorted.map((w) => w.box.x0)),
+      y0: Math.min(...sorted.map((w) => w.box.y0)),
+      x1: Math.max(...sorted.map((w) => w.box.x1)),
+      y1: Math.max(...sorted.map((w) => w.box.y1)),
+    },
+  };
+}
+
+/** The page's words grouped into visual rows, top to bottom. */
+export function rowsOf(words: readonly OcrWord[]): Row[] {
+  const groups: { box: Box; words: OcrWord[] }[] = [];
+  const byCentre = [...words].sort((a, b) => a.box.y0 + a.box.y1 - (b.box.y0 + b.box.y1));
+  for (const word of byCentre) {
+    const height = word.box.y1 - word.box.y0;
+    let best: (typeof groups)[number] | undefined;
+    let bestShare = 0.5;
+    for (const group of groups) {
+      const rowHeight = group.box.y1 - group.box.y0;
+      const share = overlap(group.box, word.box) / Math.max(1, Math.min(height, rowHeight));
+      if (share > bestShare) {
+        best = group;
+        bestShare = share;
+      }
+    }
+    // A row keeps the height of the word it started with: grown with every word, it would
+    // swallow the small Amharic label under an English one.
+    if (best) {
+      best.words.push(word);
+    } else {
+      groups.push({ box: { ...word.box }, words: [word] });
+    }
+  }
+  return groups.map((g) => rowFrom(g.words)).sort((a, b) => a.box.y0 - b.box.y0);
+}
+
+/** The words of a row that the characters [start, end) of its text fall in. */
+export function wordsIn(row: Row, start: number, end: number): OcrWord[] {
+  return row.words.filter((w, i) => {
+    const s = row.starts[i] ?? 0;
+    return s < end && s + w.text.length > start;
+  });
+}
+
+/** The part of a row to the right of the characters [0, end), and where it starts. */
+export function rest(row: Row, end: number): { text: string; offset: number } {
+  return { text: row.text.slice(end), offset: end };
+}
