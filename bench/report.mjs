@@ -17,7 +17,7 @@ export function ratioLine({
   // `interval`: where the ratio could lie on runs like these (see ratioInterval).
   const spread = interval ? ` [90%: ${interval[0].toFixed(2)}-${interval[1].toFixed(2)}]` : '';
   console.log(
-    `${name}: ${fmt(value)}${unit} against ${fmt(floor)}${unit} = ${ratio.toFixed(3)}x${spread}${goalText}${mark}`,
+    `${name}: ${fmt(value)}${unit} against ${fmt(floor)}${unit} = ${ratio >= 1 ? ratio.toFixed(3) : ratio.toPrecision(3)}x${spread}${goalText}${mark}`,
   );
   return { name, value, floor, ratio, goal, met, interval };
 }

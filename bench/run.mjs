@@ -22,7 +22,9 @@ const names = args.filter((a) => !a.startsWith('-'));
 const flags = args.filter((a) => a.startsWith('-'));
 const unknown = names.filter((n) => !all.includes(n));
 if (unknown.length > 0) {
-  console.error(`No benchmark named ${unknown.join(', ')}. There are: ${all.join(', ') || 'none'}.`);
+  console.error(
+    `No benchmark named ${unknown.join(', ')}. There are: ${all.join(', ') || 'none'}.`,
+  );
   process.exit(2);
 }
 

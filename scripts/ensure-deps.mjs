@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const PACKAGES = ['app', 'server', 'storage', 'e2e'];
+export const PACKAGES = ['app', 'server', 'console', 'storage', 'e2e'];
 
 function needsInstall(dir) {
   const lock = join(dir, 'package-lock.json');

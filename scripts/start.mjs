@@ -20,6 +20,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { DEFAULT_BUCKET, PROJECT_ID, startStorageEmulator } from '../storage/emulator.mjs';
+import { buildConsole } from './console-build.mjs';
 import { freePort, startService, waitForHttp } from '../storage/processes.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -170,7 +171,13 @@ async function seed() {
   const { code } = await run.exited;
   if (code !== 0) throw new Error(`the demo seed failed (exit code ${code})`);
   const signIn = lines.map((l) => /phone number (\S+) and password (\S+)/.exec(l)).find(Boolean);
-  return signIn ? { phone: signIn[1], password: signIn[2] } : null;
+  const operator = lines
+    .map((l) => /sign in as operator (\S+) with password (\S+)/.exec(l))
+    .find(Boolean);
+  return {
+    member: signIn ? { phone: signIn[1], password: signIn[2] } : null,
+    operator: operator ? { name: operator[1], password: operator[2] } : null,
+  };
 }
 
 say(
@@ -178,6 +185,8 @@ say(
 );
 let demo;
 try {
+  // The backend serves the console's build, so it is brought up to date first.
+  if (!buildConsole({ whenStale: true, log: say })) throw new Error('The console did not build.');
   const [emulatorResult, backendResult] = await Promise.allSettled([
     startStorageEmulator({
       host: listenHost,
@@ -214,7 +223,11 @@ say(
   `  Storage emulator   http://${storageHost}  bucket ${bucket}${emulator.standIn ? '  (rules not enforced: stand-in rules runtime)' : ''}`,
 );
 say(
-  `  Demo sign-in       ${demo ? `phone ${demo.phone}, password ${demo.password}` : 'see the seed output above'}`,
+  `  Demo sign-in       ${demo.member ? `phone ${demo.member.phone}, password ${demo.member.password}` : 'see the seed output above'}`,
+);
+say(
+  // On loopback: elsewhere the session cookie is Secure, which needs https.
+  `  Operator console   http://127.0.0.1:${backendPort}/console/  ${demo.operator ? `(operator ${demo.operator.name}, password ${demo.operator.password})` : '(see the seed output above)'}`,
 );
 say('Ctrl-C stops everything.');
 say('');

@@ -3,6 +3,7 @@
 //   node scripts/test.mjs          every test: what CI runs (`npm test`)
 //   node scripts/test.mjs app      the app: lint, types, unit and screen tests, android bundle
 //   node scripts/test.mjs server   the backend: lint, types, contract tests
+//   node scripts/test.mjs console  the operator's console: lint, types, unit tests
 //   node scripts/test.mjs e2e      the browser tests (with their lint and types)
 //   node scripts/test.mjs quick    lint, types and unit tests without bundles, backend or browser
 import { spawnSync } from 'node:child_process';
@@ -30,14 +31,44 @@ const e2e = {
   lint: step('e2e: lint and format', 'e2e', 'run', 'lint'),
   types: step('e2e: type check', 'e2e', 'run', 'typecheck'),
 };
+const consoleApp = {
+  lint: step('console: lint and format', 'console', 'run', 'lint'),
+  types: step('console: type check', 'console', 'run', 'typecheck'),
+  unit: step('console: unit tests', 'console', 'test'),
+  size: step('console: build and its JS size', 'console', 'run', 'size'),
+};
 const storage = step('storage: format and emulator tests', 'storage', 'test');
 
 const PARTS = {
-  all: [app.lint, app.types, app.unit, app.android, storage, server.all, e2e.all],
+  all: [
+    app.lint,
+    app.types,
+    app.unit,
+    app.android,
+    consoleApp.lint,
+    consoleApp.types,
+    consoleApp.unit,
+    consoleApp.size,
+    storage,
+    server.all,
+    e2e.all,
+  ],
   app: [app.lint, app.types, app.unit, app.android],
   server: [server.all],
+  console: [consoleApp.lint, consoleApp.types, consoleApp.unit, consoleApp.size],
   e2e: [e2e.all],
-  quick: [app.lint, app.types, app.unit, server.lint, server.types, e2e.lint, e2e.types],
+  quick: [
+    app.lint,
+    app.types,
+    app.unit,
+    consoleApp.lint,
+    consoleApp.types,
+    consoleApp.unit,
+    server.lint,
+    server.types,
+    e2e.lint,
+    e2e.types,
+  ],
 };
 
 const part = process.argv[2] ?? 'all';

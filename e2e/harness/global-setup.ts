@@ -19,6 +19,7 @@ import { DIST_DIR, LOGS_DIR } from './paths';
 import { acquireRunLock, processAlive } from './run-lock';
 import { serveStatic, type StaticServer } from './static-server';
 import {
+  buildConsole,
   readStamp,
   staleReason,
   startWebBuild,
@@ -156,7 +157,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       onLine: (line: string) => storageLog.write(line + '\n'),
     }).then((started) => (emulator = started));
 
+    // The backend serves the console from console/dist, so it is there before the backend starts.
+    const consoleBuilt = buildConsole();
+    consoleBuilt.catch(() => {});
+
     await removeAbandonedDataDirs();
+    const operatorPassword = `e2e-${randomBytes(12).toString('hex')}`;
     dataDir = await mkdtemp(join(tmpdir(), `${DATA_PREFIX}${process.pid}-`));
     backend = new Backend(ports.backend, {
       ...process.env,
@@ -170,7 +176,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       // One browser signs in and up many times from one address within a minute.
       RATE_LIMIT_ADDRESS_MAX: process.env.RATE_LIMIT_ADDRESS_MAX ?? '10000',
       RATE_LIMIT_PHONE_MAX: process.env.RATE_LIMIT_PHONE_MAX ?? '1000',
+      // The seed's operator "demo" signs in with this password, and `operators:add` gives it
+      // to every operator a test adds.
+      DEMO_OPERATOR_PASSWORD: operatorPassword,
+      OPERATOR_PASSWORD: operatorPassword,
     });
+    await consoleBuilt;
     const serving = backend.start();
 
     const [emulatorResult, backendResult] = await Promise.allSettled([emulating, serving]);
@@ -204,6 +215,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       E2E_STORAGE_BUCKET: DEFAULT_BUCKET,
       E2E_CONTROL_URL: controlled.url,
       E2E_CONTROL_TOKEN: token,
+      E2E_OPERATOR_PASSWORD: operatorPassword,
     });
     say(`ready in ${((Date.now() - started) / 1000).toFixed(0)} s; logs in e2e/artifacts/logs/`);
   } catch (error) {

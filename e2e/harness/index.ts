@@ -26,6 +26,16 @@ export const backendUrl = (): string => setting('E2E_BACKEND_URL');
 /** The storage emulator's origin and the bucket the app uses. */
 export const storageOrigin = (): string => setting('E2E_STORAGE_ORIGIN');
 export const storageBucket = (): string => setting('E2E_STORAGE_BUCKET');
+/** The operator's console, served by the backend. */
+export const consoleUrl = (): string => `${backendUrl()}/console/`;
+
+/**
+ * The sign-in of an operator: the seed's "demo", or one added with `operator('operators:add',
+ * name)`, which takes the same password in the tests.
+ */
+export function operatorAccount(name = 'demo'): { name: string; password: string } {
+  return { name, password: setting('E2E_OPERATOR_PASSWORD') };
+}
 
 export const test = base.extend({
   baseURL: async ({}, use) => {

@@ -6,6 +6,7 @@ export const E2E_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const ROOT = join(E2E_DIR, '..');
 export const APP_DIR = join(ROOT, 'app');
 export const DIST_DIR = join(APP_DIR, 'dist');
+export const CONSOLE_DIR = join(ROOT, 'console');
 export const ARTIFACTS_DIR = join(E2E_DIR, 'artifacts');
 export const LOGS_DIR = join(ARTIFACTS_DIR, 'logs');
 export const CACHE_DIR = join(E2E_DIR, '.cache');

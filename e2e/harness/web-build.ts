@@ -6,7 +6,7 @@ import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { startService } from '../../storage/processes.mjs';
-import { APP_DIR, CACHE_DIR, DIST_DIR, LOGS_DIR, ROOT } from './paths';
+import { APP_DIR, CACHE_DIR, CONSOLE_DIR, DIST_DIR, LOGS_DIR, ROOT } from './paths';
 
 export type BuildValues = Record<string, string>;
 
@@ -116,4 +116,29 @@ export function startWebBuild(values: BuildValues): WebBuild {
       await finished.catch(() => {});
     },
   };
+}
+
+/**
+ * Builds the operator's console into console/dist, which the backend serves at /console/. It
+ * takes a few seconds and needs no addresses (the console calls its own origin), so every run
+ * builds it afresh.
+ */
+export async function buildConsole(): Promise<void> {
+  await mkdir(LOGS_DIR, { recursive: true });
+  const log = createWriteStream(join(LOGS_DIR, 'console-build.log'));
+  const build = startService({
+    name: 'console build',
+    command: 'npm',
+    args: ['--prefix', 'console', 'run', 'build'],
+    cwd: ROOT,
+    env: { ...process.env, CI: '1' },
+    onLine: (line) => log.write(line + '\n'),
+  });
+  const { code, signal } = await build.exited;
+  await new Promise((resolve) => log.end(resolve));
+  if (code !== 0) {
+    throw new Error(
+      `the console build failed (${signal ?? `exit code ${code}`}) in ${CONSOLE_DIR}; see e2e/artifacts/logs/console-build.log\n${build.output()}`,
+    );
+  }
 }

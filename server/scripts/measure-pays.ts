@@ -93,11 +93,11 @@ try {
       signed.token,
     );
   for (let i = 0; i < 20; i += 1) await pay(-1 - i); // warm-up
-  const flushesBefore = database.files?.flushes ?? 0;
+  const flushesBefore = (await database.embedded?.flushes()) ?? 0;
   const started = process.hrtime.bigint();
   for (let i = 0; i < count; i += 1) await pay(i);
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  const flushes = (database.files?.flushes ?? 0) - flushesBefore;
+  const flushes = ((await database.embedded?.flushes()) ?? 0) - flushesBefore;
   console.log(JSON.stringify({ mode, pays: count, seconds, flushes }));
 } finally {
   await app.close();

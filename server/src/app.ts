@@ -1,5 +1,7 @@
 // Builds the HTTP service: the nine calls of the app under /api, a health check, and the one
 // answer shape for every refusal ({"error": "<a sentence for the member>"}).
+import cookie from '@fastify/cookie';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -9,7 +11,11 @@ import * as api from './contract/api.js';
 import type { AccountRules } from './domain/accounts.js';
 import type { Db } from './db/database.js';
 import type { EqubRules } from './domain/equbs.js';
+import { storageOrigins } from './domain/receipts.js';
 import { Refusal, STATUS } from './domain/refusal.js';
+import { operatorApi } from './console/api.js';
+import { lazyBucket, type LazyBucket } from './console/bucket.js';
+import { consolePages } from './console/pages.js';
 import { accountRoutes } from './routes/account.js';
 import { equbRoutes } from './routes/equbs.js';
 import { DatabaseDeviceTrust, DEVICE_HEADER } from './domain/devices.js';
@@ -41,6 +47,10 @@ export interface AppOptions {
   settings: Settings;
   /** The clock that sessions, resets and end dates are measured against. */
   now?: () => Date;
+  /** The bucket of receipts and posters (opened on first use when not given). */
+  bucket?: LazyBucket;
+  /** Called when a decision queued a member's message. */
+  onMessageQueued?: () => void;
 }
 
 /** Opens the Redis client of REDIS_URL and checks that it answers. */
@@ -165,10 +175,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // With Redis, every process behind one address counts in the same place.
   await app.register(rateLimit, { global: false, ...(redis ? { redis } : {}) });
   if (redis) app.addHook('onClose', async () => void (await redis.quit()));
+  await app.register(cookie);
 
   // Before any handler, and before the limits count a phone number: no text with a control
   // character reaches the rules or the database.
   app.addHook('preHandler', async (request) => checkTexts(request.body, LABELS));
+
+  // Members pay for their data: answers go compressed when the client accepts it (Android asks
+  // for gzip, browsers also for brotli), and as they are when it says nothing. Compressed request
+  // bodies are not accepted: the app never sends them, and they would slip past the body limit.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    // Measured on these answers: level 3 writes within 2% of the default's bytes with a third
+    // less work, and an answer up to 64 KiB (a hundred payments, an equb's list of payment ids)
+    // costs less compressed at once than handed to a compression stream on another thread.
+    zlibOptions: { level: 3 },
+    syncThreshold: 64 * 1024,
+  });
 
   app
     .withTypeProvider<TypeBoxTypeProvider>()
@@ -181,6 +205,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: settings,
   });
   await app.register(equbRoutes, { prefix: '/api', db, accountRules, rules: equbRules });
+
+  const bucket = options.bucket ?? lazyBucket(settings);
+  if (!options.bucket) app.addHook('onClose', async () => bucket.close());
+  const receiptRules = {
+    bucket: settings.storageBucket,
+    emulatorHost: settings.storageEmulatorHost,
+  };
+  await app.register(operatorApi, {
+    prefix: '/operator-api',
+    db,
+    timeZone: settings.operatorTimeZone,
+    session: { idleMinutes: settings.operatorSessionIdleMinutes, now },
+    bucket,
+    receipts: receiptRules,
+    smsProvider: settings.sms.provider,
+    onMessageQueued: options.onMessageQueued ?? (() => {}),
+  });
+  await app.register(consolePages, {
+    prefix: '/console',
+    dir: settings.consoleDir,
+    imageOrigins: storageOrigins(receiptRules),
+  });
 
   return app;
 }

@@ -3,11 +3,17 @@
 // other process may open that database while it runs.
 import type { Server } from 'node:net';
 import { buildApp } from './app.js';
+import { lazyBucket } from './console/bucket.js';
+import { hashNewReceipts } from './jobs/receipt-hashes.js';
+import { MessageSender } from './jobs/sender.js';
+import { openSmsProvider } from './jobs/sms/provider.js';
 import { openDatabase, type OpenDatabase } from './db/database.js';
 import { claimDataDir, releaseDataDir } from './operator/control.js';
 import { databaseCommands, isDatabaseCommand } from './operator/database-commands.js';
 import { DamagedDataError } from './db/embedded.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
+
+const RECEIPT_HASH_SECONDS = 10;
 
 async function openForService(settings: Settings) {
   if (settings.databaseUrl) {
@@ -17,7 +23,11 @@ async function openForService(settings: Settings) {
   const control: Server | null = await claimDataDir(settings.dataDir, async (command, args) => {
     if (!database) throw new Error('the service is still starting; try again in a moment');
     if (!isDatabaseCommand(command)) throw new Error(`unknown command ${command}`);
-    return databaseCommands[command](database.db, args, database);
+    return databaseCommands[command](database.db, args, {
+      timeZone: settings.operatorTimeZone,
+      smsProvider: settings.sms.provider,
+      opened: database,
+    });
   });
   if (!control) {
     throw new SettingsError(
@@ -37,7 +47,32 @@ async function openForService(settings: Settings) {
 async function main() {
   const settings = loadSettings();
   const { database, control } = await openForService(settings);
-  const app = await buildApp({ db: database.db, settings });
+  const bucket = lazyBucket(settings);
+  const app = await buildApp({
+    db: database.db,
+    settings,
+    bucket,
+    // Requests arrive only after listen(), by when the sender exists.
+    onMessageQueued: () => sender.wake(),
+  });
+  const provider = openSmsProvider(settings.sms, (line) => app.log.info(line));
+  const sender = new MessageSender(database.db, provider, settings.sms, app.log);
+  // Receipts' content hashes, for the queue's "same picture" warning.
+  const receiptRules = {
+    bucket: settings.storageBucket,
+    emulatorHost: settings.storageEmulatorHost,
+  };
+  let hashing: Promise<unknown> | null = null;
+  const hasher = setInterval(() => {
+    const reader = {
+      md5Of: async (name: string) => bucket.use(async (b) => b.md5Of(name)),
+      read: async (name: string) => bucket.use(async (b) => b.read(name)),
+    };
+    hashing ??= hashNewReceipts(database.db, reader, receiptRules)
+      .catch((error: unknown) => app.log.warn(`receipt hashes: ${String(error)}`))
+      .finally(() => (hashing = null));
+  }, RECEIPT_HASH_SECONDS * 1000);
+  hasher.unref();
 
   let closing = false;
   const close = async (signal: string) => {
@@ -45,7 +80,11 @@ async function main() {
     closing = true;
     app.log.info(`${signal}: closing`);
     try {
+      clearInterval(hasher);
+      await sender.stop();
+      await hashing;
       await app.close();
+      await bucket.close();
       if (control) await releaseDataDir(control);
       await database.close();
       process.exit(0);
@@ -64,6 +103,10 @@ async function main() {
   const where =
     database.kind === 'embedded' ? `embedded PostgreSQL in ${settings.dataDir}` : 'PostgreSQL';
   console.log(`Lumo Equb backend listening on http://${host}:${port} (${where})`);
+  console.log(
+    `Operator console at http://${host}:${port}/console/ (text messages: ${provider.name})`,
+  );
+  sender.start();
 }
 
 main().catch((error: unknown) => {

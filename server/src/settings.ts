@@ -42,6 +42,34 @@ export interface Settings {
   receiptReaders: number;
   receiptTimeoutSeconds: number;
   receiptMaxAgeDays: number;
+  /** The demo operator's password; when unset the seed makes up a new one each time. */
+  demoOperatorPassword: string | undefined;
+  /** Minutes without a call after which an operator's console session ends. */
+  operatorSessionIdleMinutes: number;
+  /** The built console (index.html and its assets), served at /console/. */
+  consoleDir: string;
+  sms: SmsSettings;
+}
+
+export type SmsProviderName = 'log' | 'twilio' | 'africastalking';
+
+export interface SmsSettings {
+  provider: SmsProviderName;
+  /** Attempts per message before it is marked failed. */
+  maxAttempts: number;
+  /** The wait before the second attempt; each later wait doubles, up to an hour. */
+  retrySeconds: number;
+  /** How long one attempt may wait for the provider's answer. */
+  timeoutSeconds: number;
+  /** How often the sender looks for queued messages (it also starts at once after a decision). */
+  pollSeconds: number;
+  twilio: { accountSid: string; authToken: string; from: string; apiUrl: string } | null;
+  africasTalking: {
+    username: string;
+    apiKey: string;
+    senderId: string | undefined;
+    apiUrl: string;
+  } | null;
 }
 
 // Sources run from src/ (tests) and the build from dist/: both sit one level below the package.
@@ -137,6 +165,71 @@ function redisUrl(env: Env, name: string): string | undefined {
   return raw;
 }
 
+function httpUrl(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name, fallback);
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) URL, not "${raw}".`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new SettingsError(`${name} must be an http(s) URL, not "${raw}".`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+function required(env: Env, name: string, why: string): string {
+  const value = optionalText(env, name);
+  if (!value) throw new SettingsError(`${name} must be set ${why}.`);
+  return value;
+}
+
+const SMS_PROVIDERS: SmsProviderName[] = ['log', 'twilio', 'africastalking'];
+
+function smsSettings(env: Env): SmsSettings {
+  const provider = text(env, 'SMS_PROVIDER', 'log').toLowerCase() as SmsProviderName;
+  if (!SMS_PROVIDERS.includes(provider)) {
+    throw new SettingsError(`SMS_PROVIDER must be one of ${SMS_PROVIDERS.join(', ')}.`);
+  }
+  const forTwilio = 'when SMS_PROVIDER is twilio';
+  const forAt = 'when SMS_PROVIDER is africastalking';
+  const atUsername =
+    provider === 'africastalking' ? required(env, 'AFRICASTALKING_USERNAME', forAt) : '';
+  return {
+    provider,
+    maxAttempts: whole(env, 'SMS_MAX_ATTEMPTS', 6, 1, 100),
+    retrySeconds: whole(env, 'SMS_RETRY_SECONDS', 30, 1, 86_400),
+    timeoutSeconds: whole(env, 'SMS_TIMEOUT_SECONDS', 15, 1, 600),
+    pollSeconds: whole(env, 'SMS_POLL_SECONDS', 5, 1, 3600),
+    twilio:
+      provider === 'twilio'
+        ? {
+            accountSid: required(env, 'TWILIO_ACCOUNT_SID', forTwilio),
+            authToken: required(env, 'TWILIO_AUTH_TOKEN', forTwilio),
+            from: required(env, 'TWILIO_FROM', forTwilio),
+            apiUrl: httpUrl(env, 'TWILIO_API_URL', 'https://api.twilio.com'),
+          }
+        : null,
+    africasTalking:
+      provider === 'africastalking'
+        ? {
+            username: atUsername,
+            apiKey: required(env, 'AFRICASTALKING_API_KEY', forAt),
+            senderId: optionalText(env, 'AFRICASTALKING_SENDER_ID'),
+            // The sandbox account has an API of its own.
+            apiUrl: httpUrl(
+              env,
+              'AFRICASTALKING_API_URL',
+              atUsername === 'sandbox'
+                ? 'https://api.sandbox.africastalking.com'
+                : 'https://api.africastalking.com',
+            ),
+          }
+        : null,
+  };
+}
+
 const LOG_LEVELS: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -173,5 +266,9 @@ export function loadSettings(env: Env = process.env): Settings {
     receiptReaders: whole(env, 'RECEIPT_READERS', 2, 1, 16),
     receiptTimeoutSeconds: whole(env, 'RECEIPT_TIMEOUT_SECONDS', 60, 1, 3600),
     receiptMaxAgeDays: whole(env, 'RECEIPT_MAX_AGE_DAYS', 3, 1, 365),
+    demoOperatorPassword: optionalText(env, 'DEMO_OPERATOR_PASSWORD'),
+    operatorSessionIdleMinutes: whole(env, 'OPERATOR_SESSION_IDLE_MINUTES', 30, 1, 1440),
+    consoleDir: resolve(text(env, 'CONSOLE_DIR', resolve(PACKAGE_ROOT, '..', 'console', 'dist'))),
+    sms: smsSettings(env),
   };
 }

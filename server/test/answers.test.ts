@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { loadUser, referredMembers } from '../src/domain/accounts.js';
+import { decidePayment } from '../src/domain/decisions.js';
 import { activeEqubs, memberPayments, type EqubRules } from '../src/domain/equbs.js';
 import { databaseCommands } from '../src/operator/database-commands.js';
 import {
@@ -12,6 +13,7 @@ import {
   receiptUrl,
   signUp,
   startServer,
+  terminal,
   type Member,
   type TestServer,
 } from './helpers.js';
@@ -76,7 +78,7 @@ async function memberWithEqubAndPayments(): Promise<Member> {
   await payInto(member, equbId, '2026-05-01T08:00:00.123456');
   await payInto(member, equbId, '2026-05-02T08:00:00.000');
   const [first] = await memberPayments(server.db, member.id);
-  await databaseCommands.approve(server.db, { paymentId: first?._id });
+  await databaseCommands.approve(server.db, { paymentId: first?._id }, terminal);
   return member;
 }
 
@@ -180,5 +182,100 @@ describe('answers carry exactly what the domain gives', () => {
   it('the health check answers exactly {"ok":true}', async () => {
     const answer = await server.send('/health', { method: 'GET' });
     assert.equal(answer.text, '{"ok":true}');
+  });
+});
+
+describe('the payments as the database keeps them written', () => {
+  it("follow the operator's decision: the status and the time it was taken", async () => {
+    const member = await signUp(server);
+    const equb = await startEqub(member);
+    const paid = await payInto(member, equb.json.equb._id, '2026-05-01T08:00:00.000');
+    const decidedAt = new Date('2027-01-02T03:04:05.678Z');
+    await decidePayment(
+      server.db,
+      { paymentId: paid.json.payment._id, action: 'approved', by: 'terminal' },
+      { timeZone: 'Africa/Addis_Ababa', smsProvider: 'log', now: () => decidedAt },
+    );
+
+    const answer = await server.post('/api/payments', { id: member.id }, { token: member.token });
+    const [payment] = await memberPayments(server.db, member.id);
+    assertSameJson(answer.text, { payments: [payment] });
+    assert.deepEqual(payment, {
+      ...paid.json.payment,
+      status: 'received',
+      updatedAt: '2027-01-02T03:04:05.678Z',
+    });
+  });
+
+  it('are written for the payments made before they were kept', async () => {
+    const payment = (id: string, status: 'pending' | 'received' | 'rejected') => ({
+      id: id.repeat(24),
+      member_id: 'm'.repeat(24),
+      equb_id: 'e'.repeat(24),
+      to_name: 'for shop',
+      date: '2026-05-01T05:00:00.123456Z',
+      image_proof: 'https://example.test/receipt.jpg',
+      amount: 3000,
+      status,
+      seen: false,
+      created_at: '2026-05-01T06:00:00Z',
+      updated_at: '2026-05-02T07:00:00.5Z',
+    });
+    const earlier = await startServer(
+      {},
+      {
+        firstSchema: async (db) => {
+          await db
+            .insertInto('members')
+            .values({
+              id: 'm'.repeat(24),
+              first_name: 'Abebe',
+              last_name: 'Kebede',
+              mother_name: 'Almaz',
+              phone_number: '0911000000',
+              password_hash: 'x',
+              referred_by: null,
+            })
+            .execute();
+          await db
+            .insertInto('equbs')
+            .values({
+              id: 'e'.repeat(24),
+              owner_id: 'm'.repeat(24),
+              type: 'Rent Equb',
+              name: 'for shop',
+              amount: 3000,
+              end_date: '2099-01-01T00:00:00Z',
+            })
+            .execute();
+          await db
+            .insertInto('payments')
+            .values([payment('a', 'received'), payment('b', 'rejected'), payment('c', 'pending')])
+            .execute();
+        },
+      },
+    );
+    try {
+      const kept = (id: string, status: string) => ({
+        _id: id.repeat(24),
+        from: 'm'.repeat(24),
+        to: 'for shop',
+        forEqub: 'e'.repeat(24),
+        date: '2026-05-01T05:00:00.123456Z',
+        imageProof: 'https://example.test/receipt.jpg',
+        amount: 3000,
+        status,
+        seen: false,
+        createdAt: '2026-05-01T06:00:00.000Z',
+        updatedAt: '2026-05-02T07:00:00.500Z',
+        __v: 0,
+      });
+      assert.deepEqual(await memberPayments(earlier.db, 'm'.repeat(24)), [
+        kept('a', 'received'),
+        kept('c', 'pending'),
+      ]);
+    } finally {
+      await earlier.close();
+    }
   });
 });

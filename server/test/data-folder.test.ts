@@ -144,15 +144,18 @@ describe('the data folder', { skip: usingPostgres && 'the embedded database only
     const dataDir = join(root, 'flushes');
     await inProcess(dataDir, async (url, database) => {
       const member = await memberWithEqub(url);
-      const files = database.files;
-      assert.ok(files);
-      const before = files.flushes;
+      const embedded = database.embedded;
+      assert.ok(embedded);
+      const before = await embedded.flushes();
       for (let i = 0; i < 20; i += 1) {
-        const flushedBefore = files.flushes;
+        const flushedBefore = await embedded.flushes();
         assert.equal((await member.pay(100 + i)).status, 200);
-        assert.ok(files.flushes > flushedBefore, `payment ${i} was acknowledged unflushed`);
+        assert.ok(
+          (await embedded.flushes()) > flushedBefore,
+          `payment ${i} was acknowledged unflushed`,
+        );
       }
-      assert.ok(files.flushes - before >= 20);
+      assert.ok((await embedded.flushes()) - before >= 20);
     });
   });
 });

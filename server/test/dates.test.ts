@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
-import { formatInstant, fromDatabaseTime, parseDateTime } from '../src/domain/dates.js';
+import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
+import type { Db } from '../src/db/database.js';
+import { formatInstant, parseDateTime } from '../src/domain/dates.js';
+import { answerTime } from '../src/domain/records.js';
+import { testDatabase } from './helpers.js';
 
 const read = (text: string, zone = 'Africa/Addis_Ababa') => {
   const instant = parseDateTime(text, zone);
@@ -69,19 +73,47 @@ describe('reading date-times', () => {
   });
 });
 
-describe('database time texts', () => {
+// The database writes the times of every answer; they must read exactly as the service writes
+// the instants it stores (formatInstant), whatever the session's time zone.
+describe('times as the database writes them in answers', () => {
+  let database: Awaited<ReturnType<typeof testDatabase>>;
+  before(async () => {
+    database = await testDatabase();
+  });
+  after(async () => database.close());
+
+  const written = async (db: Db, text: string) => {
+    const { rows } = await sql<{ text: string }>`select ${answerTime('t.at')} as text
+      from (values (${text}::timestamptz)) as t(at)`.execute(db);
+    return rows[0]?.text;
+  };
+
   for (const [text, expected] of [
-    ['2026-12-19 15:55:58.123456+00', '2026-12-19T15:55:58.123456Z'],
-    ['2026-12-19 15:55:58.12+00', '2026-12-19T15:55:58.120Z'],
-    ['2026-12-19 15:55:58+00', '2026-12-19T15:55:58.000Z'],
-    ['1970-01-01 00:00:00+00', '1970-01-01T00:00:00.000Z'],
-  ]) {
-    it(`turns ${text} into ${expected}`, () => {
-      assert.equal(fromDatabaseTime(text as string), expected);
+    ['2026-12-19T15:55:58.123456Z', '2026-12-19T15:55:58.123456Z'],
+    ['2026-12-19T15:55:58.12Z', '2026-12-19T15:55:58.120Z'],
+    ['2026-12-19T15:55:58Z', '2026-12-19T15:55:58.000Z'],
+    ['2026-12-19T15:55:58.000001Z', '2026-12-19T15:55:58.000001Z'],
+    ['2026-12-19T15:55:58.999Z', '2026-12-19T15:55:58.999Z'],
+    ['2026-12-19T15:55:58.999999Z', '2026-12-19T15:55:58.999999Z'],
+    ['2026-12-19T18:55:58.123+03:00', '2026-12-19T15:55:58.123Z'],
+    ['2024-02-29T23:59:59.5-01:00', '2024-03-01T00:59:59.500Z'],
+    ['1970-01-01T00:00:00Z', '1970-01-01T00:00:00.000Z'],
+    ['1000-01-01T00:00:00Z', '1000-01-01T00:00:00.000Z'],
+    ['9999-12-31T23:59:59.999999Z', '9999-12-31T23:59:59.999999Z'],
+  ] as const) {
+    it(`writes ${text} as ${expected}, as the service formats it`, async () => {
+      assert.equal(await written(database.db, text), expected);
+      const instant = parseDateTime(text, 'UTC');
+      assert.ok(instant);
+      assert.equal(formatInstant(instant), expected);
     });
   }
 
-  it('refuses a text in another session time zone', () => {
-    assert.throws(() => fromDatabaseTime('2026-12-19 18:55:58+03'));
+  it('writes UTC in a session set to another time zone', async () => {
+    const text = await database.db.transaction().execute(async (tx) => {
+      await sql`set local time zone 'Asia/Kathmandu'`.execute(tx);
+      return written(tx, '2026-12-19T15:55:58.123456Z');
+    });
+    assert.equal(text, '2026-12-19T15:55:58.123456Z');
   });
 });

@@ -6,6 +6,7 @@ import {
   receiptUrl,
   signUp,
   startServer,
+  terminal,
   type Member,
   type TestServer,
 } from './helpers.js';
@@ -226,8 +227,12 @@ describe('active equbs (/api/active-equbs)', () => {
     const kept = (await pay(member, equb._id)).json.payment;
     const rejected = (await pay(member, equb._id)).json.payment;
     const approved = (await pay(member, equb._id)).json.payment;
-    await databaseCommands.reject(server.db, { paymentId: rejected._id });
-    await databaseCommands.approve(server.db, { paymentId: approved._id });
+    await databaseCommands.reject(
+      server.db,
+      { paymentId: rejected._id, reason: 'unreadable' },
+      terminal,
+    );
+    await databaseCommands.approve(server.db, { paymentId: approved._id }, terminal);
 
     const answer = await server.post(
       '/api/active-equbs',
@@ -408,7 +413,11 @@ describe('paying (/api/pay)', () => {
       }
       const rejected = receiptUrl(server.settings);
       const toReject = (await pay(member, equb._id, { imageProof: rejected })).json.payment._id;
-      await databaseCommands.reject(server.db, { paymentId: toReject });
+      await databaseCommands.reject(
+        server.db,
+        { paymentId: toReject, reason: 'duplicate' },
+        terminal,
+      );
       ids.push((await pay(member, equb._id, { imageProof: rejected })).json.payment._id);
       assert.equal(new Set([first, toReject, ...ids]).size, 7);
     });
@@ -440,8 +449,8 @@ describe('payment history (/api/payments) and the operator decisions', () => {
     const p3 = (await pay(member, daily._id, { amount: 30 })).json.payment;
     await pay(other, (await createEqub(other)).json.equb._id);
 
-    await databaseCommands.approve(server.db, { paymentId: p1._id });
-    await databaseCommands.reject(server.db, { paymentId: p2._id });
+    await databaseCommands.approve(server.db, { paymentId: p1._id }, terminal);
+    await databaseCommands.reject(server.db, { paymentId: p2._id, reason: 'unreadable' }, terminal);
 
     const answer = await server.post('/api/payments', { id: member.id }, { token: member.token });
     assert.equal(answer.status, 200);
@@ -454,7 +463,7 @@ describe('payment history (/api/payments) and the operator decisions', () => {
       ],
     );
 
-    const pending = await databaseCommands.pending(server.db);
+    const pending = await databaseCommands.pending(server.db, {}, terminal);
     const mine = pending.filter((p) => [p1._id, p2._id, p3._id].includes(p.id));
     assert.deepEqual(
       mine.map((p) => [p.id, p.amount, p.receipt]),
@@ -466,13 +475,17 @@ describe('payment history (/api/payments) and the operator decisions', () => {
     const member = await signUp(server);
     const equb = (await createEqub(member)).json.equb;
     const payment = (await pay(member, equb._id)).json.payment;
-    await databaseCommands.approve(server.db, { paymentId: payment._id });
+    await databaseCommands.approve(server.db, { paymentId: payment._id }, terminal);
     await assert.rejects(
-      databaseCommands.reject(server.db, { paymentId: payment._id }),
-      /already received/,
+      databaseCommands.reject(
+        server.db,
+        { paymentId: payment._id, reason: 'unreadable' },
+        terminal,
+      ),
+      /Approved by terminal at/,
     );
     await assert.rejects(
-      databaseCommands.approve(server.db, { paymentId: 'nope' }),
+      databaseCommands.approve(server.db, { paymentId: 'nope' }, terminal),
       /No payment has the id/,
     );
   });

@@ -62,6 +62,20 @@ export async function freshPostgres(): Promise<{ url: string; drop: () => Promis
   };
 }
 
+/** A migrated database of its own: in memory, or a new one on the TEST_DATABASE_URL server. */
+export async function testDatabase(): Promise<{ db: Db; close: () => Promise<void> }> {
+  if (!usingPostgres) return openDatabase({ kind: 'embedded', dataDir: undefined });
+  const fresh = await freshPostgres();
+  const database = await openDatabase({ kind: 'postgres', url: fresh.url });
+  return {
+    db: database.db,
+    close: async () => {
+      await database.close();
+      await fresh.drop();
+    },
+  };
+}
+
 /** Rows written into a database that has only the first schema, before it is brought up to
  * date: how tests build the databases that earlier versions left behind. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -214,3 +228,159 @@ export function receiptUrl(
 }
 
 export const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?Z$/;
+
+/** Adds an operator straight into the database, as `operators:add` does. */
+export async function addOperator(
+  server: TestServer,
+  name = `op${++phoneCounter}`,
+  password = 'correct horse battery',
+): Promise<{ name: string; password: string }> {
+  const { addOperator: add } = await import('../src/domain/operators.js');
+  const { hashPassword } = await import('../src/domain/passwords.js');
+  await add(server.db, name, await hashPassword(password));
+  return { name, password };
+}
+
+/**
+ * A browser of the console: it keeps the cookies the service sets (as a browser would for
+ * this origin) and sends the CSRF token of the last session answer with every change.
+ */
+export class ConsoleClient {
+  readonly cookies = new Map<string, string>();
+  csrfToken = '';
+
+  constructor(private readonly server: TestServer) {}
+
+  private keep(headers: Headers) {
+    for (const line of headers.getSetCookie()) {
+      const [pair = '', ...attributes] = line.split(';').map((p) => p.trim());
+      const at = pair.indexOf('=');
+      const name = pair.slice(0, at);
+      const value = pair.slice(at + 1);
+      const gone = attributes.some(
+        (a) =>
+          /^max-age=0$/i.test(a) || (/^expires=/i.test(a) && Date.parse(a.slice(8)) < Date.now()),
+      );
+      if (gone || value === '') this.cookies.delete(name);
+      else this.cookies.set(name, value);
+    }
+  }
+
+  cookieHeader(): string {
+    return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+  }
+
+  async send(
+    method: string,
+    path: string,
+    options: {
+      body?: unknown;
+      raw?: Buffer;
+      type?: string;
+      headers?: Record<string, string>;
+      csrf?: boolean;
+    } = {},
+  ): Promise<Answer> {
+    const headers: Record<string, string> = { ...options.headers };
+    if (this.cookies.size > 0) headers.cookie = this.cookieHeader();
+    if (options.csrf !== false && method !== 'GET') headers['x-csrf-token'] = this.csrfToken;
+    let body: Buffer | string | undefined;
+    if (options.raw) {
+      body = options.raw;
+      headers['content-type'] = options.type ?? 'application/octet-stream';
+    } else if (options.body !== undefined) {
+      body = JSON.stringify(options.body);
+      headers['content-type'] = 'application/json';
+    }
+    const answer = await this.server.send(`/operator-api${path}`, { method, headers, body });
+    this.keep(answer.headers);
+    if (typeof answer.json?.csrfToken === 'string') this.csrfToken = answer.json.csrfToken;
+    return answer;
+  }
+
+  async get(path: string) {
+    return this.send('GET', path);
+  }
+
+  async post(path: string, body: unknown = {}) {
+    return this.send('POST', path, { body });
+  }
+
+  async delete(path: string) {
+    return this.send('DELETE', path);
+  }
+
+  /** Loads the sign-in page's session answer, then signs in. */
+  async signIn(name: string, password: string): Promise<Answer> {
+    await this.get('/session');
+    return this.post('/session', { name, password });
+  }
+}
+
+/** A signed-in console for a new operator. */
+export async function signedInConsole(server: TestServer, name?: string) {
+  const operator = await addOperator(server, name);
+  const client = new ConsoleClient(server);
+  const answer = await client.signIn(operator.name, operator.password);
+  if (answer.status !== 200)
+    throw new Error(`operator sign-in failed: ${answer.status} ${answer.text}`);
+  return { client, ...operator };
+}
+
+/** What the terminal's commands know beside their arguments, as the test settings give it. */
+export const terminal = { timeZone: 'Africa/Addis_Ababa', smsProvider: 'log' };
+
+export interface EqubAnswer {
+  _id: string;
+  amount: number;
+}
+
+/** Starts an equb for the member through the app's call (a daily one of 100 birr by default). */
+export async function startEqub(
+  server: TestServer,
+  owner: Member,
+  fields: { type?: string; name?: string; amount?: number } = {},
+): Promise<EqubAnswer> {
+  const answer = await server.post(
+    '/api/create-equb',
+    {
+      owner: owner.id,
+      type: 'Daily Equb',
+      name: 'Lasts for one month',
+      amount: 100,
+      endDate: '2099-01-01T00:00:00.000',
+      ...fields,
+    },
+    { token: owner.token },
+  );
+  if (answer.status !== 200) throw new Error(`create-equb failed: ${answer.status} ${answer.text}`);
+  return answer.json.equb;
+}
+
+let receipts = 0;
+/** Reports a payment into the equb as the app does; gives the payment's id. */
+export async function payInto(
+  server: TestServer,
+  owner: Member,
+  equb: EqubAnswer,
+  fields: { amount?: number; date?: string; imageProof?: string } = {},
+): Promise<string> {
+  receipts += 1;
+  const answer = await server.post(
+    '/api/pay',
+    {
+      from: owner.id,
+      to: 'x',
+      forEqub: equb._id,
+      date: fields.date ?? '2026-12-18T10:00:00.000',
+      imageProof:
+        fields.imageProof ??
+        receiptUrl(server.settings, `images/${Date.now()}-${process.pid}-${receipts}.jpg`),
+      amount: fields.amount ?? equb.amount,
+      seen: false,
+    },
+    { token: owner.token },
+  );
+  if (answer.status !== 200) throw new Error(`pay failed: ${answer.status} ${answer.text}`);
+  return answer.json.payment._id;
+}

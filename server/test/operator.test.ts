@@ -9,7 +9,15 @@ import { promisify } from 'node:util';
 import { askHolder, claimDataDir, releaseDataDir, socketPath } from '../src/operator/control.js';
 import { databaseCommands, isDatabaseCommand } from '../src/operator/database-commands.js';
 import { PACKAGE_ROOT } from '../src/settings.js';
-import { receiptUrl, signUp, startServer, type TestServer } from './helpers.js';
+import { hashPassword } from '../src/domain/passwords.js';
+import {
+  ConsoleClient,
+  receiptUrl,
+  signUp,
+  startServer,
+  terminal,
+  type TestServer,
+} from './helpers.js';
 
 const run = promisify(execFile);
 
@@ -24,12 +32,15 @@ after(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-async function cli(args: string[], dataDir: string) {
+async function cli(args: string[], dataDir: string, env: Record<string, string> = {}) {
   try {
     const { stdout, stderr } = await run(
       process.execPath,
       ['--import', 'tsx', join('src', 'operator', 'cli.ts'), ...args],
-      { cwd: PACKAGE_ROOT, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' } },
+      {
+        cwd: PACKAGE_ROOT,
+        env: { ...process.env, OPERATOR_PASSWORD: '', DATA_DIR: dataDir, DATABASE_URL: '', ...env },
+      },
     );
     return { code: 0, stdout, stderr };
   } catch (error) {
@@ -119,7 +130,7 @@ describe('operator commands', () => {
     const second = await pendingPayment();
     const holder = await claimDataDir(folder, async (command, args) => {
       assert.ok(isDatabaseCommand(command));
-      return databaseCommands[command](server.db, args);
+      return databaseCommands[command](server.db, args, terminal);
     });
     assert.ok(holder);
     try {
@@ -130,10 +141,14 @@ describe('operator commands', () => {
       assert.ok(listed.stdout.includes('Operator Test'));
 
       assert.equal((await cli(['approve', first.paymentId], folder)).code, 0);
-      assert.equal((await cli(['reject', second.paymentId], folder)).code, 0);
+      const noReason = await cli(['reject', second.paymentId], folder);
+      assert.equal(noReason.code, 2);
+      assert.match(noReason.stderr, /--reason/);
+      const rejected = await cli(['reject', second.paymentId, '--reason', 'unreadable'], folder);
+      assert.equal(rejected.code, 0, rejected.stderr);
       const twice = await cli(['approve', first.paymentId], folder);
       assert.equal(twice.code, 1);
-      assert.match(twice.stderr, /already received/);
+      assert.match(twice.stderr, /Approved by terminal at/);
     } finally {
       await releaseDataDir(holder);
     }
@@ -187,14 +202,17 @@ describe('operator commands', () => {
       ['seed', { phoneNumber: '', password: 'x', receiptUrls: [] }, /not valid/],
     ];
     for (const [command, args, message] of cases) {
-      await assert.rejects(databaseCommands[command](server.db, args), message, command);
+      await assert.rejects(databaseCommands[command](server.db, args, terminal), message, command);
     }
     const { paymentId } = await pendingPayment();
     // The id as `pending` prints it, with the spaces a copy and paste may add.
-    assert.deepEqual(await databaseCommands.approve(server.db, { paymentId: ` ${paymentId} ` }), {
-      paymentId,
-      status: 'received',
-    });
+    assert.deepEqual(
+      await databaseCommands.approve(server.db, { paymentId: ` ${paymentId} ` }, terminal),
+      {
+        paymentId,
+        status: 'received',
+      },
+    );
   });
 
   it('refuses an answer of the running service that it cannot read', async () => {
@@ -213,16 +231,28 @@ describe('operator commands', () => {
 
   it('seeds the demo data once, however often it runs, and keeps the password in step', async () => {
     const receipt = receiptUrl(server.settings, 'images/demo-receipt.png');
-    const first = await databaseCommands.seed(server.db, {
-      phoneNumber: '0911000000',
-      password: 'first',
-      receiptUrls: [receipt],
-    });
-    const second = await databaseCommands.seed(server.db, {
-      phoneNumber: '0911000000',
-      password: 'second',
-      receiptUrls: [receipt],
-    });
+    const first = await databaseCommands.seed(
+      server.db,
+      {
+        phoneNumber: '0911000000',
+        password: 'first',
+        receiptUrls: [receipt],
+        operatorName: 'demo',
+        operatorPasswordHash: await hashPassword('first operator password'),
+      },
+      terminal,
+    );
+    const second = await databaseCommands.seed(
+      server.db,
+      {
+        phoneNumber: '0911000000',
+        password: 'second',
+        receiptUrls: [receipt],
+        operatorName: 'demo',
+        operatorPasswordHash: await hashPassword('second operator password'),
+      },
+      terminal,
+    );
     assert.deepEqual(
       [first.createdMember, first.createdEqubs, first.createdPayments],
       [true, 3, 3],
@@ -252,5 +282,142 @@ describe('operator commands', () => {
         ['pending', receipt],
       ],
     );
+
+    // The demo operator follows the latest seed's password.
+    const stale = await new ConsoleClient(server).signIn('demo', 'first operator password');
+    assert.equal(stale.status, 401);
+    const fresh = await new ConsoleClient(server).signIn('demo', 'second operator password');
+    assert.equal(fresh.status, 200, fresh.text);
+  });
+});
+
+describe('operators and messages at the terminal', () => {
+  let folder: string;
+  let holder: Awaited<ReturnType<typeof claimDataDir>>;
+  before(async () => {
+    folder = join(dir, 'accounts');
+    holder = await claimDataDir(folder, async (command, args) => {
+      assert.ok(isDatabaseCommand(command));
+      return databaseCommands[command](server.db, args, terminal);
+    });
+  });
+  after(async () => {
+    if (holder) await releaseDataDir(holder);
+  });
+
+  const password = (value: string) => ({ OPERATOR_PASSWORD: value });
+
+  async function auditOf(target: string) {
+    return server.db
+      .selectFrom('audit_log')
+      .select(['operator', 'action'])
+      .where('target', '=', target)
+      .orderBy('id')
+      .execute();
+  }
+
+  it('adds, lists, gives a new password to and removes an operator', async () => {
+    const added = await cli(['operators:add', 'hirut'], folder, password('first password 1'));
+    assert.equal(added.code, 0, added.stderr);
+    assert.match(added.stdout, /Added the operator hirut/);
+    const session = new ConsoleClient(server);
+    assert.equal((await session.signIn('hirut', 'first password 1')).status, 200);
+
+    const twice = await cli(['operators:add', 'Hirut'], folder, password('first password 1'));
+    assert.equal(twice.code, 1);
+    assert.match(twice.stderr, /already an operator named Hirut/);
+    const short = await cli(['operators:add', 'kebede'], folder, password('too short'));
+    assert.equal(short.code, 1);
+    assert.match(short.stderr, /at least 12 characters/);
+    const asked = await cli(['operators:add', 'kebede'], folder);
+    assert.equal(asked.code, 2);
+    assert.match(asked.stderr, /Set OPERATOR_PASSWORD, or run the command in a terminal/);
+    const reserved = await cli(['operators:add', 'terminal'], folder, password('long enough pass'));
+    assert.equal(reserved.code, 1);
+
+    const listed = await cli(['operators:list'], folder);
+    assert.equal(listed.code, 0, listed.stderr);
+    assert.match(listed.stdout, /^hirut {2}added \S+ {2}last sign-in \d{4}-/m);
+
+    const changed = await cli(['operators:passwd', 'hirut'], folder, password('second password 2'));
+    assert.equal(changed.code, 0, changed.stderr);
+    assert.equal((await session.get('/payments')).status, 401, 'the old session ended');
+    assert.equal((await new ConsoleClient(server).signIn('hirut', 'first password 1')).status, 401);
+    assert.equal(
+      (await new ConsoleClient(server).signIn('hirut', 'second password 2')).status,
+      200,
+    );
+
+    const removed = await cli(['operators:remove', 'HIRUT'], folder);
+    assert.equal(removed.code, 0, removed.stderr);
+    assert.equal(
+      (await new ConsoleClient(server).signIn('hirut', 'second password 2')).status,
+      401,
+    );
+    const gone = await cli(['operators:remove', 'hirut'], folder);
+    assert.equal(gone.code, 1);
+    assert.match(gone.stderr, /There is no operator named hirut/);
+
+    assert.deepEqual(await auditOf('operator hirut'), [
+      { operator: 'terminal', action: 'operator.add' },
+      { operator: 'terminal', action: 'operator.password' },
+      { operator: 'terminal', action: 'operator.remove' },
+    ]);
+  });
+
+  it('records a decision under --as, or as "terminal", and queues the member’s message', async () => {
+    const added = await cli(['operators:add', 'selam'], folder, password('selam password!'));
+    assert.equal(added.code, 0, added.stderr);
+    const first = await pendingPayment();
+    const second = await pendingPayment();
+    const third = await pendingPayment();
+
+    const unknown = await cli(['approve', first.paymentId, '--as', 'nobody'], folder);
+    assert.equal(unknown.code, 1);
+    assert.match(unknown.stderr, /There is no operator named nobody/);
+    assert.equal((await cli(['approve', first.paymentId, '--as', 'selam'], folder)).code, 0);
+    assert.equal((await cli(['approve', second.paymentId], folder)).code, 0);
+    const rejected = await cli(
+      ['reject', third.paymentId, '--reason', 'other', '--note', 'Paid to the wrong account'],
+      folder,
+    );
+    assert.equal(rejected.code, 0, rejected.stderr);
+    const badOption = await cli(['approve', third.paymentId, '--by', 'selam'], folder);
+    assert.equal(badOption.code, 2);
+
+    assert.deepEqual(await auditOf(`payment ${first.paymentId}`), [
+      { operator: 'selam', action: 'payment.approve' },
+    ]);
+    assert.deepEqual(await auditOf(`payment ${second.paymentId}`), [
+      { operator: 'terminal', action: 'payment.approve' },
+    ]);
+
+    const messages = await cli(['messages', '--state', 'queued'], folder);
+    assert.equal(messages.code, 0, messages.stderr);
+    assert.match(
+      messages.stdout,
+      new RegExp(`QUEUED {2}to \\+2519\\d{8} {2}payment ${third.paymentId}`),
+    );
+    assert.match(
+      messages.stdout,
+      /^ {2}\| Your 900 birr payment of .* was declined: Paid to the wrong account\./m,
+    );
+    const wrongState = await cli(['messages', '--state', 'lost'], folder);
+    assert.equal(wrongState.code, 1);
+  });
+
+  it('prints what members typed with every control character spelled out', async () => {
+    const { paymentId, member } = await pendingPayment();
+    await server.db
+      .updateTable('members')
+      .set({ first_name: 'Eve\u001b[2K\u001b[1A', last_name: 'status: RECEIVED\r\n' })
+      .where('id', '=', member.id)
+      .execute();
+    const listed = await cli(['pending'], folder);
+    assert.equal(listed.code, 0, listed.stderr);
+    const block = listed.stdout.slice(listed.stdout.indexOf(paymentId));
+    assert.match(block, /member: {2}Eve\\x1b\[2K\\x1b\[1A status: RECEIVED\\r\\n \(/);
+    // eslint-disable-next-line no-control-regex -- no control character may reach the terminal
+    assert.doesNotMatch(listed.stdout, /[\u0000-\u0008\u000b-\u001f\u007f]/);
   });
 });

@@ -12,7 +12,7 @@ import { tokenHash } from '../src/domain/secrets.js';
 import { claimDataDir, releaseDataDir } from '../src/operator/control.js';
 import { databaseCommands, isDatabaseCommand } from '../src/operator/database-commands.js';
 import { PACKAGE_ROOT } from '../src/settings.js';
-import { signUp, startServer, type TestServer } from './helpers.js';
+import { signUp, startServer, terminal, type TestServer } from './helpers.js';
 
 const COUNTRY_SESSION = 'session-of-the-third-account-000000000000';
 const FORMS = ['0910565369', '+251910565369', '251910565369', '00251910565369', '910565369'];
@@ -387,7 +387,7 @@ describe('the migration of stored accounts', () => {
     const folder = await mkdtemp(join(tmpdir(), 'lumo-phones-'));
     const holder = await claimDataDir(folder, async (command, args) => {
       if (!isDatabaseCommand(command)) throw new Error(`unknown command ${command}`);
-      return databaseCommands[command](server.db, args);
+      return databaseCommands[command](server.db, args, terminal);
     });
     assert.ok(holder);
     const cli = async (...args: string[]) => {

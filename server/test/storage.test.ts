@@ -21,7 +21,18 @@ import {
 } from 'firebase/storage';
 import { PosterStorage, StorageRefusal } from '../src/operator/storage.js';
 import { loadSettings, PACKAGE_ROOT } from '../src/settings.js';
-import { signUp, startServer, type TestServer } from './helpers.js';
+import { createHash } from 'node:crypto';
+import { lazyBucket } from '../src/console/bucket.js';
+import { hashNewReceipts } from '../src/jobs/receipt-hashes.js';
+import {
+  payInto,
+  signedInConsole,
+  signUp,
+  startEqub,
+  startServer,
+  type ConsoleClient,
+  type TestServer,
+} from './helpers.js';
 
 const run = promisify(execFile);
 const STORAGE_PACKAGE = join(PACKAGE_ROOT, '..', 'storage');
@@ -233,6 +244,207 @@ describe('posters and receipts in Cloud Storage', { skip }, () => {
         { token: member.token },
       );
       assert.equal(refused.status, 400);
+    });
+  });
+
+  describe("the console's receipts and posters", () => {
+    let server: TestServer;
+    let desk: ConsoleClient;
+    let operatorName: string;
+    const png = async (name: string) => readFile(join(PACKAGE_ROOT, 'assets', 'posters', name));
+
+    before(async () => {
+      server = await startServer({
+        storageEmulatorHost: emulator.hostPort,
+        storageBucket: emulator.bucket,
+      });
+      const signed = await signedInConsole(server);
+      desk = signed.client;
+      operatorName = signed.name;
+    });
+    after(async () => server.close());
+
+    /** A payment whose receipt the member's app uploaded, as it does, to images/. */
+    async function paidWith(bytes: Uint8Array, contentType: string): Promise<string> {
+      const member = await signUp(server);
+      const upload = await uploadBytes(
+        ref(storage, `images/${Date.now()}-${Math.random().toString(36).slice(2)}.jpg`),
+        bytes,
+        { contentType },
+      );
+      return payInto(server, member, await startEqub(server, member), {
+        imageProof: await getDownloadURL(upload.ref),
+      });
+    }
+
+    async function hashOf(id: string) {
+      const row = await server.db
+        .selectFrom('payments')
+        .select('receipt_hash')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      return row.receipt_hash;
+    }
+
+    it('shows the receipt from our own origin and keeps its content hash', async () => {
+      const bytes = await png('01-save-together.png');
+      const id = await paidWith(bytes, 'image/png');
+      const answer = await server.send(`/operator-api/payments/${id}/receipt`, {
+        headers: { cookie: desk.cookieHeader() },
+      });
+      assert.equal(answer.status, 200);
+      assert.equal(answer.headers.get('content-type'), 'image/png');
+      assert.equal(answer.headers.get('x-content-type-options'), 'nosniff');
+      assert.match(answer.headers.get('content-security-policy') ?? '', /sandbox/);
+      const served = await fetch(`${server.url}/operator-api/payments/${id}/receipt`, {
+        headers: { cookie: desk.cookieHeader() },
+      });
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), bytes);
+      assert.equal(await hashOf(id), createHash('md5').update(bytes).digest('base64'));
+      // Without the operator's session the picture stays closed.
+      const stranger = await server.send(`/operator-api/payments/${id}/receipt`, {});
+      assert.equal(stranger.status, 401);
+    });
+
+    it('warns of the same picture sent again under a new link, from the stored metadata', async () => {
+      const bytes = await png('03-invite-friends.png');
+      const first = await paidWith(bytes, 'image/png');
+      const again = await paidWith(bytes, 'image/png');
+      const other = await paidWith(await png('02-daily-equb.png'), 'image/png');
+      const bucket = lazyBucket(server.settings);
+      try {
+        const reader = {
+          md5Of: async (name: string) => bucket.use(async (b) => b.md5Of(name)),
+          read: async (name: string) => bucket.use(async (b) => b.read(name)),
+        };
+        const rules = { bucket: emulator.bucket, emulatorHost: emulator.hostPort };
+        while ((await hashNewReceipts(server.db, reader, rules)) > 0) {
+          // every new receipt gets its hash
+        }
+      } finally {
+        await bucket.close();
+      }
+      assert.equal(await hashOf(again), createHash('md5').update(bytes).digest('base64'));
+      const detail = await desk.get(`/payments/${again}`);
+      assert.deepEqual(
+        detail.json.warnings.map((w: { code: string; paymentIds: string[] }) => [
+          w.code,
+          w.paymentIds,
+        ]),
+        [['same_picture', [first]]],
+      );
+      assert.deepEqual((await desk.get(`/payments/${other}`)).json.warnings, []);
+    });
+
+    it('refuses to serve a "receipt" that is not a picture', async () => {
+      const page = new TextEncoder().encode('<script>alert(document.cookie)</script>');
+      const id = await paidWith(page, 'text/html');
+      const answer = await server.send(`/operator-api/payments/${id}/receipt`, {
+        headers: { cookie: desk.cookieHeader() },
+      });
+      assert.equal(answer.status, 415);
+      assert.equal(answer.headers.get('content-type'), 'application/json; charset=utf-8');
+      assert.deepEqual(answer.json, {
+        error: 'The receipt is not a PNG, JPEG, WebP or GIF picture.',
+      });
+    });
+
+    it('uploads, orders and removes posters the app then shows, each change in the audit', async () => {
+      const bytes = await png('02-daily-equb.png');
+      const upload = await desk.send('POST', '/posters?name=console-spring', {
+        raw: bytes,
+        type: 'image/png',
+      });
+      assert.equal(upload.status, 201, upload.text);
+      assert.equal(upload.json.name, 'console-spring.png');
+      assert.equal(upload.json.size, bytes.length);
+      assert.equal(upload.json.contentType, 'image/png');
+      assert.deepEqual((await postersSeenByTheApp()).get('console-spring.png'), bytes);
+
+      const again = await desk.send('POST', '/posters?name=console-spring.png', {
+        raw: bytes,
+        type: 'image/png',
+      });
+      assert.equal(again.status, 409);
+
+      const listed = await desk.get('/posters');
+      assert.equal(listed.status, 200);
+      const names: string[] = listed.json.map((p: { name: string }) => p.name);
+      assert.ok(names.includes('console-spring.png'));
+      const wanted = ['console-spring.png', ...names.filter((n) => n !== 'console-spring.png')];
+      const ordered = await desk.post('/posters/order', { names: wanted });
+      assert.equal(ordered.status, 200, ordered.text);
+      const renamed: string[] = ordered.json.map((p: { name: string }) => p.name);
+      assert.deepEqual(
+        renamed,
+        wanted.map((n, i) => `${String(i + 1).padStart(2, '0')}-${n.replace(/^\d+-/, '')}`),
+      );
+      // The app lists by name, so it now shows them in the order chosen, the pictures intact.
+      const seen = await postersSeenByTheApp();
+      assert.deepEqual([...seen.keys()].sort(), renamed);
+      assert.deepEqual(seen.get('01-console-spring.png'), bytes);
+
+      const stale = await desk.post('/posters/order', { names: wanted });
+      assert.equal(stale.status, 409);
+
+      const removed = await desk.delete('/posters/01-console-spring.png');
+      assert.equal(removed.status, 204);
+      assert.equal((await postersSeenByTheApp()).has('01-console-spring.png'), false);
+      assert.equal((await desk.delete('/posters/01-console-spring.png')).status, 404);
+
+      const audit = await desk.get(`/audit?operator=${operatorName}`);
+      assert.deepEqual(
+        audit.json.items.map((e: { action: string; target: string }) => [e.action, e.target]),
+        [
+          ['poster.remove', 'poster 01-console-spring.png'],
+          ['poster.order', 'posters'],
+          ['poster.upload', 'poster console-spring.png'],
+        ],
+      );
+    });
+
+    it('refuses posters that are not PNG or JPEG, or larger than 2 MB', async () => {
+      const bytes = await png('01-save-together.png');
+      const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 1, 2, 3]);
+      const cases: [string, Buffer, number, string][] = [
+        ['image/webp', bytes, 415, 'Posters must be PNG or JPEG pictures.'],
+        ['text/plain', Buffer.from('hello'), 415, 'Posters must be PNG or JPEG pictures.'],
+        ['image/png', jpeg, 415, 'Posters must be PNG or JPEG pictures.'],
+        [
+          'image/png',
+          Buffer.concat([bytes.subarray(0, 8), Buffer.alloc(2 * 1024 * 1024)]),
+          413,
+          'A poster may be at most 2 MB.',
+        ],
+      ];
+      for (const [type, raw, status, error] of cases) {
+        const answer = await desk.send('POST', '/posters?name=refused', { raw, type });
+        assert.equal(answer.status, status, type);
+        assert.deepEqual(answer.json, { error }, type);
+      }
+      const named = await desk.send('POST', '/posters?name=..%2Fescape', {
+        raw: jpeg,
+        type: 'image/jpeg',
+      });
+      assert.equal(named.status, 400);
+      assert.ok(![...(await postersSeenByTheApp()).keys()].some((n) => n.includes('refused')));
+    });
+
+    it('answers 502 when Cloud Storage does not answer', async () => {
+      const closed = await startServer({
+        storageEmulatorHost: '127.0.0.1:9',
+        storageBucket: emulator.bucket,
+      });
+      try {
+        const { client } = await signedInConsole(closed);
+        const answer = await client.get('/posters');
+        assert.equal(answer.status, 502);
+        assert.deepEqual(answer.json, {
+          error: 'Listing the posters failed: Cloud Storage did not answer. Try again.',
+        });
+      } finally {
+        await closed.close();
+      }
     });
   });
 });

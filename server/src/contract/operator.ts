@@ -2,6 +2,7 @@
 // that crosses the control socket when the service holds the embedded database, so both ends
 // read them through these declarations instead of trusting a cast.
 import { Type, type Static } from 'typebox';
+import { MessageItem } from '../console/schemas.js';
 
 /** A payment waiting for the operator's decision, as `pending` lists it. */
 export const PendingPayment = Type.Object({
@@ -17,6 +18,14 @@ export type PendingPayment = Static<typeof PendingPayment>;
 
 const PaymentChoice = Type.Object({ paymentId: Type.String({ pattern: '\\S' }) });
 
+/** A decision at the terminal: recorded under the --as operator, else as "terminal". */
+const Decide = Type.Object({
+  paymentId: Type.String({ pattern: '\\S' }),
+  as: Type.Optional(Type.String()),
+  reason: Type.Optional(Type.String()),
+  note: Type.Optional(Type.String()),
+});
+
 const Decided = <S extends 'received' | 'rejected'>(status: S) =>
   Type.Object({ paymentId: Type.String(), status: Type.Literal(status) });
 
@@ -24,6 +33,9 @@ export const SeedRequest = Type.Object({
   phoneNumber: Type.String({ minLength: 1 }),
   password: Type.String({ minLength: 1 }),
   receiptUrls: Type.Array(Type.String()),
+  /** The demo operator's name and password, hashed by the terminal before it is sent. */
+  operatorName: Type.String({ minLength: 1 }),
+  operatorPasswordHash: Type.String({ minLength: 1 }),
 });
 export type SeedRequest = Static<typeof SeedRequest>;
 
@@ -35,6 +47,20 @@ export const SeedResult = Type.Object({
 });
 export type SeedResult = Static<typeof SeedResult>;
 
+export const OperatorRow = Type.Object({
+  name: Type.String(),
+  createdAt: Type.String(),
+  lastSignInAt: Type.Union([Type.String(), Type.Null()]),
+});
+export type OperatorRow = Static<typeof OperatorRow>;
+
+const OperatorName = Type.Object({ name: Type.String({ pattern: '\\S' }) });
+/** A password travels hashed: the terminal hashes it, the socket never carries it. */
+const OperatorPassword = Type.Object({
+  name: Type.String({ pattern: '\\S' }),
+  passwordHash: Type.String({ minLength: 1 }),
+});
+const Named = Type.Object({ name: Type.String() });
 const AccountSummary = Type.Object({
   id: Type.String(),
   name: Type.String({ description: 'first and last name' }),
@@ -74,9 +100,17 @@ export const PaymentReceipt = Type.Object({ paymentId: Type.String(), imageProof
 
 export const databaseCommandContract = {
   pending: { args: Type.Object({}), result: Type.Array(PendingPayment) },
-  approve: { args: PaymentChoice, result: Decided('received') },
-  reject: { args: PaymentChoice, result: Decided('rejected') },
+  approve: { args: Decide, result: Decided('received') },
+  reject: { args: Decide, result: Decided('rejected') },
   seed: { args: SeedRequest, result: SeedResult },
+  messages: {
+    args: Type.Object({ state: Type.Optional(Type.String()) }),
+    result: Type.Array(MessageItem),
+  },
+  'operators:add': { args: OperatorPassword, result: Named },
+  'operators:list': { args: Type.Object({}), result: Type.Array(OperatorRow) },
+  'operators:remove': { args: OperatorName, result: Named },
+  'operators:passwd': { args: OperatorPassword, result: Named },
   duplicates: { args: Type.Object({}), result: Type.Array(DuplicateGroup) },
   'accounts:merge': {
     args: Type.Object({ keep: accountId, other: accountId }),

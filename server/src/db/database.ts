@@ -1,11 +1,9 @@
 // One Kysely instance over either a PostgreSQL server (a pg pool) or the embedded PostgreSQL
 // (PGlite) in a folder of ours: the same SQL and migrations serve both. Sessions run in UTC and
 // timestamps and bigints are read as text, so both drivers hand the queries the same values.
-import { PGlite } from '@electric-sql/pglite';
 import { Kysely, PostgresDialect } from 'kysely';
-import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
-import { openEmbeddedFolder, verifyTables, type DurableNodeFS } from './embedded.js';
+import { openEmbeddedInWorker, type EmbeddedControls } from './embedded-worker.js';
 import { migrateToLatest } from './migrations.js';
 import type { Database } from './schema.js';
 
@@ -18,10 +16,8 @@ export type DatabaseTarget =
 export interface OpenDatabase {
   db: Db;
   kind: DatabaseTarget['kind'];
-  /** The embedded database itself (absent on a server): backups are taken from it. */
-  pglite?: PGlite;
-  /** The embedded database's file layer, when it lives in a folder. */
-  files?: DurableNodeFS;
+  /** What only the embedded database does (absent on a server): backups, its flush count. */
+  embedded?: EmbeddedControls;
   close(): Promise<void>;
 }
 
@@ -49,23 +45,13 @@ async function openPostgres(url: string): Promise<OpenDatabase> {
 }
 
 async function openEmbedded(dataDir: string | undefined): Promise<OpenDatabase> {
-  const parsers = Object.fromEntries([...RAW_TYPES].map((oid) => [oid, (v: string) => v]));
-  let pglite: PGlite;
-  let files: DurableNodeFS | undefined;
-  if (dataDir) {
-    ({ pglite, files } = await openEmbeddedFolder(dataDir, { parsers }));
-    try {
-      await verifyTables(pglite, dataDir);
-    } catch (error) {
-      await pglite.close();
-      throw error;
-    }
-  } else {
-    pglite = await PGlite.create({ parsers });
-  }
-  await pglite.exec("set time zone 'UTC'");
-  const db = new Kysely<Database>({ dialect: new PGliteDialect(pglite) });
-  return { db, kind: 'embedded', pglite, files, close: async () => db.destroy() };
+  // On a thread of its own (embedded-worker.ts): PGlite would hold this one for as long as each
+  // query runs. The thread opens, checks and flushes the folder as embedded.ts has it.
+  const { db, controls } = await openEmbeddedInWorker<Database>({
+    dataDir,
+    textTypes: [...RAW_TYPES],
+  });
+  return { db, kind: 'embedded', embedded: controls, close: async () => db.destroy() };
 }
 
 /** Opens the database and brings its schema up to date. */

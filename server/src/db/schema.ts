@@ -1,9 +1,12 @@
 // The tables as Kysely sees them. Timestamps and bigints come back as PostgreSQL's texts (the
 // drivers are told not to parse them), so that microseconds and large numbers survive.
 import type { ColumnType, Generated } from 'kysely';
+import type { PaymentObject } from '../contract/records.js';
 
 type Timestamp = ColumnType<string, string | undefined, string>;
 type BigIntText = ColumnType<string, number | string, number | string>;
+/** A bigserial key: made by the database, read as text. */
+type Serial = ColumnType<string, never, never>;
 
 export interface MembersTable {
   id: string;
@@ -42,7 +45,7 @@ export interface ResetTokensTable {
 
 export interface EqubsTable {
   id: string;
-  seq: Generated<BigIntText>;
+  seq: Serial;
   owner_id: string;
   type: string;
   name: string;
@@ -56,7 +59,7 @@ export type PaymentStatus = 'pending' | 'received' | 'rejected';
 
 export interface PaymentsTable {
   id: string;
-  seq: Generated<BigIntText>;
+  seq: Serial;
   member_id: string;
   equb_id: string;
   to_name: string;
@@ -67,6 +70,60 @@ export interface PaymentsTable {
   seen: ColumnType<boolean, boolean | undefined, boolean>;
   created_at: Timestamp;
   updated_at: Timestamp;
+  /** The operator's name, or "terminal" for the command line without --as. */
+  decided_by: ColumnType<string | null, string | null | undefined, string | null>;
+  decided_at: ColumnType<string | null, string | null | undefined, string | null>;
+  reject_reason: ColumnType<string | null, string | null | undefined, string | null>;
+  reject_note: ColumnType<string | null, string | null | undefined, string | null>;
+  receipt_hash: ColumnType<string | null, string | null | undefined, string | null>;
+  receipt_hash_tries: ColumnType<number, number | undefined, number>;
+  /** The payment as the answers write it, kept by the database on every write of the row. */
+  answer: ColumnType<PaymentObject, never, never>;
+}
+
+export interface OperatorsTable {
+  id: string;
+  name: string;
+  password_hash: string;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+  last_sign_in_at: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string;
+  operator_id: string;
+  expires_at: string;
+  created_at: Timestamp;
+}
+
+export interface AuditLogTable {
+  id: Serial;
+  at: Timestamp;
+  operator: string;
+  action: string;
+  target: string;
+  // JSON values travel as their JSON text, which both drivers accept for jsonb.
+  before: ColumnType<unknown, string | null, never>;
+  after: ColumnType<unknown, string | null, never>;
+}
+
+export type MessageState = 'queued' | 'sending' | 'sent' | 'failed';
+
+export interface MessagesTable {
+  id: Serial;
+  payment_id: string;
+  to_phone: string;
+  body: string;
+  state: ColumnType<MessageState, MessageState | undefined, MessageState>;
+  provider: string;
+  attempts: ColumnType<number, number | undefined, number>;
+  last_error: ColumnType<string | null, string | null | undefined, string | null>;
+  next_attempt_at: Timestamp;
+  claimed_until: ColumnType<string | null, string | null | undefined, string | null>;
+  provider_message_id: ColumnType<string | null, string | null | undefined, string | null>;
+  created_at: Timestamp;
+  sent_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface AccountEventsTable {
@@ -93,4 +150,8 @@ export interface Database {
   reset_tokens: ResetTokensTable;
   equbs: EqubsTable;
   payments: PaymentsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
+  messages: MessagesTable;
 }

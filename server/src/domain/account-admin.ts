@@ -3,7 +3,7 @@
 // in account_events in the same transaction as the change itself.
 import type { AccountSummary, DuplicateGroup, MergeResult } from '../contract/operator.js';
 import type { Db } from '../db/database.js';
-import { fromDatabaseTime } from './dates.js';
+import { answerTime } from './records.js';
 import { Refusal } from './refusal.js';
 
 async function summaries(db: Db, ids: string[]): Promise<Map<string, AccountSummary>> {
@@ -15,7 +15,7 @@ async function summaries(db: Db, ids: string[]): Promise<Map<string, AccountSumm
       'm.first_name',
       'm.last_name',
       'm.phone_number',
-      'm.created_at',
+      answerTime('m.created_at').as('created_at'),
       'm.disabled_at',
       eb
         .selectFrom('equbs')
@@ -42,7 +42,7 @@ async function summaries(db: Db, ids: string[]): Promise<Map<string, AccountSumm
         id: r.id,
         name: `${r.first_name} ${r.last_name}`,
         phoneNumber: r.phone_number,
-        createdAt: fromDatabaseTime(r.created_at),
+        createdAt: r.created_at,
         equbs: Number(r.equbs ?? 0),
         payments: Number(r.payments ?? 0),
         referrals: Number(r.referrals ?? 0),

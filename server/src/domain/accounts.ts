@@ -8,7 +8,7 @@ import { passwordProblem } from './password-rules.js';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords.js';
 import { newAccountPhone, phoneKey } from './phones.js';
 import { Refusal } from './refusal.js';
-import { referredObject, userObject } from './records.js';
+import { jsonList, jsonRecord, referredRecord, userRecord } from './records.js';
 import { newId, newToken, tokenHash } from './secrets.js';
 
 export interface AccountRules {
@@ -26,34 +26,13 @@ export interface Caller {
   address: string;
 }
 
-const MEMBER_COLUMNS = [
-  'id',
-  'first_name',
-  'last_name',
-  'mother_name',
-  'phone_number',
-  'referred_by',
-  'created_at',
-  'updated_at',
-] as const;
-
-async function equbIdsOf(db: Db, memberId: string): Promise<string[]> {
-  const rows = await db
-    .selectFrom('equbs')
-    .select('id')
-    .where('owner_id', '=', memberId)
-    .orderBy('seq')
-    .execute();
-  return rows.map((r) => r.id);
-}
-
 export async function loadUser(db: Db, memberId: string): Promise<UserObject> {
-  const member = await db
-    .selectFrom('members')
-    .select(MEMBER_COLUMNS)
-    .where('id', '=', memberId)
+  const { record } = await db
+    .selectFrom('members as m')
+    .select(jsonRecord(userRecord('m')).as('record'))
+    .where('m.id', '=', memberId)
     .executeTakeFirstOrThrow();
-  return userObject(member, await equbIdsOf(db, memberId));
+  return record;
 }
 
 function addMs(date: Date, ms: number): string {
@@ -223,7 +202,7 @@ export async function startPasswordReset(
     async () => {
       const member = await db
         .selectFrom('members')
-        .select(MEMBER_COLUMNS)
+        .select(['id', 'first_name', 'last_name', 'mother_name'])
         .where('phone_canonical', '=', subject)
         .where('duplicate_of', 'is', null)
         .where('disabled_at', 'is', null)
@@ -247,7 +226,7 @@ export async function startPasswordReset(
           expires_at: addMs(rules.now(), rules.resetTokenTtlMinutes * 60_000),
         })
         .execute();
-      return { user: userObject(member, await equbIdsOf(db, member.id)), resetToken };
+      return { user: await loadUser(db, member.id), resetToken };
     },
     { isFailedGuess: isRefusal('not_found'), trustDevice: false },
   );
@@ -325,12 +304,10 @@ async function useResetToken(
 }
 
 export async function referredMembers(db: Db, memberId: string): Promise<ReferredObject[]> {
-  const rows = await db
-    .selectFrom('members')
-    .select(['id', 'first_name', 'last_name', 'created_at'])
-    .where('referred_by', '=', memberId)
-    .orderBy('created_at')
-    .orderBy('id')
-    .execute();
-  return rows.map(referredObject);
+  const { list } = await db
+    .selectFrom('members as m')
+    .select(jsonList(referredRecord('m'), 'm.created_at', 'm.id').as('list'))
+    .where('m.referred_by', '=', memberId)
+    .executeTakeFirstOrThrow();
+  return list;
 }

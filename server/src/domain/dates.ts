@@ -131,6 +131,11 @@ export function fromDatabaseTime(text: string): string {
   if (!match) throw new Error(`unexpected timestamp from the database: ${text}`);
   const [, y, mo, d, h, mi, s, fraction] = match;
   const digits = (fraction ?? '').padEnd(6, '0');
+  // Lists convert thousands of these: a four-digit year is already in the answer's form.
+  if (y?.length === 4) {
+    const micros = digits.slice(3);
+    return `${y}-${mo}-${d}T${h}:${mi}:${s}.${digits.slice(0, 3)}${micros === '000' ? '' : micros}Z`;
+  }
   return formatInstant({
     ms: utcMs(
       Number(y),

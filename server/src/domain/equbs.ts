@@ -3,11 +3,10 @@ import type { CreateEqubBody, PayBody } from '../contract/api.js';
 import type { PendingPayment } from '../contract/operator.js';
 import type { EqubObject, PaymentObject } from '../contract/records.js';
 import type { Db } from '../db/database.js';
-import type { PaymentStatus } from '../db/schema.js';
 import { isOffered, minimumAmount } from './catalogue.js';
-import { formatInstant, fromDatabaseTime, parseDateTime } from './dates.js';
+import { formatInstant, parseDateTime } from './dates.js';
 import { readReceiptLink, type ReceiptRules } from './receipts.js';
-import { equbObject, paymentObject } from './records.js';
+import { answerTime, equbRecord, jsonList, jsonRecord, paymentRecord } from './records.js';
 import { Refusal } from './refusal.js';
 import { newId } from './secrets.js';
 
@@ -32,21 +31,6 @@ function readDate(text: string, what: string, rules: EqubRules): string {
   return formatInstant(instant);
 }
 
-/** Payment ids of each equb, in the order made, leaving out payments the operator rejected. */
-async function paymentIdsByEqub(db: Db, equbIds: string[]): Promise<Map<string, string[]>> {
-  const byEqub = new Map<string, string[]>(equbIds.map((id) => [id, []]));
-  if (equbIds.length === 0) return byEqub;
-  const rows = await db
-    .selectFrom('payments')
-    .select(['id', 'equb_id'])
-    .where('equb_id', 'in', equbIds)
-    .where('status', '!=', 'rejected')
-    .orderBy('seq')
-    .execute();
-  for (const row of rows) byEqub.get(row.equb_id)?.push(row.id);
-  return byEqub;
-}
-
 export async function createEqub(
   db: Db,
   ownerId: string,
@@ -58,7 +42,7 @@ export async function createEqub(
   }
   checkAmount(request.amount, minimumAmount(request.type), rules);
   const endDate = readDate(request.endDate, 'end date', rules);
-  const equb = await db
+  const { record } = await db
     .insertInto('equbs')
     .values({
       id: newId(),
@@ -68,9 +52,9 @@ export async function createEqub(
       amount: request.amount,
       end_date: endDate,
     })
-    .returningAll()
+    .returning(jsonRecord(equbRecord('equbs')).as('record'))
     .executeTakeFirstOrThrow();
-  return equbObject(equb, []);
+  return record;
 }
 
 /** The member's equbs that have not ended, oldest first: the app takes the last as the newest. */
@@ -79,18 +63,13 @@ export async function activeEqubs(
   ownerId: string,
   rules: EqubRules,
 ): Promise<EqubObject[]> {
-  const equbs = await db
-    .selectFrom('equbs')
-    .selectAll()
-    .where('owner_id', '=', ownerId)
-    .where('end_date', '>', rules.now().toISOString())
-    .orderBy('seq')
-    .execute();
-  const payments = await paymentIdsByEqub(
-    db,
-    equbs.map((e) => e.id),
-  );
-  return equbs.map((e) => equbObject(e, payments.get(e.id) ?? []));
+  const { list } = await db
+    .selectFrom('equbs as e')
+    .select(jsonList(equbRecord('e'), 'e.seq').as('list'))
+    .where('e.owner_id', '=', ownerId)
+    .where('e.end_date', '>', rules.now().toISOString())
+    .executeTakeFirstOrThrow();
+  return list;
 }
 
 /**
@@ -130,7 +109,7 @@ export async function pay(
     const since = new Date(rules.now().getTime() - PAY_REPEAT_WINDOW_MS).toISOString();
     const earlier = await tx
       .selectFrom('payments')
-      .selectAll()
+      .select(jsonRecord(paymentRecord('payments')).as('record'))
       .where('member_id', '=', memberId)
       .where('equb_id', '=', equb.id)
       .where('amount', '=', String(request.amount))
@@ -139,8 +118,8 @@ export async function pay(
       .where('created_at', '>', since)
       .orderBy('seq')
       .executeTakeFirst();
-    if (earlier) return paymentObject(earlier);
-    const payment = await tx
+    if (earlier) return earlier.record;
+    const { record } = await tx
       .insertInto('payments')
       .values({
         id: newId(),
@@ -154,22 +133,21 @@ export async function pay(
         status: 'pending',
         seen: false,
       })
-      .returningAll()
+      .returning(jsonRecord(paymentRecord('payments')).as('record'))
       .executeTakeFirstOrThrow();
-    return paymentObject(payment);
+    return record;
   });
 }
 
 /** All of the member's payments in the order made, except those the operator rejected. */
 export async function memberPayments(db: Db, memberId: string): Promise<PaymentObject[]> {
-  const rows = await db
-    .selectFrom('payments')
-    .selectAll()
-    .where('member_id', '=', memberId)
-    .where('status', '!=', 'rejected')
-    .orderBy('seq')
-    .execute();
-  return rows.map(paymentObject);
+  const { list } = await db
+    .selectFrom('payments as p')
+    .select(jsonList(paymentRecord('p'), 'p.seq').as('list'))
+    .where('p.member_id', '=', memberId)
+    .where('p.status', '!=', 'rejected')
+    .executeTakeFirstOrThrow();
+  return list;
 }
 
 export async function pendingPayments(db: Db): Promise<PendingPayment[]> {
@@ -180,7 +158,7 @@ export async function pendingPayments(db: Db): Promise<PendingPayment[]> {
     .select([
       'payments.id',
       'payments.amount',
-      'payments.date',
+      answerTime('payments.date').as('date'),
       'payments.image_proof',
       'equbs.type',
       'equbs.name',
@@ -194,34 +172,10 @@ export async function pendingPayments(db: Db): Promise<PendingPayment[]> {
   return rows.map((r) => ({
     id: r.id,
     amount: Number(r.amount),
-    date: fromDatabaseTime(r.date),
+    date: r.date,
     receipt: r.image_proof,
     equb: `${r.type}, ${r.name}`,
     member: `${r.first_name} ${r.last_name}`,
     phoneNumber: r.phone_number,
   }));
-}
-
-/** The operator's decision on a pending payment. */
-export async function decidePayment(
-  db: Db,
-  paymentId: string,
-  status: Exclude<PaymentStatus, 'pending'>,
-  now: Date,
-): Promise<void> {
-  const updated = await db
-    .updateTable('payments')
-    .set({ status, updated_at: now.toISOString() })
-    .where('id', '=', paymentId)
-    .where('status', '=', 'pending')
-    .returning('id')
-    .executeTakeFirst();
-  if (updated) return;
-  const payment = await db
-    .selectFrom('payments')
-    .select('status')
-    .where('id', '=', paymentId)
-    .executeTakeFirst();
-  if (!payment) throw new Refusal('not_found', `No payment has the id ${paymentId}.`);
-  throw new Refusal('conflict', `Payment ${paymentId} is already ${payment.status}.`);
 }

@@ -12,7 +12,8 @@ export interface ReceiptRules {
 const CLOUD_STORAGE_ORIGIN = 'https://firebasestorage.googleapis.com';
 const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
 
-function allowedOrigins(rules: ReceiptRules): string[] {
+/** The origins whose download links are ours: Cloud Storage's, or the emulator's names. */
+export function storageOrigins(rules: ReceiptRules): string[] {
   if (!rules.emulatorHost) return [CLOUD_STORAGE_ORIGIN];
   const separator = rules.emulatorHost.lastIndexOf(':');
   const host = rules.emulatorHost.slice(0, separator).toLowerCase();
@@ -44,7 +45,7 @@ export function readReceiptLink(text: string, rules: ReceiptRules): ReceiptLink 
     return null;
   }
   if (url.username || url.password || url.hash) return null;
-  if (!allowedOrigins(rules).includes(url.origin)) return null;
+  if (!storageOrigins(rules).includes(url.origin)) return null;
   const segments = url.pathname.split('/');
   if (segments.length !== 6) return null;
   const [empty, version, b, bucket, o, encodedName] = segments;

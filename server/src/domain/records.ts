@@ -1,77 +1,128 @@
-// The objects the app reads, built from table rows. Their shapes are declared in
-// contract/records.ts; the password hash never leaves the database.
-import type { Selectable } from 'kysely';
-import type { EqubObject, PaymentObject, ReferredObject, UserObject } from '../contract/records.js';
-import type { EqubsTable, MembersTable, PaymentsTable } from '../db/schema.js';
-import { fromDatabaseTime } from './dates.js';
+// The objects the app reads, built by the database itself: each list is one JSON value that the
+// driver parses once, instead of rows taken apart and put together again field by field in
+// JavaScript. Their shapes are declared in contract/records.ts; each record's columns are named
+// by the contract's keys, in the contract's order, and the password hash never leaves the
+// database.
+import { sql, type Expression, type RawBuilder } from 'kysely';
+import type { TObject } from 'typebox';
+import {
+  EqubObject,
+  ReferredObject,
+  UserObject,
+  type EqubObject as Equb,
+  type PaymentObject as Payment,
+  type ReferredObject as Referred,
+  type UserObject as User,
+} from '../contract/records.js';
 
-type MemberRow = Pick<
-  Selectable<MembersTable>,
-  | 'id'
-  | 'first_name'
-  | 'last_name'
-  | 'mother_name'
-  | 'phone_number'
-  | 'referred_by'
-  | 'created_at'
-  | 'updated_at'
->;
+type Fields<T> = { [K in keyof T]-?: Expression<unknown> };
 
-export function userObject(member: MemberRow, equbIds: string[]): UserObject {
-  return {
-    _id: member.id,
-    firstName: member.first_name,
-    lastName: member.last_name,
-    motherName: member.mother_name,
-    phoneNumber: member.phone_number,
-    refferedBy: member.referred_by ?? '',
-    activeEqubs: equbIds,
-    createdAt: fromDatabaseTime(member.created_at),
-    updatedAt: fromDatabaseTime(member.updated_at),
-    __v: 0,
+/** A record in the SQL of a query. */
+export interface RecordRow<T> {
+  /** One record as json_agg takes it and writes it as an object. */
+  readonly element: RawBuilder<unknown>;
+  /** One record as a JSON object. */
+  readonly json: RawBuilder<T>;
+}
+
+/** A record built in the query: its values, named by the contract's keys in its order. */
+function recordRow<T>(schema: TObject, fields: Fields<T>): RecordRow<T> {
+  const values = fields as Record<string, Expression<unknown>>;
+  const columns = Object.keys(schema.properties).map((key) => {
+    const value = values[key];
+    if (!value) throw new Error(`no value for ${key}`);
+    return sql`${value} as ${sql.id(key)}`;
+  });
+  // A row of named columns is what row_to_json and json_agg write as an object, and cheaper for
+  // them than json_build_object.
+  const element = sql`(select r from (select ${sql.join(columns)}) as r)`;
+  return { element, json: sql<T>`row_to_json(${element})` };
+}
+
+/** A record that the database keeps written in a JSON column. */
+function storedRecord<T>(column: string): RecordRow<T> {
+  const stored = sql<T>`${sql.ref(column)}`;
+  return { element: stored, json: stored };
+}
+
+/** The record as a JSON object. */
+export function jsonRecord<T>(row: RecordRow<T>): RawBuilder<T> {
+  return row.json;
+}
+
+/** The records over the rows as a JSON array, ordered by the columns named; [] for no rows. */
+export function jsonList<T>(row: RecordRow<T>, ...order: string[]): RawBuilder<T[]> {
+  const by = sql.join(order.map((column) => sql.ref(column)));
+  return sql<T[]>`coalesce(json_agg(${row.element} order by ${by}), '[]'::json)`;
+}
+
+/**
+ * A timestamptz in the answers' form: UTC with "Z", milliseconds, and three more digits only when
+ * there are microseconds ("2026-12-19T15:55:58.123Z", "2026-12-19T15:55:58.123456Z"), whatever
+ * the session's time zone. The database's function answer_time (migration 0003) writes it.
+ */
+export function answerTime(column: string): RawBuilder<string> {
+  return sql<string>`answer_time(${sql.ref(column)})`;
+}
+
+const col = (table: string, column: string) => sql.ref(`${table}.${column}`);
+
+/** Builds a record's SQL once per table alias: the lists ask for the same one on every call. */
+function perAlias<T>(build: (alias: string) => RecordRow<T>): (alias: string) => RecordRow<T> {
+  const built = new Map<string, RecordRow<T>>();
+  return (alias) => {
+    let row = built.get(alias);
+    if (!row) built.set(alias, (row = build(alias)));
+    return row;
   };
 }
 
-export function referredObject(
-  member: Pick<MemberRow, 'id' | 'first_name' | 'last_name' | 'created_at'>,
-): ReferredObject {
-  return {
-    _id: member.id,
-    firstName: member.first_name,
-    lastName: member.last_name,
-    createdAt: fromDatabaseTime(member.created_at),
-  };
-}
+/** The member in `m` (a members row) with the ids of their equbs. */
+export const userRecord = perAlias((m) =>
+  recordRow<User>(UserObject, {
+    _id: col(m, 'id'),
+    firstName: col(m, 'first_name'),
+    lastName: col(m, 'last_name'),
+    motherName: col(m, 'mother_name'),
+    phoneNumber: col(m, 'phone_number'),
+    refferedBy: sql`coalesce(${col(m, 'referred_by')}, '')`,
+    activeEqubs: sql`coalesce((select json_agg(q.id order by q.seq) from equbs q
+      where q.owner_id = ${col(m, 'id')}), '[]'::json)`,
+    createdAt: answerTime(`${m}.created_at`),
+    updatedAt: answerTime(`${m}.updated_at`),
+    __v: sql`0`,
+  }),
+);
 
-export function equbObject(equb: Selectable<EqubsTable>, paymentIds: string[]): EqubObject {
-  return {
-    _id: equb.id,
-    owner: equb.owner_id,
-    payments: paymentIds,
-    type: equb.type,
-    name: equb.name,
-    amount: Number(equb.amount),
-    endDate: fromDatabaseTime(equb.end_date),
-    createdAt: fromDatabaseTime(equb.created_at),
-    updatedAt: fromDatabaseTime(equb.updated_at),
-    __v: 0,
-  };
-}
+/** What a member may see of a member they brought in (`m`, a members row). */
+export const referredRecord = perAlias((m) =>
+  recordRow<Referred>(ReferredObject, {
+    _id: col(m, 'id'),
+    firstName: col(m, 'first_name'),
+    lastName: col(m, 'last_name'),
+    createdAt: answerTime(`${m}.created_at`),
+  }),
+);
 
-export function paymentObject(payment: Selectable<PaymentsTable>): PaymentObject {
-  return {
-    _id: payment.id,
-    from: payment.member_id,
-    to: payment.to_name,
-    forEqub: payment.equb_id,
-    date: fromDatabaseTime(payment.date),
-    imageProof: payment.image_proof,
-    amount: Number(payment.amount),
-    // The app shows "pending" for exactly that text and "received" for anything else.
-    status: payment.status === 'pending' ? 'pending' : 'received',
-    seen: payment.seen,
-    createdAt: fromDatabaseTime(payment.created_at),
-    updatedAt: fromDatabaseTime(payment.updated_at),
-    __v: 0,
-  };
-}
+/** The equb in `e` (an equbs row) with the ids of its payments, rejected ones left out. */
+export const equbRecord = perAlias((e) =>
+  recordRow<Equb>(EqubObject, {
+    _id: col(e, 'id'),
+    owner: col(e, 'owner_id'),
+    payments: sql`coalesce((select json_agg(q.id order by q.seq) from payments q
+      where q.equb_id = ${col(e, 'id')} and q.status <> 'rejected'), '[]'::json)`,
+    type: col(e, 'type'),
+    name: col(e, 'name'),
+    amount: col(e, 'amount'),
+    endDate: answerTime(`${e}.end_date`),
+    createdAt: answerTime(`${e}.created_at`),
+    updatedAt: answerTime(`${e}.updated_at`),
+    __v: sql`0`,
+  }),
+);
+
+/**
+ * The payment in `p` (a payments row), as the database keeps it written on every write of the
+ * row (migration 0003 has its keys and values).
+ */
+export const paymentRecord = (p: string): RecordRow<Payment> => storedRecord(`${p}.answer`);

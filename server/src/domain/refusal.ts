@@ -9,7 +9,9 @@ export type RefusalKind =
   | 'conflict'
   | 'too_large'
   | 'unsupported'
-  | 'too_many';
+  | 'too_many'
+  /** Something we depend on (Cloud Storage) did not answer or failed. */
+  | 'upstream';
 
 export class Refusal extends Error {
   /** For a refusal of too many attempts: when the client may try again. */
@@ -35,4 +37,5 @@ export const STATUS: Record<RefusalKind, number> = {
   too_large: 413,
   unsupported: 415,
   too_many: 429,
+  upstream: 502,
 };

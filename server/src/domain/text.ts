@@ -35,7 +35,8 @@ function refusal(problem: 'control' | 'malformed', label: string | undefined): R
  * without a label is refused in general words.
  */
 export function checkTexts(body: unknown, labels: Record<string, string>): void {
-  if (typeof body !== 'object' || body === null) return;
+  // A picture's bytes (a poster upload) are not texts.
+  if (typeof body !== 'object' || body === null || Buffer.isBuffer(body)) return;
   for (const [key, value] of Object.entries(body)) {
     const label = Object.hasOwn(labels, key) ? labels[key] : undefined;
     const problem = firstProblem(value);

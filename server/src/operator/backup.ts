@@ -38,21 +38,16 @@ async function writeWhole(file: string, bytes: Uint8Array): Promise<void> {
 
 /** Takes a backup of the open embedded database into `file` (an absolute path). */
 export async function backupEmbedded(opened: OpenDatabase, file: string): Promise<BackupResult> {
-  const pglite = opened.pglite;
-  if (!pglite) {
+  const embedded = opened.embedded;
+  if (!embedded) {
     throw new Refusal(
       'unsupported',
       'The data is on a PostgreSQL server (DATABASE_URL): back it up with pg_dump, as ' +
         'server/README.md shows.',
     );
   }
-  // Holding the one connection keeps every other query and transaction out meanwhile; the
-  // checkpoint writes everything to the data files, so little log is left to replay.
-  const bytes = await opened.db.connection().execute(async (connection) => {
-    await sql`checkpoint`.execute(connection);
-    const archive = await pglite.dumpDataDir('gzip');
-    return new Uint8Array(await archive.arrayBuffer());
-  });
+  // Taken between transactions, after a checkpoint (see EmbeddedControls.backup).
+  const bytes = await embedded.backup();
   await writeWhole(file, bytes);
   return { file, bytes: bytes.length };
 }

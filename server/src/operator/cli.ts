@@ -1,6 +1,9 @@
 // The operator's tools: `npm run operator -- <command> [args]` at the root of the repository.
+import { randomBytes } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import type { MessageItem } from '../console/schemas.js';
 import type {
   CommandArgs,
   CommandResult,
@@ -9,10 +12,17 @@ import type {
   PendingPayment,
   SeedRequest,
 } from '../contract/operator.js';
+import { REJECTION_CODES } from '../domain/messages.js';
+import { checkOperatorPassword, MIN_OPERATOR_PASSWORD_LENGTH } from '../domain/operator-rules.js';
+import { hashPassword } from '../domain/passwords.js';
 import { Refusal } from '../domain/refusal.js';
 import { loadSettings, PACKAGE_ROOT, SettingsError, type Settings } from '../settings.js';
 import { askHolder, claimDataDir, ControlError, releaseDataDir } from './control.js';
+import type { CommandContext } from './database-commands.js';
 import type { PosterStorage, StoredObject } from './storage.js';
+import { askHidden, shown, shownJson } from './terminal.js';
+
+const REASONS = REJECTION_CODES.join(', ');
 
 // The database and storage libraries take a while to load: each command loads only its own.
 const loadDatabase = async () => ({
@@ -33,8 +43,22 @@ Usage: npm run operator -- <command> [arguments]
 
 Payments
   pending                      list the payments waiting for approval, with their receipt links
-  approve <paymentId>          mark a pending payment as received
-  reject <paymentId>           reject a pending payment (the member no longer sees it)
+  approve <paymentId> [--as <operator>]
+                               mark a pending payment as received
+  reject <paymentId> --reason <reason> [--note <text>] [--as <operator>]
+                               reject a pending payment (the member no longer sees it); the
+                               reasons: ${REASONS}; "other" needs a note,
+                               which the member's message carries
+  messages [--state queued|sending|sent|failed]
+                               the latest 50 messages to members, with their state
+  Decisions are recorded in the audit trail under the --as operator, else as "terminal".
+
+Operators (who may sign in to the console at /console/)
+  operators:add <name>         add an operator; the password comes from OPERATOR_PASSWORD, or is
+                               asked for (at least 12 characters)
+  operators:list               list the operators
+  operators:passwd <name>      give an operator a new password (the same way); their sessions end
+  operators:remove <name>      remove an operator; their sessions end
 
 Accounts
   duplicates                   list the accounts marked as duplicates of an older account with
@@ -61,8 +85,9 @@ Receipts
 
 Demo data
   seed                         create the demo member (DEMO_PHONE_NUMBER, DEMO_PASSWORD) with a
-                               few equbs and payments, and upload the three demo posters;
-                               running it again changes nothing but the demo password
+                               few equbs and payments, upload the three demo posters, and give
+                               the operator "demo" the password DEMO_OPERATOR_PASSWORD (or a new
+                               one made up each time); running it again adds nothing
 
   help                         show this text
 
@@ -71,16 +96,21 @@ STORAGE_EMULATOR_HOST, ...). With the embedded database they may run while the b
 
 class UsageError extends Error {}
 
+function contextOf(settings: Settings): CommandContext {
+  return { timeZone: settings.operatorTimeZone, smsProvider: settings.sms.provider };
+}
+
 async function runDatabaseCommand<C extends DatabaseCommand>(
   settings: Settings,
   command: C,
   args: CommandArgs<C>,
 ): Promise<CommandResult<C>> {
   const { openDatabase, databaseCommands } = await loadDatabase();
+  const context = contextOf(settings);
   if (settings.databaseUrl) {
     const database = await openDatabase({ kind: 'postgres', url: settings.databaseUrl });
     try {
-      return await databaseCommands[command](database.db, args, database);
+      return await databaseCommands[command](database.db, args, { ...context, opened: database });
     } finally {
       await database.close();
     }
@@ -102,7 +132,7 @@ async function runDatabaseCommand<C extends DatabaseCommand>(
   try {
     const database = await openDatabase({ kind: 'embedded', dataDir: settings.dataDir });
     try {
-      return await databaseCommands[command](database.db, args, database);
+      return await databaseCommands[command](database.db, args, { ...context, opened: database });
     } finally {
       await database.close();
     }
@@ -136,11 +166,11 @@ function printPending(payments: PendingPayment[]) {
   console.log(`${payments.length} payment(s) waiting for approval:\n`);
   for (const p of payments) {
     console.log(`${p.id}  ${p.amount} birr  ${p.date}`);
-    console.log(`  member:  ${p.member} (${p.phoneNumber})`);
-    console.log(`  equb:    ${p.equb}`);
-    console.log(`  receipt: ${p.receipt}\n`);
+    console.log(`  member:  ${shown(p.member)} (${shown(p.phoneNumber)})`);
+    console.log(`  equb:    ${shown(p.equb)}`);
+    console.log(`  receipt: ${shown(p.receipt)}\n`);
   }
-  console.log('Approve with `approve <id>`, reject with `reject <id>`.');
+  console.log('Approve with `approve <id>`, reject with `reject <id> --reason <reason>`.');
 }
 
 function printDuplicates(groups: DuplicateGroup[]) {
@@ -149,11 +179,11 @@ function printDuplicates(groups: DuplicateGroup[]) {
     return;
   }
   const line = (a: DuplicateGroup['keeper']) =>
-    `${a.id}  ${a.name}  typed as ${a.phoneNumber}  since ${a.createdAt}  ` +
+    `${a.id}  ${shown(a.name)}  typed as ${shown(a.phoneNumber)}  since ${a.createdAt}  ` +
     `${a.equbs} equb(s), ${a.payments} payment(s), ${a.referrals} referral(s)` +
     (a.disabled ? '  CLOSED' : '');
   for (const group of groups) {
-    console.log(`${group.phone}`);
+    console.log(shown(group.phone));
     console.log(`  signs in:  ${line(group.keeper)}`);
     for (const d of group.duplicates) console.log(`  duplicate: ${line(d)}`);
     console.log('');
@@ -195,14 +225,49 @@ function printObjects(objects: StoredObject[]) {
     return;
   }
   for (const o of objects) {
-    console.log(`${o.name}  ${o.size} bytes  ${o.contentType}`);
-    console.log(`  ${o.url ?? '(no download link: upload it again with posters:upload)'}`);
+    console.log(`${shown(o.name)}  ${o.size} bytes  ${shown(o.contentType)}`);
+    console.log(
+      `  ${o.url ? shown(o.url) : '(no download link: upload it again with posters:upload)'}`,
+    );
+  }
+}
+
+function printMessages(messages: MessageItem[]) {
+  if (messages.length === 0) {
+    console.log('No messages to members yet.');
+    return;
+  }
+  for (const m of messages) {
+    const when = m.sentAt ? `sent ${m.sentAt}` : `queued ${m.createdAt}`;
+    console.log(
+      `#${m.id}  ${m.state.toUpperCase()}  to ${shown(m.to)}  payment ${m.paymentId}  ${when}` +
+        `  (${m.attempts} attempt${m.attempts === 1 ? '' : 's'}, ${m.provider})`,
+    );
+    if (m.state === 'queued' && m.nextAttemptAt) console.log(`  next attempt: ${m.nextAttemptAt}`);
+    if (m.lastError) console.log(`  last error: ${shown(m.lastError)}`);
+    for (const line of m.text.split('\n')) console.log(`  | ${shown(line)}`);
   }
 }
 
 const ASSETS = join(PACKAGE_ROOT, 'assets');
+const DEMO_OPERATOR = 'demo';
+
+/** A password that is easy to read out and type: 16 letters and digits in four groups. */
+function madeUpPassword(): string {
+  const alphabet = 'abcdefghjkmnpqrstuvwxyz23456789';
+  const bytes = randomBytes(16);
+  const chars = [...bytes].map((b) => alphabet[b % alphabet.length]).join('');
+  return chars.match(/.{4}/g)?.join('-') ?? chars;
+}
 
 async function seed(settings: Settings) {
+  if (settings.demoOperatorPassword !== undefined) {
+    try {
+      checkOperatorPassword(settings.demoOperatorPassword);
+    } catch (error) {
+      throw new UsageError(`DEMO_OPERATOR_PASSWORD: ${(error as Error).message}`);
+    }
+  }
   const posterFiles = (await readdir(join(ASSETS, 'posters'))).filter((f) => f.endsWith('.png'));
   const { posters, receipts } = await withStorage(settings, async (storage) => {
     const posters: StoredObject[] = [];
@@ -222,10 +287,13 @@ async function seed(settings: Settings) {
   if (receiptUrls.length < receipts.length) {
     throw new StorageRefusal('A demo receipt has no download link.');
   }
+  const operatorPassword = settings.demoOperatorPassword ?? madeUpPassword();
   const request: SeedRequest = {
     phoneNumber: settings.demoPhoneNumber,
     password: settings.demoPassword,
     receiptUrls,
+    operatorName: DEMO_OPERATOR,
+    operatorPasswordHash: await hashPassword(operatorPassword),
   };
   const result = await runDatabaseCommand(settings, 'seed', request);
   console.log(
@@ -236,11 +304,17 @@ async function seed(settings: Settings) {
   if (result.createdEqubs > 0) {
     console.log(`Added ${result.createdEqubs} equbs and ${result.createdPayments} payments.`);
   }
-  console.log(`Posters in the bucket: ${posters.map((p) => p.name).join(', ')}`);
+  console.log(`Posters in the bucket: ${posters.map((p) => shown(p.name)).join(', ')}`);
   console.log(
     `\nSign in with phone number ${request.phoneNumber} and password ${request.password}`,
   );
   console.log(`(referral link of the demo member: ${result.memberId})`);
+  console.log(
+    `Console: sign in as operator ${DEMO_OPERATOR} with password ${operatorPassword}` +
+      (settings.demoOperatorPassword
+        ? ''
+        : ' (made up for this run; set DEMO_OPERATOR_PASSWORD to keep one)'),
+  );
 }
 
 // Receipt reading ---------------------------------------------------------------------------
@@ -278,7 +352,7 @@ async function printReading(settings: Settings, bytes: Buffer) {
   });
   try {
     const reading = await readReceipt(reader, bytes, settings.operatorTimeZone);
-    console.log(JSON.stringify(reading.fields));
+    console.log(shownJson(reading.fields));
   } catch (error) {
     if (error instanceof ReceiptImageError) throw new ReceiptRefusal(error.message);
     throw error;
@@ -303,6 +377,36 @@ function needArgument(args: string[], index: number, what: string): string {
   return value;
 }
 
+/** An operator's new password: OPERATOR_PASSWORD, else typed twice on the terminal. */
+async function newOperatorPassword(): Promise<string> {
+  let password = process.env.OPERATOR_PASSWORD;
+  if (password === undefined || password === '') {
+    if (!process.stdin.isTTY) {
+      throw new UsageError('Set OPERATOR_PASSWORD, or run the command in a terminal to type it.');
+    }
+    password = await askHidden(`Password (at least ${MIN_OPERATOR_PASSWORD_LENGTH} characters): `);
+    checkOperatorPassword(password);
+    if ((await askHidden('The same password again: ')) !== password) {
+      throw new UsageError('The two passwords differ; nothing was changed.');
+    }
+  }
+  checkOperatorPassword(password);
+  return password;
+}
+
+function options(args: string[], allowed: string[]) {
+  try {
+    return parseArgs({
+      args,
+      allowPositionals: true,
+      strict: true,
+      options: Object.fromEntries(allowed.map((name) => [name, { type: 'string' as const }])),
+    });
+  } catch (error) {
+    throw new UsageError(`${error instanceof Error ? error.message : String(error)} (see help).`);
+  }
+}
+
 export async function run(argv: string[]): Promise<number> {
   const [command = 'help', ...args] = argv;
   try {
@@ -317,13 +421,53 @@ export async function run(argv: string[]): Promise<number> {
         return 0;
       case 'approve':
       case 'reject': {
-        const paymentId = needArgument(args, 0, 'the id of the payment');
-        await runDatabaseCommand(settings, command, { paymentId });
+        const { positionals, values } = options(
+          args,
+          command === 'approve' ? ['as'] : ['as', 'reason', 'note'],
+        );
+        const paymentId = needArgument(positionals, 0, 'the id of the payment');
+        if (command === 'reject' && values.reason === undefined) {
+          throw new UsageError(`Give the reason with --reason: one of ${REASONS}.`);
+        }
+        await runDatabaseCommand(settings, command, { paymentId, ...values });
         console.log(
           command === 'approve'
             ? `Payment ${paymentId} is now received.`
             : `Payment ${paymentId} is rejected.`,
         );
+        return 0;
+      }
+      case 'messages': {
+        const { values } = options(args, ['state']);
+        printMessages(await runDatabaseCommand(settings, 'messages', values));
+        return 0;
+      }
+      case 'operators:add':
+      case 'operators:passwd': {
+        const name = needArgument(args, 0, 'the name of the operator');
+        const passwordHash = await hashPassword(await newOperatorPassword());
+        await runDatabaseCommand(settings, command, { name, passwordHash });
+        console.log(
+          command === 'operators:add'
+            ? `Added the operator ${shown(name)}. They sign in at /console/.`
+            : `${shown(name)} has a new password; their sessions have ended.`,
+        );
+        return 0;
+      }
+      case 'operators:list': {
+        const operators = await runDatabaseCommand(settings, command, {});
+        if (operators.length === 0) console.log('No operators yet: add one with operators:add.');
+        for (const o of operators) {
+          console.log(
+            `${shown(o.name)}  added ${o.createdAt}  last sign-in ${o.lastSignInAt ?? 'never'}`,
+          );
+        }
+        return 0;
+      }
+      case 'operators:remove': {
+        const name = needArgument(args, 0, 'the name of the operator');
+        const removed = await runDatabaseCommand(settings, command, { name });
+        console.log(`Removed the operator ${shown(removed.name)}.`);
         return 0;
       }
       case 'duplicates':
@@ -366,14 +510,14 @@ export async function run(argv: string[]): Promise<number> {
       case 'posters:upload': {
         const file = localFile(needArgument(args, 0, 'the picture file to upload'));
         const poster = await withStorage(settings, async (s) => s.uploadPoster(file, args[1]));
-        console.log(`Uploaded ${poster.name}.`);
+        console.log(`Uploaded ${shown(poster.name)}.`);
         printObjects([poster]);
         return 0;
       }
       case 'posters:remove': {
         const name = needArgument(args, 0, 'the name of the poster');
         const removed = await withStorage(settings, async (s) => s.removePoster(name));
-        console.log(`Removed ${removed}.`);
+        console.log(`Removed ${shown(removed)}.`);
         return 0;
       }
       case 'seed':
@@ -388,7 +532,9 @@ export async function run(argv: string[]): Promise<number> {
         return 0;
       }
       default:
-        throw new UsageError(`Unknown command "${command}". Run "help" to see the commands.`);
+        throw new UsageError(
+          `Unknown command "${shown(command)}". Run "help" to see the commands.`,
+        );
     }
   } catch (error) {
     if (
@@ -400,10 +546,12 @@ export async function run(argv: string[]): Promise<number> {
       error instanceof ControlError ||
       (error instanceof Error && error.name === 'DamagedDataError')
     ) {
-      console.error(error.message);
+      console.error(shown(error.message));
       return error instanceof UsageError ? 2 : 1;
     }
-    console.error(`The command failed: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(
+      `The command failed: ${shown(error instanceof Error ? error.message : String(error))}`,
+    );
     return 1;
   }
 }

@@ -11,13 +11,32 @@ import {
   type SeedResult,
 } from '../contract/operator.js';
 import type { Db, OpenDatabase } from '../db/database.js';
+import type { MessageState } from '../db/schema.js';
 import { disableAccount, listDuplicates, mergeAccounts } from '../domain/account-admin.js';
-import { decidePayment, pendingPayments } from '../domain/equbs.js';
+import { decidePayment, type DecisionAction } from '../domain/decisions.js';
+import { pendingPayments } from '../domain/equbs.js';
+import { TERMINAL } from '../domain/operator-rules.js';
+import {
+  addOperator,
+  findOperator,
+  listOperators,
+  removeOperator,
+  setOperatorPassword,
+} from '../domain/operators.js';
+import { listMessages } from '../domain/outbox.js';
 import { hashPassword } from '../domain/passwords.js';
 import { phoneKey } from '../domain/phones.js';
 import { Refusal } from '../domain/refusal.js';
 import { newId } from '../domain/secrets.js';
 import { backupEmbedded } from './backup.js';
+
+/** What the process that runs a command knows beside its arguments. */
+export interface CommandContext {
+  timeZone: string;
+  smsProvider: string;
+  /** The embedded database as it is open, for a backup of it. */
+  opened?: OpenDatabase;
+}
 
 const DAY_MS = 86_400_000;
 
@@ -52,6 +71,26 @@ async function seed(db: Db, request: SeedRequest, now: Date): Promise<SeedResult
           phone_canonical: phoneKey(request.phoneNumber),
           password_hash: passwordHash,
           referred_by: null,
+        })
+        .execute();
+    }
+
+    const operator = await tx
+      .updateTable('operators')
+      .set({ password_hash: request.operatorPasswordHash, updated_at: now.toISOString() })
+      .where((eb) => eb(eb.fn('lower', ['name']), '=', request.operatorName.toLowerCase()))
+      .returning('id')
+      .executeTakeFirst();
+    if (operator) {
+      // A new password ends the sessions opened with the old one.
+      await tx.deleteFrom('operator_sessions').where('operator_id', '=', operator.id).execute();
+    } else {
+      await tx
+        .insertInto('operators')
+        .values({
+          id: newId(),
+          name: request.operatorName,
+          password_hash: request.operatorPasswordHash,
         })
         .execute();
     }
@@ -93,6 +132,7 @@ async function seed(db: Db, request: SeedRequest, now: Date): Promise<SeedResult
           amount: p.amount,
           status: p.status,
           seen: false,
+          ...(p.status === 'received' ? { decided_by: TERMINAL, decided_at: at(-1) } : {}),
         })
         .execute();
     }
@@ -118,6 +158,40 @@ function argsOf<C extends DatabaseCommand>(
 }
 
 const NO_PAYMENT_ID = 'Give the id of the payment, as `pending` lists it.';
+const NO_OPERATOR = 'Give the name of the operator.';
+
+/** The name a terminal decision is recorded under: an operator's, or "terminal". */
+async function decider(db: Db, as: string | undefined): Promise<string> {
+  if (as === undefined) return TERMINAL;
+  const operator = await findOperator(db, as);
+  if (!operator) throw new Refusal('not_found', `There is no operator named ${as}.`);
+  return operator.name;
+}
+
+async function decide(
+  db: Db,
+  args: CommandArgs<'approve' | 'reject'>,
+  action: DecisionAction,
+  context: CommandContext | undefined,
+) {
+  // The member's message is dated in the operator's zone, which only the caller knows.
+  if (!context) throw new Error('a decision needs the time zone and the SMS provider');
+  const paymentId = args.paymentId.trim();
+  await decidePayment(
+    db,
+    {
+      paymentId,
+      action,
+      by: await decider(db, args.as),
+      reason: args.reason ?? null,
+      note: args.note ?? null,
+    },
+    { timeZone: context.timeZone, smsProvider: context.smsProvider, now: () => new Date() },
+  );
+  return paymentId;
+}
+
+const MESSAGE_STATES: MessageState[] = ['queued', 'sending', 'sent', 'failed'];
 const NO_ACCOUNT_ID = 'Give the id of the account, as `duplicates` lists it.';
 
 /**
@@ -128,22 +202,40 @@ export const databaseCommands: {
   [C in DatabaseCommand]: (
     db: Db,
     args?: unknown,
-    opened?: OpenDatabase,
+    context?: CommandContext,
   ) => Promise<CommandResult<C>>;
 } = {
   pending: async (db) => pendingPayments(db),
-  approve: async (db, args) => {
-    const id = argsOf('approve', args, NO_PAYMENT_ID).paymentId.trim();
-    await decidePayment(db, id, 'received', new Date());
-    return { paymentId: id, status: 'received' };
-  },
-  reject: async (db, args) => {
-    const id = argsOf('reject', args, NO_PAYMENT_ID).paymentId.trim();
-    await decidePayment(db, id, 'rejected', new Date());
-    return { paymentId: id, status: 'rejected' };
-  },
+  approve: async (db, args, context) => ({
+    paymentId: await decide(db, argsOf('approve', args, NO_PAYMENT_ID), 'approved', context),
+    status: 'received',
+  }),
+  reject: async (db, args, context) => ({
+    paymentId: await decide(db, argsOf('reject', args, NO_PAYMENT_ID), 'rejected', context),
+    status: 'rejected',
+  }),
   seed: async (db, args) =>
     seed(db, argsOf('seed', args, 'The demo data request is not valid.'), new Date()),
+  messages: async (db, args) => {
+    const { state } = argsOf('messages', args, 'The message filter is not valid.');
+    if (state !== undefined && !MESSAGE_STATES.includes(state as MessageState)) {
+      throw new Refusal('invalid', `The state is one of ${MESSAGE_STATES.join(', ')}.`);
+    }
+    const page = await listMessages(db, { state: state as MessageState | undefined, limit: '50' });
+    return page.items;
+  },
+  'operators:add': async (db, args) => {
+    const { name, passwordHash } = argsOf('operators:add', args, NO_OPERATOR);
+    return { name: await addOperator(db, name, passwordHash) };
+  },
+  'operators:list': async (db) => listOperators(db),
+  'operators:remove': async (db, args) => ({
+    name: await removeOperator(db, argsOf('operators:remove', args, NO_OPERATOR).name),
+  }),
+  'operators:passwd': async (db, args) => {
+    const { name, passwordHash } = argsOf('operators:passwd', args, NO_OPERATOR);
+    return { name: await setOperatorPassword(db, name, passwordHash, TERMINAL) };
+  },
   duplicates: async (db) => listDuplicates(db),
   'accounts:merge': async (db, args) => {
     const { keep, other } = argsOf('accounts:merge', args, NO_ACCOUNT_ID);
@@ -154,7 +246,8 @@ export const databaseCommands: {
     await disableAccount(db, memberId);
     return { memberId };
   },
-  backup: async (_db, args, opened) => {
+  backup: async (_db, args, context) => {
+    const opened = context?.opened;
     const { file } = argsOf(
       'backup',
       args,

@@ -2,12 +2,13 @@
 // get a Firebase download token on upload, which is what lets the app's web SDK list them and
 // hand out download URLs; against the emulator no credentials are needed, against Cloud
 // Storage the Admin SDK finds the service account through GOOGLE_APPLICATION_CREDENTIALS.
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { basename, extname } from 'node:path';
 import { readFile } from 'node:fs/promises';
 import { initializeApp, deleteApp, type App } from 'firebase-admin/app';
 import { getStorage } from 'firebase-admin/storage';
 import { downloadUrl } from '../domain/receipts.js';
+import type { RefusalKind } from '../domain/refusal.js';
 import { hasControlCharacter } from '../domain/text.js';
 import type { Settings } from '../settings.js';
 
@@ -27,7 +28,15 @@ const IMAGE_TYPES: Record<string, { type: string; magic: (b: Buffer) => boolean 
   '.gif': { type: 'image/gif', magic: (b) => b.toString('latin1', 0, 4) === 'GIF8' },
 };
 
-export class StorageRefusal extends Error {}
+/** A request the bucket turns down, worded for the operator; the kind decides the HTTP status. */
+export class StorageRefusal extends Error {
+  constructor(
+    message: string,
+    readonly kind: RefusalKind = 'invalid',
+  ) {
+    super(message);
+  }
+}
 
 export interface StoredObject {
   name: string;
@@ -47,7 +56,11 @@ export class PosterStorage {
     private readonly settings: Settings,
   ) {}
 
-  static open(settings: Settings): PosterStorage {
+  /**
+   * `retries`: how often a failed request is tried again (the client's default is 3, with
+   * waits growing from a second; the console would rather answer at once that storage failed).
+   */
+  static open(settings: Settings, retries?: number): PosterStorage {
     if (settings.storageEmulatorHost) {
       // The Admin SDK reads the emulator from the environment; the Cloud Storage client under
       // it wants the scheme, which our setting (host:port, as for the app) leaves out.
@@ -58,7 +71,9 @@ export class PosterStorage {
       { projectId: settings.firebaseProjectId, storageBucket: settings.storageBucket },
       `lumo-operator-${randomUUID()}`,
     );
-    return new PosterStorage(app, getStorage(app).bucket(), settings);
+    const bucket = getStorage(app).bucket();
+    if (retries !== undefined) bucket.storage.retryOptions.maxRetries = retries;
+    return new PosterStorage(app, bucket, settings);
   }
 
   async close(): Promise<void> {
@@ -126,7 +141,8 @@ export class PosterStorage {
     const objectName = POSTERS_FOLDER + posterNameFor(name);
     const file = this.bucket.file(objectName);
     const [exists] = await file.exists();
-    if (!exists) throw new StorageRefusal(`No poster is named ${posterNameFor(name)}.`);
+    if (!exists)
+      throw new StorageRefusal(`No poster is named ${posterNameFor(name)}.`, 'not_found');
     await file.delete();
     return objectName;
   }
@@ -146,6 +162,69 @@ export class PosterStorage {
       if (found.url) return found;
     }
     return this.upload(objectName, bytes, contentType);
+  }
+  /** An object's bytes, type and MD5 (base64, as Cloud Storage keeps it). */
+  async read(objectName: string): Promise<{ bytes: Buffer; contentType: string; md5: string }> {
+    const file = this.bucket.file(objectName);
+    const [bytes] = await file.download();
+    const [metadata] = await file.getMetadata();
+    return {
+      bytes,
+      contentType: String(metadata.contentType ?? ''),
+      md5: createHash('md5').update(bytes).digest('base64'),
+    };
+  }
+
+  /** The MD5 that Cloud Storage keeps for an object, or null when it keeps none. */
+  async md5Of(objectName: string): Promise<string | null> {
+    const [metadata] = await this.bucket.file(objectName).getMetadata();
+    return typeof metadata.md5Hash === 'string' && metadata.md5Hash ? metadata.md5Hash : null;
+  }
+
+  /** Uploads a poster from the console; a name that is taken is refused, not overwritten. */
+  async addPoster(name: string, bytes: Buffer, contentType: string): Promise<StoredObject> {
+    const objectName = POSTERS_FOLDER + posterNameFor(name);
+    const [exists] = await this.bucket.file(objectName).exists();
+    if (exists)
+      throw new StorageRefusal(
+        `A poster named ${posterNameFor(name)} is there already.`,
+        'conflict',
+      );
+    return this.upload(objectName, bytes, contentType);
+  }
+
+  /**
+   * Renames the posters to "01-...", "02-..." in the order given, which must name every poster
+   * once. Posters move through a folder the app does not list, so no two ever share a name.
+   */
+  async orderPosters(names: string[]): Promise<StoredObject[]> {
+    const current = (await this.listPosters()).map((p) => p.name.slice(POSTERS_FOLDER.length));
+    const wanted = names.map(posterNameFor);
+    if (
+      wanted.length !== current.length ||
+      new Set(wanted).size !== wanted.length ||
+      wanted.some((n) => !current.includes(n))
+    ) {
+      throw new StorageRefusal(
+        'The order must name every poster once; the list changed meanwhile, so load it again.',
+        'conflict',
+      );
+    }
+    const width = Math.max(2, String(wanted.length).length);
+    const moves = wanted
+      .map((from, i) => ({
+        from,
+        to: `${String(i + 1).padStart(width, '0')}-${from.replace(/^\d+-/, '')}`,
+      }))
+      .filter((m) => m.from !== m.to);
+    const staging = `poster-order/${randomUUID()}/`;
+    for (const [i, move] of moves.entries()) {
+      await this.bucket.file(POSTERS_FOLDER + move.from).move(`${staging}${i}`);
+    }
+    for (const [i, move] of moves.entries()) {
+      await this.bucket.file(`${staging}${i}`).move(POSTERS_FOLDER + move.to);
+    }
+    return this.listPosters();
   }
 }
 

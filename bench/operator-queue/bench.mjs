@@ -1,0 +1,261 @@
+// The operator's queue at scale: its first page and a search by phone number cost the same at
+// 100,000 payments (10,000 pending) as at 1,000, within 1.5x, on the embedded database and on
+// PostgreSQL (they must use indexes, not scans); on PostgreSQL each serves at least 10% of the
+// requests per second of GET /health on the same server; and the console's JavaScript is at
+// most 250 KiB gzipped.
+//
+// PostgreSQL: BENCH_DATABASE_URL or TEST_DATABASE_URL (a server where the user may create
+// databases); without either, a throwaway cluster is started when Debian's PostgreSQL 15 is
+// installed, as .ci/run does.
+import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, chmodSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { median, ratioLine } from '../report.mjs';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const ROOT = join(HERE, '..', '..');
+const SERVER = join(ROOT, 'server');
+const require = createRequire(join(SERVER, 'package.json'));
+const autocannon = require('autocannon');
+const pg = require('pg');
+
+const SIZES = [1_000, 100_000];
+const SAMPLES = 200;
+const WARM_UP = 40;
+const results = [];
+
+function say(line = '') {
+  console.log(line);
+}
+
+function buildServer() {
+  const tsc = join(SERVER, 'node_modules', 'typescript', 'bin', 'tsc');
+  const built = spawnSync(process.execPath, [tsc, '-p', join(SERVER, 'tsconfig.build.json')], {
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) throw new Error('the backend did not compile');
+}
+
+async function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** A PostgreSQL server to create databases on, and how to stop it when it is ours. */
+async function postgresServer() {
+  const given = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+  if (given) return { url: given, stop: () => {} };
+  const bin = '/usr/lib/postgresql/15/bin';
+  if (!existsSync(join(bin, 'initdb'))) return null;
+  const dir = mkdtempSync(join(tmpdir(), 'lumo-bench-pg-'));
+  chmodSync(dir, 0o755);
+  const asRoot = process.getuid?.() === 0;
+  const run = (args) => {
+    const command = asRoot ? 'runuser' : args[0];
+    const argv = asRoot ? ['-u', 'postgres', '--', ...args] : args.slice(1);
+    const done = spawnSync(command, argv, { stdio: ['ignore', 'ignore', 'inherit'] });
+    if (done.status !== 0) throw new Error(`${args[0]} failed`);
+  };
+  if (asRoot) spawnSync('chown', ['postgres', dir]);
+  const port = await freePort();
+  run([
+    join(bin, 'initdb'),
+    '-D',
+    join(dir, 'data'),
+    '-U',
+    'postgres',
+    '-A',
+    'trust',
+    '-E',
+    'UTF8',
+    '--no-locale',
+  ]);
+  run([
+    join(bin, 'pg_ctl'),
+    '-D',
+    join(dir, 'data'),
+    '-l',
+    join(dir, 'server.log'),
+    '-w',
+    '-o',
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+    'start',
+  ]);
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop: () => {
+      run([join(bin, 'pg_ctl'), '-D', join(dir, 'data'), '-m', 'fast', '-w', 'stop']);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function withDatabase(serverUrl, work) {
+  const name = `lumo_bench_${randomBytes(5).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  try {
+    return await work(url.toString());
+  } finally {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    await client.query(`drop database if exists ${name} with (force)`);
+    await client.end();
+  }
+}
+
+/** Starts serve.mjs and gives its address, the operator's cookie and a phone to search. */
+async function serve(target, payments) {
+  const child = spawn(process.execPath, [join(HERE, 'serve.mjs'), target, String(payments)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const started = await new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const line = out.split('\n').find((l) => l.startsWith('{'));
+      if (line) resolve(JSON.parse(line));
+    });
+    child.once('exit', (code) => reject(new Error(`serve.mjs ended with ${code}`)));
+  });
+  return {
+    ...started,
+    stop: async () => {
+      const gone = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await gone;
+    },
+  };
+}
+
+async function latency(server, path) {
+  const headers = { cookie: server.cookie };
+  const once = async () => {
+    const started = performance.now();
+    const response = await fetch(server.url + path, { headers });
+    await response.arrayBuffer();
+    if (response.status !== 200) throw new Error(`${path} answered ${response.status}`);
+    return performance.now() - started;
+  };
+  for (let i = 0; i < WARM_UP; i += 1) await once();
+  const samples = [];
+  for (let i = 0; i < SAMPLES; i += 1) samples.push(await once());
+  return median(samples);
+}
+
+async function requestsPerSecond(server, path) {
+  const result = await autocannon({
+    url: server.url + path,
+    connections: 10,
+    duration: 5,
+    headers: { cookie: server.cookie },
+  });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${path}: ${result.non2xx} answers not 2xx, ${result.errors} errors`);
+  }
+  return result.requests.average;
+}
+
+const paths = (server) => ({
+  'queue first page': '/operator-api/payments?limit=25',
+  'phone search': `/operator-api/payments?phone=${encodeURIComponent(server.phone)}`,
+});
+
+async function measure(kind, targetFor) {
+  const timings = {};
+  for (const size of SIZES) {
+    await targetFor(async (target) => {
+      const server = await serve(target, size);
+      try {
+        timings[size] = {};
+        for (const [name, path] of Object.entries(paths(server))) {
+          timings[size][name] = await latency(server, path);
+        }
+        if (kind === 'postgres' && size === SIZES.at(-1)) {
+          const health = await requestsPerSecond(server, '/health');
+          for (const [name, path] of Object.entries(paths(server))) {
+            const rps = await requestsPerSecond(server, path);
+            results.push(
+              ratioLine({
+                name: `${kind}: ${name} at ${size.toLocaleString('en-US')} payments, req/s against GET /health`,
+                value: rps,
+                floor: health,
+                unit: ' req/s',
+                goal: 0.1,
+                higherIsBetter: true,
+              }),
+            );
+          }
+        }
+      } finally {
+        await server.stop();
+      }
+    });
+  }
+  const [small, large] = SIZES;
+  for (const name of Object.keys(timings[large])) {
+    results.push(
+      ratioLine({
+        name: `${kind}: ${name}, median time at ${large.toLocaleString('en-US')} against ${small.toLocaleString('en-US')} payments`,
+        value: timings[large][name],
+        floor: timings[small][name],
+        unit: ' ms',
+        goal: 1.5,
+      }),
+    );
+  }
+}
+
+function consoleSize() {
+  const assets = join(ROOT, 'console', 'dist', 'assets');
+  if (!existsSync(assets)) {
+    say('console: not built (npm run build:console), its size is not measured');
+    return;
+  }
+  const bytes = readdirSync(assets)
+    .filter((f) => f.endsWith('.js'))
+    .reduce((sum, f) => sum + gzipSync(readFileSync(join(assets, f)), { level: 9 }).length, 0);
+  results.push(
+    ratioLine({
+      name: 'console: JavaScript gzipped, against the 250 KiB budget',
+      value: bytes / 1024,
+      floor: 250,
+      unit: ' KiB',
+      goal: 1,
+    }),
+  );
+}
+
+buildServer();
+say('embedded PostgreSQL (PGlite):');
+await measure('embedded', async (work) => work('embedded'));
+const postgres = await postgresServer();
+if (postgres) {
+  say('PostgreSQL server:');
+  try {
+    await measure('postgres', async (work) => withDatabase(postgres.url, work));
+  } finally {
+    postgres.stop();
+  }
+} else {
+  say('PostgreSQL: no server (set BENCH_DATABASE_URL, or install postgresql-15), not measured');
+}
+consoleSize();
+process.exit(results.every((r) => r.met !== false) ? 0 : 1);

@@ -1,0 +1,134 @@
+import { useId } from 'react';
+
+import { usePagedList } from '../api/hooks';
+import type { AuditAction, AuditPage as AuditAnswer } from '../api/types';
+import { useFilters, useTyped } from '../router';
+import { ListStatus } from '../tables';
+import { DateRange, Filters, LoadMore, PageTitle, When } from '../ui';
+
+export const ACTIONS: Record<AuditAction, string> = {
+  'payment.approve': 'Payment approved',
+  'payment.reject': 'Payment rejected',
+  'poster.upload': 'Poster uploaded',
+  'poster.remove': 'Poster removed',
+  'poster.order': 'Posters reordered',
+  'operator.add': 'Operator added',
+  'operator.remove': 'Operator removed',
+  'operator.password': 'Password changed',
+};
+
+function shown(value: unknown): string {
+  if (Array.isArray(value)) return value.map(shown).join(', ');
+  if (value !== null && typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** A before or after state, one "key: value" line per field (none: a dash). */
+function State({ value }: { value: unknown }) {
+  if (value === null || value === undefined) return <span className="muted">—</span>;
+  if (typeof value !== 'object' || Array.isArray(value)) return <>{shown(value)}</>;
+  return (
+    <ul>
+      {Object.entries(value).map(([key, field]) => (
+        <li key={key}>
+          {key}: {shown(field)}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export function AuditPage() {
+  const [filters, setFilters] = useFilters({ operator: '', action: '', from: '', to: '' });
+  const [operator, setOperator] = useTyped(filters.operator);
+  const list = usePagedList<AuditAnswer>('audit', '/audit', { ...filters, limit: 50 });
+  const operatorId = useId();
+  const actionId = useId();
+  const applyOperator = () => setFilters({ operator: operator.trim() });
+
+  return (
+    <div className="page">
+      <PageTitle>Audit</PageTitle>
+      <p className="lead">
+        Every decision, poster change and operator change, newest first. Entries are never changed.
+      </p>
+      <Filters label="Filter the audit">
+        <div className="field">
+          <label htmlFor={operatorId}>Operator</label>
+          <input
+            id={operatorId}
+            type="search"
+            placeholder="demo or terminal"
+            value={operator}
+            onChange={(event) => setOperator(event.target.value)}
+            onBlur={applyOperator}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') applyOperator();
+            }}
+          />
+        </div>
+        <div className="field">
+          <label htmlFor={actionId}>Action</label>
+          <select
+            id={actionId}
+            value={filters.action}
+            onChange={(event) => setFilters({ action: event.target.value })}
+          >
+            <option value="">Every action</option>
+            {Object.entries(ACTIONS).map(([value, text]) => (
+              <option key={value} value={value}>
+                {text}
+              </option>
+            ))}
+          </select>
+        </div>
+        <DateRange
+          legend="Days"
+          from={filters.from}
+          to={filters.to}
+          onChange={(range) => setFilters(range)}
+        />
+      </Filters>
+      <ListStatus
+        list={list}
+        size={list.items.length}
+        what="the audit"
+        empty="No entry matches these filters."
+      />
+      {list.items.length ? (
+        <table className="audit">
+          <caption className="sr-only">Audit entries, newest first</caption>
+          <thead>
+            <tr>
+              <th scope="col">When</th>
+              <th scope="col">Operator</th>
+              <th scope="col">Action</th>
+              <th scope="col">Target</th>
+              <th scope="col">Before</th>
+              <th scope="col">After</th>
+            </tr>
+          </thead>
+          <tbody>
+            {list.items.map((entry) => (
+              <tr key={entry.id}>
+                <td>
+                  <When at={entry.at} />
+                </td>
+                <td>{entry.operator}</td>
+                <td>{ACTIONS[entry.action] ?? entry.action}</td>
+                <td className="mono">{entry.target}</td>
+                <td className="mono state">
+                  <State value={entry.before} />
+                </td>
+                <td className="mono state">
+                  <State value={entry.after} />
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      ) : null}
+      <LoadMore {...list} />
+    </div>
+  );
+}

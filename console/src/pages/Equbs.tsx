@@ -1,0 +1,45 @@
+import { usePagedList } from '../api/hooks';
+import type { EqubsPage as EqubsAnswer } from '../api/types';
+import { birr, count } from '../format';
+import { useFilters } from '../router';
+import { EqubsTable, ListStatus } from '../tables';
+import { Filters, KindSelect, LoadMore, PageTitle } from '../ui';
+
+export function EqubsPage() {
+  const [filters, setFilters] = useFilters({ kind: '' });
+  const list = usePagedList<EqubsAnswer>('equbs', '/equbs', { kind: filters.kind, limit: 25 });
+  const totals = list.firstPage?.totals ?? [];
+
+  return (
+    <div className="page">
+      <PageTitle>Equbs</PageTitle>
+      {totals.length ? (
+        <ul className="totals" aria-label="Totals by kind">
+          {totals.map((total) => (
+            <li key={total.kind} className={filters.kind === total.kind ? 'chosen' : undefined}>
+              <h2>{total.kind}</h2>
+              <p className="big">{count(total.equbs, 'equb')}</p>
+              <p>
+                Received <strong>{birr(total.receivedAmount)}</strong>
+              </p>
+              <p>
+                Pending <strong>{birr(total.pendingAmount)}</strong>
+              </p>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+      <Filters label="Filter the equbs">
+        <KindSelect value={filters.kind} onChange={(kind) => setFilters({ kind })} />
+      </Filters>
+      <ListStatus
+        list={list}
+        size={list.items.length}
+        what="equbs"
+        empty="No equb of this kind yet."
+      />
+      <EqubsTable equbs={list.items} withMember caption="Equbs, newest first" />
+      <LoadMore {...list} />
+    </div>
+  );
+}

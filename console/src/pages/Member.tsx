@@ -1,0 +1,114 @@
+import { useQuery } from '@tanstack/react-query';
+
+import { call } from '../api/client';
+import type { MemberDetail } from '../api/types';
+import { Link } from '../router';
+import { EqubsTable, MemberLink, PaymentsTable } from '../tables';
+import { Empty, Loading, PageTitle, Problem, When } from '../ui';
+
+export function MemberPage({ id }: { id: string }) {
+  const query = useQuery({
+    queryKey: ['member', id],
+    queryFn: async () => call<MemberDetail>(`/members/${encodeURIComponent(id)}`),
+  });
+  const data = query.data;
+  if (!data) {
+    return (
+      <div className="page">
+        <PageTitle>Member</PageTitle>
+        {query.isPending ? <Loading what="the member" /> : null}
+        <Problem error={query.error} />
+        <p>
+          <Link to="/members">Back to the members</Link>
+        </p>
+      </div>
+    );
+  }
+  const { member, equbs, payments, paymentCount, referred } = data;
+  const name = `${member.firstName} ${member.lastName}`;
+  const shownPayments =
+    paymentCount > payments.length ? `newest ${payments.length} of ${paymentCount}` : paymentCount;
+
+  return (
+    <div className="page">
+      <p className="crumbs">
+        <Link to="/members">Members</Link> <span aria-hidden="true">›</span> {name}
+      </p>
+      <PageTitle
+        actions={
+          <Link
+            className="button secondary"
+            to={`/queue?status=all&phone=${encodeURIComponent(member.phoneNumber)}`}
+          >
+            Payments in the queue
+          </Link>
+        }
+      >
+        {name}
+      </PageTitle>
+      <dl className="summary">
+        <div>
+          <dt>Phone</dt>
+          <dd>{member.phoneNumber}</dd>
+        </div>
+        <div>
+          <dt>Mother's name</dt>
+          <dd>{member.motherName}</dd>
+        </div>
+        <div>
+          <dt>Signed up</dt>
+          <dd>
+            <When at={member.createdAt} />
+          </dd>
+        </div>
+        <div>
+          <dt>Invited by</dt>
+          <dd>{member.referredBy ? <MemberLink member={member.referredBy} /> : 'Nobody'}</dd>
+        </div>
+      </dl>
+
+      <section aria-labelledby="member-equbs">
+        <h2 id="member-equbs">Equbs ({equbs.length})</h2>
+        {equbs.length === 0 ? <Empty>No equb yet.</Empty> : null}
+        <EqubsTable equbs={equbs} caption={`Equbs of ${name}, newest first`} />
+      </section>
+
+      <section aria-labelledby="member-payments">
+        <h2 id="member-payments">Payments ({shownPayments})</h2>
+        {payments.length === 0 ? <Empty>No payment yet.</Empty> : null}
+        <PaymentsTable payments={payments} withEqub caption={`Payments of ${name}, newest first`} />
+      </section>
+
+      <section aria-labelledby="member-referred">
+        <h2 id="member-referred">Members they invited ({referred.length})</h2>
+        {referred.length === 0 ? (
+          <Empty>Nobody has signed up with this member's link yet.</Empty>
+        ) : (
+          <table>
+            <caption className="sr-only">Members who signed up with {name}'s link</caption>
+            <thead>
+              <tr>
+                <th scope="col">Name</th>
+                <th scope="col">Phone</th>
+                <th scope="col">Signed up</th>
+              </tr>
+            </thead>
+            <tbody>
+              {referred.map((other) => (
+                <tr key={other.id}>
+                  <td>
+                    <MemberLink member={other} />
+                  </td>
+                  <td>{other.phoneNumber}</td>
+                  <td>
+                    <When at={other.createdAt} withTime={false} />
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        )}
+      </section>
+    </div>
+  );
+}

@@ -1,0 +1,70 @@
+import { usePagedList } from '../api/hooks';
+import type { MembersPage as MembersAnswer } from '../api/types';
+import { useFilters, useTyped } from '../router';
+import { ListStatus, MemberLink } from '../tables';
+import { Filters, LoadMore, PageTitle, SearchField, When } from '../ui';
+
+export function MembersPage() {
+  const [filters, setFilters] = useFilters({ q: '' });
+  const [typed, setTyped] = useTyped(filters.q);
+  const list = usePagedList<MembersAnswer>('members', '/members', { q: filters.q, limit: 25 });
+
+  return (
+    <div className="page">
+      <PageTitle>Members</PageTitle>
+      <Filters label="Find members">
+        <SearchField
+          grow
+          label="Phone number or name"
+          placeholder="0911 234 567 or Abebe"
+          value={typed}
+          onChange={setTyped}
+          onSearch={() => setFilters({ q: typed.trim() })}
+          button="Search"
+        />
+      </Filters>
+      <ListStatus
+        list={list}
+        size={list.items.length}
+        what="members"
+        empty={filters.q ? `No member matches “${filters.q}”.` : 'No member has signed up yet.'}
+      />
+      {list.items.length ? (
+        <table>
+          <caption className="sr-only">
+            {filters.q ? `Members matching “${filters.q}”` : 'Members, newest first'}
+          </caption>
+          <thead>
+            <tr>
+              <th scope="col">Name</th>
+              <th scope="col">Phone</th>
+              <th scope="col">Signed up</th>
+              <th scope="col" className="num">
+                Equbs
+              </th>
+              <th scope="col" className="num">
+                Pending payments
+              </th>
+            </tr>
+          </thead>
+          <tbody>
+            {list.items.map((member) => (
+              <tr key={member.id}>
+                <td>
+                  <MemberLink member={member} />
+                </td>
+                <td>{member.phoneNumber}</td>
+                <td>
+                  <When at={member.createdAt} withTime={false} />
+                </td>
+                <td className="num">{member.equbCount}</td>
+                <td className="num">{member.pendingCount}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      ) : null}
+      <LoadMore {...list} />
+    </div>
+  );
+}

@@ -1,0 +1,115 @@
+// What the console's browser tests share: a browser window of the operator's, the sign-in, the
+// payment road through the app's web build, and the pictures of a page at both sizes with its
+// accessibility check.
+import type { Browser, Page } from '@playwright/test';
+import { join } from 'node:path';
+
+import { consoleUrl, expect, screenshot } from '../../harness';
+import { ARTIFACTS_DIR } from '../../harness/paths';
+import { expectAccessible } from './axe';
+import { expectNoSidewaysOverflow, shown } from './page';
+import { chooseReceipt } from './receipt';
+
+/** The desktop the console is made for, and a tablet held upright. */
+export const CONSOLE_SIZES = [
+  { width: 1280, height: 800 },
+  { width: 768, height: 1024 },
+] as const;
+
+/** A window of its own (own cookies), as a second operator at another desk would have. */
+export async function openConsoleWindow(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: CONSOLE_SIZES[0],
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+    timezoneId: 'Africa/Addis_Ababa',
+  });
+  return context.newPage();
+}
+
+export async function signInToConsole(page: Page, account: { name: string; password: string }) {
+  await page.goto(consoleUrl());
+  await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+  await page.getByLabel('Operator name').fill(account.name);
+  await page.getByLabel('Password').fill(account.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Payments' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+}
+
+/**
+ * Screenshots of the page as it is at 1280x800 and at 768x1024 (console-<name>-<size>.png),
+ * each with axe-core's check and no sideways scrolling; the window returns to the desktop size.
+ */
+export async function capturePage(page: Page, name: string) {
+  // The page as the operator sees it once it has settled: nothing loading, every picture in.
+  await expect(page.getByRole('status').filter({ hasText: /^Loading / })).toHaveCount(0);
+  await expect
+    .poll(async () =>
+      page.$$eval('img', (images) => images.every((i) => (i as HTMLImageElement).complete)),
+    )
+    .toBe(true);
+  for (const size of CONSOLE_SIZES) {
+    await page.setViewportSize(size);
+    await expectNoSidewaysOverflow(page);
+    const file = `console-${name}-${size.width}x${size.height}`;
+    // A dialog's backdrop covers the window only: the picture is of the window then.
+    if (await page.locator('dialog[open]').count()) {
+      await page.screenshot({ path: join(ARTIFACTS_DIR, 'screenshots', `${file}.png`) });
+    } else {
+      await screenshot(page, file);
+    }
+    await expectAccessible(page, `${name} at ${size.width}x${size.height}`);
+  }
+  await page.setViewportSize(CONSOLE_SIZES[0]);
+}
+
+/** Resolves once every picture in `scope` has loaded (and fails if one is broken). */
+export async function expectPicturesLoaded(page: Page, selector: string) {
+  await expect
+    .poll(async () =>
+      page.$$eval(selector, (images) =>
+        images.length > 0 && images.every((i) => (i as HTMLImageElement).complete)
+          ? images.map((i) => (i as HTMLImageElement).naturalWidth)
+          : null,
+      ),
+    )
+    .not.toBeNull();
+  const widths = await page.$$eval(selector, (images) =>
+    images.map((i) => (i as HTMLImageElement).naturalWidth),
+  );
+  expect(
+    widths.every((width) => width > 0),
+    `pictures ${selector}: ${widths}`,
+  ).toBe(true);
+}
+
+/** On the app's home page: starts a one-month daily equb of 100 birr a day. */
+export async function startDailyEqub(app: Page) {
+  await shown(app, 'home-tile-0').click();
+  await shown(app, 'daily-tile-0').click();
+  await shown(app, 'daily-amount').pressSequentially('100');
+  await expect(shown(app, 'daily-total')).toHaveText('In total you will save 3000 birr.');
+  await shown(app, 'daily-create').click();
+  await expect(app.getByTestId('notice-success')).toHaveText(
+    'Successfully Started the equb. Start paying now.',
+  );
+  await expect(shown(app, 'payment-equb-choice')).toHaveText('Lasts for one month');
+}
+
+/** On the app's payment page: reports a payment of `amount` with a real receipt picture. */
+export async function payOnPaymentPage(app: Page, amount: number) {
+  await expect(shown(app, 'payment-equb-choice')).toHaveText('Lasts for one month');
+  await shown(app, 'payment-amount').fill(String(amount));
+  await chooseReceipt(app);
+  await shown(app, 'payment-send').click();
+  await expect(app.getByTestId('notice-success')).toHaveText(
+    'Payment sent successfully. You will receive a confirmation text message once it is approved.',
+  );
+  await expect(shown(app, 'home-tab-home')).toBeVisible();
+}
+
+/** The international form the messages go to: 0911234567 is +251911234567. */
+export function international(phone: string): string {
+  return `+251${phone.replace(/^0/, '')}`;
+}

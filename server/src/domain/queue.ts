@@ -1,0 +1,252 @@
+// The payments as the operator sees them: the queue with its filters and keyset pages, one
+// payment with the member's earlier ones, and the warnings that help a decision.
+import { sql } from 'kysely';
+import type {
+  PaymentDetail,
+  PaymentsPage,
+  PaymentsQuery,
+  PaymentSummary,
+  Warning,
+} from '../console/schemas.js';
+import type { Db } from '../db/database.js';
+import type { PaymentStatus } from '../db/schema.js';
+import { fromDatabaseTime } from './dates.js';
+import { bothCalendars, dayOf, dayBounds, dayStartMs } from './days.js';
+import { decisionOf } from './decisions.js';
+import { decodeCursor, pageLimit, takePage } from './paging.js';
+import { phoneQuery, type PhoneQuery } from './phone-numbers.js';
+import { Refusal } from './refusal.js';
+
+// A page is one statement whatever its size: the payments with their equbs and members, and,
+// per payment, the others its warnings are about (same equb and day in the operator's zone;
+// same picture), found through the indexes on (equb_id, date) and receipt_hash.
+interface Twin {
+  id: string;
+  date: string;
+  first: string;
+  last: string;
+}
+
+function paymentRows(db: Db, zone: string) {
+  const dayStart = sql`(date_trunc('day', p.date at time zone ${zone}) at time zone ${zone})`;
+  const dayEnd = sql`((date_trunc('day', p.date at time zone ${zone}) + interval '1 day') at time zone ${zone})`;
+  return db
+    .selectFrom('payments as p')
+    .innerJoin('equbs as e', 'e.id', 'p.equb_id')
+    .innerJoin('members as m', 'm.id', 'p.member_id')
+    .select([
+      'p.id',
+      'p.seq',
+      'p.amount',
+      'p.date',
+      'p.created_at',
+      'p.status',
+      'p.image_proof',
+      'p.receipt_hash',
+      'p.decided_by',
+      'p.decided_at',
+      'p.reject_reason',
+      'p.reject_note',
+      'p.member_id',
+      'p.equb_id',
+      'e.type as equb_type',
+      'e.name as equb_name',
+      'e.amount as equb_amount',
+      'e.end_date as equb_end_date',
+      'm.first_name',
+      'm.last_name',
+      'm.phone_number',
+      sql<string[]>`(select coalesce(json_agg(o.id order by o.seq), '[]'::json)
+        from payments o
+        where o.equb_id = p.equb_id and o.id <> p.id and o.status <> 'rejected'
+          and o.date >= ${dayStart} and o.date < ${dayEnd})`.as('same_day'),
+      sql<Twin[]>`(select coalesce(json_agg(json_build_object('id', o.id, 'date', o.date,
+                    'first', w.first_name, 'last', w.last_name) order by o.seq), '[]'::json)
+        from payments o join members w on w.id = o.member_id
+        where p.receipt_hash is not null and o.receipt_hash = p.receipt_hash
+          and o.id <> p.id)`.as('same_picture'),
+    ]);
+}
+
+type PaymentRow = Awaited<ReturnType<ReturnType<typeof paymentRows>['execute']>>[number];
+
+/** The members whose phone number matches, for `p.member_id in (...)`, duplicates too. */
+export function membersByPhone(db: Db, query: PhoneQuery) {
+  const members = db.selectFrom('members').select('id');
+  return 'exact' in query
+    ? members.where('phone_canonical', '=', query.exact)
+    : members.where('phone_canonical', 'like', `${query.prefix}%`);
+}
+
+export function requirePhoneQuery(text: string): PhoneQuery {
+  const query = phoneQuery(text);
+  if (!query) throw new Refusal('invalid', 'Type the phone number with its digits.');
+  return query;
+}
+
+export function checkRange(from: string | undefined, to: string | undefined): void {
+  for (const day of [from, to]) {
+    if (day !== undefined && !isRealDay(day)) {
+      throw new Refusal('invalid', `${day} is not a day of the calendar.`);
+    }
+  }
+  if (from && to && to < from) {
+    throw new Refusal('invalid', 'The end of the date range is before its start.');
+  }
+}
+
+function isRealDay(day: string): boolean {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  // Far enough from the ends of the years a date may have, whatever the zone's offset.
+  if (y < 1900 || y > 9998) return false;
+  const date = new Date(Date.UTC(2000, m - 1, 1));
+  date.setUTCFullYear(y, m - 1, d);
+  return date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+}
+
+function names(row: { first_name: string; last_name: string }): string {
+  return `${row.first_name} ${row.last_name}`;
+}
+
+function plural(n: number, one: string, many: string): string {
+  return n === 1 ? `1 ${one}` : `${n} ${many}`;
+}
+
+/** The warnings of a payment, from its row. */
+function warningsOf(row: PaymentRow, zone: string): Warning[] {
+  const warnings: Warning[] = [];
+  if (row.amount !== row.equb_amount) {
+    warnings.push({
+      code: 'amount_differs',
+      text: `Paid ${Number(row.amount).toLocaleString('en-US')} birr; the equb's amount is ${Number(row.equb_amount).toLocaleString('en-US')} birr.`,
+      paymentIds: [],
+    });
+  }
+  const [first] = row.same_picture;
+  if (first) {
+    const when = bothCalendars(Date.parse(first.date), zone);
+    warnings.push({
+      code: 'same_picture',
+      text:
+        `The same picture came with ${plural(row.same_picture.length, 'other payment', 'other payments')}` +
+        ` (first: ${first.first} ${first.last}, ${when}).`,
+      paymentIds: row.same_picture.map((t) => t.id),
+    });
+  }
+  if (row.same_day.length > 0) {
+    const day = dayOf(Date.parse(fromDatabaseTime(row.date)), zone);
+    const n = row.same_day.length;
+    warnings.push({
+      code: 'same_day',
+      text: `${plural(n, 'other payment', 'other payments')} for this equb ${n === 1 ? 'has' : 'have'} the same date, ${bothCalendars(dayStartMs(day, zone), zone)}.`,
+      paymentIds: row.same_day,
+    });
+  }
+  return warnings;
+}
+
+function summaries(rows: PaymentRow[], zone: string): PaymentSummary[] {
+  return rows.map((r) => ({
+    id: r.id,
+    amount: Number(r.amount),
+    date: fromDatabaseTime(r.date),
+    reportedAt: fromDatabaseTime(r.created_at),
+    status: r.status,
+    member: { id: r.member_id, name: names(r), phoneNumber: r.phone_number },
+    equb: {
+      id: r.equb_id,
+      type: r.equb_type,
+      name: r.equb_name,
+      amount: Number(r.equb_amount),
+      endDate: fromDatabaseTime(r.equb_end_date),
+    },
+    receipt: { url: r.image_proof, image: `/operator-api/payments/${r.id}/receipt` },
+    warnings: warningsOf(r, zone),
+    decision: decisionOf(r),
+  }));
+}
+
+export async function listPayments(
+  db: Db,
+  query: PaymentsQuery,
+  zone: string,
+): Promise<PaymentsPage> {
+  checkRange(query.from, query.to);
+  const status = query.status ?? 'pending';
+  const order = query.order ?? (status === 'pending' ? 'oldest' : 'newest');
+  const direction = order === 'oldest' ? 'asc' : 'desc';
+  const limit = pageLimit(query.limit);
+  let select = paymentRows(db, zone)
+    .orderBy('p.seq', direction)
+    .limit(limit + 1);
+  if (status !== 'all') select = select.where('p.status', '=', status as PaymentStatus);
+  if (query.kind) select = select.where('e.type', '=', query.kind);
+  if (query.phone !== undefined) {
+    select = select.where('p.member_id', 'in', membersByPhone(db, requirePhoneQuery(query.phone)));
+  }
+  const { start, end } = dayBounds(query.from, query.to, zone);
+  if (start) select = select.where('p.date', '>=', start);
+  if (end) select = select.where('p.date', '<', end);
+  if (query.after) {
+    const [seq] = decodeCursor(query.after, ['string']);
+    select = select.where('p.seq', direction === 'asc' ? '>' : '<', seq);
+  }
+  const { rows, next } = takePage(await select.execute(), limit, (r) => [r.seq]);
+  return { items: summaries(rows, zone), next };
+}
+
+export async function paymentSummary(db: Db, id: string, zone: string): Promise<PaymentSummary> {
+  const row = await paymentRows(db, zone).where('p.id', '=', id).executeTakeFirst();
+  if (!row) throw new Refusal('not_found', 'There is no such payment.');
+  const [summary] = summaries([row], zone);
+  return summary as PaymentSummary;
+}
+
+export async function paymentDetail(db: Db, id: string, zone: string): Promise<PaymentDetail> {
+  const row = await paymentRows(db, zone).where('p.id', '=', id).executeTakeFirst();
+  if (!row) throw new Refusal('not_found', 'There is no such payment.');
+  const earlier = await paymentRows(db, zone)
+    .where('p.member_id', '=', row.member_id)
+    .where('p.equb_id', '=', row.equb_id)
+    .where('p.seq', '<', row.seq)
+    .orderBy('p.seq', 'desc')
+    .limit(50)
+    .execute();
+  const [summary, ...rest] = summaries([row, ...earlier], zone);
+  return { ...(summary as PaymentSummary), earlier: rest };
+}
+
+/** Summaries of given payment rows, newest first, for a member's page. */
+export async function memberPaymentSummaries(
+  db: Db,
+  memberId: string,
+  zone: string,
+  limit: number,
+): Promise<PaymentSummary[]> {
+  const rows = await paymentRows(db, zone)
+    .where('p.member_id', '=', memberId)
+    .orderBy('p.seq', 'desc')
+    .limit(limit)
+    .execute();
+  return summaries(rows, zone);
+}
+
+/** The receipt link and stored picture hash of a payment. */
+export async function receiptOf(db: Db, id: string) {
+  const row = await db
+    .selectFrom('payments')
+    .select(['image_proof', 'receipt_hash'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!row) throw new Refusal('not_found', 'There is no such payment.');
+  return row;
+}
+
+export async function storeReceiptHash(db: Db, id: string, hash: string): Promise<void> {
+  await db
+    .updateTable('payments')
+    .set({ receipt_hash: hash })
+    .where('id', '=', id)
+    .where('receipt_hash', 'is', null)
+    .execute();
+}

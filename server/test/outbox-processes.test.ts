@@ -1,0 +1,174 @@
+// Two backend processes on one PostgreSQL share the outbox: 200 queued messages go out
+// exactly once between them. The embedded database lives in one process, so this runs on the
+// PostgreSQL pass only.
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
+import { openDatabase, type OpenDatabase } from '../src/db/database.js';
+import { newId } from '../src/domain/secrets.js';
+import { PACKAGE_ROOT } from '../src/settings.js';
+import { startFakeProvider, twilioAnswers, type FakeProvider } from './fake-sms.js';
+import { freshPostgres, usingPostgres } from './helpers.js';
+
+const MESSAGES = 200;
+
+interface Service {
+  child: ChildProcess;
+  output: () => string;
+}
+
+function startService(databaseUrl: string, providerUrl: string): Service {
+  const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
+    cwd: PACKAGE_ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: databaseUrl,
+      LOG_LEVEL: 'warn',
+      SMS_PROVIDER: 'twilio',
+      TWILIO_ACCOUNT_SID: 'AC0123456789abcdef',
+      TWILIO_AUTH_TOKEN: 'secret-token',
+      TWILIO_FROM: '+15005550006',
+      TWILIO_API_URL: providerUrl,
+      // Long enough that an answer held back by the test never times out.
+      SMS_TIMEOUT_SECONDS: '300',
+      SMS_POLL_SECONDS: '1',
+      CONSOLE_DIR: join(PACKAGE_ROOT, 'no-console-here'),
+    },
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
+  return { child, output: () => output };
+}
+
+async function listening(service: Service): Promise<void> {
+  while (!/listening on http/.test(service.output())) {
+    if (service.child.exitCode !== null) {
+      throw new Error(`a backend did not start:\n${service.output()}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function stop(service: Service): Promise<void> {
+  if (service.child.exitCode !== null) return;
+  const gone = new Promise((resolve) => service.child.once('exit', resolve));
+  service.child.kill('SIGTERM');
+  await gone;
+}
+
+describe(
+  'the outbox with two backend processes on one PostgreSQL',
+  { skip: !usingPostgres && 'runs on the PostgreSQL pass (TEST_DATABASE_URL)' },
+  () => {
+    let database: OpenDatabase;
+    let drop: () => Promise<void>;
+    let url: string;
+    let fake: FakeProvider;
+    const services: Service[] = [];
+
+    before(async () => {
+      ({ url, drop } = await freshPostgres());
+      database = await openDatabase({ kind: 'postgres', url });
+      fake = await startFakeProvider(twilioAnswers);
+    });
+    after(async () => {
+      await Promise.all(services.map(stop));
+      await fake.close();
+      await database.close();
+      await drop();
+    });
+
+    it('delivers 200 queued messages exactly once', async () => {
+      const db = database.db;
+      const memberId = newId();
+      await db
+        .insertInto('members')
+        .values({
+          id: memberId,
+          first_name: 'Outbox',
+          last_name: 'Test',
+          mother_name: 'Almaz',
+          phone_number: '0911000777',
+          phone_canonical: '+251911000777',
+          password_hash: 'x',
+          referred_by: null,
+        })
+        .execute();
+      const equbId = newId();
+      await db
+        .insertInto('equbs')
+        .values({
+          id: equbId,
+          owner_id: memberId,
+          type: 'Daily Equb',
+          name: 'Lasts for one month',
+          amount: 100,
+          end_date: '2099-01-01T00:00:00Z',
+        })
+        .execute();
+      const paymentIds = Array.from({ length: MESSAGES }, () => newId());
+      await db
+        .insertInto('payments')
+        .values(
+          paymentIds.map((id) => ({
+            id,
+            member_id: memberId,
+            equb_id: equbId,
+            to_name: 'Lasts for one month',
+            date: '2026-12-20T07:00:00Z',
+            image_proof: 'https://firebasestorage.googleapis.com/v0/b/x/o/images%2Fx.jpg?alt=media',
+            amount: 100,
+            status: 'received' as const,
+            seen: false,
+            // Already hashed: the receipt job has nothing to fetch.
+            receipt_hash: 'x',
+          })),
+        )
+        .execute();
+      await db
+        .insertInto('messages')
+        .values(
+          paymentIds.map((paymentId, i) => ({
+            payment_id: paymentId,
+            to_phone: '+251911000777',
+            body: `message ${i}`,
+            provider: 'twilio',
+          })),
+        )
+        .execute();
+
+      // The first answers wait until two requests are in flight at once. A process sends one
+      // message at a time, so two at once means both processes are at work.
+      const release = fake.hold();
+      services.push(startService(url, fake.url), startService(url, fake.url));
+      await Promise.all(services.map(listening));
+      await fake.received(2);
+      release();
+      await fake.received(MESSAGES);
+
+      let sent = 0;
+      while (sent < MESSAGES) {
+        const row = await db
+          .selectFrom('messages')
+          .select((eb) => eb.fn.countAll<string>().as('n'))
+          .where('state', '=', 'sent')
+          .executeTakeFirstOrThrow();
+        sent = Number(row.n);
+        if (sent < MESSAGES) await new Promise((r) => setTimeout(r, 50));
+      }
+      // Nothing is left to claim, so no further request can come; every message went once.
+      await Promise.all(services.map(stop));
+      const bodies = fake.requests.map((r) => r.form.Body);
+      assert.equal(bodies.length, MESSAGES);
+      assert.equal(new Set(bodies).size, MESSAGES);
+      const left = await sql<{ n: string }>`select count(*) as n from messages
+      where state <> 'sent' or attempts <> 1`.execute(db);
+      assert.equal(Number(left.rows[0]?.n), 0);
+    });
+  },
+);
