@@ -30,6 +30,8 @@ module.exports = {
   preset: 'jest-expo',
   resolver: 'react-native-worklets/jest/resolver',
   setupFiles: ['./jest.setup.js'],
+  // The @/ imports of app/src, as TypeScript and Metro read them from tsconfig.json.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFilesAfterEnv: ['./jest.after-env.js'],
   transform: {
     ...preset.transform,

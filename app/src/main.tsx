@@ -28,7 +28,7 @@ import {
   requestNotificationPermission,
 } from './services/notifications';
 import { lockPortrait } from './services/orientation';
-import { navigationTheme, paperTheme } from './theme';
+import { navigationTheme, palette, paperTheme, spacing } from './theme';
 import { ChangePassword } from './views/auth/change_password';
 import { ForgotePassowrdPage } from './views/auth/forgate';
 import { LoginScreen } from './views/auth/login';
@@ -214,23 +214,23 @@ export function AppRoot() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
+  root: { flex: 1, backgroundColor: palette.background },
   fill: { flex: 1 },
   failure: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
-    gap: 12,
-    backgroundColor: '#ffffff',
+    padding: spacing.xxl,
+    gap: spacing.md,
+    backgroundColor: palette.background,
   },
-  failureTitle: { fontSize: 18, color: '#011968', textAlign: 'center' },
+  failureTitle: { fontSize: 18, color: palette.brand, textAlign: 'center' },
   retry: {
-    marginTop: 12,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
+    marginTop: spacing.md,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.md,
     borderRadius: 15,
-    backgroundColor: '#011968',
+    backgroundColor: palette.brand,
   },
-  retryText: { color: '#ffffff', fontSize: 16 },
+  retryText: { color: palette.onBrand, fontSize: 16 },
 });

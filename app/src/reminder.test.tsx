@@ -14,7 +14,7 @@ import {
 import { preferences } from './services/preferences';
 import { UserPreferences } from './services/shared_preference';
 import { renderWithProviders } from './test/render';
-import { clearStore, deferred, storeMember } from './test/fixtures';
+import { clearStore, deferred, nth, storeMember } from './test/fixtures';
 
 // The scheduler keeps one schedule per id, as the platform does.
 const mockScheduled = new Map<string, DailyNotification>();
@@ -113,8 +113,8 @@ describe('scheduling when the app starts', () => {
       const member = await storeMember({ firstName: 'Sara' });
       await act(async () => read.resolve(member));
       expect(schedule).toHaveBeenCalledWith(expect.objectContaining({ body: NAMED('Sara') }));
-      expect(register.mock.invocationCallOrder[0]).toBeLessThan(
-        schedule.mock.invocationCallOrder[0],
+      expect(nth(register.mock.invocationCallOrder)).toBeLessThan(
+        nth(schedule.mock.invocationCallOrder),
       );
     } finally {
       getUser.mockRestore();

@@ -7,11 +7,13 @@ export type BaseUrlResult = { ok: true; url: string } | { ok: false; reason: str
 const URL_PATTERN =
   /^([a-z][a-z0-9+.-]*):\/\/(\[[0-9a-f:.]+\]|[^/:?#[\]@\s]+)(:\d{1,5})?(\/[^?#\s]*)?$/i;
 
-function ipv4(host: string): number[] | null {
+type Ipv4 = [number, number, number, number];
+
+function ipv4(host: string): Ipv4 | null {
   const parts = host.split('.');
   if (parts.length !== 4) return null;
   const bytes = parts.map((p) => (/^\d{1,3}$/.test(p) ? Number(p) : NaN));
-  return bytes.every((b) => b >= 0 && b <= 255) ? bytes : null;
+  return bytes.every((b) => b >= 0 && b <= 255) ? (bytes as Ipv4) : null;
 }
 
 export function isLoopbackHost(host: string): boolean {
@@ -38,10 +40,11 @@ export function resolveBaseUrl(
 ): BaseUrlResult {
   const text = (raw ?? '').trim();
   if (text === '') return { ok: false, reason: 'no backend URL is configured' };
-  const match = URL_PATTERN.exec(text);
-  if (!match) return { ok: false, reason: `"${text}" is not a URL` };
-  const scheme = match[1].toLowerCase();
-  const host = match[2];
+  const [, schemeText, host] = URL_PATTERN.exec(text) ?? [];
+  if (schemeText === undefined || host === undefined) {
+    return { ok: false, reason: `"${text}" is not a URL` };
+  }
+  const scheme = schemeText.toLowerCase();
   const url = text.replace(/\/+$/, '');
   if (scheme === 'https') return { ok: true, url };
   if (scheme !== 'http') return { ok: false, reason: `the scheme ${scheme} is not supported` };
@@ -52,8 +55,8 @@ export function resolveBaseUrl(
 
 /** "host:port" of a local emulator, or null when unset or malformed. */
 export function parseHostPort(raw: string | undefined): { host: string; port: number } | null {
-  const match = /^\s*([^\s:]+|\[[0-9a-f:]+\]):(\d{1,5})\s*$/i.exec(raw ?? '');
-  if (!match) return null;
-  const port = Number(match[2]);
-  return port > 0 && port < 65536 ? { host: match[1], port } : null;
+  const [, host, portText] = /^\s*([^\s:]+|\[[0-9a-f:]+\]):(\d{1,5})\s*$/i.exec(raw ?? '') ?? [];
+  if (host === undefined || portText === undefined) return null;
+  const port = Number(portText);
+  return port > 0 && port < 65536 ? { host, port } : null;
 }

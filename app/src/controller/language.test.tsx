@@ -2,12 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ActiveEqubModel } from '../model/active_equb_model';
-import { SavedLanguage } from '../model/saved_language';
-import { i18n } from '../services/localization';
-import { preferences, resetPreferencesForTests } from '../services/preferences';
-import { LanguagePreferences } from '../services/shared_preference';
-import { setTestLanguage } from '../test/render';
+import { ActiveEqubModel } from '@/model/active_equb_model';
+import { SavedLanguage } from '@/model/saved_language';
+import { i18n } from '@/services/localization';
+import { preferences, resetPreferencesForTests } from '@/services/preferences';
+import { LanguagePreferences } from '@/services/shared_preference';
+import { setTestLanguage } from '@/test/render';
 import {
   LanguageProvider,
   LanguageProviderRoot,
@@ -257,7 +257,7 @@ describe('LanguageProviderRoot', () => {
         <Reader name="reading" listen={false} />
       </LanguageProviderRoot>,
     );
-    const before = { ...renders };
+    const before = { listening: renders.listening ?? 0, reading: renders.reading ?? 0 };
 
     await act(() => provider.changeLanguage());
 

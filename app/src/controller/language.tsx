@@ -7,10 +7,10 @@ import {
   type ReactNode,
 } from 'react';
 
-import type { ActiveEqubModel } from '../model/active_equb_model';
-import type { AppLocale } from '../model/saved_language';
-import { changeCatalogueLanguage } from '../services/localization';
-import { LanguagePreferences } from '../services/shared_preference';
+import type { ActiveEqubModel } from '@/model/active_equb_model';
+import type { AppLocale } from '@/model/saved_language';
+import { changeCatalogueLanguage } from '@/services/localization';
+import { LanguagePreferences } from '@/services/shared_preference';
 
 const ENGLISH = 'en';
 const AMHARIC = 'am';

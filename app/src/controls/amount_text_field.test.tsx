@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AmountTextField, AmountTextFieldd, digitsOnly } from './amount_text_field';
-import { renderWithProviders } from '../test/render';
+import { renderWithProviders } from '@/test/render';
 import { useTextHolder } from './text_holder';
 
 describe('digitsOnly', () => {

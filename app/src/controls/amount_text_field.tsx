@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 
 import { fieldLook, fieldStyles } from './field_look';
 import type { TextHolder } from './text_holder';
+import { spacing } from '@/theme';
 
 /** Keeps the digits 0-9 of `text` in order and drops everything else, typed or pasted. */
 export function digitsOnly(text: string): string {
@@ -51,5 +52,5 @@ export function AmountTextFieldd(props: AmountTextFieldProps) {
 
 const styles = StyleSheet.create({
   amount: { fontSize: 25, textAlign: 'center' },
-  content: { paddingBottom: 20 },
+  content: { paddingBottom: spacing.xl },
 });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Button, Modal, StyleSheet, Text } from 'react-native';
 
 import { BottomSheet } from './bottom_sheet';
-import { renderWithProviders } from '../test/render';
+import { renderWithProviders } from '@/test/render';
 
 function Page({ height }: { height?: number | 'full' }) {
   const [open, setOpen] = useState(false);

@@ -11,6 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SheetModal } from './sheet_modal';
+import { palette } from '@/theme';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -102,11 +103,11 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    backgroundColor: palette.sheetScrim,
   },
   sheet: {
     width: '100%',
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.background,
     overflow: 'hidden',
   },
 });

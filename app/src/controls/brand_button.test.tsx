@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { BrandButton } from './brand_button';
-import { renderWithProviders } from '../test/render';
+import { renderWithProviders } from '@/test/render';
 
 describe('BrandButton', () => {
   it('shows its label and reacts to a press', async () => {

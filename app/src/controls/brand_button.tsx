@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { appColor } from './constaint';
+import { palette, spacing } from '@/theme';
 
 export interface BrandButtonProps {
   label: string;
@@ -50,7 +51,10 @@ export function BrandButton({
       {icon ? <MaterialIcons name={icon} size={30} color={appColor} style={styles.icon} /> : null}
       <View style={[styles.box, { borderRadius: radius }]}>
         {busy ? (
-          <ActivityIndicator color="#ffffff" testID={testID ? `${testID}-busy` : undefined} />
+          <ActivityIndicator
+            color={palette.onBrand}
+            testID={testID ? `${testID}-busy` : undefined}
+          />
         ) : (
           <Text style={styles.label} numberOfLines={1}>
             {label}
@@ -68,10 +72,10 @@ const styles = StyleSheet.create({
   box: {
     flex: 1,
     minHeight: 50,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: appColor,
   },
-  label: { color: '#ffffff', fontSize: 18 },
+  label: { color: palette.onBrand, fontSize: 18 },
 });

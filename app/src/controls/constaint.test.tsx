@@ -6,9 +6,9 @@ import {
 import { act, screen, within } from '@testing-library/react-native';
 import { Button, View } from 'react-native';
 
-import type { AppNavigation } from '../routes';
+import type { AppNavigation } from '@/routes';
 import { appBAr, normalAppBar } from './constaint';
-import { renderWithProviders } from '../test/render';
+import { renderWithProviders } from '@/test/render';
 
 type Routes = { Bottom: undefined; Middle: undefined; Top: undefined };
 

@@ -2,10 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import type { AppNavigation } from '../routes';
+import type { AppNavigation } from '@/routes';
+import { palette } from '@/theme';
 
 /** The brand colour: page titles, main buttons, icons and highlighted texts. */
-export const appColor = '#011968';
+export const appColor = palette.brand;
 
 /** Flutter-sized toolbar; Paper's small bar is 64 high, which crowds a 640-high phone. */
 const TOOLBAR_HEIGHT = 56;
@@ -43,5 +44,5 @@ export function appBAr(context: AppNavigation) {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#ffffff', height: TOOLBAR_HEIGHT },
+  bar: { backgroundColor: palette.background, height: TOOLBAR_HEIGHT },
 });

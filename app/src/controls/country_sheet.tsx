@@ -7,8 +7,9 @@ import type { CountryCode } from 'libphonenumber-js';
 
 import { BottomSheet } from './bottom_sheet';
 import { appColor } from './constaint';
-import { COUNTRIES, flagSvg, searchCountries, type Country } from './countries';
+import { COUNTRIES, flagSvg, searchCountries, type Country } from '@/model/countries';
 import { fieldLook, fieldStyles } from './field_look';
+import { palette, spacing } from '@/theme';
 
 export const COUNTRY_SEARCH_LABEL = 'Search by country name or dial code';
 
@@ -91,16 +92,21 @@ function CountryList({ onClose, onChoose, testID }: Omit<CountrySheetProps, 'vis
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  searchRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingTop: 8 },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: spacing.md,
+    paddingTop: spacing.sm,
+  },
   search: { flex: 1 },
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
   },
-  pressed: { backgroundColor: '#eef0f6' },
-  name: { flex: 1, marginLeft: 14, fontSize: 16, color: '#1c1b1f' },
-  dial: { marginLeft: 8, fontSize: 16, color: '#49454f' },
-  noFlag: { backgroundColor: '#d0d0d0' },
+  pressed: { backgroundColor: palette.pressedTint },
+  name: { flex: 1, marginLeft: 14, fontSize: 16, color: palette.ink },
+  dial: { marginLeft: spacing.sm, fontSize: 16, color: palette.inkMuted },
+  noFlag: { backgroundColor: palette.placeholder },
 });

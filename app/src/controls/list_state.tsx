@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { appColor } from './constaint';
+import { spacing } from '@/theme';
 
 /** The centred spinner of a list page whose list has not arrived. */
 export function ListLoading({ testID }: { testID: string }) {
@@ -37,9 +38,9 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: appColor,
     textAlign: 'center',
-    marginTop: 16,
-    marginBottom: 8,
+    marginTop: spacing.lg,
+    marginBottom: spacing.sm,
   },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   empty: { fontSize: 22, color: appColor, textAlign: 'center' },
 });

@@ -2,7 +2,7 @@ import type {
   AppNotification,
   AppNotificationAction,
   NotificationCallbacks,
-} from '../services/notifications';
+} from '@/services/notifications';
 
 /**
  * What the scheduler calls when something happens to one of our notifications. The reminder

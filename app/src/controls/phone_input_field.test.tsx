@@ -3,8 +3,8 @@ import { Modal, Text } from 'react-native';
 
 import { COUNTRY_SEARCH_LABEL } from './country_sheet';
 import { PhoneInputField } from './phone_input_field';
-import { advanceTimers } from '../test/fixtures';
-import { renderWithProviders } from '../test/render';
+import { advanceTimers } from '@/test/fixtures';
+import { renderWithProviders } from '@/test/render';
 import { useTextHolder } from './text_holder';
 
 function Form() {

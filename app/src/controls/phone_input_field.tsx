@@ -4,10 +4,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { CountrySheet, Flag } from './country_sheet';
-import { countryByCode, INITIAL_COUNTRY, type Country } from './countries';
+import { countryByCode, INITIAL_COUNTRY, type Country } from '@/model/countries';
 import { fieldLook, fieldStyles } from './field_look';
-import { editPhoneText, regroupPhoneText } from './phone_format';
+import { editPhoneText, regroupPhoneText } from '@/model/phone_format';
 import type { TextHolder } from './text_holder';
+import { palette, spacing } from '@/theme';
 
 export const PHONE_HINT = 'Phone number';
 
@@ -44,7 +45,7 @@ export function PhoneInputField({ controller, testID }: PhoneInputFieldProps) {
       >
         <Flag code={country.code} width={27} />
         <Text style={styles.dial}>+{country.dialCode}</Text>
-        <MaterialIcons name="arrow-drop-down" size={22} color="#49454f" />
+        <MaterialIcons name="arrow-drop-down" size={22} color={palette.inkMuted} />
       </Pressable>
       <TextInput
         {...fieldLook}
@@ -76,12 +77,12 @@ const styles = StyleSheet.create({
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 12,
-    paddingRight: 2,
+    paddingLeft: spacing.md,
+    paddingRight: spacing.xxs,
     borderBottomWidth: 1,
-    borderBottomColor: '#79747e',
+    borderBottomColor: palette.outline,
   },
-  pressed: { backgroundColor: '#eef0f6' },
-  dial: { marginLeft: 8, fontSize: 16, color: '#1c1b1f' },
+  pressed: { backgroundColor: palette.pressedTint },
+  dial: { marginLeft: spacing.sm, fontSize: 16, color: palette.ink },
   number: { flex: 1 },
 });

@@ -1,5 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { palette } from '@/theme';
+
 /** The small red circle that separates the parts of the catalogue pages. */
 export function RedDot({ style }: { style?: StyleProp<ViewStyle> }) {
   return <View style={[styles.dot, style]} testID="red-dot" />;
@@ -13,6 +15,6 @@ const styles = StyleSheet.create({
     width: RADIUS * 2,
     height: RADIUS * 2,
     borderRadius: RADIUS,
-    backgroundColor: '#F44336',
+    backgroundColor: palette.dot,
   },
 });

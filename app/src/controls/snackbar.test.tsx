@@ -12,8 +12,8 @@ import {
   useNotices,
   type NoticeContext,
 } from './snackbar';
-import { advanceTimers } from '../test/fixtures';
-import { renderWithProviders } from '../test/render';
+import { advanceTimers } from '@/test/fixtures';
+import { renderWithProviders } from '@/test/render';
 
 // A notice's time, then its fade before the next one comes up.
 const GONE_AFTER_MS = NOTICE_DURATION_MS + 200;

@@ -11,6 +11,8 @@ import {
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
+import { palette } from '@/theme';
+
 /** The red notice of a request that could not be completed, in the same words on every form. */
 export const CHECK_CONNECTION = 'Check your internet connection and try again.';
 
@@ -20,8 +22,8 @@ export const NOTICE_DURATION_MS = Snackbar.DURATION_SHORT;
 /** How long a notice takes to fade out before the next waiting one comes up. */
 const EXIT_MS = 150;
 
-const SUCCESS_COLOR = '#4BC72C';
-const ERROR_COLOR = '#C72C41';
+const SUCCESS_COLOR = palette.success;
+const ERROR_COLOR = palette.error;
 
 type NoticeKind = 'success' | 'error' | 'plain';
 
@@ -202,6 +204,6 @@ const styles = StyleSheet.create({
     marginBottom: 25,
     borderRadius: 20,
   },
-  ownText: { color: '#ffffff', textAlign: 'center' },
+  ownText: { color: palette.onBrand, textAlign: 'center' },
   plainText: { fontSize: 14, lineHeight: 20 },
 });

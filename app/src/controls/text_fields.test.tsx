@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { renderWithProviders } from '../test/render';
+import { renderWithProviders } from '@/test/render';
 import { PasswordField } from './password_field';
 import { ReusableTextField } from './reusable_text_field';
 import { useTextHolder } from './text_holder';

@@ -208,7 +208,7 @@ describe('DateTime instants and zones', () => {
     expect(DateTime.now().isUtc).toBe(false);
   });
 
-  it.each([
+  it.each<[[number, ...number[]], string]>([
     [[2024, 13, 1], '2025-01-01T00:00:00.000Z'],
     [[2024, 2, 30], '2024-03-01T00:00:00.000Z'],
     [[2024, 1, 1, 0, 0, 0, 999, 1500], '2024-01-01T00:00:01.000500Z'],

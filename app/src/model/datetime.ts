@@ -212,7 +212,10 @@ export class DateTime {
     }
   }
 
-  private static build(isUtc: boolean, fields: number[]): DateTime {
+  private static build(
+    isUtc: boolean,
+    fields: readonly [number, number, number, number, number, number, number, number],
+  ): DateTime {
     if (!fields.every((f) => Number.isInteger(f))) {
       throw new RangeError('date-time fields must be integers');
     }

@@ -1,4 +1,4 @@
-import type { AppNavigation } from '../routes';
+import type { AppNavigation } from '@/routes';
 import {
   categoriesOf,
   dailyCategories,
@@ -8,6 +8,7 @@ import {
   topCategories,
   type EqubCatagoriesModels,
 } from './equb_catagories';
+import { nth } from '@/test/fixtures';
 
 // A lookup that marks what it translated, so a test sees which texts went through it.
 const translate = (key: string) => `«${key}»`;
@@ -16,7 +17,7 @@ function tap(tile: EqubCatagoriesModels): unknown[] {
   const push = jest.fn();
   tile.onTap({ navigation: { push } as unknown as AppNavigation, translate });
   expect(push).toHaveBeenCalledTimes(1);
-  return push.mock.calls[0];
+  return nth(push.mock.calls);
 }
 
 function rows(tiles: EqubCatagoriesModels[]) {
@@ -152,7 +153,7 @@ describe('catalogue tiles', () => {
   });
 
   it('translates a heading or title when the tile is tapped, not when it is built', () => {
-    const tile = serviceCategories()[0];
+    const tile = nth(serviceCategories());
     const push = jest.fn();
     const navigation = { push } as unknown as AppNavigation;
     tile.onTap({ navigation, translate: (key) => `en:${key}` });
@@ -166,6 +167,6 @@ describe('catalogue tiles', () => {
   ] as const)('gives the %s list by its kind', (kind, length) => {
     const tiles = categoriesOf(kind);
     expect(tiles).toHaveLength(length);
-    expect(tiles[length - 1].name).toBe('other');
+    expect(tiles.at(-1)?.name).toBe('other');
   });
 });

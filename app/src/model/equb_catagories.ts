@@ -1,4 +1,4 @@
-import type { AppNavigation } from '../routes';
+import type { AppNavigation } from '@/routes';
 
 /**
  * Where a catalogue tile is tapped from: the page's navigation, to open the next screen on

@@ -1,4 +1,4 @@
-import { _endDate } from '../services/create_edub';
+import { _endDate } from '@/services/create_edub';
 import { DateTime, fixedOffsetTimeZone, setLocalTimeZone } from './datetime';
 import {
   MAX_MONTHS,

@@ -1,20 +1,16 @@
-import { FieldReader, bool } from './json_fields';
+import { bool, optional, recordClass, recordFields, type JsonObject } from './json_fields';
+
+/** A missing or null flag is false. */
+const ISLOGGEDIN_MODEL = recordFields('IsloggedinModel', { isloggedin: optional(bool) });
 
 /** The stored logged-in flag. */
-export class IsloggedinModel {
-  isloggedin: boolean;
-
-  constructor(fields: { isloggedin: boolean }) {
-    this.isloggedin = fields.isloggedin;
-  }
-
-  /** A missing or null flag is false; throws RecordReadError for another type. */
+export class IsloggedinModel extends recordClass(ISLOGGEDIN_MODEL) {
+  /** Throws RecordReadError for a flag of another type. */
   static fromJson(json: unknown): IsloggedinModel {
-    const r = new FieldReader(json, 'IsloggedinModel');
-    return new IsloggedinModel({ isloggedin: r.optional('isloggedin', bool, false) });
+    return new IsloggedinModel(ISLOGGEDIN_MODEL.read(json));
   }
 
-  toJson(): Record<string, unknown> {
-    return { isloggedin: this.isloggedin };
+  toJson(): JsonObject {
+    return ISLOGGEDIN_MODEL.write(this);
   }
 }

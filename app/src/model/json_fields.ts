@@ -3,6 +3,15 @@ import { RecordReadError } from './record_error';
 
 export type JsonObject = Record<string, unknown>;
 
+/** A value as JSON decoding hands it out. */
+export type JsonValue =
+  | null
+  | boolean
+  | number
+  | string
+  | JsonValue[]
+  | { [key: string]: JsonValue };
+
 /** Decodes JSON text; text that is not JSON fails like any other unreadable record. */
 export function decodeJsonText(text: string, what: string): unknown {
   try {
@@ -16,20 +25,35 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** How one kind of value is recognised; `read` gives undefined for a value of another type. */
-interface Kind<T> {
+/** A value of an "any" field as written: never undefined, which JSON would drop. */
+export function jsonValue(value: unknown): unknown {
+  return value === undefined ? null : value;
+}
+
+// ---------------------------------------------------------------------------------------
+// Kinds: how one type of value is recognised in JSON and written back to it.
+
+export interface Kind<T> {
   name: string;
+  /** The value, or undefined for a value of another type; may throw for a malformed one. */
   read(value: unknown): T | undefined;
+  write(value: T): unknown;
+  /** What a record that takes defaults holds for a missing or null key. */
+  zero(): T;
 }
 
 export const text: Kind<string> = {
   name: 'a text',
   read: (v) => (typeof v === 'string' ? v : undefined),
+  write: (v) => v,
+  zero: () => '',
 };
 
 export const bool: Kind<boolean> = {
   name: 'a boolean',
   read: (v) => (typeof v === 'boolean' ? v : undefined),
+  write: (v) => v,
+  zero: () => false,
 };
 
 // A number with a fraction is not an integer, and neither is one past 2^53 - 1, which JSON
@@ -37,17 +61,38 @@ export const bool: Kind<boolean> = {
 export const integer: Kind<number> = {
   name: 'a whole number',
   read: (v) => (typeof v === 'number' && Number.isSafeInteger(v) ? v + 0 : undefined),
+  write: (v) => v,
+  zero: () => 0,
 };
 
+/** A list of any values, held unchanged; read and written as a copy, never shared. */
 export const list: Kind<unknown[]> = {
   name: 'a list',
-  read: (v) => (Array.isArray(v) ? v : undefined),
+  read: (v) => (Array.isArray(v) ? [...(v as unknown[])] : undefined),
+  write: (v) => [...v],
+  zero: () => [],
 };
 
+/** Read from its ISO-8601 text (a text that does not parse fails), written as text. */
 export const dateTime: Kind<DateTime> = {
   name: 'a date-time text',
   read: (v) => (typeof v === 'string' ? DateTime.parse(v) : undefined),
+  write: (v) => v.toIso8601String(),
+  zero: () => DateTime.fromMillisecondsSinceEpoch(0, true),
 };
+
+/** A kind whose value may also be null, written as JSON null. */
+export function nullable<T>(kind: Kind<T>): Kind<T | null> {
+  return {
+    name: `${kind.name} or null`,
+    read: (v) => (v === null ? null : kind.read(v)),
+    write: (v) => (v === null ? null : kind.write(v)),
+    zero: () => null,
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+// Reading one JSON object key by key.
 
 /**
  * Reads the keys of one JSON object for a record. Each call reads one key and throws at
@@ -100,7 +145,88 @@ export class FieldReader {
   }
 }
 
-/** A value of an "any" field as written: never undefined, which JSON would drop. */
-export function jsonValue(value: unknown): unknown {
-  return value === undefined ? null : value;
+// ---------------------------------------------------------------------------------------
+// Records declared once. A field table lists a record's keys in their order, each with its
+// kind and how a read treats it; from it come the record's type, its reader (key by key in
+// that order, stopping at the first key that fails) and its writer (every key, in that
+// order, a missing value written as null).
+
+/** One key of a field table: how it is read, and how its value is written. */
+export interface Field<T> {
+  read(reader: FieldReader, key: string): T;
+  write(value: T): unknown;
+}
+
+/** Present with a value of its kind; missing, null or another type fails the read. */
+export function required<T>(kind: Kind<T>): Field<T> {
+  return { read: (r, key) => r.required(key, kind), write: (v) => kind.write(v) };
+}
+
+/** Takes the kind's zero (empty text, 0, false, empty list, 1970) when missing or null. */
+export function optional<T>(kind: Kind<T>): Field<T> {
+  return { read: (r, key) => r.optional(key, kind, kind.zero()), write: (v) => kind.write(v) };
+}
+
+/** Any JSON value, held and written unchanged; a missing key is null. */
+export const anyValue: Field<unknown> = {
+  read: (r, key) => r.any(key),
+  write: jsonValue,
+};
+
+export type FieldTable = Record<string, Field<any>>;
+
+/** The values of a record declared by the field table F. */
+export type FieldValues<F extends FieldTable> = {
+  -readonly [K in keyof F]: F[K] extends Field<infer T> ? T : never;
+};
+
+export interface RecordFields<F extends FieldTable> {
+  /** The record's name, as read failures report it. */
+  readonly name: string;
+  readonly table: F;
+  /** Reads the keys in table order; throws RecordReadError at the first that fails. */
+  read(json: unknown): FieldValues<F>;
+  /** Every key in table order; extra properties of `values` are not written. */
+  write(values: FieldValues<F>): JsonObject;
+  /** The table's keys of `values`, in table order, and nothing else. */
+  pick(values: FieldValues<F>): FieldValues<F>;
+}
+
+export function recordFields<F extends FieldTable>(name: string, table: F): RecordFields<F> {
+  const fields = Object.entries(table) as [keyof F & string, Field<unknown>][];
+  const each = (fn: (key: keyof F & string, field: Field<unknown>) => unknown): FieldValues<F> => {
+    const out: JsonObject = {};
+    for (const [key, field] of fields) out[key] = fn(key, field);
+    return out as FieldValues<F>;
+  };
+  return {
+    name,
+    table,
+    read(json) {
+      const reader = new FieldReader(json, name);
+      return each((key, field) => field.read(reader, key));
+    },
+    write(values) {
+      return each((key, field) => jsonValue(field.write(values[key]))) as JsonObject;
+    },
+    pick(values) {
+      return each((key) => values[key]);
+    },
+  };
+}
+
+/**
+ * The base class of a record declared by `fields`: its instances hold one property per key,
+ * in table order, taken from the values given to the constructor. The record class adds
+ * its named readers and writers, and any getters of its own.
+ */
+export function recordClass<F extends FieldTable>(
+  fields: RecordFields<F>,
+): new (values: FieldValues<F>) => FieldValues<F> {
+  class DeclaredRecord {
+    constructor(values: FieldValues<F>) {
+      Object.assign(this, fields.pick(values));
+    }
+  }
+  return DeclaredRecord as unknown as new (values: FieldValues<F>) => FieldValues<F>;
 }

@@ -1,46 +1,39 @@
-import { DateTime } from './datetime';
+import {
+  bool,
+  dateTime,
+  integer,
+  nullable,
+  recordClass,
+  recordFields,
+  required,
+  text,
+  type JsonObject,
+} from './json_fields';
 
-// The bodies of the backend calls. Each writer emits its keys in the order the backend
-// documents, and never leaves a key out.
+// The bodies of the backend calls. Each table lists its keys in the order the backend
+// documents; the writer emits them in that order and never leaves one out.
 
-export class PhoneLoginModle {
-  phoneNumber: string;
-  password: string;
+const PHONE_LOGIN = recordFields('PhoneLoginModle', {
+  phoneNumber: required(text),
+  password: required(text),
+});
 
-  constructor(fields: { phoneNumber: string; password: string }) {
-    this.phoneNumber = fields.phoneNumber;
-    this.password = fields.password;
-  }
-
-  toMap(): Record<string, unknown> {
-    return { phoneNumber: this.phoneNumber, password: this.password };
+export class PhoneLoginModle extends recordClass(PHONE_LOGIN) {
+  toMap(): JsonObject {
+    return PHONE_LOGIN.write(this);
   }
 }
 
-export class SignupModel {
-  firstName: string;
-  lastName: string;
-  motherName: string;
-  phoneNumber: string;
-  password: string;
-  refferedBy: string;
+const SIGNUP = recordFields('SignupModel', {
+  firstName: required(text),
+  lastName: required(text),
+  motherName: required(text),
+  phoneNumber: required(text),
+  password: required(text),
+  refferedBy: required(text),
+});
 
-  constructor(fields: {
-    firstName: string;
-    lastName: string;
-    motherName: string;
-    phoneNumber: string;
-    password: string;
-    refferedBy: string;
-  }) {
-    this.firstName = fields.firstName;
-    this.lastName = fields.lastName;
-    this.motherName = fields.motherName;
-    this.phoneNumber = fields.phoneNumber;
-    this.password = fields.password;
-    this.refferedBy = fields.refferedBy;
-  }
-
+export class SignupModel extends recordClass(SIGNUP) {
   /** True when a required field is empty; the referrer may be left empty. */
   get isEmpty(): boolean {
     return (
@@ -52,57 +45,31 @@ export class SignupModel {
     );
   }
 
-  toMap(): Record<string, unknown> {
-    return {
-      firstName: this.firstName,
-      lastName: this.lastName,
-      motherName: this.motherName,
-      phoneNumber: this.phoneNumber,
-      password: this.password,
-      refferedBy: this.refferedBy,
-    };
+  toMap(): JsonObject {
+    return SIGNUP.write(this);
   }
 }
 
-export class ForgetPasswordModel {
-  phoneNumber: string;
-  motherName: string;
-  firstName: string;
-  lastName: string;
+const FORGET_PASSWORD = recordFields('ForgetPasswordModel', {
+  phoneNumber: required(text),
+  motherName: required(text),
+  firstName: required(text),
+  lastName: required(text),
+});
 
-  constructor(fields: {
-    phoneNumber: string;
-    motherName: string;
-    firstName: string;
-    lastName: string;
-  }) {
-    this.phoneNumber = fields.phoneNumber;
-    this.motherName = fields.motherName;
-    this.firstName = fields.firstName;
-    this.lastName = fields.lastName;
-  }
-
-  toMap(): Record<string, unknown> {
-    return {
-      phoneNumber: this.phoneNumber,
-      motherName: this.motherName,
-      firstName: this.firstName,
-      lastName: this.lastName,
-    };
+export class ForgetPasswordModel extends recordClass(FORGET_PASSWORD) {
+  toMap(): JsonObject {
+    return FORGET_PASSWORD.write(this);
   }
 }
 
-export class ChangePasswordModle {
-  phoneNumber: string;
-  newPassword: string;
-  confirmNewPassword: string;
+const CHANGE_PASSWORD = recordFields('ChangePasswordModle', {
+  phoneNumber: required(text),
+  newPassword: required(text),
+  confirmNewPassword: required(text),
+});
 
-  constructor(fields: { phoneNumber: string; newPassword: string; confirmNewPassword: string }) {
-    this.phoneNumber = fields.phoneNumber;
-    this.newPassword = fields.newPassword;
-    this.confirmNewPassword = fields.confirmNewPassword;
-  }
-
+export class ChangePasswordModle extends recordClass(CHANGE_PASSWORD) {
   /** True when a field is empty or the two passwords are not exactly the same text. */
   get isEmpty(): boolean {
     return (
@@ -113,97 +80,47 @@ export class ChangePasswordModle {
     );
   }
 
-  toMap(): Record<string, unknown> {
-    return {
-      phoneNumber: this.phoneNumber,
-      newPassword: this.newPassword,
-      confirmNewPassword: this.confirmNewPassword,
-    };
+  toMap(): JsonObject {
+    return CHANGE_PASSWORD.write(this);
   }
 }
+
+const USER_ID = recordFields('UserId', { id: required(text) });
 
 /** A member's "_id", the body of the calls that list something of that member. */
-export class UserId {
-  id: string;
-
-  constructor(fields: { id: string }) {
-    this.id = fields.id;
-  }
-
-  toJson(): Record<string, unknown> {
-    return { id: this.id };
+export class UserId extends recordClass(USER_ID) {
+  toJson(): JsonObject {
+    return USER_ID.write(this);
   }
 }
 
-export class CreateequbModel {
-  owner: string;
-  type: string;
-  name: string;
+const CREATE_EQUB = recordFields('CreateequbModel', {
+  owner: required(text),
+  type: required(text),
+  name: required(text),
   /** Null when the typed amount is not a whole number; it is then sent as null. */
-  amount: number | null;
-  endDate: DateTime;
+  amount: required(nullable(integer)),
+  endDate: required(dateTime),
+});
 
-  constructor(fields: {
-    owner: string;
-    type: string;
-    name: string;
-    amount: number | null;
-    endDate: DateTime;
-  }) {
-    this.owner = fields.owner;
-    this.type = fields.type;
-    this.name = fields.name;
-    this.amount = fields.amount;
-    this.endDate = fields.endDate;
-  }
-
-  toMap(): Record<string, unknown> {
-    return {
-      owner: this.owner,
-      type: this.type,
-      name: this.name,
-      amount: this.amount ?? null,
-      endDate: this.endDate.toIso8601String(),
-    };
+export class CreateequbModel extends recordClass(CREATE_EQUB) {
+  toMap(): JsonObject {
+    return CREATE_EQUB.write(this);
   }
 }
 
-export class MakePaymentModel {
-  from: string;
-  to: string;
-  forEqub: string;
-  date: DateTime;
-  imageProof: string;
-  amount: number;
-  seen: boolean;
+const MAKE_PAYMENT = recordFields('MakePaymentModel', {
+  from: required(text),
+  to: required(text),
+  forEqub: required(text),
+  date: required(dateTime),
+  imageProof: required(text),
+  amount: required(integer),
+  seen: required(bool),
+});
 
-  constructor(fields: {
-    from: string;
-    to: string;
-    forEqub: string;
-    date: DateTime;
-    imageProof: string;
-    amount: number;
-    seen: boolean;
-  }) {
-    this.from = fields.from;
-    this.to = fields.to;
-    this.forEqub = fields.forEqub;
-    this.date = fields.date;
-    this.imageProof = fields.imageProof;
-    this.amount = fields.amount;
-    this.seen = fields.seen;
-  }
-
-  toMap(): Record<string, unknown> {
-    return {
-      from: this.from,
-      to: this.to,
-      forEqub: this.forEqub,
-      date: this.date.toIso8601String(),
-      imageProof: this.imageProof,
-      amount: this.amount,
-      seen: this.seen,
-    };
+export class MakePaymentModel extends recordClass(MAKE_PAYMENT) {
+  toMap(): JsonObject {
+    return MAKE_PAYMENT.write(this);
   }
 }

@@ -6,9 +6,10 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import { config } from '../config';
-import type { BaseUrlResult } from '../config/base_url';
-import { DateTime } from '../model/datetime';
+import { config } from '@/config';
+import type { BaseUrlResult } from '@/config/base_url';
+import { ActiveEqubModel } from '@/model/active_equb_model';
+import { DateTime } from '@/model/datetime';
 import {
   ChangePasswordModle,
   CreateequbModel,
@@ -17,13 +18,10 @@ import {
   PhoneLoginModle,
   SignupModel,
   UserId,
-} from '../model/requests';
+} from '@/model/requests';
 import {
   FAILURE_DATA,
-  charsetOf,
   createApiClient,
-  decodeBody,
-  decodeUtf8,
   endpoints,
   type ApiClientOptions,
   type ApiResult,
@@ -53,6 +51,7 @@ import {
   saveResetToken,
   saveSessionToken,
 } from './session';
+import { nth } from '@/test/fixtures';
 
 // react-native's jest setup replaces `performance` with a bare clock, and undici's fetch
 // reports resource timings through it when it loads.
@@ -60,7 +59,7 @@ const perf = globalThis.performance as Performance & { markResourceTiming?: unkn
 perf.markResourceTiming ??= () => undefined;
 const { Agent, fetch: undiciFetch } = jest.requireActual<typeof import('undici')>('undici');
 
-jest.mock('../config', () => ({ config: { api: { ok: false, reason: 'set by the test' } } }));
+jest.mock('@/config', () => ({ config: { api: { ok: false, reason: 'set by the test' } } }));
 
 jest.mock('./secureStore', () => {
   const items = new Map<string, string>();
@@ -218,7 +217,10 @@ const samples: { [K in EndpointName]: Parameters<(typeof endpoints)[K]['write']>
   activeEqub: member,
 };
 
-function sendTo(name: EndpointName, overrides: ApiClientOptions = {}): Promise<ApiResult> {
+function sendTo(
+  name: EndpointName,
+  overrides: ApiClientOptions = {},
+): Promise<ApiResult<unknown, unknown>> {
   return client(overrides).send(endpoints[name] as Endpoint<unknown>, samples[name]);
 }
 
@@ -278,6 +280,19 @@ describe('deciding on an answer', () => {
       json(200, { error: { code: 7 } }),
       { error: true, data: { code: 7 } },
     ],
+    [
+      '200 whose list under the success key cannot be read: failure',
+      'activeEqub',
+      json(200, { activeEqubs: [{ _id: 7 }] }),
+      failed,
+    ],
+    ['200 whose "users" is not a list: failure', 'referal', json(200, { users: 'x' }), failed],
+    [
+      '200 with tokens that are not texts: a success without them',
+      'phoneLogin',
+      json(200, { user, token: 42, deviceToken: '' }),
+      { error: false, data: { user } },
+    ],
     ['200 with a JSON array: failure', 'phoneLogin', json(200, [{ user }]), failed],
     ['200 with JSON null: failure', 'activeEqub', reply(200, 'null', 'application/json'), failed],
     ['200 with an empty body: failure', 'phoneLogin', reply(200, ''), failed],
@@ -331,6 +346,19 @@ describe('deciding on an answer', () => {
   ])('%s', async (_name, endpoint, crafted, expected) => {
     answer = crafted;
     await expect(sendTo(endpoint)).resolves.toEqual(expected);
+  });
+
+  it('reads the lists of a success into their records, in the order received', async () => {
+    answer = json(200, { activeEqubs: [{ _id: 'e1', amount: 5 }, { _id: 'e2' }], note: 'kept' });
+    const result = await sendTo('activeEqub');
+    expect(result.error).toBe(false);
+    const { activeEqubs, note } = result.data as { activeEqubs: ActiveEqubModel[]; note: string };
+    expect(activeEqubs.map((equb) => equb instanceof ActiveEqubModel && equb._id)).toEqual([
+      'e1',
+      'e2',
+    ]);
+    expect(activeEqubs[1]?.amount).toBe(0);
+    expect(note).toBe('kept');
   });
 
   it('does not follow a redirect: the answer is judged by its own status', async () => {
@@ -485,7 +513,7 @@ describe('what is sent', () => {
     await client().send(endpoints.signUp, signup);
 
     expect(received).toHaveLength(1);
-    const [request] = received;
+    const request = nth(received);
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/api/user');
     expect(request.body).toEqual(
@@ -512,8 +540,8 @@ describe('what is sent', () => {
       endDate: DateTime.parse('2024-07-29T20:17:29.293'),
     });
     await client().send(endpoints.createEqub, equb);
-    expect(received[0].headers['content-type']).toBe('application/json; charset=UTF-8');
-    expect(received[0].body.toString('utf8')).toBe(
+    expect(nth(received).headers['content-type']).toBe('application/json; charset=UTF-8');
+    expect(nth(received).body.toString('utf8')).toBe(
       '{"owner":"member-1","type":"Daily Equb","name":"Lasts for one month",' +
         '"amount":null,"endDate":"2024-07-29T20:17:29.293"}',
     );
@@ -526,7 +554,7 @@ describe('what is sent', () => {
     await clearSessionToken();
     await client().send(endpoints.activeEqub, member);
     expect(received).toHaveLength(1);
-    expect(received[0].headers.authorization).toBe('Bearer session-abc');
+    expect(nth(received).headers.authorization).toBe('Bearer session-abc');
   });
 
   it('proves a password change with the reset token, never with the session token', async () => {
@@ -552,8 +580,8 @@ describe('what is sent', () => {
       tokens: { session: unreadable, reset: unreadable, device: unreadable },
     }).send(endpoints.phoneLogin, login);
     expect(result.error).toBe(false);
-    expect(received[0].headers.authorization).toBeUndefined();
-    expect(received[0].headers['x-lumo-device']).toBeUndefined();
+    expect(nth(received).headers.authorization).toBeUndefined();
+    expect(nth(received).headers['x-lumo-device']).toBeUndefined();
   });
 
   it('leaves out a stored device token that cannot travel in a header', async () => {
@@ -565,7 +593,7 @@ describe('what is sent', () => {
       login,
     );
     expect(result.error).toBe(false);
-    expect(received[0].headers['x-lumo-device']).toBeUndefined();
+    expect(nth(received).headers['x-lumo-device']).toBeUndefined();
   });
 });
 
@@ -722,14 +750,14 @@ describe('the nine calls', () => {
       await saveSessionToken('tok');
       await call();
       expect(received).toHaveLength(1);
-      expect(received[0].path).toBe(path);
-      expect(received[0].body.toString('utf8')).toBe(body);
-      expect(received[0].headers['content-type']).toBe(
+      expect(nth(received).path).toBe(path);
+      expect(nth(received).body.toString('utf8')).toBe(body);
+      expect(nth(received).headers['content-type']).toBe(
         path === '/api/create-equb'
           ? 'application/json; charset=UTF-8'
           : 'application/json; charset=utf-8',
       );
-      expect(received[0].headers.authorization).toBe(
+      expect(nth(received).headers.authorization).toBe(
         path === '/api/change-password' ? undefined : 'Bearer tok',
       );
     });
@@ -738,8 +766,9 @@ describe('the nine calls', () => {
       const others = Object.fromEntries(
         successKeys.filter((k) => k !== successKey).map((k) => [k, 1]),
       );
-      answer = json(200, { [successKey]: 1 });
-      await expect(call()).resolves.toEqual({ error: false, data: { [successKey]: 1 } });
+      // An empty list is readable under every success key.
+      answer = json(200, { [successKey]: [] });
+      await expect(call()).resolves.toEqual({ error: false, data: { [successKey]: [] } });
       answer = json(200, { ...others, error: 'nope' });
       await expect(call()).resolves.toEqual({ error: true, data: 'nope' });
     });
@@ -754,7 +783,7 @@ describe('the nine calls', () => {
       } finally {
         await secureStore.deleteItem(DEVICE_TOKEN_KEY);
       }
-      expect(received[0].headers['x-lumo-device']).toBe(
+      expect(nth(received).headers['x-lumo-device']).toBe(
         DEVICE_PATHS.has(path) ? 'device-tok' : undefined,
       );
     });
@@ -801,63 +830,6 @@ describe('the nine calls', () => {
     await clearSessionToken();
     await call();
     expect(received).toHaveLength(1);
-    expect(received[0].headers.authorization).toBeUndefined();
-  });
-});
-
-describe('text decoding', () => {
-  it.each([
-    ['text/html', null],
-    ['application/json; charset=UTF-8', 'utf-8'],
-    ['application/json;CHARSET = "iso-8859-1" ; q=1', 'iso-8859-1'],
-    ['application/json; boundary=x; charset=windows-1252', 'windows-1252'],
-    ['application/json; charset=', null],
-    [null, null],
-  ])('reads the charset of %j as %j', (contentType, charset) => {
-    expect(charsetOf(contentType)).toBe(charset);
-  });
-
-  it('maps every byte to the code point of the same number under ISO-8859-1', () => {
-    const bytes = Uint8Array.from({ length: 256 }, (_, i) => i);
-    const text = decodeBody(bytes, null);
-    expect(Array.from(text, (c) => c.charCodeAt(0))).toEqual(Array.from(bytes));
-  });
-
-  it('decodes long bodies whole', () => {
-    const bytes = Buffer.from('ሀ'.repeat(50_000));
-    expect(decodeUtf8(bytes)).toBe('ሀ'.repeat(50_000));
-    expect(decodeBody(bytes, null)).toBe(bytes.toString('latin1'));
-  });
-
-  it.each(['a', 'é', 'ሰላም', '€', '😀 and 𐍈', '\u0000\u007f\u0080\u07ff\u0800\uffff'])(
-    'decodes valid UTF-8 %j',
-    (text) => {
-      expect(decodeUtf8(Buffer.from(text, 'utf8'))).toBe(text);
-    },
-  );
-
-  it.each([
-    ['a lone continuation byte', [0x80]],
-    ['an overlong two-byte form', [0xc0, 0x80]],
-    ['an overlong three-byte form', [0xe0, 0x80, 0x80]],
-    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
-    ['a code point beyond U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
-    ['a truncated sequence', [0xe1, 0x88]],
-    ['an invalid lead byte', [0xff]],
-  ])('rejects %s', (_name, bytes) => {
-    expect(() => decodeUtf8(Uint8Array.from(bytes))).toThrow();
-  });
-
-  it('decodes UTF-8 and ISO-8859-1 without the runtime TextDecoder, and refuses the rest', () => {
-    const saved = globalThis.TextDecoder;
-    // Hermes may have none.
-    (globalThis as { TextDecoder?: unknown }).TextDecoder = undefined;
-    try {
-      expect(decodeBody(Buffer.from('ሰላም'), 'utf-8')).toBe('ሰላም');
-      expect(decodeBody(Uint8Array.from([0xe9]), 'latin1')).toBe('é');
-      expect(() => decodeBody(Uint8Array.from([0x80]), 'windows-1252')).toThrow();
-    } finally {
-      globalThis.TextDecoder = saved;
-    }
+    expect(nth(received).headers.authorization).toBeUndefined();
   });
 });

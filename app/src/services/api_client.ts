@@ -1,5 +1,5 @@
-import { config } from '../config';
-import type { BaseUrlResult } from '../config/base_url';
+import { config } from '@/config';
+import type { BaseUrlResult } from '@/config/base_url';
 import type {
   ChangePasswordModle,
   CreateequbModel,
@@ -8,22 +8,43 @@ import type {
   PhoneLoginModle,
   SignupModel,
   UserId,
-} from '../model/requests';
-import { isJsonObject, type JsonObject } from '../model/json_fields';
+} from '@/model/requests';
+import { isJsonObject, type JsonObject, type JsonValue } from '@/model/json_fields';
+import {
+  activeEqubsAnswer,
+  asDecoded,
+  memberAnswer,
+  paymentsAnswer,
+  referralsAnswer,
+  resetAnswer,
+  type AnswerReader,
+} from './api_answers';
+import { charsetOf, decodeBody, isUtf8 } from './charset';
 import { getDeviceToken, getResetToken, getSessionToken } from './session';
 
-/** What every backend call completes with; failures are values, never exceptions. */
-export interface ApiResult {
-  error: boolean;
-  data: unknown;
+/** The data of a call that failed before the backend's answer could be judged. */
+export interface FailureData {
+  message: string;
 }
 
-/** The data of a call that failed before the backend's answer could be judged. */
-export const FAILURE_DATA: Readonly<{ message: string }> = Object.freeze({
+export const FAILURE_DATA: Readonly<FailureData> = Object.freeze({
   message: 'Something went wrong, try again.',
 });
 
-function failure(): ApiResult {
+/**
+ * What every backend call completes with; failures are values, never exceptions. On success
+ * `data` is the answer as the endpoint reads it (`A`); otherwise it is what the endpoint makes
+ * of a refusal (`R`), the value under "error" of an answer without the success key (any JSON
+ * value, null when absent), or the fixed failure object.
+ */
+export type ApiResult<A = unknown, R = JsonValue> =
+  | { error: false; data: A }
+  | { error: true; data: R | JsonValue | FailureData };
+
+/** A call that failed before the backend's answer could be judged. */
+export type Failed = { error: true; data: FailureData };
+
+function failure(): Failed {
   // A copy, so that a screen that changes what it was given cannot change the next failure.
   return { error: true, data: { ...FAILURE_DATA } };
 }
@@ -36,8 +57,11 @@ function asObject(value: unknown): JsonObject {
   return value;
 }
 
-function valueUnder(object: JsonObject, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(object, key) ? (object[key] ?? null) : null;
+/** The value under `key` as the decoded JSON holds it; null when absent. */
+function valueUnder(object: JsonObject, key: string): JsonValue {
+  return Object.prototype.hasOwnProperty.call(object, key)
+    ? ((object[key] ?? null) as JsonValue)
+    : null;
 }
 
 function parseObject(text: string): JsonObject {
@@ -52,27 +76,29 @@ function parseObject(text: string): JsonObject {
 
 // ---------------------------------------------------------------------------------------
 // The nine operations, side by side. Each names its path, the key whose presence makes a
-// 200 a success, how an answer with any other status becomes the data, the writer of its
-// record, and which stored token goes with it.
+// 200 a success, how the data of a success is read, how an answer with any other status
+// becomes the data, the writer of its record, and which stored token goes with it.
 
 /** Turns the body text of a non-200 answer into the result's data (or throws). */
-type OtherStatusRule = (bodyText: string) => unknown;
+type OtherStatusRule<R> = (bodyText: string) => R;
 
 /** The value under "error" of the JSON object in the body (null when there is none). */
-const bodyError: OtherStatusRule = (text) => valueUnder(parseObject(text), 'error');
+const bodyError: OtherStatusRule<JsonValue> = (text) => valueUnder(parseObject(text), 'error');
 
 /** The raw body text, not decoded as JSON, between a fixed prefix and suffix. */
 const errorText =
-  (prefix: string, suffix = ''): OtherStatusRule =>
+  (prefix: string, suffix = ''): OtherStatusRule<string> =>
   (text) =>
     prefix + text + suffix;
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
 
-export interface Endpoint<M> {
+/** One backend call: `M` the request record, `A` its read answer, `R` its refusals' data. */
+export interface Endpoint<M, A = unknown, R = unknown> {
   path: string;
   successKey: string;
-  otherStatus: OtherStatusRule;
+  answer: AnswerReader<A>;
+  otherStatus: OtherStatusRule<R>;
   write: (record: M) => JsonObject;
   contentType: string;
   /** The change-password call proves itself with the reset token, every other with the session. */
@@ -83,16 +109,25 @@ export interface Endpoint<M> {
   needsSession: boolean;
 }
 
-function endpoint<M>(
+type EndpointOptions = Partial<{
+  contentType: string;
+  token: 'session' | 'reset';
+  device: boolean;
+  needsSession: boolean;
+}>;
+
+function endpoint<M, A, R>(
   path: string,
   successKey: string,
-  otherStatus: OtherStatusRule,
+  answer: AnswerReader<A>,
+  otherStatus: OtherStatusRule<R>,
   write: (record: M) => JsonObject,
-  extra: Partial<Pick<Endpoint<M>, 'contentType' | 'token' | 'device' | 'needsSession'>> = {},
-): Endpoint<M> {
+  extra: EndpointOptions = {},
+): Endpoint<M, A, R> {
   return {
     path,
     successKey,
+    answer,
     otherStatus,
     write,
     contentType: JSON_UTF8,
@@ -110,16 +145,19 @@ const MEMBER = { needsSession: true };
 
 // prettier-ignore
 export const endpoints = {
-  phoneLogin:     endpoint('/api/login',           'user',        bodyError,                (m: PhoneLoginModle) => m.toMap(),     { device: true }),
-  signUp:         endpoint('/api/user',            'user',        bodyError,                (m: SignupModel) => m.toMap(),         { device: true }),
-  forgotPassword: endpoint('/api/forget-password', 'user',        bodyError,                (m: ForgetPasswordModel) => m.toMap(), { device: true }),
-  changePassword: endpoint('/api/change-password', 'success',     bodyError,                (m: ChangePasswordModle) => m.toMap(), { token: 'reset', device: true }),
-  referal:        endpoint('/api/reffers',         'users',       bodyError,                (m: UserId) => m.toJson(),             MEMBER),
-  createEqub:     endpoint('/api/create-equb',     'message',     bodyError,                (m: CreateequbModel) => m.toMap(),     { ...MEMBER, contentType: 'application/json; charset=UTF-8' }),
-  makePayment:    endpoint('/api/pay',             'message',     errorText('Error '),      (m: MakePaymentModel) => m.toMap(),    MEMBER),
-  paymetnHistory: endpoint('/api/payments',        'payments',    errorText('Error ', ':'), (m: UserId) => m.toJson(),             MEMBER),
-  activeEqub:     endpoint('/api/active-equbs',    'activeEqubs', errorText('Error: '),     (m: UserId) => m.toJson(),             MEMBER),
+  phoneLogin:     endpoint('/api/login',           'user',        memberAnswer,      bodyError,                (m: PhoneLoginModle) => m.toMap(),     { device: true }),
+  signUp:         endpoint('/api/user',            'user',        memberAnswer,      bodyError,                (m: SignupModel) => m.toMap(),         { device: true }),
+  forgotPassword: endpoint('/api/forget-password', 'user',        resetAnswer,       bodyError,                (m: ForgetPasswordModel) => m.toMap(), { device: true }),
+  changePassword: endpoint('/api/change-password', 'success',     asDecoded,         bodyError,                (m: ChangePasswordModle) => m.toMap(), { token: 'reset', device: true }),
+  referal:        endpoint('/api/reffers',         'users',       referralsAnswer,   bodyError,                (m: UserId) => m.toJson(),             MEMBER),
+  createEqub:     endpoint('/api/create-equb',     'message',     asDecoded,         bodyError,                (m: CreateequbModel) => m.toMap(),     { ...MEMBER, contentType: 'application/json; charset=UTF-8' }),
+  makePayment:    endpoint('/api/pay',             'message',     asDecoded,         errorText('Error '),      (m: MakePaymentModel) => m.toMap(),    MEMBER),
+  paymetnHistory: endpoint('/api/payments',        'payments',    paymentsAnswer,    errorText('Error ', ':'), (m: UserId) => m.toJson(),             MEMBER),
+  activeEqub:     endpoint('/api/active-equbs',    'activeEqubs', activeEqubsAnswer, errorText('Error: '),     (m: UserId) => m.toJson(),             MEMBER),
 };
+
+/** The result type of a call to endpoint `E`. */
+export type ResultOf<E> = E extends Endpoint<never, infer A, infer R> ? ApiResult<A, R> : never;
 
 /**
  * What the backend answers a member call that carries no session. A member call without a
@@ -127,128 +165,6 @@ export const endpoints = {
  * the member's pages), so every screen shows what it shows for the backend's own refusal.
  */
 export const NO_SESSION_ANSWER = { status: 401, body: '{"error":"Please sign in first."}' };
-
-// ---------------------------------------------------------------------------------------
-// Response text. The body is read as bytes and decoded by the charset the answer names, or
-// as ISO-8859-1 when it names none. ISO-8859-1 here means byte n becomes U+00nn: the
-// runtime's TextDecoder would treat that label as windows-1252, so it and UTF-8 are decoded
-// by hand (Hermes' TextDecoder may not exist or may know UTF-8 only).
-
-const LATIN1_LABELS = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'iso88591',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'iso-ir-100',
-  'latin1',
-  'l1',
-  'ibm819',
-  'cp819',
-  'csisolatin1',
-]);
-const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
-const ASCII_LABELS = new Set(['us-ascii', 'ascii', 'ansi_x3.4-1968', 'iso646-us', 'csascii']);
-
-/** The charset parameter of a Content-Type value, lower-cased; null when none is named. */
-export function charsetOf(contentType: string | null | undefined): string | null {
-  if (!contentType) return null;
-  const params = contentType.split(';').slice(1);
-  for (const param of params) {
-    const eq = param.indexOf('=');
-    if (eq < 0) continue;
-    if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    let value = param.slice(eq + 1).trim();
-    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) {
-      value = value.slice(1, -1);
-    }
-    return value === '' ? null : value.toLowerCase();
-  }
-  return null;
-}
-
-function fromCodeUnits(units: ArrayLike<number>): string {
-  // In slices: String.fromCharCode takes its units as arguments, and engines cap their count.
-  let text = '';
-  for (let i = 0; i < units.length; i += 8192) {
-    text += String.fromCharCode.apply(
-      null,
-      Array.prototype.slice.call(units, i, i + 8192) as number[],
-    );
-  }
-  return text;
-}
-
-export function decodeLatin1(bytes: Uint8Array): string {
-  return fromCodeUnits(bytes);
-}
-
-function decodeAscii(bytes: Uint8Array): string {
-  for (const byte of bytes) {
-    if (byte > 0x7f) throw new CallFailed('not ASCII');
-  }
-  return fromCodeUnits(bytes);
-}
-
-/** Strict UTF-8: any malformed, overlong, surrogate or truncated sequence fails the read. */
-export function decodeUtf8(bytes: Uint8Array): string {
-  const units: number[] = [];
-  let i = 0;
-  const continuation = (at: number, low = 0x80, high = 0xbf): number => {
-    const byte = bytes[at];
-    if (at >= bytes.length || byte < low || byte > high) {
-      throw new CallFailed('malformed UTF-8');
-    }
-    return byte & 0x3f;
-  };
-  while (i < bytes.length) {
-    const lead = bytes[i];
-    let point: number;
-    if (lead < 0x80) {
-      point = lead;
-      i += 1;
-    } else if (lead >= 0xc2 && lead <= 0xdf) {
-      point = ((lead & 0x1f) << 6) | continuation(i + 1);
-      i += 2;
-    } else if (lead >= 0xe0 && lead <= 0xef) {
-      const low = lead === 0xe0 ? 0xa0 : 0x80;
-      const high = lead === 0xed ? 0x9f : 0xbf;
-      point = ((lead & 0x0f) << 12) | (continuation(i + 1, low, high) << 6) | continuation(i + 2);
-      i += 3;
-    } else if (lead >= 0xf0 && lead <= 0xf4) {
-      const low = lead === 0xf0 ? 0x90 : 0x80;
-      const high = lead === 0xf4 ? 0x8f : 0xbf;
-      point =
-        ((lead & 0x07) << 18) |
-        (continuation(i + 1, low, high) << 12) |
-        (continuation(i + 2) << 6) |
-        continuation(i + 3);
-      i += 4;
-    } else {
-      throw new CallFailed('malformed UTF-8');
-    }
-    if (point > 0xffff) {
-      point -= 0x10000;
-      units.push(0xd800 + (point >> 10), 0xdc00 + (point & 0x3ff));
-    } else {
-      units.push(point);
-    }
-  }
-  return fromCodeUnits(units);
-}
-
-/** The body text for the given charset (null: none named); throws when it cannot be decoded. */
-export function decodeBody(bytes: Uint8Array, charset: string | null): string {
-  if (charset === null || LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
-  if (UTF8_LABELS.has(charset)) return decodeUtf8(bytes);
-  if (ASCII_LABELS.has(charset)) return decodeAscii(bytes);
-  if (typeof TextDecoder !== 'function') throw new CallFailed(`cannot decode ${charset}`);
-  try {
-    return new TextDecoder(charset, { fatal: true }).decode(bytes);
-  } catch {
-    throw new CallFailed(`cannot decode ${charset}`);
-  }
-}
 
 function isArrayBuffer(value: unknown): value is ArrayBuffer {
   // Not instanceof: a fetch from another realm (a test's undici) hands out its own ArrayBuffer.
@@ -297,7 +213,7 @@ export interface ApiClientOptions {
 }
 
 export interface ApiClient {
-  send<M>(endpoint: Endpoint<M>, record: M): Promise<ApiResult>;
+  send<M, A, R>(endpoint: Endpoint<M, A, R>, record: M): Promise<ApiResult<A, R>>;
 }
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
@@ -311,19 +227,19 @@ async function readBody(response: FetchResponse): Promise<string> {
   }
   // A fetch without arrayBuffer() only offers the body decoded as UTF-8, which is right
   // only when the answer says UTF-8.
-  if (charset !== null && UTF8_LABELS.has(charset)) return response.text();
+  if (isUtf8(charset)) return response.text();
   throw new CallFailed('the body cannot be read as bytes');
 }
 
 /** An address as fetches report it: scheme and host in lower case, no default port. */
 function comparableUrl(url: string): string {
-  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/i.exec(url);
-  if (!match) return url;
-  const scheme = match[1].toLowerCase();
+  const [, schemeText, hostText, rest] = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/i.exec(url) ?? [];
+  if (schemeText === undefined || hostText === undefined || rest === undefined) return url;
+  const scheme = schemeText.toLowerCase();
   const defaultPort = scheme === 'https' ? ':443' : scheme === 'http' ? ':80' : null;
-  let host = match[2].toLowerCase();
+  let host = hostText.toLowerCase();
   if (defaultPort !== null && host.endsWith(defaultPort)) host = host.slice(0, -defaultPort.length);
-  return `${scheme}://${host}${match[3] === '' ? '/' : match[3]}`;
+  return `${scheme}://${host}${rest === '' ? '/' : rest}`;
 }
 
 /** Whether the answer came from somewhere other than the address asked. */
@@ -333,10 +249,29 @@ function answeredElsewhere(response: FetchResponse, asked: string): boolean {
   return comparableUrl(response.url) !== comparableUrl(asked);
 }
 
-function decide<M>(endpoint: Endpoint<M>, status: number, text: string): ApiResult {
+/**
+ * The result of a 200 answer that carries the success key, read as its endpoint reads it;
+ * an answer its reader cannot read is the fixed failure.
+ */
+export function readSuccess<A, R>(
+  endpoint: Endpoint<never, A, R>,
+  answer: JsonObject,
+): ApiResult<A, R> {
+  try {
+    return { error: false, data: endpoint.answer(answer) };
+  } catch {
+    return failure();
+  }
+}
+
+function decide<M, A, R>(
+  endpoint: Endpoint<M, A, R>,
+  status: number,
+  text: string,
+): ApiResult<A, R> {
   if (status === 200) {
     const object = parseObject(text);
-    if (valueUnder(object, endpoint.successKey) !== null) return { error: false, data: object };
+    if (valueUnder(object, endpoint.successKey) !== null) return readSuccess(endpoint, object);
     return { error: true, data: valueUnder(object, 'error') };
   }
   return { error: true, data: endpoint.otherStatus(text) };
@@ -364,12 +299,12 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     }
   }
 
-  async function exchange<M>(
-    endpoint: Endpoint<M>,
+  async function exchange<M, A, R>(
+    endpoint: Endpoint<M, A, R>,
     url: string,
     body: string,
     signal: AbortSignal,
-  ): Promise<ApiResult> {
+  ): Promise<ApiResult<A, R>> {
     const headers: Record<string, string> = { 'Content-Type': endpoint.contentType };
     const token = await readToken(endpoint.token);
     if (token) headers.Authorization = `Bearer ${token}`;
@@ -403,7 +338,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
   }
 
   return {
-    async send<M>(endpoint: Endpoint<M>, record: M): Promise<ApiResult> {
+    async send<M, A, R>(endpoint: Endpoint<M, A, R>, record: M): Promise<ApiResult<A, R>> {
       const controller = new AbortController();
       let timer: ReturnType<typeof setTimeout> | undefined;
       try {

@@ -43,10 +43,9 @@ function keysUsedInCode(): { key: string; file: string }[] {
   const call = /(?<![\w$])t\(\s*(['"`])([^'"`$\\]+)\1/g;
   return sourceFiles(SOURCE_ROOT).flatMap((path) => {
     const code = readFileSync(path, 'utf8');
-    return [...code.matchAll(call)].map((match) => ({
-      key: match[2],
-      file: relative(SOURCE_ROOT, path),
-    }));
+    return [...code.matchAll(call)].flatMap(([, , key]) =>
+      key === undefined ? [] : [{ key, file: relative(SOURCE_ROOT, path) }],
+    );
   });
 }
 

@@ -1,4 +1,4 @@
-import { DateTime, fixedOffsetTimeZone, setLocalTimeZone } from '../model/datetime';
+import { DateTime, fixedOffsetTimeZone, setLocalTimeZone } from '@/model/datetime';
 import { _endDate } from './create_edub';
 
 describe('_endDate', () => {

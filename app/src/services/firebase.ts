@@ -1,6 +1,6 @@
 import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 
-import { config } from '../config';
+import { config } from '@/config';
 
 /**
  * Initialises the default Firebase app from the build's configuration. A second call (a retried

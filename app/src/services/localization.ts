@@ -10,7 +10,10 @@ export type CatalogueLanguage = 'en' | 'am';
 export type TranslationKey = keyof typeof en;
 
 /** In order of preference when matching a locale. */
-export const SUPPORTED_LANGUAGES: readonly CatalogueLanguage[] = ['en', 'am'];
+export const SUPPORTED_LANGUAGES: readonly [CatalogueLanguage, ...CatalogueLanguage[]] = [
+  'en',
+  'am',
+];
 /** Used when neither the stored nor the device language is supported. */
 export const FALLBACK_LANGUAGE: CatalogueLanguage = 'am';
 /** The store key under which the catalogue language is remembered between runs. */

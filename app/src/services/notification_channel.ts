@@ -26,15 +26,18 @@ export interface AppNotificationAction {
   actionId: string;
 }
 
+/** A callback may do its work asynchronously; nobody waits for it. */
+export type NotificationCallback<T> = (event: T) => void | Promise<void>;
+
 export interface NotificationCallbacks {
   /** A notification of ours was scheduled. */
-  onCreated?: (notification: AppNotification) => void;
+  onCreated?: NotificationCallback<AppNotification>;
   /** A notification arrived while the app was in the foreground. */
-  onDisplayed?: (notification: AppNotification) => void;
+  onDisplayed?: NotificationCallback<AppNotification>;
   /** The member tapped a notification or one of its actions. */
-  onAction?: (action: AppNotificationAction) => void;
+  onAction?: NotificationCallback<AppNotificationAction>;
   /** The member dismissed a notification (only where the platform reports it). */
-  onDismissed?: (action: AppNotificationAction) => void;
+  onDismissed?: NotificationCallback<AppNotificationAction>;
 }
 
 export interface DailyNotification {

@@ -3,6 +3,7 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import * as device from './notifications';
+import { nth } from '@/test/fixtures';
 
 jest.mock('expo-localization', () => ({ getCalendars: jest.fn(), getLocales: jest.fn(() => []) }));
 
@@ -65,7 +66,7 @@ describe('initNotifications', () => {
 
   it('shows a notification that arrives while the app is open', async () => {
     await initNotifications();
-    const handler = mocked.setNotificationHandler.mock.calls[0][0];
+    const handler = nth(mocked.setNotificationHandler.mock.calls)[0];
     const behaviour = await handler!.handleNotification({} as Notifications.Notification);
     expect(behaviour).toMatchObject({ shouldShowBanner: true, shouldShowList: true });
   });
@@ -161,7 +162,7 @@ describe('registerNotificationCallbacks', () => {
   ])('hands %s to its own callback', (_, actionIdentifier, expected) => {
     const callbacks = { onAction: jest.fn(), onDismissed: jest.fn(), onDisplayed: jest.fn() };
     registerNotificationCallbacks(callbacks);
-    const respond = mocked.addNotificationResponseReceivedListener.mock.calls[0][0];
+    const respond = nth(mocked.addNotificationResponseReceivedListener.mock.calls)[0];
 
     respond({ notification, actionIdentifier } as Notifications.NotificationResponse);
 
@@ -181,7 +182,7 @@ describe('registerNotificationCallbacks', () => {
     const onDisplayed = jest.fn();
     const unregister = registerNotificationCallbacks({ onDisplayed });
 
-    mocked.addNotificationReceivedListener.mock.calls[0][0](notification);
+    nth(mocked.addNotificationReceivedListener.mock.calls)[0](notification);
     expect(onDisplayed).toHaveBeenCalledWith({ id: '1', title: 'Daily Reminder', body: 'text' });
 
     unregister();

@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 import type {
   AppNotification,
   DailyNotification,
+  NotificationCallback,
   NotificationCallbacks,
 } from './notification_channel';
 import { NOTIFICATION_CHANNEL, NOTIFICATION_CHANNEL_GROUP } from './notification_channel';
@@ -57,20 +58,29 @@ export async function requestNotificationPermission(): Promise<boolean> {
   return status.granted;
 }
 
+/**
+ * Hands an event to a callback at once. What an asynchronous callback does afterwards is its
+ * own affair: its failure must not become an unhandled rejection of the platform's listener.
+ */
+function deliver<T>(callback: NotificationCallback<T> | undefined, event: T): void {
+  if (callback === undefined) return;
+  Promise.resolve(callback(event)).catch(() => undefined);
+}
+
 /** Registers callbacks for the platform's notification events; returns their remover. */
 export function registerNotificationCallbacks(callbacks: NotificationCallbacks): () => void {
   callbackSets.add(callbacks);
   const subscriptions = [
     Notifications.addNotificationReceivedListener((notification) => {
-      callbacks.onDisplayed?.(describe(notification));
+      deliver(callbacks.onDisplayed, describe(notification));
     }),
     Notifications.addNotificationResponseReceivedListener((response) => {
       const action = {
         notification: describe(response.notification),
         actionId: response.actionIdentifier,
       };
-      if (response.actionIdentifier === DISMISS_ACTION) callbacks.onDismissed?.(action);
-      else callbacks.onAction?.(action);
+      if (response.actionIdentifier === DISMISS_ACTION) deliver(callbacks.onDismissed, action);
+      else deliver(callbacks.onAction, action);
     }),
   ];
   return () => {
@@ -113,5 +123,5 @@ export async function scheduleDailyNotification(notification: DailyNotification)
     },
   });
   const created = { id: notification.id, title: notification.title, body: notification.body };
-  for (const callbacks of [...callbackSets]) callbacks.onCreated?.(created);
+  for (const callbacks of [...callbackSets]) deliver(callbacks.onCreated, created);
 }

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { deferred } from '../test/fixtures';
+import { deferred } from '@/test/fixtures';
 import { preferences, resetPreferencesForTests } from './preferences';
 
 const storage = jest.mocked(AsyncStorage);

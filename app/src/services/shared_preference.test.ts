@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { ActiveEqubModel } from '../model/active_equb_model';
-import { DateTime } from '../model/datetime';
-import { IsloggedinModel } from '../model/isloggedin_model';
-import { PaymentModel } from '../model/payment_model';
-import { RecordReadError } from '../model/record_error';
-import { SavedLanguage } from '../model/saved_language';
-import { UserModel } from '../model/user_model';
+import { ActiveEqubModel } from '@/model/active_equb_model';
+import { DateTime } from '@/model/datetime';
+import { IsloggedinModel } from '@/model/isloggedin_model';
+import { PaymentModel } from '@/model/payment_model';
+import { RecordReadError } from '@/model/record_error';
+import { SavedLanguage } from '@/model/saved_language';
+import { UserModel } from '@/model/user_model';
 import { resetPreferencesForTests } from './preferences';
 import {
   ActiveEqubPreferences,
@@ -150,15 +150,15 @@ describe('saving and reading back', () => {
 });
 
 describe('stored text that cannot be read', () => {
-  const readers: Record<string, () => Promise<unknown>> = {
+  const readers = {
     user: () => new UserPreferences().getUser(),
     isloggedIn: () => new IsLoggedInPreference().getIsLoggedIn(),
     savedLanguage: () => new LanguagePreferences().getLanguage(),
     activeEqubList: () => new ActiveEqubPreferences().getActiveEqubList(),
     paymentHistoryList: () => new PaymentEqubPreferences().getPaymentHistoryEqubList(),
-  };
+  } satisfies Record<string, () => Promise<unknown>>;
 
-  it.each([
+  it.each<[keyof typeof readers, string]>([
     ['user', 'not json'],
     ['user', '[]'],
     ['user', 'null'],

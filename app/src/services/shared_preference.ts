@@ -1,10 +1,10 @@
-import { ActiveEqubModel } from '../model/active_equb_model';
-import { IsloggedinModel } from '../model/isloggedin_model';
-import { decodeJsonText } from '../model/json_fields';
-import { PaymentModel } from '../model/payment_model';
-import { RecordReadError } from '../model/record_error';
-import { SavedLanguage } from '../model/saved_language';
-import { UserModel } from '../model/user_model';
+import { ActiveEqubModel } from '@/model/active_equb_model';
+import { IsloggedinModel } from '@/model/isloggedin_model';
+import { decodeJsonText } from '@/model/json_fields';
+import { PaymentModel } from '@/model/payment_model';
+import { RecordReadError } from '@/model/record_error';
+import { SavedLanguage } from '@/model/saved_language';
+import { UserModel } from '@/model/user_model';
 import { preferences } from './preferences';
 
 // The accessors of what the app keeps between runs. They hold no state: callers create one

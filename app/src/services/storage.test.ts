@@ -7,6 +7,7 @@ import {
   ref,
   uploadBytes,
 } from 'firebase/storage';
+import { nth } from '@/test/fixtures';
 
 jest.mock('firebase/app', () => ({ getApp: jest.fn(() => ({ name: '[DEFAULT]' })) }));
 jest.mock('firebase/storage', () => ({
@@ -24,7 +25,7 @@ type Item = { fullPath: string };
 function loadStorage(storageEmulator: { host: string; port: number } | null) {
   let loaded!: typeof import('./storage');
   jest.isolateModules(() => {
-    jest.doMock('../config', () => ({ config: { storageEmulator } }));
+    jest.doMock('@/config', () => ({ config: { storageEmulator } }));
     loaded = jest.requireActual<typeof import('./storage')>('./storage');
   });
   return loaded;
@@ -94,7 +95,7 @@ describe('the bucket', () => {
     await storage.listDownloadUrls('posters');
 
     expect(getStorage).toHaveBeenCalledTimes(1);
-    expect(getStorage).toHaveBeenCalledWith(jest.mocked(getApp).mock.results[0].value);
+    expect(getStorage).toHaveBeenCalledWith(nth(jest.mocked(getApp).mock.results).value);
     expect(connectStorageEmulator).toHaveBeenCalledTimes(1);
     expect(connectStorageEmulator).toHaveBeenCalledWith({ bucket: 'default' }, '127.0.0.1', 9400);
   });

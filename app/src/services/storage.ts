@@ -9,7 +9,7 @@ import {
   type FirebaseStorage,
 } from 'firebase/storage';
 
-import { config } from '../config';
+import { config } from '@/config';
 
 let bucket: FirebaseStorage | null = null;
 

@@ -1,19 +1,40 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 
-import { UserModel } from '../model/user_model';
-import type { ApiResult } from '../services/api_client';
-import { resetPreferencesForTests } from '../services/preferences';
-import { UserPreferences } from '../services/shared_preference';
+import { UserModel } from '@/model/user_model';
+import type { JsonObject } from '@/model/json_fields';
+import {
+  endpoints,
+  readSuccess,
+  type Endpoint,
+  type Failed,
+  type ResultOf,
+} from '@/services/api_client';
+import { resetPreferencesForTests } from '@/services/preferences';
+import { UserPreferences } from '@/services/shared_preference';
 
 /** The "_id" of the member that `storeMember` signs in unless told otherwise. */
 export const MEMBER_ID = 'member-1';
 
 /** The failure data of a call that never reached the backend. */
-export const NO_NETWORK: ApiResult = {
+export const NO_NETWORK: Failed = {
   error: true,
   data: { message: 'Something went wrong, try again.' },
 };
+
+type Endpoints = typeof endpoints;
+
+/**
+ * The result of a call to `endpoint` whose backend answered 200 with `answer` (which carries
+ * the success key), read as the client reads it: an answer it cannot read is the failure.
+ */
+export function answered<E extends keyof Endpoints>(
+  endpoint: E,
+  answer: JsonObject,
+): ResultOf<Endpoints[E]> {
+  const chosen = endpoints[endpoint] as Endpoint<never, unknown, unknown>;
+  return readSuccess(chosen, answer) as ResultOf<Endpoints[E]>;
+}
 
 /** A stored member record as the sign-in screen leaves it. */
 export function memberRecord(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -81,6 +102,12 @@ export function paymentJson(id: string, overrides: Record<string, unknown> = {})
     __v: 0,
     ...overrides,
   };
+}
+
+/** Element `index` of a list (a mock's calls, the requests received); fails the test without it. */
+export function nth<T>(list: readonly T[], index = 0): T {
+  if (index >= list.length) throw new Error(`expected an element ${index}, got ${list.length}`);
+  return list[index] as T;
 }
 
 /** A promise that the test settles when it wants: a wait still under way. */

@@ -2,9 +2,9 @@ import { screen } from '@testing-library/react-native';
 import { useTranslation } from 'react-i18next';
 import { Pressable, Text } from 'react-native';
 
-import { LanguageProvider, useLanguageProvider } from '../controller/language';
-import { showSuccessSnackbar, useNotices } from '../controls/snackbar';
-import { useAppNavigation, type ScreenProps } from '../routes';
+import { LanguageProvider, useLanguageProvider } from '@/controller/language';
+import { showSuccessSnackbar, useNotices } from '@/controls/snackbar';
+import { useAppNavigation, type ScreenProps } from '@/routes';
 import { renderWithProviders } from './render';
 
 function Label() {

@@ -20,11 +20,11 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { LanguageProvider, LanguageProviderRoot } from '../controller/language';
-import { NoticeHost } from '../controls/snackbar';
-import type { RootStackParamList, RouteName } from '../routes';
-import { i18n, localizationOptions, type CatalogueLanguage } from '../services/localization';
-import { navigationTheme, paperTheme } from '../theme';
+import { LanguageProvider, LanguageProviderRoot } from '@/controller/language';
+import { NoticeHost } from '@/controls/snackbar';
+import type { RootStackParamList, RouteName } from '@/routes';
+import { i18n, localizationOptions, type CatalogueLanguage } from '@/services/localization';
+import { navigationTheme, paperTheme } from '@/theme';
 
 /** A stack for a screen test: where it starts and which routes are real screens. */
 export interface TestNavigation<Name extends RouteName = RouteName> {

@@ -10,9 +10,10 @@ import {
 } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
-import { appColor, normalAppBar } from '../../controls/constaint';
-import { Logo } from '../../controls/logo';
-import { useAppNavigation } from '../../routes';
+import { appColor, normalAppBar } from '@/controls/constaint';
+import { Logo } from '@/controls/logo';
+import { useAppNavigation } from '@/routes';
+import { palette, spacing } from '@/theme';
 
 /**
  * The white, scrolling page of the account screens. On a small phone with the keyboard up the
@@ -140,24 +141,24 @@ export const accountStyles = StyleSheet.create({
     fontWeight: 'bold',
     fontSize: 30,
     color: appColor,
-    marginVertical: 8,
+    marginVertical: spacing.sm,
   },
-  fields: { alignSelf: 'stretch', gap: 12 },
-  button: { marginTop: 8 },
+  fields: { alignSelf: 'stretch', gap: spacing.md },
+  button: { marginTop: spacing.sm },
 });
 
 export const recoveryStyles = StyleSheet.create({
-  title: { color: appColor, fontSize: 24, marginTop: 8, marginBottom: 8 },
-  fields: { gap: 12, marginTop: 12 },
-  button: { marginTop: 12 },
+  title: { color: appColor, fontSize: 24, marginTop: spacing.sm, marginBottom: spacing.sm },
+  fields: { gap: spacing.md, marginTop: spacing.md },
+  button: { marginTop: spacing.md },
 });
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
-  content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 24 },
+  root: { flex: 1, backgroundColor: palette.background },
+  content: { flexGrow: 1, paddingHorizontal: spacing.xl, paddingBottom: spacing.xxl },
   centred: { justifyContent: 'center' },
-  link: { paddingVertical: 6, paddingHorizontal: 4, borderRadius: 6 },
-  pressed: { backgroundColor: '#eef0f6' },
+  link: { paddingVertical: 6, paddingHorizontal: spacing.xs, borderRadius: 6 },
+  pressed: { backgroundColor: palette.pressedTint },
   linkText: { color: appColor, fontSize: 15 },
   bold: { fontWeight: 'bold' },
   switchRow: {
@@ -166,5 +167,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  question: { fontSize: 15, color: '#1c1b1f', marginRight: 4 },
+  question: { fontSize: 15, color: palette.ink, marginRight: spacing.xs },
 });

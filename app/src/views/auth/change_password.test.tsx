@@ -1,17 +1,17 @@
 import { StackActions } from '@react-navigation/native';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { ChangePasswordModle } from '../../model/requests';
-import type { ApiResult } from '../../services/api_client';
-import { changePasswordApiCall } from '../../services/auth_apicall';
-import { clearResetToken } from '../../services/session';
-import { renderWithProviders } from '../../test/render';
+import { ChangePasswordModle } from '@/model/requests';
+import type { endpoints, ResultOf } from '@/services/api_client';
+import { changePasswordApiCall } from '@/services/auth_apicall';
+import { clearResetToken } from '@/services/session';
+import { renderWithProviders } from '@/test/render';
 import { ChangePassword } from './change_password';
 import { LoginScreen } from './login';
-import { NO_NETWORK, deferred, noticeShown } from '../../test/fixtures';
+import { answered, deferred, NO_NETWORK, noticeShown, nth } from '@/test/fixtures';
 
-jest.mock('../../services/auth_apicall');
-jest.mock('../../services/session');
+jest.mock('@/services/auth_apicall');
+jest.mock('@/services/session');
 
 const change = jest.mocked(changePasswordApiCall);
 const CHECK = 'Check your internet connection and try again.';
@@ -51,13 +51,13 @@ describe('ChangePassword', () => {
   });
 
   it('changes the password, forgets the reset token and opens a sign-in without sign-up', async () => {
-    change.mockResolvedValue({ error: false, data: { success: true } });
+    change.mockResolvedValue(answered('changePassword', { success: true }));
     const { user, stack } = renderChange();
     await changeTo(user, 'n3w pass', 'n3w pass');
 
     await waitFor(() => expect(stack.current()?.name).toBe('LoginScreen'));
-    expect(change.mock.calls[0][0]).toBeInstanceOf(ChangePasswordModle);
-    expect(change.mock.calls[0][0].toMap()).toEqual({
+    expect(nth(change.mock.calls)[0]).toBeInstanceOf(ChangePasswordModle);
+    expect(nth(change.mock.calls)[0].toMap()).toEqual({
       phoneNumber: '0911234567',
       newPassword: 'n3w pass',
       confirmNewPassword: 'n3w pass',
@@ -84,7 +84,7 @@ describe('ChangePassword', () => {
     expect(change).not.toHaveBeenCalled();
   });
 
-  it.each<[string, ApiResult, string]>([
+  it.each<[string, ResultOf<typeof endpoints.changePassword>, string]>([
     [
       'a refusal with a text',
       { error: true, data: 'This password reset has expired. Please start again.' },
@@ -105,14 +105,14 @@ describe('ChangePassword', () => {
   });
 
   it('shows the spinner while waiting and drops the answer after leaving', async () => {
-    const call = deferred<ApiResult>();
+    const call = deferred<ResultOf<typeof endpoints.changePassword>>();
     change.mockReturnValue(call.promise);
     const { user, stack } = renderChange();
     await changeTo(user, 'secret', 'secret');
     expect(screen.getByTestId('change-submit-busy')).toBeTruthy();
 
     act(() => stack.ref.dispatch(StackActions.replace('BankAccount')));
-    await act(async () => call.resolve({ error: false, data: { success: true } }));
+    await act(async () => call.resolve(answered('changePassword', { success: true })));
 
     expect(noticeShown('success')).toBeNull();
     expect(stack.routes().map((r) => r.name)).toEqual(['BankAccount']);

@@ -1,48 +1,42 @@
 import { View } from 'react-native';
 
-import { BrandButton } from '../../controls/brand_button';
-import { PasswordField } from '../../controls/password_field';
-import { showErrorSnackbar, showSuccessSnackbar } from '../../controls/snackbar';
-import { useTextHolder } from '../../controls/text_holder';
-import { ChangePasswordModle } from '../../model/requests';
-import { changePasswordApiCall } from '../../services/auth_apicall';
-import { clearResetToken } from '../../services/session';
-import type { ScreenProps } from '../../routes';
-import { useAccountRequest } from './account_flow';
+import { BrandButton } from '@/controls/brand_button';
+import { PasswordField } from '@/controls/password_field';
+import { useTextHolder } from '@/controls/text_holder';
+import { useRequest } from '@/controls/useRequest';
+import { ChangePasswordModle } from '@/model/requests';
+import { changePasswordApiCall } from '@/services/auth_apicall';
+import { clearResetToken } from '@/services/session';
+import { useAppNavigation, type ScreenProps } from '@/routes';
 import { RecoveryPage, recoveryStyles as styles } from './account_layout';
 
 /** The second step of a password recovery: a new password for the proven phone number. */
 export function ChangePassword({ route }: ScreenProps<'ChangePassword'>) {
   const { phoneNumber } = route.params;
-  const { navigation, notices, stillShown, loading, setLoading, _requestFailed } =
-    useAccountRequest();
+  const navigation = useAppNavigation();
+  const { busy, stillShown, showError, showSuccess, run } = useRequest();
   const newPassword = useTextHolder();
   const confirmPassword = useTextHolder();
 
   const _changePassword = async (request: ChangePasswordModle) => {
-    try {
-      if (request.isEmpty) {
-        if (stillShown()) showErrorSnackbar(notices, 'Please fill in your inputs properly.');
+    if (request.isEmpty) {
+      showError('Please fill in your inputs properly.');
+      return;
+    }
+    await run(async () => {
+      const result = await changePasswordApiCall(request);
+      // The reset token is spent, also when the screen has closed meanwhile; a failure to
+      // forget it must not hide the success.
+      if (!result.error) await clearResetToken().catch(() => undefined);
+      if (!stillShown()) return;
+      if (result.error) {
+        if (typeof result.data !== 'string') throw new TypeError('the refusal is not a text');
+        showError(result.data);
         return;
       }
-      if (stillShown()) setLoading(true);
-      const result = await changePasswordApiCall(request);
-      if (!result.error) {
-        // The reset token is spent; a failure to forget it must not hide the success.
-        await clearResetToken().catch(() => undefined);
-        if (!stillShown()) return;
-        setLoading(false);
-        showSuccessSnackbar(notices, 'Your password has been successfully changed.');
-        navigation.push('LoginScreen');
-      } else {
-        if (!stillShown()) return;
-        setLoading(false);
-        if (typeof result.data !== 'string') throw new TypeError('the refusal is not a text');
-        showErrorSnackbar(notices, result.data);
-      }
-    } catch {
-      _requestFailed();
-    }
+      showSuccess('Your password has been successfully changed.');
+      navigation.push('LoginScreen');
+    });
   };
 
   const onChange = async () => {
@@ -72,7 +66,7 @@ export function ChangePassword({ route }: ScreenProps<'ChangePassword'>) {
         <BrandButton
           label="Change Password"
           radius={15}
-          busy={loading}
+          busy={busy}
           onPress={() => void onChange()}
           testID="change-submit"
           style={styles.button}

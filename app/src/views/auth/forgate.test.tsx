@@ -1,16 +1,16 @@
 import { StackActions } from '@react-navigation/native';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { ForgetPasswordModel } from '../../model/requests';
-import type { ApiResult } from '../../services/api_client';
-import { forgotPasswordApiCall } from '../../services/auth_apicall';
-import { saveResetToken } from '../../services/session';
-import { renderWithProviders } from '../../test/render';
+import { ForgetPasswordModel } from '@/model/requests';
+import type { endpoints, ResultOf } from '@/services/api_client';
+import { forgotPasswordApiCall } from '@/services/auth_apicall';
+import { saveResetToken } from '@/services/session';
+import { renderWithProviders } from '@/test/render';
 import { ForgotePassowrdPage } from './forgate';
-import { NO_NETWORK, deferred, noticeShown } from '../../test/fixtures';
+import { answered, deferred, NO_NETWORK, noticeShown, nth } from '@/test/fixtures';
 
-jest.mock('../../services/auth_apicall');
-jest.mock('../../services/session');
+jest.mock('@/services/auth_apicall');
+jest.mock('@/services/session');
 
 const forgot = jest.mocked(forgotPasswordApiCall);
 
@@ -64,13 +64,13 @@ describe('ForgotePassowrdPage', () => {
   });
 
   it('sends the names as typed, keeps the reset token and opens the change screen', async () => {
-    forgot.mockResolvedValue({ error: false, data: { user: {}, resetToken: 'reset-1' } });
+    forgot.mockResolvedValue(answered('forgotPassword', { user: {}, resetToken: 'reset-1' }));
     const { user, stack } = renderForgot();
     await submit(user, { ...complete, first: ' Abebe', mother: 'Almaz ' });
 
     await waitFor(() => expect(stack.current()?.name).toBe('ChangePassword'));
-    expect(forgot.mock.calls[0][0]).toBeInstanceOf(ForgetPasswordModel);
-    expect(forgot.mock.calls[0][0].toMap()).toEqual({
+    expect(nth(forgot.mock.calls)[0]).toBeInstanceOf(ForgetPasswordModel);
+    expect(nth(forgot.mock.calls)[0].toMap()).toEqual({
       phoneNumber: '0911234567',
       motherName: 'Almaz ',
       firstName: ' Abebe',
@@ -84,7 +84,7 @@ describe('ForgotePassowrdPage', () => {
   });
 
   it('goes on without a reset token when the answer has none', async () => {
-    forgot.mockResolvedValue({ error: false, data: { user: {} } });
+    forgot.mockResolvedValue(answered('forgotPassword', { user: {} }));
     const { user, stack } = renderForgot();
     await submit(user, { ...complete, phone: '0911234567' });
     await waitFor(() => expect(stack.current()?.name).toBe('ChangePassword'));
@@ -105,7 +105,7 @@ describe('ForgotePassowrdPage', () => {
     expect(forgot).not.toHaveBeenCalled();
   });
 
-  it.each<[string, ApiResult, string]>([
+  it.each<[string, ResultOf<typeof endpoints.forgotPassword>, string]>([
     [
       'a refusal with a text',
       { error: true, data: 'No account matches this phone number and these names.' },
@@ -126,7 +126,7 @@ describe('ForgotePassowrdPage', () => {
   });
 
   it('ends a failure to keep the token in the connection notice', async () => {
-    forgot.mockResolvedValue({ error: false, data: { resetToken: 'reset-1' } });
+    forgot.mockResolvedValue(answered('forgotPassword', { resetToken: 'reset-1' }));
     jest.mocked(saveResetToken).mockRejectedValue(new Error('keychain locked'));
     const { user, stack } = renderForgot();
     await submit(user, complete);
@@ -137,14 +137,14 @@ describe('ForgotePassowrdPage', () => {
   });
 
   it('shows the spinner while waiting and drops an answer after leaving', async () => {
-    const call = deferred<ApiResult>();
+    const call = deferred<ResultOf<typeof endpoints.forgotPassword>>();
     forgot.mockReturnValue(call.promise);
     const { user, stack } = renderForgot();
     await submit(user, complete);
     expect(screen.getByTestId('forgot-submit-busy')).toBeTruthy();
 
     act(() => stack.ref.dispatch(StackActions.replace('BankAccount')));
-    await act(async () => call.resolve({ error: false, data: { resetToken: 'reset-1' } }));
+    await act(async () => call.resolve(answered('forgotPassword', { resetToken: 'reset-1' })));
 
     expect(noticeShown('success')).toBeNull();
     expect(saveResetToken).not.toHaveBeenCalled();

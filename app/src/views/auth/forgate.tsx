@@ -1,62 +1,50 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BrandButton } from '../../controls/brand_button';
-import { PhoneInputField } from '../../controls/phone_input_field';
-import { ReusableTextField } from '../../controls/reusable_text_field';
-import { showErrorSnackbar, showSuccessSnackbar } from '../../controls/snackbar';
-import { useTextHolder } from '../../controls/text_holder';
-import { sendPhoneNumber } from '../../model/phone';
-import { ForgetPasswordModel } from '../../model/requests';
-import { forgotPasswordApiCall } from '../../services/auth_apicall';
-import { saveResetToken } from '../../services/session';
-import { useAccountRequest } from './account_flow';
+import { BrandButton } from '@/controls/brand_button';
+import { PhoneInputField } from '@/controls/phone_input_field';
+import { ReusableTextField } from '@/controls/reusable_text_field';
+import { useTextHolder } from '@/controls/text_holder';
+import { useRequest } from '@/controls/useRequest';
+import { sendPhoneNumber } from '@/model/phone';
+import { ForgetPasswordModel } from '@/model/requests';
+import { forgotPasswordApiCall } from '@/services/auth_apicall';
+import { useAppNavigation } from '@/routes';
+import { saveResetToken } from '@/services/session';
 import { RecoveryPage, recoveryStyles } from './account_layout';
-import { tokenIn } from './member_record';
 import { noticeText } from './notice_text';
+import { palette } from '@/theme';
 
 /** The first step of a password recovery: the member proves who they are by their names. */
 export function ForgotePassowrdPage() {
-  const { navigation, notices, stillShown, loading, setLoading, _requestFailed } =
-    useAccountRequest();
+  const navigation = useAppNavigation();
+  const { busy, stillShown, showError, showSuccess, run } = useRequest();
   const firstName = useTextHolder();
   const lastName = useTextHolder();
   const motherName = useTextHolder();
   const phone = useTextHolder();
 
   const _forgotPassword = async (request: ForgetPasswordModel) => {
-    try {
-      if (
-        request.phoneNumber === '' ||
-        request.motherName === '' ||
-        request.firstName === '' ||
-        request.lastName === ''
-      ) {
-        if (stillShown()) showErrorSnackbar(notices, 'fill your text input properly');
+    if (
+      request.phoneNumber === '' ||
+      request.motherName === '' ||
+      request.firstName === '' ||
+      request.lastName === ''
+    ) {
+      showError('fill your text input properly');
+      return;
+    }
+    await run(async (wait) => {
+      const result = await wait(forgotPasswordApiCall(request));
+      if (result.error) {
+        showError(noticeText(result.data));
         return;
       }
-      if (stillShown()) setLoading(true);
-      const result = await forgotPasswordApiCall(request);
-      if (!stillShown()) return;
-      if (!result.error) {
-        // The change-password call proves this step with the token it hands out.
-        const resetToken = tokenIn(result.data, 'resetToken');
-        if (resetToken !== null) {
-          await saveResetToken(resetToken);
-          if (!stillShown()) return;
-        }
-        setLoading(false);
-        showSuccessSnackbar(
-          notices,
-          'Nicely done! You have one more step to complete changing your password.',
-        );
-        navigation.push('ChangePassword', { phoneNumber: request.phoneNumber });
-      } else {
-        setLoading(false);
-        showErrorSnackbar(notices, noticeText(result.data));
-      }
-    } catch {
-      _requestFailed();
-    }
+      // The change-password call proves this step with the token it hands out.
+      const { resetToken } = result.data;
+      if (resetToken !== undefined) await wait(saveResetToken(resetToken));
+      showSuccess('Nicely done! You have one more step to complete changing your password.');
+      navigation.push('ChangePassword', { phoneNumber: request.phoneNumber });
+    });
   };
 
   const onSubmit = async () => {
@@ -95,7 +83,7 @@ export function ForgotePassowrdPage() {
         <BrandButton
           label="Submit"
           radius={15}
-          busy={loading}
+          busy={busy}
           onPress={() => void onSubmit()}
           testID="forgot-submit"
           style={styles.button}
@@ -107,5 +95,5 @@ export function ForgotePassowrdPage() {
 
 const styles = StyleSheet.create({
   ...recoveryStyles,
-  line: { fontSize: 15, color: '#1c1b1f' },
+  line: { fontSize: 15, color: palette.ink },
 });

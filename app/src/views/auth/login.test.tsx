@@ -1,18 +1,18 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 
-import { PhoneLoginModle } from '../../model/requests';
-import { phoneLoginApiCall } from '../../services/auth_apicall';
-import type { ApiResult } from '../../services/api_client';
-import { saveDeviceToken, saveSessionToken } from '../../services/session';
-import { renderWithProviders } from '../../test/render';
+import { PhoneLoginModle } from '@/model/requests';
+import { phoneLoginApiCall } from '@/services/auth_apicall';
+import type { endpoints, ResultOf } from '@/services/api_client';
+import { saveDeviceToken, saveSessionToken } from '@/services/session';
+import { renderWithProviders } from '@/test/render';
 import { LoginScreen } from './login';
 import { LoginOrRegister } from './loginregister';
-import { NO_NETWORK, clearStore, deferred, noticeShown } from '../../test/fixtures';
+import { answered, clearStore, deferred, NO_NETWORK, noticeShown, nth } from '@/test/fixtures';
 import { answerUser, stored } from './test_support';
 
-jest.mock('../../services/auth_apicall');
-jest.mock('../../services/session');
+jest.mock('@/services/auth_apicall');
+jest.mock('@/services/session');
 
 const login = jest.mocked(phoneLoginApiCall);
 const CHECK = 'Check your internet connection and try again.';
@@ -50,18 +50,17 @@ describe('LoginScreen', () => {
   });
 
   it('signs in: stores the member and the flag, keeps the tokens, opens the home page', async () => {
-    login.mockResolvedValue({
-      error: false,
-      data: { user: answerUser, token: 'session-1', deviceToken: 'device-1' },
-    });
+    login.mockResolvedValue(
+      answered('phoneLogin', { user: answerUser, token: 'session-1', deviceToken: 'device-1' }),
+    );
     const { user, stack } = renderLogin();
 
     await signIn(user, '911234567', 'secret');
 
     await waitFor(() => expect(stack.current()?.name).toBe('HomePage'));
     expect(login).toHaveBeenCalledTimes(1);
-    expect(login.mock.calls[0][0]).toBeInstanceOf(PhoneLoginModle);
-    expect(login.mock.calls[0][0].toMap()).toEqual({
+    expect(nth(login.mock.calls)[0]).toBeInstanceOf(PhoneLoginModle);
+    expect(nth(login.mock.calls)[0].toMap()).toEqual({
       phoneNumber: '0911234567',
       password: 'secret',
     });
@@ -85,7 +84,7 @@ describe('LoginScreen', () => {
   });
 
   it('keeps no token when the answer carries none', async () => {
-    login.mockResolvedValue({ error: false, data: { user: answerUser } });
+    login.mockResolvedValue(answered('phoneLogin', { user: answerUser }));
     const { user, stack } = renderLogin();
     await signIn(user, '911234567', 'secret');
     await waitFor(() => expect(stack.current()?.name).toBe('HomePage'));
@@ -104,7 +103,7 @@ describe('LoginScreen', () => {
     const { user } = renderLogin();
     await signIn(user, typed, 'pw');
     await waitFor(() => expect(login).toHaveBeenCalled());
-    expect(login.mock.calls[0][0].phoneNumber).toBe(sent);
+    expect(nth(login.mock.calls)[0].phoneNumber).toBe(sent);
   });
 
   it('sends a password of blanks as it was typed', async () => {
@@ -112,7 +111,7 @@ describe('LoginScreen', () => {
     const { user } = renderLogin();
     await signIn(user, '911234567', '  ');
     await waitFor(() => expect(login).toHaveBeenCalled());
-    expect(login.mock.calls[0][0].password).toBe('  ');
+    expect(nth(login.mock.calls)[0].password).toBe('  ');
   });
 
   it.each([
@@ -127,7 +126,7 @@ describe('LoginScreen', () => {
     expect(screen.queryByTestId('login-submit-busy')).toBeNull();
   });
 
-  it.each<[string, ApiResult, string]>([
+  it.each<[string, ResultOf<typeof endpoints.phoneLogin>, string]>([
     [
       'a refusal with a text',
       { error: true, data: 'Wrong phone number or password.' },
@@ -139,15 +138,15 @@ describe('LoginScreen', () => {
     ['no network', NO_NETWORK, CHECK],
     [
       'a member object without "_id"',
-      { error: false, data: { user: { ...answerUser, _id: undefined } } },
+      answered('phoneLogin', { user: { ...answerUser, _id: undefined } }),
       CHECK,
     ],
     [
       'a member object whose referrer is not a text',
-      { error: false, data: { user: { ...answerUser, refferedBy: 5 } } },
+      answered('phoneLogin', { user: { ...answerUser, refferedBy: 5 } }),
       CHECK,
     ],
-    ['no member object', { error: false, data: { user: 'Abebe' } }, CHECK],
+    ['no member object', answered('phoneLogin', { user: 'Abebe' }), CHECK],
   ])('ends %s in a red notice and stores nothing', async (_case, answer, notice) => {
     login.mockResolvedValue(JSON.parse(JSON.stringify(answer)));
     const { user, stack } = renderLogin();
@@ -163,10 +162,9 @@ describe('LoginScreen', () => {
   });
 
   it('signs in all the same when the device token cannot be kept', async () => {
-    login.mockResolvedValue({
-      error: false,
-      data: { user: answerUser, token: 'session-1', deviceToken: 'device-1' },
-    });
+    login.mockResolvedValue(
+      answered('phoneLogin', { user: answerUser, token: 'session-1', deviceToken: 'device-1' }),
+    );
     jest.mocked(saveDeviceToken).mockRejectedValue(new Error('keychain locked'));
     const { user, stack } = renderLogin();
     await signIn(user, '911234567', 'secret');
@@ -177,7 +175,7 @@ describe('LoginScreen', () => {
   });
 
   it('stores nothing when the token cannot be kept', async () => {
-    login.mockResolvedValue({ error: false, data: { user: answerUser, token: 'session-1' } });
+    login.mockResolvedValue(answered('phoneLogin', { user: answerUser, token: 'session-1' }));
     jest.mocked(saveSessionToken).mockRejectedValue(new Error('keychain locked'));
     const { user, stack } = renderLogin();
     await signIn(user, '911234567', 'secret');
@@ -188,7 +186,7 @@ describe('LoginScreen', () => {
   });
 
   it('shows the spinner in the button while the call is under way', async () => {
-    const call = deferred<ApiResult>();
+    const call = deferred<ResultOf<typeof endpoints.phoneLogin>>();
     login.mockReturnValue(call.promise);
     const { user } = renderLogin();
     await signIn(user, '911234567', 'secret');
@@ -205,13 +203,13 @@ describe('LoginScreen', () => {
   });
 
   it('drops an answer that arrives after the screen has closed', async () => {
-    const call = deferred<ApiResult>();
+    const call = deferred<ResultOf<typeof endpoints.phoneLogin>>();
     login.mockReturnValue(call.promise);
     const { user, stack } = renderLogin();
     await signIn(user, '911234567', 'secret');
 
     act(() => stack.ref.dispatch(StackActions.replace('BankAccount')));
-    await act(async () => call.resolve({ error: false, data: { user: answerUser, token: 't' } }));
+    await act(async () => call.resolve(answered('phoneLogin', { user: answerUser, token: 't' })));
 
     expect(noticeShown('success')).toBeNull();
     expect(noticeShown('error')).toBeNull();
@@ -238,7 +236,7 @@ describe('LoginScreen', () => {
   });
 
   it('is there again, ready, when the member goes back from the home page', async () => {
-    login.mockResolvedValue({ error: false, data: { user: answerUser, token: 'session-1' } });
+    login.mockResolvedValue(answered('phoneLogin', { user: answerUser, token: 'session-1' }));
     const { user, stack } = renderWithProviders(<LoginOrRegister />, {
       navigation: { route: 'LoginOrRegister' },
     });

@@ -1,37 +1,36 @@
 import { StyleSheet, View } from 'react-native';
 
-import { BrandButton } from '../../controls/brand_button';
-import { PasswordField } from '../../controls/password_field';
-import { PhoneInputField } from '../../controls/phone_input_field';
-import { showErrorSnackbar, showSuccessSnackbar } from '../../controls/snackbar';
-import { useTextHolder } from '../../controls/text_holder';
-import { isJsonObject } from '../../model/json_fields';
-import { IsloggedinModel } from '../../model/isloggedin_model';
-import { sendPhoneNumber } from '../../model/phone';
-import { PhoneLoginModle } from '../../model/requests';
-import { phoneLoginApiCall } from '../../services/auth_apicall';
-import { saveDeviceToken, saveSessionToken } from '../../services/session';
-import { IsLoggedInPreference, UserPreferences } from '../../services/shared_preference';
-import { useAccountRequest } from './account_flow';
+import { BrandButton } from '@/controls/brand_button';
+import { PasswordField } from '@/controls/password_field';
+import { PhoneInputField } from '@/controls/phone_input_field';
+import { useTextHolder } from '@/controls/text_holder';
+import { useRequest } from '@/controls/useRequest';
+import { IsloggedinModel } from '@/model/isloggedin_model';
+import { sendPhoneNumber } from '@/model/phone';
+import { PhoneLoginModle } from '@/model/requests';
+import { phoneLoginApiCall } from '@/services/auth_apicall';
+import { saveDeviceToken, saveSessionToken } from '@/services/session';
+import { useAppNavigation } from '@/routes';
+import { IsLoggedInPreference, UserPreferences } from '@/services/shared_preference';
 import { AccountPage, AccountWelcome, SwitchRow, TextLink, accountStyles } from './account_layout';
-import { memberFromAnswer, tokenIn } from './member_record';
+import { memberFromAnswer } from '@/model/member_record';
 
 /**
  * The sign-in screen. `toggel` switches its place on the stack to the sign-up screen; the
  * sign-in screen opened after a password change has none, and its "Sign Up" does nothing.
  */
 export function LoginScreen({ toggel }: { toggel?: () => void }) {
-  const { navigation, notices, stillShown, loading, setLoading, _requestFailed } =
-    useAccountRequest();
+  const navigation = useAppNavigation();
+  const { busy, stillShown, showError, showSuccess, run } = useRequest();
   const phone = useTextHolder();
   const password = useTextHolder();
 
-  const _saveUser = async (user: unknown, token: string | null, deviceToken: string | null) => {
+  const _saveUser = async (user: unknown, token?: string, deviceToken?: string) => {
     // Read the whole record first: an incomplete one must leave nothing behind.
     const member = memberFromAnswer(user);
-    if (token !== null) await saveSessionToken(token);
+    if (token !== undefined) await saveSessionToken(token);
     // Without the device token the next sign-in is merely not recognised: no reason to fail.
-    if (deviceToken !== null) {
+    if (deviceToken !== undefined) {
       try {
         await saveDeviceToken(deviceToken);
       } catch {
@@ -46,31 +45,25 @@ export function LoginScreen({ toggel }: { toggel?: () => void }) {
   };
 
   const _login = async (request: PhoneLoginModle) => {
-    try {
-      if (request.phoneNumber === '' || request.password === '') {
-        if (stillShown()) showErrorSnackbar(notices, 'You are not filled the inputs');
+    if (request.phoneNumber === '' || request.password === '') {
+      showError('You are not filled the inputs');
+      return;
+    }
+    await run(async (wait) => {
+      // Once the screen has closed nothing is stored and nothing more happens.
+      const result = await wait(phoneLoginApiCall(request));
+      if (result.error) {
+        // Anything but a text (the failure object of no connection, null) ends as a failure.
+        if (typeof result.data !== 'string') throw new TypeError('the refusal is not a text');
+        showError(result.data);
         return;
       }
-      if (stillShown()) setLoading(true);
-      const result = await phoneLoginApiCall(request);
-      if (!result.error) {
-        if (!isJsonObject(result.data)) throw new TypeError('the answer is not an object');
-        const user = result.data['user'];
-        if (!stillShown()) return;
-        await _saveUser(user, tokenIn(result.data, 'token'), tokenIn(result.data, 'deviceToken'));
-        await _saveIsLoggedIn();
-        if (!stillShown()) return;
-        setLoading(false);
-        showSuccessSnackbar(notices, 'you are successfully logged in!');
-        navigation.push('HomePage');
-      } else if (stillShown()) {
-        setLoading(false);
-        if (typeof result.data !== 'string') throw new TypeError('the refusal is not a text');
-        showErrorSnackbar(notices, result.data);
-      }
-    } catch {
-      _requestFailed();
-    }
+      const { user, token, deviceToken } = result.data;
+      await _saveUser(user, token, deviceToken);
+      await wait(_saveIsLoggedIn());
+      showSuccess('you are successfully logged in!');
+      navigation.push('HomePage');
+    });
   };
 
   const onSignIn = async () => {
@@ -104,7 +97,7 @@ export function LoginScreen({ toggel }: { toggel?: () => void }) {
           label="Sign In"
           icon="login"
           radius={25}
-          busy={loading}
+          busy={busy}
           onPress={() => void onSignIn()}
           testID="login-submit"
           style={accountStyles.button}

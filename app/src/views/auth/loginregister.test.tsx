@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../test/render';
+import { renderWithProviders } from '@/test/render';
 import { LoginOrRegister } from './loginregister';
 
-jest.mock('../../services/auth_apicall');
-jest.mock('../../services/session');
+jest.mock('@/services/auth_apicall');
+jest.mock('@/services/session');
 
 describe('LoginOrRegister', () => {
   it('opens on sign-in and switches in place, dropping what was typed', async () => {

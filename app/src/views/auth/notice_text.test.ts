@@ -1,4 +1,4 @@
-import { FAILURE_DATA } from '../../services/api_client';
+import { FAILURE_DATA } from '@/services/api_client';
 import { noticeText } from './notice_text';
 
 describe('noticeText', () => {

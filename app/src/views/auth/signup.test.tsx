@@ -1,19 +1,19 @@
 import { StackActions } from '@react-navigation/native';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { SignupModel } from '../../model/requests';
-import type { ApiResult } from '../../services/api_client';
-import { signUpApiCall } from '../../services/auth_apicall';
-import { saveDeviceToken, saveSessionToken } from '../../services/session';
-import { IsLoggedInPreference } from '../../services/shared_preference';
-import { IsloggedinModel } from '../../model/isloggedin_model';
-import { renderWithProviders } from '../../test/render';
+import { SignupModel } from '@/model/requests';
+import type { endpoints, ResultOf } from '@/services/api_client';
+import { signUpApiCall } from '@/services/auth_apicall';
+import { saveDeviceToken, saveSessionToken } from '@/services/session';
+import { IsLoggedInPreference } from '@/services/shared_preference';
+import { IsloggedinModel } from '@/model/isloggedin_model';
+import { renderWithProviders } from '@/test/render';
 import { SignUp } from './signup';
-import { NO_NETWORK, clearStore, deferred, noticeShown } from '../../test/fixtures';
+import { answered, clearStore, deferred, NO_NETWORK, noticeShown, nth } from '@/test/fixtures';
 import { answerUser, stored } from './test_support';
 
-jest.mock('../../services/auth_apicall');
-jest.mock('../../services/session');
+jest.mock('@/services/auth_apicall');
+jest.mock('@/services/session');
 
 const signUp = jest.mocked(signUpApiCall);
 const CHECK = 'Check your internet connection and try again.';
@@ -80,16 +80,15 @@ describe('SignUp', () => {
   });
 
   it('registers: sends the fields, stores flag and member, keeps the token, opens home', async () => {
-    signUp.mockResolvedValue({
-      error: false,
-      data: { user: answerUser, token: 'session-2', deviceToken: 'device-2' },
-    });
+    signUp.mockResolvedValue(
+      answered('signUp', { user: answerUser, token: 'session-2', deviceToken: 'device-2' }),
+    );
     const { user, stack } = renderSignUp();
 
     await register(user, { ...complete, first: ' Abebe ', referral: 'REF-42' });
 
     await waitFor(() => expect(stack.current()?.name).toBe('HomePage'));
-    const request = signUp.mock.calls[0][0];
+    const request = nth(signUp.mock.calls)[0];
     expect(request).toBeInstanceOf(SignupModel);
     expect(request.toMap()).toEqual({
       firstName: ' Abebe ',
@@ -115,11 +114,11 @@ describe('SignUp', () => {
   });
 
   it('sends an empty referral as the empty text, and keeps no token when none comes', async () => {
-    signUp.mockResolvedValue({ error: false, data: { user: answerUser } });
+    signUp.mockResolvedValue(answered('signUp', { user: answerUser }));
     const { user, stack } = renderSignUp();
     await register(user, complete);
     await waitFor(() => expect(stack.current()?.name).toBe('HomePage'));
-    expect(signUp.mock.calls[0][0].refferedBy).toBe('');
+    expect(nth(signUp.mock.calls)[0].refferedBy).toBe('');
     expect(saveSessionToken).not.toHaveBeenCalled();
     expect(saveDeviceToken).not.toHaveBeenCalled();
   });
@@ -132,7 +131,7 @@ describe('SignUp', () => {
     const { user } = renderSignUp();
     await register(user, { ...complete, phone: typed });
     await waitFor(() => expect(signUp).toHaveBeenCalled());
-    expect(signUp.mock.calls[0][0].phoneNumber).toBe(sent);
+    expect(nth(signUp.mock.calls)[0].phoneNumber).toBe(sent);
   });
 
   it.each<[string, Typed]>([
@@ -150,7 +149,7 @@ describe('SignUp', () => {
     expect(screen.queryByTestId('signup-submit-busy')).toBeNull();
   });
 
-  it.each<[string, ApiResult, string]>([
+  it.each<[string, ResultOf<typeof endpoints.signUp>, string]>([
     [
       'a refusal with a text',
       { error: true, data: 'This phone number already has an account. Please sign in.' },
@@ -189,10 +188,9 @@ describe('SignUp', () => {
     ['with equbs that are not a list', { ...answerUser, activeEqubs: 'none' }],
     ['that is not an object', 'Abebe'],
   ])('after the green notice, a member object %s ends in the red one', async (_case, member) => {
-    signUp.mockResolvedValue({
-      error: false,
-      data: JSON.parse(JSON.stringify({ user: member, token: 't' })),
-    });
+    signUp.mockResolvedValue(
+      answered('signUp', JSON.parse(JSON.stringify({ user: member, token: 't' }))),
+    );
     const { user, stack } = renderSignUp();
     await register(user, complete);
 
@@ -203,14 +201,14 @@ describe('SignUp', () => {
   });
 
   it('shows the spinner while the call is under way and drops an answer after leaving', async () => {
-    const call = deferred<ApiResult>();
+    const call = deferred<ResultOf<typeof endpoints.signUp>>();
     signUp.mockReturnValue(call.promise);
     const { user, stack } = renderSignUp();
     await register(user, complete);
     expect(screen.getByTestId('signup-submit-busy')).toBeTruthy();
 
     act(() => stack.ref.dispatch(StackActions.replace('BankAccount')));
-    await act(async () => call.resolve({ error: false, data: { user: answerUser, token: 't' } }));
+    await act(async () => call.resolve(answered('signUp', { user: answerUser, token: 't' })));
 
     expect(noticeShown('success')).toBeNull();
     expect(stack.routes().map((r) => r.name)).toEqual(['BankAccount']);

@@ -1,28 +1,27 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BrandButton } from '../../controls/brand_button';
-import { appColor } from '../../controls/constaint';
-import { PasswordField } from '../../controls/password_field';
-import { PhoneInputField } from '../../controls/phone_input_field';
-import { ReusableTextField } from '../../controls/reusable_text_field';
-import { showErrorSnackbar, showSuccessSnackbar } from '../../controls/snackbar';
-import { useTextHolder } from '../../controls/text_holder';
-import { isJsonObject } from '../../model/json_fields';
-import { IsloggedinModel } from '../../model/isloggedin_model';
-import { sendPhoneNumber } from '../../model/phone';
-import { SignupModel } from '../../model/requests';
-import { signUpApiCall } from '../../services/auth_apicall';
-import { saveDeviceToken, saveSessionToken } from '../../services/session';
-import { IsLoggedInPreference, UserPreferences } from '../../services/shared_preference';
-import { useAccountRequest } from './account_flow';
+import { BrandButton } from '@/controls/brand_button';
+import { appColor } from '@/controls/constaint';
+import { PasswordField } from '@/controls/password_field';
+import { PhoneInputField } from '@/controls/phone_input_field';
+import { ReusableTextField } from '@/controls/reusable_text_field';
+import { useTextHolder } from '@/controls/text_holder';
+import { useRequest } from '@/controls/useRequest';
+import { IsloggedinModel } from '@/model/isloggedin_model';
+import { sendPhoneNumber } from '@/model/phone';
+import { SignupModel } from '@/model/requests';
+import { signUpApiCall } from '@/services/auth_apicall';
+import { saveDeviceToken, saveSessionToken } from '@/services/session';
+import { useAppNavigation } from '@/routes';
+import { IsLoggedInPreference, UserPreferences } from '@/services/shared_preference';
 import { AccountPage, AccountWelcome, SwitchRow, accountStyles } from './account_layout';
-import { memberFromAnswer, tokenIn } from './member_record';
+import { memberFromAnswer } from '@/model/member_record';
 import { noticeText } from './notice_text';
 
 /** The registration screen; `toggel` switches its place on the stack back to sign-in. */
 export function SignUp({ toggel }: { toggel?: () => void }) {
-  const { navigation, notices, stillShown, loading, setLoading, _requestFailed } =
-    useAccountRequest();
+  const navigation = useAppNavigation();
+  const { busy, stillShown, showError, showSuccess, run, done } = useRequest();
   const firstName = useTextHolder();
   const fatherName = useTextHolder();
   const motherName = useTextHolder();
@@ -30,12 +29,12 @@ export function SignUp({ toggel }: { toggel?: () => void }) {
   const phone = useTextHolder();
   const referral = useTextHolder();
 
-  const _saveUser = async (user: unknown, token: string | null, deviceToken: string | null) => {
+  const _saveUser = async (user: unknown, token?: string, deviceToken?: string) => {
     // Read the whole record first: an incomplete one must leave nothing behind.
     const member = memberFromAnswer(user);
-    if (token !== null) await saveSessionToken(token);
+    if (token !== undefined) await saveSessionToken(token);
     // Without the device token the next sign-in is merely not recognised: no reason to fail.
-    if (deviceToken !== null) {
+    if (deviceToken !== undefined) {
       try {
         await saveDeviceToken(deviceToken);
       } catch {
@@ -47,33 +46,23 @@ export function SignUp({ toggel }: { toggel?: () => void }) {
   };
 
   const _signUp = async (request: SignupModel) => {
-    try {
-      if (request.isEmpty) {
-        if (stillShown()) showErrorSnackbar(notices, 'fill your input properly');
+    if (request.isEmpty) {
+      showError('fill your input properly');
+      return;
+    }
+    await run(async (wait) => {
+      // Once the screen has closed nothing is stored and nothing more happens.
+      const result = await wait(signUpApiCall(request));
+      if (result.error) {
+        showError(noticeText(result.data));
         return;
       }
-      if (stillShown()) setLoading(true);
-      const result = await signUpApiCall(request);
-      if (!result.error) {
-        if (!stillShown()) return;
-        setLoading(false);
-        showSuccessSnackbar(notices, 'you are successfully created your account!');
-        if (!isJsonObject(result.data)) throw new TypeError('the answer is not an object');
-        await _saveUser(
-          result.data['user'],
-          tokenIn(result.data, 'token'),
-          tokenIn(result.data, 'deviceToken'),
-        );
-        // The home page opens only once the new member is in the store.
-        if (!stillShown()) return;
-        navigation.push('HomePage');
-      } else if (stillShown()) {
-        setLoading(false);
-        showErrorSnackbar(notices, noticeText(result.data));
-      }
-    } catch {
-      _requestFailed();
-    }
+      done();
+      showSuccess('you are successfully created your account!');
+      // The home page opens only once the new member is in the store.
+      await wait(_saveUser(result.data.user, result.data.token, result.data.deviceToken));
+      navigation.push('HomePage');
+    });
   };
 
   const onSignUp = async () => {
@@ -130,7 +119,7 @@ export function SignUp({ toggel }: { toggel?: () => void }) {
           label="Sign Up"
           icon="edit"
           radius={25}
-          busy={loading}
+          busy={busy}
           onPress={() => void onSignUp()}
           testID="signup-submit"
           style={accountStyles.button}

@@ -1,5 +1,5 @@
-import { resetPreferencesForTests } from '../../services/preferences';
-import { IsLoggedInPreference, UserPreferences } from '../../services/shared_preference';
+import { resetPreferencesForTests } from '@/services/preferences';
+import { IsLoggedInPreference, UserPreferences } from '@/services/shared_preference';
 
 /** A backend member object as the sign-in and sign-up calls answer with it. */
 export const answerUser = {

@@ -1,13 +1,13 @@
 import { StackActions } from '@react-navigation/native';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { LanguageProvider } from '../../controller/language';
-import { copyText } from '../../services/clipboard';
-import { advanceTimers, deferred, noticeShown } from '../../test/fixtures';
-import { renderWithProviders } from '../../test/render';
+import { LanguageProvider } from '@/controller/language';
+import { copyText } from '@/services/clipboard';
+import { advanceTimers, deferred, noticeShown } from '@/test/fixtures';
+import { renderWithProviders } from '@/test/render';
 import { BankAccount } from './bank_account';
 
-jest.mock('../../services/clipboard');
+jest.mock('@/services/clipboard');
 const copy = jest.mocked(copyText);
 
 function openBanks(provider = new LanguageProvider()) {

@@ -1,11 +1,12 @@
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useLanguage } from '../../controller/language';
-import { appColor, normalAppBar } from '../../controls/constaint';
-import { RedDot } from '../../controls/red_dot';
-import { useAppNavigation } from '../../routes';
+import { useLanguage } from '@/controller/language';
+import { appColor, normalAppBar } from '@/controls/constaint';
+import { RedDot } from '@/controls/red_dot';
+import { useAppNavigation } from '@/routes';
 import { BankDetails } from './bankdetail';
+import { palette, spacing } from '@/theme';
 
 /** The operator's bank and mobile-money accounts that members pay into. */
 export function BankAccount() {
@@ -27,11 +28,11 @@ export function BankAccount() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
-  content: { paddingTop: 12, paddingBottom: 24 },
+  root: { flex: 1, backgroundColor: palette.background },
+  content: { paddingTop: spacing.md, paddingBottom: spacing.xxl },
   title: {
     marginTop: 6,
-    marginBottom: 8,
+    marginBottom: spacing.sm,
     fontSize: 22,
     fontWeight: 'bold',
     color: appColor,

@@ -2,14 +2,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { config } from '../../config';
-import { useLanguage } from '../../controller/language';
-import { showPlainNotice, useNotices } from '../../controls/snackbar';
-import { useStillShown } from '../../controls/useStillShown';
-import { copyText } from '../../services/clipboard';
-import type { TranslationKey } from '../../services/localization';
+import { config } from '@/config';
+import { useLanguage } from '@/controller/language';
+import { showPlainNotice, useNotices } from '@/controls/snackbar';
+import { useStillShown } from '@/controls/useStillShown';
+import { copyText } from '@/services/clipboard';
+import type { TranslationKey } from '@/services/localization';
+import { palette, spacing } from '@/theme';
 
-const COPIED_GREEN = '#4CAF50';
+const COPIED_GREEN = palette.copied;
 const COPIED_MS = 4000;
 
 /** One of the operator's accounts, with a control that copies its number. */
@@ -66,7 +67,7 @@ export function BankDetail({
             hitSlop={8}
             style={styles.copy}
           >
-            <MaterialIcons name="content-copy" size={25} color="#ffffff" />
+            <MaterialIcons name="content-copy" size={25} color={palette.onBrand} />
             <Text style={styles.copyText}>Copy</Text>
           </Pressable>
         </View>
@@ -95,28 +96,28 @@ export function BankDetails() {
 const styles = StyleSheet.create({
   list: { alignSelf: 'stretch' },
   card: {
-    marginHorizontal: 12,
+    marginHorizontal: spacing.md,
     marginVertical: 6,
     padding: 10,
     borderRadius: 10,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.background,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  bankName: { fontSize: 16, fontWeight: '600', color: '#000000', marginBottom: 6 },
+  bankName: { fontSize: 16, fontWeight: '600', color: palette.text, marginBottom: 6 },
   box: {
     height: 60,
     borderRadius: 6,
-    backgroundColor: '#000000',
+    backgroundColor: palette.darkBox,
     paddingHorizontal: 10,
     justifyContent: 'center',
   },
-  holder: { color: '#ffffff', fontSize: 13 },
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  number: { color: '#ffffff', fontSize: 16, fontWeight: 'bold', marginRight: 20 },
+  holder: { color: palette.onBrand, fontSize: 13 },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xxs },
+  number: { color: palette.onBrand, fontSize: 16, fontWeight: 'bold', marginRight: spacing.xl },
   copy: { flexDirection: 'row', alignItems: 'center' },
-  copyText: { color: '#ffffff', fontSize: 14, marginLeft: 4 },
+  copyText: { color: palette.onBrand, fontSize: 14, marginLeft: spacing.xs },
 });

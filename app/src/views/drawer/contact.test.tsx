@@ -1,14 +1,14 @@
 import { act, screen, within } from '@testing-library/react-native';
 
-import { config } from '../../config';
-import { canOpenURL, openURL } from '../../services/links';
-import { listDownloadUrls } from '../../services/storage';
-import { renderWithProviders } from '../../test/render';
+import { config } from '@/config';
+import { canOpenURL, openURL } from '@/services/links';
+import { listDownloadUrls } from '@/services/storage';
+import { renderWithProviders } from '@/test/render';
 import { ContactUsPage, contactRows } from './contact';
-import { deferred } from '../../test/fixtures';
+import { deferred, nth } from '@/test/fixtures';
 
-jest.mock('../../services/links');
-jest.mock('../../services/storage');
+jest.mock('@/services/links');
+jest.mock('@/services/storage');
 
 const canOpen = jest.mocked(canOpenURL);
 const open = jest.mocked(openURL);
@@ -62,7 +62,9 @@ describe('ContactUsPage', () => {
     rows.forEach((row, index) => {
       const shown = within(screen.getByTestId(`contact-row-${index + 1}`));
       expect(shown.getByText(row.value)).toBeOnTheScreen();
-      expect(shown.getByText(captions[row.caption as string])).toBeOnTheScreen();
+      expect(
+        shown.getByText(captions[row.caption] ?? `no caption for ${row.caption}`),
+      ).toBeOnTheScreen();
     });
   });
 
@@ -90,7 +92,7 @@ describe('ContactUsPage', () => {
     const { user } = await openContacts();
     await user.press(screen.getByTestId('contact-row-1'));
     await act(async () => undefined);
-    expect(plainNotices()).toEqual([`Could not launch ${rows[0].link}`]);
+    expect(plainNotices()).toEqual([`Could not launch ${nth(rows).link}`]);
   });
 
   it('says nothing once the page has closed', async () => {

@@ -3,13 +3,14 @@ import type { ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { config, type SupportContacts } from '../../config';
-import { appColor } from '../../controls/constaint';
-import { showPlainNotice, useNotices } from '../../controls/snackbar';
-import { useStillShown } from '../../controls/useStillShown';
-import { canOpenURL, openURL } from '../../services/links';
-import type { TranslationKey } from '../../services/localization';
+import { config, type SupportContacts } from '@/config';
+import { appColor } from '@/controls/constaint';
+import { showPlainNotice, useNotices } from '@/controls/snackbar';
+import { useStillShown } from '@/controls/useStillShown';
+import { canOpenURL, openURL } from '@/services/links';
+import type { TranslationKey } from '@/services/localization';
 import { PosterPage } from './poster_page';
+import { palette, spacing } from '@/theme';
 
 export interface ContactRow {
   icon: ComponentProps<typeof MaterialIcons>['name'];
@@ -85,7 +86,7 @@ export function ContactUsPage() {
 const styles = StyleSheet.create({
   title: {
     marginTop: 6,
-    marginBottom: 8,
+    marginBottom: spacing.sm,
     fontSize: 22,
     fontWeight: 'bold',
     color: appColor,
@@ -94,12 +95,12 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: spacing.xl,
     paddingVertical: 10,
     minHeight: 64,
   },
-  pressed: { backgroundColor: '#EEEEEE' },
-  texts: { marginLeft: 20, flexShrink: 1 },
+  pressed: { backgroundColor: palette.pressed },
+  texts: { marginLeft: spacing.xl, flexShrink: 1 },
   value: { fontSize: 18, fontWeight: 'bold' },
   caption: { fontSize: 12 },
 });

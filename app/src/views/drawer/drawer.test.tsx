@@ -1,17 +1,17 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { config } from '../../config';
-import { LanguageProvider } from '../../controller/language';
-import { IsloggedinModel } from '../../model/isloggedin_model';
-import { resetPreferencesForTests } from '../../services/preferences';
-import { DEVICE_TOKEN_KEY, SESSION_TOKEN_KEY } from '../../services/session';
-import { IsLoggedInPreference, UserPreferences } from '../../services/shared_preference';
-import { renderWithProviders } from '../../test/render';
-import { HomeDrawerContext } from '../home/drawer_context';
+import { config } from '@/config';
+import { LanguageProvider } from '@/controller/language';
+import { IsloggedinModel } from '@/model/isloggedin_model';
+import { resetPreferencesForTests } from '@/services/preferences';
+import { DEVICE_TOKEN_KEY, SESSION_TOKEN_KEY } from '@/services/session';
+import { IsLoggedInPreference, UserPreferences } from '@/services/shared_preference';
+import { renderWithProviders } from '@/test/render';
+import { HomeDrawerContext } from '@/views/home/drawer_context';
 import { DrawerPage } from './drawer';
-import { clearStore, storeMember } from '../../test/fixtures';
+import { clearStore, storeMember } from '@/test/fixtures';
 
-jest.mock('../../services/secureStore', () => {
+jest.mock('@/services/secureStore', () => {
   const items = new Map<string, string>();
   return {
     items,
@@ -24,7 +24,7 @@ jest.mock('../../services/secureStore', () => {
     }),
   };
 });
-const secureItems: Map<string, string> = jest.requireMock('../../services/secureStore').items;
+const secureItems: Map<string, string> = jest.requireMock('@/services/secureStore').items;
 
 const menu = { close: jest.fn(), open: jest.fn() };
 

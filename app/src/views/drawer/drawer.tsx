@@ -4,18 +4,19 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { config } from '../../config';
-import { useLanguageProvider } from '../../controller/language';
-import { appColor } from '../../controls/constaint';
-import { Logo } from '../../controls/logo';
-import { IsloggedinModel } from '../../model/isloggedin_model';
-import type { UserModel } from '../../model/user_model';
-import { useAppNavigation, type AppNavigation } from '../../routes';
-import type { TranslationKey } from '../../services/localization';
-import { clearSessionToken } from '../../services/session';
-import { IsLoggedInPreference } from '../../services/shared_preference';
-import { useHomeDrawer } from '../home/drawer_context';
+import { config } from '@/config';
+import { useLanguageProvider } from '@/controller/language';
+import { appColor } from '@/controls/constaint';
+import { Logo } from '@/controls/logo';
+import { IsloggedinModel } from '@/model/isloggedin_model';
+import type { UserModel } from '@/model/user_model';
+import { useAppNavigation, type AppNavigation } from '@/routes';
+import type { TranslationKey } from '@/services/localization';
+import { clearSessionToken } from '@/services/session';
+import { IsLoggedInPreference } from '@/services/shared_preference';
+import { useHomeDrawer } from '@/views/home/drawer_context';
 import { useStoredUser } from './stored_user';
+import { palette, spacing } from '@/theme';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -100,15 +101,19 @@ export function DrawerPage() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
-  greeting: { fontSize: 20, paddingHorizontal: 16, paddingVertical: 8 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD', marginVertical: 8 },
+  root: { flex: 1, backgroundColor: palette.background },
+  greeting: { fontSize: 20, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: palette.divider,
+    marginVertical: spacing.sm,
+  },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
   },
-  pressed: { backgroundColor: '#EEEEEE' },
-  entryText: { marginLeft: 32, fontSize: 16, color: '#000000', flexShrink: 1 },
+  pressed: { backgroundColor: palette.pressed },
+  entryText: { marginLeft: spacing.xxxl, fontSize: 16, color: palette.text, flexShrink: 1 },
 });

@@ -2,30 +2,32 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { LanguageProvider } from '../../controller/language';
-import { ActiveEqubModel } from '../../model/active_equb_model';
-import { MakePaymentModel, UserId } from '../../model/requests';
-import type { ApiResult } from '../../services/api_client';
-import { activeEqubApiCall, makePaymentApiCall } from '../../services/create_edub';
-import { pickGalleryImage, type PickedImage } from '../../services/imagePicker';
-import { hasSessionToken } from '../../services/session';
-import { uploadAndGetUrl } from '../../services/storage';
-import type { ScreenProps } from '../../routes';
+import { LanguageProvider } from '@/controller/language';
+import { ActiveEqubModel } from '@/model/active_equb_model';
+import { MakePaymentModel, UserId } from '@/model/requests';
+import type { endpoints, ResultOf } from '@/services/api_client';
+import { activeEqubApiCall, makePaymentApiCall } from '@/services/create_edub';
+import { pickGalleryImage, type PickedImage } from '@/services/imagePicker';
+import { hasSessionToken } from '@/services/session';
+import { uploadAndGetUrl } from '@/services/storage';
+import type { ScreenProps } from '@/routes';
 import {
-  MEMBER_ID,
+  answered,
   clearStore,
   deferred,
   equbJson,
+  MEMBER_ID,
   noticeShown,
+  nth,
   storeMember,
-} from '../../test/fixtures';
-import { renderWithProviders } from '../../test/render';
+} from '@/test/fixtures';
+import { renderWithProviders } from '@/test/render';
 import { PaymentPage } from './payment';
 
-jest.mock('../../services/create_edub');
-jest.mock('../../services/imagePicker');
-jest.mock('../../services/storage');
-jest.mock('../../services/session');
+jest.mock('@/services/create_edub');
+jest.mock('@/services/imagePicker');
+jest.mock('@/services/storage');
+jest.mock('@/services/session');
 
 const activeEqubs = jest.mocked(activeEqubApiCall);
 const pay = jest.mocked(makePaymentApiCall);
@@ -48,8 +50,8 @@ const phone = equb('e-3', 'for Phone');
 const receiptBytes = new Blob(['receipt']);
 const receipt: PickedImage = { source: 'file:///receipt.png', readBytes: async () => receiptBytes };
 
-function listed(...equbs: object[]): ApiResult {
-  return { error: false, data: { activeEqubs: equbs } };
+function listed(...equbs: object[]): ResultOf<typeof endpoints.activeEqub> {
+  return answered('activeEqub', { activeEqubs: equbs });
 }
 
 beforeEach(async () => {
@@ -58,7 +60,7 @@ beforeEach(async () => {
   activeEqubs.mockResolvedValue(listed(monthly, weekly));
   pickImage.mockResolvedValue(receipt);
   upload.mockResolvedValue('https://bucket/images/receipt.jpg');
-  pay.mockResolvedValue({ error: false, data: { message: 'Payment created' } });
+  pay.mockResolvedValue(answered('makePayment', { message: 'Payment created' }));
   signedIn.mockResolvedValue(true);
 });
 
@@ -112,10 +114,10 @@ describe('the equb picker', () => {
     expect(provider.activeEqubModel?._id).toBe('e-3');
   });
 
-  it.each([
+  it.each<[string, ResultOf<typeof endpoints.activeEqub>]>([
     ['the call fails', { error: true, data: { message: 'Something went wrong, try again.' } }],
     ['the list is empty', listed()],
-    ['the answer holds no list', { error: false, data: { activeEqubs: 'none' } }],
+    ['the answer holds no list', answered('activeEqub', { activeEqubs: 'none' })],
   ])('shows nothing and chooses nothing when %s', async (_case, answer) => {
     activeEqubs.mockResolvedValue(answer);
     const { provider } = openPayment();
@@ -190,11 +192,11 @@ describe('sending', () => {
     await waitFor(() => expect(stack.current()?.name).toBe('HomePage'));
     expect(noticeShown('success')).toBe(SENT);
     expect(upload).toHaveBeenCalledTimes(1);
-    const [objectName, bytes] = upload.mock.calls[0];
+    const [objectName, bytes] = nth(upload.mock.calls);
     expect(objectName).toMatch(/^images\/\d{13}\.jpg$/);
     expect(bytes).toBe(receiptBytes);
 
-    const sent = pay.mock.calls[0][0];
+    const sent = nth(pay.mock.calls)[0];
     expect(sent).toBeInstanceOf(MakePaymentModel);
     expect(sent.toMap()).toMatchObject({
       from: MEMBER_ID,
@@ -218,7 +220,7 @@ describe('sending', () => {
     await pickerLoaded();
     await fillAndSend(user);
     await waitFor(() => expect(pay).toHaveBeenCalled());
-    expect(pay.mock.calls[0][0].toMap()).toMatchObject({
+    expect(nth(pay.mock.calls)[0].toMap()).toMatchObject({
       to: 'Lasts for one month',
       forEqub: 'e-1',
     });
@@ -335,7 +337,7 @@ describe('sending', () => {
   });
 
   it('ignores a second tap while a send is under way', async () => {
-    const answer = deferred<ApiResult>();
+    const answer = deferred<ResultOf<typeof endpoints.makePayment>>();
     pay.mockReturnValue(answer.promise);
     const { user } = openPayment();
     await pickerLoaded();
@@ -348,19 +350,19 @@ describe('sending', () => {
     expect(upload).toHaveBeenCalledTimes(1);
     expect(pickImage).toHaveBeenCalledTimes(1);
 
-    await act(async () => answer.resolve({ error: false, data: { message: 'ok' } }));
+    await act(async () => answer.resolve(answered('makePayment', { message: 'ok' })));
     expect(pay).toHaveBeenCalledTimes(1);
   });
 
   it('takes no step after the call returns when the page has closed', async () => {
-    const answer = deferred<ApiResult>();
+    const answer = deferred<ResultOf<typeof endpoints.makePayment>>();
     pay.mockReturnValue(answer.promise);
     const { user, stack } = openPayment();
     await pickerLoaded();
     await fillAndSend(user);
     await waitFor(() => expect(pay).toHaveBeenCalled());
     act(() => stack.ref.current?.dispatch(StackActions.replace('BankAccount')));
-    await act(async () => answer.resolve({ error: false, data: { message: 'ok' } }));
+    await act(async () => answer.resolve(answered('makePayment', { message: 'ok' })));
     expect(noticeShown('success')).toBeNull();
     expect(stack.routes().map((route) => route.name)).toEqual(['BankAccount']);
   });

@@ -11,28 +11,29 @@ import {
   View,
 } from 'react-native';
 
-import { useLanguageProvider } from '../../controller/language';
-import { AmountTextFieldd } from '../../controls/amount_text_field';
-import { BrandButton } from '../../controls/brand_button';
-import { appColor, normalAppBar } from '../../controls/constaint';
-import { RedDot } from '../../controls/red_dot';
-import { SheetModal } from '../../controls/sheet_modal';
-import { showErrorSnackbar, showSuccessSnackbar, useNotices } from '../../controls/snackbar';
-import { useTextHolder } from '../../controls/text_holder';
-import { useStillShown } from '../../controls/useStillShown';
-import { ActiveEqubModel } from '../../model/active_equb_model';
-import { parseWholeNumber } from '../../model/amount';
-import { DateTime } from '../../model/datetime';
-import { MakePaymentModel, UserId } from '../../model/requests';
-import { useAppNavigation, type ScreenProps } from '../../routes';
-import { activeEqubApiCall, makePaymentApiCall } from '../../services/create_edub';
-import { pickGalleryImage, type PickedImage } from '../../services/imagePicker';
-import { hasSessionToken } from '../../services/session';
-import { readStoredUser } from '../../services/shared_preference';
-import { uploadAndGetUrl } from '../../services/storage';
+import { useLanguageProvider } from '@/controller/language';
+import { AmountTextFieldd } from '@/controls/amount_text_field';
+import { BrandButton } from '@/controls/brand_button';
+import { appColor, normalAppBar } from '@/controls/constaint';
+import { RedDot } from '@/controls/red_dot';
+import { SheetModal } from '@/controls/sheet_modal';
+import { showErrorSnackbar } from '@/controls/snackbar';
+import { useTextHolder } from '@/controls/text_holder';
+import { useRequest } from '@/controls/useRequest';
+import { useStillShown } from '@/controls/useStillShown';
+import { ActiveEqubModel } from '@/model/active_equb_model';
+import { parseWholeNumber } from '@/model/amount';
+import { DateTime } from '@/model/datetime';
+import { MakePaymentModel, UserId } from '@/model/requests';
+import { useAppNavigation, type ScreenProps } from '@/routes';
+import { activeEqubApiCall, makePaymentApiCall } from '@/services/create_edub';
+import { pickGalleryImage, type PickedImage } from '@/services/imagePicker';
+import { hasSessionToken } from '@/services/session';
+import { readStoredUser } from '@/services/shared_preference';
+import { uploadAndGetUrl } from '@/services/storage';
 import { BankDetails } from './bankdetail';
-import { activeEqubsOf } from '../equbs/ActiveEqub/received_lists';
 import { chooseEqub, receiptObjectName } from './payment_choice';
+import { palette, spacing } from '@/theme';
 
 const IMAGE_NOT_SELECTED = 'Image not selected.';
 const ENTER_AMOUNT = 'Enter amount.';
@@ -57,24 +58,20 @@ export function PaymentPage({ route }: ScreenProps<'PaymentPage'>) {
   const preselected = useMemo(() => readPreselected(equbJson), [equbJson]);
   const { t } = useTranslation();
   const provider = useLanguageProvider();
-  const notices = useNotices();
-  const stillShown = useStillShown();
+  const { busy, isBusy, stillShown, notices, showError, showSuccess, run } = useRequest({
+    oneAtATime: true,
+    failureNotice: FAILED,
+  });
   const amount = useTextHolder();
 
-  // The refs answer "is an image picked / is a send running" at once, even between two taps
-  // that come before the next redraw; the state mirrors them for drawing.
+  // The ref answers "is an image picked" at once, even between two taps that come before the
+  // next redraw; the state mirrors it for drawing.
   const [pickedImage, setPickedImageState] = useState<PickedImage | null>(null);
   const picked = useRef<PickedImage | null>(null);
-  const [busy, setBusyState] = useState(false);
-  const busyNow = useRef(false);
 
   const setPickedImage = (image: PickedImage | null) => {
     picked.current = image;
     setPickedImageState(image);
-  };
-  const setBusy = (value: boolean) => {
-    busyNow.current = value;
-    setBusyState(value);
   };
 
   const _pickImage = async () => {
@@ -94,7 +91,7 @@ export function PaymentPage({ route }: ScreenProps<'PaymentPage'>) {
 
   const chooseFile = () => {
     // A picked image stays until a payment succeeds or the page closes.
-    if (busyNow.current || picked.current !== null) return;
+    if (isBusy() || picked.current !== null) return;
     void _pickImage();
   };
 
@@ -110,51 +107,45 @@ export function PaymentPage({ route }: ScreenProps<'PaymentPage'>) {
   };
 
   const _payment = async (amountValue: number) => {
-    if (busyNow.current) return;
+    if (isBusy()) return;
     const equb = provider.activeEqubModel;
     if (equb === undefined || equb._id === '') {
       showErrorSnackbar(notices, CHOOSE_EQUB);
       return;
     }
-    setBusy(true);
-    // Signed out (the back key leads here after "Log Out"), the backend would refuse the
-    // payment: nothing is uploaded, so no receipt is left in storage without its payment.
-    if (!(await hasSessionToken())) {
-      if (stillShown()) {
-        setBusy(false);
-        showErrorSnackbar(notices, FAILED);
+    await run(async (wait) => {
+      // Signed out (the back key leads here after "Log Out"), the backend would refuse the
+      // payment: nothing is uploaded, so no receipt is left in storage without its payment.
+      if (!(await wait(hasSessionToken()))) {
+        showError(FAILED);
+        return;
       }
-      return;
-    }
-    const url = await _uploadImage();
-    const user = await readStoredUser();
-    if (url === null || user === null) {
-      if (stillShown()) {
-        setBusy(false);
-        showErrorSnackbar(notices, FAILED);
+      // From here on the payment is sent even if the page closes: the receipt is uploaded.
+      const url = await _uploadImage();
+      const user = await readStoredUser();
+      if (url === null || user === null) {
+        showError(FAILED);
+        return;
       }
-      return;
-    }
-    const payment = new MakePaymentModel({
-      from: user._id,
-      // The equb's name phrase, as the operator reads it beside the payment.
-      to: equb.name,
-      forEqub: equb._id,
-      date: DateTime.now(),
-      imageProof: url,
-      amount: amountValue,
-      seen: false,
+      const payment = new MakePaymentModel({
+        from: user._id,
+        // The equb's name phrase, as the operator reads it beside the payment.
+        to: equb.name,
+        forEqub: equb._id,
+        date: DateTime.now(),
+        imageProof: url,
+        amount: amountValue,
+        seen: false,
+      });
+      const result = await wait(makePaymentApiCall(payment));
+      if (!result.error) {
+        setPickedImage(null);
+        showSuccess(SENT);
+        navigation.push('HomePage');
+      } else {
+        showError(FAILED);
+      }
     });
-    const result = await makePaymentApiCall(payment);
-    if (!stillShown()) return;
-    setBusy(false);
-    if (!result.error) {
-      setPickedImage(null);
-      showSuccessSnackbar(notices, SENT);
-      navigation.push('HomePage');
-    } else {
-      showErrorSnackbar(notices, FAILED);
-    }
   };
 
   const send = () => {
@@ -168,7 +159,7 @@ export function PaymentPage({ route }: ScreenProps<'PaymentPage'>) {
       showErrorSnackbar(notices, ENTER_AMOUNT);
       return;
     }
-    if (!stillShown() || busyNow.current) return;
+    if (!stillShown() || isBusy()) return;
     void _payment(amountValue);
   };
 
@@ -245,8 +236,7 @@ export function SingleDropdownButton({ equb }: { equb?: ActiveEqubModel | null }
       if (m.id === '') return;
       const result = await activeEqubApiCall(m);
       if (!stillShown() || result.error) return;
-      const received = activeEqubsOf(result.data);
-      if (received === null) return;
+      const received = result.data.activeEqubs;
       setEqubs(received);
       const chosen = chooseEqub(received, preselected.current);
       if (chosen !== null) {
@@ -333,8 +323,8 @@ export function SingleDropdownButton({ equb }: { equb?: ActiveEqubModel | null }
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
-  content: { paddingTop: 12, paddingBottom: 32 },
+  root: { flex: 1, backgroundColor: palette.background },
+  content: { paddingTop: spacing.md, paddingBottom: spacing.xxxl },
   title: {
     marginTop: 6,
     marginBottom: 10,
@@ -344,20 +334,20 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   card: {
-    marginHorizontal: 12,
-    marginBottom: 12,
+    marginHorizontal: spacing.md,
+    marginBottom: spacing.md,
     padding: 14,
     borderRadius: 10,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.background,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
-    gap: 12,
+    gap: spacing.md,
   },
   reasonRow: { flexDirection: 'row', alignItems: 'center' },
-  reason: { fontSize: 16, color: '#000000', marginRight: 8 },
+  reason: { fontSize: 16, color: palette.text, marginRight: spacing.sm },
   picker: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -365,46 +355,46 @@ const styles = StyleSheet.create({
     minHeight: 40,
   },
   pickerText: { maxWidth: 200, fontSize: 16, color: appColor },
-  optionText: { maxWidth: 200, fontSize: 16, color: '#000000' },
+  optionText: { maxWidth: 200, fontSize: 16, color: palette.text },
   optionChosen: { color: appColor, fontWeight: 'bold' },
-  option: { paddingHorizontal: 20, paddingVertical: 14 },
-  optionPressed: { backgroundColor: '#EEEEEE' },
+  option: { paddingHorizontal: spacing.xl, paddingVertical: 14 },
+  optionPressed: { backgroundColor: palette.pressed },
   backdrop: {
     position: 'absolute',
     top: 0,
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+    backgroundColor: palette.scrim,
   },
-  listHolder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  listHolder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   list: {
     minWidth: 240,
     maxHeight: '70%',
     borderRadius: 10,
-    paddingVertical: 8,
-    backgroundColor: '#ffffff',
+    paddingVertical: spacing.sm,
+    backgroundColor: palette.background,
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
-  caption: { fontSize: 14, color: '#000000' },
+  caption: { fontSize: 14, color: palette.text },
   fileLine: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#BDBDBD',
+    borderColor: palette.divider,
     borderRadius: 6,
     padding: 6,
   },
   chooseFile: {
     backgroundColor: appColor,
     borderRadius: 4,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
   },
-  chooseFileText: { color: '#ffffff', fontSize: 14 },
-  fileState: { flex: 1, marginLeft: 10, fontSize: 14, color: '#000000' },
+  chooseFileText: { color: palette.onBrand, fontSize: 14 },
+  fileState: { flex: 1, marginLeft: 10, fontSize: 14, color: palette.text },
 });

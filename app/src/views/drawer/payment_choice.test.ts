@@ -1,4 +1,4 @@
-import { ActiveEqubModel } from '../../model/active_equb_model';
+import { ActiveEqubModel } from '@/model/active_equb_model';
 import { chooseEqub, receiptObjectName } from './payment_choice';
 
 const equb = (id: string, amount = 100) => ActiveEqubModel.fromJson({ _id: id, amount });

@@ -1,4 +1,4 @@
-import type { ActiveEqubModel } from '../../model/active_equb_model';
+import type { ActiveEqubModel } from '@/model/active_equb_model';
 
 /**
  * What the payment picker chooses from the received equbs: the last one whose "_id" equals the
@@ -8,7 +8,7 @@ export function chooseEqub(
   equbs: readonly ActiveEqubModel[],
   preselected: ActiveEqubModel | null,
 ): ActiveEqubModel | null {
-  if (preselected === null) return equbs.length > 0 ? equbs[equbs.length - 1] : null;
+  if (preselected === null) return equbs.at(-1) ?? null;
   let choice: ActiveEqubModel | null = null;
   for (const equb of equbs) {
     if (equb._id === preselected._id) choice = equb;

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { normalAppBar } from '../../controls/constaint';
-import { RedDot } from '../../controls/red_dot';
-import { useAppNavigation } from '../../routes';
-import { ImagePoster } from '../home/image_poster';
+import { normalAppBar } from '@/controls/constaint';
+import { RedDot } from '@/controls/red_dot';
+import { useAppNavigation } from '@/routes';
+import { ImagePoster } from '@/views/home/image_poster';
+import { palette, spacing } from '@/theme';
 
 /**
  * The frame of the side-menu pages that open under the operator's posters: the back arrow,
@@ -37,8 +38,8 @@ export function PosterPage({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
-  content: { paddingBottom: 24 },
-  poster: { paddingHorizontal: 12, paddingTop: 8 },
-  dot: { marginTop: 16 },
+  root: { flex: 1, backgroundColor: palette.background },
+  content: { paddingBottom: spacing.xxl },
+  poster: { paddingHorizontal: spacing.md, paddingTop: spacing.sm },
+  dot: { marginTop: spacing.lg },
 });

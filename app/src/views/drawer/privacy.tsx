@@ -1,7 +1,8 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { appColor, normalAppBar } from '../../controls/constaint';
-import { useAppNavigation, type ScreenProps } from '../../routes';
+import { appColor, normalAppBar } from '@/controls/constaint';
+import { useAppNavigation, type ScreenProps } from '@/routes';
+import { palette, spacing } from '@/theme';
 
 /** A title and a long text handed in by the opener; the side menu shows the rules with it. */
 export function PrivacyAndTermsAndConditions({
@@ -25,14 +26,14 @@ export function PrivacyAndTermsAndConditions({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
-  content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 32 },
+  root: { flex: 1, backgroundColor: palette.background },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, paddingBottom: spacing.xxxl },
   title: {
     fontSize: 22,
     fontWeight: 'bold',
     color: appColor,
     textAlign: 'center',
-    marginBottom: 16,
+    marginBottom: spacing.lg,
   },
   body: { fontSize: 16, lineHeight: 24, textAlign: 'left' },
 });

@@ -1,11 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { listDownloadUrls } from '../../services/storage';
-import { renderWithProviders } from '../../test/render';
+import { listDownloadUrls } from '@/services/storage';
+import { renderWithProviders } from '@/test/render';
 import { ProfilePage } from './profile';
-import { clearStore, storeMember } from '../../test/fixtures';
+import { clearStore, storeMember } from '@/test/fixtures';
 
-jest.mock('../../services/storage');
+jest.mock('@/services/storage');
 
 beforeEach(async () => {
   await clearStore();

@@ -1,9 +1,10 @@
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { appColor } from '../../controls/constaint';
+import { appColor } from '@/controls/constaint';
 import { PosterPage } from './poster_page';
 import { useStoredUser } from './stored_user';
+import { palette, spacing } from '@/theme';
 
 /** The signed-in member's name and phone number. */
 export function ProfilePage() {
@@ -43,7 +44,12 @@ function Loading({ label }: { label: string }) {
 }
 
 const styles = StyleSheet.create({
-  line: { fontSize: 20, paddingHorizontal: 20, paddingVertical: 8 },
+  line: { fontSize: 20, paddingHorizontal: spacing.xl, paddingVertical: spacing.sm },
   spinner: { marginVertical: 10 },
-  divider: { height: 1, backgroundColor: '#BDBDBD', marginHorizontal: 40, marginTop: 12 },
+  divider: {
+    height: 1,
+    backgroundColor: palette.divider,
+    marginHorizontal: 40,
+    marginTop: spacing.md,
+  },
 });

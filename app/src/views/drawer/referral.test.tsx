@@ -1,33 +1,38 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { UserId } from '../../model/requests';
-import type { ApiResult } from '../../services/api_client';
-import { referalApiCall } from '../../services/auth_apicall';
-import { copyText } from '../../services/clipboard';
-import { shareText } from '../../services/share';
-import { listDownloadUrls } from '../../services/storage';
-import { renderWithProviders } from '../../test/render';
-import { ReferralPage, referredMembers } from './referral';
-import { advanceTimers, clearStore, deferred, noticeShown, storeMember } from '../../test/fixtures';
+import { UserId } from '@/model/requests';
+import type { endpoints, ResultOf } from '@/services/api_client';
+import { referalApiCall } from '@/services/auth_apicall';
+import { copyText } from '@/services/clipboard';
+import { shareText } from '@/services/share';
+import { listDownloadUrls } from '@/services/storage';
+import { renderWithProviders } from '@/test/render';
+import { ReferralPage } from './referral';
+import {
+  advanceTimers,
+  answered,
+  clearStore,
+  deferred,
+  NO_NETWORK,
+  noticeShown,
+  storeMember,
+} from '@/test/fixtures';
 
-jest.mock('../../services/auth_apicall');
-jest.mock('../../services/clipboard');
-jest.mock('../../services/share');
-jest.mock('../../services/storage');
+jest.mock('@/services/auth_apicall');
+jest.mock('@/services/clipboard');
+jest.mock('@/services/share');
+jest.mock('@/services/storage');
 
 const referrals = jest.mocked(referalApiCall);
 const copy = jest.mocked(copyText);
 const share = jest.mocked(shareText);
 
 const MEMBER_ID = '66a1f0c2e4b0a1b2c3d4e5f6';
-const NO_NETWORK: ApiResult = {
-  error: true,
-  data: { message: 'Something went wrong, try again.' },
-};
+type Referrals = ResultOf<typeof endpoints.referal>;
 
-function answered(users: object[]): ApiResult {
-  return { error: false, data: { users } };
+function answeredWith(users: object[]): Referrals {
+  return answered('referal', { users });
 }
 
 const three = [
@@ -39,7 +44,7 @@ const three = [
 beforeEach(async () => {
   await clearStore();
   jest.mocked(listDownloadUrls).mockResolvedValue([]);
-  referrals.mockResolvedValue(answered([]));
+  referrals.mockResolvedValue(answeredWith([]));
   copy.mockResolvedValue();
   share.mockResolvedValue('shared');
 });
@@ -51,7 +56,7 @@ function openReferrals() {
 describe('loading', () => {
   it('shows "wait a moment", then the stored id as the link, then the count', async () => {
     await storeMember({ _id: MEMBER_ID });
-    const call = deferred<ApiResult>();
+    const call = deferred<Referrals>();
     referrals.mockReturnValue(call.promise);
     openReferrals();
 
@@ -60,7 +65,7 @@ describe('loading', () => {
     await waitFor(() => expect(screen.getByTestId('referral-link')).toHaveTextContent(MEMBER_ID));
     expect(referrals).toHaveBeenCalledWith(new UserId({ id: MEMBER_ID }));
 
-    await act(async () => call.resolve(answered(three)));
+    await act(async () => call.resolve(answeredWith(three)));
     expect(screen.getByTestId('referral-count')).toHaveTextContent('3');
   });
 
@@ -89,15 +94,6 @@ describe('loading', () => {
     expect(noticeShown('error')).toBe("You don't have any referred users.");
     expect(screen.queryByText('People You Invited')).toBeNull();
   });
-
-  it.each([
-    ['a list', { users: three }, 3],
-    ['an empty list', { users: [] }, 0],
-    ['no list', { message: 'ok' }, null],
-    ['a list that is not one', { users: 'three' }, null],
-  ])('reads %s from a successful answer', (_, data, length) => {
-    expect(referredMembers(data)?.length ?? null).toBe(length);
-  });
 });
 
 describe('the referred members', () => {
@@ -112,7 +108,7 @@ describe('the referred members', () => {
 
   it('lists them in the order received, names as received, until "Close"', async () => {
     await storeMember();
-    referrals.mockResolvedValue(answered(three));
+    referrals.mockResolvedValue(answeredWith(three));
     const { user } = openReferrals();
     await waitFor(() => expect(screen.getByTestId('referral-count')).toHaveTextContent('3'));
 
@@ -129,7 +125,7 @@ describe('the referred members', () => {
 
   it('closes the list on the back key', async () => {
     await storeMember();
-    referrals.mockResolvedValue(answered(three));
+    referrals.mockResolvedValue(answeredWith(three));
     const { user } = openReferrals();
     await waitFor(() => expect(screen.getByTestId('referral-count')).toHaveTextContent('3'));
     await user.press(screen.getByRole('button', { name: 'View Referrals' }));

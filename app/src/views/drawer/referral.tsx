@@ -3,37 +3,24 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { appColor } from '../../controls/constaint';
-import { BottomSheet } from '../../controls/bottom_sheet';
-import { showErrorSnackbar, showPlainNotice, useNotices } from '../../controls/snackbar';
-import { useStillShown } from '../../controls/useStillShown';
-import { isJsonObject } from '../../model/json_fields';
-import { UserId } from '../../model/requests';
-import { referalApiCall } from '../../services/auth_apicall';
-import { copyText } from '../../services/clipboard';
-import { shareText } from '../../services/share';
-import { readStoredUser } from '../../services/shared_preference';
+import { appColor } from '@/controls/constaint';
+import { BottomSheet } from '@/controls/bottom_sheet';
+import { showErrorSnackbar, showPlainNotice, useNotices } from '@/controls/snackbar';
+import { useStillShown } from '@/controls/useStillShown';
+import { UserId } from '@/model/requests';
+import type { ReferredMember } from '@/services/api_answers';
+import { referalApiCall } from '@/services/auth_apicall';
+import { copyText } from '@/services/clipboard';
+import { shareText } from '@/services/share';
+import { readStoredUser } from '@/services/shared_preference';
 import { PosterPage } from './poster_page';
 import { useStoredUser } from './stored_user';
+import { palette, spacing } from '@/theme';
 
 export const LINK_COPIED = 'Referral link copied to clipboard!';
 export const NO_REFERRALS = "You don't have any referred users.";
 const LINK_COPIED_MS = 4000;
 const SHEET_HEIGHT = 300;
-
-/** A member who signed up with the link, as the backend lists them. */
-export interface ReferredMember {
-  firstName?: unknown;
-  lastName?: unknown;
-}
-
-/** The referred members of a successful answer; null when the answer holds no list. */
-export function referredMembers(data: unknown): ReferredMember[] | null {
-  if (!isJsonObject(data)) return null;
-  const users = data.users;
-  if (!Array.isArray(users)) return null;
-  return users.map((entry) => (typeof entry === 'object' && entry !== null ? entry : {}));
-}
 
 function nameText(value: unknown): string {
   return typeof value === 'string' ? value : value == null ? '' : String(value);
@@ -60,8 +47,7 @@ export function ReferralPage() {
       if (!member) return;
       const result = await referalApiCall(new UserId({ id: member._id }));
       if (result.error || !stillShown()) return;
-      const list = referredMembers(result.data);
-      if (list) setReferred(list);
+      setReferred(result.data.users);
     }
     loadReferrals().catch(() => undefined);
   }, [stillShown]);
@@ -179,7 +165,7 @@ function PageButton({
       testID={testID}
       style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
     >
-      {icon ? <MaterialIcons name={icon} size={18} color="#ffffff" /> : null}
+      {icon ? <MaterialIcons name={icon} size={18} color={palette.onBrand} /> : null}
       <Text style={styles.buttonText} numberOfLines={1}>
         {label}
       </Text>
@@ -188,36 +174,36 @@ function PageButton({
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center', paddingHorizontal: 20, gap: 8 },
+  column: { alignItems: 'center', paddingHorizontal: spacing.xl, gap: spacing.sm },
   title: { fontSize: 22, fontWeight: 'bold', color: appColor },
   count: { fontSize: 16, fontWeight: 'bold', color: appColor },
   bold16: { fontSize: 16, fontWeight: 'bold' },
   centred: { textAlign: 'center' },
-  linkHeading: { fontSize: 18, fontWeight: 'bold', marginTop: 8 },
+  linkHeading: { fontSize: 18, fontWeight: 'bold', marginTop: spacing.sm },
   linkBox: {
     alignSelf: 'stretch',
-    backgroundColor: '#000000',
+    backgroundColor: palette.darkBox,
     borderWidth: 1,
-    borderColor: '#9E9E9E',
+    borderColor: palette.frame,
     borderRadius: 5,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     paddingVertical: 10,
   },
-  link: { color: '#ffffff', fontSize: 16, textAlign: 'center' },
-  buttonRow: { flexDirection: 'row', gap: 12, marginTop: 4 },
+  link: { color: palette.onBrand, fontSize: 16, textAlign: 'center' },
+  buttonRow: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xs },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
     minHeight: 44,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     borderRadius: 8,
     backgroundColor: appColor,
   },
   pressed: { opacity: 0.8 },
-  buttonText: { color: '#ffffff', fontSize: 15 },
-  sheet: { padding: 20, gap: 8 },
-  sheetTitle: { fontSize: 24, fontWeight: 'bold', marginBottom: 4 },
+  buttonText: { color: palette.onBrand, fontSize: 15 },
+  sheet: { padding: spacing.xl, gap: spacing.sm },
+  sheetTitle: { fontSize: 24, fontWeight: 'bold', marginBottom: spacing.xs },
   sheetName: { fontSize: 16 },
 });

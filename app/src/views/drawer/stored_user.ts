@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
-import { useStillShown } from '../../controls/useStillShown';
-import type { UserModel } from '../../model/user_model';
-import { readStoredUser } from '../../services/shared_preference';
+import { useStillShown } from '@/controls/useStillShown';
+import type { UserModel } from '@/model/user_model';
+import { readStoredUser } from '@/services/shared_preference';
 
 /**
  * The stored member, read afresh each time the calling page opens: null until the read is done,

@@ -2,16 +2,16 @@ import { act, screen, within } from '@testing-library/react-native';
 
 import { Text } from 'react-native';
 
-import { LanguageProvider } from '../../controller/language';
-import { listDownloadUrls } from '../../services/storage';
-import type { ScreenProps } from '../../routes';
-import { renderWithProviders } from '../../test/render';
-import { DailyListEqubPage } from '../equbs/dailyequb/list';
-import { HomeListEqub } from '../equbs/home/list';
-import { ItemList } from '../equbs/item/list';
+import { LanguageProvider } from '@/controller/language';
+import { listDownloadUrls } from '@/services/storage';
+import type { ScreenProps } from '@/routes';
+import { renderWithProviders } from '@/test/render';
+import { DailyListEqubPage } from '@/views/equbs/dailyequb/list';
+import { HomeListEqub } from '@/views/equbs/home/list';
+import { ItemList } from '@/views/equbs/item/list';
 import { GridItems } from './grid_items';
 
-jest.mock('../../services/storage');
+jest.mock('@/services/storage');
 
 beforeEach(() => {
   jest.mocked(listDownloadUrls).mockResolvedValue([]);

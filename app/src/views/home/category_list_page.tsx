@@ -1,10 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { appBAr, appColor } from '../../controls/constaint';
-import { RedDot } from '../../controls/red_dot';
-import type { EqubCatagoriesModels } from '../../model/equb_catagories';
-import { useAppNavigation } from '../../routes';
+import { appBAr, appColor } from '@/controls/constaint';
+import { RedDot } from '@/controls/red_dot';
+import type { EqubCatagoriesModels } from '@/model/equb_catagories';
+import { useAppNavigation } from '@/routes';
 import { CategoryGrid } from './grid_items';
+import { palette, spacing } from '@/theme';
 
 /** The layout shared by the daily and rent list pages: a heading over a grid of tiles. */
 export function CategoryListPage({
@@ -30,10 +31,10 @@ export function CategoryListPage({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
-  dot: { marginTop: 12 },
+  root: { flex: 1, backgroundColor: palette.background },
+  dot: { marginTop: spacing.md },
   heading: {
-    marginTop: 8,
+    marginTop: spacing.sm,
     marginBottom: 6,
     fontSize: 24,
     color: appColor,

@@ -2,18 +2,19 @@ import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useLanguage } from '../../controller/language';
-import { appColor } from '../../controls/constaint';
-import { RedDot } from '../../controls/red_dot';
+import { useLanguage } from '@/controller/language';
+import { appColor } from '@/controls/constaint';
+import { RedDot } from '@/controls/red_dot';
 import {
   topCategories,
   type CatalogueContext,
   type EqubCatagoriesModels,
-} from '../../model/equb_catagories';
-import { useAppNavigation } from '../../routes';
-import type { TranslationKey } from '../../services/localization';
+} from '@/model/equb_catagories';
+import { useAppNavigation } from '@/routes';
+import type { TranslationKey } from '@/services/localization';
 import { ImagePoster } from './image_poster';
 import { MaterialIcon } from './material_icon';
+import { palette, spacing } from '@/theme';
 
 /**
  * One tile of a catalogue page. The label goes through the translation lookup, which leaves a
@@ -109,35 +110,35 @@ export function GridItems() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
-  top: { paddingHorizontal: 10, paddingTop: 8 },
+  root: { flex: 1, backgroundColor: palette.background },
+  top: { paddingHorizontal: 10, paddingTop: spacing.sm },
   dot: { marginTop: 10 },
   heading: {
-    marginTop: 4,
-    marginBottom: 4,
+    marginTop: spacing.xs,
+    marginBottom: spacing.xs,
     fontSize: 22,
     fontWeight: 'bold',
     color: appColor,
     textAlign: 'center',
   },
   grid: { flex: 1 },
-  gridContent: { paddingVertical: 4 },
+  gridContent: { paddingVertical: spacing.xs },
   cell: { flex: 1, height: 180, alignItems: 'center', justifyContent: 'center' },
   card: {
     width: 180,
     maxWidth: '94%',
     height: 170,
     borderRadius: 10,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.background,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 6,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
   pressed: { opacity: 0.7 },
-  label: { marginTop: 8, fontSize: 16, color: appColor, textAlign: 'center' },
+  label: { marginTop: spacing.sm, fontSize: 16, color: appColor, textAlign: 'center' },
 });

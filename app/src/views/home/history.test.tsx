@@ -1,25 +1,27 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { ApiResult } from '../../services/api_client';
-import { paymetnHistoryApiCall } from '../../services/create_edub';
-import { renderWithProviders } from '../../test/render';
+import type { endpoints, ResultOf } from '@/services/api_client';
+import { paymetnHistoryApiCall } from '@/services/create_edub';
+import { renderWithProviders } from '@/test/render';
 import {
-  NO_NETWORK,
+  answered,
   clearStore,
   deferred,
+  NO_NETWORK,
   noticeShown,
+  nth,
   paymentJson,
-  storeMember,
   storedJson,
-} from '../../test/fixtures';
+  storeMember,
+} from '@/test/fixtures';
 import { HistoryPage } from './history';
 
-jest.mock('../../services/create_edub');
+jest.mock('@/services/create_edub');
 
 const history = jest.mocked(paymetnHistoryApiCall);
 
-function answer(list: unknown[]): ApiResult {
-  return { error: false, data: { payments: list } };
+function answer(list: unknown[]): ResultOf<typeof endpoints.paymetnHistory> {
+  return answered('paymetnHistory', { payments: list });
 }
 
 function renderPage() {
@@ -46,7 +48,7 @@ describe('HistoryPage', () => {
     renderPage();
     await screen.findByText('Recent Payments');
     expect([0, 1, 2].map(amountOf)).toEqual(['100', '200', '300']);
-    expect(history.mock.calls[0][0].toJson()).toEqual({ id: 'member-1' });
+    expect(nth(history.mock.calls)[0].toJson()).toEqual({ id: 'member-1' });
     expect(await storedJson('paymentHistoryList')).toEqual([P1, P2, P3]);
   });
 
@@ -91,7 +93,7 @@ describe('HistoryPage', () => {
   });
 
   it('stores an answer that arrives after the tab closed', async () => {
-    const late = deferred<ApiResult>();
+    const late = deferred<ResultOf<typeof endpoints.paymetnHistory>>();
     history.mockReturnValueOnce(late.promise);
     const first = renderPage();
     await waitFor(() => expect(history).toHaveBeenCalled());

@@ -1,17 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PaymentsView } from '../../controls/payment_detail_sheet';
-import { useStillShown } from '../../controls/useStillShown';
-import type { PaymentModel } from '../../model/payment_model';
-import { UserId } from '../../model/requests';
-import { paymetnHistoryApiCall } from '../../services/create_edub';
-import {
-  PaymentEqubPreferences,
-  readStoredList,
-  readStoredUser,
-} from '../../services/shared_preference';
-import { paymentsOf } from '../equbs/ActiveEqub/received_lists';
+import { PaymentsView } from '@/views/equbs/ActiveEqub/payment_list';
+import { useCachedList } from '@/controls/useCachedList';
+import type { UserId } from '@/model/requests';
+import { paymetnHistoryApiCall } from '@/services/create_edub';
+import { PaymentEqubPreferences } from '@/services/shared_preference';
 
 /**
  * The home page's tab of every payment the member reported, for all equbs, in the order the
@@ -19,37 +12,18 @@ import { paymentsOf } from '../equbs/ActiveEqub/received_lists';
  * visible without a connection.
  */
 export function HistoryPage() {
-  const stillShown = useStillShown();
-  const [loading, setLoading] = useState(true);
-  const [payments, setPayments] = useState<PaymentModel[]>([]);
-
-  // Stores what arrives even when the tab has closed meanwhile: the next start shows it.
-  const _paymentHistory = useCallback(async (m: UserId): Promise<void> => {
+  // The call and the store write of one load (`_getPaymentHistorys`, which the hook runs).
+  const _paymentHistory = async (m: UserId): Promise<void> => {
     if (m.id === '') return;
-    try {
-      const result = await paymetnHistoryApiCall(m);
-      if (result.error) return;
-      const received = paymentsOf(result.data);
-      if (received) await new PaymentEqubPreferences().savePaymentHistoryList(received);
-    } catch {
-      // A call that fails in any way leaves the stored list as it was.
+    const result = await paymetnHistoryApiCall(m);
+    if (!result.error) {
+      await new PaymentEqubPreferences().savePaymentHistoryList(result.data.payments);
     }
-  }, []);
-
-  useEffect(() => {
-    const _getPaymentHistorys = async (): Promise<void> => {
-      const user = await readStoredUser();
-      if (!user) return;
-      await _paymentHistory(new UserId({ id: user._id }));
-      const stored = await readStoredList(() =>
-        new PaymentEqubPreferences().getPaymentHistoryEqubList(),
-      );
-      if (!stillShown()) return;
-      setPayments(stored);
-      setLoading(false);
-    };
-    void _getPaymentHistorys();
-  }, [_paymentHistory, stillShown]);
+  };
+  const { loading, list: payments } = useCachedList({
+    fetchAndStore: _paymentHistory,
+    readStored: () => new PaymentEqubPreferences().getPaymentHistoryEqubList(),
+  });
 
   return (
     <View style={styles.root} testID="history-page">

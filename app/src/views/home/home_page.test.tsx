@@ -1,16 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { LanguageProvider } from '../../controller/language';
-import { SavedLanguage } from '../../model/saved_language';
-import { resetPreferencesForTests } from '../../services/preferences';
-import { LanguagePreferences } from '../../services/shared_preference';
-import { listDownloadUrls } from '../../services/storage';
-import { advanceTimers } from '../../test/fixtures';
-import { renderWithProviders } from '../../test/render';
+import { LanguageProvider } from '@/controller/language';
+import { SavedLanguage } from '@/model/saved_language';
+import { resetPreferencesForTests } from '@/services/preferences';
+import { LanguagePreferences } from '@/services/shared_preference';
+import { listDownloadUrls } from '@/services/storage';
+import { advanceTimers } from '@/test/fixtures';
+import { renderWithProviders } from '@/test/render';
 import { HomePage } from './home_page';
 
-jest.mock('../../services/storage');
+jest.mock('@/services/storage');
 
 // The tabs' and the menu's screens are stood in for by ones that log each mount, so a test
 // sees when a screen is built afresh.
@@ -42,9 +42,11 @@ function mockMenu() {
     );
   };
 }
-jest.mock('../equbs/ActiveEqub/active_equbs', () => ({ ActiveEqubsPage: mockScreen('active') }));
+jest.mock('@/views/equbs/ActiveEqub/active_equbs', () => ({
+  ActiveEqubsPage: mockScreen('active'),
+}));
 jest.mock('./history', () => ({ HistoryPage: mockScreen('history') }));
-jest.mock('../drawer/drawer', () => ({ DrawerPage: mockMenu() }));
+jest.mock('@/views/drawer/drawer', () => ({ DrawerPage: mockMenu() }));
 
 beforeEach(async () => {
   mockMounts.length = 0;

@@ -6,18 +6,19 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLanguageProvider } from '../../controller/language';
-import { appColor } from '../../controls/constaint';
-import { SavedLanguage } from '../../model/saved_language';
-import { useAppNavigation } from '../../routes';
-import type { TranslationKey } from '../../services/localization';
-import { LanguagePreferences } from '../../services/shared_preference';
-import { DrawerPage } from '../drawer/drawer';
-import { ActiveEqubsPage } from '../equbs/ActiveEqub/active_equbs';
+import { useLanguageProvider } from '@/controller/language';
+import { appColor } from '@/controls/constaint';
+import { SavedLanguage } from '@/model/saved_language';
+import { useAppNavigation } from '@/routes';
+import type { TranslationKey } from '@/services/localization';
+import { LanguagePreferences } from '@/services/shared_preference';
+import { DrawerPage } from '@/views/drawer/drawer';
+import { ActiveEqubsPage } from '@/views/equbs/ActiveEqub/active_equbs';
 import { HistoryPage } from './history';
 import { HomeDrawerContext, type HomeDrawer } from './drawer_context';
 import { GridItems } from './grid_items';
 import { MaterialIcon } from './material_icon';
+import { palette, spacing } from '@/theme';
 
 const TABS: readonly { label: TranslationKey; icon: string }[] = [
   { label: 'home', icon: 'dashboard' },
@@ -25,8 +26,8 @@ const TABS: readonly { label: TranslationKey; icon: string }[] = [
   { label: 'history', icon: 'history' },
 ];
 
-const SELECTED_LABEL = '#E1DEDE';
-const LABEL = '#ffffff';
+const SELECTED_LABEL = palette.selectedTab;
+const LABEL = palette.onBrand;
 const BAR_HEIGHT = 65;
 
 /** One tab of the bottom bar: the icon over its one-line label. */
@@ -222,29 +223,29 @@ function BarIcon({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
-  menu: { backgroundColor: '#ffffff' },
+  root: { flex: 1, backgroundColor: palette.background },
+  menu: { backgroundColor: palette.background },
   appBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.background,
     minHeight: 56,
   },
-  menuButton: { paddingHorizontal: 16, height: 56, justifyContent: 'center' },
+  menuButton: { paddingHorizontal: spacing.lg, height: 56, justifyContent: 'center' },
   spacer: { flex: 1 },
   lang: { fontSize: 16, fontWeight: 'bold', color: appColor },
-  barIcon: { marginLeft: 20 },
+  barIcon: { marginLeft: spacing.xl },
   lastBarIcon: { marginRight: 30 },
   body: { flex: 1 },
   bottomBar: {
     flexDirection: 'row',
     backgroundColor: appColor,
     borderTopWidth: 1,
-    borderTopColor: '#ffffff',
+    borderTopColor: palette.onBrand,
   },
   tabButton: { flex: 1, alignItems: 'stretch', justifyContent: 'center' },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
-  tabLabel: { fontSize: 12, marginTop: 2 },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xs },
+  tabLabel: { fontSize: 12, marginTop: spacing.xxs },
   indicator: { height: 2, backgroundColor: 'transparent' },
-  indicatorShown: { backgroundColor: '#ffffff' },
+  indicatorShown: { backgroundColor: palette.onBrand },
 });

@@ -2,12 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { listDownloadUrls } from '../../services/storage';
-import { advanceTimers } from '../../test/fixtures';
-import { renderWithProviders } from '../../test/render';
+import { listDownloadUrls } from '@/services/storage';
+import { advanceTimers, nth } from '@/test/fixtures';
+import { renderWithProviders } from '@/test/render';
 import { fetchImageUrls, ImagePoster, Poster } from './image_poster';
 
-jest.mock('../../services/storage');
+jest.mock('@/services/storage');
 const listUrls = jest.mocked(listDownloadUrls);
 
 const A = 'https://posters/a.jpg';
@@ -31,7 +31,7 @@ function shownPoster(): string {
     .getAllByTestId(/^poster-image-/, { includeHiddenElements: true })
     .filter((image) => !isHidden(image));
   expect(visible).toHaveLength(1);
-  return visible[0].props.source.uri;
+  return nth(visible).props.source.uri;
 }
 
 function isHidden(node: { props: Record<string, unknown>; parent: unknown }): boolean {
@@ -146,7 +146,7 @@ describe('ImagePoster', () => {
     layOut();
     const turns = started.mock.calls.findIndex(([, delay]) => delay === 4000);
     expect(turns).toBeGreaterThanOrEqual(0);
-    const timer = started.mock.results[turns].value;
+    const timer = nth(started.mock.results, turns).value;
 
     unmount();
     expect(stopped).toHaveBeenCalledWith(timer);

@@ -12,10 +12,11 @@ import Animated, {
 } from 'react-native-reanimated';
 import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 
-import { appColor } from '../../controls/constaint';
-import { RedDot } from '../../controls/red_dot';
-import { useStillShown } from '../../controls/useStillShown';
-import { listDownloadUrls } from '../../services/storage';
+import { appColor } from '@/controls/constaint';
+import { RedDot } from '@/controls/red_dot';
+import { useStillShown } from '@/controls/useStillShown';
+import { listDownloadUrls } from '@/services/storage';
+import { palette } from '@/theme';
 
 export const POSTER_FOLDER = 'posters';
 export const POSTER_HEIGHT = 200;
@@ -23,8 +24,8 @@ export const POSTER_HEIGHT = 200;
 export const TURN_PERIOD_MS = 4000;
 export const SLIDE_MS = 800;
 
-const BASE_GREY = '#E0E0E0';
-const HIGHLIGHT_GREY = '#F5F5F5';
+const BASE_GREY = palette.shimmerBase;
+const HIGHLIGHT_GREY = palette.shimmerHighlight;
 const RADIUS = 10;
 
 /** The download URLs of the posters, in listing order. */

@@ -6,7 +6,7 @@ import {
   rentCategories,
   serviceCategories,
   topCategories,
-} from '../../model/equb_catagories';
+} from '@/model/equb_catagories';
 import { glyphFor } from './material_icon';
 
 describe('glyphFor', () => {

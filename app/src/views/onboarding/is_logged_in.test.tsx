@@ -2,14 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { IsloggedinModel } from '../../model/isloggedin_model';
-import { IsLoggedInPreference } from '../../services/shared_preference';
-import { renderWithProviders } from '../../test/render';
-import { clearStore } from '../../test/fixtures';
+import { IsloggedinModel } from '@/model/isloggedin_model';
+import { IsLoggedInPreference } from '@/services/shared_preference';
+import { renderWithProviders } from '@/test/render';
+import { clearStore } from '@/test/fixtures';
 import { IsLoggedInPage } from './is_logged_in';
 
-jest.mock('../../services/auth_apicall');
-jest.mock('../../services/session');
+jest.mock('@/services/auth_apicall');
+jest.mock('@/services/session');
 
 beforeEach(async () => {
   await clearStore();

@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
 
-import { logoAsset } from '../../controls/logo';
-import { useStillShown } from '../../controls/useStillShown';
-import { OnboardingPageModel } from '../../model/onbordingpagemodel';
-import { IsLoggedInPreference } from '../../services/shared_preference';
-import { LoginOrRegister } from '../auth/loginregister';
+import { logoAsset } from '@/controls/logo';
+import { useStillShown } from '@/controls/useStillShown';
+import { OnboardingPageModel } from '@/model/onbordingpagemodel';
+import { IsLoggedInPreference } from '@/services/shared_preference';
+import { LoginOrRegister } from '@/views/auth/loginregister';
 import { OnboardingPage } from './onboarding';
 import { SplashScreen } from './splash_screen';
+import { palette } from '@/theme';
 
 export const ONBOARDING_PAGES: readonly OnboardingPageModel[] = [
   'Welcome to Lumo Equb, the safest and simplest way to join an equb community. With Lumo Equb, you can easily save money with trusted members. Join us today and experience the benefits of collective savings.',
@@ -14,7 +15,11 @@ export const ONBOARDING_PAGES: readonly OnboardingPageModel[] = [
   'More than just a savings group, Lumo Equb brings together people with shared interests, fostering a path to financial freedom. Join us today and become part of a community that supports your journey to financial independence.',
 ].map(
   (description) =>
-    new OnboardingPageModel({ description, imageAsset: logoAsset, backgroundColor: '#ffffff' }),
+    new OnboardingPageModel({
+      description,
+      imageAsset: logoAsset,
+      backgroundColor: palette.background,
+    }),
 );
 
 /**

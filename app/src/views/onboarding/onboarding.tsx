@@ -16,9 +16,10 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appColor } from '../../controls/constaint';
-import type { OnboardingPageModel } from '../../model/onbordingpagemodel';
-import { useAppNavigation } from '../../routes';
+import { appColor } from '@/controls/constaint';
+import type { OnboardingPageModel } from '@/model/onbordingpagemodel';
+import { useAppNavigation } from '@/routes';
+import { palette, spacing } from '@/theme';
 
 const PAGE_TURN_MS = 250;
 const pageTurnEasing = Easing.inOut(Easing.cubic);
@@ -206,11 +207,11 @@ function animateScroll(from: number, to: number, scrollTo: (x: number) => void) 
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
+  root: { flex: 1, backgroundColor: palette.background },
   pages: { flex: 1 },
-  picture: { flex: 1, marginLeft: 20, marginTop: 20, marginRight: 20 },
+  picture: { flex: 1, marginLeft: spacing.xl, marginTop: spacing.xl, marginRight: spacing.xl },
   pictureImage: { flex: 1, width: '100%' },
-  title: { color: '#000000', fontWeight: 'bold', fontSize: 40, textAlign: 'center' },
+  title: { color: palette.text, fontWeight: 'bold', fontSize: 40, textAlign: 'center' },
   descriptionArea: { flex: 1, marginHorizontal: 40, justifyContent: 'center' },
   description: {
     textAlign: 'center',
@@ -218,20 +219,20 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     fontStyle: 'italic',
     fontSize: 16,
-    textShadowColor: 'rgba(0, 0, 0, 0.3)',
+    textShadowColor: palette.scrim,
     textShadowOffset: { width: 2, height: 2 },
     textShadowRadius: 5,
   },
   indicator: { flexDirection: 'row', justifyContent: 'center' },
-  bar: { height: 4, margin: 2, borderRadius: 10, backgroundColor: appColor },
+  bar: { height: 4, margin: spacing.xxs, borderRadius: 10, backgroundColor: appColor },
   bottomStrip: {
     height: 100,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
   },
-  stripButton: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
-  pressed: { backgroundColor: '#eef0f6' },
+  stripButton: { paddingHorizontal: spacing.md, paddingVertical: 10, borderRadius: 20 },
+  pressed: { backgroundColor: palette.pressedTint },
   stripLabel: { color: appColor, fontSize: 16, fontWeight: '500' },
 });

@@ -2,9 +2,10 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Logo } from '../../controls/logo';
-import { useStillShown } from '../../controls/useStillShown';
-import { useAppNavigation } from '../../routes';
+import { Logo } from '@/controls/logo';
+import { useStillShown } from '@/controls/useStillShown';
+import { useAppNavigation } from '@/routes';
+import { palette } from '@/theme';
 
 /** How long the signed-in member sees the logo before the home page. */
 export const SPLASH_MS = 4000;
@@ -29,5 +30,5 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'center', backgroundColor: '#ffffff' },
+  root: { flex: 1, justifyContent: 'center', backgroundColor: palette.background },
 });

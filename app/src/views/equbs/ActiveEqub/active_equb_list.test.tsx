@@ -1,29 +1,33 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { LanguageProvider } from '../../../controller/language';
-import { UserId } from '../../../model/requests';
-import type { ApiResult } from '../../../services/api_client';
-import { paymetnHistoryApiCall } from '../../../services/create_edub';
-import { renderWithProviders } from '../../../test/render';
+import { LanguageProvider } from '@/controller/language';
+import { UserId } from '@/model/requests';
+import type { endpoints, ResultOf } from '@/services/api_client';
+import { paymetnHistoryApiCall } from '@/services/create_edub';
+import { renderWithProviders } from '@/test/render';
 import { ActiveEqubListPage } from './active_equb_list';
 import {
-  NO_NETWORK,
+  answered,
   clearStore,
   deferred,
   equbJson,
+  NO_NETWORK,
   noticeShown,
+  nth,
   paymentJson,
-  storeMember,
   storedJson,
-} from '../../../test/fixtures';
+  storeMember,
+} from '@/test/fixtures';
 
-jest.mock('../../../services/create_edub');
+jest.mock('@/services/create_edub');
 
 const history = jest.mocked(paymetnHistoryApiCall);
 
-function answer(list: unknown[]): ApiResult {
-  return { error: false, data: { payments: list } };
+type Payments = ResultOf<typeof endpoints.paymetnHistory>;
+
+function answer(list: unknown[]): Payments {
+  return answered('paymetnHistory', { payments: list });
 }
 
 function renderPage(options: { provider?: LanguageProvider; underneath?: boolean } = {}) {
@@ -69,8 +73,8 @@ describe('ActiveEqubListPage', () => {
     renderPage();
     await screen.findByText('Recent Payments');
 
-    expect(history.mock.calls[0][0]).toBeInstanceOf(UserId);
-    expect(history.mock.calls[0][0].toJson()).toEqual({ id: 'member-1' });
+    expect(nth(history.mock.calls)[0]).toBeInstanceOf(UserId);
+    expect(nth(history.mock.calls)[0].toJson()).toEqual({ id: 'member-1' });
     expect(cardTexts(0)).toEqual(['2016:5:6', 'Date', '100', 'Birr']);
     expect(cardTexts(1)).toEqual(['2015:13:6', 'Date', '250', 'Birr']);
     expect(screen.queryByTestId('equb-payment-2')).toBeNull();
@@ -99,7 +103,7 @@ describe('ActiveEqubListPage', () => {
     expect(cardTexts(2)[0]).toBe('-');
   });
 
-  it.each<[string, ApiResult]>([
+  it.each<[string, Payments]>([
     ['no network', NO_NETWORK],
     ['a refusal', { error: true, data: 'Error 500:' }],
     ['an unreadable answer', answer([42])],
@@ -128,7 +132,7 @@ describe('ActiveEqubListPage', () => {
   });
 
   it('drops an answer that arrives after it closed', async () => {
-    const late = deferred<ApiResult>();
+    const late = deferred<Payments>();
     history.mockReturnValue(late.promise);
     const { user, stack } = renderPage({ underneath: true });
     await waitFor(() => expect(history).toHaveBeenCalled());

@@ -1,16 +1,16 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { normalAppBar } from '../../../controls/constaint';
-import { PaymentsView } from '../../../controls/payment_detail_sheet';
-import { useStillShown } from '../../../controls/useStillShown';
-import { ActiveEqubModel } from '../../../model/active_equb_model';
-import type { PaymentModel } from '../../../model/payment_model';
-import { UserId } from '../../../model/requests';
-import type { ScreenProps } from '../../../routes';
-import { paymetnHistoryApiCall } from '../../../services/create_edub';
-import { readStoredUser } from '../../../services/shared_preference';
-import { paymentsOf } from './received_lists';
+import { normalAppBar } from '@/controls/constaint';
+import { PaymentsView } from './payment_list';
+import { useStillShown } from '@/controls/useStillShown';
+import { ActiveEqubModel } from '@/model/active_equb_model';
+import type { PaymentModel } from '@/model/payment_model';
+import { UserId } from '@/model/requests';
+import type { ScreenProps } from '@/routes';
+import { paymetnHistoryApiCall } from '@/services/create_edub';
+import { readStoredUser } from '@/services/shared_preference';
+import { palette } from '@/theme';
 
 function equbIdOf(json: Record<string, unknown>): string {
   try {
@@ -31,20 +31,12 @@ export function ActiveEqubListPage({ navigation, route }: ScreenProps<'ActiveEqu
   const [loading, setLoading] = useState(true);
   const [payments, setPayments] = useState<PaymentModel[]>([]);
 
-  /** Every payment of the member, or null when none arrived (or the page closed meanwhile). */
-  const _paymentHistory = useCallback(
-    async (m: UserId): Promise<PaymentModel[] | null> => {
-      if (m.id === '') return null;
-      try {
-        const result = await paymetnHistoryApiCall(m);
-        if (result.error || !stillShown()) return null;
-        return paymentsOf(result.data);
-      } catch {
-        return null;
-      }
-    },
-    [stillShown],
-  );
+  /** Every payment of the member, or null when none arrived. */
+  const _paymentHistory = useCallback(async (m: UserId): Promise<PaymentModel[] | null> => {
+    if (m.id === '') return null;
+    const result = await paymetnHistoryApiCall(m);
+    return result.error ? null : result.data.payments;
+  }, []);
 
   useEffect(() => {
     const _getPaymentHistorys = async (): Promise<void> => {
@@ -72,5 +64,5 @@ export function ActiveEqubListPage({ navigation, route }: ScreenProps<'ActiveEqu
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
+  root: { flex: 1, backgroundColor: palette.background },
 });

@@ -1,24 +1,26 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 
-import { LanguageProvider } from '../../../controller/language';
-import { ActiveEqubModel } from '../../../model/active_equb_model';
-import { UserId } from '../../../model/requests';
-import type { ApiResult } from '../../../services/api_client';
-import { activeEqubApiCall } from '../../../services/create_edub';
-import { ActiveEqubPreferences } from '../../../services/shared_preference';
-import { renderWithProviders } from '../../../test/render';
+import { LanguageProvider } from '@/controller/language';
+import { ActiveEqubModel } from '@/model/active_equb_model';
+import { UserId } from '@/model/requests';
+import type { endpoints, ResultOf } from '@/services/api_client';
+import { activeEqubApiCall } from '@/services/create_edub';
+import { ActiveEqubPreferences } from '@/services/shared_preference';
+import { renderWithProviders } from '@/test/render';
 import { ActiveEqubsPage } from './active_equbs';
 import {
-  NO_NETWORK,
+  answered,
   clearStore,
   deferred,
   equbJson,
+  NO_NETWORK,
   noticeShown,
-  storeMember,
+  nth,
   storedJson,
-} from '../../../test/fixtures';
+  storeMember,
+} from '@/test/fixtures';
 
-jest.mock('../../../services/create_edub');
+jest.mock('@/services/create_edub');
 
 const activeEqubs = jest.mocked(activeEqubApiCall);
 
@@ -26,8 +28,8 @@ const DAILY = equbJson('equb-1');
 const RENT = equbJson('equb-2', { type: 'Rent Equb', name: 'for home', amount: 4500 });
 const ODD = equbJson('equb-3', { type: 'Savings Club', name: 'my own name', amount: 7 });
 
-function answer(list: unknown[]): ApiResult {
-  return { error: false, data: { activeEqubs: list } };
+function answer(list: unknown[]): ResultOf<typeof endpoints.activeEqub> {
+  return answered('activeEqub', { activeEqubs: list });
 }
 
 async function storeList(list: ReturnType<typeof equbJson>[]) {
@@ -68,8 +70,8 @@ describe('ActiveEqubsPage', () => {
     await screen.findByText('Your Active Equbs');
 
     expect(activeEqubs).toHaveBeenCalledTimes(1);
-    expect(activeEqubs.mock.calls[0][0]).toBeInstanceOf(UserId);
-    expect(activeEqubs.mock.calls[0][0].toJson()).toEqual({ id: 'member-1' });
+    expect(nth(activeEqubs.mock.calls)[0]).toBeInstanceOf(UserId);
+    expect(nth(activeEqubs.mock.calls)[0].toJson()).toEqual({ id: 'member-1' });
     expect(lines(0)).toEqual([
       'Equb type: Daily Equb',
       'Amount: 100',
@@ -129,7 +131,7 @@ describe('ActiveEqubsPage', () => {
   });
 
   it('stores an answer that arrives after the tab closed, and shows it next time', async () => {
-    const late = deferred<ApiResult>();
+    const late = deferred<ResultOf<typeof endpoints.activeEqub>>();
     activeEqubs.mockReturnValueOnce(late.promise);
     const first = renderPage();
     await waitFor(() => expect(activeEqubs).toHaveBeenCalled());

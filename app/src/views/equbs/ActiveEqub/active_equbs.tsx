@@ -1,21 +1,16 @@
-import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { useLanguage } from '../../../controller/language';
-import { appColor } from '../../../controls/constaint';
-import { ListEmpty, ListHeading, ListLoading } from '../../../controls/list_state';
-import { useStillShown } from '../../../controls/useStillShown';
-import type { ActiveEqubModel } from '../../../model/active_equb_model';
-import { UserId } from '../../../model/requests';
-import { useAppNavigation } from '../../../routes';
-import { activeEqubApiCall } from '../../../services/create_edub';
-import {
-  ActiveEqubPreferences,
-  readStoredList,
-  readStoredUser,
-} from '../../../services/shared_preference';
-import { activeEqubsOf } from './received_lists';
+import { useLanguage } from '@/controller/language';
+import { appColor } from '@/controls/constaint';
+import { ListEmpty, ListHeading, ListLoading } from '@/controls/list_state';
+import { useCachedList } from '@/controls/useCachedList';
+import type { ActiveEqubModel } from '@/model/active_equb_model';
+import type { UserId } from '@/model/requests';
+import { useAppNavigation } from '@/routes';
+import { activeEqubApiCall } from '@/services/create_edub';
+import { ActiveEqubPreferences } from '@/services/shared_preference';
+import { palette, spacing } from '@/theme';
 
 /**
  * The home page's tab of the member's active equbs. It always shows the list as stored: a good
@@ -26,36 +21,18 @@ export function ActiveEqubsPage() {
   const { t, i18n } = useTranslation();
   const navigation = useAppNavigation();
   const language = useLanguage();
-  const stillShown = useStillShown();
-  const [loading, setLoading] = useState(true);
-  const [equbs, setEqubs] = useState<ActiveEqubModel[]>([]);
 
-  // Stores what arrives even when the tab has closed meanwhile: the next start shows it.
-  const _activeEqubs = useCallback(async (m: UserId): Promise<void> => {
+  // The call and the store write of one load (`_getActiveEqubs`, which the hook runs).
+  const _activeEqubs = async (m: UserId): Promise<void> => {
     if (m.id === '') return;
-    try {
-      const result = await activeEqubApiCall(m);
-      if (result.error) return;
-      const received = activeEqubsOf(result.data);
-      if (received) await new ActiveEqubPreferences().saveActiveEqubList(received);
-    } catch {
-      // A call that fails in any way leaves the stored list as it was.
-    }
-  }, []);
-
-  useEffect(() => {
-    const _getActiveEqubs = async (): Promise<void> => {
-      // An unreadable member record is no member: the page waits as it does signed out.
-      const user = await readStoredUser();
-      if (!user) return;
-      await _activeEqubs(new UserId({ id: user._id }));
-      const stored = await readStoredList(() => new ActiveEqubPreferences().getActiveEqubList());
-      if (!stillShown()) return;
-      setEqubs(stored);
-      setLoading(false);
-    };
-    void _getActiveEqubs();
-  }, [_activeEqubs, stillShown]);
+    const result = await activeEqubApiCall(m);
+    if (!result.error)
+      await new ActiveEqubPreferences().saveActiveEqubList(result.data.activeEqubs);
+  };
+  const { loading, list: equbs } = useCachedList({
+    fetchAndStore: _activeEqubs,
+    readStored: () => new ActiveEqubPreferences().getActiveEqubList(),
+  });
 
   const shown = (value: string) => language._changeLanguage(value) || value;
 
@@ -104,22 +81,22 @@ export function ActiveEqubsPage() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  listContent: { paddingHorizontal: 16, paddingBottom: 24 },
+  listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl },
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.background,
     borderRadius: 12,
-    padding: 16,
+    padding: spacing.lg,
     marginVertical: 6,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
   },
   pressed: { opacity: 0.8 },
-  line: { fontSize: 17, color: '#000000', marginVertical: 2 },
+  line: { fontSize: 17, color: palette.text, marginVertical: spacing.xxs },
   pay: {
-    marginTop: 12,
+    marginTop: spacing.md,
     alignSelf: 'stretch',
     minHeight: 44,
     borderRadius: 12,
@@ -127,5 +104,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  payText: { color: '#ffffff', fontSize: 17, fontWeight: '600' },
+  payText: { color: palette.onBrand, fontSize: 17, fontWeight: '600' },
 });

@@ -1,15 +1,15 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { CreateequbModel } from '../../../model/requests';
-import type { ApiResult } from '../../../services/api_client';
-import { createEqubApiCall } from '../../../services/create_edub';
-import { renderWithProviders } from '../../../test/render';
-import { NO_NETWORK, clearStore, deferred, noticeShown } from '../../../test/fixtures';
-import { startEachTestSignedInAtTap } from './create_test_support';
+import { CreateequbModel } from '@/model/requests';
+import type { endpoints, ResultOf } from '@/services/api_client';
+import { createEqubApiCall } from '@/services/create_edub';
+import { renderWithProviders } from '@/test/render';
+import { answered, clearStore, deferred, NO_NETWORK, noticeShown, nth } from '@/test/fixtures';
+import { startEachTestSignedInAtTap } from '@/views/equbs/creation/create_test_support';
 import { CreateDailyEqubPage } from './create';
 
-jest.mock('../../../services/create_edub', () => ({
-  ...jest.requireActual('../../../services/create_edub'),
+jest.mock('@/services/create_edub', () => ({
+  ...jest.requireActual('@/services/create_edub'),
   createEqubApiCall: jest.fn(),
 }));
 
@@ -19,14 +19,14 @@ const SUCCESS = 'Successfully Started the equb. Start paying now.';
 
 startEachTestSignedInAtTap();
 
-const SUBTITLES: Record<string, string> = {
+const SUBTITLES = {
   'Lasts for one month': 'one_month_',
   'Lasts for two months': 'two_month_',
   'Lasts for three months': 'three_month_',
   'Lasts for seven days': 'seven_days_',
 };
 
-function renderForm(phrase = 'Lasts for one month') {
+function renderForm(phrase: keyof typeof SUBTITLES = 'Lasts for one month') {
   return renderWithProviders(<></>, {
     navigation: {
       route: 'CreateDailyEqubPage',
@@ -37,7 +37,7 @@ function renderForm(phrase = 'Lasts for one month') {
 }
 
 const totalLine = () => screen.getByTestId('daily-total');
-const sent = (call = 0) => (create.mock.calls[call][0] as CreateequbModel).toMap();
+const sent = (call = 0) => (nth(create.mock.calls, call)[0] as CreateequbModel).toMap();
 
 describe('CreateDailyEqubPage', () => {
   it('shows its texts and a total of 0 before anything is typed', () => {
@@ -49,7 +49,7 @@ describe('CreateDailyEqubPage', () => {
     expect(screen.getByRole('button', { name: 'Start Equb' })).toBeTruthy();
   });
 
-  it.each([
+  it.each<[keyof typeof SUBTITLES, string]>([
     ['Lasts for one month', '3000'],
     ['Lasts for two months', '6000'],
     ['Lasts for three months', '9000'],
@@ -72,7 +72,7 @@ describe('CreateDailyEqubPage', () => {
   });
 
   it('starts the equb: sends the daily amount and the end date, then opens the payment page', async () => {
-    create.mockResolvedValue({ error: false, data: { message: 'created' } });
+    create.mockResolvedValue(answered('createEqub', { message: 'created' }));
     const { user, stack } = renderForm();
     await user.type(screen.getByTestId('daily-amount'), '100');
     await user.press(screen.getByTestId('daily-create'));
@@ -98,7 +98,7 @@ describe('CreateDailyEqubPage', () => {
   });
 
   it('ends a seven-day equb 6 days after the tap', async () => {
-    create.mockResolvedValue({ error: false, data: { message: 'created' } });
+    create.mockResolvedValue(answered('createEqub', { message: 'created' }));
     const { user } = renderForm('Lasts for seven days');
     await user.type(screen.getByTestId('daily-amount'), '25');
     await user.press(screen.getByTestId('daily-create'));
@@ -119,7 +119,7 @@ describe('CreateDailyEqubPage', () => {
     expect(stack.current()?.name).toBe('CreateDailyEqubPage');
   });
 
-  it.each<[string, ApiResult, string]>([
+  it.each<[string, ResultOf<typeof endpoints.createEqub>, string]>([
     [
       'the backend refuses',
       { error: true, data: 'You already have this equb.' },
@@ -158,7 +158,7 @@ describe('CreateDailyEqubPage', () => {
   });
 
   it('shows the spinner while busy and sends one request however often it is tapped', async () => {
-    const answer = deferred<ApiResult>();
+    const answer = deferred<ResultOf<typeof endpoints.createEqub>>();
     create.mockReturnValue(answer.promise);
     const { user, stack } = renderForm();
     await user.type(screen.getByTestId('daily-amount'), '100');
@@ -168,13 +168,13 @@ describe('CreateDailyEqubPage', () => {
     await user.press(screen.getByTestId('daily-create'));
     expect(create).toHaveBeenCalledTimes(1);
 
-    await act(async () => answer.resolve({ error: false, data: { message: 'created' } }));
+    await act(async () => answer.resolve(answered('createEqub', { message: 'created' })));
     await waitFor(() => expect(stack.current()?.name).toBe('PaymentPage'));
     expect(create).toHaveBeenCalledTimes(1);
   });
 
   it('shows nothing and opens nothing when the answer comes after the form closed', async () => {
-    const answer = deferred<ApiResult>();
+    const answer = deferred<ResultOf<typeof endpoints.createEqub>>();
     create.mockReturnValue(answer.promise);
     const { user, stack } = renderWithProviders(<></>, {
       navigation: {
@@ -195,7 +195,7 @@ describe('CreateDailyEqubPage', () => {
     await waitFor(() => expect(create).toHaveBeenCalled());
     act(() => stack.ref.goBack());
 
-    await act(async () => answer.resolve({ error: false, data: { message: 'created' } }));
+    await act(async () => answer.resolve(answered('createEqub', { message: 'created' })));
     expect(stack.routes().map((r) => r.name)).toEqual(['DailyListEqubPage']);
     expect(noticeShown('success')).toBeNull();
   });

@@ -1,14 +1,14 @@
 import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { AmountTextField } from '../../../controls/amount_text_field';
-import { parseWholeNumber } from '../../../model/amount';
-import { dailyTotal } from '../../../model/equb_terms';
-import type { ScreenProps } from '../../../routes';
-import { _endDate } from '../../../services/create_edub';
-import { lookupText } from '../../../services/localization';
-import { CREATE_TEXTS, useCreateEqub, useDailyPayed } from './create_flow';
-import { CreateButton, CreateFormLayout, FormLine } from './create_layout';
+import { AmountTextField } from '@/controls/amount_text_field';
+import { parseWholeNumber } from '@/model/amount';
+import { dailyTotal } from '@/model/equb_terms';
+import type { ScreenProps } from '@/routes';
+import { _endDate } from '@/services/create_edub';
+import { lookupText } from '@/services/localization';
+import { CREATE_TEXTS, useCreateEqub, useDailyPayed } from '@/views/equbs/creation/create_flow';
+import { CreateButton, CreateFormLayout, FormLine } from '@/views/equbs/creation/create_layout';
 
 const DAILY_EQUB = 'Daily Equb';
 

@@ -1,8 +1,8 @@
 import { useTranslation } from 'react-i18next';
 
-import { dailyCategories } from '../../../model/equb_catagories';
-import { CategoryListPage } from '../../home/category_list_page';
-import { useCatalogueContext } from '../../home/grid_items';
+import { dailyCategories } from '@/model/equb_catagories';
+import { CategoryListPage } from '@/views/home/category_list_page';
+import { useCatalogueContext } from '@/views/home/grid_items';
 
 /** The durations of a daily equb, each opening the daily form. */
 export function DailyListEqubPage() {

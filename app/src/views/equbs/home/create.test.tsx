@@ -1,18 +1,18 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { CreateequbModel } from '../../../model/requests';
-import type { RootStackParamList, ScreenProps } from '../../../routes';
-import type { ApiResult } from '../../../services/api_client';
-import { createEqubApiCall } from '../../../services/create_edub';
-import { renderWithProviders } from '../../../test/render';
-import { NO_NETWORK, clearStore, noticeShown } from '../../../test/fixtures';
-import { TAP, startEachTestSignedInAtTap } from '../dailyequb/create_test_support';
-import { CreateLaborEqubPage } from '../labor/create';
+import { CreateequbModel } from '@/model/requests';
+import type { RootStackParamList, ScreenProps } from '@/routes';
+import type { endpoints, ResultOf } from '@/services/api_client';
+import { createEqubApiCall } from '@/services/create_edub';
+import { renderWithProviders } from '@/test/render';
+import { answered, clearStore, NO_NETWORK, noticeShown, nth } from '@/test/fixtures';
+import { TAP, startEachTestSignedInAtTap } from '@/views/equbs/creation/create_test_support';
+import { CreateLaborEqubPage } from '@/views/equbs/labor/create';
 import { CreateHomeEqubPage } from './create';
 
-jest.mock('../../../services/create_edub', () => ({
-  ...jest.requireActual('../../../services/create_edub'),
+jest.mock('@/services/create_edub', () => ({
+  ...jest.requireActual('@/services/create_edub'),
   createEqubApiCall: jest.fn(),
 }));
 
@@ -70,7 +70,7 @@ const labor: Form = {
   success: 'Successfully started the equb. Start paying now.',
 };
 
-const sent = () => (create.mock.calls[0][0] as CreateequbModel).toMap();
+const sent = () => (nth(create.mock.calls)[0] as CreateequbModel).toMap();
 const sentDays = () => (Date.parse(`${sent().endDate as string}+03:00`) - TAP) / DAY;
 
 async function tapMonths(
@@ -115,7 +115,7 @@ describe.each([rent, labor])('the $label form', (form) => {
   it.each([1, 2, 6, 12])(
     'with %i month(s) sends its type, name, amount and end date',
     async (count) => {
-      create.mockResolvedValue({ error: false, data: { message: 'created' } });
+      create.mockResolvedValue(answered('createEqub', { message: 'created' }));
       const { user, stack } = form.render();
       await user.type(screen.getByTestId(`${form.prefix}-amount`), '3000');
       await tapMonths(user, form.prefix, 'more', count - 1);
@@ -143,7 +143,7 @@ describe.each([rent, labor])('the $label form', (form) => {
     expect(create).not.toHaveBeenCalled();
   });
 
-  it.each<[ApiResult, string]>([
+  it.each<[ResultOf<typeof endpoints.createEqub>, string]>([
     [{ error: true, data: 'Equb could not be created' }, 'Equb could not be created'],
     [NO_NETWORK, CHECK],
   ])('shows the failure of %j as %j', async (answer, notice) => {

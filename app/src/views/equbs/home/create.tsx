@@ -1,10 +1,10 @@
 import { useTranslation } from 'react-i18next';
 
-import { rentEndDate } from '../../../model/equb_terms';
-import type { ScreenProps } from '../../../routes';
-import { CREATE_TEXTS } from '../dailyequb/create_flow';
-import { FormLine } from '../dailyequb/create_layout';
-import { MonthlyEqubForm } from './monthly_form';
+import { rentEndDate } from '@/model/equb_terms';
+import type { ScreenProps } from '@/routes';
+import { CREATE_TEXTS } from '@/views/equbs/creation/create_flow';
+import { FormLine } from '@/views/equbs/creation/create_layout';
+import { MonthlyEqubForm } from '@/views/equbs/creation/monthly_form';
 
 const RENT_EQUB = 'Rent Equb';
 

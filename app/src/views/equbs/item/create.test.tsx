@@ -1,17 +1,17 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { LanguageProvider } from '../../../controller/language';
-import { CreateequbModel } from '../../../model/requests';
-import type { RootStackParamList } from '../../../routes';
-import type { ApiResult } from '../../../services/api_client';
-import { createEqubApiCall } from '../../../services/create_edub';
-import { renderWithProviders } from '../../../test/render';
-import { NO_NETWORK, clearStore, deferred, noticeShown } from '../../../test/fixtures';
-import { startEachTestSignedInAtTap } from '../dailyequb/create_test_support';
+import { LanguageProvider } from '@/controller/language';
+import { CreateequbModel } from '@/model/requests';
+import type { RootStackParamList } from '@/routes';
+import type { endpoints, ResultOf } from '@/services/api_client';
+import { createEqubApiCall } from '@/services/create_edub';
+import { renderWithProviders } from '@/test/render';
+import { answered, clearStore, deferred, NO_NETWORK, noticeShown, nth } from '@/test/fixtures';
+import { startEachTestSignedInAtTap } from '@/views/equbs/creation/create_test_support';
 import { CreateItemEqubPage } from './create';
 
-jest.mock('../../../services/create_edub', () => ({
-  ...jest.requireActual('../../../services/create_edub'),
+jest.mock('@/services/create_edub', () => ({
+  ...jest.requireActual('@/services/create_edub'),
   createEqubApiCall: jest.fn(),
 }));
 
@@ -92,11 +92,11 @@ describe('CreateItemEqubPage', () => {
   });
 
   it('starts an equb of exactly 50, ending 29 days after the tap', async () => {
-    create.mockResolvedValue({ error: false, data: { message: 'created' } });
+    create.mockResolvedValue(answered('createEqub', { message: 'created' }));
     const { user, stack } = renderForm();
     await createWith(user, '50');
     await waitFor(() => expect(stack.current()?.name).toBe('PaymentPage'));
-    expect((create.mock.calls[0][0] as CreateequbModel).toMap()).toEqual({
+    expect((nth(create.mock.calls)[0] as CreateequbModel).toMap()).toEqual({
       owner: 'member-1',
       type: 'Item Equb',
       name: 'for Phone',
@@ -107,7 +107,7 @@ describe('CreateItemEqubPage', () => {
     expect(stack.current()?.params).toBeUndefined();
   });
 
-  it.each<[ApiResult, string]>([
+  it.each<[ResultOf<typeof endpoints.createEqub>, string]>([
     [{ error: true, data: 'Amount too large' }, 'Amount too large'],
     [NO_NETWORK, CHECK],
   ])('shows the failure of %j as %j', async (answer, notice) => {
@@ -128,7 +128,7 @@ describe('CreateItemEqubPage', () => {
   });
 
   it('ignores a tap while a request is under way, even one below 50', async () => {
-    const answer = deferred<ApiResult>();
+    const answer = deferred<ResultOf<typeof endpoints.createEqub>>();
     create.mockReturnValue(answer.promise);
     const { user } = renderForm();
     await createWith(user, '500');

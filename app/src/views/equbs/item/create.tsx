@@ -1,18 +1,18 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 
-import { useLanguage } from '../../../controller/language';
-import { AmountTextField } from '../../../controls/amount_text_field';
-import { showErrorSnackbar } from '../../../controls/snackbar';
-import { useTextHolder } from '../../../controls/text_holder';
-import { parseWholeNumber } from '../../../model/amount';
-import { DateTime } from '../../../model/datetime';
-import { MIN_ITEM_AMOUNT, itemEndDate } from '../../../model/equb_terms';
-import { CreateequbModel } from '../../../model/requests';
-import type { ScreenProps } from '../../../routes';
-import { lookupText } from '../../../services/localization';
-import { CREATE_TEXTS, useCreateEqub } from '../dailyequb/create_flow';
-import { CreateButton, CreateFormLayout, FormLine } from '../dailyequb/create_layout';
+import { useLanguage } from '@/controller/language';
+import { AmountTextField } from '@/controls/amount_text_field';
+import { useTextHolder } from '@/controls/text_holder';
+import { parseWholeNumber } from '@/model/amount';
+import { DateTime } from '@/model/datetime';
+import { MIN_ITEM_AMOUNT, itemEndDate } from '@/model/equb_terms';
+import { CreateequbModel } from '@/model/requests';
+import type { ScreenProps } from '@/routes';
+import { lookupText } from '@/services/localization';
+import { CREATE_TEXTS, useCreateEqub } from '@/views/equbs/creation/create_flow';
+import { CreateButton, CreateFormLayout, FormLine } from '@/views/equbs/creation/create_layout';
+import { palette, spacing } from '@/theme';
 
 const ITEM_EQUB = 'Item Equb';
 const BELOW_MINIMUM = 'Ensure the amount exceeds 50.';
@@ -26,7 +26,7 @@ export function CreateItemEqubPage({ route }: ScreenProps<'CreateItemEqubPage'>)
   const { t } = useTranslation();
   const language = useLanguage();
   const amount = useTextHolder();
-  const { busy, isBusy, stillShown, notices, _getUser, _creatEqub } = useCreateEqub(CREATE_TEXTS);
+  const { busy, isBusy, stillShown, showError, _getUser, _creatEqub } = useCreateEqub(CREATE_TEXTS);
 
   const itemLine =
     title === 'other'
@@ -42,7 +42,7 @@ export function CreateItemEqubPage({ route }: ScreenProps<'CreateItemEqubPage'>)
     const user = await _getUser();
     if (!user) return;
     if (typed === null) {
-      if (stillShown()) showErrorSnackbar(notices, CREATE_TEXTS.fillProperly);
+      showError(CREATE_TEXTS.fillProperly);
       return;
     }
     const model = new CreateequbModel({
@@ -54,7 +54,7 @@ export function CreateItemEqubPage({ route }: ScreenProps<'CreateItemEqubPage'>)
     });
     if (isBusy()) return;
     if (typed < MIN_ITEM_AMOUNT) {
-      if (stillShown()) showErrorSnackbar(notices, BELOW_MINIMUM);
+      showError(BELOW_MINIMUM);
       return;
     }
     if (stillShown()) await _creatEqub(model);
@@ -72,5 +72,5 @@ export function CreateItemEqubPage({ route }: ScreenProps<'CreateItemEqubPage'>)
 }
 
 const styles = StyleSheet.create({
-  minimum: { fontSize: 16, marginVertical: 8, color: '#000000' },
+  minimum: { fontSize: 16, marginVertical: spacing.sm, color: palette.text },
 });

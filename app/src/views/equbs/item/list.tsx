@@ -1,12 +1,13 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useLanguage } from '../../../controller/language';
-import { appBAr } from '../../../controls/constaint';
-import { categoriesOf } from '../../../model/equb_catagories';
-import { useAppNavigation, type ScreenProps } from '../../../routes';
-import { CategoryGrid } from '../../home/grid_items';
-import { Poster } from '../../home/image_poster';
+import { useLanguage } from '@/controller/language';
+import { appBAr } from '@/controls/constaint';
+import { categoriesOf } from '@/model/equb_catagories';
+import { useAppNavigation, type ScreenProps } from '@/routes';
+import { CategoryGrid } from '@/views/home/grid_items';
+import { Poster } from '@/views/home/image_poster';
+import { palette } from '@/theme';
 
 /** The categories of an item or labour equb under a heading translated by the opener. */
 export function ItemList({ route }: ScreenProps<'ItemList'>) {
@@ -25,5 +26,5 @@ export function ItemList({ route }: ScreenProps<'ItemList'>) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
+  root: { flex: 1, backgroundColor: palette.background },
 });

@@ -1,11 +1,11 @@
 import { useTranslation } from 'react-i18next';
 
-import { laborEndDate } from '../../../model/equb_terms';
-import type { ScreenProps } from '../../../routes';
-import { lookupText } from '../../../services/localization';
-import { LABOR_CREATE_TEXTS } from '../dailyequb/create_flow';
-import { FormLine } from '../dailyequb/create_layout';
-import { MonthlyEqubForm } from '../home/monthly_form';
+import { laborEndDate } from '@/model/equb_terms';
+import type { ScreenProps } from '@/routes';
+import { lookupText } from '@/services/localization';
+import { LABOR_CREATE_TEXTS } from '@/views/equbs/creation/create_flow';
+import { FormLine } from '@/views/equbs/creation/create_layout';
+import { MonthlyEqubForm } from '@/views/equbs/creation/monthly_form';
 
 const LABOR_EQUB = 'Labor Equb';
 /** The question for a worker of no named kind, in Amharic whatever the interface language. */

@@ -1,18 +1,13 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
-import {
-  CHECK_CONNECTION,
-  showErrorSnackbar,
-  showSuccessSnackbar,
-  useNotices,
-} from '../../../controls/snackbar';
-import { useTextHolder, type TextHolder } from '../../../controls/text_holder';
-import { useStillShown } from '../../../controls/useStillShown';
-import { CreateequbModel } from '../../../model/requests';
-import type { UserModel } from '../../../model/user_model';
-import { useAppNavigation } from '../../../routes';
-import { createEqubApiCall } from '../../../services/create_edub';
-import { readStoredUser } from '../../../services/shared_preference';
+import { CHECK_CONNECTION } from '@/controls/snackbar';
+import { useTextHolder, type TextHolder } from '@/controls/text_holder';
+import { useRequest } from '@/controls/useRequest';
+import { CreateequbModel } from '@/model/requests';
+import type { UserModel } from '@/model/user_model';
+import { useAppNavigation } from '@/routes';
+import { createEqubApiCall } from '@/services/create_edub';
+import { readStoredUser } from '@/services/shared_preference';
 
 type CreateequbFields = ConstructorParameters<typeof CreateequbModel>[0];
 
@@ -35,23 +30,15 @@ export const LABOR_CREATE_TEXTS: CreateTexts = {
 
 /**
  * The request that starts an equb, shared by the four creation forms: the busy flag, the call
- * and its notices, and the payment page opened after a success. The flag lives in a ref as
- * well as in state so that a second tap, which tests it after its own wait for the stored
- * user, sees the first tap's request at once rather than the last drawn value.
+ * and its notices, and the payment page opened after a success. One request at a time: a
+ * second tap, which tests the flag after its own wait for the stored user, sees the first
+ * tap's request at once rather than the last drawn value.
  */
 export function useCreateEqub(texts: CreateTexts) {
   const navigation = useAppNavigation();
-  const notices = useNotices();
-  const stillShown = useStillShown();
-  const [busy, setBusyState] = useState(false);
-  const busyRef = useRef(false);
-
-  const setBusy = useCallback((value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  }, []);
-
-  const isBusy = useCallback(() => busyRef.current, []);
+  const { busy, isBusy, stillShown, showError, showSuccess, run } = useRequest({
+    oneAtATime: true,
+  });
 
   // A stored record that cannot be read stops the tap as a missing one does.
   const _getUser: () => Promise<UserModel | null> = readStoredUser;
@@ -59,29 +46,20 @@ export function useCreateEqub(texts: CreateTexts) {
   const _creatEqub = useCallback(
     async (model: CreateequbModel): Promise<void> => {
       if (model.amount === null || model.amount === 0) {
-        if (stillShown()) showErrorSnackbar(notices, texts.fillProperly);
+        showError(texts.fillProperly);
         return;
       }
-      try {
-        if (stillShown()) setBusy(true);
-        const result = await createEqubApiCall(model);
-        if (!stillShown()) return;
-        setBusy(false);
+      await run(async (wait) => {
+        const result = await wait(createEqubApiCall(model));
         if (!result.error) {
-          showSuccessSnackbar(notices, texts.success);
+          showSuccess(texts.success);
           navigation.push('PaymentPage');
-        } else if (typeof result.data === 'string') {
-          showErrorSnackbar(notices, result.data);
         } else {
-          showErrorSnackbar(notices, CHECK_CONNECTION);
+          showError(typeof result.data === 'string' ? result.data : CHECK_CONNECTION);
         }
-      } catch {
-        if (!stillShown()) return;
-        setBusy(false);
-        showErrorSnackbar(notices, CHECK_CONNECTION);
-      }
+      });
     },
-    [navigation, notices, setBusy, stillShown, texts],
+    [navigation, run, showError, showSuccess, texts],
   );
 
   /**
@@ -100,7 +78,7 @@ export function useCreateEqub(texts: CreateTexts) {
     [_creatEqub, _getUser, isBusy, stillShown],
   );
 
-  return { busy, isBusy, stillShown, notices, _getUser, _creatEqub, _startEqub };
+  return { busy, isBusy, stillShown, showError, _getUser, _creatEqub, _startEqub };
 }
 
 /**

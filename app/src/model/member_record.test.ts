@@ -1,5 +1,5 @@
-import { RecordReadError } from '../../model/record_error';
-import { memberFromAnswer, tokenIn } from './member_record';
+import { memberFromAnswer } from './member_record';
+import { RecordReadError } from './record_error';
 
 const answerUser = {
   _id: '66a1f0c2e4b0a1b2c3d4e5f6',
@@ -54,19 +54,5 @@ describe('memberFromAnswer', () => {
   ])('refuses %s', (_case, user) => {
     const json = user && typeof user === 'object' ? JSON.parse(JSON.stringify(user)) : user;
     expect(() => memberFromAnswer(json)).toThrow(RecordReadError);
-  });
-});
-
-describe('tokenIn', () => {
-  it.each<[unknown, 'token' | 'resetToken', string | null]>([
-    [{ user: {}, token: 'abc.def' }, 'token', 'abc.def'],
-    [{ user: {} }, 'token', null],
-    [{ token: 42 }, 'token', null],
-    [{ token: '' }, 'token', null],
-    [{ resetToken: 'r1', token: 't1' }, 'resetToken', 'r1'],
-    [null, 'token', null],
-    [['token'], 'token', null],
-  ])('%j under %s -> %j', (data, key, token) => {
-    expect(tokenIn(data, key)).toBe(token);
   });
 });

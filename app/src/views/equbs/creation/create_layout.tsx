@@ -2,11 +2,12 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BrandButton } from '../../../controls/brand_button';
-import { appBAr, appColor } from '../../../controls/constaint';
-import { RedDot } from '../../../controls/red_dot';
-import { useAppNavigation } from '../../../routes';
-import { MaterialIcon } from '../../home/material_icon';
+import { BrandButton } from '@/controls/brand_button';
+import { appBAr, appColor } from '@/controls/constaint';
+import { RedDot } from '@/controls/red_dot';
+import { useAppNavigation } from '@/routes';
+import { MaterialIcon } from '@/views/home/material_icon';
+import { palette, spacing } from '@/theme';
 
 /**
  * The frame of the creation forms: the app bar, the centred head (an icon for the rent, labour
@@ -99,9 +100,9 @@ export function CreateButton({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
+  root: { flex: 1, backgroundColor: palette.background },
   fill: { flex: 1 },
-  content: { paddingBottom: 24 },
+  content: { paddingBottom: spacing.xxl },
   head: { alignItems: 'center' },
   dot: { marginTop: 10 },
   title: {
@@ -111,7 +112,7 @@ const styles = StyleSheet.create({
     color: appColor,
     textAlign: 'center',
   },
-  rows: { paddingHorizontal: 20, paddingTop: 12, alignItems: 'stretch' },
-  line: { fontSize: 20, marginVertical: 6, color: '#000000' },
-  button: { marginTop: 16 },
+  rows: { paddingHorizontal: spacing.xl, paddingTop: spacing.md, alignItems: 'stretch' },
+  line: { fontSize: 20, marginVertical: 6, color: palette.text },
+  button: { marginTop: spacing.lg },
 });

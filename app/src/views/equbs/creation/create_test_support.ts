@@ -1,5 +1,5 @@
-import { fixedOffsetTimeZone, setLocalTimeZone } from '../../../model/datetime';
-import { clearStore, storeMember } from '../../../test/fixtures';
+import { fixedOffsetTimeZone, setLocalTimeZone } from '@/model/datetime';
+import { clearStore, storeMember } from '@/test/fixtures';
 
 /** The moment of every create tap in these tests: 2024-06-30T20:17:29.293 in Addis Ababa. */
 export const TAP = Date.UTC(2024, 5, 30, 17, 17, 29, 293);

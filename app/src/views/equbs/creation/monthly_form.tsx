@@ -1,12 +1,12 @@
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { AmountTextField } from '../../../controls/amount_text_field';
-import { parseWholeNumber } from '../../../model/amount';
-import { DateTime } from '../../../model/datetime';
-import { dailyShare, fewerMonths, moreMonths } from '../../../model/equb_terms';
-import { useCreateEqub, useDailyPayed, type CreateTexts } from '../dailyequb/create_flow';
-import { CreateButton, CreateFormLayout, FormLine } from '../dailyequb/create_layout';
+import { AmountTextField } from '@/controls/amount_text_field';
+import { parseWholeNumber } from '@/model/amount';
+import { DateTime } from '@/model/datetime';
+import { dailyShare, fewerMonths, moreMonths } from '@/model/equb_terms';
+import { useCreateEqub, useDailyPayed, type CreateTexts } from './create_flow';
+import { CreateButton, CreateFormLayout, FormLine } from './create_layout';
 import { MonthRow } from './month_row';
 
 /**

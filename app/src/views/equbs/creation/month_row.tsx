@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { appColor } from '../../../controls/constaint';
+import { appColor } from '@/controls/constaint';
+import { palette, spacing } from '@/theme';
 
 const RADIUS = 16;
 
@@ -47,14 +48,14 @@ export function MonthRow({
         testID={`${testIDPrefix}-months-more`}
         hitSlop={8}
       >
-        <MaterialIcons name="add" size={20} color="#ffffff" />
+        <MaterialIcons name="add" size={20} color={palette.onBrand} />
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.sm },
   circle: {
     width: RADIUS * 2,
     height: RADIUS * 2,
@@ -63,6 +64,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  minus: { color: '#ffffff', fontSize: 20, lineHeight: 22, fontWeight: 'bold' },
-  count: { fontSize: 20, minWidth: 44, textAlign: 'center', color: '#000000' },
+  minus: { color: palette.onBrand, fontSize: 20, lineHeight: 22, fontWeight: 'bold' },
+  count: { fontSize: 20, minWidth: 44, textAlign: 'center', color: palette.text },
 });
