@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
@@ -12,42 +12,64 @@ import { palette, spacing } from '@/theme';
 
 const GREY = palette.caption;
 
+// A payment's Ethiopian date is worked out once, not at every drawing of its row.
+const dateTexts = new WeakMap<PaymentModel, string>();
+function dateTextOf(payment: PaymentModel): string {
+  let text = dateTexts.get(payment);
+  if (text === undefined) {
+    text = convertToEthiopianDate(payment.date);
+    dateTexts.set(payment, text);
+  }
+  return text;
+}
+
+/** The captions of the rows, translated once for all of them. */
+export interface CardLabels {
+  date: string;
+  birr: string;
+}
+
 /** One payment in a list: its Ethiopian date on the left, its amount on the right. */
-export function PaymentCard({
+export const PaymentCard = memo(function PaymentCard({
   payment,
+  labels,
   onPress,
   testID,
 }: {
   payment: PaymentModel;
+  labels: CardLabels;
   onPress: (payment: PaymentModel) => void;
   testID?: string;
 }) {
-  const { t } = useTranslation();
-  const date = convertToEthiopianDate(payment.date);
+  const date = dateTextOf(payment);
   const amount = String(payment.amount);
   return (
     <Pressable
-      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+      style={({ pressed }) => (pressed ? pressedCard : styles.card)}
       onPress={() => onPress(payment)}
       accessibilityRole="button"
-      accessibilityLabel={`${t('date')} ${date}, ${amount} ${t('birrrr')}`}
+      accessibilityLabel={`${labels.date} ${date}, ${amount} ${labels.birr}`}
       testID={testID}
     >
       <View style={styles.side}>
         <Text style={styles.value}>{date}</Text>
-        <Text style={styles.caption}>{t('date')}</Text>
+        <Text style={styles.caption}>{labels.date}</Text>
       </View>
-      <View style={[styles.side, styles.end]}>
+      <View style={styles.sideEnd}>
         <Text style={styles.value}>{amount}</Text>
-        <Text style={styles.caption}>{t('birrrr')}</Text>
+        <Text style={styles.caption}>{labels.birr}</Text>
       </View>
     </Pressable>
   );
-}
+});
+
+const keyOfRow = (_: PaymentModel, index: number) => String(index);
 
 /**
  * The payments of a list page under their heading, virtualised so that a member with thousands
- * of payments scrolls smoothly. It redraws on every language change.
+ * of payments scrolls smoothly on a low-end phone: a row is cheap to draw (its captions are
+ * translated once for all rows, its date worked out once, and it is drawn again only when its
+ * payment or the language changes) and rows are drawn a few at a time ahead of the scrolling.
  */
 export function PaymentList({
   payments,
@@ -60,15 +82,19 @@ export function PaymentList({
 }) {
   const { t, i18n } = useTranslation();
   const language = useLanguage();
+  const dateLabel = t('date');
+  const birrLabel = t('birrrr');
+  const labels = useMemo(() => ({ date: dateLabel, birr: birrLabel }), [dateLabel, birrLabel]);
   const renderItem = useCallback<ListRenderItem<PaymentModel>>(
     ({ item, index }) => (
       <PaymentCard
         payment={item}
+        labels={labels}
         onPress={onPressPayment}
         testID={`${testIDPrefix}-payment-${index}`}
       />
     ),
-    [onPressPayment, testIDPrefix],
+    [labels, onPressPayment, testIDPrefix],
   );
   return (
     <View style={styles.fill}>
@@ -78,10 +104,11 @@ export function PaymentList({
         contentContainerStyle={styles.listContent}
         data={payments}
         renderItem={renderItem}
-        keyExtractor={(_, index) => String(index)}
+        keyExtractor={keyOfRow}
         extraData={`${i18n.language}:${language.revision}`}
-        initialNumToRender={12}
-        windowSize={7}
+        initialNumToRender={10}
+        maxToRenderPerBatch={6}
+        windowSize={9}
         testID={`${testIDPrefix}-list`}
       />
     </View>
@@ -146,7 +173,9 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   side: { flexShrink: 1 },
-  end: { alignItems: 'flex-end', marginLeft: spacing.md },
+  sideEnd: { flexShrink: 1, alignItems: 'flex-end', marginLeft: spacing.md },
   value: { fontSize: 18, color: appColor, fontWeight: '600' },
   caption: { fontSize: 14, color: GREY, marginTop: spacing.xxs },
 });
+
+const pressedCard = [styles.card, styles.pressed];
