@@ -1,4 +1,4 @@
-import { getApp } from 'firebase/app';
+import { getApps } from 'firebase/app';
 import {
   connectStorageEmulator,
   getDownloadURL,
@@ -9,7 +9,10 @@ import {
 } from 'firebase/storage';
 import { nth } from '@/test/fixtures';
 
-jest.mock('firebase/app', () => ({ getApp: jest.fn(() => ({ name: '[DEFAULT]' })) }));
+jest.mock('firebase/app', () => ({
+  getApps: jest.fn(() => [{ name: '[DEFAULT]' }]),
+  initializeApp: jest.fn(),
+}));
 jest.mock('firebase/storage', () => ({
   getStorage: jest.fn(() => ({ bucket: 'default' })),
   connectStorageEmulator: jest.fn(),
@@ -95,7 +98,7 @@ describe('the bucket', () => {
     await storage.listDownloadUrls('posters');
 
     expect(getStorage).toHaveBeenCalledTimes(1);
-    expect(getStorage).toHaveBeenCalledWith(nth(jest.mocked(getApp).mock.results).value);
+    expect(getStorage).toHaveBeenCalledWith(nth(jest.mocked(getApps).mock.results).value[0]);
     expect(connectStorageEmulator).toHaveBeenCalledTimes(1);
     expect(connectStorageEmulator).toHaveBeenCalledWith(
       expect.objectContaining({ bucket: 'default' }),

@@ -1,4 +1,3 @@
-import { getApp } from 'firebase/app';
 import {
   connectStorageEmulator,
   getDownloadURL,
@@ -10,6 +9,7 @@ import {
 } from 'firebase/storage';
 
 import { config } from '@/config';
+import { firebaseApp } from './firebase';
 
 /**
  * How long a receipt upload may take with its download URL, and the listing of a folder with
@@ -39,11 +39,11 @@ function withinLimit<T>(work: () => Promise<T>, limitMs: number, what: string): 
 
 let bucket: FirebaseStorage | null = null;
 
-// The default bucket of the app that start-up initialised. The emulator can only be attached
+// The default bucket of the default app (made by start-up, or here in the browser). The emulator can only be attached
 // before the first request, so it is attached here, once, when the bucket is first reached.
 function defaultBucket(): FirebaseStorage {
   if (bucket === null) {
-    const storage = getStorage(getApp());
+    const storage = getStorage(firebaseApp());
     // The SDK gives up retrying a failed request within the same limits.
     storage.maxUploadRetryTime = UPLOAD_LIMIT_MS;
     storage.maxOperationRetryTime = LISTING_LIMIT_MS;
