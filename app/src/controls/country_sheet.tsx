@@ -7,7 +7,8 @@ import type { CountryCode } from 'libphonenumber-js';
 
 import { BottomSheet } from './bottom_sheet';
 import { appColor } from './constaint';
-import { COUNTRIES, flagSvg, searchCountries, type Country } from '@/model/countries';
+import { COUNTRIES, searchCountries, type Country } from '@/model/countries';
+import { useFlagSvg } from '@/model/flags';
 import { fieldLook, fieldStyles } from './field_look';
 import { palette, spacing } from '@/theme';
 
@@ -15,9 +16,9 @@ export const COUNTRY_SEARCH_LABEL = 'Search by country name or dial code';
 
 const ROW_HEIGHT = 52;
 
-/** A country's flag picture, drawn from the SVG shipped with the app. */
+/** A country's flag picture, drawn from the SVG shipped with the app (an empty box until it is at hand). */
 export function Flag({ code, width = 30 }: { code: CountryCode; width?: number }) {
-  const xml = flagSvg(code);
+  const xml = useFlagSvg(code);
   const size = { width, height: (width * 2) / 3 };
   if (!xml) return <View style={[styles.noFlag, size]} />;
   return <SvgXml xml={xml} {...size} />;
