@@ -2,30 +2,30 @@ import type { ComponentType } from 'react';
 
 import type { RouteName } from '@/routes';
 import { IsLoggedInPage } from '@/views/onboarding/is_logged_in';
-import { later, prepareSignedIn, prepareSignedOut } from './later.web';
+import { later } from './later.web';
 
-// The browser's twin of index.tsx: every screen but the first comes in a chunk of its group
-// (later.web.tsx), loaded when the first of the group's screens is needed.
+// The browser's twin of index.tsx: every screen but the first comes in a later chunk
+// (later.web.tsx), loaded when the first of them is needed.
 
 export const SCREENS: { [Name in RouteName]: ComponentType<any> } = {
   IsLoggedInPage,
-  BankAccount: later(prepareSignedIn, 'BankAccount'),
-  ContactUsPage: later(prepareSignedIn, 'ContactUsPage'),
-  PaymentPage: later(prepareSignedIn, 'PaymentPage'),
-  PrivacyAndTermsAndConditions: later(prepareSignedIn, 'PrivacyAndTermsAndConditions'),
-  ProfilePage: later(prepareSignedIn, 'ProfilePage'),
-  ReferralPage: later(prepareSignedIn, 'ReferralPage'),
-  ActiveEqubListPage: later(prepareSignedIn, 'ActiveEqubListPage'),
-  CreateDailyEqubPage: later(prepareSignedIn, 'CreateDailyEqubPage'),
-  DailyListEqubPage: later(prepareSignedIn, 'DailyListEqubPage'),
-  CreateHomeEqubPage: later(prepareSignedIn, 'CreateHomeEqubPage'),
-  HomeListEqub: later(prepareSignedIn, 'HomeListEqub'),
-  CreateItemEqubPage: later(prepareSignedIn, 'CreateItemEqubPage'),
-  ItemList: later(prepareSignedIn, 'ItemList'),
-  CreateLaborEqubPage: later(prepareSignedIn, 'CreateLaborEqubPage'),
-  HomePage: later(prepareSignedIn, 'HomePage'),
-  ChangePassword: later(prepareSignedOut, 'ChangePassword'),
-  ForgotePassowrdPage: later(prepareSignedOut, 'ForgotePassowrdPage'),
-  LoginScreen: later(prepareSignedOut, 'LoginScreen'),
-  LoginOrRegister: later(prepareSignedOut, 'LoginOrRegister'),
+  BankAccount: later('BankAccount'),
+  ContactUsPage: later('ContactUsPage'),
+  PaymentPage: later('PaymentPage'),
+  PrivacyAndTermsAndConditions: later('PrivacyAndTermsAndConditions'),
+  ProfilePage: later('ProfilePage'),
+  ReferralPage: later('ReferralPage'),
+  ActiveEqubListPage: later('ActiveEqubListPage'),
+  CreateDailyEqubPage: later('CreateDailyEqubPage'),
+  DailyListEqubPage: later('DailyListEqubPage'),
+  CreateHomeEqubPage: later('CreateHomeEqubPage'),
+  HomeListEqub: later('HomeListEqub'),
+  CreateItemEqubPage: later('CreateItemEqubPage'),
+  ItemList: later('ItemList'),
+  CreateLaborEqubPage: later('CreateLaborEqubPage'),
+  HomePage: later('HomePage'),
+  ChangePassword: later('ChangePassword'),
+  ForgotePassowrdPage: later('ForgotePassowrdPage'),
+  LoginScreen: later('LoginScreen'),
+  LoginOrRegister: later('LoginOrRegister'),
 };

@@ -2,32 +2,25 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { palette } from '@/theme';
-import type * as SignedIn from './signed_in';
-import type * as SignedOut from './signed_out';
+import type * as Screens from './all';
 
-// In the browser the first screen comes with the first chunk of script and the others later:
-// the screens before sign-in in one chunk and a member's screens in another, each loaded when
-// the first of its screens is needed (Metro's web export makes a chunk of each import()), or
-// earlier when a screen knows what comes next.
+// In the browser the first screen comes with the first chunk of script and the other screens in
+// one chunk after it (Metro's web export makes a chunk of each import()), loaded when the first
+// of them is needed, or earlier when the first screen knows what comes next. One chunk rather
+// than one for the screens before sign-in and one after: the modules two chunks share would go
+// into a common chunk loaded before the first screen.
 
-let signedIn: Promise<typeof SignedIn> | null = null;
-let signedOut: Promise<typeof SignedOut> | null = null;
+let screens: Promise<typeof Screens> | null = null;
 
-/** Starts loading the screens a signed-in member sees next. */
-export function prepareSignedIn(): Promise<typeof SignedIn> {
-  signedIn ??= import('./signed_in');
-  return signedIn;
+/** Starts loading the screens after the first. */
+export function prepareScreens(): Promise<typeof Screens> {
+  screens ??= import('./all');
+  return screens;
 }
 
-/** Starts loading the screens before sign-in. */
-export function prepareSignedOut(): Promise<typeof SignedOut> {
-  signedOut ??= import('./signed_out');
-  return signedOut;
-}
-
-/** A screen of a chunk loaded on demand: a blank page of the app's colour until it has come. */
-export function later<M>(load: () => Promise<M>, name: keyof M): ComponentType<any> {
-  const Screen = lazy(async () => ({ default: (await load())[name] as ComponentType<any> }));
+/** A screen of the later chunk: a blank page of the app's colour until the chunk has come. */
+export function later(name: keyof typeof Screens): ComponentType<any> {
+  const Screen = lazy(async () => ({ default: (await prepareScreens())[name] as ComponentType }));
   return function LaterScreen(props: object) {
     return (
       <Suspense fallback={<View style={styles.blank} />}>
@@ -38,7 +31,7 @@ export function later<M>(load: () => Promise<M>, name: keyof M): ComponentType<a
 }
 
 /** The sign-in switch that the first screen shows in its own place for a signed-out member. */
-export const SignedOutGate: ComponentType = later(prepareSignedOut, 'LoginOrRegister');
+export const SignedOutGate: ComponentType = later('LoginOrRegister');
 
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: palette.background },

@@ -1,5 +1,4 @@
-// The screens of a signed-in member: in the browser they come in one chunk of script, loaded
-// when the first of them is needed.
+// The screens of a signed-in member.
 export { BankAccount } from '@/views/drawer/bank_account';
 export { ContactUsPage } from '@/views/drawer/contact';
 export { PaymentPage } from '@/views/drawer/payment';
