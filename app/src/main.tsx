@@ -2,7 +2,7 @@ import './polyfills';
 
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -10,10 +10,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LanguageProviderRoot, useLanguage, type LanguageProvider } from './controller/language';
 import { GestureRoot } from './controls/gesture_root';
+import { documentTitle } from './controls/page_heading';
 import { NoticeHost } from './controls/snackbar';
 import { useDailyReminder } from './reminder';
 import type { RootStackParamList, RouteName } from './routes';
 import { SCREENS } from './screens';
+import { setDocumentLanguage } from './services/document';
 import { initFirebase } from './services/firebase_start';
 import {
   SUPPORTED_LANGUAGES,
@@ -30,6 +32,11 @@ import { lockPortrait } from './services/orientation';
 import { navigationTheme, palette, paperTheme, spacing } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The browser tab reads the app's name and the heading of the screen on top. */
+const DOCUMENT_TITLE = {
+  formatter: (options?: { title?: string }) => documentTitle(options?.title),
+};
 
 /**
  * The language of the toolkit's own texts: the member's chosen language, and until that is known,
@@ -48,16 +55,20 @@ export function interfaceLanguage(provider: LanguageProvider): string {
  * The application root. It redraws on every language change; the navigator and the screens on
  * its stack stay mounted, so the first screen is not started again. When it starts it schedules
  * the daily reminder (`_getUser`, then `scheduleDailyNotification`, in `useDailyReminder`).
+ * The interface language is the screen reader's: on the root view of a phone, and on the page
+ * in a browser.
  */
 export function LumoEqub() {
   const language = useLanguage();
   // Reads the stored member and schedules the daily reminder once per start.
   useDailyReminder();
+  const languageCode = interfaceLanguage(language);
+  useEffect(() => setDocumentLanguage(languageCode), [languageCode]);
   return (
     <PaperProvider theme={paperTheme}>
-      <View style={styles.fill} accessibilityLanguage={interfaceLanguage(language)}>
+      <View style={styles.fill} accessibilityLanguage={languageCode}>
         <NoticeHost>
-          <NavigationContainer theme={navigationTheme}>
+          <NavigationContainer theme={navigationTheme} documentTitle={DOCUMENT_TITLE}>
             <Stack.Navigator
               initialRouteName="IsLoggedInPage"
               screenOptions={{ headerShown: false }}
@@ -134,7 +145,7 @@ export function resetStartupForTests(): void {
 function StartupFailure({ onRetry }: { onRetry: () => void }) {
   // The catalogues may be what failed, so this screen carries its words in both languages.
   return (
-    <View style={styles.failure} testID="startup-failure">
+    <View style={styles.failure} role="main" testID="startup-failure">
       <Text style={styles.failureTitle}>Lumo Equb could not start.</Text>
       <Text style={styles.failureTitle}>ሉሞ እቁብ መጀመር አልቻለም።</Text>
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>

@@ -63,6 +63,9 @@ export const spacing = {
   xxxl: 32,
 } as const;
 
+/** The smallest touch target, as drawn, in logical pixels: 48 by 48. */
+export const MIN_TOUCH = 48;
+
 /**
  * The toolkit's default light theme, except that app bars are white: Paper paints an app bar in
  * the surface colour, and the default surface is tinted.

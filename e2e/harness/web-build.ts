@@ -32,6 +32,8 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'tsconfig.json',
+  // The operator's accounts, bundled from the repository's root.
+  '../config',
 ];
 
 // Tests beside the code are not part of the bundle.

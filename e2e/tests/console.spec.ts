@@ -29,9 +29,12 @@ import {
 } from './support/console';
 import { createMember, freshPhoneNumber, openSignedIn } from './support/member';
 import { shown } from './support/page';
-import { receiptPng } from './support/receipt';
+import { drawnReceipt, receiptPng } from './support/receipt';
 
 const RECEIPT = '.queue-detail .receipt img';
+const RECEIPT_PICTURE = '.receipt img';
+/** A net for the backend's reading of a receipt (Tesseract, behind whatever else it reads). */
+const READ_WAIT = 150_000;
 
 /** Narrows the queue to one member's payments, as an operator looking for a member would. */
 async function findPayments(consolePage: Page, phone: string, status = 'pending') {
@@ -241,6 +244,81 @@ test.describe('the operator console', () => {
     await expect(messages.nth(0)).toContainText('we received your 90 birr payment');
     await expect(messages.nth(1)).toContainText('was declined: the receipt photo is unreadable');
     await capturePage(desk, 'messages-rejection');
+    await desk.context().close();
+  });
+
+  test('the console reads a receipt: what it says, "matches", and the same receipt again flagged', async ({
+    page: app,
+    browser,
+  }) => {
+    test.setTimeout(300_000);
+    // A member pays the day's 100 birr with a confirmation drawn as their bank's app shows it.
+    const first = await createMember(backendUrl(), { firstName: 'Selam', lastName: 'Tadesse' });
+    const receipt = await drawnReceipt(100, 'SELAM TADESSE');
+    await openSignedIn(app, baseUrl(), first);
+    await startDailyEqub(app);
+    await payOnPaymentPage(app, 100, receipt.file);
+
+    const desk = await openConsoleWindow(browser);
+    await signInToConsole(desk, operatorAccount());
+    await findPayments(desk, first.member.phoneNumber);
+    const payment = chosenPayment(desk);
+    const reading = payment.getByRole('region', { name: 'Read from the receipt' });
+    // The backend reads the receipt after the payment arrived; the console looks meanwhile.
+    await expect(reading.locator('.verdict')).toHaveText(/^✓ Matches$/, { timeout: READ_WAIT });
+    await expect(reading).toContainText('100 ETB');
+    await expect(reading).toContainText(receipt.reference);
+    const checks = reading.getByRole('list', { name: 'Checks' }).getByRole('listitem');
+    await expect(checks).toHaveText([
+      /^✓Passed: The receipt shows 100 birr, as reported\.$/,
+      /^✓Passed: Paid to our account 1000234567891 \(Commercial Bank of Ethiopia\)\.$/,
+      `✓Passed: Reference ${receipt.reference} is on no other payment.`,
+      /^✓Passed: Dated shortly before the report\.$/,
+    ]);
+    await expect(queueRows(desk).first()).toContainText('Matches');
+
+    // Focusing a field lights up the words it was read from, over the picture.
+    await expectPicturesLoaded(desk, RECEIPT);
+    await reading.getByRole('button', { name: receipt.reference }).focus();
+    const lit = payment.locator('svg.boxes rect.lit');
+    await expect(lit).not.toHaveCount(0);
+    await expect(payment.locator('svg.boxes rect.lit:not([data-field="reference"])')).toHaveCount(
+      0,
+    );
+    const picture = await payment.locator(RECEIPT_PICTURE).boundingBox();
+    for (const box of await lit.evaluateAll((rects) =>
+      rects.map((r) => r.getBoundingClientRect().toJSON() as DOMRect),
+    )) {
+      expect(box.left).toBeGreaterThanOrEqual(picture?.x ?? Infinity);
+      expect(box.right).toBeLessThanOrEqual((picture?.x ?? 0) + (picture?.width ?? 0));
+      expect(box.top).toBeGreaterThanOrEqual(picture?.y ?? Infinity);
+    }
+    await capturePage(desk, 'queue-reading-matches');
+
+    // A second member pays with the very same picture.
+    const second = await createMember(backendUrl(), { firstName: 'Yonas', lastName: 'Girma' });
+    await openSignedIn(app, baseUrl(), second);
+    await startDailyEqub(app);
+    await payOnPaymentPage(app, 100, receipt.file);
+    await findPayments(desk, second.member.phoneNumber);
+    await expect(chosenTitle(desk)).toHaveText('100 birr from Yonas Girma');
+    await expect(reading.locator('.verdict')).toHaveText('Does not match', { timeout: READ_WAIT });
+    const flag = reading.getByRole('note', { name: 'Re-used reference' });
+    await expect(flag).toContainText('Re-used reference. This receipt is also on another payment:');
+    await expect(flag.getByRole('listitem')).toHaveCount(1);
+    await expect(flag.getByRole('listitem')).toContainText('Selam Tadesse · 100 birr');
+    await expect(checks.filter({ hasText: 'Failed:' })).toHaveText([
+      `✗Failed: Reference ${receipt.reference} was already on another payment's receipt.`,
+    ]);
+    await expect(queueRows(desk).first()).toContainText('Re-used reference');
+    await capturePage(desk, 'queue-reading-reused');
+
+    // Read again on demand: the last reading shows meanwhile, then the new one.
+    await reading.getByRole('button', { name: 'Read again' }).click();
+    await expect(reading.getByRole('status')).toContainText('Reading the receipt again');
+    await expect(reading.getByRole('status')).toHaveCount(0, { timeout: READ_WAIT });
+    await expect(reading.locator('.verdict')).toHaveText('Does not match');
+    await expect(reading.getByRole('button', { name: 'Read again' })).toBeVisible();
     await desk.context().close();
   });
 

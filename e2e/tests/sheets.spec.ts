@@ -12,7 +12,7 @@ import {
   storageOrigin,
   test,
 } from '../harness';
-import { callBackend, createMember, openSignedIn, type CreatedMember } from './support/member';
+import { createMemberWithPayment, openSignedIn, type CreatedMember } from './support/member';
 import { shown } from './support/page';
 
 /**
@@ -39,30 +39,10 @@ test.describe('sheets and pickers', () => {
   let member: CreatedMember;
 
   test.beforeAll(async () => {
-    member = await createMember(backendUrl(), { firstName: 'Selam', lastName: 'Girma' });
-    const endDate = new Date(Date.now() + 29 * 24 * 3600 * 1000).toISOString();
-    const started = await callBackend(backendUrl(), member, '/api/create-equb', {
-      owner: member.member._id,
-      type: 'Daily Equb',
-      name: 'Lasts for one month',
-      amount: 100,
-      endDate,
-    });
-    const equb = started.equb as { _id: string };
     const receipt = `${storageOrigin()}/v0/b/${storageBucket()}/o/${encodeURIComponent('images/1719778649293.jpg')}?alt=media&token=t`;
-    await callBackend(backendUrl(), member, '/api/pay', {
-      from: member.member._id,
-      to: 'Lasts for one month',
-      forEqub: equb._id,
-      date: '2024-07-01T09:30:00.000',
-      imageProof: receipt,
-      amount: 100,
-      seen: false,
-    });
-    await createMember(backendUrl(), {
-      firstName: 'Dawit',
-      lastName: 'Mekonnen',
-      refferedBy: member.member._id,
+    member = await createMemberWithPayment(backendUrl(), receipt, {
+      firstName: 'Selam',
+      lastName: 'Girma',
     });
   });
 

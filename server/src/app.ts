@@ -14,6 +14,7 @@ import type { EqubRules } from './domain/equbs.js';
 import { storageOrigins } from './domain/receipts.js';
 import { Refusal, STATUS } from './domain/refusal.js';
 import { operatorApi } from './console/api.js';
+import { loadOperatorConfig, type BankAccount } from './receipts/accounts.js';
 import { lazyBucket, type LazyBucket } from './console/bucket.js';
 import { consolePages } from './console/pages.js';
 import { accountRoutes } from './routes/account.js';
@@ -51,6 +52,10 @@ export interface AppOptions {
   bucket?: LazyBucket;
   /** Called when a decision queued a member's message. */
   onMessageQueued?: () => void;
+  /** Called when a payment or the operator queued a receipt's reading (it must not wait). */
+  onReadingQueued?: () => void;
+  /** The operator's own accounts (config/operator.json when not given). */
+  operatorAccounts?: readonly BankAccount[];
 }
 
 /** Opens the Redis client of REDIS_URL and checks that it answers. */
@@ -204,7 +209,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     rules: accountRules,
     limits: settings,
   });
-  await app.register(equbRoutes, { prefix: '/api', db, accountRules, rules: equbRules });
+  const onReadingQueued = options.onReadingQueued ?? (() => {});
+  await app.register(equbRoutes, {
+    prefix: '/api',
+    db,
+    accountRules,
+    rules: equbRules,
+    onReadingQueued,
+  });
 
   const bucket = options.bucket ?? lazyBucket(settings);
   if (!options.bucket) app.addHook('onClose', async () => bucket.close());
@@ -221,6 +233,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     receipts: receiptRules,
     smsProvider: settings.sms.provider,
     onMessageQueued: options.onMessageQueued ?? (() => {}),
+    readings: {
+      accounts: options.operatorAccounts ?? (await loadOperatorConfig()).bankAccounts,
+      maxAgeDays: settings.receiptMaxAgeDays,
+    },
+    onReadingQueued,
   });
   await app.register(consolePages, {
     prefix: '/console',

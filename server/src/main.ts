@@ -5,12 +5,16 @@ import type { Server } from 'node:net';
 import { buildApp } from './app.js';
 import { lazyBucket } from './console/bucket.js';
 import { hashNewReceipts } from './jobs/receipt-hashes.js';
+import { ReadingWorker } from './jobs/receipt-readings.js';
+import { bucketSource } from './jobs/receipt-source.js';
 import { MessageSender } from './jobs/sender.js';
 import { openSmsProvider } from './jobs/sms/provider.js';
 import { openDatabase, type OpenDatabase } from './db/database.js';
 import { claimDataDir, releaseDataDir } from './operator/control.js';
 import { databaseCommands, isDatabaseCommand } from './operator/database-commands.js';
 import { DamagedDataError } from './db/embedded.js';
+import { ReceiptReader } from './receipts/reader.js';
+import { readReceipt } from './receipts/reading.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
 
 const RECEIPT_HASH_SECONDS = 10;
@@ -48,27 +52,38 @@ async function main() {
   const settings = loadSettings();
   const { database, control } = await openForService(settings);
   const bucket = lazyBucket(settings);
-  const app = await buildApp({
-    db: database.db,
-    settings,
-    bucket,
-    // Requests arrive only after listen(), by when the sender exists.
-    onMessageQueued: () => sender.wake(),
-  });
-  const provider = openSmsProvider(settings.sms, (line) => app.log.info(line));
-  const sender = new MessageSender(database.db, provider, settings.sms, app.log);
-  // Receipts' content hashes, for the queue's "same picture" warning.
+  const receipts = bucketSource(bucket);
   const receiptRules = {
     bucket: settings.storageBucket,
     emulatorHost: settings.storageEmulatorHost,
   };
+  const app = await buildApp({
+    db: database.db,
+    settings,
+    bucket,
+    // Requests arrive only after listen(), by when the sender and the reader exist.
+    onMessageQueued: () => sender.wake(),
+    onReadingQueued: () => readingWorker.wake(),
+  });
+  const provider = openSmsProvider(settings.sms, (line) => app.log.info(line));
+  const sender = new MessageSender(database.db, provider, settings.sms, app.log);
+  // Tesseract's worker threads start with the first receipt to read.
+  const pictureReader = new ReceiptReader({
+    workers: Math.max(1, settings.receiptReaders),
+    timeoutMs: settings.receiptTimeoutSeconds * 1000,
+  });
+  const readingWorker = new ReadingWorker(
+    database.db,
+    receipts,
+    async (image) => readReceipt(pictureReader, image, settings.operatorTimeZone),
+    receiptRules,
+    { readers: settings.receiptReaders, timeoutSeconds: settings.receiptTimeoutSeconds },
+    app.log,
+  );
+  // Receipts' content hashes, for the queue's "same picture" warning.
   let hashing: Promise<unknown> | null = null;
   const hasher = setInterval(() => {
-    const reader = {
-      md5Of: async (name: string) => bucket.use(async (b) => b.md5Of(name)),
-      read: async (name: string) => bucket.use(async (b) => b.read(name)),
-    };
-    hashing ??= hashNewReceipts(database.db, reader, receiptRules)
+    hashing ??= hashNewReceipts(database.db, receipts, receiptRules)
       .catch((error: unknown) => app.log.warn(`receipt hashes: ${String(error)}`))
       .finally(() => (hashing = null));
   }, RECEIPT_HASH_SECONDS * 1000);
@@ -82,6 +97,8 @@ async function main() {
     try {
       clearInterval(hasher);
       await sender.stop();
+      await readingWorker.stop();
+      await pictureReader.close();
       await hashing;
       await app.close();
       await bucket.close();
@@ -107,6 +124,7 @@ async function main() {
     `Operator console at http://${host}:${port}/console/ (text messages: ${provider.name})`,
   );
   sender.start();
+  readingWorker.start();
 }
 
 main().catch((error: unknown) => {

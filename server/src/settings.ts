@@ -263,7 +263,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel,
     demoPhoneNumber: text(env, 'DEMO_PHONE_NUMBER', '0911000000'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'lumo1234'),
-    receiptReaders: whole(env, 'RECEIPT_READERS', 2, 1, 16),
+    receiptReaders: whole(env, 'RECEIPT_READERS', 2, 0, 16),
     receiptTimeoutSeconds: whole(env, 'RECEIPT_TIMEOUT_SECONDS', 60, 1, 3600),
     receiptMaxAgeDays: whole(env, 'RECEIPT_MAX_AGE_DAYS', 3, 1, 365),
     demoOperatorPassword: optionalText(env, 'DEMO_OPERATOR_PASSWORD'),

@@ -92,7 +92,11 @@ async function atFirstSchema(db: Kysely<unknown>, fixture: FirstSchemaFixture) {
 
 export async function startServer(
   overrides: Partial<Settings> = {},
-  options: { firstSchema?: FirstSchemaFixture } = {},
+  options: {
+    firstSchema?: FirstSchemaFixture;
+    /** Told when a payment or the operator queued a receipt's reading. */
+    onReadingQueued?: () => void;
+  } = {},
 ): Promise<TestServer> {
   const settings: Settings = { ...loadSettings({}), logLevel: 'silent', ...overrides };
   let drop = async () => {};
@@ -123,6 +127,7 @@ export async function startServer(
     db: database.db,
     settings,
     now: () => new Date(Date.now() + clock.offsetMs),
+    onReadingQueued: options.onReadingQueued,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

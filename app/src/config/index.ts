@@ -1,3 +1,6 @@
+// The operator's accounts live in one file at the repository's root, which the backend also
+// checks receipts against; Metro bundles it (metro.config.js watches that folder).
+import operator from '../../../config/operator.json';
 import { parseHostPort, resolveBaseUrl, type BaseUrlResult } from './base_url';
 import { rules, type OperatorRules } from './rules';
 
@@ -72,11 +75,6 @@ export const config: AppConfig = {
     telegramLink: 'https://t.me/LumoEqubSupport',
     email: 'support@lumoequb.com',
   },
-  bankAccounts: [
-    { bankName: 'cbe', accountNumber: '1000234567891', accountHolder: 'lumo' },
-    { bankName: 'awash', accountNumber: '01320234567800', accountHolder: 'lumo' },
-    { bankName: 'abssiniya', accountNumber: '98765432', accountHolder: 'lumo' },
-    { bankName: 'telebirr', accountNumber: '0911223344', accountHolder: 'lumo' },
-  ],
+  bankAccounts: operator.bankAccounts,
   rules,
 };

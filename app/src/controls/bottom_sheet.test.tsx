@@ -10,7 +10,13 @@ function Page({ height }: { height?: number | 'full' }) {
   return (
     <>
       <Button title="details" onPress={() => setOpen(true)} />
-      <BottomSheet visible={open} onClose={() => setOpen(false)} height={height} testID="sheet">
+      <BottomSheet
+        visible={open}
+        onClose={() => setOpen(false)}
+        height={height}
+        accessibilityLabel="Payment details"
+        testID="sheet"
+      >
         <Text>payment_detail</Text>
       </BottomSheet>
     </>

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   Animated,
   Easing,
@@ -11,6 +11,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SheetModal } from './sheet_modal';
+import { useReturnFocus } from './useReturnFocus';
+import { moveFocusTo, type FocusTarget } from '@/services/focus';
 import { palette } from '@/theme';
 
 export interface BottomSheetProps {
@@ -24,6 +26,12 @@ export interface BottomSheetProps {
   height?: number | 'full';
   /** Radius of the two top corners. */
   radius?: number;
+  /** The sheet's name, as a screen reader announces it. */
+  accessibilityLabel: string;
+  /** Where the focus goes once the sheet has risen; the sheet itself when none is given. */
+  initialFocus?: RefObject<FocusTarget | null>;
+  /** The control that opened the sheet: the focus goes back there when it closes. */
+  returnFocusTo?: RefObject<FocusTarget | null>;
   testID?: string;
   children: ReactNode;
 }
@@ -36,9 +44,14 @@ export function BottomSheet({
   onClose,
   height,
   radius = 12,
+  accessibilityLabel,
+  initialFocus,
+  returnFocusTo,
   testID,
   children,
 }: BottomSheetProps) {
+  const panel = useRef<View>(null);
+  useReturnFocus(visible, returnFocusTo);
   const insets = useSafeAreaInsets();
   const screenSize = useWindowDimensions();
   const available = Math.max(0, screenSize.height - insets.top);
@@ -57,25 +70,29 @@ export function BottomSheet({
     return () => animation.stop();
   }, [visible, rise]);
 
+  // Measured against the room the modal gives (all of it below the top inset), not against
+  // the window: a page zoomed in the browser has less room than the window says.
   const sizing =
     height === 'full'
-      ? { height: available }
+      ? { height: '100%' as const }
       : typeof height === 'number'
-        ? { height: Math.min(height + insets.bottom, available) }
-        : { maxHeight: available };
+        ? { height: height + insets.bottom, maxHeight: '100%' as const }
+        : { maxHeight: '100%' as const };
   const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [available, 0] });
 
   return (
-    <SheetModal visible={visible} onClose={onClose} statusBarTranslucent navigationBarTranslucent>
-      <View style={styles.root}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Dismiss"
-          testID={testID ? `${testID}-backdrop` : 'bottom-sheet-backdrop'}
-        />
+    <SheetModal
+      visible={visible}
+      onClose={onClose}
+      onShow={() => moveFocusTo(initialFocus?.current ?? panel.current)}
+      accessibilityLabel={accessibilityLabel}
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
+      <View style={[styles.root, { paddingTop: insets.top }]}>
+        {/* The sheet comes first, so that it is read, and focused, before the backdrop. */}
         <Animated.View
+          ref={panel}
           style={[
             styles.sheet,
             sizing,
@@ -90,6 +107,13 @@ export function BottomSheet({
         >
           {children}
         </Animated.View>
+        <Pressable
+          style={styles.backdrop}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss"
+          testID={testID ? `${testID}-backdrop` : 'bottom-sheet-backdrop'}
+        />
       </View>
     </SheetModal>
   );
@@ -106,6 +130,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.sheetScrim,
   },
   sheet: {
+    zIndex: 1,
     width: '100%',
     backgroundColor: palette.background,
     overflow: 'hidden',

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { IconAction } from './icon_action';
 import type { AppNavigation } from '@/routes';
 import { palette } from '@/theme';
 
@@ -19,12 +19,13 @@ function BackArrowBar({ navigation }: { navigation: AppNavigation }) {
   };
   return (
     <Appbar.Header style={styles.bar} mode="small">
-      <Appbar.Action
-        icon={({ size }) => <MaterialIcons name="arrow-back-ios" size={size} color={appColor} />}
+      <IconAction
+        icon="arrow-back-ios"
         color={appColor}
         onPress={close}
-        accessibilityLabel="Back"
+        label="Back"
         testID="app-bar-back"
+        style={styles.back}
       />
     </Appbar.Header>
   );
@@ -45,4 +46,7 @@ export function appBAr(context: AppNavigation) {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: palette.background, height: TOOLBAR_HEIGHT },
+  // Where the toolkit's own action would stand, with the icon's optical centre (the arrow
+  // leans left) in the middle of its 48 by 48 target.
+  back: { marginLeft: 4, paddingLeft: 8 },
 });

@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState, type RefObject } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 import { SvgXml } from 'react-native-svg';
 import type { CountryCode } from 'libphonenumber-js';
 
@@ -10,9 +9,13 @@ import { appColor } from './constaint';
 import { COUNTRIES, searchCountries, type Country } from '@/model/countries';
 import { useFlagSvg } from '@/model/flags';
 import { fieldLook, fieldStyles } from './field_look';
+import { IconAction } from './icon_action';
+import type { FocusTarget } from '@/services/focus';
 import { palette, spacing } from '@/theme';
 
 export const COUNTRY_SEARCH_LABEL = 'Search by country name or dial code';
+/** The sheet's name, as a screen reader announces it. */
+export const COUNTRY_SHEET_LABEL = 'Choose a country';
 
 const ROW_HEIGHT = 52;
 
@@ -28,42 +31,75 @@ interface CountrySheetProps {
   visible: boolean;
   onClose: () => void;
   onChoose: (country: Country) => void;
+  /** The control that opened the sheet, which has the focus again once it closes. */
+  returnFocusTo?: RefObject<FocusTarget | null>;
   /** Prefix of the sheet's testIDs. */
   testID: string;
 }
 
 /** The list of all countries with a search box, rising from the bottom over the screen. */
-export function CountrySheet({ visible, onClose, onChoose, testID }: CountrySheetProps) {
+export function CountrySheet({
+  visible,
+  onClose,
+  onChoose,
+  returnFocusTo,
+  testID,
+}: CountrySheetProps) {
+  // The focus goes to the close control at the top, next to the search box.
+  const close = useRef<View>(null);
   return (
-    <BottomSheet visible={visible} onClose={onClose} height="full" radius={12} testID={testID}>
-      <CountryList onClose={onClose} onChoose={onChoose} testID={testID} />
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      height="full"
+      radius={12}
+      accessibilityLabel={COUNTRY_SHEET_LABEL}
+      initialFocus={close}
+      returnFocusTo={returnFocusTo}
+      testID={testID}
+    >
+      <CountryList onClose={onClose} onChoose={onChoose} closeRef={close} testID={testID} />
     </BottomSheet>
   );
 }
 
 // Lives inside the sheet, so every opening starts with an empty search.
-function CountryList({ onClose, onChoose, testID }: Omit<CountrySheetProps, 'visible'>) {
+function CountryList({
+  onClose,
+  onChoose,
+  closeRef,
+  testID,
+}: Omit<CountrySheetProps, 'visible' | 'returnFocusTo'> & { closeRef: RefObject<View | null> }) {
   const [query, setQuery] = useState('');
   const shown = useMemo(() => searchCountries(query, COUNTRIES), [query]);
   return (
     <View style={styles.list}>
       <View style={styles.searchRow}>
-        <TextInput
-          {...fieldLook}
-          style={[fieldStyles.field, styles.search]}
-          value={query}
-          onChangeText={setQuery}
-          label={COUNTRY_SEARCH_LABEL}
-          accessibilityLabel={COUNTRY_SEARCH_LABEL}
-          autoCorrect={false}
-          autoCapitalize="none"
-          testID={`${testID}-search`}
-        />
-        <IconButton
-          icon={({ size }) => <MaterialIcons name="close" size={size} color={appColor} />}
+        {/* The label stands above the box rather than in it, so that large text wraps it
+            instead of cutting it; the box carries the same words for a screen reader. */}
+        <View style={styles.search}>
+          <Text style={styles.searchLabel} aria-hidden importantForAccessibility="no">
+            {COUNTRY_SEARCH_LABEL}
+          </Text>
+          <TextInput
+            {...fieldLook}
+            style={fieldStyles.field}
+            value={query}
+            onChangeText={setQuery}
+            accessibilityLabel={COUNTRY_SEARCH_LABEL}
+            autoCorrect={false}
+            autoCapitalize="none"
+            testID={`${testID}-search`}
+          />
+        </View>
+        <IconAction
+          ref={closeRef}
+          icon="close"
+          color={appColor}
           onPress={onClose}
-          accessibilityLabel="Close"
+          label="Close"
           testID={`${testID}-close`}
+          style={styles.close}
         />
       </View>
       <FlatList
@@ -80,7 +116,7 @@ function CountryList({ onClose, onChoose, testID }: Omit<CountrySheetProps, 'vis
             testID={`${testID}-${item.code}`}
           >
             <Flag code={item.code} />
-            <Text style={styles.name} numberOfLines={1}>
+            <Text style={styles.name} numberOfLines={2}>
               {item.name}
             </Text>
             <Text style={styles.dial}>+{item.dialCode}</Text>
@@ -100,6 +136,8 @@ const styles = StyleSheet.create({
     paddingTop: spacing.sm,
   },
   search: { flex: 1 },
+  searchLabel: { fontSize: 12, color: palette.inkMuted, paddingHorizontal: spacing.md },
+  close: { marginHorizontal: spacing.xs },
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',

@@ -16,3 +16,14 @@ export const fieldLook = {
 export const fieldStyles = StyleSheet.create({
   field: { backgroundColor: 'transparent' },
 });
+
+/**
+ * The icon before a field's label says nothing and does nothing of its own: no stop for the
+ * Tab key and nothing for a screen reader (the toolkit draws it as a button).
+ */
+export const decorativeIcon = {
+  accessible: false,
+  accessibilityRole: 'none',
+  focusable: false,
+  'aria-hidden': true,
+} as const;

@@ -2,6 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { appColor } from './constaint';
 import { spacing } from '@/theme';
+import { PageHeading } from './page_heading';
 
 /** The centred spinner of a list page whose list has not arrived. */
 export function ListLoading({ testID }: { testID: string }) {
@@ -25,11 +26,7 @@ export function ListEmpty({ text, testID }: { text: string; testID: string }) {
 
 /** The heading above the list of a list page. */
 export function ListHeading({ children }: { children: string }) {
-  return (
-    <Text style={styles.heading} accessibilityRole="header">
-      {children}
-    </Text>
-  );
+  return <PageHeading style={styles.heading}>{children}</PageHeading>;
 }
 
 const styles = StyleSheet.create({

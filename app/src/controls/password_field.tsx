@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { TextInput } from 'react-native-paper';
 
-import { fieldLook, fieldStyles } from './field_look';
+import { decorativeIcon, fieldLook, fieldStyles } from './field_look';
 import type { TextHolder } from './text_holder';
 
 export interface PasswordFieldProps {
@@ -10,6 +10,11 @@ export interface PasswordFieldProps {
   hintText: string;
   /** "lock" for passwords, "link" for the referral text that is hidden the same way. */
   icon?: 'lock' | 'link';
+  /**
+   * What a password manager offers: the member's password on the sign-in screen, a new one
+   * where a password is chosen.
+   */
+  autoComplete?: 'current-password' | 'new-password';
   testID?: string;
 }
 
@@ -19,6 +24,7 @@ export function PasswordField({
   labelText,
   hintText,
   icon = 'lock',
+  autoComplete = 'current-password',
   testID,
 }: PasswordFieldProps) {
   return (
@@ -33,14 +39,14 @@ export function PasswordField({
       left={
         <TextInput.Icon
           icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
-          accessible={false}
+          {...decorativeIcon}
         />
       }
       secureTextEntry
       autoCorrect={false}
       autoCapitalize="none"
       // A hidden referral text is not a password: keep password managers away from it.
-      autoComplete={icon === 'link' ? 'off' : 'password'}
+      autoComplete={icon === 'link' ? 'off' : autoComplete}
       testID={testID}
     />
   );

@@ -4,8 +4,11 @@ import { Modal, Text } from 'react-native';
 import { COUNTRY_SEARCH_LABEL } from './country_sheet';
 import { PhoneInputField } from './phone_input_field';
 import { advanceTimers } from '@/test/fixtures';
+import { focusMoves } from '@/test/focus';
 import { renderWithProviders } from '@/test/render';
 import { useTextHolder } from './text_holder';
+
+jest.mock('@/services/focus');
 
 function Form() {
   const phone = useTextHolder();
@@ -28,7 +31,9 @@ describe('PhoneInputField', () => {
     try {
       renderWithProviders(<Form />);
 
-      expect(await screen.findByRole('button', { name: 'Country: Ethiopia +251' })).toBeTruthy();
+      expect(
+        await screen.findByRole('button', { name: '+251 Ethiopia, choose country' }),
+      ).toBeTruthy();
       expect(screen.getByText('+251')).toBeTruthy();
       expect(held()).toHaveTextContent('', { exact: true });
       expect(numberField().props.placeholder).toBe('Phone number');
@@ -68,7 +73,7 @@ describe('PhoneInputField', () => {
 
   describe('the country sheet', () => {
     async function openSheet(user: ReturnType<typeof renderWithProviders>['user']) {
-      await user.press(screen.getByRole('button', { name: 'Country: Ethiopia +251' }));
+      await user.press(screen.getByRole('button', { name: '+251 Ethiopia, choose country' }));
       return screen.getByLabelText(COUNTRY_SEARCH_LABEL);
     }
 
@@ -102,7 +107,7 @@ describe('PhoneInputField', () => {
       await user.press(screen.getByRole('button', { name: 'Kenya +254' }));
 
       expect(screen.queryByLabelText(COUNTRY_SEARCH_LABEL)).toBeNull();
-      expect(screen.getByRole('button', { name: 'Country: Kenya +254' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: '+254 Kenya, choose country' })).toBeTruthy();
       expect(screen.getByText('+254')).toBeTruthy();
       expect(held()).toHaveTextContent('712 345678', { exact: true });
 
@@ -119,7 +124,7 @@ describe('PhoneInputField', () => {
     await user.press(screen.getByRole('button', { name: 'Close' }));
 
     expect(screen.queryByLabelText(COUNTRY_SEARCH_LABEL)).toBeNull();
-    expect(screen.getByRole('button', { name: 'Country: Ethiopia +251' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '+251 Ethiopia, choose country' })).toBeTruthy();
   });
 
   it('closes the country sheet on the back key, keeping the country', async () => {
@@ -130,6 +135,19 @@ describe('PhoneInputField', () => {
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
 
     expect(screen.queryByLabelText(COUNTRY_SEARCH_LABEL)).toBeNull();
-    expect(screen.getByRole('button', { name: 'Country: Ethiopia +251' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '+251 Ethiopia, choose country' })).toBeTruthy();
+  });
+
+  it('moves the focus into the sheet once it has risen, and back to the selector when it closes', async () => {
+    const { user } = renderWithProviders(<Form />);
+    await user.press(screen.getByTestId('phone-country'));
+    expect(focusMoves()).toEqual([]);
+
+    // The platform calls this when the sheet's opening animation has ended.
+    fireEvent(screen.UNSAFE_getByType(Modal), 'show');
+    expect(focusMoves()).toEqual(['phone-country-sheet-close']);
+
+    await user.press(screen.getByRole('button', { name: 'Close' }));
+    expect(focusMoves()).toEqual(['phone-country-sheet-close', 'phone-country']);
   });
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -11,6 +11,13 @@ import type { TextHolder } from './text_holder';
 import { palette, spacing } from '@/theme';
 
 export const PHONE_HINT = 'Phone number';
+/** What the number field needs for its hint and a number typed in groups. */
+const NUMBER_MIN_WIDTH = 180;
+
+/** The selector's name: the dial code it shows first, then the country and what it does. */
+export function countrySelectorLabel(country: Country): string {
+  return `+${country.dialCode} ${country.name}, choose country`;
+}
 
 export interface PhoneInputFieldProps {
   /** Holds the national number as shown, with its blanks and without the dial code. */
@@ -26,6 +33,7 @@ export interface PhoneInputFieldProps {
 export function PhoneInputField({ controller, testID }: PhoneInputFieldProps) {
   const [country, setCountry] = useState<Country>(() => countryByCode(INITIAL_COUNTRY));
   const [picking, setPicking] = useState(false);
+  const selector = useRef<View>(null);
   const prefix = testID ?? 'phone';
 
   const choose = (next: Country) => {
@@ -37,10 +45,11 @@ export function PhoneInputField({ controller, testID }: PhoneInputFieldProps) {
   return (
     <View style={styles.row}>
       <Pressable
+        ref={selector}
         onPress={() => setPicking(true)}
         style={({ pressed }) => [styles.selector, pressed ? styles.pressed : null]}
         accessibilityRole="button"
-        accessibilityLabel={`Country: ${country.name} +${country.dialCode}`}
+        accessibilityLabel={countrySelectorLabel(country)}
         testID={`${prefix}-country`}
       >
         <Flag code={country.code} width={27} />
@@ -65,6 +74,7 @@ export function PhoneInputField({ controller, testID }: PhoneInputFieldProps) {
         visible={picking}
         onClose={() => setPicking(false)}
         onChoose={choose}
+        returnFocusTo={selector}
         testID={`${prefix}-country-sheet`}
       />
     </View>
@@ -72,7 +82,9 @@ export function PhoneInputField({ controller, testID }: PhoneInputFieldProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-end' },
+  // With large text on a narrow phone the number goes under the selector rather than
+  // cutting its hint.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end' },
   selector: {
     height: 56,
     flexDirection: 'row',
@@ -84,5 +96,5 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: palette.pressedTint },
   dial: { marginLeft: spacing.sm, fontSize: 16, color: palette.ink },
-  number: { flex: 1 },
+  number: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: NUMBER_MIN_WIDTH },
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { TextInput } from 'react-native-paper';
 
-import { fieldLook, fieldStyles } from './field_look';
+import { decorativeIcon, fieldLook, fieldStyles } from './field_look';
 import type { TextHolder } from './text_holder';
 
 export interface ReusableTextFieldProps {
@@ -30,7 +30,7 @@ export function ReusableTextField({
       left={
         <TextInput.Icon
           icon={({ size, color }) => <MaterialIcons name="person" size={size} color={color} />}
-          accessible={false}
+          {...decorativeIcon}
         />
       }
       keyboardType="default"

@@ -11,6 +11,8 @@ import {
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
+import { readableOn } from './contrast';
+import { fixedEnglish } from './fixed_language';
 import { palette } from '@/theme';
 
 /** The red notice of a request that could not be completed, in the same words on every form. */
@@ -127,6 +129,11 @@ export function NoticeHost({ children }: { children: ReactNode }) {
 function NoticeView({ notice, visible }: { notice: Notice; visible: boolean }) {
   const theme = useTheme();
   const own = notice.kind !== 'plain';
+  // A plain notice on a colour of its own (the copied account's green) takes the text colour
+  // that reads on it; on the toolkit's dark grey it keeps the toolkit's light text.
+  const plainColour = notice.backgroundColor
+    ? readableOn(notice.backgroundColor, [palette.onBrand, palette.text])
+    : theme.colors.inverseOnSurface;
   return (
     <Snackbar
       visible={visible}
@@ -141,10 +148,10 @@ function NoticeView({ notice, visible }: { notice: Notice; visible: boolean }) {
       accessible
       accessibilityRole="alert"
       accessibilityLabel={notice.message}
+      // Every notice's words are the app's fixed English texts or the backend's.
+      {...fixedEnglish}
     >
-      <Text
-        style={own ? styles.ownText : [styles.plainText, { color: theme.colors.inverseOnSurface }]}
-      >
+      <Text style={own ? styles.ownText : [styles.plainText, { color: plainColour }]}>
         {notice.message}
       </Text>
     </Snackbar>

@@ -3,7 +3,7 @@
 // A and R decide, the arrow keys move; a decision made elsewhere first is reported with who
 // made it.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 
 import { ApiError, call } from '../api/client';
 import { refreshAfterDecision, usePagedList, useRejectionReasons } from '../api/hooks';
@@ -17,9 +17,11 @@ import type {
 import { decisionText } from '../decisions';
 import { birr } from '../format';
 import { moveSelection, queueAction, selectionAfterRemoval } from '../keys';
+import { briefMark } from '../reading';
 import { useFilters, useTyped } from '../router';
 import { useTimeZone } from '../session';
 import { ListStatus, MemberLink, PaymentsTable } from '../tables';
+import { ReadingBoxes, ReadingPanel, useHighlight, useReading } from './Reading';
 import {
   DateRange,
   Dialog,
@@ -250,6 +252,7 @@ export function QueuePage() {
                   <span className="row-sub">
                     {payment.equb.type}
                     {payment.status !== 'pending' ? <Status state={payment.status} /> : null}
+                    <ReadingMark payment={payment} />
                     {payment.warnings.length ? (
                       <span className="warn-count">
                         {payment.warnings.length}{' '}
@@ -327,6 +330,8 @@ function PaymentView({
   });
   const payment = detail.data ?? summary;
   const titleId = useId();
+  const reading = useReading(summary);
+  const highlight = useHighlight();
 
   return (
     <article className="payment" aria-labelledby={titleId}>
@@ -346,7 +351,10 @@ function PaymentView({
         ) : null}
       </div>
       <div className="payment-grid">
-        <Receipt payment={payment} />
+        <Receipt
+          payment={payment}
+          overlay={<ReadingBoxes reading={reading.data} highlight={highlight} />}
+        />
         <div className="facts">
           <dl>
             <dt>Member</dt>
@@ -395,6 +403,7 @@ function PaymentView({
           {payment.decision ? (
             <p className="decision">{decisionText(payment.decision, timeZone)}.</p>
           ) : null}
+          <ReadingPanel payment={summary} reading={reading} highlight={highlight} />
         </div>
       </div>
       <section className="earlier" aria-labelledby={`${titleId}-earlier`}>
@@ -413,7 +422,13 @@ function PaymentView({
   );
 }
 
-function Receipt({ payment }: { payment: PaymentSummary }) {
+function ReadingMark({ payment }: { payment: PaymentSummary }) {
+  const mark = briefMark(payment.receipt.reading);
+  if (!mark) return null;
+  return <span className={`mark mark-${mark.kind}`}>{mark.text}</span>;
+}
+
+function Receipt({ payment, overlay }: { payment: PaymentSummary; overlay: ReactNode }) {
   const [failed, setFailed] = useState(false);
   const [zoomed, setZoomed] = useState(false);
   const [actualSize, setActualSize] = useState(false);
@@ -436,7 +451,10 @@ function Receipt({ payment }: { payment: PaymentSummary }) {
         onClick={() => setZoomed(true)}
         aria-label={`${alt} (click to zoom)`}
       >
-        <img src={payment.receipt.image} alt={alt} onError={() => setFailed(true)} />
+        <span className="receipt-frame">
+          <img src={payment.receipt.image} alt={alt} onError={() => setFailed(true)} />
+          {overlay}
+        </span>
       </button>
       <Dialog title="Receipt" open={zoomed} onClose={() => setZoomed(false)} className="zoom">
         <button
@@ -446,7 +464,10 @@ function Receipt({ payment }: { payment: PaymentSummary }) {
           onClick={() => setActualSize((on) => !on)}
           title={actualSize ? 'Fit to the window' : 'Show at full size'}
         >
-          <img src={payment.receipt.image} alt={`${alt}${actualSize ? ', full size' : ''}`} />
+          <span className="receipt-frame">
+            <img src={payment.receipt.image} alt={`${alt}${actualSize ? ', full size' : ''}`} />
+            {overlay}
+          </span>
         </button>
         <p>
           <a href={payment.receipt.url} target="_blank" rel="noreferrer noopener">

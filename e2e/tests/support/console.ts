@@ -97,11 +97,14 @@ export async function startDailyEqub(app: Page) {
   await expect(shown(app, 'payment-equb-choice')).toHaveText('Lasts for one month');
 }
 
-/** On the app's payment page: reports a payment of `amount` with a real receipt picture. */
-export async function payOnPaymentPage(app: Page, amount: number) {
+/**
+ * On the app's payment page: reports a payment of `amount` with a real receipt picture (the
+ * file given, or a small plain one).
+ */
+export async function payOnPaymentPage(app: Page, amount: number, receipt?: string) {
   await expect(shown(app, 'payment-equb-choice')).toHaveText('Lasts for one month');
   await shown(app, 'payment-amount').fill(String(amount));
-  await chooseReceipt(app);
+  await chooseReceipt(app, receipt);
   await shown(app, 'payment-send').click();
   await expect(app.getByTestId('notice-success')).toHaveText(
     'Payment sent successfully. You will receive a confirmation text message once it is approved.',

@@ -147,3 +147,39 @@ export async function openSignedIn(
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
 }
+
+/**
+ * A member with one daily equb, one payment for it (its receipt at `receiptUrl`) and one member
+ * they invited: enough for every list, sheet and count of the signed-in screens.
+ */
+export async function createMemberWithPayment(
+  backendUrl: string,
+  receiptUrl: string,
+  overrides: MemberOverrides = {},
+): Promise<CreatedMember> {
+  const member = await createMember(backendUrl, overrides);
+  const endDate = new Date(Date.now() + 29 * 24 * 3600 * 1000).toISOString();
+  const started = await callBackend(backendUrl, member, '/api/create-equb', {
+    owner: member.member._id,
+    type: 'Daily Equb',
+    name: 'Lasts for one month',
+    amount: 100,
+    endDate,
+  });
+  const equb = started.equb as { _id: string };
+  await callBackend(backendUrl, member, '/api/pay', {
+    from: member.member._id,
+    to: 'Lasts for one month',
+    forEqub: equb._id,
+    date: '2024-07-01T09:30:00.000',
+    imageProof: receiptUrl,
+    amount: 100,
+    seen: false,
+  });
+  await createMember(backendUrl, {
+    firstName: 'Dawit',
+    lastName: 'Mekonnen',
+    refferedBy: member.member._id,
+  });
+  return member;
+}

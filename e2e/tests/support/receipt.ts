@@ -1,11 +1,14 @@
 // The receipt photo of the payment tests: a real picture file, chosen through the browser's
-// file chooser as a member would.
+// file chooser as a member would: a small plain one, or a bank's confirmation drawn to be read.
 import type { Page } from '@playwright/test';
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { crc32, deflateSync } from 'node:zlib';
 
+import { ROOT } from '../../harness/paths';
 import { shown } from './page';
 
 /** A small real PNG, as a phone's gallery might hold a receipt: grey with a dark band. */
@@ -36,14 +39,49 @@ export function receiptPng(width = 120, height = 80): Buffer {
   ]);
 }
 
-/** Picks a fresh receipt picture on the payment page; gives the bytes of the file chosen. */
-export async function chooseReceipt(page: Page): Promise<Buffer> {
-  const folder = await mkdtemp(join(tmpdir(), 'lumo-receipt-'));
-  const receiptPath = join(folder, 'receipt.png');
-  const receipt = receiptPng();
-  await writeFile(receiptPath, receipt);
+/**
+ * Picks a receipt picture on the payment page: the file given, or a fresh small one; gives the
+ * bytes of the file chosen.
+ */
+export async function chooseReceipt(page: Page, file?: string): Promise<Buffer> {
+  let receiptPath = file;
+  if (!receiptPath) {
+    const folder = await mkdtemp(join(tmpdir(), 'lumo-receipt-'));
+    receiptPath = join(folder, 'receipt.png');
+    await writeFile(receiptPath, receiptPng());
+  }
   const chooser = page.waitForEvent('filechooser');
   await shown(page, 'payment-choose-file').click();
   await (await chooser).setFiles(receiptPath);
-  return receipt;
+  return readFile(receiptPath);
+}
+
+/** What a drawn receipt says, as the backend's reader would print it. */
+export interface DrawnReceipt {
+  file: string;
+  amount: number;
+  reference: string;
+  date: string;
+  account: string;
+}
+
+/**
+ * A Commercial Bank of Ethiopia confirmation of `amount` birr to the operator's account, paid a
+ * few minutes ago by `senderName`, drawn by the backend's own drawing code (as the demo data's
+ * receipts are): a picture the reader reads as matching such a payment.
+ */
+export async function drawnReceipt(amount: number, senderName: string): Promise<DrawnReceipt> {
+  const folder = await mkdtemp(join(tmpdir(), 'lumo-drawn-receipt-'));
+  const file = join(folder, 'receipt.png');
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join('scripts', 'draw-receipt.ts'),
+      JSON.stringify({ out: file, amount, tail: 'K7Q2M', senderName, minutesAgo: 5 }),
+    ],
+    { cwd: join(ROOT, 'server') },
+  );
+  return { file, ...(JSON.parse(stdout) as Omit<DrawnReceipt, 'file'>) };
 }

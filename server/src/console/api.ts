@@ -30,6 +30,7 @@ import {
   receiptOf,
   storeReceiptHash,
 } from '../domain/queue.js';
+import { readAgain, readingOf, type ReadingRules } from '../domain/readings.js';
 import { receiptObjectName, type ReceiptRules } from '../domain/receipts.js';
 import { Refusal } from '../domain/refusal.js';
 import { deviceTokenOf } from '../domain/devices.js';
@@ -60,6 +61,10 @@ export interface OperatorApiOptions {
   smsProvider: SmsProviderName;
   /** Called after a decision queued a message, so the sender need not wait for its next poll. */
   onMessageQueued: () => void;
+  /** What receipts are checked against. */
+  readings: ReadingRules;
+  /** Called after a reading was queued, so a reader need not wait for its next poll. */
+  onReadingQueued: () => void;
 }
 
 export const POSTER_MAX_BYTES = 2 * 1024 * 1024;
@@ -108,7 +113,7 @@ async function withBucket<T>(
 }
 
 export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async (app, options) => {
-  const { db, timeZone, session, bucket } = options;
+  const { db, timeZone, session, bucket, readings } = options;
 
   app.decorateRequest('operator', null);
   app.setErrorHandler(operatorErrorHandler);
@@ -219,12 +224,23 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
   );
 
   app.get('/payments', { schema: routes.payments }, async (request) =>
-    listPayments(db, request.query, timeZone),
+    listPayments(db, request.query, timeZone, readings),
   );
 
   app.get('/payments/:id', { schema: routes.payment }, async (request) =>
-    paymentDetail(db, request.params.id, timeZone),
+    paymentDetail(db, request.params.id, timeZone, readings),
   );
+
+  app.get('/payments/:id/reading', { schema: routes.reading }, async (request) =>
+    readingOf(db, request.params.id, readings),
+  );
+
+  app.post('/payments/:id/reading', { schema: routes.readAgain }, async (request, reply) => {
+    await readAgain(db, request.params.id);
+    const reading = await readingOf(db, request.params.id, readings);
+    options.onReadingQueued();
+    return reply.status(202).send(reading);
+  });
 
   app.get('/payments/:id/receipt', { schema: routes.receipt }, async (request, reply) => {
     const payment = await receiptOf(db, request.params.id);
@@ -266,7 +282,7 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
         { timeZone, smsProvider: options.smsProvider, now: session.now },
       );
       options.onMessageQueued();
-      return paymentSummary(db, request.params.id, timeZone);
+      return paymentSummary(db, request.params.id, timeZone, readings);
     };
 
   app.post('/payments/:id/approve', { schema: routes.approve }, decide('approved'));
@@ -280,7 +296,7 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
   );
 
   app.get('/members/:id', { schema: routes.member }, async (request) =>
-    memberDetail(db, request.params.id, timeZone),
+    memberDetail(db, request.params.id, timeZone, readings),
   );
 
   app.get('/equbs', { schema: routes.equbs }, async (request) => listEqubs(db, request.query));

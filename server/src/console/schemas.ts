@@ -186,6 +186,29 @@ export const EqubRef = Type.Object({
 });
 export type EqubRef = Static<typeof EqubRef>;
 
+// --- receipt readings
+
+export const ReadingState = Type.Union([
+  /** Waiting for a reader (also between attempts). */
+  Type.Literal('queued'),
+  /** A reader has it. */
+  Type.Literal('reading'),
+  Type.Literal('read'),
+  /** Given up, with the reason in `error`. */
+  Type.Literal('failed'),
+]);
+export type ReadingState = Static<typeof ReadingState>;
+
+/** Where a payment's reading stands, in brief: what the queue's list shows. */
+export const ReadingBrief = Type.Object({
+  state: ReadingState,
+  /** Every check passed. False while nothing is read. The operator still decides. */
+  matches: Type.Boolean(),
+  /** The receipt's reference (or its moment, amount and sender) is on another payment's. */
+  reused: Type.Boolean(),
+});
+export type ReadingBrief = Static<typeof ReadingBrief>;
+
 const paymentSummaryProperties = {
   id: Type.String(),
   amount: Amount,
@@ -201,6 +224,8 @@ const paymentSummaryProperties = {
     url: Type.String(),
     /** The picture through this API (same origin, guarded by the session). */
     image: Type.String(),
+    /** Its reading; null for a payment that came before receipts were read. */
+    reading: Nullable(ReadingBrief),
   }),
   warnings: Type.Array(Warning),
   decision: Nullable(Decision),
@@ -227,6 +252,123 @@ export type PaymentDetail = Static<typeof PaymentDetail>;
 export const ReceiptImage = Type.Unknown({
   description: 'image/png, image/jpeg, image/webp or image/gif bytes',
 });
+
+export const ReceiptFieldName = Type.Union([
+  Type.Literal('amount'),
+  Type.Literal('currency'),
+  Type.Literal('reference'),
+  Type.Literal('date'),
+  Type.Literal('account'),
+  Type.Literal('receiverName'),
+  Type.Literal('senderName'),
+]);
+export type ReceiptFieldName = Static<typeof ReceiptFieldName>;
+
+export const ReceiptLayout = Type.Union([
+  Type.Literal('cbe'),
+  Type.Literal('awash'),
+  Type.Literal('abyssinia'),
+  Type.Literal('telebirr'),
+  Type.Literal('general'),
+]);
+export type ReceiptLayout = Static<typeof ReceiptLayout>;
+
+/** The fields read off a receipt, as `receipts:read-file` prints them; null: not found. */
+export const ReadFields = Type.Object({
+  /** Birr, cents kept. */
+  amount: Nullable(Type.Number()),
+  currency: Nullable(Type.String()),
+  reference: Nullable(Type.String()),
+  /** ISO 8601 with the operator's offset, e.g. "2026-12-20T10:23:45+03:00". */
+  date: Nullable(Type.String()),
+  /** The receiving account as shown, masked digits as "*". */
+  account: Nullable(Type.String()),
+  receiverName: Nullable(Type.String()),
+  senderName: Nullable(Type.String()),
+  /** The app or bank whose screen it is ("general" when none was recognised). */
+  layout: ReceiptLayout,
+});
+export type ReadFields = Static<typeof ReadFields>;
+
+/** A rectangle in pixels of the stored picture: left, top, right, bottom. */
+export const PictureBox = Type.Object({
+  x0: Type.Number(),
+  y0: Type.Number(),
+  x1: Type.Number(),
+  y1: Type.Number(),
+});
+export type PictureBox = Static<typeof PictureBox>;
+
+/** The words a field was read from, each with its box on the picture. */
+export const FieldSource = Type.Object({
+  field: ReceiptFieldName,
+  words: Type.Array(Type.Object({ text: Type.String(), box: PictureBox })),
+});
+export type FieldSource = Static<typeof FieldSource>;
+
+export const ReceiptCheck = Type.Object({
+  name: Type.Union([
+    /** The amount read equals the amount reported. */
+    Type.Literal('amount'),
+    /** The receiving account is one of the operator's own (config/operator.json). */
+    Type.Literal('account'),
+    /** No other payment's receipt has the same reference. */
+    Type.Literal('reference'),
+    /** Not after the report, and not older than RECEIPT_MAX_AGE_DAYS before it. */
+    Type.Literal('date'),
+  ]),
+  /** null: the field it needs was not read, so nothing can be said. */
+  passed: Nullable(Type.Boolean()),
+  /** One sentence for the operator. */
+  message: Type.String(),
+});
+export type ReceiptCheck = Static<typeof ReceiptCheck>;
+
+/**
+ * GET /operator-api/payments/<id>/reading: what was read off the receipt and how it agrees
+ * with the payment. The checks are made as it is asked, so a receipt seen again on a later
+ * payment is flagged here too.
+ */
+export const ReadingAnswer = Type.Object({
+  paymentId: Type.String(),
+  /** null: the payment came before receipts were read (POST to read it). */
+  state: Nullable(ReadingState),
+  attempts: Count,
+  /** Why the last attempt failed: the reason of a failed reading, or of the one to be retried. */
+  error: Nullable(Type.String()),
+  readAt: Nullable(Instant),
+  /** What the last successful reading found (kept while the receipt is read again). */
+  fields: Nullable(ReadFields),
+  /** The words of each field found, in the order of the fields. */
+  sources: Type.Array(FieldSource),
+  /** The size, in pixels, of the picture the boxes are on. */
+  width: Nullable(Type.Integer()),
+  height: Nullable(Type.Integer()),
+  /** Amount, account, reference, date; empty while nothing is read. */
+  checks: Type.Array(ReceiptCheck),
+  matches: Type.Boolean(),
+  /** Other payments whose receipts share this one's reference, or its moment, amount and sender. */
+  sameReceipt: Type.Array(
+    Type.Object({
+      id: Type.String(),
+      member: MemberRef,
+      amount: Amount,
+      reportedAt: Instant,
+      status: PaymentStatus,
+    }),
+  ),
+  /** Whether POST may read it again: the payment is pending and no reader has it. */
+  canReadAgain: Type.Boolean(),
+});
+export type ReadingAnswer = Static<typeof ReadingAnswer>;
+
+/**
+ * POST /operator-api/payments/<id>/reading -> 202 ReadingAnswer: the receipt of a pending
+ * payment is queued to be read (again); one already queued or being read stays as it is.
+ * 409 for a decided payment.
+ */
+export const ReadAgainBody = Type.Object({});
+export type ReadAgainBody = Static<typeof ReadAgainBody>;
 
 /** POST /operator-api/payments/<id>/approve -> 200 PaymentSummary; 409 DecisionConflict. */
 export const ApproveBody = Type.Object({});
@@ -520,6 +662,10 @@ export const operatorRoutes = {
   payment: { ...PaymentId, response: answers(PaymentDetail) },
   /** GET /operator-api/payments/<id>/receipt */
   receipt: { ...PaymentId, response: answers(ReceiptImage) },
+  /** GET /operator-api/payments/<id>/reading */
+  reading: { ...PaymentId, response: answers(ReadingAnswer) },
+  /** POST /operator-api/payments/<id>/reading */
+  readAgain: { ...PaymentId, body: ReadAgainBody, response: answers(ReadingAnswer, 202) },
   /** POST /operator-api/payments/<id>/approve */
   approve: {
     ...PaymentId,

@@ -2,6 +2,7 @@
 // drivers are told not to parse them), so that microseconds and large numbers survive.
 import type { ColumnType, Generated } from 'kysely';
 import type { PaymentObject } from '../contract/records.js';
+import type { ReceiptFields, ReceiptReading } from '../receipts/types.js';
 
 type Timestamp = ColumnType<string, string | undefined, string>;
 type BigIntText = ColumnType<string, number | string, number | string>;
@@ -126,6 +127,33 @@ export interface MessagesTable {
   sent_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
+export type ReadingState = 'queued' | 'reading' | 'read' | 'failed';
+
+type Nullable<T> = ColumnType<T | null, T | null | undefined, T | null>;
+
+export interface ReceiptReadingsTable {
+  payment_id: string;
+  state: ColumnType<ReadingState, ReadingState | undefined, ReadingState>;
+  attempts: ColumnType<number, number | undefined, number>;
+  next_attempt_at: Timestamp;
+  claim: Nullable<string>;
+  claimed_until: Nullable<string>;
+  last_error: Nullable<string>;
+  // JSON values are written as their JSON text, which both drivers accept for jsonb.
+  fields: ColumnType<ReceiptFields | null, string | null | undefined, string | null>;
+  sources: ColumnType<ReceiptReading['sources'] | null, string | null | undefined, string | null>;
+  width: Nullable<number>;
+  height: Nullable<number>;
+  read_at: Nullable<string>;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface ReceiptKeysTable {
+  payment_id: string;
+  key: string;
+}
+
 export interface AccountEventsTable {
   seq: Generated<BigIntText>;
   member_id: string;
@@ -154,4 +182,6 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
   messages: MessagesTable;
+  receipt_readings: ReceiptReadingsTable;
+  receipt_keys: ReceiptKeysTable;
 }

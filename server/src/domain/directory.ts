@@ -17,6 +17,7 @@ import { dayRange, daysBetween, nextDay } from './days.js';
 import { decodeCursor, pageLimit, takePage } from './paging.js';
 import { looksLikePhone } from './phone-numbers.js';
 import { checkRange, memberPaymentSummaries, membersByPhone, requirePhoneQuery } from './queue.js';
+import type { ReadingRules } from './readings.js';
 import { Refusal } from './refusal.js';
 
 export const KINDS = Object.keys(CATALOGUE) as EqubKind[];
@@ -180,7 +181,12 @@ export async function listEqubs(db: Db, query: EqubsQuery): Promise<EqubsPage> {
   };
 }
 
-export async function memberDetail(db: Db, id: string, zone: string): Promise<MemberDetail> {
+export async function memberDetail(
+  db: Db,
+  id: string,
+  zone: string,
+  readings: ReadingRules,
+): Promise<MemberDetail> {
   const member = await db
     .selectFrom('members as m')
     .leftJoin('members as r', 'r.id', 'm.referred_by')
@@ -224,7 +230,7 @@ export async function memberDetail(db: Db, id: string, zone: string): Promise<Me
         : null,
     },
     equbs: await equbSummaries(db, equbs),
-    payments: await memberPaymentSummaries(db, id, zone, 100),
+    payments: await memberPaymentSummaries(db, id, zone, 100, readings),
     paymentCount: Number(paymentCount.n),
     referred: referred.map((r) => ({
       id: r.id,

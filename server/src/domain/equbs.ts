@@ -5,6 +5,7 @@ import type { EqubObject, PaymentObject } from '../contract/records.js';
 import type { Db } from '../db/database.js';
 import { isOffered, minimumAmount } from './catalogue.js';
 import { formatInstant, parseDateTime } from './dates.js';
+import { queueReading } from './readings.js';
 import { readReceiptLink, type ReceiptRules } from './receipts.js';
 import { answerTime, equbRecord, jsonList, jsonRecord, paymentRecord } from './records.js';
 import { Refusal } from './refusal.js';
@@ -135,6 +136,8 @@ export async function pay(
       })
       .returning(jsonRecord(paymentRecord('payments')).as('record'))
       .executeTakeFirstOrThrow();
+    // The receipt is read later, by a reader in whichever process claims it.
+    await queueReading(tx, record._id);
     return record;
   });
 }

@@ -15,6 +15,7 @@ import { bothCalendars, dayOf, dayBounds, dayStartMs } from './days.js';
 import { decisionOf } from './decisions.js';
 import { decodeCursor, pageLimit, takePage } from './paging.js';
 import { phoneQuery, type PhoneQuery } from './phone-numbers.js';
+import { readingBrief, sharedKeysOf, type ReadingRules } from './readings.js';
 import { Refusal } from './refusal.js';
 
 // A page is one statement whatever its size: the payments with their equbs and members, and,
@@ -34,6 +35,7 @@ function paymentRows(db: Db, zone: string) {
     .selectFrom('payments as p')
     .innerJoin('equbs as e', 'e.id', 'p.equb_id')
     .innerJoin('members as m', 'm.id', 'p.member_id')
+    .leftJoin('receipt_readings as r', 'r.payment_id', 'p.id')
     .select([
       'p.id',
       'p.seq',
@@ -56,6 +58,9 @@ function paymentRows(db: Db, zone: string) {
       'm.first_name',
       'm.last_name',
       'm.phone_number',
+      'r.state as reading_state',
+      'r.fields as reading_fields',
+      sharedKeysOf(sql.ref('p.id')).as('shared_keys'),
       sql<string[]>`(select coalesce(json_agg(o.id order by o.seq), '[]'::json)
         from payments o
         where o.equb_id = p.equb_id and o.id <> p.id and o.status <> 'rejected'
@@ -145,7 +150,7 @@ function warningsOf(row: PaymentRow, zone: string): Warning[] {
   return warnings;
 }
 
-function summaries(rows: PaymentRow[], zone: string): PaymentSummary[] {
+function summaries(rows: PaymentRow[], zone: string, readings: ReadingRules): PaymentSummary[] {
   return rows.map((r) => ({
     id: r.id,
     amount: Number(r.amount),
@@ -160,7 +165,11 @@ function summaries(rows: PaymentRow[], zone: string): PaymentSummary[] {
       amount: Number(r.equb_amount),
       endDate: fromDatabaseTime(r.equb_end_date),
     },
-    receipt: { url: r.image_proof, image: `/operator-api/payments/${r.id}/receipt` },
+    receipt: {
+      url: r.image_proof,
+      image: `/operator-api/payments/${r.id}/receipt`,
+      reading: readingBrief(r, readings),
+    },
     warnings: warningsOf(r, zone),
     decision: decisionOf(r),
   }));
@@ -170,6 +179,7 @@ export async function listPayments(
   db: Db,
   query: PaymentsQuery,
   zone: string,
+  readings: ReadingRules,
 ): Promise<PaymentsPage> {
   checkRange(query.from, query.to);
   const status = query.status ?? 'pending';
@@ -192,17 +202,27 @@ export async function listPayments(
     select = select.where('p.seq', direction === 'asc' ? '>' : '<', seq);
   }
   const { rows, next } = takePage(await select.execute(), limit, (r) => [r.seq]);
-  return { items: summaries(rows, zone), next };
+  return { items: summaries(rows, zone, readings), next };
 }
 
-export async function paymentSummary(db: Db, id: string, zone: string): Promise<PaymentSummary> {
+export async function paymentSummary(
+  db: Db,
+  id: string,
+  zone: string,
+  readings: ReadingRules,
+): Promise<PaymentSummary> {
   const row = await paymentRows(db, zone).where('p.id', '=', id).executeTakeFirst();
   if (!row) throw new Refusal('not_found', 'There is no such payment.');
-  const [summary] = summaries([row], zone);
+  const [summary] = summaries([row], zone, readings);
   return summary as PaymentSummary;
 }
 
-export async function paymentDetail(db: Db, id: string, zone: string): Promise<PaymentDetail> {
+export async function paymentDetail(
+  db: Db,
+  id: string,
+  zone: string,
+  readings: ReadingRules,
+): Promise<PaymentDetail> {
   const row = await paymentRows(db, zone).where('p.id', '=', id).executeTakeFirst();
   if (!row) throw new Refusal('not_found', 'There is no such payment.');
   const earlier = await paymentRows(db, zone)
@@ -212,7 +232,7 @@ export async function paymentDetail(db: Db, id: string, zone: string): Promise<P
     .orderBy('p.seq', 'desc')
     .limit(50)
     .execute();
-  const [summary, ...rest] = summaries([row, ...earlier], zone);
+  const [summary, ...rest] = summaries([row, ...earlier], zone, readings);
   return { ...(summary as PaymentSummary), earlier: rest };
 }
 
@@ -222,13 +242,14 @@ export async function memberPaymentSummaries(
   memberId: string,
   zone: string,
   limit: number,
+  readings: ReadingRules,
 ): Promise<PaymentSummary[]> {
   const rows = await paymentRows(db, zone)
     .where('p.member_id', '=', memberId)
     .orderBy('p.seq', 'desc')
     .limit(limit)
     .execute();
-  return summaries(rows, zone);
+  return summaries(rows, zone, readings);
 }
 
 /** The receipt link and stored picture hash of a payment. */

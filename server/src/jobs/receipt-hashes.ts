@@ -4,17 +4,13 @@
 // console's receipt view fills it in anyway the first time the picture is shown.
 import type { Db } from '../db/database.js';
 import { receiptObjectName, type ReceiptRules } from '../domain/receipts.js';
-
-export interface ReceiptReader {
-  md5Of(objectName: string): Promise<string | null>;
-  read(objectName: string): Promise<{ md5: string }>;
-}
+import type { ReceiptSource } from './receipt-source.js';
 
 const MAX_TRIES = 3;
 
 export async function hashNewReceipts(
   db: Db,
-  reader: ReceiptReader,
+  source: ReceiptSource,
   rules: ReceiptRules,
   batchSize = 20,
 ): Promise<number> {
@@ -38,7 +34,7 @@ export async function hashNewReceipts(
     const name = receiptObjectName(payment.image_proof, rules);
     if (!name) continue;
     try {
-      const hash = (await reader.md5Of(name)) ?? (await reader.read(name)).md5;
+      const hash = (await source.md5Of(name)) ?? (await source.read(name)).md5;
       await db
         .updateTable('payments')
         .set({ receipt_hash: hash })

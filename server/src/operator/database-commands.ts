@@ -26,6 +26,7 @@ import {
 import { listMessages } from '../domain/outbox.js';
 import { hashPassword } from '../domain/passwords.js';
 import { phoneKey } from '../domain/phones.js';
+import { queueReading } from '../domain/readings.js';
 import { Refusal } from '../domain/refusal.js';
 import { newId } from '../domain/secrets.js';
 import { backupEmbedded } from './backup.js';
@@ -120,10 +121,11 @@ async function seed(db: Db, request: SeedRequest, now: Date): Promise<SeedResult
       { equb: rent, amount: 3000, date: at(0), status: 'pending' as const, receipt: receipt(2) },
     ];
     for (const p of payments) {
+      const id = newId();
       await tx
         .insertInto('payments')
         .values({
-          id: newId(),
+          id,
           member_id: memberId,
           equb_id: p.equb.id,
           to_name: p.equb.name,
@@ -135,6 +137,8 @@ async function seed(db: Db, request: SeedRequest, now: Date): Promise<SeedResult
           ...(p.status === 'received' ? { decided_by: TERMINAL, decided_at: at(-1) } : {}),
         })
         .execute();
+      // As a payment from the app would, so the console shows what its receipt says.
+      await queueReading(tx, id);
     }
     return {
       memberId,

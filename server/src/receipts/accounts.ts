@@ -16,6 +16,18 @@ export interface OperatorConfig {
   bankAccounts: BankAccount[];
 }
 
+/** The banks' names as the app's English catalogue gives them, for the operator's sentences. */
+const BANK_NAMES: Record<string, string> = {
+  cbe: 'Commercial Bank of Ethiopia',
+  awash: 'Awash Bank',
+  abssiniya: 'Bank of Abyssinia',
+  telebirr: 'telebirr',
+};
+
+export function bankNameOf(account: BankAccount): string {
+  return BANK_NAMES[account.bankName] ?? account.bankName;
+}
+
 export const OPERATOR_CONFIG_FILE = resolve(PACKAGE_ROOT, '..', 'config', 'operator.json');
 
 export class OperatorConfigError extends Error {}

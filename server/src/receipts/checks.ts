@@ -1,7 +1,7 @@
 // What the console shows beside a receipt: does what was read agree with what the member
 // reported? Four checks, each passed, failed, or not decidable (a field that could not be
 // read); a receipt "matches" only when all four pass. The operator still decides.
-import { matchingAccount, type BankAccount } from './accounts.js';
+import { bankNameOf, matchingAccount, type BankAccount } from './accounts.js';
 import type { ReceiptFields } from './types.js';
 
 export type CheckName = 'amount' | 'account' | 'reference' | 'date';
@@ -105,7 +105,7 @@ function accountCheck(fields: ReceiptFields, options: CheckOptions): Check {
     name: 'account',
     passed: account !== null,
     message: account
-      ? `Paid to our account ${account.accountNumber} (${account.bankName}).`
+      ? `Paid to our account ${account.accountNumber} (${bankNameOf(account)}).`
       : `Paid to ${fields.account}, which is none of our accounts.`,
   };
 }

@@ -7,7 +7,8 @@ import { drawReceipt, DEFAULT_LOOK, type ReceiptFacts, type WallClock } from './
 /** The amounts of the seed's three payments, in the order it makes them. */
 export const DEMO_PAYMENT_AMOUNTS = [100, 100, 3000];
 
-function wallClock(at: Date, zone: string): WallClock {
+/** The wall clock of `zone` at an instant, as a receipt prints it. */
+export function wallClock(at: Date, zone: string): WallClock {
   const parts = Object.fromEntries(
     new Intl.DateTimeFormat('en-US', {
       timeZone: zone,
@@ -36,6 +37,36 @@ function dayOfYear(t: WallClock) {
   return Math.round((Date.UTC(t.year, t.month - 1, t.day) - Date.UTC(t.year, 0, 0)) / 86_400_000);
 }
 
+/** A funds transfer reference as the T24 banks write it on that day: FT, yy, ddd, five more. */
+export function t24Reference(time: WallClock, tail: string): string {
+  return `FT${String(time.year).slice(2)}${String(dayOfYear(time)).padStart(3, '0')}${tail}`;
+}
+
+/**
+ * A Commercial Bank of Ethiopia confirmation of `amount` birr paid at `at` to the operator's
+ * CBE account, whose reference ends in `tail` (five letters or digits).
+ */
+export function transferToOperator(
+  at: Date,
+  zone: string,
+  amount: number,
+  tail: string,
+  senderName = 'ABEBE KEBEDE',
+): ReceiptFacts {
+  const time = wallClock(at, zone);
+  return {
+    layout: 'cbe',
+    amount,
+    reference: t24Reference(time, tail),
+    time,
+    senderName,
+    senderAccount: '1000****4521',
+    receiverName: 'LUMO EQUB',
+    receiverAccount: '1****7891',
+    fee: 2,
+  };
+}
+
 export interface DemoReceipt {
   name: string;
   png: Buffer;
@@ -45,18 +76,8 @@ export interface DemoReceipt {
 export async function demoReceipts(zone: string, now: Date): Promise<DemoReceipt[]> {
   const receipts: DemoReceipt[] = [];
   for (const [i, amount] of DEMO_PAYMENT_AMOUNTS.entries()) {
-    const time = wallClock(new Date(now.getTime() - (12 - i * 4) * 60_000), zone);
-    const facts: ReceiptFacts = {
-      layout: 'cbe',
-      amount,
-      reference: `FT${String(time.year).slice(2)}${String(dayOfYear(time)).padStart(3, '0')}DEMO${i + 1}`,
-      time,
-      senderName: 'ABEBE KEBEDE',
-      senderAccount: '1000****4521',
-      receiverName: 'LUMO EQUB',
-      receiverAccount: '1****7891',
-      fee: 2,
-    };
+    const at = new Date(now.getTime() - (12 - i * 4) * 60_000);
+    const facts = transferToOperator(at, zone, amount, `DEMO${i + 1}`);
     receipts.push({
       name: `demo-receipt-${i + 1}.png`,
       png: await drawReceipt(facts, { ...DEFAULT_LOOK, seed: i + 1 }),

@@ -391,7 +391,6 @@ export class ReceiptReader {
       .extend({ top: border, bottom: border, left: border, right: border, background: '#ffffff' })
       .png({ compressionLevel: 1 })
       .toBuffer();
-    if (process.env.RX_LOG) await sharp(crop).toFile('/tmp/i15a/crop-' + request.key + '.png');
     const scaleBack = (v: number, offset: number) =>
       Math.round(((v - border) / zoom + offset) * factor);
     await worker.setParameters({

@@ -10,6 +10,8 @@ export interface EqubRouteOptions {
   db: Db;
   accountRules: AccountRules;
   rules: EqubRules;
+  /** Told of each new payment, whose receipt's reading was queued with it. */
+  onReadingQueued: () => void;
 }
 
 export const equbRoutes: FastifyPluginAsyncTypebox<EqubRouteOptions> = async (app, options) => {
@@ -25,6 +27,7 @@ export const equbRoutes: FastifyPluginAsyncTypebox<EqubRouteOptions> = async (ap
   app.post('/pay', { schema: api.pay }, async (request) => {
     ensureOwnMember(request, request.body.from);
     const payment = await pay(db, request.memberId, request.body, rules);
+    options.onReadingQueued();
     return { message: 'Your payment was sent and is waiting for approval.', payment };
   });
 

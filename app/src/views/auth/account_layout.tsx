@@ -11,9 +11,11 @@ import {
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { appColor, normalAppBar } from '@/controls/constaint';
+import { fixedEnglish } from '@/controls/fixed_language';
 import { Logo } from '@/controls/logo';
 import { useAppNavigation } from '@/routes';
-import { palette, spacing } from '@/theme';
+import { MIN_TOUCH, palette, spacing } from '@/theme';
+import { PageHeading } from '@/controls/page_heading';
 
 /**
  * The white, scrolling page of the account screens. On a small phone with the keyboard up the
@@ -34,7 +36,7 @@ export function AccountPage({
   testID?: string;
 }) {
   return (
-    <SafeAreaView style={styles.root} edges={edges} testID={testID}>
+    <SafeAreaView style={styles.root} edges={edges} testID={testID} {...fixedEnglish}>
       {header}
       <KeyboardAvoidingView
         style={styles.root}
@@ -43,6 +45,7 @@ export function AccountPage({
         <ScrollView
           contentContainerStyle={[styles.content, centred ? styles.centred : null]}
           keyboardShouldPersistTaps="handled"
+          role="main"
         >
           {children}
         </ScrollView>
@@ -56,9 +59,7 @@ export function AccountWelcome() {
   return (
     <>
       <Logo height={280} />
-      <Text style={accountStyles.welcome} accessibilityRole="header">
-        Welcome to Lumo Equb
-      </Text>
+      <PageHeading style={accountStyles.welcome}>Welcome to Lumo Equb</PageHeading>
     </>
   );
 }
@@ -81,9 +82,7 @@ export function RecoveryPage({
       centred={false}
       testID={testID}
     >
-      <Text style={recoveryStyles.title} accessibilityRole="header">
-        {title}
-      </Text>
+      <PageHeading style={recoveryStyles.title}>{title}</PageHeading>
       {children}
     </AccountPage>
   );
@@ -157,7 +156,15 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
   content: { flexGrow: 1, paddingHorizontal: spacing.xl, paddingBottom: spacing.xxl },
   centred: { justifyContent: 'center' },
-  link: { paddingVertical: 6, paddingHorizontal: spacing.xs, borderRadius: 6 },
+  // A standalone link is a touch target of its own: 48 by 48 at least, as drawn.
+  link: {
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: spacing.xs,
+    borderRadius: 6,
+  },
   pressed: { backgroundColor: palette.pressedTint },
   linkText: { color: appColor, fontSize: 15 },
   bold: { fontWeight: 'bold' },

@@ -55,12 +55,14 @@ export function ChangePassword({ route }: ScreenProps<'ChangePassword'>) {
           controller={newPassword}
           labelText="new password"
           hintText="Enter your new password"
+          autoComplete="new-password"
           testID="change-new-password"
         />
         <PasswordField
           controller={confirmPassword}
           labelText="confirm password"
           hintText="Confirm your password"
+          autoComplete="new-password"
           testID="change-confirm-password"
         />
         <BrandButton

@@ -113,6 +113,7 @@ export function SignUp({ toggel }: { toggel?: () => void }) {
           controller={password}
           labelText="Password"
           hintText="Enter Your Password"
+          autoComplete="new-password"
           testID="signup-password"
         />
         <BrandButton

@@ -17,14 +17,25 @@ function openBanks(provider = new LanguageProvider()) {
 beforeEach(() => copy.mockResolvedValue());
 
 describe('BankAccount', () => {
-  it('lists the four configured accounts in order under its title', () => {
+  // The accounts come from config/operator.json at the repository's root, which the backend
+  // checks receipts against: the page shows exactly these, in this order.
+  it('lists the four accounts of the operator’s file in order under its title', () => {
     openBanks();
     expect(screen.getByRole('header', { name: 'Bank Accounts' })).toBeTruthy();
-    expect([0, 1, 2, 3].map((i) => screen.getByTestId(`bank-${i}`))).toHaveLength(4);
-    expect(screen.getByTestId('bank-0')).toHaveTextContent(
-      /^Commercial Bank of EthiopiaLumo Equb1000234567891/,
-    );
-    expect(screen.getByTestId('bank-3')).toHaveTextContent(/^telebirrLumo Equb0911223344/);
+    const rows = [
+      ['Commercial Bank of Ethiopia', 'Lumo Equb', '1000234567891'],
+      ['Awash Bank', 'Lumo Equb', '01320234567800'],
+      ['Bank of Abyssinia', 'Lumo Equb', '98765432'],
+      ['telebirr', 'Lumo Equb', '0911223344'],
+    ];
+    rows.forEach(([bank, holder, number], i) => {
+      // The copy icon is a glyph of its own between the number and "Copy".
+      expect(screen.getByTestId(`bank-${i}`)).toHaveTextContent(
+        new RegExp(`^${bank}${holder}${number}\\W?Copy$`),
+      );
+      expect(screen.getByTestId(`bank-${i}-number`)).toHaveTextContent(number ?? '');
+      expect(screen.getByRole('button', { name: `Copy ${number}` })).toBeTruthy();
+    });
     expect(screen.queryByTestId('bank-4')).toBeNull();
   });
 

@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useLanguage } from '@/controller/language';
 import { appColor, normalAppBar } from '@/controls/constaint';
@@ -7,6 +7,7 @@ import { RedDot } from '@/controls/red_dot';
 import { useAppNavigation } from '@/routes';
 import { BankDetails } from './bankdetail';
 import { palette, spacing } from '@/theme';
+import { PageHeading } from '@/controls/page_heading';
 
 /** The operator's bank and mobile-money accounts that members pay into. */
 export function BankAccount() {
@@ -16,11 +17,9 @@ export function BankAccount() {
   return (
     <View style={styles.root}>
       {normalAppBar(navigation)}
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={styles.content} role="main">
         <RedDot />
-        <Text style={styles.title} accessibilityRole="header">
-          {t('bank')}
-        </Text>
+        <PageHeading style={styles.title}>{t('bank')}</PageHeading>
         <BankDetails />
       </ScrollView>
     </View>

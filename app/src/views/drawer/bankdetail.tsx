@@ -8,7 +8,7 @@ import { showPlainNotice, useNotices } from '@/controls/snackbar';
 import { useStillShown } from '@/controls/useStillShown';
 import { copyText } from '@/services/clipboard';
 import type { TranslationKey } from '@/services/localization';
-import { palette, spacing } from '@/theme';
+import { MIN_TOUCH, palette, spacing } from '@/theme';
 
 const COPIED_GREEN = palette.copied;
 const COPIED_MS = 4000;
@@ -64,7 +64,6 @@ export function BankDetail({
             accessibilityRole="button"
             accessibilityLabel={`Copy ${accountNumber}`}
             testID={testID ? `${testID}-copy` : undefined}
-            hitSlop={8}
             style={styles.copy}
           >
             <MaterialIcons name="content-copy" size={25} color={palette.onBrand} />
@@ -108,8 +107,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   bankName: { fontSize: 16, fontWeight: '600', color: palette.text, marginBottom: 6 },
+  // 60 high as drawn; larger text makes it taller rather than cutting the number.
   box: {
-    height: 60,
+    minHeight: 60,
     borderRadius: 6,
     backgroundColor: palette.darkBox,
     paddingHorizontal: 10,
@@ -118,6 +118,14 @@ const styles = StyleSheet.create({
   holder: { color: palette.onBrand, fontSize: 13 },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xxs },
   number: { color: palette.onBrand, fontSize: 16, fontWeight: 'bold', marginRight: spacing.xl },
-  copy: { flexDirection: 'row', alignItems: 'center' },
+  // A 48-high target on a row of text: it reaches above and below the row into the box's
+  // own space, so the box keeps its height.
+  copy: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: MIN_TOUCH,
+    marginVertical: -(MIN_TOUCH - 24) / 2,
+    paddingHorizontal: spacing.xs,
+  },
   copyText: { color: palette.onBrand, fontSize: 14, marginLeft: spacing.xs },
 });

@@ -11,6 +11,7 @@ import { canOpenURL, openURL } from '@/services/links';
 import type { TranslationKey } from '@/services/localization';
 import { PosterPage } from './poster_page';
 import { palette, spacing } from '@/theme';
+import { PageHeading } from '@/controls/page_heading';
 
 export interface ContactRow {
   icon: ComponentProps<typeof MaterialIcons>['name'];
@@ -58,23 +59,19 @@ export function ContactUsPage() {
 
   return (
     <PosterPage>
-      <Text style={styles.title} accessibilityRole="header">
-        {t('contact_us')}
-      </Text>
+      <PageHeading style={styles.title}>{t('contact_us')}</PageHeading>
       {contactRows(config.supportContacts).map((row, index) => (
         <Pressable
           key={row.link}
           onPress={() => void _launchURL(row.link)}
           accessibilityRole="link"
-          accessibilityLabel={`${t(row.caption)} ${row.value}`}
           testID={`contact-row-${index + 1}`}
           style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
         >
           <MaterialIcons name={row.icon} size={35} color={appColor} />
           <View style={styles.texts}>
-            <Text style={styles.value} numberOfLines={1}>
-              {row.value}
-            </Text>
+            {/* Wraps rather than being cut when large text makes it wider than the row. */}
+            <Text style={styles.value}>{row.value}</Text>
             <Text style={styles.caption}>{t(row.caption)}</Text>
           </View>
         </Pressable>

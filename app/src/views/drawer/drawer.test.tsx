@@ -10,6 +10,9 @@ import { renderWithProviders } from '@/test/render';
 import { HomeDrawerContext } from '@/views/home/drawer_context';
 import { DrawerPage } from './drawer';
 import { clearStore, storeMember } from '@/test/fixtures';
+import { focusMoves } from '@/test/focus';
+
+jest.mock('@/services/focus');
 
 jest.mock('@/services/secureStore', () => {
   const items = new Map<string, string>();
@@ -69,6 +72,13 @@ describe('the greeting', () => {
     openMenu(new LanguageProvider(), 'am');
     expect(await screen.findByText('ሰላም sara 👋')).toBeOnTheScreen();
   });
+});
+
+it('takes the focus to its greeting when it opens', async () => {
+  await storeMember();
+  openMenu();
+  expect(await screen.findByTestId('drawer-greeting')).toBeTruthy();
+  expect(focusMoves()).toEqual(['drawer-greeting']);
 });
 
 describe('the entries', () => {

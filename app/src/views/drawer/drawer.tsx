@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { useEffect, useRef, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { IsloggedinModel } from '@/model/isloggedin_model';
 import type { UserModel } from '@/model/user_model';
 import { useAppNavigation, type AppNavigation } from '@/routes';
 import type { TranslationKey } from '@/services/localization';
+import { moveFocusTo } from '@/services/focus';
 import { clearSessionToken } from '@/services/session';
 import { IsLoggedInPreference } from '@/services/shared_preference';
 import { useHomeDrawer } from '@/views/home/drawer_context';
@@ -55,6 +56,9 @@ export function DrawerPage() {
   const insets = useSafeAreaInsets();
   // Read each time the menu opens; the greeting says "there" until it is done.
   const user = useStoredUser();
+  // A new menu is built for each opening: the focus moves into it, to its greeting.
+  const greetingText = useRef<Text>(null);
+  useEffect(() => moveFocusTo(greetingText.current), []);
 
   const entries: readonly { key: TranslationKey; icon: Glyph; onPress: () => void }[] = [
     { key: 'home', icon: 'house', onPress: () => menu.close() },
@@ -74,10 +78,12 @@ export function DrawerPage() {
     <ScrollView
       style={styles.root}
       contentContainerStyle={{ paddingTop: insets.top, paddingBottom: insets.bottom + 16 }}
+      role="navigation"
+      accessibilityLabel="Menu"
       testID="drawer"
     >
       <Logo height={200} />
-      <Text style={styles.greeting} testID="drawer-greeting">
+      <Text ref={greetingText} style={styles.greeting} testID="drawer-greeting">
         {greeting(t('hello'), t('there'), user)}
       </Text>
       <View style={styles.divider} />
@@ -91,9 +97,7 @@ export function DrawerPage() {
           style={({ pressed }) => [styles.entry, pressed ? styles.pressed : null]}
         >
           <MaterialIcons name={entry.icon} size={24} color={appColor} />
-          <Text style={styles.entryText} numberOfLines={1}>
-            {t(entry.key)}
-          </Text>
+          <Text style={styles.entryText}>{t(entry.key)}</Text>
         </Pressable>
       ))}
     </ScrollView>

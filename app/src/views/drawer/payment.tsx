@@ -20,6 +20,7 @@ import { SheetModal } from '@/controls/sheet_modal';
 import { showErrorSnackbar } from '@/controls/snackbar';
 import { useTextHolder } from '@/controls/text_holder';
 import { useRequest } from '@/controls/useRequest';
+import { useReturnFocus } from '@/controls/useReturnFocus';
 import { useStillShown } from '@/controls/useStillShown';
 import { ActiveEqubModel } from '@/model/active_equb_model';
 import { parseWholeNumber } from '@/model/amount';
@@ -27,13 +28,15 @@ import { DateTime } from '@/model/datetime';
 import { MakePaymentModel, UserId } from '@/model/requests';
 import { useAppNavigation, type ScreenProps } from '@/routes';
 import { activeEqubApiCall, makePaymentApiCall } from '@/services/create_edub';
+import { moveFocusTo } from '@/services/focus';
 import { pickGalleryImage, type PickedImage } from '@/services/imagePicker';
 import { hasSessionToken } from '@/services/session';
 import { readStoredUser } from '@/services/shared_preference';
 import { uploadAndGetUrl } from '@/services/storage';
 import { BankDetails } from './bankdetail';
 import { chooseEqub, receiptObjectName } from './payment_choice';
-import { palette, spacing } from '@/theme';
+import { MIN_TOUCH, palette, spacing } from '@/theme';
+import { PageHeading } from '@/controls/page_heading';
 
 const IMAGE_NOT_SELECTED = 'Image not selected.';
 const ENTER_AMOUNT = 'Enter amount.';
@@ -170,11 +173,13 @@ export function PaymentPage({ route }: ScreenProps<'PaymentPage'>) {
         style={styles.root}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          role="main"
+        >
           <RedDot />
-          <Text style={styles.title} accessibilityRole="header">
-            {t('payment')}
-          </Text>
+          <PageHeading style={styles.title}>{t('payment')}</PageHeading>
           <View style={styles.card}>
             <View style={styles.reasonRow}>
               <Text style={styles.reason}>{t('reason')}</Text>
@@ -230,6 +235,12 @@ export function SingleDropdownButton({ equb }: { equb?: ActiveEqubModel | null }
   const [equbs, setEqubs] = useState<ActiveEqubModel[]>([]);
   const [open, setOpen] = useState(false);
   const preselected = useRef(equb ?? null);
+  const { t } = useTranslation();
+  // The list moves the focus to the equb chosen, and back to the picker once it closes.
+  const pickerButton = useRef<View>(null);
+  const chosenOption = useRef<View>(null);
+  const firstOption = useRef<View>(null);
+  useReturnFocus(open, pickerButton);
 
   const _activeEqubs = useCallback(
     async (m: UserId) => {
@@ -257,6 +268,8 @@ export function SingleDropdownButton({ equb }: { equb?: ActiveEqubModel | null }
   }, [_activeEqubs, stillShown]);
 
   const shownName = (model: ActiveEqubModel) => provider._changeLanguage(model.name) || model.name;
+  // "Reason: " without its colon: what the picker chooses, said after the equb it shows.
+  const purpose = t('reason').replace(/[:：\s]+$/u, '');
 
   if (equbs.length === 0) return <View style={styles.picker} testID="payment-equb-picker-empty" />;
 
@@ -269,9 +282,10 @@ export function SingleDropdownButton({ equb }: { equb?: ActiveEqubModel | null }
   return (
     <>
       <Pressable
+        ref={pickerButton}
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel={choice === null ? 'Choose equb' : shownName(choice)}
+        accessibilityLabel={choice === null ? purpose : `${shownName(choice)}, ${purpose}`}
         testID="payment-equb-picker"
         style={styles.picker}
       >
@@ -285,19 +299,19 @@ export function SingleDropdownButton({ equb }: { equb?: ActiveEqubModel | null }
         </Text>
         <MaterialIcons name="arrow-drop-down" size={24} color={appColor} />
       </Pressable>
-      <SheetModal visible={open} onClose={() => setOpen(false)}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={() => setOpen(false)}
-          accessibilityLabel="Close"
-          testID="payment-equb-list-close"
-        />
+      <SheetModal
+        visible={open}
+        onClose={() => setOpen(false)}
+        onShow={() => moveFocusTo(chosenOption.current ?? firstOption.current)}
+        accessibilityLabel={purpose}
+      >
         <View style={styles.listHolder} pointerEvents="box-none">
           <View style={styles.list} accessibilityRole="menu" testID="payment-equb-list">
             <ScrollView>
               {equbs.map((model, index) => (
                 <Pressable
                   key={`${index}-${model._id}`}
+                  ref={model === choice ? chosenOption : index === 0 ? firstOption : undefined}
                   onPress={() => pick(model)}
                   accessibilityRole="menuitem"
                   accessibilityLabel={shownName(model)}
@@ -317,6 +331,14 @@ export function SingleDropdownButton({ equb }: { equb?: ActiveEqubModel | null }
             </ScrollView>
           </View>
         </View>
+        {/* After the list, so that the list is read, and focused, first. */}
+        <Pressable
+          style={styles.backdrop}
+          onPress={() => setOpen(false)}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID="payment-equb-list-close"
+        />
       </SheetModal>
     </>
   );
@@ -352,12 +374,18 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     maxWidth: 224,
-    minHeight: 40,
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
   },
   pickerText: { maxWidth: 200, fontSize: 16, color: appColor },
   optionText: { maxWidth: 200, fontSize: 16, color: palette.text },
   optionChosen: { color: appColor, fontWeight: 'bold' },
-  option: { paddingHorizontal: spacing.xl, paddingVertical: 14 },
+  option: {
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
+  },
   optionPressed: { backgroundColor: palette.pressed },
   backdrop: {
     position: 'absolute',
@@ -367,7 +395,13 @@ const styles = StyleSheet.create({
     left: 0,
     backgroundColor: palette.scrim,
   },
-  listHolder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  listHolder: {
+    zIndex: 1,
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxl,
+  },
   list: {
     minWidth: 240,
     maxHeight: '70%',
@@ -383,6 +417,8 @@ const styles = StyleSheet.create({
   caption: { fontSize: 14, color: palette.text },
   fileLine: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: spacing.xs,
     alignItems: 'center',
     borderWidth: 1,
     borderColor: palette.divider,
@@ -390,11 +426,14 @@ const styles = StyleSheet.create({
     padding: 6,
   },
   chooseFile: {
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
     backgroundColor: appColor,
     borderRadius: 4,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
   chooseFileText: { color: palette.onBrand, fontSize: 14 },
-  fileState: { flex: 1, marginLeft: 10, fontSize: 14, color: palette.text },
+  // Beside the button where it fits on one line; under it when large text makes it too long.
+  fileState: { flexGrow: 1, flexShrink: 1, marginLeft: 10, fontSize: 14, color: palette.text },
 });

@@ -25,7 +25,8 @@ export function PosterPage({
   return (
     <View style={styles.root}>
       {normalAppBar(navigation)}
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Focusable, as the profile page's rows are text alone: a keyboard scrolls it too. */}
+      <ScrollView contentContainerStyle={styles.content} role="main" focusable>
         <View style={styles.poster}>
           <ImagePoster />
         </View>

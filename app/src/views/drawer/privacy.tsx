@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appColor, normalAppBar } from '@/controls/constaint';
+import { PageHeading } from '@/controls/page_heading';
 import { useAppNavigation, type ScreenProps } from '@/routes';
 import { palette, spacing } from '@/theme';
 
@@ -13,10 +14,11 @@ export function PrivacyAndTermsAndConditions({
   return (
     <View style={styles.root}>
       {normalAppBar(navigation)}
-      <ScrollView contentContainerStyle={styles.content} testID="terms">
-        <Text style={styles.title} accessibilityRole="header" testID="terms-title">
+      {/* Text alone: the page takes the focus itself, so that a keyboard can scroll it. */}
+      <ScrollView contentContainerStyle={styles.content} role="main" focusable testID="terms">
+        <PageHeading style={styles.title} testID="terms-title">
           {title}
-        </Text>
+        </PageHeading>
         <Text style={styles.body} testID="terms-content">
           {content}
         </Text>

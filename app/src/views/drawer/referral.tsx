@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -15,7 +15,8 @@ import { shareText } from '@/services/share';
 import { readStoredUser } from '@/services/shared_preference';
 import { PosterPage } from './poster_page';
 import { useStoredUser } from './stored_user';
-import { palette, spacing } from '@/theme';
+import { MIN_TOUCH, palette, spacing } from '@/theme';
+import { PageHeading } from '@/controls/page_heading';
 
 export const LINK_COPIED = 'Referral link copied to clipboard!';
 export const NO_REFERRALS = "You don't have any referred users.";
@@ -38,6 +39,8 @@ export function ReferralPage() {
   const stillShown = useStillShown();
   const [referred, setReferred] = useState<ReferredMember[] | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const viewButton = useRef<View>(null);
+  const sheetTitle = useRef<Text>(null);
 
   // Started before the page's own user read: it reads the member itself and then asks the
   // backend. A failed answer leaves the count at 0 without a notice.
@@ -89,10 +92,15 @@ export function ReferralPage() {
       visible={sheetOpen}
       onClose={() => setSheetOpen(false)}
       height={SHEET_HEIGHT}
+      accessibilityLabel={t('invitedIndividuals')}
+      initialFocus={sheetTitle}
+      returnFocusTo={viewButton}
       testID="referral-sheet"
     >
       <ScrollView contentContainerStyle={styles.sheet}>
-        <Text style={styles.sheetTitle}>{t('invitedIndividuals')}</Text>
+        <Text ref={sheetTitle} style={styles.sheetTitle} accessibilityRole="header">
+          {t('invitedIndividuals')}
+        </Text>
         {(referred ?? []).map((member, index) => (
           <Text key={index} style={styles.sheetName} testID="referral-sheet-name">
             {referredName(member)}
@@ -110,9 +118,7 @@ export function ReferralPage() {
   return (
     <PosterPage gapBelowDot={8} sheet={referralSheet}>
       <View style={styles.column}>
-        <Text style={styles.title} accessibilityRole="header">
-          {t('invite')}
-        </Text>
+        <PageHeading style={styles.title}>{t('invite')}</PageHeading>
         <Text style={styles.count} testID="referral-count">
           {String(referred ? referred.length : 0)}
         </Text>
@@ -140,7 +146,12 @@ export function ReferralPage() {
             testID="referral-share"
           />
         </View>
-        <PageButton label={t('viewReferrals')} onPress={viewReferrals} testID="referral-view" />
+        <PageButton
+          ref={viewButton}
+          label={t('viewReferrals')}
+          onPress={viewReferrals}
+          testID="referral-view"
+        />
       </View>
     </PosterPage>
   );
@@ -151,14 +162,17 @@ function PageButton({
   label,
   onPress,
   testID,
+  ref,
 }: {
   icon?: ComponentProps<typeof MaterialIcons>['name'];
   label: string;
   onPress: () => void;
   testID: string;
+  ref?: Ref<View>;
 }) {
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -190,13 +204,20 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   link: { color: palette.onBrand, fontSize: 16, textAlign: 'center' },
-  buttonRow: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xs },
+  // Side by side where they fit; with large text the second goes under the first.
+  buttonRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: spacing.md,
+    marginTop: spacing.xs,
+  },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    minHeight: 44,
+    minHeight: MIN_TOUCH,
     paddingHorizontal: spacing.lg,
     borderRadius: 8,
     backgroundColor: appColor,

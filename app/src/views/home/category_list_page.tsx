@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { appBAr, appColor } from '@/controls/constaint';
 import { RedDot } from '@/controls/red_dot';
@@ -6,6 +6,7 @@ import type { EqubCatagoriesModels } from '@/model/equb_catagories';
 import { useAppNavigation } from '@/routes';
 import { CategoryGrid } from './grid_items';
 import { palette, spacing } from '@/theme';
+import { PageHeading } from '@/controls/page_heading';
 
 /** The layout shared by the daily and rent list pages: a heading over a grid of tiles. */
 export function CategoryListPage({
@@ -21,11 +22,11 @@ export function CategoryListPage({
   return (
     <View style={styles.root}>
       {appBAr(navigation)}
-      <RedDot style={styles.dot} />
-      <Text style={styles.heading} accessibilityRole="header">
-        {heading}
-      </Text>
-      <CategoryGrid tiles={tiles} testIDPrefix={testIDPrefix} />
+      <View style={styles.root} role="main">
+        <RedDot style={styles.dot} />
+        <PageHeading style={styles.heading}>{heading}</PageHeading>
+        <CategoryGrid tiles={tiles} testIDPrefix={testIDPrefix} />
+      </View>
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -15,6 +15,7 @@ import type { TranslationKey } from '@/services/localization';
 import { ImagePoster } from './image_poster';
 import { MaterialIcon } from './material_icon';
 import { palette, spacing } from '@/theme';
+import { PageHeading } from '@/controls/page_heading';
 
 /**
  * One tile of a catalogue page. The label goes through the translation lookup, which leaves a
@@ -65,9 +66,12 @@ export function useCatalogueContext(): CatalogueContext {
 export function CategoryGrid({
   tiles,
   testIDPrefix,
+  header,
 }: {
   tiles: EqubCatagoriesModels[];
   testIDPrefix: string;
+  /** What stands above the tiles and scrolls away with them. */
+  header?: ReactElement;
 }) {
   const context = useCatalogueContext();
   return (
@@ -77,6 +81,7 @@ export function CategoryGrid({
       keyExtractor={(tile, index) => `${index}-${tile.name}`}
       style={styles.grid}
       contentContainerStyle={styles.gridContent}
+      ListHeaderComponent={header}
       renderItem={({ item, index }) => (
         <GridContainer
           onTap={() => item.onTap(context)}
@@ -95,16 +100,21 @@ export function GridItems() {
   useLanguage();
   const { t } = useTranslation();
   const tiles = topCategories();
+  // The posters and the heading scroll with the tiles, so that large text leaves the tiles
+  // room on a small screen.
   return (
     <View style={styles.root}>
-      <View style={styles.top}>
-        <ImagePoster />
-        <RedDot style={styles.dot} />
-        <Text style={styles.heading} accessibilityRole="header">
-          {t('our_equbs')}
-        </Text>
-      </View>
-      <CategoryGrid tiles={tiles} testIDPrefix="home" />
+      <CategoryGrid
+        tiles={tiles}
+        testIDPrefix="home"
+        header={
+          <View style={styles.top}>
+            <ImagePoster />
+            <RedDot style={styles.dot} />
+            <PageHeading style={styles.heading}>{t('our_equbs')}</PageHeading>
+          </View>
+        }
+      />
     </View>
   );
 }

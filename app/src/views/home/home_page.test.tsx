@@ -7,10 +7,12 @@ import { resetPreferencesForTests } from '@/services/preferences';
 import { LanguagePreferences } from '@/services/shared_preference';
 import { listDownloadUrls } from '@/services/storage';
 import { advanceTimers } from '@/test/fixtures';
+import { focusMoves } from '@/test/focus';
 import { renderWithProviders } from '@/test/render';
 import { HomePage } from './home_page';
 
 jest.mock('@/services/storage');
+jest.mock('@/services/focus');
 
 // The tabs' and the menu's screens are stood in for by ones that log each mount, so a test
 // sees when a screen is built afresh.
@@ -206,6 +208,23 @@ describe('side menu', () => {
       await user.press(screen.getByTestId('home-menu'));
       expect(await screen.findByText('menu screen', hidden)).toBeTruthy();
       expect(mockMounts).toEqual(['menu', 'menu']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('gives the focus back to the menu button once the menu has closed', async () => {
+    jest.useFakeTimers();
+    try {
+      const { user, provider } = openHome();
+      await settled(provider);
+      await user.press(screen.getByTestId('home-menu'));
+      const close = await screen.findByTestId('menu-home', { includeHiddenElements: true });
+      expect(focusMoves()).toEqual([]);
+      await user.press(close);
+      advanceTimers(SLIDE_SETTLED_MS);
+
+      expect(focusMoves()).toEqual(['home-menu']);
     } finally {
       jest.useRealTimers();
     }

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLanguageProvider } from '@/controller/language';
 import { appColor } from '@/controls/constaint';
+import { spokenIn } from '@/controls/fixed_language';
+import { IconAction } from '@/controls/icon_action';
+import { useReturnFocus } from '@/controls/useReturnFocus';
 import { SavedLanguage } from '@/model/saved_language';
 import { useAppNavigation } from '@/routes';
 import type { TranslationKey } from '@/services/localization';
@@ -18,7 +20,7 @@ import { HistoryPage } from './history';
 import { HomeDrawerContext, type HomeDrawer } from './drawer_context';
 import { GridItems } from './grid_items';
 import { MaterialIcon } from './material_icon';
-import { palette, spacing } from '@/theme';
+import { MIN_TOUCH, palette, spacing } from '@/theme';
 
 const TABS: readonly { label: TranslationKey; icon: string }[] = [
   { label: 'home', icon: 'dashboard' },
@@ -29,6 +31,8 @@ const TABS: readonly { label: TranslationKey; icon: string }[] = [
 const SELECTED_LABEL = palette.selectedTab;
 const LABEL = palette.onBrand;
 const BAR_HEIGHT = 65;
+/** Between a 24-wide app bar icon and the edge of its 48-wide target. */
+const ICON_INSET = (MIN_TOUCH - 24) / 2;
 
 /** One tab of the bottom bar: the icon over its one-line label. */
 export function ReusableTab({
@@ -60,7 +64,7 @@ function TabContent({ index }: { index: number }) {
 /** The signed-in member's main screen: the catalogue, the active equbs and the history. */
 export function HomePage() {
   const navigation = useAppNavigation();
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const provider = useLanguageProvider();
   const insets = useSafeAreaInsets();
   const [tab, setTab] = useState(0);
@@ -69,6 +73,9 @@ export function HomePage() {
   const [menuShown, setMenuShown] = useState(false);
   const [menuVisit, setMenuVisit] = useState(0);
   const menuShownRef = useRef(false);
+  // Closing the menu, however it closes, hands the focus back to the button that opens it.
+  const menuButton = useRef<View>(null);
+  useReturnFocus(menuOpen, menuButton);
 
   useEffect(() => {
     // After the first frame: the language state takes the stored choice.
@@ -123,11 +130,11 @@ export function HomePage() {
         <View style={styles.root}>
           <View style={[styles.appBar, { paddingTop: insets.top }]}>
             <Pressable
+              ref={menuButton}
               onPress={drawer.open}
               accessibilityRole="button"
               accessibilityLabel="Open menu"
               testID="home-menu"
-              hitSlop={8}
               style={styles.menuButton}
             >
               <MaterialIcons name="menu" size={24} color={appColor} />
@@ -136,27 +143,31 @@ export function HomePage() {
             <Pressable
               onPress={switchLanguage}
               accessibilityRole="button"
-              accessibilityLabel={t('lang')}
               testID="home-lang"
-              hitSlop={8}
+              style={styles.langButton}
+              // It names the other language in that language's own words.
+              {...spokenIn(i18n.language === 'am' ? 'en' : 'am')}
             >
               <Text style={styles.lang}>{t('lang')}</Text>
             </Pressable>
-            <BarIcon
-              name="payment"
+            <IconAction
+              icon="payment"
               label={t('payment')}
+              color={appColor}
               testID="home-payment"
               onPress={() => navigation.push('PaymentPage')}
+              style={styles.barIcon}
             />
-            <BarIcon
-              name="account-balance"
+            <IconAction
+              icon="account-balance"
               label={t('bank')}
+              color={appColor}
               testID="home-bank"
               onPress={() => navigation.push('BankAccount')}
-              last
+              style={[styles.nextBarIcon, styles.lastBarIcon]}
             />
           </View>
-          <View style={styles.body}>
+          <View style={styles.body} role="main">
             <TabContent index={tab} />
           </View>
           <View
@@ -164,61 +175,36 @@ export function HomePage() {
               styles.bottomBar,
               { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom },
             ]}
-            accessibilityRole="tablist"
+            role="navigation"
           >
-            {TABS.map((entry, index) => {
-              const selected = index === tab;
-              const label = t(entry.label);
-              return (
-                <Pressable
-                  key={entry.label}
-                  onPress={() => setTab(index)}
-                  accessibilityRole="tab"
-                  accessibilityLabel={label}
-                  accessibilityState={{ selected }}
-                  testID={`home-tab-${entry.label}`}
-                  style={styles.tabButton}
-                >
-                  <ReusableTab
-                    icon={entry.icon}
-                    text={label}
-                    color={selected ? SELECTED_LABEL : LABEL}
-                  />
-                  <View style={[styles.indicator, selected ? styles.indicatorShown : null]} />
-                </Pressable>
-              );
-            })}
+            <View style={styles.tabs} accessibilityRole="tablist">
+              {TABS.map((entry, index) => {
+                const selected = index === tab;
+                const label = t(entry.label);
+                return (
+                  <Pressable
+                    key={entry.label}
+                    onPress={() => setTab(index)}
+                    accessibilityRole="tab"
+                    accessibilityLabel={label}
+                    accessibilityState={{ selected }}
+                    testID={`home-tab-${entry.label}`}
+                    style={styles.tabButton}
+                  >
+                    <ReusableTab
+                      icon={entry.icon}
+                      text={label}
+                      color={selected ? SELECTED_LABEL : LABEL}
+                    />
+                    <View style={[styles.indicator, selected ? styles.indicatorShown : null]} />
+                  </Pressable>
+                );
+              })}
+            </View>
           </View>
         </View>
       </Drawer>
     </HomeDrawerContext.Provider>
-  );
-}
-
-function BarIcon({
-  name,
-  label,
-  testID,
-  onPress,
-  last = false,
-}: {
-  name: ComponentProps<typeof MaterialIcons>['name'];
-  label: string;
-  testID: string;
-  onPress: () => void;
-  last?: boolean;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-      hitSlop={8}
-      style={[styles.barIcon, last ? styles.lastBarIcon : null]}
-    >
-      <MaterialIcons name={name} size={24} color={appColor} />
-    </Pressable>
   );
 }
 
@@ -233,16 +219,27 @@ const styles = StyleSheet.create({
   },
   menuButton: { paddingHorizontal: spacing.lg, height: 56, justifyContent: 'center' },
   spacer: { flex: 1 },
+  langButton: {
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    paddingHorizontal: spacing.xs,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   lang: { fontSize: 16, fontWeight: 'bold', color: appColor },
-  barIcon: { marginLeft: spacing.xl },
-  lastBarIcon: { marginRight: 30 },
+  // Each 24-wide icon sits in the middle of its 48-wide target (12 on either side): 20 from
+  // the language control and 30 from the edge as drawn; the two icons stand 24 apart rather
+  // than 20, so that their targets do not overlap.
+  barIcon: { marginLeft: spacing.xl - spacing.xs - ICON_INSET },
+  nextBarIcon: { marginLeft: 0 },
+  lastBarIcon: { marginRight: 30 - ICON_INSET },
   body: { flex: 1 },
   bottomBar: {
-    flexDirection: 'row',
     backgroundColor: appColor,
     borderTopWidth: 1,
     borderTopColor: palette.onBrand,
   },
+  tabs: { flex: 1, flexDirection: 'row' },
   tabButton: { flex: 1, alignItems: 'stretch', justifyContent: 'center' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xs },
   tabLabel: { fontSize: 12, marginTop: spacing.xxs },

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -65,7 +65,9 @@ describe('ImagePoster', () => {
   it('shows the shimmer while the folder is listed', () => {
     listUrls.mockReturnValue(new Promise(() => undefined));
     showPoster();
-    expect(screen.getByTestId('poster-shimmer')).toBeTruthy();
+    // Drawn, but hidden from a screen reader: it stands in for pictures that say nothing.
+    const shimmer = screen.getByTestId('poster-shimmer', { includeHiddenElements: true });
+    expect(isHiddenFromAccessibility(shimmer)).toBe(true);
     expect(screen.queryByTestId('poster-carousel')).toBeNull();
   });
 
@@ -76,7 +78,7 @@ describe('ImagePoster', () => {
     arrange();
     showPoster();
     const box = await screen.findByTestId('poster-placeholder');
-    expect(screen.queryByTestId('poster-shimmer')).toBeNull();
+    expect(screen.queryByTestId('poster-shimmer', { includeHiddenElements: true })).toBeNull();
     expect(box).toHaveTextContent('');
   });
 

@@ -6,6 +6,7 @@ import { appColor } from '@/controls/constaint';
 import { RedDot } from '@/controls/red_dot';
 import { useStillShown } from '@/controls/useStillShown';
 import { listDownloadUrls } from '@/services/storage';
+import { PageHeading } from '@/controls/page_heading';
 import { PosterCarousel } from './poster_band';
 import { BASE_GREY, HIGHLIGHT_GREY, bandStyles } from './poster_look';
 
@@ -89,7 +90,10 @@ function Shimmer() {
       style={styles.box}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       testID="poster-shimmer"
-      accessibilityRole="progressbar"
+      // A stand-in for pictures that say nothing to a screen reader either: hidden from it,
+      // like the grey box that replaces the posters when there are none.
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
     >
       <Animated.View style={[StyleSheet.absoluteFill, band]}>
         <LinearGradient
@@ -108,9 +112,7 @@ export function Poster({ heading }: { heading: string }) {
   return (
     <View style={styles.poster}>
       <RedDot />
-      <Text style={styles.heading} accessibilityRole="header">
-        {heading}
-      </Text>
+      <PageHeading style={styles.heading}>{heading}</PageHeading>
     </View>
   );
 }

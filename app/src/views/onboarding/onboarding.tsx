@@ -6,6 +6,7 @@ import {
   Image,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -17,11 +18,15 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appColor } from '@/controls/constaint';
+import { fixedEnglish } from '@/controls/fixed_language';
+import { PageHeading } from '@/controls/page_heading';
 import type { OnboardingPageModel } from '@/model/onbordingpagemodel';
 import { useAppNavigation } from '@/routes';
-import { palette, spacing } from '@/theme';
+import { MIN_TOUCH, palette, spacing } from '@/theme';
 
 const PAGE_TURN_MS = 250;
+/** What the logo keeps when large text takes the rest of the page. */
+const PICTURE_MIN_HEIGHT = 120;
 const pageTurnEasing = Easing.inOut(Easing.cubic);
 
 /** The pages that introduce the service, until the member first signs in. */
@@ -81,7 +86,7 @@ export function OnboardingPage({ pages }: { pages: readonly OnboardingPageModel[
   };
 
   return (
-    <SafeAreaView style={styles.root} testID="onboarding">
+    <SafeAreaView style={styles.root} role="main" testID="onboarding" {...fixedEnglish}>
       <View style={styles.pages} onLayout={onLayout} testID="onboarding-pages">
         <FlatList
           ref={list}
@@ -129,24 +134,41 @@ function OnboardingPageView({
   height: number | undefined;
   index: number;
 }) {
+  // The picture and the message share the height; the message never gets less than it needs,
+  // and where large text needs more than the page has, the page scrolls instead of cutting it.
+  const [descriptionHeight, setDescriptionHeight] = useState(0);
+  const onDescriptionLayout = (event: LayoutChangeEvent) => {
+    const measured = Math.ceil(event.nativeEvent.layout.height);
+    if (measured !== descriptionHeight) setDescriptionHeight(measured);
+  };
   return (
     <View
       style={{ width, height, backgroundColor: page.backgroundColor }}
       testID={`onboarding-page-${index}`}
     >
-      <View style={styles.picture}>
-        <Image
-          source={page.imageAsset}
-          resizeMode="contain"
-          style={styles.pictureImage}
-          accessibilityRole="image"
-          accessibilityLabel="Lumo Equb"
-        />
-      </View>
-      <Text style={styles.title}>Lumo Equb</Text>
-      <View style={styles.descriptionArea}>
-        <Text style={styles.description}>{page.description}</Text>
-      </View>
+      {/* Each page takes the focus, as it holds text alone: the Tab key turns the pages, and
+          the arrow keys scroll a page that large text has made taller than the screen. */}
+      <ScrollView
+        contentContainerStyle={styles.pageContent}
+        showsVerticalScrollIndicator={false}
+        focusable
+      >
+        <View style={styles.picture}>
+          <Image
+            source={page.imageAsset}
+            resizeMode="contain"
+            style={styles.pictureImage}
+            accessibilityRole="image"
+            accessibilityLabel="Lumo Equb"
+          />
+        </View>
+        <PageHeading style={styles.title}>Lumo Equb</PageHeading>
+        <View style={[styles.descriptionArea, { minHeight: descriptionHeight }]}>
+          <Text style={styles.description} onLayout={onDescriptionLayout}>
+            {page.description}
+          </Text>
+        </View>
+      </ScrollView>
     </View>
   );
 }
@@ -180,7 +202,6 @@ function StripButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
-      hitSlop={8}
       style={({ pressed }) => [styles.stripButton, pressed ? styles.pressed : null]}
     >
       <Text style={styles.stripLabel}>{label}</Text>
@@ -209,10 +230,27 @@ function animateScroll(from: number, to: number, scrollTo: (x: number) => void) 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
   pages: { flex: 1 },
-  picture: { flex: 1, marginLeft: spacing.xl, marginTop: spacing.xl, marginRight: spacing.xl },
+  pageContent: { flexGrow: 1 },
+  // Shares of the page's height, whatever the picture's own size (a scroll view's content
+  // would otherwise grow to the picture's natural height).
+  picture: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minHeight: PICTURE_MIN_HEIGHT,
+    marginLeft: spacing.xl,
+    marginTop: spacing.xl,
+    marginRight: spacing.xl,
+  },
   pictureImage: { flex: 1, width: '100%' },
   title: { color: palette.text, fontWeight: 'bold', fontSize: 40, textAlign: 'center' },
-  descriptionArea: { flex: 1, marginHorizontal: 40, justifyContent: 'center' },
+  descriptionArea: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    marginHorizontal: 40,
+    justifyContent: 'center',
+  },
   description: {
     textAlign: 'center',
     color: appColor,
@@ -232,7 +270,14 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: spacing.md,
   },
-  stripButton: { paddingHorizontal: spacing.md, paddingVertical: 10, borderRadius: 20 },
+  stripButton: {
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    borderRadius: 24,
+  },
   pressed: { backgroundColor: palette.pressedTint },
   stripLabel: { color: appColor, fontSize: 16, fontWeight: '500' },
 });

@@ -26,7 +26,7 @@ export function SplashScreen() {
   }, [navigation, stillShown]);
 
   return (
-    <SafeAreaView style={styles.root} testID="splash">
+    <SafeAreaView style={styles.root} role="main" testID="splash">
       <Logo height={300} />
     </SafeAreaView>
   );

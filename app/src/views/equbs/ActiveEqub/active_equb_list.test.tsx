@@ -19,8 +19,10 @@ import {
   storedJson,
   storeMember,
 } from '@/test/fixtures';
+import { focusMoves } from '@/test/focus';
 
 jest.mock('@/services/create_edub');
+jest.mock('@/services/focus');
 
 const history = jest.mocked(paymetnHistoryApiCall);
 
@@ -182,6 +184,19 @@ describe('ActiveEqubListPage', () => {
       await user.press(await screen.findByTestId('equb-payment-0'));
       await user.press(await screen.findByTestId('payment-sheet-backdrop'));
       await waitFor(() => expect(screen.queryByTestId('payment-sheet')).toBeNull());
+    });
+
+    it('takes the focus to its title once risen, and gives it back to the card on closing', async () => {
+      history.mockResolvedValue(answer([paymentJson('p1'), paymentJson('p2')]));
+      const { user } = renderPage();
+      await user.press(await screen.findByTestId('equb-payment-1'));
+      expect(focusMoves()).toEqual([]);
+
+      fireEvent(screen.UNSAFE_getByType(Modal), 'show');
+      expect(focusMoves()).toEqual(['payment-sheet-title']);
+
+      await user.press(screen.getByTestId('payment-sheet-close'));
+      await waitFor(() => expect(focusMoves()).toEqual(['payment-sheet-title', 'equb-payment-1']));
     });
 
     it('closes on the back key', async () => {

@@ -53,16 +53,19 @@ export function ActiveEqubListPage({ navigation, route }: ScreenProps<'ActiveEqu
   return (
     <View style={styles.root} testID="equb-payments-page">
       {normalAppBar(navigation)}
-      <PaymentsView
-        loading={loading}
-        payments={payments}
-        testIDPrefix="equb"
-        placeholderTestID="equb-payments"
-      />
+      <View style={styles.body} role="main">
+        <PaymentsView
+          loading={loading}
+          payments={payments}
+          testIDPrefix="equb"
+          placeholderTestID="equb-payments"
+        />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
+  body: { flex: 1 },
 });

@@ -188,8 +188,32 @@ describe('ActiveEqubsPage', () => {
   it('opens the payments of an equb from its card', async () => {
     activeEqubs.mockResolvedValue(answer([DAILY, RENT]));
     const { user, stack } = renderPage();
-    await user.press(await screen.findByTestId('active-equb-1'));
+    await user.press(await screen.findByTestId('active-equb-1-open'));
     expect(stack.current()).toEqual({ name: 'ActiveEqubListPage', params: { equb: RENT } });
+  });
+
+  it('is a named group of two controls, each named by its visible texts first', async () => {
+    activeEqubs.mockResolvedValue(answer([RENT]));
+    renderPage();
+    const group = await screen.findByTestId('active-equb-0');
+    // Not a button holding a button: a group (not one element of its own, which would hide the
+    // controls inside it from a phone's screen reader) holding two separate controls.
+    expect(group.props).toMatchObject({ role: 'group', accessibilityLabel: 'Rent Equb, for home' });
+    expect(group.props.accessible).toBeFalsy();
+    expect(group.props.accessibilityRole).toBeUndefined();
+    const controls = within(group).getAllByRole('button');
+    expect(controls.map((control) => control.props.testID)).toEqual([
+      'active-equb-0-open',
+      'active-equb-0-pay',
+    ]);
+    expect(
+      within(controls[0]!)
+        .getAllByText(/./)
+        .map((t) => t.props.children),
+    ).toEqual(['Equb type: Rent Equb', 'Amount: 4500', 'Name: for home']);
+    expect(controls[0]!.props.accessibilityLabel).toBeUndefined();
+    expect(within(controls[1]!).getByText('Pay Now')).toBeTruthy();
+    expect(controls[1]!.props.accessibilityLabel).toBeUndefined();
   });
 
   it('opens only the payment page, with the equb chosen, from "Pay Now"', async () => {

@@ -1,8 +1,7 @@
 import { useTranslation } from 'react-i18next';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useLanguage } from '@/controller/language';
-import { appColor } from '@/controls/constaint';
 import { ListEmpty, ListHeading, ListLoading } from '@/controls/list_state';
 import { useCachedList } from '@/controls/useCachedList';
 import type { ActiveEqubModel } from '@/model/active_equb_model';
@@ -10,7 +9,8 @@ import type { UserId } from '@/model/requests';
 import { useAppNavigation } from '@/routes';
 import { activeEqubApiCall } from '@/services/create_edub';
 import { ActiveEqubPreferences } from '@/services/shared_preference';
-import { palette, spacing } from '@/theme';
+import { ActiveEqubCard } from './active_equb_card';
+import { spacing } from '@/theme';
 
 /**
  * The home page's tab of the member's active equbs. It shows the list as stored: at once when
@@ -36,30 +36,13 @@ export function ActiveEqubsPage() {
     readKept: () => new ActiveEqubPreferences().storedActiveEqubList(),
   });
 
-  const shown = (value: string) => language._changeLanguage(value) || value;
-
   const renderItem: ListRenderItem<ActiveEqubModel> = ({ item, index }) => (
-    <Pressable
-      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
-      onPress={() => navigation.push('ActiveEqubListPage', { equb: item.toJson() })}
-      accessibilityRole="button"
-      accessibilityLabel={`${shown(item.type)}, ${shown(item.name)}, ${item.amount}`}
+    <ActiveEqubCard
+      equb={item}
+      onOpen={() => navigation.push('ActiveEqubListPage', { equb: item.toJson() })}
+      onPay={() => navigation.push('PaymentPage', { equb: item.toJson() })}
       testID={`active-equb-${index}`}
-    >
-      <Text style={styles.line}>{`${t('equb_type')} ${shown(item.type)}`}</Text>
-      {/* The catalogue's "amount" carries its own trailing blank for the detail sheet. */}
-      <Text style={styles.line}>{`${t('amount').trimEnd()} ${item.amount}`}</Text>
-      <Text style={styles.line}>{`${t('name')}: ${shown(item.name)}`}</Text>
-      <Pressable
-        style={({ pressed }) => [styles.pay, pressed ? styles.pressed : null]}
-        onPress={() => navigation.push('PaymentPage', { equb: item.toJson() })}
-        accessibilityRole="button"
-        accessibilityLabel={t('payNow')}
-        testID={`active-equb-${index}-pay`}
-      >
-        <Text style={styles.payText}>{t('payNow')}</Text>
-      </Pressable>
-    </Pressable>
+    />
   );
 
   if (loading) return <ListLoading testID="active-equbs-loading" />;
@@ -84,27 +67,4 @@ export function ActiveEqubsPage() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl },
-  card: {
-    backgroundColor: palette.background,
-    borderRadius: 12,
-    padding: spacing.lg,
-    marginVertical: 6,
-    elevation: 2,
-    shadowColor: palette.shadow,
-    shadowOpacity: 0.12,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  pressed: { opacity: 0.8 },
-  line: { fontSize: 17, color: palette.text, marginVertical: spacing.xxs },
-  pay: {
-    marginTop: spacing.md,
-    alignSelf: 'stretch',
-    minHeight: 44,
-    borderRadius: 12,
-    backgroundColor: appColor,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  payText: { color: palette.onBrand, fontSize: 17, fontWeight: '600' },
 });

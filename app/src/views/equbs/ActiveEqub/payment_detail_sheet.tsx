@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { BottomSheet } from '@/controls/bottom_sheet';
 import { appColor } from '@/controls/constaint';
 import { convertToEthiopianDate } from '@/model/ethiopian_date';
 import type { PaymentModel } from '@/model/payment_model';
+import type { FocusTarget } from '@/services/focus';
 import { palette, spacing } from '@/theme';
 
 const SHEET_HEIGHT = 300;
@@ -20,12 +21,16 @@ export function paymentStatusKey(status: string): 'pending' | 'received' {
 export function PaymentDetailSheet({
   payment,
   onClose,
+  returnFocusTo,
 }: {
   /** The payment shown; none keeps the sheet closed. */
   payment: PaymentModel | null;
   onClose: () => void;
+  /** The card that opened the sheet, which has the focus again once it closes. */
+  returnFocusTo?: RefObject<FocusTarget | null>;
 }) {
   const { t } = useTranslation();
+  const title = useRef<Text>(null);
   // The sheet fades out after it is closed: it keeps the last payment until it is gone, so it
   // never fades out empty.
   const [lastShown, setLastShown] = useState<PaymentModel | null>(payment);
@@ -36,11 +41,20 @@ export function PaymentDetailSheet({
       visible={payment !== null}
       onClose={onClose}
       height={SHEET_HEIGHT}
+      accessibilityLabel={t('payment_detail')}
+      initialFocus={title}
+      returnFocusTo={returnFocusTo}
       testID="payment-sheet"
     >
       {shown ? (
-        <View style={styles.sheet}>
-          <Text style={styles.sheetTitle} accessibilityRole="header">
+        // Large text makes the lines taller than the sheet: they scroll rather than being cut.
+        <ScrollView contentContainerStyle={styles.sheet}>
+          <Text
+            ref={title}
+            style={styles.sheetTitle}
+            accessibilityRole="header"
+            testID="payment-sheet-title"
+          >
             {t('payment_detail')}
           </Text>
           <DetailLine label={t('reason')} value={t('equb')} testID="payment-sheet-reason" />
@@ -69,7 +83,7 @@ export function PaymentDetailSheet({
           >
             <MaterialIcons name="close" size={26} color={palette.onBrand} />
           </Pressable>
-        </View>
+        </ScrollView>
       ) : null}
     </BottomSheet>
   );
@@ -86,7 +100,7 @@ function DetailLine({ label, value, testID }: { label: string; value: string; te
 }
 
 const styles = StyleSheet.create({
-  sheet: { flex: 1, paddingHorizontal: spacing.xl, paddingTop: spacing.lg },
+  sheet: { flexGrow: 1, paddingHorizontal: spacing.xl, paddingTop: spacing.lg },
   sheetTitle: { fontSize: 24, fontWeight: 'bold', marginBottom: 10, color: palette.text },
   detail: { fontSize: 17, marginVertical: spacing.xs, color: palette.text },
   detailLabel: { fontWeight: '600' },
@@ -95,8 +109,8 @@ const styles = StyleSheet.create({
     marginBottom: spacing.md,
     alignSelf: 'center',
     width: 120,
-    height: 44,
-    borderRadius: 22,
+    height: 48,
+    borderRadius: 24,
     backgroundColor: appColor,
     alignItems: 'center',
     justifyContent: 'center',

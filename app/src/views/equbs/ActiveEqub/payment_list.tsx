@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
@@ -7,6 +7,7 @@ import { ListEmpty, ListHeading, ListLoading } from '@/controls/list_state';
 import { appColor } from '@/controls/constaint';
 import { convertToEthiopianDate } from '@/model/ethiopian_date';
 import type { PaymentModel } from '@/model/payment_model';
+import type { FocusTarget } from '@/services/focus';
 import { PaymentDetailSheet } from './payment_detail_sheet';
 import { palette, spacing } from '@/theme';
 
@@ -38,17 +39,21 @@ export const PaymentCard = memo(function PaymentCard({
 }: {
   payment: PaymentModel;
   labels: CardLabels;
-  onPress: (payment: PaymentModel) => void;
+  /** Called with the card itself, which takes the focus back when the details close. */
+  onPress: (payment: PaymentModel, card: FocusTarget | null) => void;
   testID?: string;
 }) {
+  const card = useRef<View>(null);
   const date = dateTextOf(payment);
   const amount = String(payment.amount);
+  // Named by its texts in the order they are drawn, so that speech input finds the card by
+  // what the member reads on it ("tap 2016:5:6").
   return (
     <Pressable
+      ref={card}
       style={({ pressed }) => (pressed ? pressedCard : styles.card)}
-      onPress={() => onPress(payment)}
+      onPress={() => onPress(payment, card.current)}
       accessibilityRole="button"
-      accessibilityLabel={`${labels.date} ${date}, ${amount} ${labels.birr}`}
       testID={testID}
     >
       <View style={styles.side}>
@@ -77,7 +82,7 @@ export function PaymentList({
   testIDPrefix,
 }: {
   payments: readonly PaymentModel[];
-  onPressPayment: (payment: PaymentModel) => void;
+  onPressPayment: (payment: PaymentModel, card: FocusTarget | null) => void;
   testIDPrefix: string;
 }) {
   const { t, i18n } = useTranslation();
@@ -134,7 +139,11 @@ export function PaymentsView({
 }) {
   const { t } = useTranslation();
   const [detail, setDetail] = useState<PaymentModel | null>(null);
-  const _showModalBottomSheet = useCallback((payment: PaymentModel) => setDetail(payment), []);
+  const opener = useRef<FocusTarget | null>(null);
+  const _showModalBottomSheet = useCallback((payment: PaymentModel, card: FocusTarget | null) => {
+    opener.current = card;
+    setDetail(payment);
+  }, []);
   return (
     <>
       {loading ? (
@@ -148,7 +157,7 @@ export function PaymentsView({
           testIDPrefix={testIDPrefix}
         />
       )}
-      <PaymentDetailSheet payment={detail} onClose={() => setDetail(null)} />
+      <PaymentDetailSheet payment={detail} onClose={() => setDetail(null)} returnFocusTo={opener} />
     </>
   );
 }

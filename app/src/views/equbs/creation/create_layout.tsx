@@ -8,6 +8,7 @@ import { RedDot } from '@/controls/red_dot';
 import { useAppNavigation } from '@/routes';
 import { MaterialIcon } from '@/views/home/material_icon';
 import { palette, spacing } from '@/theme';
+import { PageHeading } from '@/controls/page_heading';
 
 /**
  * The frame of the creation forms: the app bar, the centred head (an icon for the rent, labour
@@ -39,13 +40,12 @@ export function CreateFormLayout({
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
+          role="main"
         >
           <View style={styles.head}>
             {icon ? <MaterialIcon name={icon} size={150} color={appColor} /> : null}
             <RedDot style={styles.dot} />
-            <Text style={styles.title} accessibilityRole="header">
-              {title}
-            </Text>
+            <PageHeading style={styles.title}>{title}</PageHeading>
           </View>
           <View style={styles.rows}>{children}</View>
         </ScrollView>

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appColor } from '@/controls/constaint';
-import { palette, spacing } from '@/theme';
+import { MIN_TOUCH, palette, spacing } from '@/theme';
 
 const RADIUS = 16;
 
@@ -24,14 +24,15 @@ export function MonthRow({
   return (
     <View style={styles.row}>
       <Pressable
-        style={styles.circle}
+        style={styles.target}
         onPress={onLess}
         accessibilityRole="button"
-        accessibilityLabel={`${duration} -`}
+        accessibilityLabel={`- ${duration}`}
         testID={`${testIDPrefix}-months-less`}
-        hitSlop={8}
       >
-        <Text style={styles.minus}>-</Text>
+        <View style={styles.circle}>
+          <Text style={styles.minus}>-</Text>
+        </View>
       </Pressable>
       <Text
         style={styles.count}
@@ -41,21 +42,35 @@ export function MonthRow({
         {count}
       </Text>
       <Pressable
-        style={styles.circle}
+        style={styles.target}
         onPress={onMore}
         accessibilityRole="button"
-        accessibilityLabel={`${duration} +`}
+        accessibilityLabel={`+ ${duration}`}
         testID={`${testIDPrefix}-months-more`}
-        hitSlop={8}
       >
-        <MaterialIcons name="add" size={20} color={palette.onBrand} />
+        <View style={styles.circle}>
+          <MaterialIcons name="add" size={20} color={palette.onBrand} />
+        </View>
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.sm },
+  // The 48 by 48 targets hold the 32-wide circles; the row keeps the circles' spacing by
+  // standing 8 further out on each side.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginVertical: spacing.sm - (MIN_TOUCH - RADIUS * 2) / 2,
+    marginLeft: -(MIN_TOUCH - RADIUS * 2) / 2,
+  },
+  target: {
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   circle: {
     width: RADIUS * 2,
     height: RADIUS * 2,
@@ -65,5 +80,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   minus: { color: palette.onBrand, fontSize: 20, lineHeight: 22, fontWeight: 'bold' },
-  count: { fontSize: 20, minWidth: 44, textAlign: 'center', color: palette.text },
+  // 44 between the circles, as before: the targets reach 8 into it from each side.
+  count: {
+    fontSize: 20,
+    minWidth: 44 - (MIN_TOUCH - RADIUS * 2),
+    textAlign: 'center',
+    color: palette.text,
+  },
 });

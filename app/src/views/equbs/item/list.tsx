@@ -19,8 +19,10 @@ export function ItemList({ route }: ScreenProps<'ItemList'>) {
   return (
     <View style={styles.root}>
       {appBAr(navigation)}
-      <Poster heading={heading} />
-      <CategoryGrid tiles={tiles} testIDPrefix="itemlist" />
+      <View style={styles.root} role="main">
+        <Poster heading={heading} />
+        <CategoryGrid tiles={tiles} testIDPrefix="itemlist" />
+      </View>
     </View>
   );
 }
