@@ -146,10 +146,15 @@ export function PosterCarousel({ urls }: { urls: string[] }) {
           ref={scroller}
           horizontal
           pagingEnabled={!sliding}
+          // Reached with the Tab key, the arrow keys scroll it; it holds still while focused.
+          focusable
+          onFocus={() => setTouched(true)}
+          onBlur={() => setTouched(false)}
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
           scrollEventThrottle={16}
           style={{ width, height: POSTER_HEIGHT }}
+          testID="poster-scroller"
         >
           {pages.map((url, at) => {
             const copy = at === 0 || at === count + 1;
