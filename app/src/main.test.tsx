@@ -3,7 +3,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import type { LanguageProvider } from './controller/language';
 import type { AppNavigation, RouteName } from './routes';
 import { AppRoot, main, resetStartupForTests } from './main';
-import { initFirebase } from './services/firebase';
+import { initFirebase } from './services/firebase_start';
 import { deviceLanguageCodes, initLocalization } from './services/localization';
 import {
   initNotifications,
@@ -15,7 +15,7 @@ import { resetPreferencesForTests } from './services/preferences';
 import { deferred } from './test/fixtures';
 import { setTestLanguage } from './test/render';
 
-jest.mock('./services/firebase', () => ({ initFirebase: jest.fn() }));
+jest.mock('./services/firebase_start', () => ({ initFirebase: jest.fn() }));
 jest.mock('./services/localization', () => ({
   ...jest.requireActual('./services/localization'),
   initLocalization: jest.fn(),

@@ -1,23 +1,22 @@
-// Hermes lacks a complete Intl.PluralRules, which i18next needs; the polyfill installs itself
-// only where it is missing.
-import 'intl-pluralrules';
+import './polyfills';
 
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LanguageProviderRoot, useLanguage, type LanguageProvider } from './controller/language';
+import { GestureRoot } from './controls/gesture_root';
 import { documentTitle } from './controls/page_heading';
 import { NoticeHost } from './controls/snackbar';
 import { useDailyReminder } from './reminder';
 import type { RootStackParamList, RouteName } from './routes';
+import { SCREENS } from './screens';
 import { setDocumentLanguage } from './services/document';
-import { initFirebase } from './services/firebase';
+import { initFirebase } from './services/firebase_start';
 import {
   SUPPORTED_LANGUAGES,
   deviceLanguageCodes,
@@ -31,51 +30,6 @@ import {
 } from './services/notifications';
 import { lockPortrait } from './services/orientation';
 import { navigationTheme, palette, paperTheme, spacing } from './theme';
-import { ChangePassword } from './views/auth/change_password';
-import { ForgotePassowrdPage } from './views/auth/forgate';
-import { LoginScreen } from './views/auth/login';
-import { LoginOrRegister } from './views/auth/loginregister';
-import { BankAccount } from './views/drawer/bank_account';
-import { ContactUsPage } from './views/drawer/contact';
-import { PaymentPage } from './views/drawer/payment';
-import { PrivacyAndTermsAndConditions } from './views/drawer/privacy';
-import { ProfilePage } from './views/drawer/profile';
-import { ReferralPage } from './views/drawer/referral';
-import { ActiveEqubListPage } from './views/equbs/ActiveEqub/active_equb_list';
-import { CreateDailyEqubPage } from './views/equbs/dailyequb/create';
-import { DailyListEqubPage } from './views/equbs/dailyequb/list';
-import { CreateHomeEqubPage } from './views/equbs/home/create';
-import { HomeListEqub } from './views/equbs/home/list';
-import { CreateItemEqubPage } from './views/equbs/item/create';
-import { ItemList } from './views/equbs/item/list';
-import { CreateLaborEqubPage } from './views/equbs/labor/create';
-import { HomePage } from './views/home/home_page';
-import { IsLoggedInPage } from './views/onboarding/is_logged_in';
-
-// Every route of the stack with its screen; the mapped type makes a route without a screen a
-// type error.
-const SCREENS: { [Name in RouteName]: ComponentType<any> } = {
-  IsLoggedInPage,
-  HomePage,
-  LoginOrRegister,
-  LoginScreen,
-  ForgotePassowrdPage,
-  ChangePassword,
-  DailyListEqubPage,
-  HomeListEqub,
-  ItemList,
-  CreateDailyEqubPage,
-  CreateHomeEqubPage,
-  CreateLaborEqubPage,
-  CreateItemEqubPage,
-  ActiveEqubListPage,
-  PaymentPage,
-  BankAccount,
-  ProfilePage,
-  ReferralPage,
-  ContactUsPage,
-  PrivacyAndTermsAndConditions,
-};
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -208,7 +162,7 @@ function StartupFailure({ onRetry }: { onRetry: () => void }) {
 export function AppRoot() {
   const state = useSyncExternalStore(subscribeStartup, () => startup);
   return (
-    <GestureHandlerRootView style={styles.root} testID="app-root">
+    <GestureRoot style={styles.root} testID="app-root">
       <SafeAreaProvider>
         {state.phase === 'shown' ? (
           <LanguageProviderRoot>
@@ -220,7 +174,7 @@ export function AppRoot() {
           <StartupFailure onRetry={() => void main()} />
         ) : null}
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

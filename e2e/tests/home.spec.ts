@@ -75,6 +75,26 @@ test('a member browses the catalogue in both languages, copies an account and pa
   await expect.poll(async () => posterInView(page), { timeout: 7_000 }).toBe(1);
   await expect.poll(async () => posterInView(page), { timeout: 7_000 }).toBe(2);
   await screenshot(page, 'home-en-third-poster');
+  // After the last poster the band goes on to the first, in the same direction.
+  await expect.poll(async () => posterInView(page), { timeout: 7_000 }).toBe(0);
+
+  // Focused from the keyboard, the band holds still for longer than a turn's period, and turns
+  // again once the focus leaves; pressed, the same until it is let go.
+  const scroller = shown(page, 'poster-scroller');
+  await scroller.focus();
+  expect(await posterInView(page)).toBe(0);
+  await page.waitForTimeout(6_000);
+  expect(await posterInView(page)).toBe(0);
+  await scroller.blur();
+  await expect.poll(async () => posterInView(page), { timeout: 7_000 }).toBe(1);
+  const band = present(await shown(page, 'poster-carousel').boundingBox(), 'the carousel box');
+  await page.mouse.move(band.x + band.width / 2, band.y + band.height / 2);
+  await page.mouse.down();
+  expect(await posterInView(page)).toBe(1);
+  await page.waitForTimeout(6_000);
+  expect(await posterInView(page)).toBe(1);
+  await page.mouse.up();
+  await expect.poll(async () => posterInView(page), { timeout: 7_000 }).toBe(2);
 
   // The side menu opens over the page and its home entry closes it again.
   await shown(page, 'home-menu').click();

@@ -6,7 +6,8 @@ import type { CountryCode } from 'libphonenumber-js';
 
 import { BottomSheet } from './bottom_sheet';
 import { appColor } from './constaint';
-import { COUNTRIES, flagSvg, searchCountries, type Country } from '@/model/countries';
+import { COUNTRIES, searchCountries, type Country } from '@/model/countries';
+import { useFlagSvg } from '@/model/flags';
 import { fieldLook, fieldStyles } from './field_look';
 import { IconAction } from './icon_action';
 import type { FocusTarget } from '@/services/focus';
@@ -18,9 +19,9 @@ export const COUNTRY_SHEET_LABEL = 'Choose a country';
 
 const ROW_HEIGHT = 52;
 
-/** A country's flag picture, drawn from the SVG shipped with the app. */
+/** A country's flag picture, drawn from the SVG shipped with the app (an empty box until it is at hand). */
 export function Flag({ code, width = 30 }: { code: CountryCode; width?: number }) {
-  const xml = flagSvg(code);
+  const xml = useFlagSvg(code);
   const size = { width, height: (width * 2) / 3 };
   if (!xml) return <View style={[styles.noFlag, size]} />;
   return <SvgXml xml={xml} {...size} />;

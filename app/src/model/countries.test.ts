@@ -1,4 +1,10 @@
-import { COUNTRIES, countryByCode, flagSvg, searchCountries } from './countries';
+import { renderHook } from '@testing-library/react-native';
+
+import { COUNTRIES, countryByCode, searchCountries } from './countries';
+import { useFlagSvg } from './flags';
+
+const flagSvg = (code: Parameters<typeof useFlagSvg>[0]) =>
+  renderHook(() => useFlagSvg(code)).result.current;
 
 const codes = (list: readonly { code: string }[]) => list.map((country) => country.code);
 

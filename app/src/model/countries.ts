@@ -1,4 +1,3 @@
-import * as flags from 'country-flag-icons/string/3x2';
 import { getName, registerLocale } from 'i18n-iso-countries';
 import english from 'i18n-iso-countries/langs/en.json';
 import { getCountries, getCountryCallingCode, type CountryCode } from 'libphonenumber-js';
@@ -42,11 +41,6 @@ export function countryByCode(code: CountryCode): Country {
   const found = COUNTRIES.find((country) => country.code === code);
   if (!found) throw new Error(`No phone country ${code}`);
   return found;
-}
-
-/** The flag picture of a country as SVG text, shipped with the app. */
-export function flagSvg(code: CountryCode): string | undefined {
-  return (flags as Record<string, string | undefined>)[code];
 }
 
 function folded(text: string): string {

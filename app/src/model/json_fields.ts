@@ -193,24 +193,34 @@ export interface RecordFields<F extends FieldTable> {
 }
 
 export function recordFields<F extends FieldTable>(name: string, table: F): RecordFields<F> {
-  const fields = Object.entries(table) as [keyof F & string, Field<unknown>][];
-  const each = (fn: (key: keyof F & string, field: Field<unknown>) => unknown): FieldValues<F> => {
-    const out: JsonObject = {};
-    for (const [key, field] of fields) out[key] = fn(key, field);
-    return out as FieldValues<F>;
-  };
+  // Keys and fields side by side, walked with plain indexed loops: a history of thousands of
+  // payments goes through these for every record.
+  const keys = Object.keys(table) as (keyof F & string)[];
+  const fields = keys.map((key) => table[key] as Field<unknown>);
   return {
     name,
     table,
     read(json) {
       const reader = new FieldReader(json, name);
-      return each((key, field) => field.read(reader, key));
+      const out: JsonObject = {};
+      for (let i = 0; i < keys.length; i += 1) {
+        const key = keys[i] as string;
+        out[key] = (fields[i] as Field<unknown>).read(reader, key);
+      }
+      return out as FieldValues<F>;
     },
     write(values) {
-      return each((key, field) => jsonValue(field.write(values[key]))) as JsonObject;
+      const out: JsonObject = {};
+      for (let i = 0; i < keys.length; i += 1) {
+        const key = keys[i] as keyof F & string;
+        out[key] = jsonValue((fields[i] as Field<unknown>).write(values[key]));
+      }
+      return out;
     },
     pick(values) {
-      return each((key) => values[key]);
+      const out: JsonObject = {};
+      for (const key of keys) out[key] = values[key];
+      return out as FieldValues<F>;
     },
   };
 }
@@ -223,9 +233,15 @@ export function recordFields<F extends FieldTable>(name: string, table: F): Reco
 export function recordClass<F extends FieldTable>(
   fields: RecordFields<F>,
 ): new (values: FieldValues<F>) => FieldValues<F> {
+  const keys = Object.keys(fields.table);
   class DeclaredRecord {
     constructor(values: FieldValues<F>) {
-      Object.assign(this, fields.pick(values));
+      const self = this as unknown as Record<string, unknown>;
+      const given = values as Record<string, unknown>;
+      for (let i = 0; i < keys.length; i += 1) {
+        const key = keys[i] as string;
+        self[key] = given[key];
+      }
     }
   }
   return DeclaredRecord as unknown as new (values: FieldValues<F>) => FieldValues<F>;

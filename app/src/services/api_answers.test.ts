@@ -65,19 +65,14 @@ describe('referralsAnswer', () => {
 });
 
 describe.each([
-  [
-    'activeEqubsAnswer',
-    'activeEqubs',
-    ActiveEqubModel,
-    (a: Record<string, unknown>) => activeEqubsAnswer(a).activeEqubs,
-  ],
-  [
-    'paymentsAnswer',
-    'payments',
-    PaymentModel,
-    (a: Record<string, unknown>) => paymentsAnswer(a).payments,
-  ],
-] as const)('%s', (_name, key, Model, read) => {
+  ['activeEqubsAnswer', 'activeEqubs', ActiveEqubModel, activeEqubsAnswer],
+  ['paymentsAnswer', 'payments', PaymentModel, paymentsAnswer],
+] as const)('%s', (_name, key, Model, reader) => {
+  const read = (answer: Record<string, unknown>) =>
+    (reader(answer) as unknown as Record<string, readonly { _id: string }[]>)[key] ?? [];
+  const readInSlices = async (answer: Record<string, unknown>, pause: () => void) =>
+    ((await reader.inSlices?.(answer, pause)) as unknown as Record<string, unknown>)[key];
+
   it(`reads the list under "${key}" in received order`, () => {
     const list = read({ [key]: [{ _id: 'x' }, { _id: 'y' }] });
     expect(list.map((model) => model._id)).toEqual(['x', 'y']);
@@ -86,8 +81,21 @@ describe.each([
 
   it.each([{}, { [key]: {} }, { [key]: 'none' }, { [key]: [{ _id: 7 }] }, { [key]: [{}, 'x'] }])(
     'cannot read %j',
-    (answer) => {
+    async (answer) => {
       expect(() => read(answer)).toThrow();
+      await expect(readInSlices(answer, () => undefined)).rejects.toThrow();
     },
   );
+
+  it('reads a long list in slices to the same records, with pauses between them', async () => {
+    const answer = {
+      other: 'kept',
+      [key]: Array.from({ length: 1000 }, (_, i) => ({ _id: `id-${i}`, amount: i })),
+    };
+    const pause = jest.fn();
+    const sliced = await reader.inSlices?.(answer, pause);
+    expect(sliced).toEqual(reader(answer));
+    expect(sliced).toHaveProperty('other', 'kept');
+    expect(pause.mock.calls.length).toBeGreaterThanOrEqual(4);
+  });
 });

@@ -1,6 +1,7 @@
 import { ActiveEqubModel } from '@/model/active_equb_model';
 import { isJsonObject, type JsonObject } from '@/model/json_fields';
 import { PaymentModel } from '@/model/payment_model';
+import { mapInSlices, type Pause } from './task_slices';
 
 // How the backend client reads the data of a successful answer, one reader per kind of
 // answer. The data stays the whole decoded answer; a reader reads the keys its callers use
@@ -8,8 +9,15 @@ import { PaymentModel } from '@/model/payment_model';
 // read at all (the fixed failure object), so that a broken answer never reaches a screen
 // or replaces what the store kept from the last good one.
 
-/** Reads the data of a successful answer; throws when the answer cannot be read. */
-export type AnswerReader<A> = (answer: JsonObject) => A;
+/**
+ * Reads the data of a successful answer; throws when the answer cannot be read. A reader of a
+ * list of records may also read it in slices (`inSlices`), giving the event loop a turn now
+ * and then: the backend client reads that way, so that a history of thousands of payments
+ * does not hold the screen still while it is read.
+ */
+export type AnswerReader<A> = ((answer: JsonObject) => A) & {
+  inSlices?: (answer: JsonObject, pause: Pause) => Promise<A>;
+};
 
 /** The text under `key`, or undefined when the answer carries no text there (or an empty one). */
 function tokenUnder(answer: JsonObject, key: string): string | undefined {
@@ -17,10 +25,28 @@ function tokenUnder(answer: JsonObject, key: string): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-function listUnder<T>(answer: JsonObject, key: string, read: (json: unknown) => T): T[] {
+function listAt(answer: JsonObject, key: string): unknown[] {
   const list = answer[key];
   if (!Array.isArray(list)) throw new TypeError(`"${key}" is not a list`);
-  return list.map(read);
+  return list;
+}
+
+function listUnder<T>(answer: JsonObject, key: string, read: (json: unknown) => T): T[] {
+  return listAt(answer, key).map(read);
+}
+
+/** A reader of the records listed under `key`, which can also read them in slices. */
+function recordsAnswer<K extends string, T>(
+  key: K,
+  read: (json: unknown) => T,
+): AnswerReader<JsonObject & Record<K, T[]>> {
+  const whole = (answer: JsonObject) => ({ ...answer, [key]: listUnder(answer, key, read) });
+  return Object.assign(whole, {
+    inSlices: async (answer: JsonObject, pause: Pause) => ({
+      ...answer,
+      [key]: await mapInSlices(listAt(answer, key), read, pause),
+    }),
+  }) as AnswerReader<JsonObject & Record<K, T[]>>;
 }
 
 /** An answer whose data nobody reads beyond its success key. */
@@ -75,17 +101,17 @@ export interface ActiveEqubsAnswer {
   activeEqubs: ActiveEqubModel[];
 }
 
-export const activeEqubsAnswer: AnswerReader<ActiveEqubsAnswer> = (answer) => ({
-  ...answer,
-  activeEqubs: listUnder(answer, 'activeEqubs', ActiveEqubModel.fromJson),
-});
+export const activeEqubsAnswer: AnswerReader<ActiveEqubsAnswer> = recordsAnswer(
+  'activeEqubs',
+  ActiveEqubModel.fromJson,
+);
 
 export interface PaymentsAnswer {
   /** In the order received. */
   payments: PaymentModel[];
 }
 
-export const paymentsAnswer: AnswerReader<PaymentsAnswer> = (answer) => ({
-  ...answer,
-  payments: listUnder(answer, 'payments', PaymentModel.fromMap),
-});
+export const paymentsAnswer: AnswerReader<PaymentsAnswer> = recordsAnswer(
+  'payments',
+  PaymentModel.fromMap,
+);

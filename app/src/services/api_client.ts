@@ -20,6 +20,7 @@ import {
   type AnswerReader,
 } from './api_answers';
 import { charsetOf, decodeBody, isUtf8 } from './charset';
+import { taskBudget } from './task_slices';
 import { getDeviceToken, getResetToken, getSessionToken } from './session';
 
 /** The data of a call that failed before the backend's answer could be judged. */
@@ -264,14 +265,33 @@ export function readSuccess<A, R>(
   }
 }
 
-function decide<M, A, R>(
+/** readSuccess for a reader that reads in slices: the same result, with pauses on the way. */
+async function readSuccessInSlices<A, R>(
+  endpoint: Endpoint<never, A, R>,
+  answer: JsonObject,
+): Promise<ApiResult<A, R>> {
+  const inSlices = endpoint.answer.inSlices;
+  if (!inSlices) return readSuccess(endpoint, answer);
+  try {
+    const pause = taskBudget();
+    // Decoding and parsing a long answer took a while already: a turn before reading it.
+    await pause();
+    return { error: false, data: await inSlices(answer, pause) };
+  } catch {
+    return failure();
+  }
+}
+
+async function decide<M, A, R>(
   endpoint: Endpoint<M, A, R>,
   status: number,
   text: string,
-): ApiResult<A, R> {
+): Promise<ApiResult<A, R>> {
   if (status === 200) {
     const object = parseObject(text);
-    if (valueUnder(object, endpoint.successKey) !== null) return readSuccess(endpoint, object);
+    if (valueUnder(object, endpoint.successKey) !== null) {
+      return readSuccessInSlices(endpoint as Endpoint<never, A, R>, object);
+    }
     return { error: true, data: valueUnder(object, 'error') };
   }
   return { error: true, data: endpoint.otherStatus(text) };

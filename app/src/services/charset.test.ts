@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { charsetOf, decodeBody, decodeUtf8 } from './charset';
+import { UndecodableText, charsetOf, decodeBody, decodeUtf8, decodeUtf8ByHand } from './charset';
 
 describe('text decoding', () => {
   it.each([
@@ -27,23 +27,34 @@ describe('text decoding', () => {
     expect(decodeBody(bytes, null)).toBe(bytes.toString('latin1'));
   });
 
-  it.each(['a', 'é', 'ሰላም', '€', '😀 and 𐍈', '\u0000\u007f\u0080\u07ff\u0800\uffff'])(
-    'decodes valid UTF-8 %j',
-    (text) => {
-      expect(decodeUtf8(Buffer.from(text, 'utf8'))).toBe(text);
-    },
-  );
+  describe.each([
+    ["with the runtime's decoder", decodeUtf8],
+    ['by hand', decodeUtf8ByHand],
+  ])('UTF-8 %s', (_how, decode) => {
+    it.each([
+      'a',
+      'é',
+      'ሰላም',
+      '€',
+      '😀 and 𐍈',
+      '\u0000\u007f\u0080\u07ff\u0800\uffff',
+      '\ufeff{"kept":"a byte order mark"}',
+    ])('decodes valid UTF-8 %j', (text) => {
+      expect(decode(Buffer.from(text, 'utf8'))).toBe(text);
+    });
 
-  it.each([
-    ['a lone continuation byte', [0x80]],
-    ['an overlong two-byte form', [0xc0, 0x80]],
-    ['an overlong three-byte form', [0xe0, 0x80, 0x80]],
-    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
-    ['a code point beyond U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
-    ['a truncated sequence', [0xe1, 0x88]],
-    ['an invalid lead byte', [0xff]],
-  ])('rejects %s', (_name, bytes) => {
-    expect(() => decodeUtf8(Uint8Array.from(bytes))).toThrow();
+    it.each([
+      ['a lone continuation byte', [0x80]],
+      ['an overlong two-byte form', [0xc0, 0x80]],
+      ['an overlong three-byte form', [0xe0, 0x80, 0x80]],
+      ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+      ['a code point beyond U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+      ['a truncated sequence', [0xe1, 0x88]],
+      ['an invalid lead byte', [0xff]],
+      ['a malformed byte after good text', [0x61, 0x62, 0xc3]],
+    ])('rejects %s', (_name, bytes) => {
+      expect(() => decode(Uint8Array.from(bytes))).toThrow(UndecodableText);
+    });
   });
 
   it('decodes UTF-8 and ISO-8859-1 without the runtime TextDecoder, and refuses the rest', () => {

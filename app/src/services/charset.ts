@@ -74,8 +74,49 @@ function decodeAscii(bytes: Uint8Array): string {
   return fromCodeUnits(bytes);
 }
 
-/** Strict UTF-8: any malformed, overlong, surrogate or truncated sequence fails the read. */
+let strictDecoder: TextDecoder | null | undefined;
+
+/**
+ * The runtime's UTF-8 decoder if it is there and strict: one that takes the options but lets a
+ * malformed byte through (or knows no options at all) is not used.
+ */
+function runtimeUtf8Decoder(): TextDecoder | null {
+  if (strictDecoder !== undefined) return strictDecoder;
+  strictDecoder = null;
+  if (typeof TextDecoder !== 'function') return null;
+  try {
+    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const sample = decoder.decode(Uint8Array.from([0xef, 0xbb, 0xbf, 0xe1, 0x88, 0xb0]));
+    let strict = false;
+    try {
+      decoder.decode(Uint8Array.from([0xff]));
+    } catch {
+      strict = true;
+    }
+    if (strict && sample === '\ufeff\u1230') strictDecoder = decoder;
+  } catch {
+    // No usable decoder: decoding goes by hand.
+  }
+  return strictDecoder;
+}
+
+/**
+ * Strict UTF-8: any malformed, overlong, surrogate or truncated sequence fails the read. A byte
+ * order mark stays in the text. The runtime's decoder does it where it can, many times faster
+ * than by hand: a history of thousands of payments is megabytes.
+ */
 export function decodeUtf8(bytes: Uint8Array): string {
+  const decoder = runtimeUtf8Decoder();
+  if (decoder === null) return decodeUtf8ByHand(bytes);
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new UndecodableText('malformed UTF-8');
+  }
+}
+
+/** decodeUtf8 without the runtime's decoder, for runtimes that lack a strict one. */
+export function decodeUtf8ByHand(bytes: Uint8Array): string {
   const units: number[] = [];
   // Past the end there is no byte: a sequence cut short fails like any malformed one.
   const byteAt = (at: number): number => bytes[at] ?? -1;

@@ -3,10 +3,16 @@ import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { config } from '@/config';
 
 /**
- * Initialises the default Firebase app from the build's configuration. A second call (a retried
- * start-up) reuses the app made by the first: Firebase refuses to make the default app twice.
+ * The default Firebase app, made from the build's configuration on the first call. Later calls
+ * (a retried start-up, the storage's first use) reuse it: Firebase refuses to make the default
+ * app twice.
  */
-export async function initFirebase(): Promise<FirebaseApp> {
+export function firebaseApp(): FirebaseApp {
   const [existing] = getApps();
   return existing ?? initializeApp(config.firebase);
+}
+
+/** Start-up's step: the default Firebase app is made before the first screen. */
+export async function initFirebase(): Promise<FirebaseApp> {
+  return firebaseApp();
 }

@@ -95,4 +95,40 @@ describe('preferences', () => {
     await expect(read).resolves.toBe('fresh');
     await expect(preferences.getItem('user')).resolves.toBe('fresh');
   });
+
+  describe('several writes and removals at once', () => {
+    it('shows them all at once, then stores the writes together and the removals after', async () => {
+      await AsyncStorage.multiSet([
+        ['list', 'old head'],
+        ['list.1', 'old piece 1'],
+        ['list.2', 'old piece 2'],
+      ]);
+      const taken = deferred<void>();
+      storage.multiSet.mockImplementationOnce(() => taken.promise);
+      const written = preferences.write(
+        [
+          ['list.1', 'new piece 1'],
+          ['list', 'new head'],
+        ],
+        ['list.2'],
+      );
+      await expect(preferences.getItem('list')).resolves.toBe('new head');
+      await expect(preferences.getItem('list.2')).resolves.toBeNull();
+      expect(storage.multiRemove).not.toHaveBeenCalled();
+      taken.resolve();
+      await expect(written).resolves.toBe(true);
+      expect(storage.multiSet).toHaveBeenCalledWith([
+        ['list.1', 'new piece 1'],
+        ['list', 'new head'],
+      ]);
+      expect(storage.multiRemove).toHaveBeenCalledWith(['list.2']);
+    });
+
+    it('reports a failed write as false and keeps what it wrote in view for this run', async () => {
+      storage.multiSet.mockImplementationOnce(() => Promise.reject(new Error('quota')));
+      await expect(preferences.write([['list', 'big']], ['list.1'])).resolves.toBe(false);
+      await expect(preferences.getItem('list')).resolves.toBe('big');
+      expect(storage.multiRemove).not.toHaveBeenCalled();
+    });
+  });
 });

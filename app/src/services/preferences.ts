@@ -48,6 +48,26 @@ export const preferences = {
       return false;
     }
   },
+
+  /**
+   * Issues several writes and removals as one: all of them are in the view before this returns
+   * its promise. Storage takes the writes together (in one transaction where the platform has
+   * one), then the removals; the promise tells whether it took all of them.
+   */
+  async write(
+    entries: readonly (readonly [string, string])[],
+    removed: readonly string[] = [],
+  ): Promise<boolean> {
+    for (const [key, value] of entries) view.set(key, value);
+    for (const key of removed) view.set(key, null);
+    try {
+      if (entries.length > 0) await AsyncStorage.multiSet(entries.map(([k, v]) => [k, v]));
+      if (removed.length > 0) await AsyncStorage.multiRemove([...removed]);
+      return true;
+    } catch {
+      return false;
+    }
+  },
 };
 
 /** Forgets the in-memory view, so the next reads load from storage again. */

@@ -149,6 +149,72 @@ describe('saving and reading back', () => {
   });
 });
 
+describe('long lists', () => {
+  /** A payment as the backend lists it, with its own id, receipt link and times. */
+  function backendPayment(i: number): PaymentModel {
+    const made = Date.UTC(2024, 0, 1) + i * 86_400_000 + ((i * 7919) % 3_600_000);
+    return PaymentModel.fromMap({
+      _id: (0x6650a1f2c3d4e5n + BigInt(i) * 104_729n).toString(16).padStart(24, '0'),
+      from: '667abc',
+      to: ['Lasts for one month', 'for shop', 'for Phone'][i % 3],
+      forEqub: `equb-${i % 3}`,
+      date: new Date(made).toISOString(),
+      imageProof: `https://firebasestorage.googleapis.com/v0/b/demo.appspot.com/o/images%2F${made}.jpg?alt=media&token=${(i * 2654435761) >>> 0}-${(i * 40503) >>> 0}`,
+      amount: [100, 1500, 250][i % 3],
+      status: i % 10 === 0 ? 'pending' : 'received',
+      seen: i % 10 !== 0,
+      createdAt: new Date(made + 1000).toISOString(),
+      updatedAt: new Date(made + 7_200_000).toISOString(),
+      __v: 0,
+    });
+  }
+
+  it('keeps 10,000 payments in values of at most 1 MB, read back equal after a restart', async () => {
+    const payments = Array.from({ length: 10_000 }, (_, i) => backendPayment(i));
+    await new PaymentEqubPreferences().savePaymentHistoryList(payments);
+    const keys = (await AsyncStorage.getAllKeys()).filter((k) =>
+      k.startsWith('paymentHistoryList'),
+    );
+    expect(keys.length).toBeGreaterThan(1);
+    const values = (await AsyncStorage.multiGet(keys)).map(([, value]) => value ?? '');
+    for (const value of values) {
+      expect(new TextEncoder().encode(value).length).toBeLessThanOrEqual(1_000_000);
+    }
+    const plain = JSON.stringify(payments.map((p) => p.toJson())).length;
+    expect(values.join('').length).toBeLessThan(plain / 2);
+
+    resetPreferencesForTests();
+    await expect(new PaymentEqubPreferences().getPaymentHistoryEqubList()).resolves.toEqual(
+      payments,
+    );
+  });
+
+  it('reads back a long list saved in this run without decoding it again', async () => {
+    const payments = Array.from({ length: 3000 }, (_, i) => backendPayment(i));
+    const history = new PaymentEqubPreferences();
+    await history.savePaymentHistoryList(payments);
+    const decode = jest.spyOn(PaymentModel, 'fromMap');
+    const read = await history.getPaymentHistoryEqubList();
+    expect(read).toEqual(payments);
+    expect(decode).not.toHaveBeenCalled();
+    decode.mockRestore();
+    // A copy: a page that changes its list does not change what the next one reads.
+    read.pop();
+    await expect(history.getPaymentHistoryEqubList()).resolves.toHaveLength(3000);
+  });
+
+  it('tells a list never stored (none) from an empty one', async () => {
+    const equbs = new ActiveEqubPreferences();
+    const history = new PaymentEqubPreferences();
+    await expect(equbs.storedActiveEqubList()).resolves.toBeNull();
+    await expect(history.storedPaymentHistoryList()).resolves.toBeNull();
+    await equbs.saveActiveEqubList([]);
+    await history.savePaymentHistoryList([]);
+    await expect(equbs.storedActiveEqubList()).resolves.toEqual([]);
+    await expect(history.storedPaymentHistoryList()).resolves.toEqual([]);
+  });
+});
+
 describe('stored text that cannot be read', () => {
   const readers = {
     user: () => new UserPreferences().getUser(),

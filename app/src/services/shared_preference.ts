@@ -1,16 +1,18 @@
 import { ActiveEqubModel } from '@/model/active_equb_model';
 import { IsloggedinModel } from '@/model/isloggedin_model';
-import { decodeJsonText } from '@/model/json_fields';
+import { decodeJsonText, type JsonObject } from '@/model/json_fields';
 import { PaymentModel } from '@/model/payment_model';
-import { RecordReadError } from '@/model/record_error';
 import { SavedLanguage } from '@/model/saved_language';
 import { UserModel } from '@/model/user_model';
 import { preferences } from './preferences';
+import { readListRows, saveListRows, storedListId } from './stored_list';
+import { mapInSlices, taskBudget } from './task_slices';
 
 // The accessors of what the app keeps between runs. They hold no state: callers create one
 // where they need it. A read of stored text that is not JSON, has the wrong shape or fails
 // its record's reading rules rejects with RecordReadError; nothing stored is repaired or
-// removed.
+// removed. The two lists are kept as stored_list.ts keeps a list: one JSON array while short,
+// a compact form in pieces of at most 1 MB when long.
 
 const USER = 'user';
 const IS_LOGGED_IN = 'isloggedIn';
@@ -23,12 +25,31 @@ async function readRecord<T>(key: string, read: (json: unknown) => T): Promise<T
   return stored === null ? null : read(decodeJsonText(stored, key));
 }
 
-async function readList<T>(key: string, read: (json: unknown) => T): Promise<T[]> {
-  const stored = await preferences.getItem(key);
-  if (stored === null) return [];
-  const json = decodeJsonText(stored, key);
-  if (!Array.isArray(json)) throw new RecordReadError(`${key}: stored value is not a list`);
-  return json.map(read);
+// The records of the list each key holds, as of the write (or the read) that gave them: a page
+// that reads its list back right after saving it, or on its next visit, gets them at once
+// instead of decoding thousands of rows again. A write has an id of its own, so a list that
+// changed since is never taken for the one remembered.
+const remembered = new Map<string, { id: string; list: readonly unknown[] }>();
+
+async function saveList<T>(key: string, list: readonly T[], write: (item: T) => JsonObject) {
+  const pause = taskBudget();
+  const rows = await mapInSlices(list, write, pause);
+  const id = await saveListRows(key, rows, pause);
+  if (id === null) remembered.delete(key);
+  else remembered.set(key, { id, list: [...list] });
+}
+
+/** The list stored under `key`, or null when none is stored. */
+async function readList<T>(key: string, read: (json: unknown) => T): Promise<T[] | null> {
+  const id = storedListId(await preferences.getItem(key));
+  const known = remembered.get(key);
+  if (id !== null && known?.id === id) return [...(known.list as readonly T[])];
+  const pause = taskBudget();
+  const rows = await readListRows(key, pause);
+  if (rows === null) return null;
+  const list = await mapInSlices(rows, read, pause);
+  if (id !== null) remembered.set(key, { id, list: [...list] });
+  return list;
 }
 
 export class UserPreferences {
@@ -65,6 +86,18 @@ export async function readStoredList<T>(read: () => Promise<T[]>): Promise<T[]> 
   }
 }
 
+/**
+ * A stored list for a page to show while it asks for a fresh one: null when none is stored, and
+ * also when the stored one cannot be read (the page then waits for the fresh one, as with none).
+ */
+export async function readKeptList<T>(read: () => Promise<T[] | null>): Promise<T[] | null> {
+  try {
+    return await read();
+  } catch {
+    return null;
+  }
+}
+
 export class IsLoggedInPreference {
   /** Whether storage took the write. */
   saveIsLoggedIn(model: IsloggedinModel): Promise<boolean> {
@@ -91,11 +124,16 @@ export class LanguagePreferences {
 export class ActiveEqubPreferences {
   /** Replaces the whole stored list. */
   async saveActiveEqubList(list: ActiveEqubModel[]): Promise<void> {
-    await preferences.setItem(ACTIVE_EQUB_LIST, JSON.stringify(list.map((e) => e.toJson())));
+    await saveList(ACTIVE_EQUB_LIST, list, (equb) => equb.toJson());
   }
 
   /** An empty list when none is stored; the stored order is kept. */
-  getActiveEqubList(): Promise<ActiveEqubModel[]> {
+  async getActiveEqubList(): Promise<ActiveEqubModel[]> {
+    return (await this.storedActiveEqubList()) ?? [];
+  }
+
+  /** The stored list, or null when none is stored (an empty list is one). */
+  storedActiveEqubList(): Promise<ActiveEqubModel[] | null> {
     return readList(ACTIVE_EQUB_LIST, ActiveEqubModel.fromJson);
   }
 }
@@ -103,11 +141,16 @@ export class ActiveEqubPreferences {
 export class PaymentEqubPreferences {
   /** Replaces the whole stored list. */
   async savePaymentHistoryList(list: PaymentModel[]): Promise<void> {
-    await preferences.setItem(PAYMENT_HISTORY_LIST, JSON.stringify(list.map((p) => p.toJson())));
+    await saveList(PAYMENT_HISTORY_LIST, list, (payment) => payment.toJson());
   }
 
   /** An empty list when none is stored; the stored order is kept. */
-  getPaymentHistoryEqubList(): Promise<PaymentModel[]> {
+  async getPaymentHistoryEqubList(): Promise<PaymentModel[]> {
+    return (await this.storedPaymentHistoryList()) ?? [];
+  }
+
+  /** The stored list, or null when none is stored (an empty list is one). */
+  storedPaymentHistoryList(): Promise<PaymentModel[] | null> {
     return readList(PAYMENT_HISTORY_LIST, PaymentModel.fromMap);
   }
 }

@@ -1,4 +1,4 @@
-import { getApp } from 'firebase/app';
+import { getApps } from 'firebase/app';
 import {
   connectStorageEmulator,
   getDownloadURL,
@@ -9,7 +9,10 @@ import {
 } from 'firebase/storage';
 import { nth } from '@/test/fixtures';
 
-jest.mock('firebase/app', () => ({ getApp: jest.fn(() => ({ name: '[DEFAULT]' })) }));
+jest.mock('firebase/app', () => ({
+  getApps: jest.fn(() => [{ name: '[DEFAULT]' }]),
+  initializeApp: jest.fn(),
+}));
 jest.mock('firebase/storage', () => ({
   getStorage: jest.fn(() => ({ bucket: 'default' })),
   connectStorageEmulator: jest.fn(),
@@ -53,7 +56,7 @@ describe('listDownloadUrls', () => {
       'url:posters/a.jpg',
       'url:posters/b.jpg',
     ]);
-    expect(ref).toHaveBeenCalledWith({ bucket: 'default' }, 'posters');
+    expect(ref).toHaveBeenCalledWith(expect.objectContaining({ bucket: 'default' }), 'posters');
     expect(asked).toEqual(['posters/a.jpg', 'posters/b.jpg']);
   });
 
@@ -95,9 +98,13 @@ describe('the bucket', () => {
     await storage.listDownloadUrls('posters');
 
     expect(getStorage).toHaveBeenCalledTimes(1);
-    expect(getStorage).toHaveBeenCalledWith(nth(jest.mocked(getApp).mock.results).value);
+    expect(getStorage).toHaveBeenCalledWith(nth(jest.mocked(getApps).mock.results).value[0]);
     expect(connectStorageEmulator).toHaveBeenCalledTimes(1);
-    expect(connectStorageEmulator).toHaveBeenCalledWith({ bucket: 'default' }, '127.0.0.1', 9400);
+    expect(connectStorageEmulator).toHaveBeenCalledWith(
+      expect.objectContaining({ bucket: 'default' }),
+      '127.0.0.1',
+      9400,
+    );
   });
 
   it('is reached directly without an emulator', async () => {
@@ -105,5 +112,75 @@ describe('the bucket', () => {
     jest.mocked(listAll).mockResolvedValue({ items: [], prefixes: [] } as never);
     await storage.listDownloadUrls('posters');
     expect(connectStorageEmulator).not.toHaveBeenCalled();
+  });
+});
+
+describe('a storage that never answers', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const never = () => new Promise<never>(() => undefined);
+
+  it.each([
+    [
+      'an upload gives up after 60 s',
+      () => jest.mocked(uploadBytes).mockImplementation(never),
+      (storage: ReturnType<typeof loadStorage>) =>
+        storage.uploadAndGetUrl('images/1.jpg', new Uint8Array([1])),
+      60_000,
+    ],
+    [
+      'an upload whose URL never comes gives up after 60 s',
+      () => {
+        jest.mocked(uploadBytes).mockResolvedValue({ ref: { fullPath: 'images/1.jpg' } } as never);
+        jest.mocked(getDownloadURL).mockImplementation(never);
+      },
+      (storage: ReturnType<typeof loadStorage>) =>
+        storage.uploadAndGetUrl('images/1.jpg', new Uint8Array([1])),
+      60_000,
+    ],
+    [
+      'a listing gives up after 15 s',
+      () => jest.mocked(listAll).mockImplementation(never),
+      (storage: ReturnType<typeof loadStorage>) => storage.listDownloadUrls('posters'),
+      15_000,
+    ],
+    [
+      'a listing whose URLs never come gives up after 15 s',
+      () => {
+        jest
+          .mocked(listAll)
+          .mockResolvedValue({ items: [{ fullPath: 'posters/a.jpg' }], prefixes: [] } as never);
+        jest.mocked(getDownloadURL).mockImplementation(never);
+      },
+      (storage: ReturnType<typeof loadStorage>) => storage.listDownloadUrls('posters'),
+      15_000,
+    ],
+  ])('%s', async (_case, arrange, call, limit) => {
+    const storage = loadStorage(null);
+    arrange();
+    let outcome: unknown = 'pending';
+    call(storage).catch((error: unknown) => (outcome = error));
+    await jest.advanceTimersByTimeAsync(limit - 1);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(storage.StorageTimeout);
+  });
+
+  it('tells the SDK to stop retrying within the same limits', async () => {
+    const storage = loadStorage(null);
+    jest.mocked(listAll).mockResolvedValue({ items: [], prefixes: [] } as never);
+    await storage.listDownloadUrls('posters');
+    expect(nth(jest.mocked(getStorage).mock.results).value).toMatchObject({
+      maxUploadRetryTime: 60_000,
+      maxOperationRetryTime: 15_000,
+    });
+  });
+
+  it('leaves no timer behind when storage answers in time', async () => {
+    const storage = loadStorage(null);
+    jest.mocked(listAll).mockResolvedValue({ items: [], prefixes: [] } as never);
+    await expect(storage.listDownloadUrls('posters')).resolves.toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

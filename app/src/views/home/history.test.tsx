@@ -1,7 +1,9 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { endpoints, ResultOf } from '@/services/api_client';
 import { paymetnHistoryApiCall } from '@/services/create_edub';
+import { resetPreferencesForTests } from '@/services/preferences';
 import { renderWithProviders } from '@/test/render';
 import {
   answered,
@@ -121,5 +123,79 @@ describe('HistoryPage', () => {
     const drawn = screen.queryAllByTestId(/^history-payment-\d+$/).length;
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(100);
+  });
+
+  describe('the stored list first', () => {
+    /** What an earlier run left under the history's key, as the next start finds it. */
+    async function leftByEarlierRun(text: string) {
+      await AsyncStorage.setItem('paymentHistoryList', text);
+      resetPreferencesForTests();
+    }
+
+    function pendingCall() {
+      const call = deferred<ResultOf<typeof endpoints.paymetnHistory>>();
+      history.mockReturnValueOnce(call.promise);
+      return call;
+    }
+
+    it('shows the stored list at once and the fresh one once it has been stored', async () => {
+      await leftByEarlierRun(JSON.stringify([P1, P2]));
+      const call = pendingCall();
+      // Storage takes the fresh list only when told to.
+      const taken = deferred<void>();
+      const multiSet = jest.mocked(AsyncStorage.multiSet);
+      const store = multiSet.getMockImplementation();
+      multiSet.mockImplementationOnce(async (pairs) => {
+        await taken.promise;
+        await store?.(pairs);
+      });
+      renderPage();
+
+      await screen.findByTestId('history-payment-1');
+      expect([0, 1].map(amountOf)).toEqual(['100', '200']);
+      expect(screen.queryByTestId('history-loading')).toBeNull();
+
+      await act(async () => call.resolve(answer([P3])));
+      expect(screen.getByTestId('history-payment-1')).toBeTruthy();
+      await act(async () => taken.resolve());
+      await waitFor(() => expect(screen.queryByTestId('history-payment-1')).toBeNull());
+      expect(amountOf(0)).toBe('300');
+      expect(await storedJson('paymentHistoryList')).toEqual([P3]);
+    });
+
+    it.each([
+      ['an empty stored list counts as stored', '[]', 'history-empty'],
+      ['nothing stored: the spinner', null, 'history-loading'],
+      ['a stored list that cannot be read counts as none', '[{"seen":"no"}]', 'history-loading'],
+    ])('while the call runs: %s', async (_case, stored, shown) => {
+      if (stored !== null) await leftByEarlierRun(stored);
+      const call = pendingCall();
+      renderPage();
+      await waitFor(() => expect(history).toHaveBeenCalled());
+      expect(screen.getByTestId(shown)).toBeTruthy();
+
+      await act(async () => call.resolve(answer([P1])));
+      expect(await screen.findByTestId('history-payment-0')).toBeTruthy();
+      expect(screen.queryByTestId('history-loading')).toBeNull();
+    });
+
+    it('keeps the stored list, without a notice, when the call fails', async () => {
+      await leftByEarlierRun(JSON.stringify([P1]));
+      const call = pendingCall();
+      renderPage();
+      await screen.findByTestId('history-payment-0');
+      await act(async () => call.resolve(NO_NETWORK));
+      expect(amountOf(0)).toBe('100');
+      expect(noticeShown('error')).toBeNull();
+    });
+
+    it('keeps the spinner, and asks nothing, while no member is stored', async () => {
+      await clearStore();
+      await leftByEarlierRun(JSON.stringify([P1]));
+      renderPage();
+      await act(async () => {});
+      expect(screen.getByTestId('history-loading')).toBeTruthy();
+      expect(history).not.toHaveBeenCalled();
+    });
   });
 });

@@ -8,8 +8,8 @@ import { PaymentEqubPreferences } from '@/services/shared_preference';
 
 /**
  * The home page's tab of every payment the member reported, for all equbs, in the order the
- * backend sent them. Like the active equbs it shows the stored list, so the history stays
- * visible without a connection.
+ * backend sent them. Like the active equbs it shows the stored list, first and again once a
+ * fresh one is stored, so the history shows at once on a slow network and stays without one.
  */
 export function HistoryPage() {
   // The call and the store write of one load (`_getPaymentHistorys`, which the hook runs).
@@ -23,6 +23,7 @@ export function HistoryPage() {
   const { loading, list: payments } = useCachedList({
     fetchAndStore: _paymentHistory,
     readStored: () => new PaymentEqubPreferences().getPaymentHistoryEqubList(),
+    readKept: () => new PaymentEqubPreferences().storedPaymentHistoryList(),
   });
 
   return (

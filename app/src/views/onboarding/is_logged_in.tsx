@@ -4,7 +4,7 @@ import { logoAsset } from '@/controls/logo';
 import { useStillShown } from '@/controls/useStillShown';
 import { OnboardingPageModel } from '@/model/onbordingpagemodel';
 import { IsLoggedInPreference } from '@/services/shared_preference';
-import { LoginOrRegister } from '@/views/auth/loginregister';
+import { prepareScreens, SignedOutGate } from '@/screens/later';
 import { OnboardingPage } from './onboarding';
 import { SplashScreen } from './splash_screen';
 import { palette } from '@/theme';
@@ -36,6 +36,8 @@ export function IsLoggedInPage() {
     const getIsLoggedIn = async () => {
       try {
         const record = await preference.getIsLoggedIn();
+        // Onboarding and the sign-in switch both lead on to the later screens: their script loads now.
+        if (!record?.isloggedin) void prepareScreens();
         if (record && stillShown()) setIsLoggedIn(record.isloggedin);
       } catch {
         // An unreadable record is treated like none: onboarding stays, without a notice.
@@ -45,6 +47,6 @@ export function IsLoggedInPage() {
   }, [preference, stillShown]);
 
   if (isLoggedIn === true) return <SplashScreen />;
-  if (isLoggedIn === false) return <LoginOrRegister />;
+  if (isLoggedIn === false) return <SignedOutGate />;
   return <OnboardingPage pages={ONBOARDING_PAGES} />;
 }

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Logo } from '@/controls/logo';
 import { useStillShown } from '@/controls/useStillShown';
 import { useAppNavigation } from '@/routes';
+import { prepareScreens } from '@/screens/later';
 import { palette } from '@/theme';
 
 /** How long the signed-in member sees the logo before the home page. */
@@ -16,6 +17,8 @@ export function SplashScreen() {
   const stillShown = useStillShown();
 
   useEffect(() => {
+    // The home page's script loads while the logo shows.
+    void prepareScreens();
     const timer = setTimeout(() => {
       if (stillShown()) navigation.replace('HomePage');
     }, SPLASH_MS);

@@ -114,6 +114,18 @@ describe('ActiveEqubsPage', () => {
     expect(await storedJson('activeEqubList')).toEqual([RENT]);
   });
 
+  it('shows the stored equbs while the call runs, then the ones received', async () => {
+    await storeList([RENT]);
+    const call = deferred<ResultOf<typeof endpoints.activeEqub>>();
+    activeEqubs.mockReturnValueOnce(call.promise);
+    renderPage();
+    await screen.findByText('Equb type: Rent Equb');
+    expect(screen.queryByTestId('active-equbs-loading')).toBeNull();
+    await act(async () => call.resolve(answer([DAILY])));
+    await screen.findByText('Equb type: Daily Equb');
+    expect(screen.queryByText('Equb type: Rent Equb')).toBeNull();
+  });
+
   it('waits without calling while no member is stored', async () => {
     await clearStore();
     renderPage();

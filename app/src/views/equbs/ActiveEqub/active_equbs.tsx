@@ -13,9 +13,10 @@ import { ActiveEqubCard } from './active_equb_card';
 import { spacing } from '@/theme';
 
 /**
- * The home page's tab of the member's active equbs. It always shows the list as stored: a good
- * answer replaces the stored list first, and a failed call leaves the last one on screen, so
- * a member without a connection still sees the equbs of the last load.
+ * The home page's tab of the member's active equbs. It shows the list as stored: at once when
+ * one is stored, then again once a good answer has replaced it; a failed call leaves the last
+ * one on screen, so a member without a connection, or on a slow one, sees the equbs of the
+ * last load.
  */
 export function ActiveEqubsPage() {
   const { t, i18n } = useTranslation();
@@ -32,6 +33,7 @@ export function ActiveEqubsPage() {
   const { loading, list: equbs } = useCachedList({
     fetchAndStore: _activeEqubs,
     readStored: () => new ActiveEqubPreferences().getActiveEqubList(),
+    readKept: () => new ActiveEqubPreferences().storedActiveEqubList(),
   });
 
   const renderItem: ListRenderItem<ActiveEqubModel> = ({ item, index }) => (

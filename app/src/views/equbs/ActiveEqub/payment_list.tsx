@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
@@ -13,46 +13,68 @@ import { palette, spacing } from '@/theme';
 
 const GREY = palette.caption;
 
+// A payment's Ethiopian date is worked out once, not at every drawing of its row.
+const dateTexts = new WeakMap<PaymentModel, string>();
+function dateTextOf(payment: PaymentModel): string {
+  let text = dateTexts.get(payment);
+  if (text === undefined) {
+    text = convertToEthiopianDate(payment.date);
+    dateTexts.set(payment, text);
+  }
+  return text;
+}
+
+/** The captions of the rows, translated once for all of them. */
+export interface CardLabels {
+  date: string;
+  birr: string;
+}
+
 /** One payment in a list: its Ethiopian date on the left, its amount on the right. */
-export function PaymentCard({
+export const PaymentCard = memo(function PaymentCard({
   payment,
+  labels,
   onPress,
   testID,
 }: {
   payment: PaymentModel;
+  labels: CardLabels;
   /** Called with the card itself, which takes the focus back when the details close. */
   onPress: (payment: PaymentModel, card: FocusTarget | null) => void;
   testID?: string;
 }) {
-  const { t } = useTranslation();
   const card = useRef<View>(null);
-  const date = convertToEthiopianDate(payment.date);
+  const date = dateTextOf(payment);
   const amount = String(payment.amount);
   // Named by its texts in the order they are drawn, so that speech input finds the card by
   // what the member reads on it ("tap 2016:5:6").
   return (
     <Pressable
       ref={card}
-      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+      style={({ pressed }) => (pressed ? pressedCard : styles.card)}
       onPress={() => onPress(payment, card.current)}
       accessibilityRole="button"
       testID={testID}
     >
       <View style={styles.side}>
         <Text style={styles.value}>{date}</Text>
-        <Text style={styles.caption}>{t('date')}</Text>
+        <Text style={styles.caption}>{labels.date}</Text>
       </View>
-      <View style={[styles.side, styles.end]}>
+      <View style={styles.sideEnd}>
         <Text style={styles.value}>{amount}</Text>
-        <Text style={styles.caption}>{t('birrrr')}</Text>
+        <Text style={styles.caption}>{labels.birr}</Text>
       </View>
     </Pressable>
   );
-}
+});
+
+const keyOfRow = (_: PaymentModel, index: number) => String(index);
 
 /**
  * The payments of a list page under their heading, virtualised so that a member with thousands
- * of payments scrolls smoothly. It redraws on every language change.
+ * of payments scrolls smoothly on a low-end phone: a row is cheap to draw (its captions are
+ * translated once for all rows, its date worked out once, and it is drawn again only when its
+ * payment or the language changes) and rows are drawn a few at a time ahead of the scrolling.
  */
 export function PaymentList({
   payments,
@@ -65,15 +87,19 @@ export function PaymentList({
 }) {
   const { t, i18n } = useTranslation();
   const language = useLanguage();
+  const dateLabel = t('date');
+  const birrLabel = t('birrrr');
+  const labels = useMemo(() => ({ date: dateLabel, birr: birrLabel }), [dateLabel, birrLabel]);
   const renderItem = useCallback<ListRenderItem<PaymentModel>>(
     ({ item, index }) => (
       <PaymentCard
         payment={item}
+        labels={labels}
         onPress={onPressPayment}
         testID={`${testIDPrefix}-payment-${index}`}
       />
     ),
-    [onPressPayment, testIDPrefix],
+    [labels, onPressPayment, testIDPrefix],
   );
   return (
     <View style={styles.fill}>
@@ -83,10 +109,11 @@ export function PaymentList({
         contentContainerStyle={styles.listContent}
         data={payments}
         renderItem={renderItem}
-        keyExtractor={(_, index) => String(index)}
+        keyExtractor={keyOfRow}
         extraData={`${i18n.language}:${language.revision}`}
-        initialNumToRender={12}
-        windowSize={7}
+        initialNumToRender={10}
+        maxToRenderPerBatch={6}
+        windowSize={9}
         testID={`${testIDPrefix}-list`}
       />
     </View>
@@ -155,7 +182,9 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   side: { flexShrink: 1 },
-  end: { alignItems: 'flex-end', marginLeft: spacing.md },
+  sideEnd: { flexShrink: 1, alignItems: 'flex-end', marginLeft: spacing.md },
   value: { fontSize: 18, color: appColor, fontWeight: '600' },
   caption: { fontSize: 14, color: GREY, marginTop: spacing.xxs },
 });
+
+const pressedCard = [styles.card, styles.pressed];

@@ -1,0 +1,294 @@
+// Lists at scale: the history tab of the app's web export for a member with 10,000 payments
+// against the same tab with 10 payments in the same run (CPU slowed 4x, a fresh profile each
+// run, the two alternated), the longest main-thread task while it opens, what the stored list
+// takes in the browser's store, and the tasks over one frame budget while 2,000 payments
+// scroll. The backend's answers are served by this benchmark (route interception in the
+// browser), so the figures are the app's own. Option: --runs=N (runs of each size, default 9).
+import { join } from 'node:path';
+
+import { CACHE_DIR, ROOT, ensurePackages, expoExport } from '../lib/expo-export.mjs';
+import { median, ratioInterval, ratioLine } from '../report.mjs';
+import { activeEqubsAnswer, equbsOfMember, paymentsAnswer, storedMember } from './answers.mjs';
+
+const args = process.argv.slice(2);
+const runs = Number(args.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9);
+
+ensurePackages('bench', 'app');
+const {
+  CPU_THROTTLE,
+  drawnAt,
+  longTaskScript,
+  longTasksSince,
+  serveFolder,
+  settled,
+  watchScript,
+  withFreshBrowser,
+} = await import('../lib/browser.mjs');
+
+// The same build as the web-start benchmark's: an address nobody answers, which the browser
+// never reaches because every call to it is answered here.
+const API_URL = 'http://127.0.0.1:9';
+const web = expoExport({
+  name: 'app',
+  projectDir: join(ROOT, 'app'),
+  platform: 'web',
+  env: { EXPO_PUBLIC_API_URL: API_URL },
+});
+
+const FAILURE_SHOT = join(CACHE_DIR, 'lists-failure.png');
+const FEW = 10;
+const MANY = 10_000;
+const SCROLLED = 2_000;
+const HISTORY_KEY = 'paymentHistoryList';
+const EQUBS_KEY = 'activeEqubList';
+const FIRST_ROW = '[data-testid="history-payment-0"]';
+const HOME_SHOWN = '[data-testid="home-tab-history"]';
+// What the browser keeps per origin (characters of keys and values), and the largest value that
+// Android's store can read back with room to spare.
+const QUOTA_CHARS = 5_000_000;
+const VALUE_LIMIT_BYTES = 1_000_000;
+
+const equbs = equbsOfMember();
+const bodies = new Map();
+function answersFor(count) {
+  if (!bodies.has(count)) {
+    const payments = paymentsAnswer(count, equbs);
+    bodies.set(count, {
+      '/api/payments': JSON.stringify(payments),
+      '/api/active-equbs': JSON.stringify(activeEqubsAnswer(equbs, payments.payments)),
+    });
+  }
+  return bodies.get(count);
+}
+
+/** Signs the member in the way the app leaves the store, and records every store write. */
+function storeScript() {
+  return (member) => {
+    const w = window;
+    if (localStorage.getItem('user') === null) {
+      localStorage.setItem('user', JSON.stringify(member));
+      localStorage.setItem('isloggedIn', JSON.stringify({ isloggedin: true }));
+      localStorage.setItem('savedLanguage', JSON.stringify({ languageCode: 'en' }));
+      localStorage.setItem('locale', 'en');
+    }
+    // The session of the sign-in: without one the app does not ask for a member's lists.
+    sessionStorage.setItem('lumo.sessionToken', 'bench-session');
+    w.__benchWrites = [];
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key, value) {
+      setItem.call(this, key, value);
+      w.__benchWrites.push({ key, at: performance.now() });
+    };
+  };
+}
+
+/** A fresh browser on the home page of a member with `count` payments. */
+function onHomePage(count, body) {
+  const answers = answersFor(count);
+  return withFreshBrowser(async (page, context) => {
+    await context.route(
+      () => true,
+      (route) => {
+        const url = new URL(route.request().url());
+        if (url.origin === server.url) return route.continue();
+        if (url.origin !== API_URL) return route.abort();
+        const answer = answers[url.pathname];
+        return route.fulfill({
+          status: answer ? 200 : 404,
+          contentType: 'application/json; charset=utf-8',
+          body: answer ?? JSON.stringify({ error: 'Not found' }),
+        });
+      },
+    );
+    await page.addInitScript(storeScript(), storedMember(equbs.map((e) => e._id)));
+    await page.addInitScript(watchScript(), [HOME_SHOWN]);
+    await page.addInitScript(longTaskScript());
+    await page.goto(server.url, { waitUntil: 'commit' });
+    try {
+      await drawnAt(page, HOME_SHOWN);
+      await settled(page);
+      return await body(page);
+    } catch (error) {
+      // What the page showed when it went wrong, to look at.
+      await page.screenshot({ path: FAILURE_SHOT }).catch(() => undefined);
+      error.message += `\n(the page at that moment: ${FAILURE_SHOT})`;
+      throw error;
+    }
+  });
+}
+
+/**
+ * Taps the history tab and waits until the fresh answer has been stored and the page is idle:
+ * the time from the tap to the first row, and the longest main-thread task meanwhile.
+ */
+async function openHistory(page) {
+  await page.evaluate((row) => {
+    delete window.__benchShown[row];
+    window.__benchWatch(row);
+  }, FIRST_ROW);
+  await page.getByTestId('home-tab-history').click();
+  const tapAt = await page.evaluate(() => window.__benchTapAt);
+  const shownAt = await drawnAt(page, FIRST_ROW);
+  await writtenSince(page, HISTORY_KEY, tapAt);
+  await settled(page);
+  const tasks = await longTasksSince(page, tapAt);
+  return { rows: shownAt - tapAt, longest: Math.max(0, ...tasks.map((t) => t.duration)) };
+}
+
+/** Waits until `key` has been written at or after `from` (ms since navigation started). */
+function writtenSince(page, key, from) {
+  return page.waitForFunction(
+    ({ k, f }) => window.__benchWrites.some((w) => w.key === k && w.at >= f),
+    { k: key, f: from },
+    { polling: 100, timeout: 120_000 },
+  );
+}
+
+/**
+ * Opens the history, leaves it for the active equbs tab (which stores its own list, each equb
+ * with the ids of its payments) and opens it again, with the list stored.
+ */
+function twoVisits(count) {
+  return onHomePage(count, async (page) => {
+    const first = await openHistory(page);
+    const before = await page.evaluate(() => performance.now());
+    await page.getByTestId('home-tab-activeEqub').click();
+    await writtenSince(page, EQUBS_KEY, before);
+    await settled(page);
+    const stored = await page.evaluate(() =>
+      Object.keys(localStorage).map((key) => ({
+        key,
+        chars: key.length + localStorage.getItem(key).length,
+        bytes: new TextEncoder().encode(localStorage.getItem(key)).length,
+      })),
+    );
+    const second = await openHistory(page);
+    return { first, second, stored };
+  });
+}
+
+/** Scrolls the history of `count` payments from top to bottom, a fast fling's step per frame. */
+function scrollHistory(count) {
+  return onHomePage(count, async (page) => {
+    await openHistory(page);
+    const lastRow = `[data-testid="history-payment-${count - 1}"]`;
+    const window_ = await page.evaluate(
+      ({ last, step }) =>
+        new Promise((resolve, reject) => {
+          const list = document.querySelector('[data-testid="history-list"]');
+          const scroller = [list, ...list.querySelectorAll('*')].find(
+            (e) =>
+              e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible',
+          );
+          if (!scroller) {
+            reject(new Error('the history list does not scroll'));
+            return;
+          }
+          const from = performance.now();
+          let frames = 0;
+          const tick = () => {
+            frames += 1;
+            const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+            if (atEnd && document.querySelector(last)) {
+              resolve({ from, to: performance.now(), frames });
+              return;
+            }
+            if (frames > 100_000) {
+              reject(new Error('the end of the history never came'));
+              return;
+            }
+            scroller.scrollTop += step;
+            requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+      { last: lastRow, step: 120 },
+    );
+    await settled(page);
+    const tasks = await longTasksSince(page, window_.from);
+    return { ...window_, tasks };
+  });
+}
+
+const server = await serveFolder(web);
+const results = { [FEW]: [], [MANY]: [] };
+let scroll;
+try {
+  console.log(`\n${runs} runs of each size, alternating, CPU slowed ${CPU_THROTTLE}x:`);
+  for (let i = 0; i < runs; i += 1) {
+    for (const count of i % 2 === 0 ? [FEW, MANY] : [MANY, FEW]) {
+      results[count].push(await twoVisits(count));
+    }
+    const line = (count) =>
+      `${count}: ${results[count].at(-1).first.rows.toFixed(0)}/${results[count].at(-1).second.rows.toFixed(0)} ms`;
+    console.log(
+      `  run ${i + 1}: rows after the tap (first/second visit) ${line(FEW)}, ${line(MANY)}`,
+    );
+  }
+  scroll = await scrollHistory(SCROLLED);
+} finally {
+  await server.close();
+}
+
+console.log('');
+for (const visit of ['first', 'second']) {
+  const few = results[FEW].map((r) => r[visit].rows);
+  const many = results[MANY].map((r) => r[visit].rows);
+  ratioLine({
+    name: `history, ${visit} visit${visit === 'second' ? ' (list stored)' : ''}: time to rows, ${MANY} payments against ${FEW}`,
+    value: median(many),
+    floor: median(few),
+    unit: ' ms',
+    goal: 1.5,
+    interval: ratioInterval(many, few),
+  });
+}
+for (const visit of ['first', 'second']) {
+  const longest = results[MANY].map((r) => r[visit].longest);
+  ratioLine({
+    name: `history, ${visit} visit, ${MANY} payments: longest task (median of runs; worst ${Math.max(...longest).toFixed(0)} ms) against the 100 ms budget`,
+    value: median(longest),
+    floor: 100,
+    unit: ' ms',
+    goal: 1,
+  });
+}
+
+const stored = results[MANY][0].stored;
+const history = stored.filter((s) => s.key.startsWith(HISTORY_KEY));
+console.log(
+  `  stored keys of the history: ${history.map((s) => `${s.key} ${s.bytes} bytes`).join(', ')}`,
+);
+ratioLine({
+  name: `stored: largest value of any key, ${MANY} payments`,
+  value: Math.max(...stored.map((s) => s.bytes)) / 1e6,
+  floor: VALUE_LIMIT_BYTES / 1e6,
+  unit: ' MB',
+  goal: 1,
+});
+ratioLine({
+  name: `stored: the history of ${MANY} payments against the per-origin quota`,
+  value: history.reduce((sum, s) => sum + s.chars, 0) / 1e6,
+  floor: QUOTA_CHARS / 1e6,
+  unit: 'M chars',
+  goal: 0.5,
+});
+ratioLine({
+  name: `stored: everything, with ${MANY} payments, against the per-origin quota`,
+  value: stored.reduce((sum, s) => sum + s.chars, 0) / 1e6,
+  floor: QUOTA_CHARS / 1e6,
+  unit: 'M chars',
+  goal: 0.5,
+});
+
+const over = scroll.tasks.filter((t) => t.duration > 50);
+console.log(
+  `  scrolling ${SCROLLED} payments: ${scroll.frames} frames in ${((scroll.to - scroll.from) / 1000).toFixed(1)} s, ${over.length} tasks over 50 ms`,
+);
+ratioLine({
+  name: `scrolling ${SCROLLED} payments: longest task against the 50 ms frame budget`,
+  value: Math.max(0, ...scroll.tasks.map((t) => t.duration)),
+  floor: 50,
+  unit: ' ms',
+  goal: 1,
+});
