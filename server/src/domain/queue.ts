@@ -42,24 +42,26 @@ function paymentRows(db: Db, zoneName: string) {
     .innerJoin('members as m', 'm.id', 'p.member_id')
     .leftJoin('receipt_readings as r', 'r.payment_id', 'p.id')
     .select([
+      // Timestamps and bigints as the texts both drivers read them as, so that the row reads the
+      // same when the database sends it as JSON (see listPayments).
       'p.id',
-      'p.seq',
-      'p.amount',
-      'p.date',
-      'p.created_at',
+      sql<string>`p.seq::text`.as('seq'),
+      sql<string>`p.amount::text`.as('amount'),
+      sql<string>`p.date::text`.as('date'),
+      sql<string>`p.created_at::text`.as('created_at'),
       'p.status',
       'p.image_proof',
       'p.receipt_hash',
       'p.decided_by',
-      'p.decided_at',
+      sql<string | null>`p.decided_at::text`.as('decided_at'),
       'p.reject_reason',
       'p.reject_note',
       'p.member_id',
       'p.equb_id',
       'e.type as equb_type',
       'e.name as equb_name',
-      'e.amount as equb_amount',
-      'e.end_date as equb_end_date',
+      sql<string>`e.amount::text`.as('equb_amount'),
+      sql<string>`e.end_date::text`.as('equb_end_date'),
       'm.first_name',
       'm.last_name',
       'm.phone_number',
@@ -232,14 +234,20 @@ export async function listPayments(
       else if (filter === 'to') select = select.where('p.date', '<', v);
       else select = select.where('p.seq', direction === 'asc' ? '>' : '<', v);
     });
-    return select;
+    // One JSON value a row instead of some thirty columns: the driver's work per column is
+    // much of the page's cost.
+    return db.selectFrom(select.as('q')).select(sql<PaymentRow>`to_json(q)`.as('row'));
   };
   const rows = await read({
     form: `queue ${zone} ${status} ${direction} ${filters.map(([filter]) => filter).join(' ')}`,
     build,
     values: [limit + 1, ...filters.map(([, value]) => value)],
   });
-  const page = takePage(rows, limit, (r) => [r.seq]);
+  const page = takePage(
+    rows.map((r) => r.row),
+    limit,
+    (r) => [r.seq],
+  );
   return { items: summaries(page.rows, zone, readings), next: page.next };
 }
 
