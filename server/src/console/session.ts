@@ -5,12 +5,12 @@
 // here, so it opens nothing.
 import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Expression } from 'kysely';
 import type { Db } from '../db/database.js';
 import {
   csrfMatches,
   readInOperatorSession,
   renewOperatorSession,
+  type SessionQuery,
   type SessionRules,
   type SignedOperator,
 } from '../domain/operators.js';
@@ -101,7 +101,7 @@ export function requireOperator(db: Db, rules: SessionRules) {
 }
 
 /** Runs a query in one statement with the session's check and renewal (see `inSession`). */
-export type SessionRead = <R>(query: Expression<R>) => Promise<R[]>;
+export type SessionRead = <R>(query: SessionQuery<R>) => Promise<R[]>;
 
 /**
  * How a route marked `sessionInStatement` answers: `run` reads its query through `read`, in one

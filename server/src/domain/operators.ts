@@ -4,7 +4,7 @@
 // from that cookie's token, so it needs no storage of its own and any backend process can
 // check it, while a page of another site, which cannot read the cookie, cannot forge it.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { sql, type Expression } from 'kysely';
+import { CompiledQuery, sql, type Expression, type RawBuilder } from 'kysely';
 import { isUniqueViolation, PREPARED, type Db } from '../db/database.js';
 import { recordAudit } from './audit.js';
 import { checkOperatorName, checkOperatorPassword, TERMINAL } from './operator-rules.js';
@@ -224,6 +224,65 @@ export async function renewOperatorSession(
 }
 
 /**
+ * A query read with a session (see readInOperatorSession) whose statement is built and compiled
+ * once per `form`, a name for the query's shape, instead of at every request: `build` writes
+ * the query with `value(i)` in place of `values[i]`, so the values stay parameters. Each value
+ * must be used in the query exactly as given, whatever the request: what varies between requests
+ * of one form is the values only.
+ */
+export interface SessionQuery<R> {
+  form: string;
+  build: (value: (index: number) => RawBuilder<never>) => Expression<R>;
+  values: readonly unknown[];
+}
+
+type SessionRow<R> = {
+  session_operator_id: string;
+  session_operator_name: string;
+  session_row: boolean | null;
+} & R;
+
+// The session's values come first in the statement, the query's after them.
+const SESSION_VALUES = 4;
+const HASH = sql.raw<string>('$1');
+const AT = sql.raw<string>('$2');
+const EXPIRY = sql.raw<string>('$3');
+const RENEW_BY = sql.raw<string>('$4');
+
+function sessionStatement<R>(query: Expression<R>): RawBuilder<SessionRow<R>> {
+  // The join has no condition, so it is a nested loop over the one session row that reads the
+  // query's rows in the query's own order.
+  return sql<SessionRow<R>>`${sql.raw(PREPARED)} with op as (
+      select s.operator_id, o.name from operator_sessions s
+      join operators o on o.id = s.operator_id
+      where s.token_hash = ${HASH} and s.expires_at > ${AT}),
+    renewed as (
+      update operator_sessions set expires_at = ${EXPIRY}
+      where token_hash = ${HASH} and expires_at <= ${RENEW_BY} and exists (select 1 from op)
+      returning 1)
+    select op.operator_id as session_operator_id, op.name as session_operator_name, x.*
+    from op left join lateral (select true as session_row, q.* from (${query}) as q) as x on true`;
+}
+
+// The statements' texts by form, per database; a form's text never changes, only its values.
+const sessionTexts = new WeakMap<Db, Map<string, string>>();
+
+function sessionText<R>(db: Db, query: SessionQuery<R>): string {
+  let texts = sessionTexts.get(db);
+  if (!texts) sessionTexts.set(db, (texts = new Map()));
+  let text = texts.get(query.form);
+  if (text === undefined) {
+    const value = (index: number) => sql.raw<never>(`$${SESSION_VALUES + 1 + index}`);
+    const compiled = sessionStatement(query.build(value)).compile(db);
+    if (compiled.parameters.length > 0) {
+      throw new Error(`the statement of ${query.form} must take its values through value()`);
+    }
+    texts.set(query.form, (text = compiled.sql));
+  }
+  return text;
+}
+
+/**
  * The rows of a query, read in one statement with the check and renewal of a session, as
  * renewOperatorSession has them; null when the token is unknown or the session has lapsed.
  */
@@ -231,27 +290,13 @@ export async function readInOperatorSession<R>(
   db: Db,
   token: string,
   rules: SessionRules,
-  query: Expression<R>,
+  query: SessionQuery<R>,
 ): Promise<{ operator: SignedOperator; rows: R[] } | null> {
-  const hash = sql.val(tokenHash(token));
   const now = rules.now();
-  const at = sql.val(now.toISOString());
-  const renewBy = sql.val(new Date(now.getTime() + rules.idleMinutes * 60_000).toISOString());
-  // The join has no condition, so it is a nested loop over the one session row that reads the
-  // query's rows in the query's own order.
-  const { rows } = await sql<
-    { session_operator_id: string; session_operator_name: string; session_row: boolean | null } & R
-  >`${sql.raw(PREPARED)} with op as (
-      select s.operator_id, o.name from operator_sessions s
-      join operators o on o.id = s.operator_id
-      where s.token_hash = ${hash} and s.expires_at > ${at}),
-    renewed as (
-      update operator_sessions set expires_at = ${sql.val(expiry(rules))}
-      where token_hash = ${hash} and expires_at <= ${renewBy} and exists (select 1 from op)
-      returning 1)
-    select op.operator_id as session_operator_id, op.name as session_operator_name, x.*
-    from op left join lateral (select true as session_row, q.* from (${query}) as q) as x on true`.execute(
-    db,
+  const renewBy = new Date(now.getTime() + rules.idleMinutes * 60_000).toISOString();
+  const values = [tokenHash(token), now.toISOString(), expiry(rules), renewBy, ...query.values];
+  const { rows } = await db.executeQuery<SessionRow<R>>(
+    CompiledQuery.raw(sessionText(db, query), values),
   );
   const [first] = rows;
   if (!first) return null;

@@ -1,6 +1,6 @@
 // The payments as the operator sees them: the queue with its filters and keyset pages, one
 // payment with the member's earlier ones, and the warnings that help a decision.
-import { sql } from 'kysely';
+import { sql, type Expression, type RawBuilder } from 'kysely';
 import type {
   PaymentDetail,
   PaymentsPage,
@@ -8,6 +8,7 @@ import type {
   PaymentSummary,
   Warning,
 } from '../console/schemas.js';
+import type { SessionRead } from '../console/session.js';
 import type { Db } from '../db/database.js';
 import type { PaymentStatus } from '../db/schema.js';
 import { fromDatabaseTime } from './dates.js';
@@ -41,24 +42,26 @@ function paymentRows(db: Db, zoneName: string) {
     .innerJoin('members as m', 'm.id', 'p.member_id')
     .leftJoin('receipt_readings as r', 'r.payment_id', 'p.id')
     .select([
+      // Timestamps and bigints as the texts both drivers read them as, so that the row reads the
+      // same when the database sends it as JSON (see listPayments).
       'p.id',
-      'p.seq',
-      'p.amount',
-      'p.date',
-      'p.created_at',
+      sql<string>`p.seq::text`.as('seq'),
+      sql<string>`p.amount::text`.as('amount'),
+      sql<string>`p.date::text`.as('date'),
+      sql<string>`p.created_at::text`.as('created_at'),
       'p.status',
       'p.image_proof',
       'p.receipt_hash',
       'p.decided_by',
-      'p.decided_at',
+      sql<string | null>`p.decided_at::text`.as('decided_at'),
       'p.reject_reason',
       'p.reject_note',
       'p.member_id',
       'p.equb_id',
       'e.type as equb_type',
       'e.name as equb_name',
-      'e.amount as equb_amount',
-      'e.end_date as equb_end_date',
+      sql<string>`e.amount::text`.as('equb_amount'),
+      sql<string>`e.end_date::text`.as('equb_end_date'),
       'm.first_name',
       'm.last_name',
       'm.phone_number',
@@ -80,12 +83,22 @@ function paymentRows(db: Db, zoneName: string) {
 type PageQuery = ReturnType<typeof paymentRows>;
 type PaymentRow = Awaited<ReturnType<PageQuery['execute']>>[number];
 
+/** What the members' phone_canonical is compared with (see membersByPhone). */
+export function phonePattern(query: PhoneQuery): string {
+  return 'exact' in query ? query.exact : `${query.prefix}%`;
+}
+
 /** The members whose phone number matches, for `p.member_id in (...)`, duplicates too. */
 export function membersByPhone(db: Db, query: PhoneQuery) {
+  return membersMatching(db, 'exact' in query, phonePattern(query));
+}
+
+/** The same, with the pattern given (or a parameter that stands for it). */
+function membersMatching(db: Db, exact: boolean, pattern: string | Expression<string>) {
   const members = db.selectFrom('members').select('id');
-  return 'exact' in query
-    ? members.where('phone_canonical', '=', query.exact)
-    : members.where('phone_canonical', 'like', `${query.prefix}%`);
+  return exact
+    ? members.where('phone_canonical', '=', pattern)
+    : members.where('phone_canonical', 'like', pattern);
 }
 
 export function requirePhoneQuery(text: string): PhoneQuery {
@@ -180,39 +193,62 @@ function summaries(rows: PaymentRow[], zone: string, readings: ReadingRules): Pa
   }));
 }
 
+type Filter = 'kind' | 'phone' | 'phonePrefix' | 'from' | 'to' | 'after';
+
 /**
- * The queue's page. `read` runs the page's query: the console's route reads it in one statement
- * with the operator's session.
+ * The queue's page, read through `read`: the console's route reads it in one statement with the
+ * operator's session. The statement is built once for each combination of filters (its form),
+ * and the request's values go with it as parameters.
  */
 export async function listPayments(
   db: Db,
   query: PaymentsQuery,
   zone: string,
   readings: ReadingRules,
-  read: (select: PageQuery) => Promise<PaymentRow[]> = async (select) => select.execute(),
+  read: SessionRead,
 ): Promise<PaymentsPage> {
   checkRange(query.from, query.to);
   const status = query.status ?? 'pending';
   const order = query.order ?? (status === 'pending' ? 'oldest' : 'newest');
   const direction = order === 'oldest' ? 'asc' : 'desc';
   const limit = pageLimit(query.limit);
-  let select = paymentRows(db, zone)
-    .orderBy('p.seq', direction)
-    .limit(limit + 1);
-  if (status !== 'all') select = select.where('p.status', '=', sql.lit(status as PaymentStatus));
-  if (query.kind) select = select.where('e.type', '=', query.kind);
-  if (query.phone !== undefined) {
-    select = select.where('p.member_id', 'in', membersByPhone(db, requirePhoneQuery(query.phone)));
-  }
+  const phone = query.phone === undefined ? undefined : requirePhoneQuery(query.phone);
   const { start, end } = dayBounds(query.from, query.to, zone);
-  if (start) select = select.where('p.date', '>=', start);
-  if (end) select = select.where('p.date', '<', end);
-  if (query.after) {
-    const [seq] = decodeCursor(query.after, ['string']);
-    select = select.where('p.seq', direction === 'asc' ? '>' : '<', seq);
-  }
-  const { rows, next } = takePage(await read(select), limit, (r) => [r.seq]);
-  return { items: summaries(rows, zone, readings), next };
+  const filters: [Filter, unknown][] = [];
+  if (query.kind) filters.push(['kind', query.kind]);
+  if (phone) filters.push(['exact' in phone ? 'phone' : 'phonePrefix', phonePattern(phone)]);
+  if (start) filters.push(['from', start]);
+  if (end) filters.push(['to', end]);
+  if (query.after) filters.push(['after', decodeCursor(query.after, ['string'])[0]]);
+  const build = (value: (index: number) => RawBuilder<never>) => {
+    let select = paymentRows(db, zone).orderBy('p.seq', direction).limit(value(0));
+    if (status !== 'all') select = select.where('p.status', '=', sql.lit(status as PaymentStatus));
+    filters.forEach(([filter], i) => {
+      const v = value(i + 1);
+      if (filter === 'kind') select = select.where('e.type', '=', v);
+      else if (filter === 'phone')
+        select = select.where('p.member_id', 'in', membersMatching(db, true, v));
+      else if (filter === 'phonePrefix')
+        select = select.where('p.member_id', 'in', membersMatching(db, false, v));
+      else if (filter === 'from') select = select.where('p.date', '>=', v);
+      else if (filter === 'to') select = select.where('p.date', '<', v);
+      else select = select.where('p.seq', direction === 'asc' ? '>' : '<', v);
+    });
+    // One JSON value a row instead of some thirty columns: the driver's work per column is
+    // much of the page's cost.
+    return db.selectFrom(select.as('q')).select(sql<PaymentRow>`to_json(q)`.as('row'));
+  };
+  const rows = await read({
+    form: `queue ${zone} ${status} ${direction} ${filters.map(([filter]) => filter).join(' ')}`,
+    build,
+    values: [limit + 1, ...filters.map(([, value]) => value)],
+  });
+  const page = takePage(
+    rows.map((r) => r.row),
+    limit,
+    (r) => [r.seq],
+  );
+  return { items: summaries(page.rows, zone, readings), next: page.next };
 }
 
 export async function paymentSummary(
