@@ -12,14 +12,14 @@
 // dropped afterwards), else a throwaway PostgreSQL 15 cluster started here as CI starts one.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync, chmodSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { throwawayCluster } from '../lib/postgres.mjs';
 import { median, ratioLine } from '../report.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -98,67 +98,20 @@ function backendEnv(database) {
 // ---------------------------------------------------------------------------------------------
 // PostgreSQL: a given server, or a throwaway cluster as .ci/run starts one.
 
-async function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function throwawayCluster() {
-  const bin = '/usr/lib/postgresql/15/bin';
-  if (!existsSync(join(bin, 'initdb'))) return null;
-  const dir = mkdtempSync(join(tmpdir(), 'lumo-bench-pg.'));
-  chmodSync(dir, 0o755);
-  const asRoot = process.getuid?.() === 0;
-  const run = (cmd, args) => {
-    const [file, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', cmd, ...args]] : [cmd, args];
-    const result = spawnSync(file, argv, { stdio: ['ignore', 'ignore', 'inherit'] });
-    if (result.status !== 0) throw new Error(`${cmd} failed`);
-  };
-  if (asRoot) spawnSync('chown', ['postgres', dir]);
-  const port = await freePort();
-  const data = join(dir, 'data');
-  run(join(bin, 'initdb'), [
-    '-D',
-    data,
-    '-U',
-    'postgres',
-    '-A',
-    'trust',
-    '-E',
-    'UTF8',
-    '--no-locale',
-  ]);
-  run(join(bin, 'pg_ctl'), [
-    '-D',
-    data,
-    '-l',
-    join(dir, 'server.log'),
-    '-w',
-    '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
-    'start',
-  ]);
+async function ownCluster() {
+  const cluster = await throwawayCluster();
+  if (!cluster) return null;
   const stop = () => {
     cleanups.delete(stop);
-    try {
-      run(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    cluster.stop();
   };
   cleanups.add(stop);
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+  return { url: cluster.url, stop };
 }
 
 async function postgresDatabase() {
   const given = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-  const cluster = given ? null : await throwawayCluster();
+  const cluster = given ? null : await ownCluster();
   const serverUrl = given ?? cluster?.url;
   if (!serverUrl) return null;
   const name = `lumo_bench_${randomBytes(6).toString('hex')}`;

@@ -9,13 +9,12 @@
 // installed, as .ci/run does.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, chmodSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { throwawayCluster } from '../lib/postgres.mjs';
 import { median, ratioLine } from '../report.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -42,64 +41,11 @@ function buildServer() {
   if (built.status !== 0) throw new Error('the backend did not compile');
 }
 
-async function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /** A PostgreSQL server to create databases on, and how to stop it when it is ours. */
 async function postgresServer() {
   const given = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
   if (given) return { url: given, stop: () => {} };
-  const bin = '/usr/lib/postgresql/15/bin';
-  if (!existsSync(join(bin, 'initdb'))) return null;
-  const dir = mkdtempSync(join(tmpdir(), 'lumo-bench-pg-'));
-  chmodSync(dir, 0o755);
-  const asRoot = process.getuid?.() === 0;
-  const run = (args) => {
-    const command = asRoot ? 'runuser' : args[0];
-    const argv = asRoot ? ['-u', 'postgres', '--', ...args] : args.slice(1);
-    const done = spawnSync(command, argv, { stdio: ['ignore', 'ignore', 'inherit'] });
-    if (done.status !== 0) throw new Error(`${args[0]} failed`);
-  };
-  if (asRoot) spawnSync('chown', ['postgres', dir]);
-  const port = await freePort();
-  run([
-    join(bin, 'initdb'),
-    '-D',
-    join(dir, 'data'),
-    '-U',
-    'postgres',
-    '-A',
-    'trust',
-    '-E',
-    'UTF8',
-    '--no-locale',
-  ]);
-  run([
-    join(bin, 'pg_ctl'),
-    '-D',
-    join(dir, 'data'),
-    '-l',
-    join(dir, 'server.log'),
-    '-w',
-    '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
-    'start',
-  ]);
-  return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    stop: () => {
-      run([join(bin, 'pg_ctl'), '-D', join(dir, 'data'), '-m', 'fast', '-w', 'stop']);
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return throwawayCluster();
 }
 
 async function withDatabase(serverUrl, work) {

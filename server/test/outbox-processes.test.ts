@@ -2,7 +2,6 @@
 // exactly once between them. The embedded database lives in one process, so this runs on the
 // PostgreSQL pass only.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
@@ -11,54 +10,24 @@ import { newId } from '../src/domain/secrets.js';
 import { PACKAGE_ROOT } from '../src/settings.js';
 import { startFakeProvider, twilioAnswers, type FakeProvider } from './fake-sms.js';
 import { freshPostgres, usingPostgres } from './helpers.js';
+import { listening, startMain, stopService, type Service } from './processes.js';
 
 const MESSAGES = 200;
 
-interface Service {
-  child: ChildProcess;
-  output: () => string;
-}
-
 function startService(databaseUrl: string, providerUrl: string): Service {
-  const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
-    cwd: PACKAGE_ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      LOG_LEVEL: 'warn',
-      SMS_PROVIDER: 'twilio',
-      TWILIO_ACCOUNT_SID: 'AC0123456789abcdef',
-      TWILIO_AUTH_TOKEN: 'secret-token',
-      TWILIO_FROM: '+15005550006',
-      TWILIO_API_URL: providerUrl,
-      // Long enough that an answer held back by the test never times out.
-      SMS_TIMEOUT_SECONDS: '300',
-      SMS_POLL_SECONDS: '1',
-      CONSOLE_DIR: join(PACKAGE_ROOT, 'no-console-here'),
-    },
+  return startMain({
+    HOST: '127.0.0.1',
+    DATABASE_URL: databaseUrl,
+    SMS_PROVIDER: 'twilio',
+    TWILIO_ACCOUNT_SID: 'AC0123456789abcdef',
+    TWILIO_AUTH_TOKEN: 'secret-token',
+    TWILIO_FROM: '+15005550006',
+    TWILIO_API_URL: providerUrl,
+    // Long enough that an answer held back by the test never times out.
+    SMS_TIMEOUT_SECONDS: '300',
+    SMS_POLL_SECONDS: '1',
+    CONSOLE_DIR: join(PACKAGE_ROOT, 'no-console-here'),
   });
-  let output = '';
-  child.stdout?.on('data', (chunk) => (output += chunk));
-  child.stderr?.on('data', (chunk) => (output += chunk));
-  return { child, output: () => output };
-}
-
-async function listening(service: Service): Promise<void> {
-  while (!/listening on http/.test(service.output())) {
-    if (service.child.exitCode !== null) {
-      throw new Error(`a backend did not start:\n${service.output()}`);
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-async function stop(service: Service): Promise<void> {
-  if (service.child.exitCode !== null) return;
-  const gone = new Promise((resolve) => service.child.once('exit', resolve));
-  service.child.kill('SIGTERM');
-  await gone;
 }
 
 describe(
@@ -77,7 +46,7 @@ describe(
       fake = await startFakeProvider(twilioAnswers);
     });
     after(async () => {
-      await Promise.all(services.map(stop));
+      await Promise.all(services.map(stopService));
       await fake.close();
       await database.close();
       await drop();
@@ -162,7 +131,7 @@ describe(
         if (sent < MESSAGES) await new Promise((r) => setTimeout(r, 50));
       }
       // Nothing is left to claim, so no further request can come; every message went once.
-      await Promise.all(services.map(stop));
+      await Promise.all(services.map(stopService));
       const bodies = fake.requests.map((r) => r.form.Body);
       assert.equal(bodies.length, MESSAGES);
       assert.equal(new Set(bodies).size, MESSAGES);

@@ -26,6 +26,13 @@ export async function exited(child: ChildProcess): Promise<number | null> {
   return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
 }
 
+/** Stops a service with SIGTERM, as a process manager would, and waits until it has gone. */
+export async function stopService(service: Service): Promise<void> {
+  if (service.child.exitCode !== null) return;
+  service.child.kill('SIGTERM');
+  await exited(service.child);
+}
+
 /**
  * The service's address once it says it listens; fails when it stops first. There is no time
  * limit of its own: on a loaded machine a start can take long, and a start that never ends is

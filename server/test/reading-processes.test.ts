@@ -16,17 +16,11 @@ import { drawReceipt, DEFAULT_LOOK } from '../src/receipts/draw.js';
 import { PACKAGE_ROOT } from '../src/settings.js';
 import { startFakeStorage, type FakeStorage } from './fake-storage.js';
 import { freshPostgres, usingPostgres } from './helpers.js';
-import { exited, listening, startMain, type Service } from './processes.js';
+import { listening, startMain, stopService, type Service } from './processes.js';
 
 const RECEIPTS = 8;
 const BUCKET = 'demo-lumo-equb.appspot.com';
 const ZONE = 'Africa/Addis_Ababa';
-
-async function stop(service: Service): Promise<void> {
-  if (service.child.exitCode !== null) return;
-  service.child.kill('SIGTERM');
-  await exited(service.child);
-}
 
 describe(
   'the reading queue with two backend processes on one PostgreSQL',
@@ -44,7 +38,7 @@ describe(
       storage = await startFakeStorage(BUCKET);
     });
     after(async () => {
-      await Promise.all(services.map(stop));
+      await Promise.all(services.map(stopService));
       await storage.close();
       await database.close();
       await drop();
@@ -128,7 +122,7 @@ describe(
         read = Number(row.n);
         if (read < RECEIPTS) await new Promise((r) => setTimeout(r, 100));
       }
-      await Promise.all(services.map(stop));
+      await Promise.all(services.map(stopService));
       const rows = await db
         .selectFrom('receipt_readings')
         .select(['state', 'attempts', 'fields'])
