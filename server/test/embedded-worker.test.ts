@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { sql, type Generated, type Kysely } from 'kysely';
 import { isUniqueViolation, openDatabase } from '../src/db/database.js';
 import { openEmbeddedInWorker, type EmbeddedDatabase } from '../src/db/embedded-worker.js';
+import { PREPARED } from '../src/db/prepared.js';
 
 interface Scratch {
   items: {
@@ -78,6 +79,31 @@ describe('the embedded database on its own thread', () => {
     );
     await assert.rejects(sql`selec 1`.execute(db), { code: '42601' });
     assert.equal(await count(db), 1);
+  });
+
+  it('reads values in a planned statement exactly as bound values, whatever they hold', async () => {
+    const texts = [
+      "it's",
+      "'; drop table items; --",
+      "\\'; drop table items; --",
+      'back\\slash',
+      "''",
+      '$1',
+      'ሰላም',
+      '',
+    ];
+    const planned = sql.raw(PREPARED);
+    const stored = await count(db);
+    for (const [i, text] of texts.entries()) {
+      // Each text twice: the first planning and a later execution of the same statement.
+      for (const round of [1, 2]) {
+        const { rows } = await sql<{ text: string; n: number; yes: boolean; none: null }>`${planned}
+          select ${text}::text as text, ${i + round}::int as n, ${true}::boolean as yes,
+            ${null}::text as none`.execute(db);
+        assert.deepEqual(rows, [{ text, n: i + round, yes: true, none: null }]);
+      }
+    }
+    assert.equal(await count(db), stored);
   });
 
   it('gives a transaction the session to itself until it commits', async () => {
