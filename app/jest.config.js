@@ -31,7 +31,12 @@ module.exports = {
   resolver: 'react-native-worklets/jest/resolver',
   setupFiles: ['./jest.setup.js'],
   // The @/ imports of app/src, as TypeScript and Metro read them from tsconfig.json.
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  // libphonenumber-js's single modules (model/phone_numbers.ts), which its package exports
+  // leave out; Metro falls back to the file, Jest needs the path.
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^libphonenumber-js/es6/(.*)$': '<rootDir>/node_modules/libphonenumber-js/es6/$1',
+  },
   setupFilesAfterEnv: ['./jest.after-env.js'],
   transform: {
     ...preset.transform,

@@ -41,6 +41,18 @@ export const test = base.extend({
   baseURL: async ({}, use) => {
     await use(baseUrl());
   },
+  // The app's build leaves out Paper's own icon set (app/metro.config.js): a Paper component
+  // that draws one of Paper's icons would show an empty box, and Paper says so on the console.
+  page: async ({ page }, use) => {
+    const paperIcons: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes("in a component from 'react-native-paper'")) {
+        paperIcons.push(message.text());
+      }
+    });
+    await use(page);
+    expect(paperIcons, "icons of Paper's own set drawn").toEqual([]);
+  },
 });
 
 async function control<T>(command: string, body: unknown = {}): Promise<T> {

@@ -1,6 +1,8 @@
 import { getName, registerLocale } from 'i18n-iso-countries';
 import english from 'i18n-iso-countries/langs/en.json';
-import { getCountries, getCountryCallingCode, type CountryCode } from 'libphonenumber-js';
+import type { CountryCode } from 'libphonenumber-js';
+
+import { getCountries, getCountryCallingCode } from './phone_numbers';
 
 registerLocale(english);
 

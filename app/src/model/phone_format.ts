@@ -1,4 +1,4 @@
-import { AsYouType } from 'libphonenumber-js';
+import { AsYouType } from './phone_numbers';
 
 /** The number field holds at most this many characters, blanks included. */
 export const PHONE_MAX_LENGTH = 15;

@@ -1,3 +1,4 @@
-// Every screen but the first; in the browser they come in one chunk of script (later.web.tsx).
+// Every screen but the first, for the browser's later chunk (later.web.tsx); the phone imports
+// them straight from their views (index.tsx).
 export * from './signed_in';
 export * from './signed_out';

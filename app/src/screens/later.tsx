@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { LoginOrRegister } from './signed_out';
+import { LoginOrRegister } from '@/views/auth/loginregister';
 
 // On the phone every screen is in the one bundle, so nothing loads later; the browser's twin
 // (later.web.tsx) loads the screens in a chunk.

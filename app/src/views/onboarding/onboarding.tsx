@@ -17,7 +17,6 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appColor } from '@/controls/constaint';
 import { fixedEnglish } from '@/controls/fixed_language';
 import { PageHeading } from '@/controls/page_heading';
 import type { OnboardingPageModel } from '@/model/onbordingpagemodel';
@@ -253,7 +252,7 @@ const styles = StyleSheet.create({
   },
   description: {
     textAlign: 'center',
-    color: appColor,
+    color: palette.brand,
     fontWeight: 'bold',
     fontStyle: 'italic',
     fontSize: 16,
@@ -262,7 +261,7 @@ const styles = StyleSheet.create({
     textShadowRadius: 5,
   },
   indicator: { flexDirection: 'row', justifyContent: 'center' },
-  bar: { height: 4, margin: spacing.xxs, borderRadius: 10, backgroundColor: appColor },
+  bar: { height: 4, margin: spacing.xxs, borderRadius: 10, backgroundColor: palette.brand },
   bottomStrip: {
     height: 100,
     flexDirection: 'row',
@@ -279,5 +278,5 @@ const styles = StyleSheet.create({
     borderRadius: 24,
   },
   pressed: { backgroundColor: palette.pressedTint },
-  stripLabel: { color: appColor, fontSize: 16, fontWeight: '500' },
+  stripLabel: { color: palette.brand, fontSize: 16, fontWeight: '500' },
 });
