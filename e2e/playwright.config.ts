@@ -24,6 +24,9 @@ export default defineConfig({
     locale: 'en-US',
     timezoneId: 'Africa/Addis_Ababa',
     screenshot: 'only-on-failure',
-    trace: 'retain-on-failure',
+    // Traces are for a developer looking into a failure here. On CI nobody reads them, and
+    // writing a trace's zip as a context closes has failed on a loaded machine after every
+    // assertion had passed ("file data stream has unexpected number of bytes").
+    trace: process.env.CI ? 'off' : 'retain-on-failure',
   },
 });
