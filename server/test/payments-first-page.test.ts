@@ -44,12 +44,18 @@ async function paymentIds(member: Member, query = '', encoding: Encoding = 'gzip
 /** A member with `count` payments into two equbs, one of them rejected by the operator. */
 async function memberWithPayments(count: number) {
   const member = await signUp(server);
-  const equbs = [await startEqub(server, member), await startEqub(server, member)];
-  for (let i = 0; i < count; i++) await payInto(server, member, equbs[i % 2]!, { amount: i + 1 });
-  const all = await paymentIds(member);
+  const one = await startEqub(server, member);
+  const two = await startEqub(server, member);
+  const all: string[] = [];
+  for (let i = 0; i < count; i++) {
+    all.push(await payInto(server, member, i % 2 === 0 ? one : two, { amount: i + 1 }));
+  }
+  assert.deepEqual(await paymentIds(member), all);
   // One rejected in the middle: the first page leaves it out as the whole list does.
-  await databaseCommands.reject(server.db, { paymentId: all[1]!, reason: 'unreadable' }, terminal);
-  const shown = all.filter((_, i) => i !== 1);
+  const [, rejected, ...rest] = all;
+  assert.ok(rejected);
+  await databaseCommands.reject(server.db, { paymentId: rejected, reason: 'unreadable' }, terminal);
+  const shown = [all[0] as string, ...rest];
   return { member, shown };
 }
 

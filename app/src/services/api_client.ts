@@ -144,6 +144,12 @@ export const DEVICE_HEADER = 'X-Lumo-Device';
 
 const MEMBER = { needsSession: true };
 
+/**
+ * How many payments the history asks for first when it has none stored: more than a tall
+ * screen shows, and a small answer that arrives long before the whole list on a slow network.
+ */
+export const HISTORY_FIRST_PAGE = 50;
+
 // prettier-ignore
 export const endpoints = {
   phoneLogin:     endpoint('/api/login',           'user',        memberAnswer,      bodyError,                (m: PhoneLoginModle) => m.toMap(),     { device: true }),
@@ -154,6 +160,7 @@ export const endpoints = {
   createEqub:     endpoint('/api/create-equb',     'message',     asDecoded,         bodyError,                (m: CreateequbModel) => m.toMap(),     { ...MEMBER, contentType: 'application/json; charset=UTF-8' }),
   makePayment:    endpoint('/api/pay',             'message',     asDecoded,         errorText('Error '),      (m: MakePaymentModel) => m.toMap(),    MEMBER),
   paymetnHistory: endpoint('/api/payments',        'payments',    paymentsAnswer,    errorText('Error ', ':'), (m: UserId) => m.toJson(),             MEMBER),
+  historyFirstPage: endpoint(`/api/payments?limit=${HISTORY_FIRST_PAGE}`, 'payments', paymentsAnswer, errorText('Error ', ':'), (m: UserId) => m.toJson(), MEMBER),
   activeEqub:     endpoint('/api/active-equbs',    'activeEqubs', activeEqubsAnswer, errorText('Error: '),     (m: UserId) => m.toJson(),             MEMBER),
 };
 
