@@ -20,7 +20,7 @@ import {
   type AnswerReader,
 } from './api_answers';
 import { charsetOf, decodeBody, isUtf8 } from './charset';
-import { taskBudget } from './task_slices';
+import { nextTask, taskBudget } from './task_slices';
 import { getDeviceToken, getResetToken, getSessionToken } from './session';
 
 /** The data of a call that failed before the backend's answer could be judged. */
@@ -226,6 +226,9 @@ export interface ApiClient {
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 
+/** Above this many characters, decoding and parsing an answer take a task each. */
+const LONG_ANSWER_CHARS = 64 * 1024;
+
 async function readBody(response: FetchResponse): Promise<string> {
   const charset = charsetOf(response.headers.get('content-type'));
   if (typeof response.arrayBuffer === 'function') {
@@ -361,6 +364,9 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     // the backend's answer.
     if (answeredElsewhere(response, url)) throw new CallFailed('answered from elsewhere');
     const text = await readBody(response);
+    // A long answer (thousands of payments) is parsed in a task after the one that decoded it,
+    // so the screen is held by neither as long as by both.
+    if (text.length > LONG_ANSWER_CHARS) await nextTask();
     return decide(endpoint, response.status, text);
   }
 
