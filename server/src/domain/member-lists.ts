@@ -109,7 +109,7 @@ function statement(db: Db, answer: Answer): RawBuilder<unknown> {
     from s`;
 }
 
-// Built once per database: the text does not change, only its three values.
+// Built once per database: the text does not change, only its values.
 const compiled = new WeakMap<Db, Map<Answer, string>>();
 
 function statementText(db: Db, answer: Answer): string {
