@@ -104,3 +104,23 @@ export function equbsOfMember() {
     { _id: '6650a1f2c3d4e5f6a7b8c9e3', type: 'Item Equb', name: 'for Phone', amount: 250, ...base },
   ];
 }
+
+/**
+ * The backend's answer to `POST /api/payments` with the query `search` (a URLSearchParams): as
+ * the backend answers it, the whole list without a limit, the first `limit` payments in the same
+ * order with one from 1 to 500 in plain digits, and its refusal otherwise.
+ */
+export function paymentsPage(answer, search) {
+  const limits = search.getAll('limit');
+  if (limits.length === 0) return { status: 200, body: JSON.stringify(answer) };
+  if (limits.length > 1 || !/^(?:[1-9][0-9]?|[1-4][0-9]{2}|500)$/.test(limits[0])) {
+    return {
+      status: 400,
+      body: JSON.stringify({ error: 'The limit must be a whole number from 1 to 500.' }),
+    };
+  }
+  return {
+    status: 200,
+    body: JSON.stringify({ payments: answer.payments.slice(0, Number(limits[0])) }),
+  };
+}

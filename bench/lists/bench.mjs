@@ -8,7 +8,13 @@ import { join } from 'node:path';
 
 import { CACHE_DIR, ROOT, ensurePackages, expoExport } from '../lib/expo-export.mjs';
 import { median, ratioInterval, ratioLine } from '../report.mjs';
-import { activeEqubsAnswer, equbsOfMember, paymentsAnswer, storedMember } from './answers.mjs';
+import {
+  activeEqubsAnswer,
+  equbsOfMember,
+  paymentsAnswer,
+  paymentsPage,
+  storedMember,
+} from './answers.mjs';
 
 const args = process.argv.slice(2);
 const runs = Number(args.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9);
@@ -53,9 +59,14 @@ const bodies = new Map();
 function answersFor(count) {
   if (!bodies.has(count)) {
     const payments = paymentsAnswer(count, equbs);
-    bodies.set(count, {
-      '/api/payments': JSON.stringify(payments),
-      '/api/active-equbs': JSON.stringify(activeEqubsAnswer(equbs, payments.payments)),
+    // Each answer written once per asked address: a first page is asked for on every first visit.
+    const pages = new Map();
+    const activeEqubs = JSON.stringify(activeEqubsAnswer(equbs, payments.payments));
+    bodies.set(count, (url) => {
+      if (url.pathname === '/api/active-equbs') return { status: 200, body: activeEqubs };
+      if (url.pathname !== '/api/payments') return null;
+      if (!pages.has(url.search)) pages.set(url.search, paymentsPage(payments, url.searchParams));
+      return pages.get(url.search);
     });
   }
   return bodies.get(count);
@@ -92,11 +103,14 @@ function onHomePage(count, body) {
         const url = new URL(route.request().url());
         if (url.origin === server.url) return route.continue();
         if (url.origin !== API_URL) return route.abort();
-        const answer = answers[url.pathname];
+        const answer = answers(url) ?? {
+          status: 404,
+          body: JSON.stringify({ error: 'Not found' }),
+        };
         return route.fulfill({
-          status: answer ? 200 : 404,
+          status: answer.status,
           contentType: 'application/json; charset=utf-8',
-          body: answer ?? JSON.stringify({ error: 'Not found' }),
+          body: answer.body,
         });
       },
     );

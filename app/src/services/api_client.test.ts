@@ -40,6 +40,7 @@ import {
   activeEqubApiCall,
   createEqubApiCall,
   makePaymentApiCall,
+  paymentHistoryFirstPageApiCall,
   paymetnHistoryApiCall,
 } from './create_edub';
 import * as secureStore from './secureStore';
@@ -214,6 +215,7 @@ const samples: { [K in EndpointName]: Parameters<(typeof endpoints)[K]['write']>
     seen: false,
   }),
   paymetnHistory: member,
+  historyFirstPage: member,
   activeEqub: member,
 };
 
@@ -697,7 +699,7 @@ describe('a fetch without usable body bytes', () => {
   });
 });
 
-describe('the nine calls', () => {
+describe('the calls', () => {
   const realFetch = globalThis.fetch;
   const setApi = (api: BaseUrlResult) => {
     (config as { api: BaseUrlResult }).api = api;
@@ -731,6 +733,8 @@ describe('the nine calls', () => {
     ['makePaymentApiCall', () => makePaymentApiCall(samples.makePayment), '/api/pay', 'message',
       '{"from":"member-1","to":"Lasts for seven days","forEqub":"equb-1","date":"2024-07-01T09:30:00.000","imageProof":"https://x/y.jpg","amount":100,"seen":false}', `Error ${refusal}`],
     ['paymetnHistoryApiCall', () => paymetnHistoryApiCall(samples.paymetnHistory), '/api/payments', 'payments',
+      '{"id":"member-1"}', `Error ${refusal}:`],
+    ['paymentHistoryFirstPageApiCall', () => paymentHistoryFirstPageApiCall(samples.historyFirstPage), '/api/payments?limit=50', 'payments',
       '{"id":"member-1"}', `Error ${refusal}:`],
     ['activeEqubApiCall', () => activeEqubApiCall(samples.activeEqub), '/api/active-equbs', 'activeEqubs',
       '{"id":"member-1"}', `Error: ${refusal}`],

@@ -20,7 +20,7 @@ import {
   type AnswerReader,
 } from './api_answers';
 import { charsetOf, decodeBody, isUtf8 } from './charset';
-import { taskBudget } from './task_slices';
+import { nextTask, taskBudget } from './task_slices';
 import { getDeviceToken, getResetToken, getSessionToken } from './session';
 
 /** The data of a call that failed before the backend's answer could be judged. */
@@ -144,6 +144,12 @@ export const DEVICE_HEADER = 'X-Lumo-Device';
 
 const MEMBER = { needsSession: true };
 
+/**
+ * How many payments the history asks for first when it has none stored: more than a tall
+ * screen shows, and a small answer that arrives long before the whole list on a slow network.
+ */
+export const HISTORY_FIRST_PAGE = 50;
+
 // prettier-ignore
 export const endpoints = {
   phoneLogin:     endpoint('/api/login',           'user',        memberAnswer,      bodyError,                (m: PhoneLoginModle) => m.toMap(),     { device: true }),
@@ -154,6 +160,7 @@ export const endpoints = {
   createEqub:     endpoint('/api/create-equb',     'message',     asDecoded,         bodyError,                (m: CreateequbModel) => m.toMap(),     { ...MEMBER, contentType: 'application/json; charset=UTF-8' }),
   makePayment:    endpoint('/api/pay',             'message',     asDecoded,         errorText('Error '),      (m: MakePaymentModel) => m.toMap(),    MEMBER),
   paymetnHistory: endpoint('/api/payments',        'payments',    paymentsAnswer,    errorText('Error ', ':'), (m: UserId) => m.toJson(),             MEMBER),
+  historyFirstPage: endpoint(`/api/payments?limit=${HISTORY_FIRST_PAGE}`, 'payments', paymentsAnswer, errorText('Error ', ':'), (m: UserId) => m.toJson(), MEMBER),
   activeEqub:     endpoint('/api/active-equbs',    'activeEqubs', activeEqubsAnswer, errorText('Error: '),     (m: UserId) => m.toJson(),             MEMBER),
 };
 
@@ -218,6 +225,9 @@ export interface ApiClient {
 }
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
+
+/** Above this many characters, decoding and parsing an answer take a task each. */
+const LONG_ANSWER_CHARS = 64 * 1024;
 
 async function readBody(response: FetchResponse): Promise<string> {
   const charset = charsetOf(response.headers.get('content-type'));
@@ -354,6 +364,9 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     // the backend's answer.
     if (answeredElsewhere(response, url)) throw new CallFailed('answered from elsewhere');
     const text = await readBody(response);
+    // A long answer (thousands of payments) is parsed in a task after the one that decoded it,
+    // so the screen is held by neither as long as by both.
+    if (text.length > LONG_ANSWER_CHARS) await nextTask();
     return decide(endpoint, response.status, text);
   }
 

@@ -20,6 +20,16 @@ export function paymetnHistoryApiCall(
   return apiClient.send(endpoints.paymetnHistory, m);
 }
 
+/**
+ * The first payments of the member's history, in the order of the whole list: what the history
+ * shows while the whole list is on its way and none is stored. Never stored itself.
+ */
+export function paymentHistoryFirstPageApiCall(
+  m: UserId,
+): Promise<ResultOf<typeof endpoints.historyFirstPage>> {
+  return apiClient.send(endpoints.historyFirstPage, m);
+}
+
 export function activeEqubApiCall(m: UserId): Promise<ResultOf<typeof endpoints.activeEqub>> {
   return apiClient.send(endpoints.activeEqub, m);
 }

@@ -53,3 +53,23 @@ export async function mapInSlices<T, U>(
   }
   return out;
 }
+
+/**
+ * After the next frame has been drawn (or a short while, where no frames come, as in a page the
+ * browser hides): what was committed before this call is then on screen.
+ */
+export function nextFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return nextTask();
+  return new Promise<void>((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      // The frame is drawn after its callbacks: the next task comes after it.
+      void nextTask().then(resolve);
+    };
+    const timer = setTimeout(finish, 100);
+    requestAnimationFrame(finish);
+  });
+}

@@ -2,7 +2,7 @@
 // once. The routes take these as their schemas; the domain and the tests take the derived types.
 import { Type, type Static } from 'typebox';
 import { EqubObject, PaymentObject, ReferredObject, UserObject } from './records.js';
-import { answers, body, filled, id, text } from './schema.js';
+import { answers, body, filled, id, PAYMENTS_LIMIT, text } from './schema.js';
 
 const Signed = Type.Object({
   user: UserObject,
@@ -89,9 +89,17 @@ export const pay = {
   response: answers(Type.Object({ message: Type.String(), payment: PaymentObject })),
 };
 
-/** POST /api/payments: the member's payments in the order made. */
+/** POST /api/payments: the member's payments in the order made, or the first `limit` of them. */
 export const payments = {
   body: memberId,
+  querystring: Type.Object({
+    limit: Type.Optional(
+      Type.String({
+        pattern: PAYMENTS_LIMIT.pattern,
+        description: `the first page: how many of the payments to answer, 1 to ${PAYMENTS_LIMIT.max}`,
+      }),
+    ),
+  }),
   response: answers(Type.Object({ payments: Type.Array(PaymentObject) })),
 };
 

@@ -14,6 +14,13 @@ export const filled = (maxLength: number) =>
 /** A record's id as a body names it (the service makes 24 hex digits; bodies are not held to it). */
 export const id = text(64);
 
+/**
+ * How many payments a first page of the history may ask for (`POST /api/payments?limit=N`): a
+ * whole number from 1 to 500 in plain digits, with no zeros in front, so that each number has
+ * one form. A query text, as nothing is coerced.
+ */
+export const PAYMENTS_LIMIT = { max: 500, pattern: '^(?:[1-9][0-9]?|[1-4][0-9]{2}|500)$' };
+
 /** A request body: a JSON object whose every listed field is required. */
 export const body = <P extends TProperties>(properties: P) => Type.Object(properties);
 

@@ -21,6 +21,21 @@ function paymentsText(db: Db, member: Expression<string>) {
     .where('p.status', '!=', sql.lit('rejected'));
 }
 
+/** The first `limit` of those payments, in the same order: the first page of the history. */
+function firstPaymentsText(db: Db, member: Expression<string>, limit: Expression<number>) {
+  const first = db
+    .selectFrom('payments')
+    .selectAll()
+    .where('member_id', '=', member)
+    .where('status', '!=', sql.lit('rejected'))
+    .orderBy('seq')
+    .limit(limit)
+    .as('p');
+  return db
+    .selectFrom(first)
+    .select(jsonListText<PaymentObject>(paymentRecord('p'), 'p.seq').as('list'));
+}
+
 /** The member's equbs that have not ended, oldest first: the app takes the last as the newest. */
 function activeEqubsText(db: Db, owner: Expression<string>, now: Expression<string>) {
   return db
@@ -63,14 +78,25 @@ function answerKey(name: ListName): string {
   return key;
 }
 
-// The statement's parameters: $1 the token's hash, $2 now, $3 the version the caller holds.
+// The statement's parameters: $1 the token's hash, $2 now, $3 the version the caller holds,
+// and for a first page $4 how many payments.
 const TOKEN = sql.raw<string>('$1');
 const NOW = sql.raw<string>('$2');
 const HELD = sql.raw<string>('$3');
+const LIMIT = sql.raw<number>('$4');
 
-function statement(db: Db, name: ListName): RawBuilder<unknown> {
+/** Which answer a statement writes: a whole list, or the first page of the payments. */
+type Answer = ListName | 'firstPayments';
+
+function statement(db: Db, answer: Answer): RawBuilder<unknown> {
+  const name: ListName = answer === 'firstPayments' ? 'payments' : answer;
   const member = sql.ref<string>('s.member_id');
-  const list = name === 'payments' ? paymentsText(db, member) : activeEqubsText(db, member, NOW);
+  const list =
+    answer === 'firstPayments'
+      ? firstPaymentsText(db, member, LIMIT)
+      : name === 'payments'
+        ? paymentsText(db, member)
+        : activeEqubsText(db, member, NOW);
   const stale = sql`coalesce(s.version <> ${HELD}::text, true)`;
   const prefix = sql.lit(`{${JSON.stringify(answerKey(name))}:`);
   // Named (see db/database.ts): planned once per connection rather than at every request.
@@ -83,17 +109,19 @@ function statement(db: Db, name: ListName): RawBuilder<unknown> {
     from s`;
 }
 
-// Built once per database: the text does not change, only its three values.
-const compiled = new WeakMap<Db, Map<ListName, string>>();
+// Built once per database: the text does not change, only its values.
+const compiled = new WeakMap<Db, Map<Answer, string>>();
 
-function statementText(db: Db, name: ListName): string {
+function statementText(db: Db, answer: Answer): string {
   let texts = compiled.get(db);
   if (!texts) compiled.set(db, (texts = new Map()));
-  let text = texts.get(name);
+  let text = texts.get(answer);
   if (text === undefined) {
-    const query = statement(db, name).compile(db);
-    if (query.parameters.length > 0) throw new Error(`the ${name} statement takes its own values`);
-    texts.set(name, (text = query.sql));
+    const query = statement(db, answer).compile(db);
+    if (query.parameters.length > 0) {
+      throw new Error(`the ${answer} statement takes its own values`);
+    }
+    texts.set(answer, (text = query.sql));
   }
   return text;
 }
@@ -113,7 +141,8 @@ export type ListAnswer<N extends ListName> = Static<(typeof api)[N]['response'][
 /**
  * The list of the member signed in with the token of this hash, or null when the token has no
  * live session. `held` is the version of the answer the caller already has, if any: the body is
- * then left out while it is still current.
+ * then left out while it is still current. With `limit`, the payments' answer holds only the
+ * first that many payments.
  */
 export async function readList<N extends ListName>(
   db: Db,
@@ -121,13 +150,16 @@ export async function readList<N extends ListName>(
   hash: string,
   now: Date,
   held: string | null,
+  limit: N extends 'payments' ? number | null : null = null,
 ): Promise<ListRead<ListAnswer<N>> | null> {
+  const values: unknown[] = [hash, now.toISOString(), held];
+  if (limit !== null) values.push(limit);
   const { rows } = await db.executeQuery<{
     member_id: string;
     version: string | null;
     body: string | null;
     changes_at: string | null;
-  }>(CompiledQuery.raw(statementText(db, name), [hash, now.toISOString(), held]));
+  }>(CompiledQuery.raw(statementText(db, limit === null ? name : 'firstPayments'), values));
   const [row] = rows;
   if (!row) return null;
   return {

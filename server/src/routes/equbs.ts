@@ -1,6 +1,8 @@
 // Starting an equb, paying into it, and the lists of equbs and payments.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import * as api from '../contract/api.js';
+import { PAYMENTS_LIMIT } from '../contract/schema.js';
 import type { AccountRules } from '../domain/accounts.js';
 import type { Db } from '../db/database.js';
 import { createEqub, pay, type EqubRules } from '../domain/equbs.js';
@@ -15,6 +17,18 @@ export interface EqubRouteOptions {
   answerCacheBytes: number;
   /** Told of each new payment, whose receipt's reading was queued with it. */
   onReadingQueued: () => void;
+}
+
+const LIMIT = new RegExp(PAYMENTS_LIMIT.pattern);
+
+/**
+ * How many payments the query asks for; null for the whole list. A limit that is not valid
+ * reads one payment, only to check the session: the query's check then refuses it.
+ */
+function firstPageLimit(request: FastifyRequest): number | null {
+  const { limit } = (request.query ?? {}) as Record<string, unknown>;
+  if (limit === undefined) return null;
+  return typeof limit === 'string' && LIMIT.test(limit) ? Number(limit) : 1;
 }
 
 export const equbRoutes: FastifyPluginAsyncTypebox<EqubRouteOptions> = async (app, options) => {
@@ -51,7 +65,7 @@ export const equbRoutes: FastifyPluginAsyncTypebox<EqubRouteOptions> = async (ap
       {
         schema: api[name],
         compress: false,
-        onRequest: readListAnswer(db, name, rules, lists[name]),
+        onRequest: readListAnswer(db, name, rules, lists[name], firstPageLimit),
       },
       async (request, reply) => {
         ensureOwnMember(request, request.body.id);

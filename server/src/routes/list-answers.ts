@@ -143,18 +143,23 @@ declare module 'fastify' {
 /**
  * An onRequest hook for one of the two lists: checks the bearer token's session and reads the
  * answer in one statement (before the body is read, as for every member call, so a request
- * without a live session is refused before anything else), and names the member.
+ * without a live session is refused before anything else), and names the member. `limitOf`
+ * reads how many payments a first page asks for (null for the whole list).
  */
 export function readListAnswer(
   db: Db,
   name: ListName,
   rules: { now: () => Date },
   cache: AnswerCache,
+  limitOf: (request: FastifyRequest) => number | null = () => null,
 ) {
   return async (request: FastifyRequest) => {
     const token = bearerToken(request);
     if (!token) throw new Refusal('unauthenticated', 'Please sign in first.');
-    const key = tokenHash(token);
+    const hash = tokenHash(token);
+    const limit = name === 'payments' ? limitOf(request) : null;
+    // A first page is kept apart from the whole list, under a key that no token hash can be.
+    const key = limit === null ? hash : `${hash} first ${limit}`;
     const now = rules.now();
     const asked = answerEncoding(request);
     const entry = cache.get(key);
@@ -162,7 +167,7 @@ export function readListAnswer(
     const at = now.getTime();
     const current = entry && entry.readAt <= at && at < entry.changesAt;
     const held = current && entry.bodies.has(encoding) ? entry.version : null;
-    let read = await readList(db, name, key, now, held);
+    let read = await readList(db, name, hash, now, held, limit);
     if (
       read &&
       read.body === null &&
@@ -170,7 +175,7 @@ export function readListAnswer(
     ) {
       // Only a version this process holds for this member leaves the body out; should that
       // ever not be so, the answer is read again in full rather than guessed.
-      read = await readList(db, name, key, now, null);
+      read = await readList(db, name, hash, now, null, limit);
     }
     if (!read) throw new Refusal('unauthenticated', SESSION_ENDED);
     request.memberId = read.memberId;

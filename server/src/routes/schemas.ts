@@ -1,6 +1,7 @@
 // The sentences that replace the validator's own messages: a member sees these texts in the
 // app, so they name the field as the form does. The bodies themselves are declared in
 // contract/api.ts; a new body field needs its label here.
+import { PAYMENTS_LIMIT } from '../contract/schema.js';
 
 export const LABELS: Record<string, string> = {
   phoneNumber: 'phone number',
@@ -39,6 +40,9 @@ export function describeSchemaError(error: SchemaError | undefined): string {
       ? String(error.params.missingProperty ?? '')
       : error.instancePath.replace(/^\//, '');
   if (field === '') return 'The request must be a JSON object.';
+  if (field === 'limit') {
+    return `The limit must be a whole number from 1 to ${PAYMENTS_LIMIT.max}.`;
+  }
   const label = LABELS[field] ?? field;
   switch (error.keyword) {
     case 'required':

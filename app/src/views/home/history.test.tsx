@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { endpoints, ResultOf } from '@/services/api_client';
-import { paymetnHistoryApiCall } from '@/services/create_edub';
+import { paymentHistoryFirstPageApiCall, paymetnHistoryApiCall } from '@/services/create_edub';
 import { resetPreferencesForTests } from '@/services/preferences';
 import { renderWithProviders } from '@/test/render';
 import {
@@ -21,9 +21,14 @@ import { HistoryPage } from './history';
 jest.mock('@/services/create_edub');
 
 const history = jest.mocked(paymetnHistoryApiCall);
+const firstPage = jest.mocked(paymentHistoryFirstPageApiCall);
 
 function answer(list: unknown[]): ResultOf<typeof endpoints.paymetnHistory> {
   return answered('paymetnHistory', { payments: list });
+}
+
+function firstAnswer(list: unknown[]): ResultOf<typeof endpoints.historyFirstPage> {
+  return answered('historyFirstPage', { payments: list });
 }
 
 function renderPage() {
@@ -42,6 +47,9 @@ const P3 = paymentJson('p3', { forEqub: 'equb-1', amount: 300 });
 beforeEach(async () => {
   await clearStore();
   await storeMember();
+  // Unless a case says otherwise, the first page is not to be had: the history loads as it
+  // always did, with the whole list alone.
+  firstPage.mockResolvedValue(NO_NETWORK);
 });
 
 describe('HistoryPage', () => {
@@ -196,6 +204,106 @@ describe('HistoryPage', () => {
       await act(async () => {});
       expect(screen.getByTestId('history-loading')).toBeTruthy();
       expect(history).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('a first visit, with nothing stored', () => {
+    function pendingFirst() {
+      const call = deferred<ResultOf<typeof endpoints.historyFirstPage>>();
+      firstPage.mockReturnValueOnce(call.promise);
+      return call;
+    }
+    function pendingWhole() {
+      const call = deferred<ResultOf<typeof endpoints.paymetnHistory>>();
+      history.mockReturnValueOnce(call.promise);
+      return call;
+    }
+    const rowCount = () => screen.queryAllByTestId(/^history-payment-\d+$/).length;
+
+    it('shows the first page, asks for the whole list only then, and shows it once stored', async () => {
+      const first = pendingFirst();
+      const whole = pendingWhole();
+      renderPage();
+      await waitFor(() => expect(firstPage).toHaveBeenCalled());
+      expect(nth(firstPage.mock.calls)[0].toJson()).toEqual({ id: 'member-1' });
+      expect(screen.getByTestId('history-loading')).toBeTruthy();
+      expect(history).not.toHaveBeenCalled();
+
+      await act(async () => first.resolve(firstAnswer([P1, P2])));
+      await screen.findByTestId('history-payment-1');
+      expect([0, 1].map(amountOf)).toEqual(['100', '200']);
+      await waitFor(() => expect(history).toHaveBeenCalled());
+      expect(await storedJson('paymentHistoryList')).toBeNull();
+
+      await act(async () => whole.resolve(answer([P1, P2, P3])));
+      await screen.findByTestId('history-payment-2');
+      expect([0, 1, 2].map(amountOf)).toEqual(['100', '200', '300']);
+      expect(await storedJson('paymentHistoryList')).toEqual([P1, P2, P3]);
+    });
+
+    it('keeps the first page on screen and stores nothing when the whole list fails', async () => {
+      firstPage.mockResolvedValueOnce(firstAnswer([P1, P2]));
+      const whole = pendingWhole();
+      renderPage();
+      await screen.findByTestId('history-payment-1');
+      await act(async () => whole.resolve(NO_NETWORK));
+      // The load has ended: nothing more changes the rows.
+      await act(async () => {});
+      expect([0, 1].map(amountOf)).toEqual(['100', '200']);
+      expect(rowCount()).toBe(2);
+      expect(noticeShown('error')).toBeNull();
+      expect(await storedJson('paymentHistoryList')).toBeNull();
+    });
+
+    it.each([
+      ['fails', () => firstPage.mockResolvedValueOnce(NO_NETWORK)],
+      ['throws', () => firstPage.mockRejectedValueOnce(new Error('broken'))],
+    ])('asks for the whole list as before when the first page %s', async (_case, arrange) => {
+      arrange();
+      const whole = pendingWhole();
+      renderPage();
+      await waitFor(() => expect(history).toHaveBeenCalled());
+      expect(screen.getByTestId('history-loading')).toBeTruthy();
+      await act(async () => whole.resolve(answer([P1, P2])));
+      await screen.findByTestId('history-payment-1');
+      expect(await storedJson('paymentHistoryList')).toEqual([P1, P2]);
+    });
+
+    it.each([
+      ['a list is stored', JSON.stringify([P3])],
+      ['an empty list is stored', '[]'],
+    ])('asks for no first page when %s', async (_case, stored) => {
+      await AsyncStorage.setItem('paymentHistoryList', stored);
+      resetPreferencesForTests();
+      history.mockResolvedValueOnce(answer([P1]));
+      renderPage();
+      await waitFor(async () => expect(await storedJson('paymentHistoryList')).toEqual([P1]));
+      await screen.findByTestId('history-payment-0');
+      expect(amountOf(0)).toBe('100');
+      expect(firstPage).not.toHaveBeenCalled();
+    });
+
+    it('still stores the whole list when the tab closes while the first page is asked for', async () => {
+      const first = pendingFirst();
+      history.mockResolvedValueOnce(answer([P1, P2, P3]));
+      const page = renderPage();
+      await waitFor(() => expect(firstPage).toHaveBeenCalled());
+      page.unmount();
+      await act(async () => first.resolve(firstAnswer([P1])));
+      await waitFor(async () =>
+        expect(await storedJson('paymentHistoryList')).toEqual([P1, P2, P3]),
+      );
+    });
+
+    it('still stores the whole list when the tab closes after the first page was shown', async () => {
+      firstPage.mockResolvedValueOnce(firstAnswer([P1]));
+      const whole = pendingWhole();
+      const page = renderPage();
+      await screen.findByTestId('history-payment-0');
+      await waitFor(() => expect(history).toHaveBeenCalled());
+      page.unmount();
+      await act(async () => whole.resolve(answer([P1, P2])));
+      await waitFor(async () => expect(await storedJson('paymentHistoryList')).toEqual([P1, P2]));
     });
   });
 });
