@@ -95,7 +95,10 @@ describe('splitByBytes', () => {
     ['an empty text', '', 10, ['']],
     ['a text that fits', 'abc', 10, ['abc']],
     ['ASCII', 'abcdefghij', 4, ['abcd', 'efgh', 'ij']],
+    ['ASCII that ends on a piece', 'abcdefgh', 4, ['abcd', 'efgh']],
     ['three-byte letters', 'ሰላምታ', 7, ['ሰላ', 'ምታ']],
+    ['ASCII, then letters in the last piece', 'abcdefghiሰ', 4, ['abcd', 'efgh', 'iሰ']],
+    ['ASCII, then letters', 'abcdefghሰላ', 4, ['abcd', 'efgh', 'ሰ', 'ላ']],
     ['a pair that would be cut', 'ab😀cd', 5, ['ab', '😀c', 'd']],
   ])('cuts %s into pieces of at most the bytes given', (_case, text, max, pieces) => {
     expect(splitByBytes(text, max)).toEqual(pieces);

@@ -64,6 +64,7 @@ async function encodeColumn(values: unknown[], pause: Pause): Promise<Column> {
   const byText = new Map<string, number>();
   const distinct: unknown[] = [];
   const index: number[] = new Array(values.length);
+  let repeats = true;
   for (let row = 0; row < values.length; row += 1) {
     const value = values[row];
     const kind = typeof value;
@@ -74,13 +75,17 @@ async function encodeColumn(values: unknown[], pause: Pause): Promise<Column> {
       id = distinct.length;
       map.set(key, id);
       distinct.push(value);
-      // Not worth it any more: stop counting.
-      if (distinct.length * 4 > values.length) break;
     }
     index[row] = id;
+    // Not worth it any more: stop counting. A column of mostly new values in its first rows
+    // (ids, times) is given up early, rather than filling the maps through thousands of rows.
+    if (distinct.length * 4 > values.length || (row === 255 && distinct.length * 2 > row)) {
+      repeats = false;
+      break;
+    }
     if (row % SLICE_ROWS === SLICE_ROWS - 1) await pause();
   }
-  if (distinct.length * 4 <= values.length) return { t: 'd', v: distinct, i: index };
+  if (repeats) return { t: 'd', v: distinct, i: index };
   if (values.every((value) => typeof value === 'string')) {
     const coded: (number | string)[] = new Array(values.length * 2);
     let above = '';
@@ -202,6 +207,8 @@ export async function decodeList(text: string, pause: Pause = noPause): Promise<
   return rows;
 }
 
+const NOT_ASCII = /[^\x00-\x7f]/;
+
 /**
  * `text` cut into pieces of at most `maxBytes` bytes each in UTF-8, never inside a character;
  * joined again they give `text`. An empty text is one empty piece.
@@ -211,8 +218,20 @@ export function splitByBytes(text: string, maxBytes: number): string[] {
   if (text.length * 3 <= maxBytes) return [text];
   const pieces: string[] = [];
   let start = 0;
+  // A stretch of ASCII takes one byte a unit: whole pieces of it are cut without counting,
+  // which is most of a stored list (ids, times, links). Counting starts at the first other unit.
+  for (;;) {
+    const end = start + maxBytes;
+    if (end >= text.length) {
+      if (!NOT_ASCII.test(text.slice(start))) return [...pieces, text.slice(start)];
+      break;
+    }
+    if (NOT_ASCII.test(text.slice(start, end))) break;
+    pieces.push(text.slice(start, end));
+    start = end;
+  }
   let bytes = 0;
-  for (let i = 0; i < text.length; i += 1) {
+  for (let i = start; i < text.length; i += 1) {
     const unit = text.charCodeAt(i);
     let size: number;
     let units = 1;
