@@ -86,7 +86,8 @@ function statement(db: Db, name: ListName): RawBuilder<unknown> {
 // Built once per database: the text does not change, only its three values.
 const compiled = new WeakMap<Db, Map<ListName, string>>();
 
-function statementText(db: Db, name: ListName): string {
+/** The list's statement: $1 the session token's hash, $2 now, $3 the version held (or null). */
+export function statementText(db: Db, name: ListName): string {
   let texts = compiled.get(db);
   if (!texts) compiled.set(db, (texts = new Map()));
   let text = texts.get(name);
