@@ -5,7 +5,14 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { sql } from 'kysely';
-import { receiptUrl, signUp, startServer, type Member, type TestServer } from './helpers.js';
+import {
+  receiptUrl,
+  signUp,
+  startEqub,
+  startServer,
+  type Member,
+  type TestServer,
+} from './helpers.js';
 
 let server: TestServer;
 let member: Member;
@@ -146,18 +153,7 @@ describe('compressed answers', () => {
 
   it('/api/active-equbs: an equb of many payments, mostly their ids, decodes exactly', async () => {
     const owner = await signUp(server);
-    const created = await server.post(
-      '/api/create-equb',
-      {
-        owner: owner.id,
-        type: 'Rent Equb',
-        name: 'for shop',
-        amount: 3000,
-        endDate: '2099-01-01T00:00:00.000',
-      },
-      { token: owner.token },
-    );
-    const equbId = created.json.equb._id as string;
+    const equbId = (await startEqub(server, owner))._id;
     await sql`insert into payments (id, member_id, equb_id, to_name, date, image_proof, amount)
               select left(md5(g::text || ${equbId}), 24), ${owner.id}, ${equbId}, 'for shop',
                 now(), 'https://example.invalid/' || g, 3000
