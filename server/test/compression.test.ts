@@ -4,7 +4,15 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { receiptUrl, signUp, startServer, type Member, type TestServer } from './helpers.js';
+import { sql } from 'kysely';
+import {
+  receiptUrl,
+  signUp,
+  startEqub,
+  startServer,
+  type Member,
+  type TestServer,
+} from './helpers.js';
 
 let server: TestServer;
 let member: Member;
@@ -142,6 +150,25 @@ describe('compressed answers', () => {
       }
     });
   }
+
+  it('/api/active-equbs: an equb of many payments, mostly their ids, decodes exactly', async () => {
+    const owner = await signUp(server);
+    const equbId = (await startEqub(server, owner))._id;
+    await sql`insert into payments (id, member_id, equb_id, to_name, date, image_proof, amount)
+              select left(md5(g::text || ${equbId}), 24), ${owner.id}, ${equbId}, 'for shop',
+                now(), 'https://example.invalid/' || g, 3000
+              from generate_series(1, 1000) g`.execute(server.db);
+    const plain = await ask('/api/active-equbs', owner);
+    assert.equal(plain.status, 200);
+    assert.equal(JSON.parse(plain.bytes.toString('utf8')).activeEqubs[0].payments.length, 1000);
+    for (const acceptEncoding of ['gzip', 'br']) {
+      const answer = await ask('/api/active-equbs', owner, acceptEncoding);
+      assert.equal(answer.headers['content-encoding'], acceptEncoding);
+      assert.ok(decode(answer).equals(plain.bytes), `${acceptEncoding} decodes to other bytes`);
+      // Hex digits take four bits each once coded.
+      assert.ok(answer.bytes.length < plain.bytes.length * 0.6, `${answer.bytes.length} bytes`);
+    }
+  });
 
   it('keeps the letters of names intact through compression', async () => {
     const answer = await ask('/api/reffers', referrer, 'gzip');

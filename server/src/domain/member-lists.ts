@@ -86,7 +86,7 @@ const HELD = sql.raw<string>('$3');
 const LIMIT = sql.raw<number>('$4');
 
 /** Which answer a statement writes: a whole list, or the first page of the payments. */
-type Answer = ListName | 'firstPayments';
+export type Answer = ListName | 'firstPayments';
 
 function statement(db: Db, answer: Answer): RawBuilder<unknown> {
   const name: ListName = answer === 'firstPayments' ? 'payments' : answer;
@@ -112,7 +112,11 @@ function statement(db: Db, answer: Answer): RawBuilder<unknown> {
 // Built once per database: the text does not change, only its values.
 const compiled = new WeakMap<Db, Map<Answer, string>>();
 
-function statementText(db: Db, answer: Answer): string {
+/**
+ * The answer's statement: $1 the session token's hash, $2 now, $3 the version held (or null),
+ * and for a first page $4 how many payments.
+ */
+export function statementText(db: Db, answer: Answer): string {
   let texts = compiled.get(db);
   if (!texts) compiled.set(db, (texts = new Map()));
   let text = texts.get(answer);

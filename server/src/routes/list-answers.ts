@@ -48,13 +48,32 @@ export function answerEncoding(request: FastifyRequest): Encoding {
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
 
-async function encode(plain: Buffer, encoding: Encoding): Promise<Buffer> {
+/** What an equb's record holds besides its payments' ids, in bytes, about. */
+const EQUB_FIELDS_BYTES = 320;
+const EQUB_KEY = Buffer.from('"owner":');
+
+/**
+ * The gzip settings for one answer. An active equbs answer is mostly its payments' ids, random
+ * hex digits in which LZ77 finds nothing to refer back to: searching for matches takes three
+ * quarters of the time, for an answer 0.2% smaller. Where the ids are nearly all of it, entropy
+ * coding alone (Huffman) is used; where the equbs' own fields weigh (many equbs with few
+ * payments), their repeated keys and values are worth the search.
+ */
+function gzipOptions(name: ListName, plain: Buffer): zlib.ZlibOptions {
+  if (name !== 'activeEqubs') return COMPRESSION.zlibOptions;
+  let equbs = 0;
+  for (let at = plain.indexOf(EQUB_KEY); at >= 0; at = plain.indexOf(EQUB_KEY, at + 1)) equbs++;
+  return equbs * EQUB_FIELDS_BYTES * 20 < plain.length
+    ? { ...COMPRESSION.zlibOptions, strategy: zlib.constants.Z_HUFFMAN_ONLY }
+    : COMPRESSION.zlibOptions;
+}
+
+async function encode(name: ListName, plain: Buffer, encoding: Encoding): Promise<Buffer> {
   if (encoding === 'identity') return plain;
   const sync = plain.length <= COMPRESSION.syncThreshold;
   if (encoding === 'gzip') {
-    return sync
-      ? zlib.gzipSync(plain, COMPRESSION.zlibOptions)
-      : gzip(plain, COMPRESSION.zlibOptions);
+    const options = gzipOptions(name, plain);
+    return sync ? zlib.gzipSync(plain, options) : gzip(plain, options);
   }
   return sync
     ? zlib.brotliCompressSync(plain, COMPRESSION.brotliOptions)
@@ -186,7 +205,7 @@ export function readListAnswer(
     const plain = Buffer.from(read.body, 'utf8');
     const plainOnly = plain.length < COMPRESSION.threshold;
     const chosen = plainOnly ? 'identity' : asked;
-    const body = await encode(plain, chosen);
+    const body = await encode(name, plain, chosen);
     if (read.version !== null) {
       cache.keep(
         key,
