@@ -24,6 +24,7 @@ if (!Number.isInteger(runs) || runs < 0) throw new Error('--runs= takes a whole 
 if (!Number.isInteger(scrollRuns) || scrollRuns < 1) {
   throw new Error('--scroll-runs= takes a whole number, 1 or more');
 }
+const scrollsText = `${scrollRuns} scroll${scrollRuns === 1 ? '' : 's'}`;
 
 ensurePackages('bench', 'app');
 const {
@@ -249,7 +250,7 @@ try {
   }
   // One scroll swings with the machine's load (from a few to a hundred tasks over budget), so
   // the figure is the median of several, each in a new browser.
-  console.log(`\n${scrollRuns} scrolls of ${SCROLLED} payments, CPU slowed ${CPU_THROTTLE}x:`);
+  console.log(`\n${scrollsText} of ${SCROLLED} payments, CPU slowed ${CPU_THROTTLE}x:`);
   for (let i = 0; i < scrollRuns; i += 1) {
     const scroll = await scrollHistory(SCROLLED);
     const longest = Math.max(0, ...scroll.tasks.map((t) => t.duration));
@@ -269,10 +270,10 @@ if (runs > 0) printOpening();
 const overs = scrolls.map((s) => s.over);
 const longests = scrolls.map((s) => s.longest);
 console.log(
-  `  scrolling ${SCROLLED} payments: tasks over 50 ms, median of ${scrollRuns} scrolls ${median(overs)} (worst ${Math.max(...overs)})`,
+  `  scrolling ${SCROLLED} payments: tasks over 50 ms, median of ${scrollsText} ${median(overs)} (worst ${Math.max(...overs)})`,
 );
 ratioLine({
-  name: `scrolling ${SCROLLED} payments: longest task (median of ${scrollRuns} scrolls; worst ${Math.max(...longests).toFixed(0)} ms) against the 50 ms frame budget`,
+  name: `scrolling ${SCROLLED} payments: longest task (median of ${scrollsText}; worst ${Math.max(...longests).toFixed(0)} ms) against the 50 ms frame budget`,
   value: median(longests),
   floor: 50,
   unit: ' ms',
