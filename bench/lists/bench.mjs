@@ -3,7 +3,8 @@
 // run, the two alternated), the longest main-thread task while it opens, what the stored list
 // takes in the browser's store, and the tasks over one frame budget while 2,000 payments
 // scroll. The backend's answers are served by this benchmark (route interception in the
-// browser), so the figures are the app's own. Option: --runs=N (runs of each size, default 9).
+// browser), so the figures are the app's own. Options: --runs=N (runs of each size, default 9;
+// 0 for the scrolling alone), --scroll-runs=N (scrolls, each in a new browser, default 5).
 import { join } from 'node:path';
 
 import { CACHE_DIR, ROOT, ensurePackages, expoExport } from '../lib/expo-export.mjs';
@@ -18,6 +19,12 @@ import {
 
 const args = process.argv.slice(2);
 const runs = Number(args.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9);
+const scrollRuns = Number(args.find((a) => a.startsWith('--scroll-runs='))?.slice(14) ?? 5);
+if (!Number.isInteger(runs) || runs < 0) throw new Error('--runs= takes a whole number, 0 or more');
+if (!Number.isInteger(scrollRuns) || scrollRuns < 1) {
+  throw new Error('--scroll-runs= takes a whole number, 1 or more');
+}
+const scrollsText = `${scrollRuns} scroll${scrollRuns === 1 ? '' : 's'}`;
 
 ensurePackages('bench', 'app');
 const {
@@ -226,9 +233,11 @@ function scrollHistory(count) {
 
 const server = await serveFolder(web);
 const results = { [FEW]: [], [MANY]: [] };
-let scroll;
+const scrolls = [];
 try {
-  console.log(`\n${runs} runs of each size, alternating, CPU slowed ${CPU_THROTTLE}x:`);
+  if (runs > 0) {
+    console.log(`\n${runs} runs of each size, alternating, CPU slowed ${CPU_THROTTLE}x:`);
+  }
   for (let i = 0; i < runs; i += 1) {
     for (const count of i % 2 === 0 ? [FEW, MANY] : [MANY, FEW]) {
       results[count].push(await twoVisits(count));
@@ -239,70 +248,87 @@ try {
       `  run ${i + 1}: rows after the tap (first/second visit) ${line(FEW)}, ${line(MANY)}`,
     );
   }
-  scroll = await scrollHistory(SCROLLED);
+  // One scroll swings with the machine's load (from a few to a hundred tasks over budget), so
+  // the figure is the median of several, each in a new browser.
+  console.log(`\n${scrollsText} of ${SCROLLED} payments, CPU slowed ${CPU_THROTTLE}x:`);
+  for (let i = 0; i < scrollRuns; i += 1) {
+    const scroll = await scrollHistory(SCROLLED);
+    const longest = Math.max(0, ...scroll.tasks.map((t) => t.duration));
+    const over = scroll.tasks.filter((t) => t.duration > 50).length;
+    scrolls.push({ longest, over });
+    console.log(
+      `  scroll ${i + 1}: ${scroll.frames} frames in ${((scroll.to - scroll.from) / 1000).toFixed(1)} s, ${over} tasks over 50 ms, longest ${longest.toFixed(0)} ms`,
+    );
+  }
 } finally {
   await server.close();
 }
 
 console.log('');
-for (const visit of ['first', 'second']) {
-  const few = results[FEW].map((r) => r[visit].rows);
-  const many = results[MANY].map((r) => r[visit].rows);
-  ratioLine({
-    name: `history, ${visit} visit${visit === 'second' ? ' (list stored)' : ''}: time to rows, ${MANY} payments against ${FEW}`,
-    value: median(many),
-    floor: median(few),
-    unit: ' ms',
-    goal: 1.5,
-    interval: ratioInterval(many, few),
-  });
-}
-for (const visit of ['first', 'second']) {
-  const longest = results[MANY].map((r) => r[visit].longest);
-  ratioLine({
-    name: `history, ${visit} visit, ${MANY} payments: longest task (median of runs; worst ${Math.max(...longest).toFixed(0)} ms) against the 100 ms budget`,
-    value: median(longest),
-    floor: 100,
-    unit: ' ms',
-    goal: 1,
-  });
-}
+if (runs > 0) printOpening();
 
-const stored = results[MANY][0].stored;
-const history = stored.filter((s) => s.key.startsWith(HISTORY_KEY));
+const overs = scrolls.map((s) => s.over);
+const longests = scrolls.map((s) => s.longest);
 console.log(
-  `  stored keys of the history: ${history.map((s) => `${s.key} ${s.bytes} bytes`).join(', ')}`,
+  `  scrolling ${SCROLLED} payments: tasks over 50 ms, median of ${scrollsText} ${median(overs)} (worst ${Math.max(...overs)})`,
 );
 ratioLine({
-  name: `stored: largest value of any key, ${MANY} payments`,
-  value: Math.max(...stored.map((s) => s.bytes)) / 1e6,
-  floor: VALUE_LIMIT_BYTES / 1e6,
-  unit: ' MB',
-  goal: 1,
-});
-ratioLine({
-  name: `stored: the history of ${MANY} payments against the per-origin quota`,
-  value: history.reduce((sum, s) => sum + s.chars, 0) / 1e6,
-  floor: QUOTA_CHARS / 1e6,
-  unit: 'M chars',
-  goal: 0.5,
-});
-ratioLine({
-  name: `stored: everything, with ${MANY} payments, against the per-origin quota`,
-  value: stored.reduce((sum, s) => sum + s.chars, 0) / 1e6,
-  floor: QUOTA_CHARS / 1e6,
-  unit: 'M chars',
-  goal: 0.5,
-});
-
-const over = scroll.tasks.filter((t) => t.duration > 50);
-console.log(
-  `  scrolling ${SCROLLED} payments: ${scroll.frames} frames in ${((scroll.to - scroll.from) / 1000).toFixed(1)} s, ${over.length} tasks over 50 ms`,
-);
-ratioLine({
-  name: `scrolling ${SCROLLED} payments: longest task against the 50 ms frame budget`,
-  value: Math.max(0, ...scroll.tasks.map((t) => t.duration)),
+  name: `scrolling ${SCROLLED} payments: longest task (median of ${scrollsText}; worst ${Math.max(...longests).toFixed(0)} ms) against the 50 ms frame budget`,
+  value: median(longests),
   floor: 50,
   unit: ' ms',
   goal: 1,
 });
+
+/** The figures of opening the history: time to rows, longest task, what is stored. */
+function printOpening() {
+  for (const visit of ['first', 'second']) {
+    const few = results[FEW].map((r) => r[visit].rows);
+    const many = results[MANY].map((r) => r[visit].rows);
+    ratioLine({
+      name: `history, ${visit} visit${visit === 'second' ? ' (list stored)' : ''}: time to rows, ${MANY} payments against ${FEW}`,
+      value: median(many),
+      floor: median(few),
+      unit: ' ms',
+      goal: 1.5,
+      interval: ratioInterval(many, few),
+    });
+  }
+  for (const visit of ['first', 'second']) {
+    const longest = results[MANY].map((r) => r[visit].longest);
+    ratioLine({
+      name: `history, ${visit} visit, ${MANY} payments: longest task (median of runs; worst ${Math.max(...longest).toFixed(0)} ms) against the 100 ms budget`,
+      value: median(longest),
+      floor: 100,
+      unit: ' ms',
+      goal: 1,
+    });
+  }
+
+  const stored = results[MANY][0].stored;
+  const history = stored.filter((s) => s.key.startsWith(HISTORY_KEY));
+  console.log(
+    `  stored keys of the history: ${history.map((s) => `${s.key} ${s.bytes} bytes`).join(', ')}`,
+  );
+  ratioLine({
+    name: `stored: largest value of any key, ${MANY} payments`,
+    value: Math.max(...stored.map((s) => s.bytes)) / 1e6,
+    floor: VALUE_LIMIT_BYTES / 1e6,
+    unit: ' MB',
+    goal: 1,
+  });
+  ratioLine({
+    name: `stored: the history of ${MANY} payments against the per-origin quota`,
+    value: history.reduce((sum, s) => sum + s.chars, 0) / 1e6,
+    floor: QUOTA_CHARS / 1e6,
+    unit: 'M chars',
+    goal: 0.5,
+  });
+  ratioLine({
+    name: `stored: everything, with ${MANY} payments, against the per-origin quota`,
+    value: stored.reduce((sum, s) => sum + s.chars, 0) / 1e6,
+    floor: QUOTA_CHARS / 1e6,
+    unit: 'M chars',
+    goal: 0.5,
+  });
+}
