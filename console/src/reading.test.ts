@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { ReadFields, ReadingAnswer } from './api/types';
-import { briefMark, fieldText, nextLook, rectOf, verdictOf, WATCH_MS } from './reading';
+import { briefMark, fieldText, listBehind, nextLook, rectOf, verdictOf, WATCH_MS } from './reading';
 
 const fields: ReadFields = {
   amount: 1500.5,
@@ -113,5 +113,25 @@ describe('looking again at a reading under way', () => {
     expect(nextLook(null, since, since)).toBe(false);
     expect(nextLook(undefined, since, since)).toBe(false);
     expect(nextLook('reading', since, since + WATCH_MS)).toBe(false);
+  });
+});
+
+describe("the queue's list asked again for a reading's mark", () => {
+  it.each([
+    // before, now, as the list shows it, asked again
+    ['reading', 'read', 'reading', true],
+    ['queued', 'failed', 'queued', true],
+    // The list was read while the reading ran; the page saw only its end.
+    [undefined, 'read', 'reading', true],
+    [undefined, 'read', 'queued', true],
+    // The list already shows the end (it was asked again, or read after it).
+    [undefined, 'read', 'read', false],
+    ['read', 'read', 'read', false],
+    // A payment from before receipts were read, or a reading still under way.
+    [undefined, 'read', undefined, false],
+    ['queued', 'reading', 'queued', false],
+    [undefined, undefined, 'reading', false],
+  ] as const)('seen %s then %s, listed %s: %s', (before, now, listed, expected) => {
+    expect(listBehind(before, now, listed)).toBe(expected);
   });
 });

@@ -95,6 +95,22 @@ export function underWay(state: ReadingAnswer['state']): boolean {
   return state === 'queued' || state === 'reading';
 }
 
+/**
+ * Whether the queue's list is to be asked again, now that the shown payment's reading is seen at
+ * `state`: once it has ended while the page looked (it was under way at the last look), or when
+ * the list still shows it under way. The list and the reading are asked apart, so the list may
+ * have been read while the reading ran and the reading only after it ended: the page then never
+ * sees it under way, and the list's mark would stay behind.
+ */
+export function listBehind(
+  before: ReadingAnswer['state'] | undefined,
+  state: ReadingAnswer['state'] | undefined,
+  listed: ReadingAnswer['state'] | undefined,
+): boolean {
+  if (state === undefined || underWay(state)) return false;
+  return underWay(before ?? null) || underWay(listed ?? null);
+}
+
 /** How long the page keeps looking for a reading under way before it leaves it to Refresh. */
 export const WATCH_MS = 3 * 60_000;
 export const WATCH_EVERY_MS = 2_000;

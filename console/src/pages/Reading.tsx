@@ -14,6 +14,7 @@ import {
   LAYOUT_NAMES,
   VERDICT_TEXT,
   fieldText,
+  listBehind,
   nextLook,
   rectOf,
   underWay,
@@ -53,13 +54,14 @@ export function useReading(payment: PaymentSummary) {
   });
   // Once a reading finishes, the queue's list shows its mark: the list is asked again.
   const state = reading.data?.state;
+  const listed = payment.receipt.reading?.state;
   const seen = useRef(state);
   useEffect(() => {
-    if (underWay(seen.current ?? null) && state && !underWay(state)) {
+    if (listBehind(seen.current, state, listed)) {
       void queryClient.invalidateQueries({ queryKey: ['payments'] });
     }
     seen.current = state;
-  }, [state, queryClient]);
+  }, [state, listed, queryClient]);
   return { ...reading, watch: () => setSince(Date.now()) };
 }
 
