@@ -508,7 +508,13 @@ test.describe('the operator console', () => {
 
     // A session that ends on the server (here: its cookie gone) leads back to the sign-in page.
     await desk.context().clearCookies();
-    await desk.getByRole('link', { name: 'Members' }).click();
+    // The console may find the session gone on its own first, from a call it makes in the
+    // background, and turn to the sign-in page under a click that Playwright would then wait
+    // on for ever: the link is clicked inside the page, if it is still there.
+    await desk.evaluate(() => {
+      const members = [...document.querySelectorAll('a')].find((a) => a.textContent === 'Members');
+      members?.click();
+    });
     await expect(desk.getByRole('heading', { name: 'Sign in' })).toBeVisible();
     await expect(desk.getByText('Your session has ended. Sign in again to go on.')).toBeVisible();
     await desk.context().close();
