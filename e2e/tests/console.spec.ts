@@ -405,6 +405,8 @@ test.describe('the operator console', () => {
     await desk.getByRole('link', { name: 'Posters' }).click();
     const items = desk.locator('ol.posters > li');
     await expect(desk.getByRole('heading', { name: /^In the app/ })).toBeVisible();
+    // The heading comes before the list: count the posters once they have loaded.
+    await expect(desk.getByRole('status').filter({ hasText: 'Loading posters' })).toHaveCount(0);
     const before = await items.count();
 
     const folder = await mkdtemp(join(tmpdir(), 'lumo-posters-'));
