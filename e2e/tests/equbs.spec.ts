@@ -246,12 +246,19 @@ test('a rent, a labour and an item equb are started from their forms, and one is
     await expect(shown(page, 'home-tile-0')).toBeVisible();
   };
   const started = async () => {
-    // Whichever notice comes, so that a refusal shows its text.
-    const notice = page.locator('[data-testid^="notice-"]');
-    await expect(notice).toHaveCount(1);
-    expect(`${await notice.getAttribute('data-testid')}: ${await notice.textContent()}`).toMatch(
-      /^notice-success: Successfully (S|s)tarted the equb\. Start paying now\.$/,
-    );
+    // Whichever notice is shown, so that a refusal shows its text. Its kind and text are read
+    // together, and again until they match: a notice from before the tap (the item form's
+    // refusal) may still be up when the new one replaces it.
+    const notices = page.locator('[data-testid^="notice-"]');
+    await expect
+      .poll(async () =>
+        notices.evaluateAll((shownNotices) =>
+          shownNotices
+            .map((n) => `${n.getAttribute('data-testid') ?? ''}: ${n.textContent ?? ''}`)
+            .join(' | '),
+        ),
+      )
+      .toMatch(/^notice-success: Successfully (S|s)tarted the equb\. Start paying now\.$/);
     await expect(shown(page, 'payment-send')).toBeVisible();
   };
 
