@@ -5,6 +5,7 @@
 // scroll. The backend's answers are served by this benchmark (route interception in the
 // browser), so the figures are the app's own. Options: --runs=N (runs of each size, default 9;
 // 0 for the scrolling alone), --scroll-runs=N (scrolls, each in a new browser, default 5).
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import { CACHE_DIR, ROOT, ensurePackages, expoExport } from '../lib/expo-export.mjs';
@@ -250,14 +251,19 @@ try {
   }
   // One scroll swings with the machine's load (from a few to a hundred tasks over budget), so
   // the figure is the median of several, each in a new browser.
-  console.log(`\n${scrollsText} of ${SCROLLED} payments, CPU slowed ${CPU_THROTTLE}x:`);
+  // Other processes on the machine's cores slow the throttled page further and show as long
+  // tasks here, so the load is printed beside the scrolls.
+  const load = () => loadavg()[0].toFixed(1);
+  console.log(
+    `\n${scrollsText} of ${SCROLLED} payments, CPU slowed ${CPU_THROTTLE}x (load ${load()}):`,
+  );
   for (let i = 0; i < scrollRuns; i += 1) {
     const scroll = await scrollHistory(SCROLLED);
     const longest = Math.max(0, ...scroll.tasks.map((t) => t.duration));
     const over = scroll.tasks.filter((t) => t.duration > 50).length;
     scrolls.push({ longest, over });
     console.log(
-      `  scroll ${i + 1}: ${scroll.frames} frames in ${((scroll.to - scroll.from) / 1000).toFixed(1)} s, ${over} tasks over 50 ms, longest ${longest.toFixed(0)} ms`,
+      `  scroll ${i + 1}: ${scroll.frames} frames in ${((scroll.to - scroll.from) / 1000).toFixed(1)} s, ${over} tasks over 50 ms, longest ${scroll.tasks.length > 0 ? `${longest.toFixed(0)} ms` : 'under 50 ms'} (load ${load()})`,
     );
   }
 } finally {
