@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import * as api from '../src/contract/api.js';
-import { LABELS } from '../src/routes/schemas.js';
+import * as api from '../src/contract/members.js';
+import { LABELS } from '../src/members/http/validation.js';
 import { newPhone, signUp, startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;

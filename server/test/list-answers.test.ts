@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { databaseCommands } from '../src/operator/database-commands.js';
-import { AnswerCache } from '../src/routes/list-answers.js';
+import { AnswerCache } from '../src/equbs/http/list-answers.js';
 import {
   payInto,
   signUp,

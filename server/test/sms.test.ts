@@ -3,14 +3,14 @@
 // and the sender's retries, growing delays and limit.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { fromDatabaseTime } from '../src/domain/dates.js';
-import { decisionMessage, REJECTION_CODES, ucs2Segments } from '../src/domain/messages.js';
-import { phoneQuery } from '../src/domain/phone-numbers.js';
-import { MessageSender, retryDelaySeconds } from '../src/jobs/sender.js';
-import { AfricasTalkingProvider } from '../src/jobs/sms/africastalking.js';
-import { LogProvider } from '../src/jobs/sms/log.js';
-import type { SmsProvider, SmsResult } from '../src/jobs/sms/provider.js';
-import { TwilioProvider } from '../src/jobs/sms/twilio.js';
+import { fromDatabaseTime } from '../src/shared/dates.js';
+import { decisionMessage, REJECTION_CODES, ucs2Segments } from '../src/messages/texts.js';
+import { phoneQuery } from '../src/shared/phones.js';
+import { MessageSender, retryDelaySeconds } from '../src/messages/jobs/sender.js';
+import { AfricasTalkingProvider } from '../src/messages/sms/africastalking.js';
+import { LogProvider } from '../src/messages/sms/log.js';
+import type { SmsProvider, SmsResult } from '../src/messages/sms/provider.js';
+import { TwilioProvider } from '../src/messages/sms/twilio.js';
 import { shown, shownJson } from '../src/operator/terminal.js';
 import {
   africasTalkingAnswers,

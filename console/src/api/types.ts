@@ -38,4 +38,4 @@ export type {
   SessionAnswer,
   SignInAnswer,
   Warning,
-} from '../../../server/src/console/schemas';
+} from '../../../server/src/contract/console';
