@@ -171,9 +171,13 @@ export function dayStartMs(day: string, zone: string): number {
   if (known !== undefined) return known;
   const instant = parseDateTime(`${day}T00:00:00`, zone);
   if (!instant) throw new Error(`not a day: ${day}`);
+  let start = instant.ms;
+  // Where the clocks skip midnight (Havana, Santiago), midnight read with the later offset is
+  // the evening before; with the earlier one it is the moment the gap ends, when the day begins.
+  if (dayOf(start, zone) < day) start = Date.parse(`${day}T00:00:00Z`) - zoneOffsetMs(start, zone);
   if (dayStarts.size >= MEMO_LIMIT) dayStarts.clear();
-  dayStarts.set(key, instant.ms);
-  return instant.ms;
+  dayStarts.set(key, start);
+  return start;
 }
 
 /** The day after, as a text. */

@@ -117,6 +117,19 @@ describe("the operator's calendar days", () => {
     assert.equal(iso(dayStartMs('2026-03-08', 'America/New_York')), '2026-03-08T05:00:00.000Z');
   });
 
+  it('begins a day whose midnight the clocks skip when the skip ends, not the evening before', () => {
+    // Havana and Santiago move their clocks forward at midnight: 00:00 becomes 01:00.
+    for (const [day, zone, start] of [
+      ['2026-03-08', 'America/Havana', '2026-03-08T05:00:00.000Z'],
+      ['2026-09-06', 'America/Santiago', '2026-09-06T04:00:00.000Z'],
+    ] as const) {
+      const ms = dayStartMs(day, zone);
+      assert.equal(iso(ms), start, `${day} in ${zone}`);
+      assert.equal(dayOf(ms, zone), day);
+      assert.ok(dayOf(ms - 1, zone) < day, 'the moment before is the day before');
+    }
+  });
+
   it('names the day an instant falls on in the zone, not in UTC', () => {
     assert.equal(dayOf(Date.parse('2026-12-19T20:59:59.999Z'), ADDIS), '2026-12-19');
     assert.equal(dayOf(Date.parse('2026-12-19T21:00:00.000Z'), ADDIS), '2026-12-20');
