@@ -16,7 +16,12 @@ export interface EqubRules extends ReceiptRules {
   now: () => Date;
 }
 
-function checkAmount(amount: number, min: number, rules: EqubRules): void {
+/** An amount of whole birr from `min` to the largest the service takes (MAX_AMOUNT). */
+export function checkAmount(
+  amount: number,
+  min: number,
+  rules: Pick<EqubRules, 'maxAmount'>,
+): void {
   if (!Number.isSafeInteger(amount) || amount < min || amount > rules.maxAmount) {
     throw new Refusal(
       'invalid',
