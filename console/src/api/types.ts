@@ -16,6 +16,8 @@ export type {
   MessageItem,
   MessageState,
   MessagesPage,
+  OperatorCall,
+  OperatorCalls,
   PaymentDetail,
   PaymentStatus,
   PaymentSummary,

@@ -635,7 +635,7 @@ export const MessagesPage = Type.Object({
 });
 export type MessagesPage = Static<typeof MessagesPage>;
 
-// --- the routes: what each one takes and answers, per status code
+// --- the calls: what each one takes and answers, per status code
 
 /** Answers of a call: `ok` with its status, the refusal shape on every other status. */
 const answers = <Ok extends TSchema, S extends number = 200>(ok: Ok, status?: S) =>
@@ -645,57 +645,82 @@ const answers = <Ok extends TSchema, S extends number = 200>(ok: Ok, status?: S)
 
 const PaymentId = { params: PaymentParams };
 
-export const operatorRoutes = {
-  /** GET /operator-api/session */
-  session: { response: answers(SessionAnswer) },
-  /** POST /operator-api/session */
-  signIn: { body: SignInBody, response: answers(SignInAnswer) },
-  /** DELETE /operator-api/session */
-  signOut: { response: answers(NoContent, 204) },
-  /** POST /operator-api/password */
-  password: { body: PasswordBody, response: answers(NoContent, 204) },
-  /** GET /operator-api/rejection-reasons */
-  rejectionReasons: { response: answers(RejectionReasons) },
-  /** GET /operator-api/payments */
-  payments: { querystring: PaymentsQuery, response: answers(PaymentsPage) },
-  /** GET /operator-api/payments/<id> */
-  payment: { ...PaymentId, response: answers(PaymentDetail) },
-  /** GET /operator-api/payments/<id>/receipt */
-  receipt: { ...PaymentId, response: answers(ReceiptImage) },
-  /** GET /operator-api/payments/<id>/reading */
-  reading: { ...PaymentId, response: answers(ReadingAnswer) },
-  /** POST /operator-api/payments/<id>/reading */
-  readAgain: { ...PaymentId, body: ReadAgainBody, response: answers(ReadingAnswer, 202) },
-  /** POST /operator-api/payments/<id>/approve */
-  approve: {
+/**
+ * Every call of the operator API, by its method and its path under /operator-api (":id" a
+ * part of the path): the routes take these as their schemas, and the console takes from
+ * `OperatorCalls` what each call sends and answers.
+ */
+export const operatorCalls = {
+  'GET /session': { response: answers(SessionAnswer) },
+  'POST /session': { body: SignInBody, response: answers(SignInAnswer) },
+  'DELETE /session': { response: answers(NoContent, 204) },
+  'POST /password': { body: PasswordBody, response: answers(NoContent, 204) },
+  'GET /rejection-reasons': { response: answers(RejectionReasons) },
+  'GET /payments': { querystring: PaymentsQuery, response: answers(PaymentsPage) },
+  'GET /payments/:id': { ...PaymentId, response: answers(PaymentDetail) },
+  'GET /payments/:id/receipt': { ...PaymentId, response: answers(ReceiptImage) },
+  'GET /payments/:id/reading': { ...PaymentId, response: answers(ReadingAnswer) },
+  'POST /payments/:id/reading': {
+    ...PaymentId,
+    body: ReadAgainBody,
+    response: answers(ReadingAnswer, 202),
+  },
+  'POST /payments/:id/approve': {
     ...PaymentId,
     body: ApproveBody,
     response: { ...answers(PaymentSummary), 409: DecisionConflict },
   },
-  /** POST /operator-api/payments/<id>/reject */
-  reject: {
+  'POST /payments/:id/reject': {
     ...PaymentId,
     body: RejectBody,
     response: { ...answers(PaymentSummary), 409: DecisionConflict },
   },
-  /** GET /operator-api/members */
-  members: { querystring: MembersQuery, response: answers(MembersPage) },
-  /** GET /operator-api/members/<id> */
-  member: { params: MemberParams, response: answers(MemberDetail) },
-  /** GET /operator-api/equbs */
-  equbs: { querystring: EqubsQuery, response: answers(EqubsPage) },
-  /** GET /operator-api/reports/received */
-  received: { querystring: ReceivedQuery, response: answers(ReceivedReport) },
-  /** GET /operator-api/posters */
-  posters: { response: answers(PosterList) },
-  /** POST /operator-api/posters?name=... with the picture as the body */
-  addPoster: { querystring: PosterUploadQuery, response: answers(Poster, 201) },
-  /** DELETE /operator-api/posters/<name> */
-  removePoster: { params: PosterParams, response: answers(NoContent, 204) },
-  /** POST /operator-api/posters/order */
-  orderPosters: { body: PosterOrderBody, response: answers(PosterList) },
-  /** GET /operator-api/audit */
-  audit: { querystring: AuditQuery, response: answers(AuditPage) },
-  /** GET /operator-api/messages */
-  messages: { querystring: MessagesQuery, response: answers(MessagesPage) },
+  'GET /members': { querystring: MembersQuery, response: answers(MembersPage) },
+  'GET /members/:id': { params: MemberParams, response: answers(MemberDetail) },
+  'GET /equbs': { querystring: EqubsQuery, response: answers(EqubsPage) },
+  'GET /reports/received': { querystring: ReceivedQuery, response: answers(ReceivedReport) },
+  'GET /posters': { response: answers(PosterList) },
+  /** The body is the picture's bytes, with its own content type. */
+  'POST /posters': { querystring: PosterUploadQuery, response: answers(Poster, 201) },
+  'DELETE /posters/:name': { params: PosterParams, response: answers(NoContent, 204) },
+  'POST /posters/order': { body: PosterOrderBody, response: answers(PosterList) },
+  'GET /audit': { querystring: AuditQuery, response: answers(AuditPage) },
+  'GET /messages': { querystring: MessagesQuery, response: answers(MessagesPage) },
+};
+
+export type OperatorCall = keyof typeof operatorCalls;
+
+type Schemas<K extends OperatorCall> = (typeof operatorCalls)[K];
+type StaticOf<S> = S extends TSchema ? Static<S> : never;
+type Success<R> = R extends { 200: infer S }
+  ? S
+  : R extends { 201: infer S }
+    ? S
+    : R extends { 202: infer S }
+      ? S
+      : R extends { 204: infer S }
+        ? S
+        : never;
+type Refusals<R> = {
+  [S in keyof R as S extends number
+    ? S extends 200 | 201 | 202 | 204
+      ? never
+      : S
+    : never]: StaticOf<R[S]>;
+};
+
+/**
+ * What each call sends and answers, as TypeScript reads it: `params` the parts of its path,
+ * `query` its query string, `body` its JSON body (never for a call without one), `answer` the
+ * body of its success, and `refusals` the bodies of the refusals that say more than a sentence,
+ * by status.
+ */
+export type OperatorCalls = {
+  [K in OperatorCall]: {
+    params: Schemas<K> extends { params: infer P } ? StaticOf<P> : never;
+    query: Schemas<K> extends { querystring: infer Q } ? StaticOf<Q> : never;
+    body: Schemas<K> extends { body: infer B } ? StaticOf<B> : never;
+    answer: StaticOf<Success<Schemas<K>['response']>>;
+    refusals: Refusals<Schemas<K>['response']>;
+  };
 };

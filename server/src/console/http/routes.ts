@@ -33,7 +33,7 @@ import type { StoredObject } from '../../storage/cloud-storage.js';
 import type { SmsProviderName } from '../../settings.js';
 import type { LazyBucket } from '../../storage/bucket.js';
 import { operatorErrorHandler } from './errors.js';
-import { operatorRoutes as routes, type Poster as PosterType } from '../../contract/console.js';
+import { operatorCalls as routes, type Poster as PosterType } from '../../contract/console.js';
 import {
   checkCsrf,
   clearCookie,
@@ -133,7 +133,7 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
 
   app.get(
     '/session',
-    { config: { public: true }, schema: routes.session },
+    { config: { public: true }, schema: routes['GET /session'] },
     async (request, reply) => {
       const hadCookie = Boolean(request.cookies[SESSION_COOKIE]);
       const operator = await currentOperator(db, request, session);
@@ -157,7 +157,7 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
 
   app.post(
     '/session',
-    { config: { public: true }, schema: routes.signIn },
+    { config: { public: true }, schema: routes['POST /session'] },
     async (request, reply) => {
       const { name, password } = request.body;
       // The members' throttle, with the operator's name as its subject: guessing stays bounded
@@ -191,7 +191,7 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
 
   app.delete(
     '/session',
-    { config: { public: true }, schema: routes.signOut },
+    { config: { public: true }, schema: routes['DELETE /session'] },
     async (request, reply) => {
       const token = request.cookies[SESSION_COOKIE];
       if (token) await closeOperatorSession(db, token);
@@ -200,7 +200,7 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
     },
   );
 
-  app.post('/password', { schema: routes.password }, async (request, reply) => {
+  app.post('/password', { schema: routes['POST /password'] }, async (request, reply) => {
     const operator = operatorOf(request);
     await changeOwnPassword(
       db,
@@ -214,56 +214,70 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
 
   // --- payments
 
-  app.get('/rejection-reasons', { schema: routes.rejectionReasons }, async () =>
+  app.get('/rejection-reasons', { schema: routes['GET /rejection-reasons'] }, async () =>
     REJECTION_CODES.map((code) => ({ code, text: REJECTION_REASONS[code].operator })),
   );
 
   // The queue is what the console asks for most: its page and the session in one statement.
   app.get(
     '/payments',
-    { schema: routes.payments, attachValidation: true, config: { sessionInStatement: true } },
+    {
+      schema: routes['GET /payments'],
+      attachValidation: true,
+      config: { sessionInStatement: true },
+    },
     async (request, reply) =>
       inSession(db, request, reply, session, async (read) =>
         listPayments(db, request.query, timeZone, readings, read),
       ),
   );
 
-  app.get('/payments/:id', { schema: routes.payment }, async (request) =>
+  app.get('/payments/:id', { schema: routes['GET /payments/:id'] }, async (request) =>
     paymentDetail(db, request.params.id, timeZone, readings),
   );
 
-  app.get('/payments/:id/reading', { schema: routes.reading }, async (request) =>
-    readingOf(db, request.params.id, readings),
+  app.get(
+    '/payments/:id/reading',
+    { schema: routes['GET /payments/:id/reading'] },
+    async (request) => readingOf(db, request.params.id, readings),
   );
 
-  app.post('/payments/:id/reading', { schema: routes.readAgain }, async (request, reply) => {
-    await readAgain(db, request.params.id);
-    const reading = await readingOf(db, request.params.id, readings);
-    options.onReadingQueued();
-    return reply.status(202).send(reading);
-  });
+  app.post(
+    '/payments/:id/reading',
+    { schema: routes['POST /payments/:id/reading'] },
+    async (request, reply) => {
+      await readAgain(db, request.params.id);
+      const reading = await readingOf(db, request.params.id, readings);
+      options.onReadingQueued();
+      return reply.status(202).send(reading);
+    },
+  );
 
-  app.get('/payments/:id/receipt', { schema: routes.receipt }, async (request, reply) => {
-    const payment = await receiptOf(db, request.params.id);
-    const name = receiptObjectName(payment.image_proof, options.receipts);
-    if (!name) throw new Refusal('not_found', 'This payment has no receipt in our bucket.');
-    const picture = await withBucket(bucket, request, 'Loading the receipt', async (b) =>
-      b.read(name),
-    );
-    const type = picture.contentType.split(';')[0]?.trim().toLowerCase() ?? '';
-    const looksRight = RECEIPT_TYPES[type];
-    // Only pictures are served from our own origin: anything else could run as a page here.
-    if (!looksRight || !looksRight(picture.bytes)) {
-      throw new Refusal('unsupported', 'The receipt is not a PNG, JPEG, WebP or GIF picture.');
-    }
-    if (!payment.receipt_hash) await storeReceiptHash(db, request.params.id, picture.md5);
-    return reply
-      .header('content-type', type)
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; sandbox")
-      .header('cache-control', 'private, max-age=3600')
-      .send(picture.bytes);
-  });
+  app.get(
+    '/payments/:id/receipt',
+    { schema: routes['GET /payments/:id/receipt'] },
+    async (request, reply) => {
+      const payment = await receiptOf(db, request.params.id);
+      const name = receiptObjectName(payment.image_proof, options.receipts);
+      if (!name) throw new Refusal('not_found', 'This payment has no receipt in our bucket.');
+      const picture = await withBucket(bucket, request, 'Loading the receipt', async (b) =>
+        b.read(name),
+      );
+      const type = picture.contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+      const looksRight = RECEIPT_TYPES[type];
+      // Only pictures are served from our own origin: anything else could run as a page here.
+      if (!looksRight || !looksRight(picture.bytes)) {
+        throw new Refusal('unsupported', 'The receipt is not a PNG, JPEG, WebP or GIF picture.');
+      }
+      if (!payment.receipt_hash) await storeReceiptHash(db, request.params.id, picture.md5);
+      return reply
+        .header('content-type', type)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .header('cache-control', 'private, max-age=3600')
+        .send(picture.bytes);
+    },
+  );
 
   const decide =
     (action: DecisionAction) =>
@@ -286,29 +300,39 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
       return paymentSummary(db, request.params.id, timeZone, readings);
     };
 
-  app.post('/payments/:id/approve', { schema: routes.approve }, decide('approved'));
+  app.post(
+    '/payments/:id/approve',
+    { schema: routes['POST /payments/:id/approve'] },
+    decide('approved'),
+  );
 
-  app.post('/payments/:id/reject', { schema: routes.reject }, decide('rejected'));
+  app.post(
+    '/payments/:id/reject',
+    { schema: routes['POST /payments/:id/reject'] },
+    decide('rejected'),
+  );
 
   // --- members, equbs, report
 
-  app.get('/members', { schema: routes.members }, async (request) =>
+  app.get('/members', { schema: routes['GET /members'] }, async (request) =>
     listMembers(db, request.query),
   );
 
-  app.get('/members/:id', { schema: routes.member }, async (request) =>
+  app.get('/members/:id', { schema: routes['GET /members/:id'] }, async (request) =>
     memberDetail(db, request.params.id, timeZone, readings),
   );
 
-  app.get('/equbs', { schema: routes.equbs }, async (request) => listEqubs(db, request.query));
+  app.get('/equbs', { schema: routes['GET /equbs'] }, async (request) =>
+    listEqubs(db, request.query),
+  );
 
-  app.get('/reports/received', { schema: routes.received }, async (request) =>
+  app.get('/reports/received', { schema: routes['GET /reports/received'] }, async (request) =>
     receivedReport(db, request.query.from, request.query.to, timeZone),
   );
 
   // --- posters
 
-  app.get('/posters', { schema: routes.posters }, async (request) =>
+  app.get('/posters', { schema: routes['GET /posters'] }, async (request) =>
     (await withBucket(bucket, request, 'Listing the posters', async (b) => b.listPosters())).map(
       posterOf,
     ),
@@ -318,7 +342,7 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
     '/posters',
     {
       bodyLimit: POSTER_MAX_BYTES,
-      schema: routes.addPoster,
+      schema: routes['POST /posters'],
     },
     async (request, reply) => {
       const operator = operatorOf(request);
@@ -345,23 +369,27 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
     },
   );
 
-  app.delete('/posters/:name', { schema: routes.removePoster }, async (request, reply) => {
-    const operator = operatorOf(request);
-    const removed = await withBucket(bucket, request, 'Removing the poster', async (b) =>
-      b.removePoster(request.params.name),
-    );
-    const name = removed.replace(/^posters\//, '');
-    await recordAudit(db, {
-      operator: operator.name,
-      action: 'poster.remove',
-      target: `poster ${name}`,
-      before: { name },
-      after: null,
-    });
-    return reply.status(204).send(null);
-  });
+  app.delete(
+    '/posters/:name',
+    { schema: routes['DELETE /posters/:name'] },
+    async (request, reply) => {
+      const operator = operatorOf(request);
+      const removed = await withBucket(bucket, request, 'Removing the poster', async (b) =>
+        b.removePoster(request.params.name),
+      );
+      const name = removed.replace(/^posters\//, '');
+      await recordAudit(db, {
+        operator: operator.name,
+        action: 'poster.remove',
+        target: `poster ${name}`,
+        before: { name },
+        after: null,
+      });
+      return reply.status(204).send(null);
+    },
+  );
 
-  app.post('/posters/order', { schema: routes.orderPosters }, async (request) => {
+  app.post('/posters/order', { schema: routes['POST /posters/order'] }, async (request) => {
     const operator = operatorOf(request);
     const ordered = await withBucket(bucket, request, 'Ordering the posters', async (b) =>
       b.orderPosters(request.body.names),
@@ -379,11 +407,11 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
 
   // --- audit and outbox
 
-  app.get('/audit', { schema: routes.audit }, async (request) =>
+  app.get('/audit', { schema: routes['GET /audit'] }, async (request) =>
     listAudit(db, request.query, timeZone),
   );
 
-  app.get('/messages', { schema: routes.messages }, async (request) => ({
+  app.get('/messages', { schema: routes['GET /messages'] }, async (request) => ({
     ...(await listMessages(db, request.query)),
     provider: options.smsProvider,
   }));
