@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { decisionOf, describeDecision } from '../../src/console/decisions.js';
 import { checkRange } from '../../src/console/queue.js';
-import { Refusal } from '../../src/shared/refusal.js';
+import { refusedWith } from './refused.js';
 
 const row = (status: string, more: Partial<Parameters<typeof decisionOf>[0]> = {}) => ({
   status,
@@ -63,16 +63,7 @@ describe('a decision on a payment', () => {
 });
 
 describe('the days of a filter', () => {
-  const refused = (from?: string, to?: string) => {
-    try {
-      checkRange(from, to);
-      return null;
-    } catch (error) {
-      assert.ok(error instanceof Refusal);
-      assert.equal(error.kind, 'invalid');
-      return error.message;
-    }
-  };
+  const refused = (from?: string, to?: string) => refusedWith(() => checkRange(from, to));
 
   it('takes real days, one side or both, the last not before the first', () => {
     for (const [from, to] of [

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { CATALOGUE, isOffered, minimumAmount } from '../../src/equbs/catalogue.js';
 import { checkAmount } from '../../src/equbs/equbs.js';
-import { Refusal } from '../../src/shared/refusal.js';
+import { refusedWith } from './refused.js';
 
 describe('the catalogue', () => {
   it('offers each kind with its own phrases, compared as exact texts', () => {
@@ -31,16 +31,8 @@ describe('the catalogue', () => {
 
 describe('an amount', () => {
   const rules = { maxAmount: 10_000_000 };
-  const refused = (amount: number, min: number) => {
-    try {
-      checkAmount(amount, min, rules);
-      return null;
-    } catch (error) {
-      assert.ok(error instanceof Refusal);
-      assert.equal(error.kind, 'invalid');
-      return error.message;
-    }
-  };
+  const refused = (amount: number, min: number) =>
+    refusedWith(() => checkAmount(amount, min, rules));
 
   it('is whole birr from the minimum to the largest the service takes', () => {
     for (const [amount, min] of [

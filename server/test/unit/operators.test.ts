@@ -8,18 +8,7 @@ import {
   csrfTokenFor,
   TERMINAL,
 } from '../../src/console/operators.js';
-import { Refusal } from '../../src/shared/refusal.js';
-
-const refusal = (work: () => unknown): string | null => {
-  try {
-    work();
-  } catch (error) {
-    assert.ok(error instanceof Refusal, String(error));
-    assert.equal(error.kind, 'invalid');
-    return error.message;
-  }
-  return null;
-};
+import { refusedWith as refusal } from './refused.js';
 
 describe("an operator's name", () => {
   it('is kept as given, trimmed', () => {
