@@ -30,6 +30,7 @@ async function openForService(settings: Settings) {
     return databaseCommands[command](database.db, args, {
       timeZone: settings.operatorTimeZone,
       smsProvider: settings.sms.provider,
+      undoSeconds: settings.decisionUndoSeconds,
       opened: database,
     });
   });

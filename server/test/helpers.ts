@@ -339,7 +339,7 @@ export async function signedInConsole(
 }
 
 /** What the terminal's commands know beside their arguments, as the test settings give it. */
-export const terminal = { timeZone: 'Africa/Addis_Ababa', smsProvider: 'log' };
+export const terminal = { timeZone: 'Africa/Addis_Ababa', smsProvider: 'log', undoSeconds: 30 };
 
 export interface EqubAnswer {
   _id: string;

@@ -147,7 +147,8 @@ describe('the sender', () => {
   let server: TestServer;
   let fake: FakeProvider;
   before(async () => {
-    server = await startServer();
+    // The decisions' texts are due at once here: the undo time has tests of its own.
+    server = await startServer({ decisionUndoSeconds: 0 });
     fake = await startFakeProvider(twilioAnswers);
   });
   after(async () => {

@@ -1,12 +1,15 @@
 // The audit trail: one row per decision, poster change and operator account change, with who,
 // what, and the state before and after. The table refuses updates and deletes (see the
-// migration), so the trail only grows.
+// migration), so the trail only grows. Read back, each row is a sentence about the payment,
+// member or equb it names, as the database has them now.
 import type { Kysely, Transaction } from 'kysely';
 import type { AuditAction, AuditEntry, AuditQuery } from '../contract/console.js';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import { dayBounds, fromDatabaseTime } from '../shared/dates.js';
+import { checkRange, dayBounds, fromDatabaseTime } from '../shared/dates.js';
 import { decodeCursor, pageLimit, takePage } from '../shared/paging.js';
+import { phoneInWords } from '../shared/phones.js';
+import { auditSentence, targetOf, type About } from './audit-sentences.js';
 
 export interface AuditRecord {
   operator: string;
@@ -34,11 +37,98 @@ export async function recordAudit(
     .execute();
 }
 
+const fullName = (r: { first_name: string; last_name: string }) => `${r.first_name} ${r.last_name}`;
+const equbName = (r: { type: string; name: string }) => `${r.type} · ${r.name}`;
+
+/** The payments, equbs and members a page of the trail names, by their targets. */
+async function aboutOf(db: Db, targets: readonly string[]): Promise<Map<string, About>> {
+  const ids = (kind: string) => [
+    ...new Set(targets.map(targetOf).flatMap((t) => (t.kind === kind && t.id ? [t.id] : []))),
+  ];
+  const about = new Map<string, About>();
+  const paymentIds = ids('payment');
+  if (paymentIds.length > 0) {
+    const rows = await db
+      .selectFrom('payments as p')
+      .innerJoin('members as m', 'm.id', 'p.member_id')
+      .innerJoin('equbs as e', 'e.id', 'p.equb_id')
+      .select([
+        'p.id',
+        'p.amount',
+        'm.id as member_id',
+        'm.first_name',
+        'm.last_name',
+        'm.phone_number',
+        'm.phone_canonical',
+        'e.id as equb_id',
+        'e.owner_id',
+        'e.type',
+        'e.name',
+      ])
+      .where('p.id', 'in', paymentIds)
+      .execute();
+    for (const r of rows) {
+      about.set(`payment ${r.id}`, {
+        kind: 'payment',
+        id: r.id,
+        amount: Number(r.amount),
+        member: {
+          id: r.member_id,
+          name: fullName(r),
+          phone: phoneInWords(r.phone_canonical, r.phone_number),
+        },
+        equb: { id: r.equb_id, memberId: r.owner_id, name: equbName(r) },
+      });
+    }
+  }
+  const equbIds = ids('equb');
+  if (equbIds.length > 0) {
+    const rows = await db
+      .selectFrom('equbs as e')
+      .innerJoin('members as m', 'm.id', 'e.owner_id')
+      .select(['e.id', 'e.type', 'e.name', 'm.id as member_id', 'm.first_name', 'm.last_name'])
+      .where('e.id', 'in', equbIds)
+      .execute();
+    for (const r of rows) {
+      about.set(`equb ${r.id}`, {
+        kind: 'equb',
+        id: r.id,
+        name: equbName(r),
+        member: { id: r.member_id, name: fullName(r) },
+      });
+    }
+  }
+  const memberIds = ids('member');
+  if (memberIds.length > 0) {
+    const rows = await db
+      .selectFrom('members')
+      .select(['id', 'first_name', 'last_name', 'phone_number', 'phone_canonical'])
+      .where('id', 'in', memberIds)
+      .execute();
+    for (const r of rows) {
+      about.set(`member ${r.id}`, {
+        kind: 'member',
+        id: r.id,
+        name: fullName(r),
+        phone: phoneInWords(r.phone_canonical, r.phone_number),
+      });
+    }
+  }
+  return about;
+}
+
+function equbOf(about: About | null): AuditEntry['equb'] {
+  if (about?.kind === 'payment') return about.equb;
+  if (about?.kind === 'equb') return { id: about.id, memberId: about.member.id, name: about.name };
+  return null;
+}
+
 export async function listAudit(
   db: Db,
   query: AuditQuery,
   zone: string,
 ): Promise<{ items: AuditEntry[]; next: string | null }> {
+  checkRange(query.from, query.to);
   const limit = pageLimit(query.limit);
   let select = db
     .selectFrom('audit_log')
@@ -55,16 +145,25 @@ export async function listAudit(
     select = select.where('id', '<', id);
   }
   const { rows, next } = takePage(await select.execute(), limit, (r) => [r.id]);
+  const about = await aboutOf(
+    db,
+    rows.map((r) => r.target),
+  );
   return {
-    items: rows.map((r) => ({
-      id: r.id,
-      at: fromDatabaseTime(r.at),
-      operator: r.operator,
-      action: r.action as AuditAction,
-      target: r.target,
-      before: r.before ?? null,
-      after: r.after ?? null,
-    })),
+    items: rows.map((r) => {
+      const subject = about.get(r.target) ?? null;
+      return {
+        id: r.id,
+        at: fromDatabaseTime(r.at),
+        operator: r.operator,
+        action: r.action as AuditAction,
+        target: r.target,
+        before: r.before ?? null,
+        after: r.after ?? null,
+        sentence: auditSentence(r, subject),
+        equb: equbOf(subject),
+      };
+    }),
     next,
   };
 }

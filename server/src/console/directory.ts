@@ -15,7 +15,8 @@ import { CATALOGUE } from '../equbs/catalogue.js';
 import { dayRange, daysBetween, fromDatabaseTime, nextDay } from '../shared/dates.js';
 import { decodeCursor, pageLimit, takePage } from '../shared/paging.js';
 import { looksLikePhone } from '../shared/phones.js';
-import { checkRange, memberPaymentSummaries, membersByPhone, requirePhoneQuery } from './queue.js';
+import { checkRange } from '../shared/dates.js';
+import { memberPaymentSummaries, membersByPhone, requirePhoneQuery } from './queue.js';
 import type { ReadingRules } from '../receipts/readings.js';
 import { Refusal } from '../shared/refusal.js';
 

@@ -80,6 +80,11 @@ export const SessionAnswer = Type.Object({
   idleMinutes: Type.Integer({ minimum: 1 }),
   /** The kinds of equb, in the catalogue's order (for the kind filters). */
   kinds: Type.Array(EqubKind),
+  /**
+   * Seconds after a decision during which it can be undone (DECISION_UNDO_SECONDS): until then
+   * the member's text waits in the outbox. 0: no undo.
+   */
+  decisionUndoSeconds: Type.Integer({ minimum: 0 }),
 });
 export type SessionAnswer = Static<typeof SessionAnswer>;
 
@@ -117,7 +122,14 @@ export const RejectionReasonCode = Type.Union([
   Type.Literal('unreadable'),
   Type.Literal('amount_wrong'),
   Type.Literal('not_received'),
+  /** The member reported this payment before (the same receipt, the same equb). */
   Type.Literal('duplicate'),
+  /** The receipt shows a transfer to an account that is not the operator's. */
+  Type.Literal('wrong_account'),
+  /** The receipt came first with another member's payment, or for another equb. */
+  Type.Literal('receipt_reused'),
+  /** The receipt is dated after the report, or too long before it. */
+  Type.Literal('receipt_date'),
   Type.Literal('other'),
 ]);
 export type RejectionReasonCode = Static<typeof RejectionReasonCode>;
@@ -130,10 +142,13 @@ export const RejectionReasons = Type.Array(RejectionReason);
 export type RejectionReasons = Static<typeof RejectionReasons>;
 
 /**
- * GET /operator-api/payments. `status` defaults to pending; `order` defaults to oldest first
- * (by arrival) for pending and newest first otherwise. `phone`: the member's phone number in
- * any form they may have typed it (0911 234 567, +251911234567, 911234567); fewer than nine
- * digits match the numbers that begin with them. `from`/`to`: the payment's date, inclusive.
+ * GET /operator-api/payments. `status` defaults to pending ("decided": received or rejected);
+ * `order` defaults to oldest first (by arrival) for pending and newest first otherwise.
+ * `phone`: the member's phone number in any form they may have typed it (0911 234 567,
+ * +251911234567, 911234567); fewer than nine digits match the numbers that begin with them.
+ * `from`/`to`: the payment's date, inclusive. `decidedBy`, `decidedFrom`/`decidedTo` (days of
+ * the decision, inclusive) and `sort=decision` (by the time of the decision) find decided
+ * payments; a pending one has no decision, so they are refused with status=pending.
  */
 export const PaymentsQuery = Type.Object({
   status: Type.Optional(
@@ -141,6 +156,7 @@ export const PaymentsQuery = Type.Object({
       Type.Literal('pending'),
       Type.Literal('received'),
       Type.Literal('rejected'),
+      Type.Literal('decided'),
       Type.Literal('all'),
     ]),
   ),
@@ -148,6 +164,10 @@ export const PaymentsQuery = Type.Object({
   kind: Type.Optional(EqubKind),
   from: Type.Optional(Day),
   to: Type.Optional(Day),
+  decidedBy: Type.Optional(Type.String({ maxLength: 64 })),
+  decidedFrom: Type.Optional(Day),
+  decidedTo: Type.Optional(Day),
+  sort: Type.Optional(Type.Union([Type.Literal('arrival'), Type.Literal('decision')])),
   order: Type.Optional(Type.Union([Type.Literal('oldest'), Type.Literal('newest')])),
   after: Type.Optional(Cursor),
   limit: Type.Optional(Limit),
@@ -182,6 +202,11 @@ export const Decision = Type.Object({
   reason: Nullable(RejectionReason),
   /** The operator's note to the member with a rejection (always given with "other"). */
   note: Nullable(Type.String()),
+  /**
+   * Why the decision was changed after its undo time; null for a decision as it was first
+   * taken, which can be undone for `decisionUndoSeconds` after `at`.
+   */
+  changeReason: Nullable(Type.String()),
 });
 export type Decision = Static<typeof Decision>;
 
@@ -245,6 +270,12 @@ const paymentSummaryProperties = {
   }),
   warnings: Type.Array(Warning),
   decision: Nullable(Decision),
+  /**
+   * The rejection reason that the failed checks point to (a receipt used first elsewhere, paid
+   * to another account, another amount, its date), for the reject dialog to start from; null
+   * when none failed. The operator still chooses.
+   */
+  suggestedReason: Nullable(RejectionReasonCode),
 };
 
 export const PaymentSummary = Type.Object(paymentSummaryProperties);
@@ -404,6 +435,29 @@ export type RejectBody = Static<typeof RejectBody>;
 export const DecisionConflict = Type.Object({ error: Type.String(), decision: Decision });
 export type DecisionConflict = Static<typeof DecisionConflict>;
 
+/**
+ * POST /operator-api/payments/<id>/undo -> 200 PaymentSummary, pending again: within
+ * `decisionUndoSeconds` of the decision, while its text to the member has not gone, the
+ * decision is taken back and the text cancelled. 409 afterwards (change the decision instead).
+ */
+export const UndoBody = Type.Object({});
+export type UndoBody = Static<typeof UndoBody>;
+
+/**
+ * POST /operator-api/payments/<id>/change -> 200 PaymentSummary: a decision whose undo time has
+ * passed is reopened (pending again) or reversed (an approval becomes a rejection, with
+ * `rejectReason` and, for "other", `note`; a rejection an approval), and the member gets a text
+ * that corrects the earlier one. `reason` says why, for the audit. 409 while it can still be
+ * undone, or when the payment is pending.
+ */
+export const ChangeDecisionBody = Type.Object({
+  action: Type.Union([Type.Literal('reopen'), Type.Literal('reverse')]),
+  reason: Type.String({ minLength: 1, maxLength: 300 }),
+  rejectReason: Type.Optional(RejectionReasonCode),
+  note: Type.Optional(Type.String({ maxLength: 300 })),
+});
+export type ChangeDecisionBody = Static<typeof ChangeDecisionBody>;
+
 // --- members and equbs
 
 /** GET /operator-api/members. `q`: phone digits (any form) or the start of a first or last name. */
@@ -561,6 +615,11 @@ export type PosterOrderBody = Static<typeof PosterOrderBody>;
 export const AuditAction = Type.Union([
   Type.Literal('payment.approve'),
   Type.Literal('payment.reject'),
+  /** A decision taken back within its undo time; its text was never sent. */
+  Type.Literal('payment.undo'),
+  /** A decision changed afterwards: reopened (pending again) or reversed, the member told. */
+  Type.Literal('payment.reopen'),
+  Type.Literal('payment.reverse'),
   Type.Literal('poster.upload'),
   Type.Literal('poster.remove'),
   Type.Literal('poster.order'),
@@ -581,6 +640,17 @@ export const AuditQuery = Type.Object({
 });
 export type AuditQuery = Static<typeof AuditQuery>;
 
+/** What a part of an audit sentence links to: a payment, a member or an equb of the console. */
+export const AuditLink = Type.Object({
+  kind: Type.Union([Type.Literal('payment'), Type.Literal('member'), Type.Literal('equb')]),
+  id: Type.String(),
+});
+export type AuditLink = Static<typeof AuditLink>;
+
+/** A piece of an audit sentence; the pieces' texts, joined, read as the sentence. */
+export const AuditPart = Type.Object({ text: Type.String(), link: Nullable(AuditLink) });
+export type AuditPart = Static<typeof AuditPart>;
+
 export const AuditEntry = Type.Object({
   id: Type.String(),
   at: Instant,
@@ -592,6 +662,13 @@ export const AuditEntry = Type.Object({
   /** The state before and after, as JSON objects (null where there was none). */
   before: Type.Unknown(),
   after: Type.Unknown(),
+  /**
+   * What happened, as a sentence for the operator ("alem rejected 100 birr from Abebe Kebede
+   * (0911 000 000): the amount does not match the receipt"), the payment and the member linked.
+   */
+  sentence: Type.Array(AuditPart),
+  /** The equb the entry is about, with its owner (equbs are shown on their member's page). */
+  equb: Nullable(Type.Object({ id: Type.String(), memberId: Type.String(), name: Type.String() })),
 });
 export type AuditEntry = Static<typeof AuditEntry>;
 
@@ -705,6 +782,12 @@ export const operatorCalls = {
     ...PaymentId,
     body: RejectBody,
     response: { ...answers(PaymentSummary), 409: DecisionConflict },
+  },
+  'POST /payments/:id/undo': { ...PaymentId, body: UndoBody, response: answers(PaymentSummary) },
+  'POST /payments/:id/change': {
+    ...PaymentId,
+    body: ChangeDecisionBody,
+    response: answers(PaymentSummary),
   },
   'GET /members': { querystring: MembersQuery, response: answers(MembersPage) },
   'GET /members/:id': { params: MemberParams, response: answers(MemberDetail) },

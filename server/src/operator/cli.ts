@@ -51,6 +51,12 @@ Payments
                                reject a pending payment (the member no longer sees it); the
                                reasons: ${REASONS}; "other" needs a note,
                                which the member's message carries
+  undo <paymentId> [--as <operator>]
+                               take back a decision within DECISION_UNDO_SECONDS of it, while
+                               its text to the member still waits: pending again, no text sent
+  reopen <paymentId> --reason <text> [--as <operator>]
+                               put a decided payment back to pending once its undo time has
+                               passed, saying why; the member gets a text that corrects the first
   messages [--state queued|sending|sent|failed|cancelled]
                                the latest 50 messages to members, with their state
   Decisions are recorded in the audit trail under the --as operator, else as "terminal".
@@ -99,7 +105,11 @@ STORAGE_EMULATOR_HOST, ...). With the embedded database they may run while the b
 class UsageError extends Error {}
 
 function contextOf(settings: Settings): CommandContext {
-  return { timeZone: settings.operatorTimeZone, smsProvider: settings.sms.provider };
+  return {
+    timeZone: settings.operatorTimeZone,
+    smsProvider: settings.sms.provider,
+    undoSeconds: settings.decisionUndoSeconds,
+  };
 }
 
 async function runDatabaseCommand<C extends DatabaseCommand>(
@@ -439,6 +449,31 @@ export async function run(argv: string[]): Promise<number> {
           command === 'approve'
             ? `Payment ${paymentId} is now received.`
             : `Payment ${paymentId} is rejected.`,
+        );
+        return 0;
+      }
+      case 'undo': {
+        const { positionals, values } = options(args, ['as']);
+        const paymentId = needArgument(positionals, 0, 'the id of the payment');
+        await runDatabaseCommand(settings, 'undo', { paymentId, ...values });
+        console.log(
+          `The decision on payment ${paymentId} is undone: it is pending again, and no text went to the member.`,
+        );
+        return 0;
+      }
+      case 'reopen': {
+        const { positionals, values } = options(args, ['as', 'reason']);
+        const paymentId = needArgument(positionals, 0, 'the id of the payment');
+        if (values.reason === undefined || values.reason.trim() === '') {
+          throw new UsageError('Say why the payment is reopened, with --reason <text>.');
+        }
+        await runDatabaseCommand(settings, 'reopen', {
+          paymentId,
+          reason: values.reason,
+          ...(values.as === undefined ? {} : { as: values.as }),
+        });
+        console.log(
+          `Payment ${paymentId} is pending again; the member gets a text that corrects the earlier one.`,
         );
         return 0;
       }

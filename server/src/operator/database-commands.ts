@@ -11,7 +11,13 @@ import {
 import type { Db, OpenDatabase } from '../db/database.js';
 import type { MessageState } from '../db/schema.js';
 import { disableAccount, listDuplicates, mergeAccounts } from '../members/account-admin.js';
-import { decidePayment, type DecisionAction } from '../console/decisions.js';
+import {
+  changeDecision,
+  decidePayment,
+  undoDecision,
+  type DecisionAction,
+  type DecisionRules,
+} from '../console/decisions.js';
 import { pendingPayments } from '../equbs/equbs.js';
 import {
   addOperator,
@@ -30,6 +36,8 @@ import { backupEmbedded } from './backup.js';
 export interface CommandContext {
   timeZone: string;
   smsProvider: string;
+  /** How long a decision can be undone (DECISION_UNDO_SECONDS). */
+  undoSeconds: number;
   /** The embedded database as it is open, for a backup of it. */
   opened?: OpenDatabase;
 }
@@ -57,14 +65,25 @@ async function decider(db: Db, as: string | undefined): Promise<string> {
   return operator.name;
 }
 
+/** What a decision needs of the process that runs it: its members' texts are its own. */
+function decisionRules(context: CommandContext | undefined): DecisionRules {
+  // The member's message is dated in the operator's zone, which only the caller knows.
+  if (!context) throw new Error('a decision needs the time zone and the SMS provider');
+  return {
+    timeZone: context.timeZone,
+    smsProvider: context.smsProvider,
+    undoSeconds: context.undoSeconds,
+    now: () => new Date(),
+  };
+}
+
 async function decide(
   db: Db,
   args: CommandArgs<'approve' | 'reject'>,
   action: DecisionAction,
   context: CommandContext | undefined,
 ) {
-  // The member's message is dated in the operator's zone, which only the caller knows.
-  if (!context) throw new Error('a decision needs the time zone and the SMS provider');
+  const rules = decisionRules(context);
   const paymentId = args.paymentId.trim();
   await decidePayment(
     db,
@@ -75,7 +94,7 @@ async function decide(
       reason: args.reason ?? null,
       note: args.note ?? null,
     },
-    { timeZone: context.timeZone, smsProvider: context.smsProvider, now: () => new Date() },
+    rules,
   );
   return paymentId;
 }
@@ -103,6 +122,28 @@ export const databaseCommands: {
     paymentId: await decide(db, argsOf('reject', args, NO_PAYMENT_ID), 'rejected', context),
     status: 'rejected',
   }),
+  undo: async (db, args, context) => {
+    const rules = decisionRules(context);
+    const { paymentId, as } = argsOf('undo', args, NO_PAYMENT_ID);
+    const id = paymentId.trim();
+    await undoDecision(db, { paymentId: id, by: await decider(db, as) }, rules);
+    return { paymentId: id, status: 'pending' as const };
+  },
+  reopen: async (db, args, context) => {
+    const rules = decisionRules(context);
+    const { paymentId, as, reason } = argsOf(
+      'reopen',
+      args,
+      'Give the id of the payment and, with --reason, why it is reopened.',
+    );
+    const id = paymentId.trim();
+    await changeDecision(
+      db,
+      { paymentId: id, action: 'reopen', reason, by: await decider(db, as) },
+      rules,
+    );
+    return { paymentId: id, status: 'pending' as const };
+  },
   seed: async (db, args) =>
     seedDemo(db, argsOf('seed', args, 'The demo data request is not valid.'), new Date()),
   messages: async (db, args) => {

@@ -26,6 +26,11 @@ const LABELS: Record<string, string> = {
   operator: 'operator',
   action: 'action',
   id: 'id',
+  decidedBy: 'operator who decided',
+  decidedFrom: 'first day of the decisions',
+  decidedTo: 'last day of the decisions',
+  sort: 'sort',
+  rejectReason: 'reason for the member',
 };
 
 interface ValidationIssue {
@@ -51,7 +56,9 @@ function describe(issue: ValidationIssue | undefined, context: string | undefine
   if (issue.keyword === 'maxLength' || issue.keyword === 'maxItems') {
     return `The ${label} is too long.`;
   }
-  if (field === 'from' || field === 'to') return `The ${label} must be a day such as 2026-12-20.`;
+  if (['from', 'to', 'decidedFrom', 'decidedTo'].includes(field)) {
+    return `The ${label} must be a day such as 2026-12-20.`;
+  }
   return `The ${label} is not valid.`;
 }
 

@@ -1,0 +1,171 @@
+// The audit trail as sentences: who did what to which payment, member, equb, poster or operator
+// ("alem rejected 100 birr from Abebe Kebede (0911 000 000): the amount does not match the
+// receipt"), with the payment and the member linked. An action this file has no sentence for
+// still reads plainly, with what it was about, until its sentence is written.
+import type { AuditLink, AuditPart } from '../contract/console.js';
+import { isRejectionCode, REJECTION_REASONS } from '../messages/texts.js';
+
+/** A payment the trail names, as the sentence tells of it. */
+export interface PaymentAbout {
+  kind: 'payment';
+  id: string;
+  amount: number;
+  member: { id: string; name: string; phone: string };
+  equb: { id: string; memberId: string; name: string };
+}
+
+export interface EqubAbout {
+  kind: 'equb';
+  id: string;
+  name: string;
+  member: { id: string; name: string };
+}
+
+export interface MemberAbout {
+  kind: 'member';
+  id: string;
+  name: string;
+  phone: string;
+}
+
+export type About = PaymentAbout | EqubAbout | MemberAbout;
+
+export interface AuditFacts {
+  operator: string;
+  action: string;
+  target: string;
+  before: unknown;
+  after: unknown;
+}
+
+/** What the target names: "payment <id>" and the like, its kind and the rest. */
+export function targetOf(target: string): { kind: string; id: string } {
+  const space = target.indexOf(' ');
+  return space < 0
+    ? { kind: target, id: '' }
+    : { kind: target.slice(0, space), id: target.slice(space + 1) };
+}
+
+const plain = (text: string): AuditPart => ({ text, link: null });
+const linked = (text: string, link: AuditLink): AuditPart => ({ text, link });
+
+/** The operator as a sentence begins with them; the command line as itself. */
+export function actorWords(operator: string): string {
+  if (operator === 'terminal') return 'The terminal';
+  if (operator.startsWith('terminal:'))
+    return `${operator.slice('terminal:'.length)} at the terminal`;
+  return operator;
+}
+
+const whole = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+
+function paymentParts(payment: PaymentAbout): AuditPart[] {
+  return [
+    linked(`${whole.format(payment.amount)} birr`, { kind: 'payment', id: payment.id }),
+    plain(' from '),
+    linked(payment.member.name, { kind: 'member', id: payment.member.id }),
+    plain(` (${payment.member.phone})`),
+  ];
+}
+
+/** What the target is, in words: the payment, equb or member linked, anything else as named. */
+function targetParts(target: string, about: About | null): AuditPart[] {
+  if (about?.kind === 'payment') return paymentParts(about);
+  if (about?.kind === 'equb') {
+    return [
+      linked(about.name, { kind: 'equb', id: about.id }),
+      plain(' of '),
+      linked(about.member.name, { kind: 'member', id: about.member.id }),
+    ];
+  }
+  if (about?.kind === 'member') {
+    return [linked(about.name, { kind: 'member', id: about.id }), plain(` (${about.phone})`)];
+  }
+  return [plain(target)];
+}
+
+const field = (state: unknown, key: string): unknown =>
+  state !== null && typeof state === 'object' ? (state as Record<string, unknown>)[key] : undefined;
+
+const text = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
+
+/** A rejection's reason as the sentence ends with it, the note beside it. */
+function reasonWords(state: unknown): string {
+  const code = text(field(state, 'reason'));
+  const note = text(field(state, 'note'));
+  const quoted = note ? `“${note}”` : null;
+  if (code === 'other' && quoted) return quoted;
+  const reason =
+    code && isRejectionCode(code)
+      ? REJECTION_REASONS[code].operator.replace(/^./, (c) => c.toLowerCase())
+      : (code ?? 'no reason given');
+  return quoted ? `${reason} (${quoted})` : reason;
+}
+
+/** "approval" or "rejection", as the state before a change had it. */
+function decisionNoun(state: unknown): string {
+  return field(state, 'status') === 'received' ? 'approval' : 'rejection';
+}
+
+function names(value: unknown): string {
+  return Array.isArray(value) ? value.map(String).join(', ') : '';
+}
+
+export function auditSentence(entry: AuditFacts, about: About | null): AuditPart[] {
+  const actor = plain(actorWords(entry.operator));
+  const what = targetParts(entry.target, about);
+  const { id } = targetOf(entry.target);
+  const why = text(field(entry.after, 'why'));
+  switch (entry.action) {
+    case 'payment.approve':
+      return [actor, plain(' approved '), ...what];
+    case 'payment.reject':
+      return [actor, plain(' rejected '), ...what, plain(`: ${reasonWords(entry.after)}`)];
+    case 'payment.undo':
+      return [
+        actor,
+        plain(` undid the ${decisionNoun(entry.before)} of `),
+        ...what,
+        plain(' before its text was sent'),
+      ];
+    case 'payment.reopen':
+      return [
+        actor,
+        plain(` reopened the ${decisionNoun(entry.before)} of `),
+        ...what,
+        plain(`: ${why ?? 'no reason given'}`),
+      ];
+    case 'payment.reverse': {
+      const toRejection = field(entry.after, 'status') === 'rejected';
+      return [
+        actor,
+        plain(` changed the ${decisionNoun(entry.before)} of `),
+        ...what,
+        plain(toRejection ? ` to a rejection (${reasonWords(entry.after)})` : ' to an approval'),
+        plain(`: ${why ?? 'no reason given'}`),
+      ];
+    }
+    case 'poster.upload':
+      return [actor, plain(` uploaded the poster ${id}`)];
+    case 'poster.remove':
+      return [actor, plain(` removed the poster ${id}`)];
+    case 'poster.order':
+      return [
+        actor,
+        plain(` put the posters in a new order: ${names(field(entry.after, 'names'))}`),
+      ];
+    case 'operator.add': {
+      const role = text(field(entry.after, 'role'));
+      return [actor, plain(` added the operator ${id}${role ? ` as ${role}` : ''}`)];
+    }
+    case 'operator.remove':
+      return [actor, plain(` removed the operator ${id}`)];
+    case 'operator.password':
+      return id.toLowerCase() === entry.operator.toLowerCase()
+        ? [actor, plain(' changed their own password')]
+        : [actor, plain(` gave the operator ${id} a new password`)];
+    default:
+      return [actor, plain(` did “${entry.action}” on `), ...what];
+  }
+}

@@ -1,0 +1,191 @@
+// The audit trail read as sentences, with the payment, the member and the equb linked; an
+// action without a sentence of its own still says who did what to what.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { AuditPart } from '../../src/contract/console.js';
+import {
+  actorWords,
+  auditSentence,
+  type About,
+  type AuditFacts,
+} from '../../src/console/audit-sentences.js';
+import { phoneInWords } from '../../src/shared/phones.js';
+
+const payment: About = {
+  kind: 'payment',
+  id: 'p1',
+  amount: 1500,
+  member: { id: 'm1', name: 'Abebe Kebede', phone: '0911 000 000' },
+  equb: { id: 'e1', memberId: 'm1', name: 'Daily Equb · Lasts for one month' },
+};
+
+const said = (parts: AuditPart[]) => parts.map((p) => p.text).join('');
+const entry = (action: string, more: Partial<AuditFacts> = {}): AuditFacts => ({
+  operator: 'alem',
+  action,
+  target: 'payment p1',
+  before: null,
+  after: null,
+  ...more,
+});
+
+describe('an audit entry as a sentence', () => {
+  const cases: [AuditFacts, About | null, string][] = [
+    [
+      entry('payment.approve'),
+      payment,
+      'alem approved 1,500 birr from Abebe Kebede (0911 000 000)',
+    ],
+    [
+      entry('payment.reject', { after: { status: 'rejected', reason: 'amount_wrong' } }),
+      payment,
+      'alem rejected 1,500 birr from Abebe Kebede (0911 000 000): the amount does not match the receipt',
+    ],
+    [
+      entry('payment.reject', {
+        after: { status: 'rejected', reason: 'unreadable', note: 'Too dark' },
+      }),
+      payment,
+      'alem rejected 1,500 birr from Abebe Kebede (0911 000 000): the receipt picture cannot be read (“Too dark”)',
+    ],
+    [
+      entry('payment.reject', {
+        after: { status: 'rejected', reason: 'other', note: 'Paid twice' },
+      }),
+      payment,
+      'alem rejected 1,500 birr from Abebe Kebede (0911 000 000): “Paid twice”',
+    ],
+    [
+      entry('payment.undo', { before: { status: 'received' }, after: { status: 'pending' } }),
+      payment,
+      'alem undid the approval of 1,500 birr from Abebe Kebede (0911 000 000) before its text was sent',
+    ],
+    [
+      entry('payment.reopen', {
+        before: { status: 'rejected', reason: 'unreadable' },
+        after: { status: 'pending', why: 'the photo was fine' },
+      }),
+      payment,
+      'alem reopened the rejection of 1,500 birr from Abebe Kebede (0911 000 000): the photo was fine',
+    ],
+    [
+      entry('payment.reverse', {
+        before: { status: 'received' },
+        after: { status: 'rejected', reason: 'receipt_reused', why: 'seen on another payment' },
+      }),
+      payment,
+      'alem changed the approval of 1,500 birr from Abebe Kebede (0911 000 000) to a rejection (the receipt was already used for another payment): seen on another payment',
+    ],
+    [
+      entry('payment.reverse', {
+        operator: 'terminal',
+        before: { status: 'rejected', reason: 'not_received' },
+        after: { status: 'received', why: 'the bank confirmed it' },
+      }),
+      payment,
+      'The terminal changed the rejection of 1,500 birr from Abebe Kebede (0911 000 000) to an approval: the bank confirmed it',
+    ],
+    // A payment the trail names but the database no longer has reads by its id.
+    [entry('payment.approve'), null, 'alem approved payment p1'],
+    [
+      entry('poster.upload', { target: 'poster 01-rent.png' }),
+      null,
+      'alem uploaded the poster 01-rent.png',
+    ],
+    [
+      entry('poster.remove', { target: 'poster 01-rent.png' }),
+      null,
+      'alem removed the poster 01-rent.png',
+    ],
+    [
+      entry('poster.order', { target: 'posters', after: { names: ['01-a.png', '02-b.png'] } }),
+      null,
+      'alem put the posters in a new order: 01-a.png, 02-b.png',
+    ],
+    [
+      entry('operator.add', {
+        operator: 'terminal',
+        target: 'operator hana',
+        after: { role: 'reviewer' },
+      }),
+      null,
+      'The terminal added the operator hana as reviewer',
+    ],
+    [entry('operator.remove', { target: 'operator hana' }), null, 'alem removed the operator hana'],
+    [
+      entry('operator.password', { target: 'operator alem' }),
+      null,
+      'alem changed their own password',
+    ],
+    [
+      entry('operator.password', { operator: 'terminal', target: 'operator hana' }),
+      null,
+      'The terminal gave the operator hana a new password',
+    ],
+    // An action written after this file: who, what and about what, plainly.
+    [
+      entry('payout.record', { target: 'equb e1' }),
+      {
+        kind: 'equb',
+        id: 'e1',
+        name: 'Rent Equb · for shop',
+        member: { id: 'm1', name: 'Abebe Kebede' },
+      },
+      'alem did “payout.record” on Rent Equb · for shop of Abebe Kebede',
+    ],
+    [
+      entry('message.resend', { target: 'payment p1' }),
+      payment,
+      'alem did “message.resend” on 1,500 birr from Abebe Kebede (0911 000 000)',
+    ],
+    [
+      entry('export.payments', { target: 'payments 2027-01' }),
+      null,
+      'alem did “export.payments” on payments 2027-01',
+    ],
+  ];
+  for (const [facts, about, sentence] of cases) {
+    it(`${facts.action}: ${sentence}`, () => {
+      assert.equal(said(auditSentence(facts, about)), sentence);
+    });
+  }
+
+  it('links the payment on its amount and the member on their name', () => {
+    const parts = auditSentence(entry('payment.approve'), payment);
+    assert.deepEqual(
+      parts.filter((p) => p.link).map((p) => [p.text, p.link]),
+      [
+        ['1,500 birr', { kind: 'payment', id: 'p1' }],
+        ['Abebe Kebede', { kind: 'member', id: 'm1' }],
+      ],
+    );
+    const equb = auditSentence(entry('payout.record', { target: 'equb e1' }), {
+      kind: 'equb',
+      id: 'e1',
+      name: 'Rent Equb · for shop',
+      member: { id: 'm1', name: 'Abebe Kebede' },
+    });
+    assert.deepEqual(
+      equb.filter((p) => p.link).map((p) => p.link),
+      [
+        { kind: 'equb', id: 'e1' },
+        { kind: 'member', id: 'm1' },
+      ],
+    );
+  });
+
+  it('names the command line and an operator at it', () => {
+    assert.deepEqual(['alem', 'terminal', 'terminal:alem'].map(actorWords), [
+      'alem',
+      'The terminal',
+      'alem at the terminal',
+    ]);
+  });
+
+  it('writes an Ethiopian mobile number in groups, any other as typed', () => {
+    assert.equal(phoneInWords('+251911000000', '0911000000'), '0911 000 000');
+    assert.equal(phoneInWords('+251711234567', '+251 711234567'), '0711 234 567');
+    assert.equal(phoneInWords('+14155550100', '+1 415 555 0100'), '+1 415 555 0100');
+    assert.equal(phoneInWords('12345', '12345'), '12345');
+  });
+});
