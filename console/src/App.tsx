@@ -8,6 +8,7 @@ import { EqubsPage } from './pages/Equbs';
 import { MemberPage } from './pages/Member';
 import { MembersPage } from './pages/Members';
 import { MessagesPage } from './pages/Messages';
+import { PaymentPage } from './pages/PaymentPage';
 import { PostersPage } from './pages/posters/PostersPage';
 import { QueuePage } from './pages/queue/QueuePage';
 import { ReportPage } from './pages/Report';
@@ -28,6 +29,10 @@ const PAGES: { path: string; title: string }[] = [
 function pageFor(path: string): { title: string; page: ReactNode } {
   const member = /^\/members\/([^/]+)$/.exec(path);
   if (member) return { title: 'Member', page: <MemberPage id={decodeURIComponent(member[1])} /> };
+  const payment = /^\/payments\/([^/]+)$/.exec(path);
+  if (payment) {
+    return { title: 'Payment', page: <PaymentPage id={decodeURIComponent(payment[1])} /> };
+  }
   switch (path) {
     case '/queue':
       return { title: 'Payments', page: <QueuePage /> };

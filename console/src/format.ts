@@ -14,8 +14,10 @@ export const STATUS_TEXT: Record<string, string> = {
   received: 'Received',
   rejected: 'Rejected',
   queued: 'Queued',
+  sending: 'Sending',
   sent: 'Sent',
   failed: 'Failed',
+  cancelled: 'Cancelled',
 };
 
 export function bytes(size: number): string {

@@ -3,7 +3,10 @@
 export type {
   AuditAction,
   AuditEntry,
+  AuditLink,
+  AuditPart,
   AuditPage,
+  ChangeDecisionBody,
   Decision,
   DecisionConflict,
   EqubKind,

@@ -8,10 +8,13 @@ export function EqubsTable({
   equbs,
   withMember = false,
   caption,
+  chosen,
 }: {
   equbs: EqubSummary[];
   withMember?: boolean;
   caption: string;
+  /** The equb a link led to: its row is marked (and can be linked to as #equb-<id>). */
+  chosen?: string;
 }) {
   if (equbs.length === 0) return null;
   return (
@@ -37,7 +40,12 @@ export function EqubsTable({
       </thead>
       <tbody>
         {equbs.map((equb) => (
-          <tr key={equb.id}>
+          <tr
+            key={equb.id}
+            id={`equb-${equb.id}`}
+            className={equb.id === chosen ? 'chosen' : undefined}
+            aria-current={equb.id === chosen ? 'true' : undefined}
+          >
             <td>{equb.type}</td>
             <td>{equb.name}</td>
             {withMember ? (

@@ -2,18 +2,21 @@ import { useId } from 'react';
 
 import { usePagedList } from '../api/hooks';
 import { queryKeys } from '../api/query-keys';
-import type { AuditAction } from '../api/types';
+import type { AuditAction, AuditEntry, AuditLink } from '../api/types';
 import { DateRange } from '../components/DateRange';
 import { Filters } from '../components/Filters';
 import { ListStatus } from '../components/ListStatus';
 import { LoadMore } from '../components/LoadMore';
 import { PageTitle } from '../components/PageTitle';
 import { When } from '../components/When';
-import { useFilters, useTyped } from '../router';
+import { Link, useFilters, useTyped } from '../router';
 
 export const ACTIONS: Record<AuditAction, string> = {
   'payment.approve': 'Payment approved',
   'payment.reject': 'Payment rejected',
+  'payment.undo': 'Decision undone',
+  'payment.reopen': 'Decision reopened',
+  'payment.reverse': 'Decision reversed',
   'poster.upload': 'Poster uploaded',
   'poster.remove': 'Poster removed',
   'poster.order': 'Posters reordered',
@@ -21,6 +24,14 @@ export const ACTIONS: Record<AuditAction, string> = {
   'operator.remove': 'Operator removed',
   'operator.password': 'Password changed',
 };
+
+/** Where a link of the trail leads: the payment's page, the member's, the equb on its member's. */
+export function linkPath(link: AuditLink, equbMember?: string): string {
+  const id = encodeURIComponent(link.id);
+  if (link.kind === 'payment') return `/payments/${id}`;
+  if (link.kind === 'member') return `/members/${id}`;
+  return equbMember ? `/members/${encodeURIComponent(equbMember)}#equb-${id}` : '/equbs';
+}
 
 function shown(value: unknown): string {
   if (Array.isArray(value)) return value.map(shown).join(', ');
@@ -40,6 +51,23 @@ function State({ value }: { value: unknown }) {
         </li>
       ))}
     </ul>
+  );
+}
+
+/** The entry's sentence, the payment and the member linked where it names them. */
+function Sentence({ entry }: { entry: AuditEntry }) {
+  return (
+    <>
+      {entry.sentence.map((part, index) =>
+        part.link ? (
+          <Link key={index} to={linkPath(part.link, entry.equb?.memberId)}>
+            {part.text}
+          </Link>
+        ) : (
+          <span key={index}>{part.text}</span>
+        ),
+      )}
+    </>
   );
 }
 
@@ -106,11 +134,9 @@ export function AuditPage() {
           <thead>
             <tr>
               <th scope="col">When</th>
-              <th scope="col">Operator</th>
-              <th scope="col">Action</th>
-              <th scope="col">Target</th>
-              <th scope="col">Before</th>
-              <th scope="col">After</th>
+              <th scope="col">What happened</th>
+              <th scope="col">Equb</th>
+              <th scope="col">Before and after</th>
             </tr>
           </thead>
           <tbody>
@@ -119,14 +145,29 @@ export function AuditPage() {
                 <td>
                   <When at={entry.at} />
                 </td>
-                <td>{entry.operator}</td>
-                <td>{ACTIONS[entry.action] ?? entry.action}</td>
-                <td className="mono">{entry.target}</td>
-                <td className="mono state">
-                  <State value={entry.before} />
+                <td className="sentence">
+                  <Sentence entry={entry} />
+                  <small className="block muted">{ACTIONS[entry.action] ?? entry.action}</small>
                 </td>
-                <td className="mono state">
-                  <State value={entry.after} />
+                <td>
+                  {entry.equb ? (
+                    <Link to={linkPath({ kind: 'equb', id: entry.equb.id }, entry.equb.memberId)}>
+                      {entry.equb.name}
+                    </Link>
+                  ) : (
+                    <span className="muted">—</span>
+                  )}
+                </td>
+                <td>
+                  <details>
+                    <summary>{entry.target}</summary>
+                    <div className="mono state">
+                      <strong>Before</strong>
+                      <State value={entry.before} />
+                      <strong>After</strong>
+                      <State value={entry.after} />
+                    </div>
+                  </details>
                 </td>
               </tr>
             ))}

@@ -1,4 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
+import { useEffect } from 'react';
 
 import { call } from '../api/client';
 import { queryKeys } from '../api/query-keys';
@@ -18,6 +19,15 @@ export function MemberPage({ id }: { id: string }) {
     queryFn: async () => call('GET /members/:id', { params: { id } }),
   });
   const data = query.data;
+  // A link to one of the member's equbs (from the audit) leads to its row.
+  const chosenEqub = /^#equb-(.+)$/.exec(window.location.hash)?.[1];
+  const chosen = chosenEqub ? decodeURIComponent(chosenEqub) : undefined;
+  const loaded = Boolean(data);
+  useEffect(() => {
+    if (loaded && chosen) {
+      document.getElementById(`equb-${chosen}`)?.scrollIntoView({ block: 'center' });
+    }
+  }, [loaded, chosen]);
   if (!data) {
     return (
       <div className="page">
@@ -76,7 +86,7 @@ export function MemberPage({ id }: { id: string }) {
       <section aria-labelledby="member-equbs">
         <h2 id="member-equbs">Equbs ({equbs.length})</h2>
         {equbs.length === 0 ? <Empty>No equb yet.</Empty> : null}
-        <EqubsTable equbs={equbs} caption={`Equbs of ${name}, newest first`} />
+        <EqubsTable equbs={equbs} caption={`Equbs of ${name}, newest first`} chosen={chosen} />
       </section>
 
       <section aria-labelledby="member-payments">

@@ -13,6 +13,7 @@ import { ReadingPanel } from './reading/ReadingPanel';
 import { useHighlight } from './reading/useHighlight';
 import { useReading } from './reading/useReading';
 import { Receipt } from './Receipt';
+import type { DecisionState } from './useDecision';
 
 /**
  * The chosen payment: the list's summary at once, its detail (the earlier payments, a decision
@@ -20,14 +21,13 @@ import { Receipt } from './Receipt';
  */
 export function PaymentView({
   summary,
-  busy,
-  onApprove,
-  onReject,
+  decision,
+  headingLevel = 2,
 }: {
   summary: PaymentSummary;
-  busy: boolean;
-  onApprove: () => void;
-  onReject: () => void;
+  decision: DecisionState;
+  /** 1 on the payment's own page, 2 beside the queue's list. */
+  headingLevel?: 1 | 2;
 }) {
   const detail = useQuery({
     queryKey: queryKeys.payment.of(summary.id),
@@ -37,16 +37,15 @@ export function PaymentView({
   const titleId = useId();
   const reading = useReading(summary);
   const highlight = useHighlight();
+  const Heading = headingLevel === 1 ? 'h1' : 'h2';
 
   return (
     <article className="payment" aria-labelledby={titleId}>
       <div className="payment-head">
-        <h2 id={titleId}>
+        <Heading id={titleId} tabIndex={headingLevel === 1 ? -1 : undefined}>
           {birr(payment.amount)} from {payment.member.name}
-        </h2>
-        {payment.status === 'pending' ? (
-          <DecisionButtons busy={busy} onApprove={onApprove} onReject={onReject} />
-        ) : null}
+        </Heading>
+        <DecisionButtons payment={payment} decision={decision} />
       </div>
       <div className="payment-grid">
         <Receipt

@@ -5,9 +5,18 @@ import { Filters } from '../../components/Filters';
 import { KindSelect } from '../../components/KindSelect';
 import { SearchField } from '../../components/SearchField';
 import { useTyped } from '../../router';
-import { STATUSES, type QueueFilterValues } from './filters';
+import {
+  findsByDecision,
+  SORTS,
+  sortsByDecision,
+  STATUSES,
+  type QueueFilterValues,
+} from './filters';
 
-/** Status, member's phone, kind of equb and payment dates; the phone applies with Find. */
+/**
+ * Status, member's phone, kind of equb and payment dates; for decided payments also who decided
+ * them, the days of the decisions and the order. A typed phone or name applies with its button.
+ */
 export function QueueFilters({
   filters,
   onChange,
@@ -16,7 +25,9 @@ export function QueueFilters({
   onChange: (change: Partial<QueueFilterValues>) => void;
 }) {
   const [phone, setPhone] = useTyped(filters.phone);
+  const [decidedBy, setDecidedBy] = useTyped(filters.decidedBy);
   const statusId = useId();
+  const sortId = useId();
   return (
     <Filters label="Filter the payments">
       <div className="field">
@@ -49,6 +60,40 @@ export function QueueFilters({
         to={filters.to}
         onChange={(range) => onChange(range)}
       />
+      {findsByDecision(filters.status) ? (
+        <>
+          <SearchField
+            label="Decided by"
+            placeholder="operator's name"
+            value={decidedBy}
+            onChange={setDecidedBy}
+            onSearch={() => onChange({ decidedBy: decidedBy.trim() })}
+            button="Apply"
+          />
+          <DateRange
+            legend="Decided"
+            from={filters.decidedFrom}
+            to={filters.decidedTo}
+            onChange={(range) => onChange({ decidedFrom: range.from, decidedTo: range.to })}
+          />
+        </>
+      ) : null}
+      {sortsByDecision(filters.status) ? (
+        <div className="field">
+          <label htmlFor={sortId}>Newest first, by</label>
+          <select
+            id={sortId}
+            value={filters.sort}
+            onChange={(event) => onChange({ sort: event.target.value })}
+          >
+            {SORTS.map(([value, text]) => (
+              <option key={value} value={value}>
+                {text}
+              </option>
+            ))}
+          </select>
+        </div>
+      ) : null}
     </Filters>
   );
 }
