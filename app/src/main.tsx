@@ -18,6 +18,7 @@ import type { AppNavigation, RootStackParamList, RouteName } from './routes';
 import { SCREENS } from './screens';
 import { setDocumentLanguage } from './services/document';
 import { initFirebase } from './services/firebase_start';
+import { linking } from './services/linking';
 import {
   SUPPORTED_LANGUAGES,
   deviceLanguageCodes,
@@ -69,7 +70,11 @@ export function LumoEqub() {
     <PaperProvider theme={paperTheme}>
       <View style={styles.fill} accessibilityLanguage={languageCode}>
         <NoticeHost>
-          <NavigationContainer theme={navigationTheme} documentTitle={DOCUMENT_TITLE}>
+          <NavigationContainer
+            theme={navigationTheme}
+            documentTitle={DOCUMENT_TITLE}
+            linking={linking}
+          >
             <Stack.Navigator
               initialRouteName="IsLoggedInPage"
               screenOptions={{ headerShown: false }}
