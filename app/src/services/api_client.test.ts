@@ -628,7 +628,10 @@ describe('what is sent', () => {
         const result = await client().send(endpoints.makePayment, samples.makePayment, {
           idempotencyKey: key,
         });
-        expect(result).toEqual({ error: true, data: { message: 'Something went wrong, try again.' } });
+        expect(result).toEqual({
+          error: true,
+          data: { message: 'Something went wrong, try again.' },
+        });
         expect(received).toHaveLength(0);
       },
     );

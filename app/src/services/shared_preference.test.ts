@@ -67,7 +67,9 @@ describe('a fresh install', () => {
     await expect(new IsLoggedInPreference().getIsLoggedIn()).resolves.toBeNull();
     await expect(new LanguagePreferences().getLanguage()).resolves.toBeNull();
     await expect(new ActiveEqubPreferences(OWNER).getActiveEqubList()).resolves.toEqual([]);
-    await expect(new PaymentEqubPreferences(OWNER).getPaymentHistoryEqubList()).resolves.toEqual([]);
+    await expect(new PaymentEqubPreferences(OWNER).getPaymentHistoryEqubList()).resolves.toEqual(
+      [],
+    );
   });
 });
 
@@ -135,7 +137,9 @@ describe('saving and reading back', () => {
     await expect(AsyncStorage.getItem('activeEqubList')).resolves.toBe('[]');
     await expect(AsyncStorage.getItem('paymentHistoryList')).resolves.toBe('[]');
     await expect(new ActiveEqubPreferences(OWNER).getActiveEqubList()).resolves.toEqual([]);
-    await expect(new PaymentEqubPreferences(OWNER).getPaymentHistoryEqubList()).resolves.toEqual([]);
+    await expect(new PaymentEqubPreferences(OWNER).getPaymentHistoryEqubList()).resolves.toEqual(
+      [],
+    );
   });
 
   it('keeps the member and both lists when signing out writes the flag false', async () => {
@@ -146,7 +150,9 @@ describe('saving and reading back', () => {
     resetPreferencesForTests();
     await expect(new UserPreferences().getUser()).resolves.toEqual(member());
     await expect(new ActiveEqubPreferences(OWNER).getActiveEqubList()).resolves.toHaveLength(1);
-    await expect(new PaymentEqubPreferences(OWNER).getPaymentHistoryEqubList()).resolves.toHaveLength(1);
+    await expect(
+      new PaymentEqubPreferences(OWNER).getPaymentHistoryEqubList(),
+    ).resolves.toHaveLength(1);
     expect((await new IsLoggedInPreference().getIsLoggedIn())?.isloggedin).toBe(false);
   });
 });

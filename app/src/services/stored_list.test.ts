@@ -171,28 +171,25 @@ describe('a write cut short', () => {
     ['the first piece', 0],
     ['the second piece', 1],
     ['the head', 2],
-  ])(
-    'leaves the previous list whole when storage refuses %s',
-    async (_case, failAt) => {
-      const { id: previous } = await saveListRows(KEY, before);
-      const restore = storageFullFrom(failAt);
-      let saved;
-      try {
-        saved = await saveListRows(KEY, after);
-      } finally {
-        restore();
-      }
-      expect(saved.stored).toBe(false);
-      // The rest of this run reads what it was given; the next start, the list before.
-      resetPreferencesForTests();
-      await expect(readListRows(KEY)).resolves.toEqual(before);
-      // Nothing of the refused write is left in the way (a head refused leaves its pieces
-      // until the next write).
-      const keys = [...(await storedNow()).keys()];
-      expect(keys).toContain(pieceKey(KEY, previous!, 1));
-      if (failAt < 2) expect(keys.sort()).toEqual([KEY, pieceKey(KEY, previous!, 1)]);
-    },
-  );
+  ])('leaves the previous list whole when storage refuses %s', async (_case, failAt) => {
+    const { id: previous } = await saveListRows(KEY, before);
+    const restore = storageFullFrom(failAt);
+    let saved;
+    try {
+      saved = await saveListRows(KEY, after);
+    } finally {
+      restore();
+    }
+    expect(saved.stored).toBe(false);
+    // The rest of this run reads what it was given; the next start, the list before.
+    resetPreferencesForTests();
+    await expect(readListRows(KEY)).resolves.toEqual(before);
+    // Nothing of the refused write is left in the way (a head refused leaves its pieces
+    // until the next write).
+    const keys = [...(await storedNow()).keys()];
+    expect(keys).toContain(pieceKey(KEY, previous!, 1));
+    if (failAt < 2) expect(keys.sort()).toEqual([KEY, pieceKey(KEY, previous!, 1)]);
+  });
 
   it('leaves the previous short list whole when storage refuses the long one', async () => {
     await saveListRows(KEY, payments(3));

@@ -158,7 +158,9 @@ async function writeListRows(
     await preferences.write([], [...own]);
     return { stored: false, id: null };
   }
-  const stored = await preferences.write([[key, `${FORM} ${id} ${pieces.length}\n${pieces[0] ?? ''}`]]);
+  const stored = await preferences.write([
+    [key, `${FORM} ${id} ${pieces.length}\n${pieces[0] ?? ''}`],
+  ]);
   // Storage that refused the head keeps the previous list, pieces and all.
   if (stored) await removePiecesBut(key, own);
   return { stored, id };

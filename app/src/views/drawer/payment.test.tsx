@@ -259,7 +259,10 @@ describe('sending', () => {
 
     async function failOnce(user: ReturnType<typeof openPayment>['user']) {
       // The answer lost on the way: the backend may well have taken the payment.
-      pay.mockResolvedValueOnce({ error: true, data: { message: 'Something went wrong, try again.' } });
+      pay.mockResolvedValueOnce({
+        error: true,
+        data: { message: 'Something went wrong, try again.' },
+      });
       await fillAndSend(user, '150');
       await waitFor(() => expect(noticeShown('error')).toBe(FAILED));
     }

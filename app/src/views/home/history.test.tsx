@@ -197,7 +197,7 @@ describe('HistoryPage', () => {
       expect(noticeShown('error')).toBeNull();
     });
 
-    it("never shows the payments of the member who signed out before", async () => {
+    it('never shows the payments of the member who signed out before', async () => {
       // Theirs, as this version kept it: every payment from them.
       await leftByEarlierRun(JSON.stringify([P1, P2]));
       await storeMember({ _id: 'member-2' });

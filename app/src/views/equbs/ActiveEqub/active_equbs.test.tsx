@@ -155,25 +155,22 @@ describe('ActiveEqubsPage', () => {
         resetPreferencesForTests();
       },
     ],
-  ])(
-    "never shows the equbs of the member who signed out before, %s",
-    async (_case, leaveList) => {
-      await leaveList();
-      await storeMember({ _id: 'member-2', firstName: 'Sara' });
-      const call = deferred<ResultOf<typeof endpoints.activeEqub>>();
-      activeEqubs.mockReturnValueOnce(call.promise);
-      renderPage();
-      await waitFor(() => expect(activeEqubs).toHaveBeenCalled());
-      expect(nth(activeEqubs.mock.calls)[0].toJson()).toEqual({ id: 'member-2' });
-      expect(screen.getByTestId('active-equbs-loading')).toBeTruthy();
-      expect(screen.queryByText('Equb type: Daily Equb')).toBeNull();
+  ])('never shows the equbs of the member who signed out before, %s', async (_case, leaveList) => {
+    await leaveList();
+    await storeMember({ _id: 'member-2', firstName: 'Sara' });
+    const call = deferred<ResultOf<typeof endpoints.activeEqub>>();
+    activeEqubs.mockReturnValueOnce(call.promise);
+    renderPage();
+    await waitFor(() => expect(activeEqubs).toHaveBeenCalled());
+    expect(nth(activeEqubs.mock.calls)[0].toJson()).toEqual({ id: 'member-2' });
+    expect(screen.getByTestId('active-equbs-loading')).toBeTruthy();
+    expect(screen.queryByText('Equb type: Daily Equb')).toBeNull();
 
-      const own = equbJson('equb-9', { owner: 'member-2', amount: 900 });
-      await act(async () => call.resolve(answer([own])));
-      await screen.findByText('Amount: 900');
-      expect(screen.queryByText('Equb type: Rent Equb')).toBeNull();
-    },
-  );
+    const own = equbJson('equb-9', { owner: 'member-2', amount: 900 });
+    await act(async () => call.resolve(answer([own])));
+    await screen.findByText('Amount: 900');
+    expect(screen.queryByText('Equb type: Rent Equb')).toBeNull();
+  });
 
   it("shows nothing of another member's list when the call fails", async () => {
     await storeList([DAILY, RENT]);
