@@ -10,7 +10,7 @@ import { Redis } from 'ioredis';
 import * as api from './contract/api.js';
 import type { AccountRules } from './domain/accounts.js';
 import type { Db } from './db/database.js';
-import type { EqubRules } from './domain/equbs.js';
+import { PAYMENT_KEY_HEADER, type EqubRules } from './domain/equbs.js';
 import { storageOrigins } from './domain/receipts.js';
 import { Refusal, STATUS } from './domain/refusal.js';
 import { operatorApi } from './console/api.js';
@@ -173,7 +173,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       callback(null, allowed);
     },
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization', DEVICE_HEADER],
+    allowedHeaders: ['Content-Type', 'Authorization', DEVICE_HEADER, PAYMENT_KEY_HEADER],
     maxAge: 600,
   });
   app.decorate('signInThrottle', accountRules.throttle);

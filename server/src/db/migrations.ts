@@ -560,6 +560,22 @@ const migrations = {
       await sql`analyze payments`.execute(db);
     },
   },
+
+  // A payment report names itself with a key of the app's making (the Idempotency-Key header),
+  // the same on each retry: a repeat of a key by the same member is answered with the payment
+  // it first made, whatever else the repeat says. Keys are per member and live 24 hours.
+  '0008_payment_idempotency': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('payment_keys')
+        .addColumn('member_id', 'text', (c) => c.notNull().references('members.id'))
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('payment_id', 'text', (c) => c.notNull().references('payments.id'))
+        .addColumn('created_at', 'timestamptz', (c) => c.notNull().defaultTo(now))
+        .addPrimaryKeyConstraint('payment_keys_pkey', ['member_id', 'key'])
+        .execute();
+    },
+  },
 } satisfies Record<string, Migration>;
 
 function migrator(db: Kysely<unknown>): Migrator {

@@ -5,7 +5,7 @@ import * as api from '../contract/api.js';
 import { PAYMENTS_LIMIT } from '../contract/schema.js';
 import type { AccountRules } from '../domain/accounts.js';
 import type { Db } from '../db/database.js';
-import { createEqub, pay, type EqubRules } from '../domain/equbs.js';
+import { createEqub, pay, PAYMENT_KEY_HEADER, type EqubRules } from '../domain/equbs.js';
 import { ensureOwnMember, requireSession } from './guards.js';
 import { AnswerCache, readListAnswer, sendListAnswer } from './list-answers.js';
 
@@ -25,6 +25,16 @@ const LIMIT = new RegExp(PAYMENTS_LIMIT.pattern);
  * How many payments the query asks for; null for the whole list. A limit that is not valid
  * reads one payment, only to check the session: the query's check then refuses it.
  */
+/**
+ * The key the app named a payment report with; null without the header. A header sent twice
+ * is no key either: the rules refuse it.
+ */
+function paymentKey(request: FastifyRequest): string | null {
+  const header = request.headers[PAYMENT_KEY_HEADER.toLowerCase()];
+  if (header === undefined) return null;
+  return typeof header === 'string' ? header : '';
+}
+
 function firstPageLimit(request: FastifyRequest): number | null {
   const { limit } = (request.query ?? {}) as Record<string, unknown>;
   if (limit === undefined) return null;
@@ -49,7 +59,7 @@ export const equbRoutes: FastifyPluginAsyncTypebox<EqubRouteOptions> = async (ap
 
   app.post('/pay', { schema: api.pay, onRequest }, async (request) => {
     ensureOwnMember(request, request.body.from);
-    const payment = await pay(db, request.memberId, request.body, rules);
+    const payment = await pay(db, request.memberId, request.body, rules, paymentKey(request));
     options.onReadingQueued();
     return { message: 'Your payment was sent and is waiting for approval.', payment };
   });
