@@ -1,8 +1,9 @@
-// Server state of the pages: one query key per list and its filters, keyset pages through
-// `after`, and the queries a decision makes stale.
+// Server state of the pages: keyset pages through `after`, the rejection reasons, and the
+// queries a decision makes stale. Every key comes from query-keys.ts.
 import { useInfiniteQuery, useQuery, type QueryClient } from '@tanstack/react-query';
 
 import { call, type Query } from './client';
+import { queryKeys, staleAfterDecision, type ListKeys } from './query-keys';
 import type { RejectionReasons } from './types';
 
 interface KeysetPage<T> {
@@ -12,13 +13,13 @@ interface KeysetPage<T> {
 
 /** A keyset-paged list: pages follow each other through the answer's `next` cursor. */
 export function usePagedList<P extends KeysetPage<unknown>>(
-  name: string,
+  keys: ListKeys,
   path: string,
   filters: Query,
   enabled = true,
 ) {
   const query = useInfiniteQuery({
-    queryKey: [name, filters],
+    queryKey: keys.list(filters),
     queryFn: async ({ pageParam }) =>
       call<P>(path, { query: { ...filters, after: pageParam ?? undefined } }),
     initialPageParam: null as string | null,
@@ -31,7 +32,7 @@ export function usePagedList<P extends KeysetPage<unknown>>(
 
 export function useRejectionReasons() {
   return useQuery({
-    queryKey: ['rejection-reasons'],
+    queryKey: queryKeys.rejectionReasons,
     queryFn: async () => call<RejectionReasons>('/rejection-reasons'),
     staleTime: Infinity,
   });
@@ -39,7 +40,7 @@ export function useRejectionReasons() {
 
 /** After a decision every list and total that counts payments may have changed. */
 export function refreshAfterDecision(queryClient: QueryClient) {
-  for (const key of ['payments', 'payment', 'member', 'equbs', 'report', 'messages', 'audit']) {
-    void queryClient.invalidateQueries({ queryKey: [key] });
+  for (const queryKey of staleAfterDecision) {
+    void queryClient.invalidateQueries({ queryKey });
   }
 }

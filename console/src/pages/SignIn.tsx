@@ -3,8 +3,9 @@ import { useState, type FormEvent } from 'react';
 
 import { call } from '../api/client';
 import type { SignInAnswer } from '../api/types';
+import { Problem } from '../components/Problem';
+import { TextField } from '../components/TextField';
 import { useSession } from '../session';
-import { Problem, TextField } from '../ui';
 
 export function SignInPage() {
   const { signedIn, ended } = useSession();

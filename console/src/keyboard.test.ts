@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { moveSelection, queueAction, selectionAfterRemoval, type KeyInput } from './keys';
+import { moveSelection, queueAction, selectionAfterRemoval, type KeyInput } from './keyboard';
 
 describe('queueAction', () => {
   it.each<[KeyInput, ReturnType<typeof queueAction>]>([

@@ -2,8 +2,8 @@
 // beside it carries the same figures for anyone who cannot see the picture.
 import { useId } from 'react';
 
-import { layoutChart, type ChartDay } from './chart-layout';
-import { formatDay } from './dates';
+import { layoutChart, type ChartDay } from '../chart-layout';
+import { formatDay } from '../dates';
 
 const COLOURS = ['#011968', '#0f7b6c', '#b45309', '#9d174d', '#4b5563'];
 const WIDTH = 760;
