@@ -242,6 +242,32 @@ describe('lists of two members on one phone', () => {
     await expect(new ActiveEqubPreferences(B).getActiveEqubList()).resolves.toHaveLength(2);
   });
 
+  it("never names one member's list after another's, when their saves come together", async () => {
+    // What storage holds after each of its writes, as a start of the app then would find it.
+    const states: { owner: string | null; list: string | null }[] = [];
+    const multiSet = jest.mocked(AsyncStorage.multiSet);
+    const real = multiSet.getMockImplementation()!;
+    multiSet.mockImplementation(async (pairs) => {
+      await real(pairs);
+      states.push({
+        owner: await AsyncStorage.getItem('activeEqubListOwner'),
+        list: await AsyncStorage.getItem('activeEqubList'),
+      });
+    });
+    try {
+      await Promise.all([
+        new ActiveEqubPreferences(A).saveActiveEqubList([equbOf(A, 'e1')]),
+        new ActiveEqubPreferences(B).saveActiveEqubList([equbOf(B, 'e2')]),
+      ]);
+    } finally {
+      multiSet.mockImplementation(real);
+    }
+    for (const { owner, list } of states) {
+      if (owner !== null) expect(list).toContain(`"owner":"${owner}"`);
+    }
+    expect(states.at(-1)?.owner).toBe(B);
+  });
+
   it("keeps A's list under A's name when storage refuses to unname it", async () => {
     await new ActiveEqubPreferences(A).saveActiveEqubList([equbOf(A, 'e1')]);
     jest.mocked(AsyncStorage.multiRemove).mockRejectedValueOnce(new Error('disk full'));

@@ -5,7 +5,7 @@ import { PaymentModel } from '@/model/payment_model';
 import { SavedLanguage } from '@/model/saved_language';
 import { UserModel } from '@/model/user_model';
 import { preferences } from './preferences';
-import { readListRows, saveListRows, storedListId } from './stored_list';
+import { readListRows, saveListRows, storedListId, turnsByKey } from './stored_list';
 import { mapInSlices, taskBudget } from './task_slices';
 
 // The accessors of what the app keeps between runs. They hold no state beyond the member a
@@ -53,7 +53,15 @@ interface StoredListKind<T> {
 // changed since is never taken for the one remembered.
 const remembered = new Map<string, { id: string; list: readonly unknown[] }>();
 
-async function saveList<T>(kind: StoredListKind<T>, owner: string, list: readonly T[]) {
+// Saves of one list run one after the other, so that one save's owner never lands on
+// another's list.
+const saving = turnsByKey();
+
+function saveList<T>(kind: StoredListKind<T>, owner: string, list: readonly T[]) {
+  return saving(kind.key, () => writeList(kind, owner, list));
+}
+
+async function writeList<T>(kind: StoredListKind<T>, owner: string, list: readonly T[]) {
   const { key } = kind;
   const ownerKey = listOwnerKey(key);
   // Storage that cannot even take this keeps the list and its owner as they were.

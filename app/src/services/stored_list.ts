@@ -107,9 +107,23 @@ export interface SavedRows {
   id: string | null;
 }
 
+/** Runs the tasks given one key one after the other, in the order given. */
+export function turnsByKey(): <T>(key: string, task: () => Promise<T>) => Promise<T> {
+  const last = new Map<string, Promise<unknown>>();
+  return (key, task) => {
+    const run = (last.get(key) ?? Promise.resolve()).then(task);
+    const settled = run.catch(() => undefined);
+    last.set(key, settled);
+    void settled.then(() => {
+      if (last.get(key) === settled) last.delete(key);
+    });
+    return run;
+  };
+}
+
 // Saves of one key run one after the other: a save removes every piece but its own, which
 // would take the pieces of a save under way beside it.
-const saving = new Map<string, Promise<unknown>>();
+const saving = turnsByKey();
 
 /**
  * Replaces the list under `key` with `rows` and removes the pieces it no longer needs; completes
@@ -122,14 +136,7 @@ export function saveListRows(
   rows: readonly JsonObject[],
   pause: Pause = taskBudget(),
 ): Promise<SavedRows> {
-  const before = saving.get(key) ?? Promise.resolve();
-  const run = before.then(() => writeListRows(key, rows, pause));
-  const settled = run.catch(() => undefined);
-  saving.set(key, settled);
-  void settled.then(() => {
-    if (saving.get(key) === settled) saving.delete(key);
-  });
-  return run;
+  return saving(key, () => writeListRows(key, rows, pause));
 }
 
 async function writeListRows(
