@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { sql, type Kysely } from 'kysely';
+import { migrateToLatest } from '../src/db/migrate.js';
 import { databaseCommands } from '../src/operator/database-commands.js';
 import {
   ISO_UTC,
@@ -535,6 +537,20 @@ describe('paying (/api/pay)', () => {
       // Which the new key names from now on.
       const third = await pay(member, equb._id, { amount: 5 }, 'report-5');
       assert.equal(third.json.payment._id, first.json.payment._id);
+    });
+
+    it('comes to a database that ran the later migrations first, at its next start', async () => {
+      // As a database of a version without it, but with 0009, holds it.
+      await sql`drop table payment_keys`.execute(server.db);
+      await sql`delete from schema_migrations where name = '0008_payment_idempotency'`.execute(
+        server.db,
+      );
+      await migrateToLatest(server.db as unknown as Kysely<unknown>);
+      const member = await signUp(server);
+      const equb = (await createEqub(member)).json.equb;
+      const first = await pay(member, equb._id, {}, 'after-migration');
+      const again = await pay(member, equb._id, { amount: 7 }, 'after-migration');
+      assert.equal(again.json.payment._id, first.json.payment._id);
     });
 
     for (const [what, key] of [

@@ -3,7 +3,6 @@ import { useId } from 'react';
 
 import { usePagedList } from '../api/hooks';
 import { queryKeys } from '../api/query-keys';
-import type { MessagesPage as MessagesAnswer } from '../api/types';
 import { Filters } from '../components/Filters';
 import { ListStatus } from '../components/ListStatus';
 import { LoadMore } from '../components/LoadMore';
@@ -18,6 +17,7 @@ const STATES = [
   ['sending', 'Sending'],
   ['sent', 'Sent'],
   ['failed', 'Failed'],
+  ['cancelled', 'Cancelled'],
 ] as const;
 
 const PROVIDERS: Record<string, string> = {
@@ -29,7 +29,7 @@ const PROVIDERS: Record<string, string> = {
 export function MessagesPage() {
   const queryClient = useQueryClient();
   const [filters, setFilters] = useFilters({ state: '' });
-  const list = usePagedList<MessagesAnswer>(queryKeys.messages, '/messages', {
+  const list = usePagedList(queryKeys.messages, 'GET /messages', {
     state: filters.state,
     limit: 25,
   });
