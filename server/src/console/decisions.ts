@@ -306,6 +306,14 @@ async function lockedPayment(tx: Tx, paymentId: string) {
   return row;
 }
 
+/** The locked row of a decided payment and its decision; `whenPending` refuses a pending one. */
+async function decidedPayment(tx: Tx, paymentId: string, whenPending: string) {
+  const row = await lockedPayment(tx, paymentId);
+  const decision = decisionOf(row);
+  if (!decision) throw new Refusal('conflict', whenPending);
+  return { row, decision };
+}
+
 /** The moment until which a decision as first taken can be undone; null for a changed one. */
 export function undoUntil(decision: Decision, undoSeconds: number): number | null {
   const at = Date.parse(decision.at);
@@ -346,11 +354,11 @@ export async function undoDecision(
   const moment = rules.now();
   const now = moment.toISOString();
   await db.transaction().execute(async (tx) => {
-    const row = await lockedPayment(tx, request.paymentId);
-    const decision = decisionOf(row);
-    if (!decision) {
-      throw new Refusal('conflict', 'This payment is pending: there is no decision to undo.');
-    }
+    const { row, decision } = await decidedPayment(
+      tx,
+      request.paymentId,
+      'This payment is pending: there is no decision to undo.',
+    );
     if (decision.changeReason !== null) {
       throw new Refusal(
         'conflict',
@@ -472,14 +480,11 @@ export async function changeDecision(
   const moment = rules.now();
   const now = moment.toISOString();
   await db.transaction().execute(async (tx) => {
-    const row = await lockedPayment(tx, request.paymentId);
-    const decision = decisionOf(row);
-    if (!decision) {
-      throw new Refusal(
-        'conflict',
-        'This payment is pending: decide it instead of changing its decision.',
-      );
-    }
+    const { row, decision } = await decidedPayment(
+      tx,
+      request.paymentId,
+      'This payment is pending: decide it instead of changing its decision.',
+    );
     const until = undoUntil(decision, rules.undoSeconds);
     if (until !== null && moment.getTime() < until) {
       throw new Refusal(

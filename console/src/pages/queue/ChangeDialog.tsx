@@ -2,10 +2,10 @@ import { useId, useState, type FormEvent } from 'react';
 
 import type { ChangeDecisionBody, PaymentSummary, RejectionReasonCode } from '../../api/types';
 import { Dialog } from '../../components/Dialog';
-import { Problem } from '../../components/Problem';
 import { decisionText } from '../../decisions';
 import { birr } from '../../format';
 import { useTimeZone } from '../../session';
+import { DialogFoot, NoteField } from './DialogParts';
 import { ReasonChoices, useReasonKeys } from './ReasonChoices';
 import { enterSends } from './RejectDialog';
 
@@ -34,7 +34,6 @@ export function ChangeDialog({
   const [note, setNote] = useState('');
   const [missing, setMissing] = useState<string | null>(null);
   const whyId = useId();
-  const noteId = useId();
   const rejecting = action === 'reverse' && approved;
   const chooseByKey = useReasonKeys(setReason);
 
@@ -97,18 +96,7 @@ export function ChangeDialog({
         {rejecting ? (
           <>
             <ReasonChoices reason={reason} onChoose={setReason} suggested={null} />
-            <div className="field">
-              <label htmlFor={noteId}>
-                Note to the member {reason === 'other' ? '(required)' : '(optional)'}
-              </label>
-              <textarea
-                id={noteId}
-                rows={2}
-                maxLength={300}
-                value={note}
-                onChange={(event) => setNote(event.target.value)}
-              />
-            </div>
+            <NoteField value={note} onChange={setNote} required={reason === 'other'} rows={2} />
           </>
         ) : null}
         <div className="field">
@@ -122,20 +110,17 @@ export function ChangeDialog({
           />
         </div>
         <p className="hint">The member gets a text that corrects what they were told.</p>
-        {missing ? (
-          <p className="problem" role="alert">
-            {missing}
-          </p>
-        ) : null}
-        <Problem error={error} />
-        <div className="dialog-actions">
-          <button type="button" className="secondary" onClick={onClose}>
-            Cancel
-          </button>
-          <button type="submit" className="primary" disabled={busy}>
-            {busy ? 'Changing…' : 'Change decision'}
-          </button>
-        </div>
+        <DialogFoot
+          missing={missing}
+          error={error}
+          onCancel={onClose}
+          submit={{
+            text: 'Change decision',
+            busyText: 'Changing…',
+            busy,
+            className: 'primary',
+          }}
+        />
       </form>
     </Dialog>
   );

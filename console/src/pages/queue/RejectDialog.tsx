@@ -2,8 +2,8 @@ import { useId, useState, type FormEvent, type KeyboardEvent } from 'react';
 
 import type { PaymentSummary, RejectionReasonCode } from '../../api/types';
 import { Dialog } from '../../components/Dialog';
-import { Problem } from '../../components/Problem';
 import { birr } from '../../format';
+import { DialogFoot, NoteField } from './DialogParts';
 import { ReasonChoices, useReasonKeys } from './ReasonChoices';
 import type { RejectBody } from './useDecision';
 
@@ -38,7 +38,6 @@ export function RejectDialog({
   const [reason, setReason] = useState<RejectionReasonCode | ''>(payment.suggestedReason ?? '');
   const [note, setNote] = useState('');
   const [missing, setMissing] = useState<string | null>(null);
-  const noteId = useId();
   const hintId = useId();
   const chooseByKey = useReasonKeys(setReason);
 
@@ -78,32 +77,18 @@ export function RejectDialog({
           suggested={payment.suggestedReason}
           describedBy={hintId}
         />
-        <div className="field">
-          <label htmlFor={noteId}>
-            Note to the member {reason === 'other' ? '(required)' : '(optional)'}
-          </label>
-          <textarea
-            id={noteId}
-            rows={3}
-            maxLength={300}
-            value={note}
-            onChange={(event) => setNote(event.target.value)}
-          />
-        </div>
-        {missing ? (
-          <p className="problem" role="alert">
-            {missing}
-          </p>
-        ) : null}
-        <Problem error={error} />
-        <div className="dialog-actions">
-          <button type="button" className="secondary" onClick={onClose}>
-            Cancel
-          </button>
-          <button type="submit" className="reject" disabled={busy}>
-            {busy ? 'Rejecting…' : 'Reject payment'}
-          </button>
-        </div>
+        <NoteField value={note} onChange={setNote} required={reason === 'other'} />
+        <DialogFoot
+          missing={missing}
+          error={error}
+          onCancel={onClose}
+          submit={{
+            text: 'Reject payment',
+            busyText: 'Rejecting…',
+            busy,
+            className: 'reject',
+          }}
+        />
       </form>
     </Dialog>
   );
