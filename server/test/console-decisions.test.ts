@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { promisify } from 'node:util';
 import { MessageSender } from '../src/messages/jobs/sender.js';
 import type { SmsProvider } from '../src/messages/sms/provider.js';
@@ -230,10 +231,16 @@ describe('undo', () => {
   it('racing the sender, either sends the text and keeps the decision or never sends it', async () => {
     const counting = countingProvider();
     const sender = senderAfterTheWindow(counting.provider);
-    for (let round = 0; round < 8; round += 1) {
+    for (let round = 0; round < 12; round += 1) {
       const { member, id } = await pendingPayment();
       assert.equal((await alem.post(`/payments/${id}/approve`)).status, 200);
-      const [undo] = await Promise.all([alem.post(`/payments/${id}/undo`), sender.runOnce()]);
+      // The sender starts a little later each round, so that it comes before, during and after
+      // the undo's transaction.
+      const senderLater = async () => {
+        for (let step = 0; step < round * 3; step += 1) await sql`select 1`.execute(server.db);
+        return sender.runOnce();
+      };
+      const [undo] = await Promise.all([alem.post(`/payments/${id}/undo`), senderLater()]);
       const [message] = await messagesOf(id);
       const sends = counting.provider.sent.filter((to) => to === message?.to_phone).length;
       if (undo.status === 200) {
