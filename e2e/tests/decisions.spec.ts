@@ -149,7 +149,15 @@ test.describe('decisions an operator can correct', () => {
     await desk.clock.fastForward((session.decisionUndoSeconds + 1) * 1000);
     await expect(undo).toHaveCount(0);
     await findPayments(desk, phone, 'received');
+    // Decided payments are found by who decided them, newest decision first.
+    await desk.getByLabel('Decided by').fill('demo');
+    await desk.getByRole('button', { name: 'Apply' }).click();
+    await desk.getByLabel('Newest first, by').selectOption('decision');
+    await expect(desk).toHaveURL(/decidedBy=demo/);
+    await expect(desk).toHaveURL(/sort=decision/);
+    await expect(queueRows(desk)).toHaveCount(1);
     await expect(chosenTitle(desk)).toHaveText('100 birr from Hirut Desta');
+    await capturePage(desk, 'queue-decided-by');
     await expect(chosenPayment(desk).getByRole('button', { name: /^Undo/ })).toHaveCount(0);
     const changeButton = chosenPayment(desk).getByRole('button', { name: 'Change decision' });
     await expect(changeButton).toBeVisible();
