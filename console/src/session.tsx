@@ -44,7 +44,7 @@ export function useTimeZone(): string {
 }
 
 async function readSession(): Promise<SessionAnswer> {
-  const answer = await call<SessionAnswer>('/session');
+  const answer = await call('GET /session');
   setCsrfToken(answer.csrfToken);
   return answer;
 }
@@ -81,7 +81,7 @@ export function SessionProvider({ children }: { children: (ready: boolean) => Re
       // session there, so that no cookie outlives what the operator was told.
       const closing =
         reason === 'idle'
-          ? call('/session', { method: 'DELETE', signInCall: true }).catch(() => undefined)
+          ? call('DELETE /session', { signInCall: true }).catch(() => undefined)
           : Promise.resolve();
       // A fresh answer brings the CSRF token for the next sign-in.
       void closing.then(async () => queryClient.invalidateQueries({ queryKey: queryKeys.session }));
@@ -132,7 +132,7 @@ export function SessionProvider({ children }: { children: (ready: boolean) => Re
       },
       async signOut() {
         try {
-          await call('/session', { method: 'DELETE' });
+          await call('DELETE /session');
         } finally {
           end('signed-out');
         }

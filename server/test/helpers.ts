@@ -10,9 +10,9 @@ import { Kysely, PostgresDialect } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
-import type { SignUpBody } from '../src/contract/api.js';
+import type { SignUpBody } from '../src/contract/members.js';
 import { openDatabase, type Db } from '../src/db/database.js';
-import { migrateUpTo } from '../src/db/migrations.js';
+import { migrateUpTo } from '../src/db/migrate.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 
 export interface Answer {
@@ -240,8 +240,8 @@ export async function addOperator(
   name = `op${++phoneCounter}`,
   password = 'correct horse battery',
 ): Promise<{ name: string; password: string }> {
-  const { addOperator: add } = await import('../src/domain/operators.js');
-  const { hashPassword } = await import('../src/domain/passwords.js');
+  const { addOperator: add } = await import('../src/console/operators.js');
+  const { hashPassword } = await import('../src/shared/passwords.js');
   await add(server.db, name, await hashPassword(password));
   return { name, password };
 }

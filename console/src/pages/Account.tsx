@@ -16,7 +16,7 @@ export function AccountPage() {
   const [problem, setProblem] = useState<string | null>(null);
   const change = useMutation({
     mutationFn: async () =>
-      call('/password', {
+      call('POST /password', {
         json: { currentPassword: current, newPassword: next },
         signInCall: true,
       }),

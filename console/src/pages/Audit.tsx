@@ -2,7 +2,7 @@ import { useId } from 'react';
 
 import { usePagedList } from '../api/hooks';
 import { queryKeys } from '../api/query-keys';
-import type { AuditAction, AuditPage as AuditAnswer } from '../api/types';
+import type { AuditAction } from '../api/types';
 import { DateRange } from '../components/DateRange';
 import { Filters } from '../components/Filters';
 import { ListStatus } from '../components/ListStatus';
@@ -46,7 +46,7 @@ function State({ value }: { value: unknown }) {
 export function AuditPage() {
   const [filters, setFilters] = useFilters({ operator: '', action: '', from: '', to: '' });
   const [operator, setOperator] = useTyped(filters.operator);
-  const list = usePagedList<AuditAnswer>(queryKeys.audit, '/audit', { ...filters, limit: 50 });
+  const list = usePagedList(queryKeys.audit, 'GET /audit', { ...filters, limit: 50 });
   const operatorId = useId();
   const actionId = useId();
   const applyOperator = () => setFilters({ operator: operator.trim() });

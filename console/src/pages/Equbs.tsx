@@ -1,6 +1,5 @@
 import { usePagedList } from '../api/hooks';
 import { queryKeys } from '../api/query-keys';
-import type { EqubsPage as EqubsAnswer } from '../api/types';
 import { EqubsTable } from '../components/EqubsTable';
 import { Filters } from '../components/Filters';
 import { KindSelect } from '../components/KindSelect';
@@ -12,7 +11,7 @@ import { useFilters } from '../router';
 
 export function EqubsPage() {
   const [filters, setFilters] = useFilters({ kind: '' });
-  const list = usePagedList<EqubsAnswer>(queryKeys.equbs, '/equbs', {
+  const list = usePagedList(queryKeys.equbs, 'GET /equbs', {
     kind: filters.kind,
     limit: 25,
   });

@@ -2,7 +2,6 @@ import { useQuery } from '@tanstack/react-query';
 
 import { call } from '../api/client';
 import { queryKeys } from '../api/query-keys';
-import type { MemberDetail } from '../api/types';
 import { Empty } from '../components/Empty';
 import { EqubsTable } from '../components/EqubsTable';
 import { Loading } from '../components/Loading';
@@ -16,7 +15,7 @@ import { Link } from '../router';
 export function MemberPage({ id }: { id: string }) {
   const query = useQuery({
     queryKey: queryKeys.member.of(id),
-    queryFn: async () => call<MemberDetail>(`/members/${encodeURIComponent(id)}`),
+    queryFn: async () => call('GET /members/:id', { params: { id } }),
   });
   const data = query.data;
   if (!data) {

@@ -1,6 +1,5 @@
 import { usePagedList } from '../api/hooks';
 import { queryKeys } from '../api/query-keys';
-import type { MembersPage as MembersAnswer } from '../api/types';
 import { Filters } from '../components/Filters';
 import { ListStatus } from '../components/ListStatus';
 import { LoadMore } from '../components/LoadMore';
@@ -13,7 +12,7 @@ import { useFilters, useTyped } from '../router';
 export function MembersPage() {
   const [filters, setFilters] = useFilters({ q: '' });
   const [typed, setTyped] = useTyped(filters.q);
-  const list = usePagedList<MembersAnswer>(queryKeys.members, '/members', {
+  const list = usePagedList(queryKeys.members, 'GET /members', {
     q: filters.q,
     limit: 25,
   });

@@ -3,7 +3,6 @@ import { useId } from 'react';
 
 import { usePagedList } from '../api/hooks';
 import { queryKeys } from '../api/query-keys';
-import type { MessagesPage as MessagesAnswer } from '../api/types';
 import { Filters } from '../components/Filters';
 import { ListStatus } from '../components/ListStatus';
 import { LoadMore } from '../components/LoadMore';
@@ -29,7 +28,7 @@ const PROVIDERS: Record<string, string> = {
 export function MessagesPage() {
   const queryClient = useQueryClient();
   const [filters, setFilters] = useFilters({ state: '' });
-  const list = usePagedList<MessagesAnswer>(queryKeys.messages, '/messages', {
+  const list = usePagedList(queryKeys.messages, 'GET /messages', {
     state: filters.state,
     limit: 25,
   });

@@ -2,7 +2,6 @@ import { useQuery } from '@tanstack/react-query';
 
 import { call } from '../api/client';
 import { queryKeys } from '../api/query-keys';
-import type { ReceivedReport } from '../api/types';
 import { BarChart } from '../components/BarChart';
 import { DateRange } from '../components/DateRange';
 import { Day } from '../components/Day';
@@ -22,7 +21,7 @@ export function ReportPage() {
   const valid = Boolean(range.from && range.to && range.from <= range.to);
   const report = useQuery({
     queryKey: queryKeys.report.range(range.from, range.to),
-    queryFn: async () => call<ReceivedReport>('/reports/received', { query: range }),
+    queryFn: async () => call('GET /reports/received', { query: range }),
     enabled: valid,
   });
   const data = report.data;

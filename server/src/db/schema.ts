@@ -1,7 +1,7 @@
 // The tables as Kysely sees them. Timestamps and bigints come back as PostgreSQL's texts (the
 // drivers are told not to parse them), so that microseconds and large numbers survive.
 import type { ColumnType, Generated } from 'kysely';
-import type { PaymentObject } from '../contract/records.js';
+import type { PaymentObject } from '../contract/members.js';
 import type { ReceiptFields, ReceiptReading } from '../receipts/types.js';
 
 type Timestamp = ColumnType<string, string | undefined, string>;
@@ -16,7 +16,7 @@ export interface MembersTable {
   mother_name: string;
   /** As the member typed it: what the app shows. */
   phone_number: string;
-  /** The number's one form (domain/phones.ts): what accounts are found and kept unique by. */
+  /** The number's one form (shared/phones.ts): what accounts are found and kept unique by. */
   phone_canonical: string;
   password_hash: string;
   referred_by: string | null;

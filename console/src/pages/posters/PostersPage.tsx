@@ -19,7 +19,7 @@ export function PostersPage() {
   const queryClient = useQueryClient();
   const posters = useQuery({
     queryKey: queryKeys.posters,
-    queryFn: async () => call<PosterList>('/posters'),
+    queryFn: async () => call('GET /posters'),
   });
   const [done, setDone] = useState<string | null>(null);
   const [removing, setRemoving] = useState<Poster | null>(null);
@@ -32,7 +32,7 @@ export function PostersPage() {
 
   const upload = useMutation({
     mutationFn: async (chosen: File) =>
-      call<Poster>('/posters', { query: { name: chosen.name }, blob: chosen }),
+      call('POST /posters', { query: { name: chosen.name }, blob: chosen }),
     onSuccess: (poster) => {
       setDone(`Uploaded ${poster.name}.`);
       refreshWith();
@@ -40,7 +40,7 @@ export function PostersPage() {
   });
   const remove = useMutation({
     mutationFn: async (poster: Poster) =>
-      call(`/posters/${encodeURIComponent(poster.name)}`, { method: 'DELETE' }),
+      call('DELETE /posters/:name', { params: { name: poster.name } }),
     onSuccess: (_, poster) => {
       setDone(`Removed ${poster.name}.`);
       setRemoving(null);
@@ -48,7 +48,7 @@ export function PostersPage() {
     },
   });
   const order = useMutation({
-    mutationFn: async (names: string[]) => call<PosterList>('/posters/order', { json: { names } }),
+    mutationFn: async (names: string[]) => call('POST /posters/order', { json: { names } }),
     onSuccess: (list) => {
       setDone('The new order is saved: the app shows the posters in this order.');
       refreshWith(list);

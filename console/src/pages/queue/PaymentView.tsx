@@ -3,7 +3,7 @@ import { useId } from 'react';
 
 import { call } from '../../api/client';
 import { queryKeys } from '../../api/query-keys';
-import type { PaymentDetail, PaymentSummary } from '../../api/types';
+import type { PaymentSummary } from '../../api/types';
 import { birr } from '../../format';
 import { DecisionButtons } from './DecisionButtons';
 import { EarlierPayments } from './EarlierPayments';
@@ -31,7 +31,7 @@ export function PaymentView({
 }) {
   const detail = useQuery({
     queryKey: queryKeys.payment.of(summary.id),
-    queryFn: async () => call<PaymentDetail>(`/payments/${encodeURIComponent(summary.id)}`),
+    queryFn: async () => call('GET /payments/:id', { params: { id: summary.id } }),
   });
   const payment = detail.data ?? summary;
   const titleId = useId();

@@ -1,7 +1,7 @@
 import type { RefObject } from 'react';
 
 import type { usePagedList } from '../../api/hooks';
-import type { PaymentSummary, PaymentsPage } from '../../api/types';
+import type { PaymentSummary } from '../../api/types';
 import { ListStatus } from '../../components/ListStatus';
 import { LoadMore } from '../../components/LoadMore';
 import { Status } from '../../components/Status';
@@ -10,7 +10,7 @@ import { birr } from '../../format';
 import { briefMark } from '../../reading';
 import { listTitle } from './filters';
 
-export type PaymentsList = ReturnType<typeof usePagedList<PaymentsPage>>;
+export type PaymentsList = ReturnType<typeof usePagedList<'GET /payments'>>;
 
 /** The payments of the filters, the chosen one marked; a click chooses another. */
 export function QueueList({

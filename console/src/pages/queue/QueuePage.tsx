@@ -8,7 +8,6 @@ import { useRef, useState } from 'react';
 
 import { refreshAfterDecision, usePagedList, useRejectionReasons } from '../../api/hooks';
 import { queryKeys } from '../../api/query-keys';
-import type { PaymentsPage } from '../../api/types';
 import { PageTitle } from '../../components/PageTitle';
 import { moveSelection, selectionAfterRemoval } from '../../keyboard';
 import { useFilters } from '../../router';
@@ -23,7 +22,7 @@ import { useQueueKeys } from './useQueueKeys';
 export function QueuePage() {
   const queryClient = useQueryClient();
   const [filters, applyFilters] = useFilters(QUEUE_FILTERS);
-  const list = usePagedList<PaymentsPage>(queryKeys.payments, '/payments', {
+  const list = usePagedList(queryKeys.payments, 'GET /payments', {
     ...filters,
     limit: 25,
   });

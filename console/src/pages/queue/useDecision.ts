@@ -3,9 +3,9 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
-import { ApiError, call } from '../../api/client';
+import { ApiError, call, refusalOf } from '../../api/client';
 import { refreshAfterDecision } from '../../api/hooks';
-import type { DecisionConflict, PaymentSummary, RejectionReasonCode } from '../../api/types';
+import type { PaymentSummary, RejectionReasonCode } from '../../api/types';
 import { decisionText } from '../../decisions';
 import { birr } from '../../format';
 import { useTimeZone } from '../../session';
@@ -33,12 +33,9 @@ export function useDecision(onDecided: (payment: PaymentSummary) => void) {
 
   const decide = useMutation({
     mutationFn: async ({ payment, reject }: { payment: PaymentSummary; reject?: RejectBody }) =>
-      call<PaymentSummary>(
-        `/payments/${encodeURIComponent(payment.id)}/${reject ? 'reject' : 'approve'}`,
-        {
-          json: reject ?? {},
-        },
-      ),
+      reject
+        ? call('POST /payments/:id/reject', { params: { id: payment.id }, json: reject })
+        : call('POST /payments/:id/approve', { params: { id: payment.id }, json: {} }),
     onSuccess: (answer, { payment }) => {
       const verb = answer.status === 'received' ? 'Approved' : 'Rejected';
       setOutcome({
@@ -49,9 +46,14 @@ export function useDecision(onDecided: (payment: PaymentSummary) => void) {
       setRejecting(false);
       refreshAfterDecision(queryClient);
     },
-    onError: (error) => {
-      if (isConflict(error) && 'decision' in error.body) {
-        const { decision } = error.body as unknown as DecisionConflict;
+    onError: (error, { reject }) => {
+      const conflict = refusalOf(
+        error,
+        reject ? 'POST /payments/:id/reject' : 'POST /payments/:id/approve',
+        409,
+      );
+      if (conflict) {
+        const { decision } = conflict;
         setOutcome({
           kind: 'conflict',
           text: `Another operator decided first. ${decisionText(decision, timeZone)}.`,

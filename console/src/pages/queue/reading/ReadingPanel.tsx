@@ -29,7 +29,7 @@ export function ReadingPanel({
   const titleId = useId();
   const again = useMutation({
     mutationFn: async () =>
-      call<ReadingAnswer>(`/payments/${encodeURIComponent(payment.id)}/reading`, { json: {} }),
+      call('POST /payments/:id/reading', { params: { id: payment.id }, json: {} }),
     onSuccess: (answer) => {
       reading.watch();
       queryClient.setQueryData(queryKeys.reading.of(payment.id), answer);

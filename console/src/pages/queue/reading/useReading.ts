@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { call } from '../../../api/client';
 import { queryKeys } from '../../../api/query-keys';
-import type { PaymentSummary, ReadingAnswer } from '../../../api/types';
+import type { PaymentSummary } from '../../../api/types';
 import { listBehind, nextLook } from '../../../reading';
 
 /** What the backend read off a payment's receipt; a reading under way is looked at again for a while. */
@@ -13,7 +13,7 @@ export function useReading(payment: PaymentSummary) {
   const [since, setSince] = useState(() => Date.now());
   const reading = useQuery({
     queryKey: queryKeys.reading.of(payment.id),
-    queryFn: async () => call<ReadingAnswer>(`/payments/${encodeURIComponent(payment.id)}/reading`),
+    queryFn: async () => call('GET /payments/:id/reading', { params: { id: payment.id } }),
     refetchInterval: (query) => nextLook(query.state.data?.state, since, Date.now()),
   });
   // Once a reading finishes, the queue's list shows its mark: the list is asked again.
