@@ -93,9 +93,12 @@ const { items, dir } = await evaluationSet({
   log: (line) => console.log(line),
 });
 
+/** What the service reads a receipt with: our accounts and when the payment was reported. */
+const hintsOf = (item) => ({ accounts: bankAccounts, reportedAt: new Date(item.report.at) });
+
 const reader = new ReceiptReader({ workers: WORKERS, timeoutMs: 300_000 });
 const read = async (item) =>
-  readReceipt(reader, item.image, ZONE, { reportedAt: new Date(item.report.at) });
+  readReceipt(reader, item.image, ZONE, hintsOf(item));
 try {
   const readings = new Map();
   const started = performance.now();
@@ -197,7 +200,7 @@ try {
       await bare.recognize(item.image);
       floor.push(performance.now() - t);
       t = performance.now();
-      await readReceipt(timedReader, item.image, ZONE, { reportedAt: new Date(item.report.at) });
+      await readReceipt(timedReader, item.image, ZONE, hintsOf(item));
       ours.push(performance.now() - t);
     }
     console.log('');

@@ -25,7 +25,9 @@ export const LAYOUT_NAMES: Record<ReceiptLayout, string> = {
   cbe: 'a Commercial Bank of Ethiopia screen',
   awash: 'an Awash Bank screen',
   abyssinia: 'a Bank of Abyssinia screen',
+  dashen: 'a Dashen Bank screen',
   telebirr: 'a telebirr screen',
+  cbebirr: 'a CBE Birr screen',
   general: 'a screen of no bank it knows',
 };
 

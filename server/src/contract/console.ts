@@ -268,7 +268,9 @@ export const ReceiptLayout = Type.Union([
   Type.Literal('cbe'),
   Type.Literal('awash'),
   Type.Literal('abyssinia'),
+  Type.Literal('dashen'),
   Type.Literal('telebirr'),
+  Type.Literal('cbebirr'),
   Type.Literal('general'),
 ]);
 export type ReceiptLayout = Static<typeof ReceiptLayout>;

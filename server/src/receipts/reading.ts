@@ -1,24 +1,31 @@
 // One receipt from picture to fields: read the page, pick its layout, take the fields; then read
 // the receiving account and the reference again with only the characters they may hold, which
 // settles what the page reading got wrong (stars read as %, O for 0), and keep what parses.
-import { extractFields, LAYOUT_RULES } from './layouts/index.js';
-import { normaliseReference, readingOf, type Extraction, type Finding } from './layouts/engine.js';
+import { matchingAccount } from './accounts.js';
+import { extractFields } from './layouts/index.js';
+import {
+  normaliseReference,
+  readingOf,
+  type Extraction,
+  type Finding,
+  type ReadingHints,
+} from './layouts/engine.js';
 import { parseAccount, parseAmount, type Found } from './parse.js';
+import { REFERENCE_CHARACTERS } from './references.js';
 import type { ReceiptReader, RegionRequest, RegionReading } from './reader.js';
 import type { Box, OcrPage, OcrWord, ReceiptReading } from './types.js';
 
 /** The fields of a page already read (a recorded page, or the reader's first pass). */
-export function readPage(page: OcrPage, zone: string): ReceiptReading {
-  return readingOf(extractFields(page, zone), page);
+export function readPage(page: OcrPage, zone: string, hints: ReadingHints = {}): ReceiptReading {
+  return readingOf(extractFields(page, zone, hints), page);
 }
 
-const ACCOUNT_CHARACTERS = '0123456789*';
+const ACCOUNT_CHARACTERS = '0123456789*Xx';
 const AMOUNT_CHARACTERS = '0123456789,.-ETB';
 
 type Rereadable = 'account' | 'reference' | 'amount';
 
 function requestsFor(extraction: Extraction): RegionRequest[] {
-  const rules = LAYOUT_RULES[extraction.layout];
   const requests: RegionRequest[] = [];
   const ask = (key: Rereadable, finding: Finding<unknown>, characters: string, always: boolean) => {
     if (finding.region && (always || finding.value === null)) {
@@ -26,13 +33,13 @@ function requestsFor(extraction: Extraction): RegionRequest[] {
     }
   };
   ask('account', extraction.account, ACCOUNT_CHARACTERS, true);
-  ask('reference', extraction.reference, rules.referenceCharacters, true);
+  ask('reference', extraction.reference, REFERENCE_CHARACTERS, true);
   // A second narrow reading at another size: three readings outvote one slip.
   if (extraction.reference.region) {
     requests.push({
       key: 'reference',
       box: extraction.reference.region,
-      characters: rules.referenceCharacters,
+      characters: REFERENCE_CHARACTERS,
       lineHeight: 28,
     });
   }
@@ -74,8 +81,11 @@ function settle<T>(finding: Finding<T>, words: OcrWord[], found: Found<T> | null
 }
 
 /** Applies the second readings to what the first found. */
-export function withSecondLook(extraction: Extraction, regions: RegionReading[]): Extraction {
-  const rules = LAYOUT_RULES[extraction.layout];
+export function withSecondLook(
+  extraction: Extraction,
+  regions: RegionReading[],
+  hints: ReadingHints = {},
+): Extraction {
   let result = extraction;
   const references: { value: string; words: OcrWord[] }[] = [];
   if (extraction.reference.value !== null) {
@@ -89,11 +99,18 @@ export function withSecondLook(extraction: Extraction, regions: RegionReading[])
       const again = parseAccount(text);
       const page = result.account.value;
       const starred = (v: string | null | undefined) => v?.includes('*') ?? false;
-      if (page === null || (starred(again?.value) && !starred(page))) {
+      const ours = (v: string | null | undefined) =>
+        v !== null && v !== undefined && matchingAccount(v, hints.accounts ?? []) !== null;
+      if (ours(page) && !ours(again?.value)) continue;
+      if (
+        page === null ||
+        (ours(again?.value) && !ours(page)) ||
+        (starred(again?.value) && !starred(page))
+      ) {
         result = { ...result, account: settle(result.account, words, again) };
       }
     } else if (key === 'reference') {
-      const found = normaliseReference(rules, text);
+      const found = normaliseReference(extraction.layout, text);
       if (found) references.push({ value: found.value, words });
     } else if (key === 'amount') {
       const found = parseAmount(text);
@@ -141,11 +158,12 @@ export async function readReceipt(
   reader: ReceiptReader,
   image: Buffer,
   zone: string,
+  hints: ReadingHints = {},
 ): Promise<ReceiptReading> {
   let first: Extraction | undefined;
   const { page, regions } = await reader.read(image, (page) => {
-    first = extractFields(page, zone);
+    first = extractFields(page, zone, hints);
     return requestsFor(first);
   });
-  return readingOf(withSecondLook(first ?? extractFields(page, zone), regions), page);
+  return readingOf(withSecondLook(first ?? extractFields(page, zone, hints), regions, hints), page);
 }
