@@ -52,12 +52,14 @@ function fixture(name: string): { page: OcrPage; truth: Record<string, unknown> 
 
 /**
  * Pictures stand for fixtures here ("page:cbe-4"): reading one gives what the layouts make of
- * the words Tesseract read off that fixture.
+ * the words Tesseract read off that fixture, reported ten minutes after the transfer.
  */
-const fromFixture: ReadPicture = async (image) => {
+const fromFixture = async (image: Buffer): ReturnType<ReadPicture> => {
   const name = /^page:(.+)$/.exec(image.toString('utf8'))?.[1];
   if (!name) throw new Error('no fixture picture');
-  return readPage(fixture(name).page, ZONE);
+  const { page, truth } = fixture(name);
+  const reportedAt = new Date(Date.parse(String(truth.date)) + 10 * 60_000);
+  return readPage(page, ZONE, { reportedAt });
 };
 
 /** The bucket as the reader sees it, counting each object's fetches. */
@@ -561,7 +563,7 @@ describe('the reading queue', () => {
         const png = await drawReceipt(facts, DEFAULT_LOOK);
         const pictures = new ReceiptReader({ workers: 1 });
         try {
-          const reader = worker(async (image) => readReceipt(pictures, image, ZONE));
+          const reader = worker(async (image, payment) => readReceipt(pictures, image, ZONE, payment));
           const first = await pay(png, 100);
           await reader.idle();
           const { client } = await signedInConsole(server);
