@@ -233,8 +233,9 @@ export function maskedAccount(number, bank, r) {
   const maskChar = style.startsWith('x') ? 'x' : style.startsWith('X') ? 'X' : '*';
   let shown = digits;
   if (style !== 'full') {
-    const tail = digits.length <= 8 ? 2 : r.pick([3, 4, 4]);
-    const head = style.endsWith('-head') ? 0 : digits.length <= 8 ? 2 : r.pick([2, 3, 4]);
+    // Every app shows at least four digits: fewer would not tell the payer whose account it is.
+    const head = style.endsWith('-head') ? 0 : digits.length <= 8 ? 2 : r.pick([1, 2, 3, 4]);
+    const tail = head === 0 ? 4 : digits.length <= 8 ? 2 : r.pick([3, 4, 4]);
     const hidden = digits.length - head - tail;
     // Some apps print as many marks as digits hidden, others a fixed few.
     const marks = r.chance(0.7) ? hidden : r.pick([3, 4, 5]);

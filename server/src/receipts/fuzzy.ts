@@ -9,6 +9,8 @@ export function fold(text: string): string {
     .toLowerCase()
     .normalize('NFKD')
     .replace(/[\u0300-\u036f]/g, '')
+    .replace(/rn/g, 'm')
+    .replace(/vv/g, 'w')
     .replace(/[1l|!]/g, 'i')
     .replace(/0/g, 'o')
     .replace(/5/g, 's')
@@ -60,28 +62,44 @@ export interface PhraseMatch {
 }
 
 /**
- * Where a phrase (already folded, without spaces) stands among a row's folded words: every run
- * of one to (its words + 1) words is compared joined, so split and joined words match too.
- * The best match is the cheapest, then the earliest.
+ * Where a phrase stands among a row's folded words. A run of as many words as the phrase has
+ * is compared word by word, each within its own tolerance ("Transaction ID" is not
+ * "Transaction ©"); a run of fewer or more words is compared joined, for words OCR ran together
+ * or split ("TransactionID", "Trans action"). The best match is the cheapest, then the earliest.
  */
 export function findPhrase(
   words: readonly string[],
-  phrase: string,
-  phraseWords: number,
+  parts: readonly string[],
   from = 0,
 ): PhraseMatch | null {
+  const phrase = parts.join('');
   const limit = tolerance(phrase.length);
   let best: PhraseMatch | null = null;
+  const consider = (m: PhraseMatch) => {
+    if (!best || m.cost < best.cost) best = m;
+  };
   for (let start = from; start < words.length; start++) {
     // A label starts with a letter of its own: junk before it is not part of it.
     if (!words[start]) continue;
+    if (start + parts.length <= words.length) {
+      let cost = 0;
+      for (let i = 0; i < parts.length && cost <= limit; i++) {
+        const part = parts[i] ?? '';
+        const word = words[start + i] ?? '';
+        const slips = editDistance(word, part, tolerance(part.length));
+        cost = slips > tolerance(part.length) ? limit + 1 : cost + slips;
+      }
+      if (cost <= limit) consider({ start, end: start + parts.length, cost });
+    }
     let joined = '';
-    for (let end = start + 1; end <= Math.min(words.length, start + phraseWords + 1); end++) {
+    for (let end = start + 1; end <= Math.min(words.length, start + parts.length + 1); end++) {
       joined += words[end - 1] ?? '';
+      if (end - start === parts.length) continue;
       if (joined.length > phrase.length + limit) break;
-      if (joined.length < phrase.length - limit) continue;
+      // Joined words keep nearly all their letters: a word left out is another label.
+      if (joined.length < phrase.length - 1) continue;
       const cost = editDistance(joined, phrase, limit);
-      if (cost <= limit && (!best || cost < best.cost)) best = { start, end, cost };
+      if (cost <= limit) consider({ start, end, cost });
     }
   }
   return best;

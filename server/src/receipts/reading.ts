@@ -11,7 +11,7 @@ import {
   type ReadingHints,
 } from './layouts/engine.js';
 import { parseAccount, parseAmount, type Found } from './parse.js';
-import { REFERENCE_CHARACTERS } from './references.js';
+import { REFERENCE_CHARACTERS, type ReferenceForm } from './references.js';
 import type { ReceiptReader, RegionRequest, RegionReading } from './reader.js';
 import type { Box, OcrPage, OcrWord, ReceiptReading } from './types.js';
 
@@ -87,9 +87,14 @@ export function withSecondLook(
   hints: ReadingHints = {},
 ): Extraction {
   let result = extraction;
-  const references: { value: string; words: OcrWord[] }[] = [];
+  const references: { value: string; words: OcrWord[]; form: ReferenceForm }[] = [];
   if (extraction.reference.value !== null) {
-    references.push({ value: extraction.reference.value, words: extraction.reference.words });
+    const form = normaliseReference(extraction.layout, extraction.reference.value)?.form;
+    references.push({
+      value: extraction.reference.value,
+      words: extraction.reference.words,
+      form: form ?? 'other',
+    });
   }
   for (const { key, words } of regions) {
     const text = key === 'reference' ? words.map(zeroOrOh).join(' ') : joined(words);
@@ -111,7 +116,7 @@ export function withSecondLook(
       }
     } else if (key === 'reference') {
       const found = normaliseReference(extraction.layout, text);
-      if (found) references.push({ value: found.value, words });
+      if (found) references.push({ value: found.value, words, form: found.form });
     } else if (key === 'amount') {
       const found = parseAmount(text);
       if (found) {
@@ -123,9 +128,27 @@ export function withSecondLook(
       }
     }
   }
-  const reference = outvoted(references);
+  const reference = outvoted(ofOneForm(references));
   if (reference) result = { ...result, reference: { ...result.reference, ...reference } };
   return result;
+}
+
+/**
+ * The readings of a reference that can be compared: of the page's form when it read one the
+ * institutions print, else of the form most readings found. A narrow reading that took in a
+ * letter of the label, or dropped a character, is of no form and left out.
+ */
+export function ofOneForm<T extends { form: ReferenceForm }>(readings: T[]): T[] {
+  const known = readings.filter((r) => r.form !== 'other');
+  if (known.length === 0) return readings;
+  const counts = new Map<ReferenceForm, number>();
+  for (const r of known) counts.set(r.form, (counts.get(r.form) ?? 0) + 1);
+  const page = readings[0]?.form;
+  const form =
+    page && page !== 'other'
+      ? page
+      : [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  return known.filter((r) => r.form === form);
 }
 
 /**

@@ -65,7 +65,8 @@ export function referencesIn(text: string, { labelled = false } = {}): Reference
 }
 
 function formOf(token: string, labelled: boolean): { value: string; form: ReferenceForm } | null {
-  const ft = /^[FP][T7]([A-Z0-9]{10})$/.exec(token);
+  // A label's last letters run into the value now and then ("IDFT26354K7Q2M").
+  const ft = /^[FP][T7]([A-Z0-9]{10})$/.exec(token) ?? /(?<=[A-Z0-9]{1,3})FT([A-Z0-9]{10})$/.exec(token);
   if (ft?.[1]) return { value: `FT${fixFt(ft[1])}`, form: 'ft' };
   if (/^[A-Z0-9]{10}$/.test(token) && /\d/.test(token) && /[A-WYZ]/.test(token)) {
     return { value: token, form: 'wallet' };

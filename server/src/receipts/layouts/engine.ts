@@ -67,16 +67,16 @@ const REFERENCE_FORMS: Record<LayoutName, ReferenceForm[]> = {
 
 interface Label {
   field: LabelField;
-  folded: string;
-  words: number;
+  /** Its words, folded; a word that folds to nothing ("&", "15%") is left out. */
+  parts: string[];
+  letters: number;
 }
 
 const COMPILED: Label[] = Object.entries(LABELS).flatMap(([field, texts]) =>
-  texts.map((text) => ({
-    field: field as LabelField,
-    folded: fold(text.replace(/\s+/g, '')),
-    words: text.split(/\s+/).length,
-  })),
+  texts.map((text) => {
+    const parts = text.split(/\s+/).map(fold).filter(Boolean);
+    return { field: field as LabelField, parts, letters: parts.join('').length };
+  }),
 );
 
 /** A label found on a row: its field and the row's words it covers. */
@@ -112,9 +112,9 @@ export function labelsOn(rows: readonly Row[]): Hit[] {
     for (const label of COMPILED) {
       let from = 0;
       while (from < tokens.length) {
-        const m = findPhrase(tokens, label.folded, label.words, from);
+        const m = findPhrase(tokens, label.parts, from);
         if (!m) break;
-        found.push({ field: label.field, row: r, ...m, letters: label.folded.length });
+        found.push({ field: label.field, row: r, ...m, letters: label.letters });
         from = m.end;
       }
     }
@@ -366,9 +366,14 @@ function amountOf(page: Page): Finding<Amount> {
     if (!top.value || amountScore(labelled.found) >= 2) return found(labelled.place, labelled.found);
   }
   if (top.value !== null) return top;
-  // A message in sentences: the first sum with its currency that is no fee, total or balance.
+  // A message in sentences: the first sum with its currency that is no fee, total or balance,
+  // on a row that is no labelled field's value.
   const others = otherNumbers(page);
+  const values = new Set(
+    page.hits.flatMap((h) => placesOf(page, h).filter((p) => p.below).map((p) => p.rowIndex)),
+  );
   for (const [i, row] of page.rows.entries()) {
+    if (values.has(i)) continue;
     for (const a of amountsAt({ row, rowIndex: i, below: false })) {
       if (!a.value.currency) continue;
       if ((others.get(i) ?? []).some(([s, e]) => a.start >= s && a.start < e)) continue;
@@ -454,7 +459,11 @@ function dateOf(page: Page, zone: string, hints: ReadingHints): Finding<string> 
     const value = settleOrder(f.value, f.alternative, hints);
     const finding = found(place, { ...f, value });
     // A date without its time: the time stands on a row of its own, or the row beneath.
-    if (parseTime(place.row.text)) return finding;
+    const text = place.row.text;
+    if (parseTime(text.slice(0, f.start) + ' '.repeat(f.end - f.start) + text.slice(f.end))) {
+      return finding;
+    }
+    if (f.value.slice(11, 19) !== '00:00:00') return finding;
     const timeRows = [
       ...hitsFor(page, 'time').flatMap((h) => placesOf(page, h)),
       ...[page.rows[place.rowIndex + 1]].filter((r) => r !== undefined).map((row) => ({
@@ -600,7 +609,7 @@ export function extractWith(
 }
 
 /** The reference of `layout`'s forms in a text read again narrowly, or null. */
-export function normaliseReference(layout: LayoutName, text: string): Found<string> | null {
+export function normaliseReference(layout: LayoutName, text: string): ReferenceFound | null {
   const all = referencesIn(text, { labelled: true });
   return all.sort(preferred(REFERENCE_FORMS[layout]))[0] ?? null;
 }
