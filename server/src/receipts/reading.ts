@@ -184,9 +184,43 @@ export async function readReceipt(
   hints: ReadingHints = {},
 ): Promise<ReceiptReading> {
   let first: Extraction | undefined;
-  const { page, regions } = await reader.read(image, (page) => {
-    first = extractFields(page, zone, hints);
-    return requestsFor(first);
-  });
-  return readingOf(withSecondLook(first ?? extractFields(page, zone, hints), regions, hints), page);
+  const extracted = new Map<OcrPage, Extraction>();
+  const extract = (page: OcrPage) => {
+    const known = extracted.get(page) ?? extractFields(page, zone, hints);
+    extracted.set(page, known);
+    return known;
+  };
+  const { page, regions } = await reader.read(
+    image,
+    (page, other) => {
+      first = other ? completed(extract(page), extract(other)) : extract(page);
+      return requestsFor(first);
+    },
+    (page) => lacking(extract(page)),
+  );
+  return readingOf(withSecondLook(first ?? extract(page), regions, hints), page);
+}
+
+/** The fields a check needs: without one of them a reading proves little. */
+const NEEDED = ['amount', 'reference', 'date', 'account'] as const;
+
+/** Whether a page read too little to be worth another preparation. */
+export function lacking(extraction: Extraction): boolean {
+  return NEEDED.some((field) => extraction[field].value === null);
+}
+
+/** The first reading, with what it missed taken from the second. */
+export function completed(first: Extraction, second: Extraction): Extraction {
+  const pick = <K extends keyof Omit<Extraction, 'layout'>>(field: K) =>
+    first[field].value !== null || second[field].value === null ? first[field] : second[field];
+  return {
+    layout: first.layout === 'general' ? second.layout : first.layout,
+    amount: first.amount.value !== null ? first.amount : second.amount,
+    currency: first.amount.value !== null ? first.currency : second.currency,
+    reference: pick('reference'),
+    date: pick('date'),
+    account: pick('account'),
+    receiverName: pick('receiverName'),
+    senderName: pick('senderName'),
+  };
 }
