@@ -563,7 +563,9 @@ describe('the reading queue', () => {
         const png = await drawReceipt(facts, DEFAULT_LOOK);
         const pictures = new ReceiptReader({ workers: 1 });
         try {
-          const reader = worker(async (image, payment) => readReceipt(pictures, image, ZONE, payment));
+          const reader = worker(async (image, payment) =>
+            readReceipt(pictures, image, ZONE, payment),
+          );
           const first = await pay(png, 100);
           await reader.idle();
           const { client } = await signedInConsole(server);

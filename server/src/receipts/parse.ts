@@ -196,11 +196,7 @@ function dateAt(
  * offset ("2026-12-20T10:23:45+03:00"). A date without a time is midnight. `order` settles a
  * day and month that could be either; a number above 12 settles it whatever it says.
  */
-export function parseReceiptDate(
-  raw: string,
-  order: DateOrder,
-  zone: string,
-): DateFound | null {
+export function parseReceiptDate(raw: string, order: DateOrder, zone: string): DateFound | null {
   const text = digitsInNumbers(raw);
   for (const pattern of DATE_PATTERNS) {
     const m = pattern.re.exec(text);
@@ -214,7 +210,9 @@ export function parseReceiptDate(
 }
 
 /** A time of day alone ("10:23:45", "3:20 PM"), as [hour, minute, second], or null. */
-export function parseTime(raw: string): { value: [number, number, number]; start: number; end: number } | null {
+export function parseTime(
+  raw: string,
+): { value: [number, number, number]; start: number; end: number } | null {
   const t = TIME.exec(digitsInNumbers(raw));
   if (!t) return null;
   let hour = Number(t[1]);

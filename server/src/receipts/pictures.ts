@@ -13,33 +13,32 @@ export type Point = [number, number];
 
 /** The homography taking the four points `from` to `to`, as 9 numbers, row by row. */
 export function homography(from: readonly Point[], to: readonly Point[]): number[] {
-  const a: number[][] = [];
-  const b: number[] = [];
+  // The 8x8 system, each row with its right-hand side as a ninth number.
+  const rows: Float64Array[] = [];
   for (let i = 0; i < 4; i++) {
     const [x, y] = from[i] ?? [0, 0];
     const [u, v] = to[i] ?? [0, 0];
-    a.push([x, y, 1, 0, 0, 0, -u * x, -u * y]);
-    b.push(u);
-    a.push([0, 0, 0, x, y, 1, -v * x, -v * y]);
-    b.push(v);
+    rows.push(Float64Array.of(x, y, 1, 0, 0, 0, -u * x, -u * y, u));
+    rows.push(Float64Array.of(0, 0, 0, x, y, 1, -v * x, -v * y, v));
   }
+  const at = (r: number) => rows[r] ?? new Float64Array(9);
   for (let col = 0; col < 8; col++) {
     let pivot = col;
-    for (let row = col + 1; row < 8; row++) {
-      if (Math.abs(a[row]?.[col] ?? 0) > Math.abs(a[pivot]?.[col] ?? 0)) pivot = row;
+    for (let r = col + 1; r < 8; r++) {
+      if (Math.abs(at(r)[col] ?? 0) > Math.abs(at(pivot)[col] ?? 0)) pivot = r;
     }
-    [a[col], a[pivot]] = [a[pivot] ?? [], a[col] ?? []];
-    [b[col], b[pivot]] = [b[pivot] ?? 0, b[col] ?? 0];
-    const lead = a[col]?.[col] ?? 0;
-    if (Math.abs(lead) < 1e-12) throw new Error('The four points do not make a quadrilateral.');
-    for (let row = 0; row < 8; row++) {
-      if (row === col) continue;
-      const f = (a[row]?.[col] ?? 0) / lead;
-      for (let k = col; k < 8; k++) a[row]![k]! -= f * (a[col]?.[k] ?? 0);
-      b[row]! -= f * (b[col] ?? 0);
+    [rows[col], rows[pivot]] = [at(pivot), at(col)];
+    const lead = at(col);
+    const l = lead[col] ?? 0;
+    if (Math.abs(l) < 1e-12) throw new Error('The four points do not make a quadrilateral.');
+    for (let r = 0; r < 8; r++) {
+      if (r === col) continue;
+      const row = at(r);
+      const f = (row[col] ?? 0) / l;
+      for (let k = col; k < 9; k++) row[k] = (row[k] ?? 0) - f * (lead[k] ?? 0);
     }
   }
-  return [...b.map((v, i) => v / (a[i]?.[i] ?? 1)), 1];
+  return [...rows.map((row, i) => (row[8] ?? 0) / (row[i] ?? 1)), 1];
 }
 
 export function apply(h: readonly number[], [x, y]: Point): Point {
@@ -92,7 +91,7 @@ function shrink(grey: Grey, step: number): Grey {
  * The corners of a lit screen photographed on something darker (its bezel, a table): the
  * largest bright region, when it fills a fair part of the picture without reaching its edges
  * as a screenshot does, by its extreme points (top left, top right, bottom right, bottom left).
- * Null when there is no such region: a screenshot, a dark screen, a screen on a white table.
+ * Null when there is no such region: a screenshot, a screen on a white table.
  */
 export function screenCorners(grey: Grey): Point[] | null {
   const step = Math.max(1, Math.floor(grey.width / 300));
@@ -122,11 +121,22 @@ export function screenCorners(grey: Grey): Point[] | null {
   if (!best) return null;
   const xs = best.pixels.map((i) => i % width);
   const ys = best.pixels.map((i) => Math.floor(i / width));
-  const [minX, maxX] = [Math.min(...xs), Math.max(...xs)];
-  const [minY, maxY] = [Math.min(...ys), Math.max(...ys)];
+  let [minX, maxX, minY, maxY] = [width, 0, height, 0];
+  for (let k = 0; k < xs.length; k++) {
+    const [x, y] = [xs[k] ?? 0, ys[k] ?? 0];
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+  }
   // A screenshot's own white reaches the picture's edges; a photo's screen stops short of them.
   const margin = 2;
-  const edges = [minX <= margin, minY <= margin, maxX >= width - 1 - margin, maxY >= height - 1 - margin];
+  const edges = [
+    minX <= margin,
+    minY <= margin,
+    maxX >= width - 1 - margin,
+    maxY >= height - 1 - margin,
+  ];
   if (edges.filter(Boolean).length >= 2) return null;
   const share = best.count / data.length;
   if (share < 0.15 || share > 0.9) return null;
@@ -213,7 +223,10 @@ export interface Thresholded {
  * around it, darker on light surroundings, lighter on dark ones (dark mode, a coloured header,
  * a button). Glare that lifts the page and labels set in light grey keep their contrast.
  */
-export function localThreshold(grey: Grey, radius = Math.max(8, Math.round(grey.width / 40))): Thresholded {
+export function localThreshold(
+  grey: Grey,
+  radius = Math.max(8, Math.round(grey.width / 40)),
+): Thresholded {
   const { width, height, data } = grey;
   const stride = width + 1;
   const sums = new Float64Array(stride * (height + 1));

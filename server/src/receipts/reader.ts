@@ -139,6 +139,7 @@ export async function prepare(image: Buffer): Promise<Prepared> {
       .rotate()
       .flatten({ background: '#ffffff' })
       .greyscale()
+      .toColourspace('b-w')
       .raw()
       .toBuffer({ resolveWithObject: true });
   } catch {
@@ -154,11 +155,15 @@ export async function prepare(image: Buffer): Promise<Prepared> {
   }
   const scale = Math.min(MAX_SCALE, Math.max(1, TARGET_WIDTH / grey.width));
   const raw = { width: grey.width, height: grey.height, channels: 1 as const };
-  const scaled = await sharp(Buffer.from(grey.data.buffer, grey.data.byteOffset, grey.data.length), {
-    raw,
-  })
+  const scaled = await sharp(
+    Buffer.from(grey.data.buffer, grey.data.byteOffset, grey.data.length),
+    {
+      raw,
+    },
+  )
     .resize({ width: Math.round(grey.width * scale), kernel: 'lanczos3' })
     .normalise()
+    .toColourspace('b-w')
     .raw()
     .toBuffer({ resolveWithObject: true });
   const size = { width: scaled.info.width, height: scaled.info.height, channels: 1 as const };
@@ -401,7 +406,11 @@ export class ReceiptReader {
     const pageOf = async (png: Buffer): Promise<OcrPage> => {
       const result = await worker.recognize(png, {}, { text: false, blocks: true });
       const blocks = result.data.blocks as unknown as TesseractBlock[] | null;
-      return { width: prepared.width, height: prepared.height, words: wordsOf(blocks, prepared.toStored) };
+      return {
+        width: prepared.width,
+        height: prepared.height,
+        words: wordsOf(blocks, prepared.toStored),
+      };
     };
     const page = await pageOf(prepared.png);
     let other: OcrPage | undefined;

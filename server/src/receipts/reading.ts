@@ -145,9 +145,7 @@ export function ofOneForm<T extends { form: ReferenceForm }>(readings: T[]): T[]
   for (const r of known) counts.set(r.form, (counts.get(r.form) ?? 0) + 1);
   const page = readings[0]?.form;
   const form =
-    page && page !== 'other'
-      ? page
-      : [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+    page && page !== 'other' ? page : [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
   return known.filter((r) => r.form === form);
 }
 

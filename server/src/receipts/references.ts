@@ -48,7 +48,9 @@ export function referencesIn(text: string, { labelled = false } = {}): Reference
     const next = tokens[i + 1];
     // A split reference: two tokens, nothing but a space between them, that make one form.
     const joined =
-      next && next.start - one.end <= 2 ? { ...one, text: one.text + next.text, end: next.end } : null;
+      next && next.start - one.end <= 2
+        ? { ...one, text: one.text + next.text, end: next.end }
+        : null;
     for (const [token, used] of [
       [one, 1],
       [joined, 2],
@@ -66,7 +68,8 @@ export function referencesIn(text: string, { labelled = false } = {}): Reference
 
 function formOf(token: string, labelled: boolean): { value: string; form: ReferenceForm } | null {
   // A label's last letters run into the value now and then ("IDFT26354K7Q2M").
-  const ft = /^[FP][T7]([A-Z0-9]{10})$/.exec(token) ?? /(?<=[A-Z0-9]{1,3})FT([A-Z0-9]{10})$/.exec(token);
+  const ft =
+    /^[FP][T7]([A-Z0-9]{10})$/.exec(token) ?? /(?<=[A-Z0-9]{1,3})FT([A-Z0-9]{10})$/.exec(token);
   if (ft?.[1]) return { value: `FT${fixFt(ft[1])}`, form: 'ft' };
   if (/^[A-Z0-9]{10}$/.test(token) && /\d/.test(token) && /[A-WYZ]/.test(token)) {
     return { value: token, form: 'wallet' };

@@ -306,7 +306,14 @@ function headline(page: Page): Finding<Amount> & { row?: Row } {
  */
 function headlinePlace(page: Page): { box: Box; band: boolean } | null {
   const { rows } = page;
-  const fields: LabelField[] = ['reference', 'date', 'account', 'senderAccount', 'receiverName', 'senderName'];
+  const fields: LabelField[] = [
+    'reference',
+    'date',
+    'account',
+    'senderAccount',
+    'receiverName',
+    'senderName',
+  ];
   const first = rows.findIndex((_, i) =>
     page.hits.some((h) => h.row === i && fields.includes(h.field)),
   );
@@ -363,14 +370,19 @@ function amountOf(page: Page): Finding<Amount> {
   if (labelled) {
     const agreeing = top.value && labelled.all.find((a) => a.value.amount === top.value?.amount);
     if (agreeing) return found(labelled.place, agreeing);
-    if (!top.value || amountScore(labelled.found) >= 2) return found(labelled.place, labelled.found);
+    if (!top.value || amountScore(labelled.found) >= 2)
+      return found(labelled.place, labelled.found);
   }
   if (top.value !== null) return top;
   // A message in sentences: the first sum with its currency that is no fee, total or balance,
   // on a row that is no labelled field's value.
   const others = otherNumbers(page);
   const values = new Set(
-    page.hits.flatMap((h) => placesOf(page, h).filter((p) => p.below).map((p) => p.rowIndex)),
+    page.hits.flatMap((h) =>
+      placesOf(page, h)
+        .filter((p) => p.below)
+        .map((p) => p.rowIndex),
+    ),
   );
   for (const [i, row] of page.rows.entries()) {
     if (values.has(i)) continue;
@@ -421,7 +433,9 @@ function referenceOf(page: Page, layout: LayoutName, hints: ReadingHints): Findi
   const accounts = hints.accounts ?? [];
   const loose = page.rows.flatMap((row, i) =>
     referencesIn(row.text)
-      .filter((r) => r.form !== 'numeric' || (!accountRows.has(i) && !accountLike(r.value, accounts)))
+      .filter(
+        (r) => r.form !== 'numeric' || (!accountRows.has(i) && !accountLike(r.value, accounts)),
+      )
       .map((r) => ({ place: { row, rowIndex: i, below: false }, r })),
   );
   const best = loose.sort((a, b) => preferred(forms)(a.r, b.r))[0];
@@ -466,11 +480,13 @@ function dateOf(page: Page, zone: string, hints: ReadingHints): Finding<string> 
     if (f.value.slice(11, 19) !== '00:00:00') return finding;
     const timeRows = [
       ...hitsFor(page, 'time').flatMap((h) => placesOf(page, h)),
-      ...[page.rows[place.rowIndex + 1]].filter((r) => r !== undefined).map((row) => ({
-        row,
-        rowIndex: place.rowIndex + 1,
-        below: true,
-      })),
+      ...[page.rows[place.rowIndex + 1]]
+        .filter((r) => r !== undefined)
+        .map((row) => ({
+          row,
+          rowIndex: place.rowIndex + 1,
+          below: true,
+        })),
     ];
     for (const at of timeRows) {
       const t = parseTime(at.row.text);
