@@ -86,7 +86,9 @@ export function amountsIn(raw: string): AmountFound[] {
       start: lead ? lead.index : match.index,
       end: end + (trail ? trail[0].length : 0),
       formatted: fraction !== undefined || /[,.' ]/.test(intPart),
-      glued: (!lead && /[A-Za-z]/.test(before)) || (!trail && /^[A-Za-z]/.test(text.slice(end))),
+      glued:
+        (!lead && /[A-Za-z]$/.test(text.slice(0, match.index + whole.indexOf(intPart)))) ||
+        (!trail && /^[A-Za-z]/.test(text.slice(end))),
     });
   }
   return found;

@@ -443,6 +443,8 @@ export class ReceiptReader {
     const right = Math.min(w, box.x1 + side);
     const bottom = Math.min(h, box.y1 + pad);
     if (right - left < 4 || bottom - top < 4) return [];
+    // A line of text is wider than tall: a region that is not holds no line to read.
+    if (bottom - top > (right - left) * 1.5) return [];
     const border = 16;
     // Tesseract reads lines best at a few dozen pixels high: large headline type is shrunk.
     const textHeight = boxHeight;

@@ -13,11 +13,14 @@ export interface ReferenceFound extends Found<string> {
 /** Characters a reference may hold, for the narrow second readings. */
 export const REFERENCE_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
-/** "F7263S4K7Q2M" back to "FT26354K7Q2M": five characters that are mostly digits are all digits. */
+/**
+ * "F7263S4K7Q2M" back to "FT26354K7Q2M": T24's references begin with the year and the day of
+ * the year, so five characters after FT that are all digits but one slip are all digits.
+ */
 function fixFt(body: string): string {
   const head = body.slice(0, 5);
   const digits = head.replace(/\D/g, '').length;
-  return digits >= 3 ? asDigits(head) + body.slice(5) : body;
+  return digits >= 4 ? asDigits(head) + body.slice(5) : body;
 }
 
 /** A token read in lower case where the receipt prints capitals ("ck12345678"). */
@@ -78,6 +81,11 @@ function formOf(token: string, labelled: boolean): { value: string; form: Refere
   // Mostly digits already: a word of letters is no number.
   if (digits && /^\d+$/.test(digits) && token.replace(/\D/g, '').length >= token.length - 2) {
     return { value: digits, form: 'numeric' };
+  }
+  // Letters OCR made of the Amharic beside a label, run into a ten-character value.
+  const tail = /^[A-Z]{1,3}([A-Z0-9]{10})$/.exec(token)?.[1];
+  if (labelled && tail && /\d/.test(tail) && /[A-WYZ]/.test(tail)) {
+    return { value: tail, form: 'wallet' };
   }
   if (labelled && /^[A-Z0-9][A-Z0-9-]{4,22}[A-Z0-9]$/.test(token) && /\d/.test(token)) {
     return { value: token, form: 'other' };

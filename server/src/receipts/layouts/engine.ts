@@ -530,11 +530,14 @@ function accountOf(page: Page, hints: ReadingHints): Finding<string> {
   let expectedAt: Box | null = null;
   for (const hit of hitsFor(page, 'account', 'receiver')) {
     for (const place of placesOf(page, hit)) {
-      for (const a of accountsIn(place.row.text)) {
+      const all = accountsIn(place.row.text);
+      for (const a of all) {
         const finding = found(place, a);
         if (ours(a.value)) return finding;
         labelled ??= finding;
       }
+      // The row beneath is the value only when the label's own row holds none.
+      if (all.length > 0) break;
     }
     expectedAt ??= expected(page, hit);
   }
