@@ -207,6 +207,9 @@ export function straighten(grey: Grey, corners: readonly Point[]): Straightened 
   };
 }
 
+/** Grey levels this dark are ink on any light page. */
+const PLAIN_INK = 150;
+
 /** Grey levels whose surroundings are darker than this are a dark background. */
 const DARK_SURROUNDINGS = 110;
 
@@ -230,13 +233,25 @@ export function localThreshold(
   const { width, height, data } = grey;
   const stride = width + 1;
   const sums = new Float64Array(stride * (height + 1));
+  // How many pixels of plain ink each square holds: where there are some, the page is lit
+  // well enough for one level, and the marks beside them keep the shape that level gives.
+  const inked = new Float64Array(stride * (height + 1));
   for (let y = 0; y < height; y++) {
     let row = 0;
+    let ink = 0;
     for (let x = 0; x < width; x++) {
-      row += data[y * width + x] ?? 0;
+      const v = data[y * width + x] ?? 0;
+      row += v;
+      if (v <= PLAIN_INK) ink++;
       sums[(y + 1) * stride + x + 1] = (sums[y * stride + x + 1] ?? 0) + row;
+      inked[(y + 1) * stride + x + 1] = (inked[y * stride + x + 1] ?? 0) + ink;
     }
   }
+  const area = (table: Float64Array, x0: number, y0: number, x1: number, y1: number) =>
+    (table[y1 * stride + x1] ?? 0) -
+    (table[y0 * stride + x1] ?? 0) -
+    (table[y1 * stride + x0] ?? 0) +
+    (table[y0 * stride + x0] ?? 0);
   const binary = new Uint8Array(width * height);
   const print = new Uint8Array(width * height);
   for (let y = 0; y < height; y++) {
@@ -245,16 +260,16 @@ export function localThreshold(
     for (let x = 0; x < width; x++) {
       const x0 = Math.max(0, x - radius);
       const x1 = Math.min(width, x + radius + 1);
-      const sum =
-        (sums[y1 * stride + x1] ?? 0) -
-        (sums[y0 * stride + x1] ?? 0) -
-        (sums[y1 * stride + x0] ?? 0) +
-        (sums[y0 * stride + x0] ?? 0);
-      const mean = sum / ((y1 - y0) * (x1 - x0));
+      const mean = area(sums, x0, y0, x1, y1) / ((y1 - y0) * (x1 - x0));
       const i = y * width + x;
       const v = data[i] ?? 0;
       const dark = mean < DARK_SURROUNDINGS;
-      const ink = dark ? v > mean + Math.max(24, 0.2 * (255 - mean)) : v < mean * 0.86 - 4;
+      // On light surroundings what is dark anywhere is ink; where glare or a pale print left
+      // no such ink around, what stands out from its surroundings is.
+      const faint = area(inked, x0, y0, x1, y1) === 0;
+      const ink = dark
+        ? v > mean + Math.max(24, 0.2 * (255 - mean))
+        : v <= PLAIN_INK || (faint && v < mean * 0.86 - 4);
       binary[i] = ink ? 0 : 255;
       print[i] = dark ? 255 - v : v;
     }

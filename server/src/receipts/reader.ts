@@ -436,8 +436,8 @@ export class ReceiptReader {
     }
     const boxHeight = box.y1 - box.y0;
     const pad = Math.round(Math.min(24, boxHeight / 2)) + 4;
-    // Less room to the sides: a label's last letters stand close before its value.
-    const side = Math.round(Math.min(12, boxHeight / 4)) + 2;
+    // Less room to the sides of a value: a label's last letters stand close before it.
+    const side = request.band ? pad : Math.round(Math.min(12, boxHeight / 4)) + 2;
     const left = Math.max(0, box.x0 - side);
     const top = Math.max(0, box.y0 - pad);
     const right = Math.min(w, box.x1 + side);

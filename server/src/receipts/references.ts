@@ -11,7 +11,7 @@ export interface ReferenceFound extends Found<string> {
 }
 
 /** Characters a reference may hold, for the narrow second readings. */
-export const REFERENCE_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+export const REFERENCE_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789-';
 
 /**
  * "F7263S4K7Q2M" back to "FT26354K7Q2M": T24's references begin with the year and the day of
