@@ -53,9 +53,7 @@ function scored(item, fields) {
     reference: fields.reference === t.reference,
     date: fields.date === t.date,
     // Paid to the operator: that account found; paid to someone else: none of ours.
-    account: t.operatorAccount
-      ? found?.accountNumber === t.operatorAccount
-      : found === null,
+    account: t.operatorAccount ? found?.accountNumber === t.operatorAccount : found === null,
   };
 }
 
@@ -97,8 +95,7 @@ const { items, dir } = await evaluationSet({
 const hintsOf = (item) => ({ accounts: bankAccounts, reportedAt: new Date(item.report.at) });
 
 const reader = new ReceiptReader({ workers: WORKERS, timeoutMs: 300_000 });
-const read = async (item) =>
-  readReceipt(reader, item.image, ZONE, hintsOf(item));
+const read = async (item) => readReceipt(reader, item.image, ZONE, hintsOf(item));
 try {
   const readings = new Map();
   const started = performance.now();
@@ -111,7 +108,11 @@ try {
     checkReceipt(
       readings.get(item.name),
       { amount: item.report.amount, reportedAt: new Date(item.report.at) },
-      { accounts: bankAccounts, seenElsewhere: (keys) => keys.some((k) => seen.has(k)) },
+      {
+        accounts: bankAccounts,
+        seenElsewhere: (keys) => keys.some((k) => seen.has(k)),
+        sharedBy: (keys) => (keys.some((k) => seen.has(k)) ? [item.copyOf ?? 'another'] : []),
+      },
     );
   const agrees = (outcome) => outcome.matches ?? outcome.agrees;
 
@@ -129,14 +130,23 @@ try {
   );
   table('By distortion (a receipt under several counts under each)', DISTORTIONS, rows);
   const layouts = [...new Set(receipts.map((i) => i.layout))].sort();
-  table('By layout', layouts, rows.map((r) => ({ ...r, groups: [r.item.layout] })));
+  table(
+    'By layout',
+    layouts,
+    rows.map((r) => ({ ...r, groups: [r.item.layout] })),
+  );
   if (SHOW_MISSES) {
     console.log('\nMisses:');
     for (const { item, score } of rows) {
       const fields = readings.get(item.name);
       for (const f of FIGURES.filter((f) => !score[f])) {
-        const truth = f === 'account' ? `${item.truth.account} (ours: ${item.truth.operatorAccount})` : item.truth[f];
-        console.log(`  ${item.file} ${f}: read ${JSON.stringify(fields[f])}, truth ${JSON.stringify(truth)}`);
+        const truth =
+          f === 'account'
+            ? `${item.truth.account} (ours: ${item.truth.operatorAccount})`
+            : item.truth[f];
+        console.log(
+          `  ${item.file} ${f}: read ${JSON.stringify(fields[f])}, truth ${JSON.stringify(truth)}`,
+        );
       }
     }
   }
@@ -152,7 +162,9 @@ try {
   // What the checks make of it.
   const toUs = receipts.filter((i) => i.kind === 'genuine');
   const agreeing = toUs.filter((i) => agrees(check(i))).length;
-  console.log(`genuine receipts to our accounts that agree with their report: ${agreeing} of ${toUs.length} (${percent(agreeing, toUs.length)})`);
+  console.log(
+    `genuine receipts to our accounts that agree with their report: ${agreeing} of ${toUs.length} (${percent(agreeing, toUs.length)})`,
+  );
   const mustNot = items.filter((i) => i.kind === 'other-account' || i.kind === 'not-a-receipt');
   const falseAgreements = mustNot.filter((i) => agrees(check(i)));
   for (const item of falseAgreements) console.log(`  false agreement: ${item.file}`);
@@ -165,7 +177,9 @@ try {
   for (const kind of ['amount', 'account', 'date']) {
     const edited = items.filter((i) => i.kind === `edited-${kind}`);
     const n = edited.filter((i) => agrees(check(i))).length;
-    console.log(`pictures with the ${kind} typed over that agree with their report: ${n} of ${edited.length}`);
+    console.log(
+      `pictures with the ${kind} typed over that agree with their report: ${n} of ${edited.length}`,
+    );
   }
   // Re-dated copies of a receipt reported before.
   const copies = items.filter((i) => i.copyOf);
@@ -176,7 +190,10 @@ try {
     const outcome = check(copy, seen);
     const reuse = outcome.checks.find((c) => c.name === 'reference');
     if (reuse?.passed === false) refused += 1;
-    else if ((outcome.possibleCopies?.length ?? 0) > 0 || /re-dated copy/.test(reuse?.message ?? '')) {
+    else if (
+      (outcome.possibleCopies?.length ?? 0) > 0 ||
+      /re-dated copy/.test(reuse?.message ?? '')
+    ) {
       possible += 1;
     }
   }
@@ -233,7 +250,9 @@ try {
       const fields = (await readReceipt(reader, readFileSync(join(realDir, file)), ZONE)).fields;
       for (const [f, value] of Object.entries(truths[file])) {
         if (f in fields && value !== fields[f]) {
-          console.log(`  ${file} ${f}: read ${JSON.stringify(fields[f])}, truth ${JSON.stringify(value)}`);
+          console.log(
+            `  ${file} ${f}: read ${JSON.stringify(fields[f])}, truth ${JSON.stringify(value)}`,
+          );
         }
       }
     }

@@ -44,6 +44,8 @@ const TARGET_WIDTH = 1500;
 const MAX_SCALE = 4;
 /** Grey levels above this are paper; the labels' grey (about 115) stays ink. */
 const THRESHOLD = 150;
+/** A page whose mean grey is below this is set light on dark (dark mode). */
+const DARK_PAGE = 110;
 /** Beyond this many pixels a picture is not a screenshot; refuse it rather than stall a worker. */
 const MAX_PIXELS = 40_000_000;
 
@@ -155,13 +157,14 @@ export async function prepare(image: Buffer): Promise<Prepared> {
   }
   const scale = Math.min(MAX_SCALE, Math.max(1, TARGET_WIDTH / grey.width));
   const raw = { width: grey.width, height: grey.height, channels: 1 as const };
-  const scaled = await sharp(
-    Buffer.from(grey.data.buffer, grey.data.byteOffset, grey.data.length),
-    {
-      raw,
-    },
-  )
+  // A screenshot is scaled in colour and made grey after, as its text was drawn; a photo's
+  // straightened grey is scaled as it is.
+  const source = corners
+    ? sharp(Buffer.from(grey.data.buffer, grey.data.byteOffset, grey.data.length), { raw })
+    : sharp(image, { limitInputPixels: MAX_PIXELS }).rotate().flatten({ background: '#ffffff' });
+  const scaled = await source
     .resize({ width: Math.round(grey.width * scale), kernel: 'lanczos3' })
+    .greyscale()
     .normalise()
     .toColourspace('b-w')
     .raw()
@@ -169,16 +172,23 @@ export async function prepare(image: Buffer): Promise<Prepared> {
   const size = { width: scaled.info.width, height: scaled.info.height, channels: 1 as const };
   const factor = grey.width / size.width;
   const { binary, print } = localThreshold({ data: scaled.data, ...size });
-  const png = await sharp(Buffer.from(binary.buffer), { raw: size })
-    .png({ compressionLevel: 1 })
-    .toBuffer();
-  const alternate = async () => {
+  const byLight = async () =>
+    sharp(Buffer.from(binary.buffer), { raw: size }).png({ compressionLevel: 1 }).toBuffer();
+  const atOneLevel = async () => {
     const data = scaled.data;
     const flat = Buffer.allocUnsafe(data.length);
     for (let i = 0; i < data.length; i++) flat[i] = (data[i] ?? 0) > THRESHOLD ? 255 : 0;
     invertDarkBands(flat, size.width, size.height);
     return sharp(flat, { raw: size }).png({ compressionLevel: 1 }).toBuffer();
   };
+  // A lit screenshot reads best at one level, its dark bands turned over; a photo (glare,
+  // shadow) and a dark page by the light around each pixel. Each is the other's second try.
+  let sum = 0;
+  for (const v of scaled.data) sum += v;
+  const dark = sum / scaled.data.length < DARK_PAGE;
+  const first = corners || dark ? byLight : atOneLevel;
+  const png = await first();
+  const alternate = first === byLight ? atOneLevel : byLight;
   return {
     png,
     alternate,
