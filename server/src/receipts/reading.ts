@@ -44,6 +44,16 @@ function requestsFor(extraction: Extraction): RegionRequest[] {
     });
   }
   ask('amount', extraction.amount, AMOUNT_CHARACTERS, false);
+  // Large type is read worst: a second size, and the first reading that parses wins.
+  if (extraction.amount.value === null && extraction.amount.region) {
+    requests.push({
+      key: 'amount',
+      box: extraction.amount.region,
+      characters: AMOUNT_CHARACTERS,
+      band: extraction.amount.band ?? false,
+      lineHeight: 28,
+    });
+  }
   return requests;
 }
 
@@ -118,8 +128,13 @@ export function withSecondLook(
       const found = normaliseReference(extraction.layout, text);
       if (found) references.push({ value: found.value, words, form: found.form });
     } else if (key === 'amount') {
-      const found = parseAmount(text);
-      if (found) {
+      const found = result.amount.value === null ? parseAmount(text) : null;
+      // Receipts print whole birr or two decimals: one decimal is a misread.
+      if (
+        found &&
+        found.value.amount > 0 &&
+        !/[.,]\d(?!\d)/.test(text.slice(found.start, found.end))
+      ) {
         result = {
           ...result,
           amount: { value: found.value.amount, words, region: result.amount.region },

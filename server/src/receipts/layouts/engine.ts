@@ -268,6 +268,10 @@ function mostlyDigits(text: string): boolean {
   return signs.length > 0 && signs.replace(/[^\d.,]/g, '').length * 2 >= signs.length;
 }
 
+/** The words a message puts before the sum it says was sent. */
+const SENDING =
+  /\b(?:sent|send|transferred|transfer(?:red)?\s+of|paid|debited|deposited|received)\b[^\d]{0,24}$/i;
+
 /** How much an amount looks like one a receipt prints as its value. */
 function amountScore(a: AmountFound): number {
   return (a.value.currency ? 2 : 0) + (a.formatted ? 2 : 0);
@@ -374,21 +378,16 @@ function amountOf(page: Page): Finding<Amount> {
       return found(labelled.place, labelled.found);
   }
   if (top.value !== null) return top;
-  // A message in sentences: the first sum with its currency that is no fee, total or balance,
-  // on a row that is no labelled field's value.
+  // A message in sentences: the sum with its currency that follows a word of sending ("you
+  // have transferred ETB 500.00", "sent 500.00 ETB to"), on its line or at the end of the one
+  // before; a fee's, total's or balance's sum is none.
   const others = otherNumbers(page);
-  const values = new Set(
-    page.hits.flatMap((h) =>
-      placesOf(page, h)
-        .filter((p) => p.below)
-        .map((p) => p.rowIndex),
-    ),
-  );
   for (const [i, row] of page.rows.entries()) {
-    if (values.has(i)) continue;
     for (const a of amountsAt({ row, rowIndex: i, below: false })) {
       if (!a.value.currency) continue;
       if ((others.get(i) ?? []).some(([s, e]) => a.start >= s && a.start < e)) continue;
+      const before = `${i > 0 ? (page.rows[i - 1]?.words.at(-1)?.text ?? '') : ''} ${row.text.slice(0, a.start)}`;
+      if (!SENDING.test(before.split(/[.!?]/).at(-1) ?? '')) continue;
       return found({ row, rowIndex: i, below: false }, a);
     }
   }
