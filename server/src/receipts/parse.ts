@@ -252,7 +252,8 @@ function shownAccount(run: string): string {
  * Fewer than four digits show nothing of whose account it is.
  */
 export function accountsIn(raw: string): Found<string>[] {
-  const text = raw.replace(/[Oo](?=[\d*])/g, '0');
+  // O for 0 and I or l for 1 where they stand against digits or masks.
+  const text = raw.replace(/[Oo](?=[\d*])/g, '0').replace(/(?<![A-Za-z])[Il|](?=[\d*xX]{3})/g, '1');
   const found: Found<string>[] = [];
   for (const m of text.matchAll(ACCOUNT)) {
     const shown = shownAccount(m[0]);

@@ -416,7 +416,15 @@ function referenceOf(page: Page, layout: LayoutName, hints: ReadingHints): Findi
   const forms = REFERENCE_FORMS[layout];
   let expectedAt: Box | null = null;
   for (const hit of hitsFor(page, 'reference')) {
-    const candidates = placesOf(page, hit).flatMap((place) =>
+    const places = placesOf(page, hit);
+    // A label at the end of a message's line has its value at the start of the next, before
+    // that line's own labels: a reference's form is strict enough to take it from there.
+    const next = page.rows[hit.row + 1];
+    if (!places.some((p) => p.below) && next && hit.end === page.rows[hit.row]?.words.length) {
+      const first = next.words.slice(0, 1);
+      if (first.length) places.push({ row: rowOf(first), rowIndex: hit.row + 1, below: true });
+    }
+    const candidates = places.flatMap((place) =>
       referencesIn(place.row.text, { labelled: true }).map((r) => ({ place, r })),
     );
     const best = candidates.sort((a, b) => preferred(forms)(a.r, b.r))[0];
