@@ -211,7 +211,18 @@ export async function readReceipt(
     },
     (page) => lacking(extract(page)),
   );
-  return readingOf(withSecondLook(first ?? extract(page), regions, hints), page);
+  return readingOf(implied(withSecondLook(first ?? extract(page), regions, hints)), page);
+}
+
+/** The amount the total less the charges gives, where nothing read the amount itself. */
+export function implied(extraction: Extraction): Extraction {
+  const { amount, impliedAmount } = extraction;
+  if (amount.value !== null || impliedAmount.value === null) return extraction;
+  return {
+    ...extraction,
+    amount: { ...impliedAmount, words: [] },
+    currency: { value: 'ETB', words: [], region: null },
+  };
 }
 
 /** The fields a check needs: without one of them a reading proves little. */
@@ -229,6 +240,7 @@ export function completed(first: Extraction, second: Extraction): Extraction {
   return {
     layout: first.layout === 'general' ? second.layout : first.layout,
     amount: first.amount.value !== null ? first.amount : second.amount,
+    impliedAmount: first.impliedAmount.value !== null ? first.impliedAmount : second.impliedAmount,
     currency: first.amount.value !== null ? first.currency : second.currency,
     reference: pick('reference'),
     date: pick('date'),

@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BankAccount } from '../../src/receipts/accounts.js';
 import { detectLayout } from '../../src/receipts/layouts/index.js';
-import { readPage } from '../../src/receipts/reading.js';
+import { extractFields } from '../../src/receipts/layouts/index.js';
+import { implied, readPage } from '../../src/receipts/reading.js';
 import type { OcrPage, OcrWord, ReceiptFields } from '../../src/receipts/types.js';
 
 const ZONE = 'Africa/Addis_Ababa';
@@ -185,12 +186,32 @@ describe('amounts', () => {
       ['You have sent 500.00 ETB to LUMO EQUB.', 'Service charge 2.00 ETB.'],
       500,
     ],
+    // Receipts print whole birr or two decimals.
+    ['never a one-decimal misread', ['ETB 2600.6'], null],
   ];
   for (const [title, lines, amount] of cases) {
     it(`${title}: ${amount ?? 'none'}`, () => {
       assert.equal(read(lines).amount, amount);
     });
   }
+});
+
+describe('the amount a receipt implies', () => {
+  const amountOf = (lines: string[]) => implied(extractFields(pageOf(lines), ZONE)).amount.value;
+
+  it('is its total less every charge, when the amount itself was not read', () => {
+    const charges = ['Service Charge ~ ETB 10.00', 'VAT (15%) ~ ETB 1.50'];
+    assert.equal(amountOf([...charges, 'Total Debited ~ ETB 1,511.50']), 1500);
+    assert.equal(
+      amountOf(['Amount ~ ETB 1,400.00', ...charges, 'Total Debited ~ ETB 1,511.50']),
+      1400,
+    );
+  });
+
+  it('is none while a charge is unread, or without a total', () => {
+    assert.equal(amountOf(['Service Charge ~ ETB', 'Total Debited ~ ETB 1,511.50']), null);
+    assert.equal(amountOf(['Service Charge ~ ETB 10.00']), null);
+  });
 });
 
 describe('dates', () => {

@@ -36,6 +36,11 @@ export interface Finding<T> {
 export interface Extraction {
   layout: LayoutName;
   amount: Finding<number>;
+  /**
+   * The total less every charge, for a receipt whose amount neither the page nor a second
+   * reading of its place could read.
+   */
+  impliedAmount: Finding<number>;
   currency: Finding<string>;
   reference: Finding<string>;
   date: Finding<string>;
@@ -278,7 +283,42 @@ function amountScore(a: AmountFound): number {
 }
 
 function amountsAt(place: Place): AmountFound[] {
-  return amountsIn(place.row.text).filter((a) => !a.glued && a.value.amount > 0);
+  const text = place.row.text;
+  // Receipts print whole birr or two decimals: one decimal is a misread.
+  return amountsIn(text).filter(
+    (a) => !a.glued && a.value.amount > 0 && !/[.,]\d(?!\d)/.test(text.slice(a.start, a.end)),
+  );
+}
+
+/** The first sum a field's label stands before, or null. */
+function sumOf(page: Page, hit: Hit): { place: Place; found: AmountFound } | null {
+  for (const place of placesOf(page, hit)) {
+    const all = amountsAt(place);
+    const best = all.find((a) => a.value.currency) ?? all[0];
+    if (best) return { place, found: best };
+  }
+  return null;
+}
+
+/**
+ * The amount a receipt implies: its total less its charges ("Total Debited" less "Service
+ * Charge" and "VAT"), when the amount itself could not be read. Every charge must be read.
+ */
+function totalLessCharges(page: Page): Finding<Amount> | null {
+  const total = hitsFor(page, 'total')
+    .map((h) => sumOf(page, h))
+    .find((t) => t !== null);
+  if (!total) return null;
+  let charges = 0;
+  for (const hit of hitsFor(page, 'fee')) {
+    const fee = sumOf(page, hit);
+    if (!fee) return null;
+    charges += fee.found.value.amount;
+  }
+  const amount = Math.round((total.found.value.amount - charges) * 100) / 100;
+  if (amount <= 0) return null;
+  const finding = found(total.place, total.found);
+  return { ...finding, value: { amount, currency: total.found.value.currency } };
 }
 
 /** The amount in the largest type on the page, alone on its row, as success screens show it. */
@@ -617,9 +657,11 @@ export function extractWith(
   const view: Page = { ...bare, stacked: stackedValues(bare, zone) };
   const amount = amountOf(view);
   const amountValue = amount.value;
+  const implied = totalLessCharges(view);
   return {
     layout,
     amount: { ...amount, value: amountValue?.amount ?? null },
+    impliedAmount: implied ? { ...implied, value: implied.value?.amount ?? null } : missing(),
     currency: {
       // Every receipt we read is in birr; a reading without the word still is.
       value: amountValue ? (amountValue.currency ?? 'ETB') : null,
