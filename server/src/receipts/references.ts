@@ -82,11 +82,6 @@ function formOf(token: string, labelled: boolean): { value: string; form: Refere
   if (digits && /^\d+$/.test(digits) && token.replace(/\D/g, '').length >= token.length - 2) {
     return { value: digits, form: 'numeric' };
   }
-  // Letters OCR made of the Amharic beside a label, run into a ten-character value.
-  const tail = /^[A-Z]{1,3}([A-Z0-9]{10})$/.exec(token)?.[1];
-  if (labelled && tail && /\d/.test(tail) && /[A-WYZ]/.test(tail)) {
-    return { value: tail, form: 'wallet' };
-  }
   if (labelled && /^[A-Z0-9][A-Z0-9-]{4,22}[A-Z0-9]$/.test(token) && /\d/.test(token)) {
     return { value: token, form: 'other' };
   }

@@ -120,6 +120,8 @@ describe('references in the forms institutions print', () => {
     ]);
     assert.equal(fields.reference, 'CHK3L2M4QX');
     assert.equal(read(['Phone ~ 0911223344', 'Account ~ 1000234567891']).reference, null);
+    // Our account with a digit misread, in a message's sentence, is no bank's reference either.
+    assert.equal(read(['sent ETB 350.00 to LUMO EQUB (1600234567891) on']).reference, null);
   });
 });
 

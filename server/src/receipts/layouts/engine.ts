@@ -6,7 +6,7 @@
 // sender's rows), a date, an amount with its currency. The layout (which institution's screen
 // it is) only says which reference form to prefer.
 import { matchingAccount, type BankAccount } from '../accounts.js';
-import { findPhrase, fold } from '../fuzzy.js';
+import { editDistance, findPhrase, fold } from '../fuzzy.js';
 import {
   accountsIn,
   amountsIn,
@@ -449,7 +449,8 @@ function preferred(forms: ReferenceForm[]) {
 /** Phone numbers and account numbers are long runs of digits too, but no references. */
 function accountLike(value: string, accounts: readonly BankAccount[]): boolean {
   if (/^(?:251|0)?[79]\d{8}$/.test(value)) return true;
-  return accounts.some((a) => a.accountNumber === value);
+  // One of ours with a digit or two misread is still an account.
+  return accounts.some((a) => editDistance(a.accountNumber, value, 2) <= 2);
 }
 
 function referenceOf(page: Page, layout: LayoutName, hints: ReadingHints): Finding<string> {
