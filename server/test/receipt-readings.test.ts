@@ -210,6 +210,47 @@ describe('the reading queue', () => {
     });
   });
 
+  it('shows a receipt with another day’s sender, amount and time to the second as possibly a re-dated copy, refusing nothing', async () => {
+    await withService(async ({ server, pay, worker }) => {
+      // Two readings: the same sender, amount and time of day, a week apart, new reference.
+      const read: ReadPicture = async (image) => {
+        const copy = image.toString('utf8') === 'copy';
+        const fields: ReceiptFields = {
+          amount: 3000,
+          currency: 'ETB',
+          reference: copy ? 'FT26361Q8W4E' : 'FT26354K7Q2M',
+          date: copy ? '2026-12-27T10:23:45+03:00' : '2026-12-20T10:23:45+03:00',
+          account: '1****7891',
+          receiverName: 'LUMO EQUB',
+          senderName: 'ABEBE KEBEDE',
+          layout: 'cbe',
+        };
+        return { fields, sources: {}, width: 720, height: 1560 };
+      };
+      const first = await pay('first');
+      const copy = await pay('copy');
+      await worker(read).idle();
+      const { client } = await signedInConsole(server);
+      const answer = await client.get(`/payments/${copy}/reading`);
+      assert.deepEqual(
+        answer.json.possibleCopies.map((p: { id: string }) => p.id),
+        [first],
+      );
+      assert.deepEqual(answer.json.sameReceipt, []);
+      const reference = answer.json.checks.find((c: { name: string }) => c.name === 'reference');
+      assert.equal(reference.passed, true);
+      // And the other way round: the first payment names the later one.
+      const earlier = await client.get(`/payments/${first}/reading`);
+      assert.deepEqual(
+        earlier.json.possibleCopies.map((p: { id: string }) => p.id),
+        [copy],
+      );
+      const list = await client.get('/payments?status=pending');
+      const brief = list.json.items.find((p: { id: string }) => p.id === copy).receipt.reading;
+      assert.equal(brief.reused, false);
+    });
+  });
+
   it('checks what was read against the payment: amount, account, reference and age', async () => {
     await withService(async ({ server, pay, worker }) => {
       const { truth } = fixture('cbe-4');
