@@ -9,7 +9,7 @@ import { ReadingWorker } from './receipts/jobs/reading-worker.js';
 import { bucketSource } from './receipts/jobs/source.js';
 import { MessageSender } from './messages/jobs/sender.js';
 import { openSmsProvider } from './messages/sms/open.js';
-import { openDatabase, type OpenDatabase } from './db/database.js';
+import { openDatabase, serverTarget, type OpenDatabase } from './db/database.js';
 import { claimDataDir, releaseDataDir } from './operator/control.js';
 import { databaseCommands, isDatabaseCommand } from './operator/database-commands.js';
 import { DamagedDataError } from './db/embedded.js';
@@ -21,7 +21,7 @@ const RECEIPT_HASH_SECONDS = 10;
 
 async function openForService(settings: Settings) {
   if (settings.databaseUrl) {
-    return { database: await openDatabase({ kind: 'postgres', url: settings.databaseUrl }) };
+    return { database: await openDatabase(serverTarget(settings, settings.databaseUrl)) };
   }
   let database: OpenDatabase | undefined;
   const control: Server | null = await claimDataDir(settings.dataDir, async (command, args) => {

@@ -11,6 +11,9 @@ export interface Settings {
   port: number;
   /** A PostgreSQL connection string; when absent the embedded database in `dataDir` is used. */
   databaseUrl: string | undefined;
+  /** On a PostgreSQL server: the waits for a connection and for one statement. */
+  databaseConnectTimeoutSeconds: number;
+  databaseStatementTimeoutSeconds: number;
   dataDir: string;
   /** Where date-times sent without a zone (device-local time) are read. */
   operatorTimeZone: string;
@@ -244,6 +247,14 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST', '127.0.0.1'),
     port: whole(env, 'PORT', 4000, 0, 65535),
     databaseUrl: optionalText(env, 'DATABASE_URL'),
+    databaseConnectTimeoutSeconds: whole(env, 'DATABASE_CONNECT_TIMEOUT_SECONDS', 5, 1, 600),
+    databaseStatementTimeoutSeconds: whole(
+      env,
+      'DATABASE_STATEMENT_TIMEOUT_SECONDS',
+      30,
+      1,
+      86_400,
+    ),
     dataDir: dataDir ? resolve(dataDir) : resolve(PACKAGE_ROOT, '.data'),
     operatorTimeZone: timeZone(env, 'OPERATOR_TIME_ZONE', 'Africa/Addis_Ababa'),
     appOrigins: origins(env, 'APP_ORIGINS'),

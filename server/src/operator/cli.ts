@@ -107,10 +107,10 @@ async function runDatabaseCommand<C extends DatabaseCommand>(
   command: C,
   args: CommandArgs<C>,
 ): Promise<CommandResult<C>> {
-  const { openDatabase, databaseCommands } = await loadDatabase();
+  const { openDatabase, serverTarget, databaseCommands } = await loadDatabase();
   const context = contextOf(settings);
   if (settings.databaseUrl) {
-    const database = await openDatabase({ kind: 'postgres', url: settings.databaseUrl });
+    const database = await openDatabase(serverTarget(settings, settings.databaseUrl));
     try {
       return await databaseCommands[command](database.db, args, { ...context, opened: database });
     } finally {
