@@ -23,6 +23,8 @@ export interface Settings {
   storageBucket: string;
   /** host:port of the Cloud Storage emulator, when one is used instead of Cloud Storage. */
   storageEmulatorHost: string | undefined;
+  /** The largest picture fetched from storage (a receipt to read or show), in MB. */
+  storageDownloadMaxMb: number;
   maxAmount: number;
   bodyLimitBytes: number;
   rateLimitPhoneMax: number;
@@ -261,6 +263,7 @@ export function loadSettings(env: Env = process.env): Settings {
     firebaseProjectId: text(env, 'FIREBASE_PROJECT_ID', 'demo-lumo-equb'),
     storageBucket: text(env, 'STORAGE_BUCKET', 'demo-lumo-equb.appspot.com'),
     storageEmulatorHost: hostPort(env, 'STORAGE_EMULATOR_HOST'),
+    storageDownloadMaxMb: whole(env, 'STORAGE_DOWNLOAD_MAX_MB', 20, 1, 1024),
     maxAmount: whole(env, 'MAX_AMOUNT', 10_000_000, 1, Number.MAX_SAFE_INTEGER),
     bodyLimitBytes: whole(env, 'BODY_LIMIT_BYTES', 16_384, 1024, 10_485_760),
     rateLimitPhoneMax: whole(env, 'RATE_LIMIT_PHONE_MAX', 10, 1, 1_000_000),

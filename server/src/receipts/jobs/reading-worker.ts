@@ -13,6 +13,7 @@ import { storeReceiptHash } from '../../console/queue.js';
 import { receiptObjectName, type ReceiptRules } from '../links.js';
 import { receiptKeys } from '../checks.js';
 import { ReceiptImageError, ReceiptTimeoutError } from '../reader.js';
+import { StorageRefusal } from '../../storage/cloud-storage.js';
 import type { OcrWord, ReceiptReading } from '../types.js';
 import type { ReceiptSource } from './source.js';
 
@@ -223,6 +224,8 @@ export class ReadingWorker {
     try {
       picture = await this.source.read(name);
     } catch (error) {
+      // A picture over the download limit stays over it: not tried again.
+      if (error instanceof StorageRefusal) throw new AttemptFailed(error.message, true);
       throw new AttemptFailed(
         `The receipt could not be fetched from storage: ${firstLine(error)}`,
         false,
