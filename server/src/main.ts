@@ -52,7 +52,11 @@ async function openForService(settings: Settings) {
     );
   }
   try {
-    database = await openDatabase({ kind: 'embedded', dataDir: settings.dataDir });
+    database = await openDatabase({
+      kind: 'embedded',
+      dataDir: settings.dataDir,
+      diskReserve: { reserveBytes: settings.diskReserveMb * 1024 * 1024 },
+    });
   } catch (error) {
     await releaseDataDir(control);
     throw error;

@@ -15,6 +15,8 @@ export interface Settings {
   databaseConnectTimeoutSeconds: number;
   databaseStatementTimeoutSeconds: number;
   dataDir: string;
+  /** Free space kept on the embedded database's disk: below it, writes are refused with 503. */
+  diskReserveMb: number;
   /** Where date-times sent without a zone (device-local time) are read. */
   operatorTimeZone: string;
   /** Exact origins allowed by CORS; null means any loopback origin on any port. */
@@ -258,6 +260,7 @@ export function loadSettings(env: Env = process.env): Settings {
       86_400,
     ),
     dataDir: dataDir ? resolve(dataDir) : resolve(PACKAGE_ROOT, '.data'),
+    diskReserveMb: whole(env, 'DISK_RESERVE_MB', 64, 0, 1_048_576),
     operatorTimeZone: timeZone(env, 'OPERATOR_TIME_ZONE', 'Africa/Addis_Ababa'),
     appOrigins: origins(env, 'APP_ORIGINS'),
     firebaseProjectId: text(env, 'FIREBASE_PROJECT_ID', 'demo-lumo-equb'),

@@ -23,7 +23,10 @@ export type Answerer = (
 export interface FakeProvider {
   url: string;
   mode: Mode;
+  /** The messages sent (POST), in the order they came. */
   requests: Recorded[];
+  /** The credentials checks (GET of the account), apart from the messages. */
+  checks: Recorded[];
   /** Resolves when the fake has received this many requests. */
   received(count: number): Promise<void>;
   /** Holds every answer until released (to see two senders at work at once). */
@@ -47,6 +50,7 @@ export async function startFakeProvider(answer: Answerer): Promise<FakeProvider>
     delayMs: 0,
     pending: () => open,
     requests,
+    checks: [],
     received: async (count) =>
       requests.length >= count
         ? Promise.resolve()
@@ -76,7 +80,8 @@ export async function startFakeProvider(answer: Answerer): Promise<FakeProvider>
           headers: request.headers,
           form: Object.fromEntries(new URLSearchParams(raw)),
         };
-        requests.push(recorded);
+        if (recorded.method === 'GET') fake.checks.push(recorded);
+        else requests.push(recorded);
         const n = requests.length;
         for (const waiter of waiters.filter((w) => n >= w.count)) waiter.resolve();
         open += 1;

@@ -133,13 +133,13 @@ for (const adapter of ADAPTERS) {
       const provider = adapter.make(fake.url, 10_000);
       fake.mode = 'success';
       const before = fake.requests.length;
+      const checked = fake.checks.length;
       assert.deepEqual(await provider.checkCredentials?.(), { ok: true });
-      assert.equal(fake.requests.at(-1)?.method, 'GET');
       fake.mode = 'unauthorized';
       const refused = await provider.checkCredentials?.();
       assert.equal(refused?.ok === false && refused.refused, true);
-      assert.equal(fake.requests.length, before + 2);
-      assert.ok(fake.requests.slice(before).every((r) => r.method === 'GET'));
+      assert.equal(fake.requests.length, before, 'no message went out');
+      assert.equal(fake.checks.length, checked + 2);
       const unreached = await adapter.make('http://127.0.0.1:9', 10_000).checkCredentials?.();
       assert.equal(unreached?.ok === false && unreached.refused, false);
     });
@@ -363,12 +363,11 @@ describe('the sender when the provider refuses our credentials', () => {
     clock.ms += (CREDENTIALS_RECHECK_SECONDS - 1) * 1000;
     await sender.drain();
     assert.equal(fake.requests.length, before + 1, 'not asked again before its time');
+    const checked = fake.checks.length;
     clock.ms += 1000;
     await sender.drain();
-    assert.deepEqual(
-      fake.requests.slice(before + 1).map((r) => r.method),
-      ['GET', 'POST', 'POST', 'POST'],
-    );
+    assert.equal(fake.checks.length, checked + 1, 'asked by the account call first');
+    assert.equal(fake.requests.length, before + 4);
     assert.deepEqual(await states(), ['sent/1', 'sent/1', 'sent/1']);
     assert.equal((await client.get('/messages')).json.alert, null);
   });
@@ -485,5 +484,99 @@ describe('two senders and a message whose request is still out', () => {
       states.map((m) => `${m.state}/${m.attempts}`),
       Array.from({ length: 10 }, () => 'sent/1'),
     );
+  });
+});
+
+describe('sending failed messages again', () => {
+  let server: TestServer;
+  let fake: FakeProvider;
+  before(async () => {
+    server = await startServer();
+    fake = await startFakeProvider(twilioAnswers);
+  });
+  after(async () => {
+    await fake.close();
+    await server.close();
+  });
+
+  /** Messages of approved payments that the provider refused for good; gives their ids. */
+  async function failedMessages(count: number): Promise<string[]> {
+    const { client } = await signedInConsole(server);
+    const member = await signUp(server);
+    const equb = await startEqub(server, member);
+    for (let i = 0; i < count; i += 1) {
+      const paymentId = await payInto(server, member, equb);
+      assert.equal((await client.post(`/payments/${paymentId}/approve`)).status, 200);
+    }
+    fake.mode = 'refusal';
+    const sender = new MessageSender(
+      server.db,
+      new TwilioProvider(
+        { accountSid: 'AC1', authToken: 't', from: '+15005550006', apiUrl: fake.url },
+        10_000,
+      ),
+      { maxAttempts: 3, retrySeconds: 30, timeoutSeconds: 10, pollSeconds: 5 },
+      { info: () => {}, error: () => {} },
+    );
+    await sender.drain();
+    const rows = await server.db
+      .selectFrom('messages')
+      .select('id')
+      .where('state', '=', 'failed')
+      .orderBy('id')
+      .execute();
+    return rows.map((r) => r.id).slice(-count);
+  }
+
+  it('queues one failed message as new, audited, for a reviewer; refuses a viewer', async () => {
+    const [id = ''] = await failedMessages(1);
+    const viewer = (await signedInConsole(server, undefined, 'viewer')).client;
+    const refused = await viewer.post(`/messages/${id}/resend`);
+    assert.equal(refused.status, 403);
+    assert.match(refused.json.error, /^As a viewer you cannot do this/);
+
+    const { client, name } = await signedInConsole(server, undefined, 'reviewer');
+    const before = (await client.get('/messages')).json.failed;
+    const resent = await client.post(`/messages/${id}/resend`);
+    assert.equal(resent.status, 200, resent.text);
+    assert.equal(resent.json.message.id, id);
+    assert.equal(resent.json.message.state, 'queued');
+    assert.equal(resent.json.message.attempts, 0);
+    assert.equal((await client.get('/messages')).json.failed, before - 1);
+    const audit = await client.get('/audit?action=message.resend');
+    assert.deepEqual(
+      audit.json.items.map((e: { operator: string; target: string }) => [e.operator, e.target]),
+      [[name, `message ${id}`]],
+    );
+
+    // Once queued it is no longer failed: a second click is refused, and nothing is audited.
+    const again = await client.post(`/messages/${id}/resend`);
+    assert.equal(again.status, 409);
+    assert.equal(again.json.error, `Message ${id} is queued: only a failed message is sent again.`);
+    for (const unknown of ['999999999', 'abc']) {
+      const missing = await client.post(`/messages/${unknown}/resend`);
+      assert.equal(missing.status, 404);
+      assert.equal(missing.json.error, `There is no message ${unknown}.`);
+    }
+    assert.equal((await client.get('/audit?action=message.resend')).json.items.length, 1);
+  });
+
+  it('queues every failed message at once, and says when there was none', async () => {
+    const ids = await failedMessages(3);
+    const { client } = await signedInConsole(server, undefined, 'admin');
+    const all = await client.post('/messages/resend-failed');
+    assert.equal(all.status, 200, all.text);
+    assert.ok(all.json.resent >= 3);
+    const states = await server.db
+      .selectFrom('messages')
+      .select(['state', 'attempts'])
+      .where('id', 'in', ids)
+      .execute();
+    assert.deepEqual(
+      states.map((m) => `${m.state}/${m.attempts}`),
+      ['queued/0', 'queued/0', 'queued/0'],
+    );
+    assert.equal((await client.get('/messages')).json.failed, 0);
+    assert.deepEqual((await client.post('/messages/resend-failed')).json, { resent: 0 });
   });
 });

@@ -3,6 +3,7 @@
 // timestamps and bigints are read as text, so both drivers hand the queries the same values.
 import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
+import { DiskSpace, type DiskSpaceOptions } from './disk-space.js';
 import { openEmbeddedInWorker, type EmbeddedControls } from './embedded-worker.js';
 import { migrateToLatest } from './migrate.js';
 import { PREPARED, preparedName } from './prepared.js';
@@ -40,7 +41,12 @@ export function serverTarget(
 
 export type DatabaseTarget =
   | { kind: 'postgres'; url: string; timeouts?: ServerTimeouts }
-  | { kind: 'embedded'; dataDir: string | undefined };
+  | {
+      kind: 'embedded';
+      dataDir: string | undefined;
+      /** Writes are refused while the folder's disk has less free than this (DISK_RESERVE_MB). */
+      diskReserve?: DiskSpaceOptions;
+    };
 
 export interface OpenDatabase {
   db: Db;
@@ -141,13 +147,16 @@ async function openPostgres(url: string, timeouts: ServerTimeouts): Promise<Unmi
   };
 }
 
-async function openEmbedded(dataDir: string | undefined): Promise<Unmigrated> {
+async function openEmbedded(
+  dataDir: string | undefined,
+  diskReserve: DiskSpaceOptions | undefined,
+): Promise<Unmigrated> {
   // On a thread of its own (embedded-worker.ts): PGlite would hold this one for as long as each
   // query runs. The thread opens, checks and flushes the folder as embedded.ts has it.
-  const { db, controls } = await openEmbeddedInWorker<Database>({
-    dataDir,
-    textTypes: [...RAW_TYPES],
-  });
+  const { db, controls } = await openEmbeddedInWorker<Database>(
+    { dataDir, textTypes: [...RAW_TYPES] },
+    dataDir && diskReserve ? new DiskSpace(dataDir, diskReserve) : undefined,
+  );
   return {
     db,
     kind: 'embedded',
@@ -162,7 +171,7 @@ export async function openDatabase(target: DatabaseTarget): Promise<OpenDatabase
   const opened =
     target.kind === 'postgres'
       ? await openPostgres(target.url, target.timeouts ?? DEFAULT_TIMEOUTS)
-      : await openEmbedded(target.dataDir);
+      : await openEmbedded(target.dataDir, target.diskReserve);
   try {
     await opened.migrate();
   } catch (error) {
