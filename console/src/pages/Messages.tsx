@@ -39,7 +39,7 @@ const RESENDS = new Set(['admin', 'reviewer']);
 function AlertBanner({ alert }: { alert: ProviderAlert }) {
   return (
     <div className="alert-banner" role="alert">
-      <strong>No text message is going out.</strong> {alert.message}
+      <strong>Text messages stopped.</strong> {alert.message}
       <small className="block">
         Since <When at={alert.since} />
       </small>
