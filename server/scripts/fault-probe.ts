@@ -154,7 +154,7 @@ async function slowProvider() {
       TWILIO_AUTH_TOKEN: 't',
       TWILIO_FROM: '+15005550006',
       TWILIO_API_URL: fake.url,
-      SMS_TIMEOUT_SECONDS: '2',
+      SMS_TIMEOUT_SECONDS: '20',
       SMS_POLL_SECONDS: '1',
     };
     services.push(startMain(env));

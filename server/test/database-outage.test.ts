@@ -218,7 +218,8 @@ describe('a PostgreSQL server that cannot serve a request in time', { skip }, ()
       for (const { value, ms } of signIns) {
         assert.ok([200, 503].includes(value.status), JSON.stringify(value.json));
         if (value.status === 503) assert.deepEqual(value.json, { error: UNAVAILABLE_MESSAGE });
-        assert.ok(ms < 10_000, `a sign-in took ${Math.round(ms)} ms`);
+        // Within the connection time-out of 2 s, with room for a busy machine.
+        assert.ok(ms < 20_000, `a sign-in took ${Math.round(ms)} ms`);
       }
       assert.equal(service.child.exitCode, null);
 

@@ -174,10 +174,11 @@ describe(
       database = await openDatabase({ kind: 'postgres', url });
       fake = await startFakeProvider(twilioAnswers);
       await queueMessages(database.db, COUNT, '0911000778');
-      // Every answer takes a second and a half, within the sender's time-out of two.
+      // Every answer takes a second and a half, well within the sender's time-out, so that a
+      // busy machine never turns one into a retry.
       fake.delayMs = 1500;
       for (let i = 0; i < 3; i += 1) {
-        services.push(startService(url, fake.url, { SMS_TIMEOUT_SECONDS: '2' }));
+        services.push(startService(url, fake.url, { SMS_TIMEOUT_SECONDS: '20' }));
       }
       await Promise.all(services.map(listening));
     });

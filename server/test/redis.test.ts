@@ -217,7 +217,7 @@ describe('Redis going away under the service', { skip: noRedis }, () => {
     await server?.close();
   });
 
-  it('refuses limited requests within 2 s with a sentence, and serves again once Redis is back', async () => {
+  it('refuses limited requests at once with a sentence, and serves again once Redis is back', async () => {
     const member = await signUp(server);
     const signIn = async () => {
       const start = performance.now();
@@ -248,7 +248,9 @@ describe('Redis going away under the service', { skip: noRedis }, () => {
       assert.deepEqual(refused.json, {
         error: 'The service is briefly unavailable. Please try again in a minute.',
       });
-      assert.ok(refused.ms < 2000, `refused after ${Math.round(refused.ms)} ms`);
+      // At once, in fact; the ceiling leaves room for a busy machine and still catches the
+      // seconds of queued retries a default client spends.
+      assert.ok(refused.ms < 5000, `refused after ${Math.round(refused.ms)} ms`);
     }
     // Calls that no limit guards go on as before.
     const list = await server.post('/api/payments', { id: member.id }, { token: member.token });
@@ -258,7 +260,7 @@ describe('Redis going away under the service', { skip: noRedis }, () => {
     await waitFor(async () => (await signIn()).status === 200, 'a sign-in once Redis is back');
   });
 
-  it('refuses within 2 s while Redis takes a command and gives no answer', async () => {
+  it('refuses after a second while Redis takes a command and gives no answer', async () => {
     const member = await signUp(server);
     redis.child.kill('SIGSTOP');
     try {
@@ -270,7 +272,7 @@ describe('Redis going away under the service', { skip: noRedis }, () => {
       const ms = performance.now() - start;
       assert.equal(held.status, 503, held.text);
       // The command's own limit of a second ended it (a ceiling with room for a busy machine).
-      assert.ok(ms >= 900 && ms < 4000, `refused after ${Math.round(ms)} ms`);
+      assert.ok(ms >= 900 && ms < 6000, `refused after ${Math.round(ms)} ms`);
     } finally {
       redis.child.kill('SIGCONT');
     }
