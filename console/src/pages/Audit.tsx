@@ -23,6 +23,7 @@ export const ACTIONS: Record<AuditAction, string> = {
   'operator.add': 'Operator added',
   'operator.remove': 'Operator removed',
   'operator.password': 'Password changed',
+  'message.resend': 'Message sent again',
 };
 
 /** Where a link of the trail leads: the payment's page, the member's, the equb on its member's. */
