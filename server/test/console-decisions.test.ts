@@ -137,6 +137,11 @@ const senderAfterTheWindow = (provider: SmsProvider) =>
     () => new Date(Date.now() + PAST_THE_WINDOW),
   );
 
+/** Sends every text the earlier tests left due by then, so that a test's own is the next. */
+async function sendWhatIsDue(): Promise<void> {
+  await senderAfterTheWindow(countingProvider().provider).drain();
+}
+
 describe('undo', () => {
   it('holds the text for the undo time, then takes the approval back: pending, text cancelled', async () => {
     const { member, id } = await pendingPayment();
@@ -209,6 +214,7 @@ describe('undo', () => {
   });
 
   it('is refused with a sentence when a sender has taken the text, which then goes once', async () => {
+    await sendWhatIsDue();
     const { member, id } = await pendingPayment();
     assert.equal((await alem.post(`/payments/${id}/approve`)).status, 200);
     const counting = countingProvider();
@@ -232,6 +238,8 @@ describe('undo', () => {
     const counting = countingProvider();
     const sender = senderAfterTheWindow(counting.provider);
     for (let round = 0; round < 12; round += 1) {
+      // The sender takes the oldest due text first: this round's is the only one.
+      await sendWhatIsDue();
       const { member, id } = await pendingPayment();
       assert.equal((await alem.post(`/payments/${id}/approve`)).status, 200);
       // The sender starts a little later each round, so that it comes before, during and after
@@ -699,6 +707,33 @@ describe('the audit trail as sentences', () => {
       [bad.status, bad.json],
       [400, { error: '2027-02-30 is not a day of the calendar.' }],
     );
+  });
+
+  it('tells of a text sent again by its member and its payment', async () => {
+    const { member, id } = await pendingPayment({ firstName: 'Meron', lastName: 'Ayele' });
+    assert.equal((await alem.post(`/payments/${id}/approve`)).status, 200);
+    const [message] = await messagesOf(id);
+    await server.db
+      .updateTable('messages')
+      .set({ state: 'failed', attempts: 6, last_error: 'no answer' })
+      .where('id', '=', message?.id ?? '')
+      .execute();
+    const resent = await alem.post(`/messages/${message?.id}/resend`);
+    assert.equal(resent.status, 200, resent.text);
+    const [entry] = (await alem.get('/audit?action=message.resend&operator=alem')).json.items;
+    const phone = phoneInWords(`+251${member.phoneNumber.slice(1)}`, member.phoneNumber);
+    assert.equal(
+      entry.sentence.map((p: { text: string }) => p.text).join(''),
+      `alem sent again the text to Meron Ayele (${phone}) about 100 birr, which had failed`,
+    );
+    assert.deepEqual(
+      entry.sentence.filter((p: { link: unknown }) => p.link).map((p: { link: unknown }) => p.link),
+      [
+        { kind: 'member', id: member.id },
+        { kind: 'payment', id },
+      ],
+    );
+    assert.equal(entry.equb.name, 'Daily Equb · Lasts for one month');
   });
 
   it('gives every entry a sentence, operators’ and posters’ too', async () => {

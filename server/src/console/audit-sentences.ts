@@ -28,7 +28,15 @@ export interface MemberAbout {
   phone: string;
 }
 
-export type About = PaymentAbout | EqubAbout | MemberAbout;
+/** A text to a member the trail names: whom it went to, and the payment it was about. */
+export interface MessageAbout {
+  kind: 'message';
+  id: string;
+  member: { id: string; name: string; phone: string };
+  payment: PaymentAbout | null;
+}
+
+export type About = PaymentAbout | EqubAbout | MemberAbout | MessageAbout;
 
 export interface AuditFacts {
   operator: string;
@@ -80,6 +88,23 @@ function targetParts(target: string, about: About | null): AuditPart[] {
   }
   if (about?.kind === 'member') {
     return [linked(about.name, { kind: 'member', id: about.id }), plain(` (${about.phone})`)];
+  }
+  if (about?.kind === 'message') {
+    const member = about.member;
+    return [
+      plain('the text to '),
+      linked(member.name, { kind: 'member', id: member.id }),
+      plain(` (${member.phone})`),
+      ...(about.payment
+        ? [
+            plain(' about '),
+            linked(`${whole.format(about.payment.amount)} birr`, {
+              kind: 'payment',
+              id: about.payment.id,
+            }),
+          ]
+        : []),
+    ];
   }
   return [plain(target)];
 }
@@ -165,6 +190,8 @@ export function auditSentence(entry: AuditFacts, about: About | null): AuditPart
       return id.toLowerCase() === entry.operator.toLowerCase()
         ? [actor, plain(' changed their own password')]
         : [actor, plain(` gave the operator ${id} a new password`)];
+    case 'message.resend':
+      return [actor, plain(' sent again '), ...what, plain(', which had failed')];
     default:
       return [actor, plain(` did “${entry.action}” on `), ...what];
   }

@@ -46,7 +46,31 @@ async function aboutOf(db: Db, targets: readonly string[]): Promise<Map<string, 
     ...new Set(targets.map(targetOf).flatMap((t) => (t.kind === kind && t.id ? [t.id] : []))),
   ];
   const about = new Map<string, About>();
-  const paymentIds = ids('payment');
+  // A message is told of by its member and its payment, found like the trail's own payments.
+  const messageIds = ids('message');
+  const messages =
+    messageIds.length === 0
+      ? []
+      : await db
+          .selectFrom('messages as g')
+          .innerJoin('members as m', 'm.id', 'g.member_id')
+          .select([
+            'g.id',
+            'g.payment_id',
+            'm.id as member_id',
+            'm.first_name',
+            'm.last_name',
+            'm.phone_number',
+            'm.phone_canonical',
+          ])
+          .where('g.id', 'in', messageIds)
+          .execute();
+  const paymentIds = [
+    ...new Set([
+      ...ids('payment'),
+      ...messages.flatMap((m) => (m.payment_id ? [m.payment_id] : [])),
+    ]),
+  ];
   if (paymentIds.length > 0) {
     const rows = await db
       .selectFrom('payments as p')
@@ -80,6 +104,19 @@ async function aboutOf(db: Db, targets: readonly string[]): Promise<Map<string, 
         equb: { id: r.equb_id, memberId: r.owner_id, name: equbName(r) },
       });
     }
+  }
+  for (const m of messages) {
+    const payment = m.payment_id ? about.get(`payment ${m.payment_id}`) : undefined;
+    about.set(`message ${m.id}`, {
+      kind: 'message',
+      id: m.id,
+      member: {
+        id: m.member_id,
+        name: fullName(m),
+        phone: phoneInWords(m.phone_canonical, m.phone_number),
+      },
+      payment: payment?.kind === 'payment' ? payment : null,
+    });
   }
   const equbIds = ids('equb');
   if (equbIds.length > 0) {
@@ -119,6 +156,7 @@ async function aboutOf(db: Db, targets: readonly string[]): Promise<Map<string, 
 
 function equbOf(about: About | null): AuditEntry['equb'] {
   if (about?.kind === 'payment') return about.equb;
+  if (about?.kind === 'message' && about.payment) return about.payment.equb;
   if (about?.kind === 'equb') return { id: about.id, memberId: about.member.id, name: about.name };
   return null;
 }

@@ -8,10 +8,11 @@ import {
   auditSentence,
   type About,
   type AuditFacts,
+  type PaymentAbout,
 } from '../../src/console/audit-sentences.js';
 import { phoneInWords } from '../../src/shared/phones.js';
 
-const payment: About = {
+const payment: PaymentAbout = {
   kind: 'payment',
   id: 'p1',
   amount: 1500,
@@ -134,9 +135,24 @@ describe('an audit entry as a sentence', () => {
       'alem did “payout.record” on Rent Equb · for shop of Abebe Kebede',
     ],
     [
-      entry('message.resend', { target: 'payment p1' }),
+      entry('statement.match', { target: 'payment p1' }),
       payment,
-      'alem did “message.resend” on 1,500 birr from Abebe Kebede (0911 000 000)',
+      'alem did “statement.match” on 1,500 birr from Abebe Kebede (0911 000 000)',
+    ],
+    [
+      entry('message.resend', { target: 'message 41' }),
+      {
+        kind: 'message',
+        id: '41',
+        member: { id: 'm1', name: 'Abebe Kebede', phone: '0911 000 000' },
+        payment,
+      },
+      'alem sent again the text to Abebe Kebede (0911 000 000) about 1,500 birr, which had failed',
+    ],
+    [
+      entry('message.resend', { target: 'message 42' }),
+      null,
+      'alem sent again message 42, which had failed',
     ],
     [
       entry('export.payments', { target: 'payments 2027-01' }),
