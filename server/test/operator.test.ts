@@ -231,6 +231,8 @@ describe('operator commands', () => {
 
   it('seeds the demo data once, however often it runs, and keeps the password in step', async () => {
     const receipt = receiptUrl(server.settings, 'images/demo-receipt.png');
+    // The other tests' members share this database.
+    const intoExisting = true;
     const first = await databaseCommands.seed(
       server.db,
       {
@@ -239,6 +241,7 @@ describe('operator commands', () => {
         receiptUrls: [receipt],
         operatorName: 'demo',
         operatorPasswordHash: await hashPassword('first operator password'),
+        intoExisting,
       },
       terminal,
     );
@@ -250,6 +253,7 @@ describe('operator commands', () => {
         receiptUrls: [receipt],
         operatorName: 'demo',
         operatorPasswordHash: await hashPassword('second operator password'),
+        intoExisting,
       },
       terminal,
     );
@@ -365,7 +369,7 @@ describe('operators and messages at the terminal', () => {
     ]);
   });
 
-  it('records a decision under --as, or as "terminal", and queues the member’s message', async () => {
+  it('records a decision as "terminal:<name>" or "terminal", and queues the member’s message', async () => {
     const added = await cli(['operators:add', 'selam'], folder, password('selam password!'));
     assert.equal(added.code, 0, added.stderr);
     const first = await pendingPayment();
@@ -385,8 +389,9 @@ describe('operators and messages at the terminal', () => {
     const badOption = await cli(['approve', third.paymentId, '--by', 'selam'], folder);
     assert.equal(badOption.code, 2);
 
+    // The terminal's decision, told apart from selam's own in the console.
     assert.deepEqual(await auditOf(`payment ${first.paymentId}`), [
-      { operator: 'selam', action: 'payment.approve' },
+      { operator: 'terminal:selam', action: 'payment.approve' },
     ]);
     assert.deepEqual(await auditOf(`payment ${second.paymentId}`), [
       { operator: 'terminal', action: 'payment.approve' },

@@ -10,6 +10,7 @@ import { PageTitle } from '../components/PageTitle';
 import { Status } from '../components/Status';
 import { When } from '../components/When';
 import { useFilters } from '../router';
+import { MemberText } from '../components/MemberText';
 
 const STATES = [
   ['', 'Every state'],
@@ -94,9 +95,11 @@ export function MessagesPage() {
                 <td>
                   <When at={message.createdAt} />
                 </td>
-                <td className="nowrap">{message.to}</td>
+                <td className="nowrap">
+                  <MemberText text={message.to} />
+                </td>
                 <td className="message-text" lang="am-ET">
-                  {message.text}
+                  <MemberText text={message.text} />
                 </td>
                 <td>
                   <Status state={message.state} />

@@ -121,7 +121,9 @@ export class PosterStorage {
   }
 
   async uploadPoster(path: string, name?: string): Promise<StoredObject> {
-    const posterName = posterNameFor(name ?? basename(path));
+    const posterName = newPosterName(
+      name === undefined ? basename(path) : name.replace(new RegExp(`^${POSTERS_FOLDER}`), ''),
+    );
     const kind = IMAGE_TYPES[extname(posterName).toLowerCase()];
     if (!kind) {
       throw new StorageRefusal(
@@ -183,13 +185,9 @@ export class PosterStorage {
 
   /** Uploads a poster from the console; a name that is taken is refused, not overwritten. */
   async addPoster(name: string, bytes: Buffer, contentType: string): Promise<StoredObject> {
-    const objectName = POSTERS_FOLDER + posterNameFor(name);
+    const objectName = POSTERS_FOLDER + newPosterName(name);
     const [exists] = await this.bucket.file(objectName).exists();
-    if (exists)
-      throw new StorageRefusal(
-        `A poster named ${posterNameFor(name)} is there already.`,
-        'conflict',
-      );
+    if (exists) throw new StorageRefusal(`A poster named ${name} is there already.`, 'conflict');
     return this.upload(objectName, bytes, contentType);
   }
 
@@ -241,4 +239,22 @@ export function posterNameFor(name: string): string {
     throw new StorageRefusal(`"${name}" is not a poster name; use a file name such as spring.png.`);
   }
   return bare;
+}
+
+const NEW_POSTER_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,95}\.(png|jpe?g|webp|gif)$/i;
+
+/**
+ * The name of a new poster: a plain file name of letters, digits, dots, dashes and underscores
+ * with a picture's ending. The app shows the posters in name order and the console and the
+ * terminal print the names, so nothing else is taken: no blanks (" " was stored as ".png"), no
+ * folders or dot-dot, no markup, no control or direction characters.
+ */
+export function newPosterName(name: string): string {
+  if (!NEW_POSTER_NAME.test(name) || name.includes('..')) {
+    throw new StorageRefusal(
+      "A poster's name is letters, digits, dots, dashes and underscores (no blanks), ending " +
+        'in .png, .jpg, .jpeg, .webp or .gif, such as spring-sale.png.',
+    );
+  }
+  return name;
 }

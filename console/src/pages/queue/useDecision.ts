@@ -9,6 +9,7 @@ import type { PaymentSummary, RejectionReasonCode } from '../../api/types';
 import { decisionText } from '../../decisions';
 import { birr } from '../../format';
 import { useTimeZone } from '../../session';
+import { isolated } from '../../text';
 
 export interface Outcome {
   kind: 'done' | 'conflict' | 'error';
@@ -40,7 +41,7 @@ export function useDecision(onDecided: (payment: PaymentSummary) => void) {
       const verb = answer.status === 'received' ? 'Approved' : 'Rejected';
       setOutcome({
         kind: 'done',
-        text: `${verb}: ${birr(payment.amount)} from ${payment.member.name}.`,
+        text: `${verb}: ${birr(payment.amount)} from ${isolated(payment.member.name)}.`,
       });
       onDecided(payment);
       setRejecting(false);
