@@ -23,6 +23,7 @@ import { PosterStorage, StorageRefusal } from '../src/storage/cloud-storage.js';
 import { loadSettings, PACKAGE_ROOT } from '../src/settings.js';
 import { createHash } from 'node:crypto';
 import { lazyBucket } from '../src/storage/bucket.js';
+import { openDatabase } from '../src/db/database.js';
 import { hashNewReceipts } from '../src/receipts/jobs/hashes.js';
 import {
   payInto,
@@ -102,6 +103,7 @@ describe('posters and receipts in Cloud Storage', { skip }, () => {
             STORAGE_BUCKET: emulator.bucket,
             DATA_DIR: join(dataDir, 'db'),
             DATABASE_URL: '',
+            OPERATOR_PASSWORD: 'a long operator password',
           },
         },
       );
@@ -138,6 +140,49 @@ describe('posters and receipts in Cloud Storage', { skip }, () => {
     const removed = await operator('posters:remove', 'test-spring.png');
     assert.equal(removed.code, 0, removed.stderr);
     assert.equal((await postersSeenByTheApp()).has('test-spring.png'), false);
+  });
+
+  it('records the terminal’s poster changes in the audit trail, as the terminal’s', async () => {
+    const picture = join(PACKAGE_ROOT, 'assets', 'posters', '03-invite-friends.png');
+    const added = await operator('operators:add', 'lemlem');
+    assert.equal(added.code, 0, added.stderr);
+    const nobody = await operator('posters:upload', picture, 'audited.png', '--as', 'nobody');
+    assert.equal(nobody.code, 2);
+    assert.match(nobody.stderr, /There is no operator named nobody/);
+    assert.equal((await postersSeenByTheApp()).has('audited.png'), false, 'refused first');
+    const blank = await operator('posters:upload', picture, ' .png');
+    assert.equal(blank.code, 1);
+    assert.match(blank.stderr, /^A poster's name is letters, digits/);
+
+    const uploaded = await operator('posters:upload', picture, 'audited.png', '--as', 'lemlem');
+    assert.equal(uploaded.code, 0, uploaded.stderr);
+    const removed = await operator('posters:remove', 'audited.png');
+    assert.equal(removed.code, 0, removed.stderr);
+
+    const database = await openDatabase({ kind: 'embedded', dataDir: join(dataDir, 'db') });
+    try {
+      const rows = await database.db
+        .selectFrom('audit_log')
+        .select(['operator', 'road', 'action', 'after'])
+        .where('target', '=', 'poster audited.png')
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(rows, [
+        {
+          operator: 'terminal:lemlem',
+          road: 'terminal',
+          action: 'poster.upload',
+          after: {
+            name: 'audited.png',
+            size: (await readFile(picture)).length,
+            contentType: 'image/png',
+          },
+        },
+        { operator: 'terminal', road: 'terminal', action: 'poster.remove', after: null },
+      ]);
+    } finally {
+      await database.close();
+    }
   });
 
   it('refuses files that are not pictures, and names outside the folder', async () => {
@@ -296,6 +341,8 @@ describe('posters and receipts in Cloud Storage', { skip }, () => {
       assert.equal(answer.headers.get('content-type'), 'image/png');
       assert.equal(answer.headers.get('x-content-type-options'), 'nosniff');
       assert.match(answer.headers.get('content-security-policy') ?? '', /sandbox/);
+      // Never kept in the browser's cache, where the next user of a shared computer finds it.
+      assert.equal(answer.headers.get('cache-control'), 'no-store');
       const served = await fetch(`${server.url}/operator-api/payments/${id}/receipt`, {
         headers: { cookie: desk.cookieHeader() },
       });

@@ -19,6 +19,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     declare
       me pg_roles%rowtype;
       lent boolean := false;
+      schema_name text := (select n.nspname from pg_class c
+                           join pg_namespace n on n.oid = c.relnamespace
+                           where c.oid = 'audit_log'::regclass);
+      schema_lent boolean := false;
     begin
       if version() like '%PGlite%' then return; end if;
       select * into me from pg_roles where rolname = current_user;
@@ -36,10 +40,18 @@ export async function up(db: Kysely<unknown>): Promise<void> {
           execute format('grant lumo_audit to %I', current_user);
           lent := true;
         end if;
+        -- A table's new owner needs CREATE on its schema, for the moment of the hand-over.
+        if not has_schema_privilege('lumo_audit', schema_name, 'CREATE') then
+          execute format('grant create on schema %I to lumo_audit', schema_name);
+          schema_lent := true;
+        end if;
         alter table audit_log owner to lumo_audit;
         alter function audit_log_is_append_only() owner to lumo_audit;
         execute format('grant select, insert on audit_log to %I', current_user);
         execute format('grant usage on sequence audit_log_id_seq to %I', current_user);
+        if schema_lent then
+          execute format('revoke create on schema %I from lumo_audit', schema_name);
+        end if;
         if lent then execute format('revoke lumo_audit from %I', current_user); end if;
       exception when insufficient_privilege then
         null; -- the role is someone else's to lend: the start says what to do
