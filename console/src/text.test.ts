@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { isolated, visibleControls } from './text';
+import { visibleControls } from './text';
 
 describe('a member text as the console shows it', () => {
   it.each([
@@ -15,12 +15,5 @@ describe('a member text as the console shows it', () => {
     ['\u2067\u2068', '[U+2067][U+2068]'],
   ])('shows the direction controls of %j as marks', (text, shown) => {
     expect(visibleControls(text)).toBe(shown);
-  });
-
-  it('isolates a plain text, and a closing isolate inside it cannot end the isolation', () => {
-    expect(isolated('Abebe')).toBe('\u2068Abebe\u2069');
-    const shown = isolated('x\u2069\u202Ey');
-    expect(shown).toBe('\u2068x[U+2069][U+202E]y\u2069');
-    expect([...shown].filter((c) => c === '\u2069')).toHaveLength(1);
   });
 });

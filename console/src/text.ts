@@ -3,8 +3,7 @@
 // someone else's, and could pull the amount or the phone number beside it into its own order.
 // The backend refuses them now, but names stored before that may still hold some; the console
 // shows each such character as a visible mark, so it has no effect, and isolates every member
-// text from what stands beside it (<bdi> in the page, U+2068 ... U+2069 in plain texts such as
-// a picture's description or a dialog's title).
+// text on the page from what stands beside it (<bdi>, components/MemberText.tsx).
 const DIRECTION_CONTROL = /\p{Bidi_Control}/gu;
 
 /** The text with each direction control shown as "[U+202E]" instead of acting. */
@@ -13,9 +12,4 @@ export function visibleControls(text: string): string {
     DIRECTION_CONTROL,
     (c) => `[U+${c.codePointAt(0)?.toString(16).toUpperCase().padStart(4, '0')}]`,
   );
-}
-
-/** A member's text for a plain string: its controls shown, isolated from its neighbours. */
-export function isolated(text: string): string {
-  return `\u2068${visibleControls(text)}\u2069`;
 }

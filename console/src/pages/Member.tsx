@@ -12,7 +12,7 @@ import { Problem } from '../components/Problem';
 import { When } from '../components/When';
 import { Link } from '../router';
 import { MemberText } from '../components/MemberText';
-import { isolated } from '../text';
+import { visibleControls } from '../text';
 
 export function MemberPage({ id }: { id: string }) {
   const query = useQuery({
@@ -35,7 +35,8 @@ export function MemberPage({ id }: { id: string }) {
   const { member, equbs, payments, paymentCount, referred } = data;
   const name = `${member.firstName} ${member.lastName}`;
   const shownName = <MemberText text={name} />;
-  const plainName = isolated(name);
+  // Where it is a plain text (a table's caption for screen readers), its controls shown.
+  const plainName = visibleControls(name);
   const shownPayments =
     paymentCount > payments.length ? `newest ${payments.length} of ${paymentCount}` : paymentCount;
 

@@ -18,6 +18,7 @@ const STATES = [
   ['sending', 'Sending'],
   ['sent', 'Sent'],
   ['failed', 'Failed'],
+  ['cancelled', 'Cancelled'],
 ] as const;
 
 const PROVIDERS: Record<string, string> = {

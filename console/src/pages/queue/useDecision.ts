@@ -9,11 +9,12 @@ import type { PaymentSummary, RejectionReasonCode } from '../../api/types';
 import { decisionText } from '../../decisions';
 import { birr } from '../../format';
 import { useTimeZone } from '../../session';
-import { isolated } from '../../text';
 
 export interface Outcome {
   kind: 'done' | 'conflict' | 'error';
   text: string;
+  /** The member the outcome ends with, shown after the text as MemberText shows names. */
+  member?: string;
 }
 
 export interface RejectBody {
@@ -41,7 +42,8 @@ export function useDecision(onDecided: (payment: PaymentSummary) => void) {
       const verb = answer.status === 'received' ? 'Approved' : 'Rejected';
       setOutcome({
         kind: 'done',
-        text: `${verb}: ${birr(payment.amount)} from ${isolated(payment.member.name)}.`,
+        text: `${verb}: ${birr(payment.amount)} from `,
+        member: payment.member.name,
       });
       onDecided(payment);
       setRejecting(false);
