@@ -67,7 +67,8 @@ export function AuditPage() {
     <div className="page">
       <PageTitle>Audit</PageTitle>
       <p className="lead">
-        Every decision, poster change and operator change, newest first. Entries are never changed.
+        Every change, in the console, at the terminal or by the service itself, newest first.
+        Entries are never changed.
       </p>
       <Filters label="Filter the audit">
         <div className="field">

@@ -97,7 +97,7 @@ export async function seedDemo(db: Db, request: SeedRequest, now: Date): Promise
       action: operator ? 'operator.password' : 'operator.add',
       target: `operator ${request.operatorName}`,
       before: null,
-      after: operator ? null : { name: request.operatorName },
+      after: operator ? null : { name: request.operatorName, role: 'admin' },
     });
 
     const done = async (result: SeedResult) => {
