@@ -24,10 +24,13 @@ import { PACKAGE_ROOT, loadSettings } from '../src/settings.js';
 import { hashPassword } from '../src/shared/passwords.js';
 import {
   addOperator,
+  answerOf,
   ConsoleClient,
+  fetched,
   newPhone,
   payInto,
   receiptUrl,
+  runTerminal,
   signedInConsole,
   signUp,
   startEqub,
@@ -69,21 +72,14 @@ async function makeCertificate(dir: string) {
 type Certificate = Awaited<ReturnType<typeof makeCertificate>>;
 
 /** An answer of node's own client, in the shape the helpers' answers have. */
-async function answerOf(response: IncomingMessage): Promise<Answer> {
+async function answerOfResponse(response: IncomingMessage): Promise<Answer> {
   const chunks: Buffer[] = [];
   for await (const chunk of response) chunks.push(chunk as Buffer);
-  const text = Buffer.concat(chunks).toString('utf8');
   const headers = new Headers();
   for (const [name, value] of Object.entries(response.headers)) {
     for (const one of Array.isArray(value) ? value : [value ?? '']) headers.append(name, one);
   }
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = undefined;
-  }
-  return { status: response.statusCode ?? 0, headers, text, json };
+  return answerOf(response.statusCode ?? 0, headers, Buffer.concat(chunks).toString('utf8'));
 }
 
 /** A sender over https that trusts this run's certificate (fetch would refuse it). */
@@ -97,7 +93,7 @@ function httpsSender(origin: string, ca: Buffer) {
           headers: init.headers as Record<string, string>,
           ca,
         },
-        (response) => void answerOf(response).then(resolve, reject),
+        (response) => void answerOfResponse(response).then(resolve, reject),
       );
       request.on('error', reject);
       request.end(init.body as string | Buffer | undefined);
@@ -143,17 +139,7 @@ async function startProxy(
     origin,
     send: tls
       ? httpsSender(origin, tls.cert)
-      : async (path: string, init: RequestInit): Promise<Answer> => {
-          const response = await fetch(origin + path, init);
-          const text = await response.text();
-          let json: unknown;
-          try {
-            json = JSON.parse(text);
-          } catch {
-            json = undefined;
-          }
-          return { status: response.status, headers: response.headers, text, json };
-        },
+      : async (path: string, init: RequestInit): Promise<Answer> => fetched(origin + path, init),
     close: async () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
@@ -682,25 +668,11 @@ describe('the rest of the operator’s side', () => {
   });
 
   async function cli(args: string[], dataDir: string, env: Record<string, string> = {}) {
-    try {
-      const { stdout, stderr } = await run(
-        process.execPath,
-        ['--import', 'tsx', join('src', 'operator', 'cli.ts'), ...args],
-        {
-          cwd: PACKAGE_ROOT,
-          env: {
-            ...process.env,
-            OPERATOR_PASSWORD: '',
-            DATA_DIR: dataDir,
-            DATABASE_URL: '',
-            ...env,
-          },
-        },
-      );
-      return { code: 0, stdout, stderr };
-    } catch (error) {
-      const e = error as { code: number; stdout: string; stderr: string };
-      return { code: e.code, stdout: e.stdout, stderr: e.stderr };
-    }
+    return runTerminal(args, {
+      OPERATOR_PASSWORD: '',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      ...env,
+    });
   }
 });

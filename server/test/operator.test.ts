@@ -1,25 +1,21 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { promisify } from 'node:util';
 import { askHolder, claimDataDir, releaseDataDir, socketPath } from '../src/operator/control.js';
 import { databaseCommands, isDatabaseCommand } from '../src/operator/database-commands.js';
-import { PACKAGE_ROOT } from '../src/settings.js';
 import { hashPassword } from '../src/shared/passwords.js';
 import {
   ConsoleClient,
   receiptUrl,
+  runTerminal,
   signUp,
   startServer,
   terminal,
   type TestServer,
 } from './helpers.js';
-
-const run = promisify(execFile);
 
 let server: TestServer;
 let dir: string;
@@ -33,20 +29,7 @@ after(async () => {
 });
 
 async function cli(args: string[], dataDir: string, env: Record<string, string> = {}) {
-  try {
-    const { stdout, stderr } = await run(
-      process.execPath,
-      ['--import', 'tsx', join('src', 'operator', 'cli.ts'), ...args],
-      {
-        cwd: PACKAGE_ROOT,
-        env: { ...process.env, OPERATOR_PASSWORD: '', DATA_DIR: dataDir, DATABASE_URL: '', ...env },
-      },
-    );
-    return { code: 0, stdout, stderr };
-  } catch (error) {
-    const e = error as { code: number; stdout: string; stderr: string };
-    return { code: e.code, stdout: e.stdout, stderr: e.stderr };
-  }
+  return runTerminal(args, { OPERATOR_PASSWORD: '', DATA_DIR: dataDir, DATABASE_URL: '', ...env });
 }
 
 async function pendingPayment() {

@@ -1,14 +1,12 @@
 // The poster commands and receipt links against the local Cloud Storage emulator of storage/,
 // read back through the Firebase web SDK exactly as the app reads them.
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { pathToFileURL } from 'node:url';
-import { promisify } from 'node:util';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   connectStorageEmulator,
@@ -27,6 +25,7 @@ import { openDatabase } from '../src/db/database.js';
 import { hashNewReceipts } from '../src/receipts/jobs/hashes.js';
 import {
   payInto,
+  runTerminal,
   signedInConsole,
   signUp,
   startEqub,
@@ -35,7 +34,6 @@ import {
   type TestServer,
 } from './helpers.js';
 
-const run = promisify(execFile);
 const STORAGE_PACKAGE = join(PACKAGE_ROOT, '..', 'storage');
 
 interface Emulator {
@@ -91,27 +89,13 @@ describe('posters and receipts in Cloud Storage', { skip }, () => {
   });
 
   async function operator(...args: string[]) {
-    try {
-      const { stdout, stderr } = await run(
-        process.execPath,
-        ['--import', 'tsx', join('src', 'operator', 'cli.ts'), ...args],
-        {
-          cwd: PACKAGE_ROOT,
-          env: {
-            ...process.env,
-            STORAGE_EMULATOR_HOST: emulator.hostPort,
-            STORAGE_BUCKET: emulator.bucket,
-            DATA_DIR: join(dataDir, 'db'),
-            DATABASE_URL: '',
-            OPERATOR_PASSWORD: 'a long operator password',
-          },
-        },
-      );
-      return { code: 0, stdout, stderr };
-    } catch (error) {
-      const e = error as { code: number; stdout: string; stderr: string };
-      return { code: e.code, stdout: e.stdout, stderr: e.stderr };
-    }
+    return runTerminal(args, {
+      STORAGE_EMULATOR_HOST: emulator.hostPort,
+      STORAGE_BUCKET: emulator.bucket,
+      DATA_DIR: join(dataDir, 'db'),
+      DATABASE_URL: '',
+      OPERATOR_PASSWORD: 'a long operator password',
+    });
   }
 
   async function postersSeenByTheApp(): Promise<Map<string, Buffer>> {

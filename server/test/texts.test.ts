@@ -158,11 +158,19 @@ function spoil(value: unknown, character: string): string {
   return text.slice(0, middle) + character + text.slice(middle);
 }
 
-describe('control characters in any text field', () => {
+/**
+ * For each field of each call (but those `skip` names), a test that every one of `characters`
+ * in it is refused with 400 and the sentence `problem` gives for its label.
+ */
+function refusedInEveryField(
+  characters: string[],
+  problem: (label: string) => string,
+  skip: ReadonlySet<string> = new Set(),
+) {
   for (const call of CALLS) {
-    for (const [field, label, refusal] of call.fields) {
+    for (const [field, label, refusal] of call.fields.filter(([f]) => !skip.has(f))) {
       it(`${call.path} refuses them in ${field}, naming the ${label}`, async () => {
-        for (const character of CONTROLS) {
+        for (const character of characters) {
           const body = call.body();
           body[field] = spoil(body[field], character);
           const answer = await server.post(
@@ -172,19 +180,19 @@ describe('control characters in any text field', () => {
           );
           const shown = JSON.stringify(character);
           assert.equal(answer.status, 400, `${shown}: ${answer.text}`);
-          assert.deepEqual(
-            answer.json,
-            {
-              error:
-                refusal ??
-                `The ${label} contains a control character, such as a line break or a tab. Please remove it.`,
-            },
-            shown,
-          );
+          assert.deepEqual(answer.json, { error: refusal ?? problem(label) }, shown);
         }
       });
     }
   }
+}
+
+describe('control characters in any text field', () => {
+  refusedInEveryField(
+    CONTROLS,
+    (label) =>
+      `The ${label} contains a control character, such as a line break or a tab. Please remove it.`,
+  );
 
   it('refuses half of a surrogate pair, which the database would store as something else', async () => {
     const body = { ...CALLS[0]?.body(), lastName: 'Ke\ud800bede' };
@@ -249,32 +257,12 @@ const DIRECTION_CONTROLS = [
 const SECRETS = new Set(['password', 'newPassword', 'confirmNewPassword']);
 
 describe('direction controls in any text field but a password', () => {
-  for (const call of CALLS) {
-    for (const [field, label, refusal] of call.fields.filter(([f]) => !SECRETS.has(f))) {
-      it(`${call.path} refuses them in ${field}, naming the ${label}`, async () => {
-        for (const character of DIRECTION_CONTROLS) {
-          const body = call.body();
-          body[field] = spoil(body[field], character);
-          const answer = await server.post(
-            call.path,
-            body,
-            call.token ? { token: call.token() } : {},
-          );
-          const shown = JSON.stringify(character);
-          assert.equal(answer.status, 400, `${shown}: ${answer.text}`);
-          assert.deepEqual(
-            answer.json,
-            {
-              error:
-                refusal ??
-                `The ${label} contains a character that changes the direction of the text around it (such as U+202E). Please remove it.`,
-            },
-            shown,
-          );
-        }
-      });
-    }
-  }
+  refusedInEveryField(
+    DIRECTION_CONTROLS,
+    (label) =>
+      `The ${label} contains a character that changes the direction of the text around it (such as U+202E). Please remove it.`,
+    SECRETS,
+  );
 
   it('takes them in a password, which nobody sees, and signs in with it', async () => {
     const body = { ...signUpBody(), password: 'pass\u202eword-1' };
