@@ -24,6 +24,7 @@ export const ACTIONS: Record<AuditAction, string> = {
   'account.merge': 'Accounts merged',
   'account.disable': 'Account closed',
   'demo.seed': 'Demo data added',
+  'message.resend': 'Message sent again',
 };
 
 /** Through what each change was made (older entries do not say). */
