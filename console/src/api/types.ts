@@ -6,6 +6,7 @@ export type {
   AuditLink,
   AuditPart,
   AuditPage,
+  AuditRoad,
   ChangeDecisionBody,
   Decision,
   DecisionConflict,

@@ -2,13 +2,14 @@ import { useId } from 'react';
 
 import { usePagedList } from '../api/hooks';
 import { queryKeys } from '../api/query-keys';
-import type { AuditAction, AuditEntry, AuditLink } from '../api/types';
+import type { AuditAction, AuditEntry, AuditLink, AuditRoad } from '../api/types';
 import { DateRange } from '../components/DateRange';
 import { Filters } from '../components/Filters';
 import { ListStatus } from '../components/ListStatus';
 import { LoadMore } from '../components/LoadMore';
 import { PageTitle } from '../components/PageTitle';
 import { When } from '../components/When';
+import { MemberText } from '../components/MemberText';
 import { Link, useFilters, useTyped } from '../router';
 
 export const ACTIONS: Record<AuditAction, string> = {
@@ -23,6 +24,9 @@ export const ACTIONS: Record<AuditAction, string> = {
   'operator.add': 'Operator added',
   'operator.remove': 'Operator removed',
   'operator.password': 'Password changed',
+  'account.merge': 'Accounts merged',
+  'account.disable': 'Account closed',
+  'demo.seed': 'Demo data added',
   'message.resend': 'Message sent again',
 };
 
@@ -34,6 +38,14 @@ export function linkPath(link: AuditLink, equbMember?: string): string {
   return equbMember ? `/members/${encodeURIComponent(equbMember)}#equb-${id}` : '/equbs';
 }
 
+/** Through what each change was made (older entries do not say). */
+const ROADS: Record<AuditRoad, string> = {
+  console: 'in the console',
+  terminal: 'at the terminal',
+  service: 'by the service',
+  statement: 'from a bank statement',
+};
+
 function shown(value: unknown): string {
   if (Array.isArray(value)) return value.map(shown).join(', ');
   if (value !== null && typeof value === 'object') return JSON.stringify(value);
@@ -43,12 +55,12 @@ function shown(value: unknown): string {
 /** A before or after state, one "key: value" line per field (none: a dash). */
 function State({ value }: { value: unknown }) {
   if (value === null || value === undefined) return <span className="muted">—</span>;
-  if (typeof value !== 'object' || Array.isArray(value)) return <>{shown(value)}</>;
+  if (typeof value !== 'object' || Array.isArray(value)) return <MemberText text={shown(value)} />;
   return (
     <ul>
       {Object.entries(value).map(([key, field]) => (
         <li key={key}>
-          {key}: {shown(field)}
+          {key}: <MemberText text={shown(field)} />
         </li>
       ))}
     </ul>
@@ -59,13 +71,14 @@ function State({ value }: { value: unknown }) {
 function Sentence({ entry }: { entry: AuditEntry }) {
   return (
     <>
+      {/* Each piece is isolated: names, numbers and notes are as the members typed them. */}
       {entry.sentence.map((part, index) =>
         part.link ? (
           <Link key={index} to={linkPath(part.link, entry.equb?.memberId)}>
-            {part.text}
+            <MemberText text={part.text} />
           </Link>
         ) : (
-          <span key={index}>{part.text}</span>
+          <MemberText key={index} text={part.text} />
         ),
       )}
     </>
@@ -84,7 +97,8 @@ export function AuditPage() {
     <div className="page">
       <PageTitle>Audit</PageTitle>
       <p className="lead">
-        Every decision, poster change and operator change, newest first. Entries are never changed.
+        Every change, in the console, at the terminal or by the service itself, newest first.
+        Entries are never changed.
       </p>
       <Filters label="Filter the audit">
         <div className="field">
@@ -148,7 +162,10 @@ export function AuditPage() {
                 </td>
                 <td className="sentence">
                   <Sentence entry={entry} />
-                  <small className="block muted">{ACTIONS[entry.action] ?? entry.action}</small>
+                  <small className="block muted">
+                    {ACTIONS[entry.action] ?? entry.action}
+                    {entry.road ? ` · ${ROADS[entry.road]}` : null}
+                  </small>
                 </td>
                 <td>
                   {entry.equb ? (
@@ -161,7 +178,9 @@ export function AuditPage() {
                 </td>
                 <td>
                   <details>
-                    <summary>{entry.target}</summary>
+                    <summary>
+                      <MemberText text={entry.target} />
+                    </summary>
                     <div className="mono state">
                       <strong>Before</strong>
                       <State value={entry.before} />

@@ -190,6 +190,24 @@ export function auditSentence(entry: AuditFacts, about: About | null): AuditPart
       return id.toLowerCase() === entry.operator.toLowerCase()
         ? [actor, plain(' changed their own password')]
         : [actor, plain(` gave the operator ${id} a new password`)];
+    case 'account.merge': {
+      const count = (key: string, one: string) => {
+        const n = Number(field(entry.after, key) ?? 0);
+        return `${n} ${one}${n === 1 ? '' : 's'}`;
+      };
+      return [
+        actor,
+        plain(' merged the account of '),
+        ...what,
+        plain(
+          ` into an older one of the same number, with ${count('equbs', 'equb')}, ${count('payments', 'payment')} and ${count('referrals', 'referral')}`,
+        ),
+      ];
+    }
+    case 'account.disable':
+      return [actor, plain(' closed the account of '), ...what];
+    case 'demo.seed':
+      return [actor, plain(' added the demo data for '), ...what];
     case 'message.resend':
       return [actor, plain(' sent again '), ...what, plain(', which had failed')];
     default:

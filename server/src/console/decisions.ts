@@ -13,7 +13,7 @@ import type { Transaction } from 'kysely';
 import type { Decision, MessageKind, RejectionReasonCode } from '../contract/console.js';
 import type { Db } from '../db/database.js';
 import type { Database, PaymentStatus } from '../db/schema.js';
-import { recordAudit } from './audit.js';
+import { recordAudit, recordedActor } from './audit.js';
 import { instantInWords } from '../shared/date-words.js';
 import { fromDatabaseTime, timeOfDay } from '../shared/dates.js';
 import {
@@ -24,6 +24,7 @@ import {
   type DecisionCorrection,
 } from '../messages/texts.js';
 import { Refusal } from '../shared/refusal.js';
+import { hasDirectionControl, textRefusal } from '../shared/text.js';
 
 export type DecisionAction = 'approved' | 'rejected';
 
@@ -100,6 +101,9 @@ function checkedNote(text: string | null | undefined): string | null {
   if (note !== null && CONTROLS.test(note)) {
     throw new Refusal('invalid', 'The note cannot contain control characters.');
   }
+  // The member reads the note: it may not reorder the text around it (the terminal's notes
+  // come here without passing the API's check of every text).
+  if (note !== null && hasDirectionControl(note)) throw textRefusal('direction', 'note');
   if (note !== null && note.length > MAX_NOTE_LENGTH) {
     throw new Refusal('invalid', `The note may have at most ${MAX_NOTE_LENGTH} characters.`);
   }
@@ -201,6 +205,8 @@ export async function decidePayment(
   rules: DecisionRules,
 ): Promise<void> {
   const { reason, note } = checkRequest(request);
+  // As the audit row names it: a decision at the terminal is the terminal's, --as or not.
+  const by = recordedActor(request.by);
   const moment = rules.now();
   const now = moment.toISOString();
   const status = request.action === 'approved' ? 'received' : 'rejected';
@@ -209,7 +215,7 @@ export async function decidePayment(
       .updateTable('payments')
       .set({
         status,
-        decided_by: request.by,
+        decided_by: by,
         decided_at: now,
         reject_reason: reason,
         reject_note: note,
@@ -241,7 +247,7 @@ export async function decidePayment(
     }
 
     await recordAudit(tx, {
-      operator: request.by,
+      operator: by,
       action: request.action === 'approved' ? 'payment.approve' : 'payment.reject',
       target: `payment ${decided.id}`,
       before: { status: 'pending' },
@@ -517,7 +523,7 @@ export async function changeDecision(
       .updateTable('payments')
       .set({
         status: next.status,
-        decided_by: reopened ? null : request.by,
+        decided_by: reopened ? null : recordedActor(request.by),
         decided_at: reopened ? null : now,
         reject_reason: next.reason,
         reject_note: next.note,

@@ -123,6 +123,25 @@ describe('an audit entry as a sentence', () => {
       null,
       'The terminal gave the operator hana a new password',
     ],
+    [
+      entry('account.merge', {
+        operator: 'terminal',
+        target: 'member m2',
+        after: { duplicateOf: 'm1', equbs: 1, payments: 3, referrals: 0 },
+      }),
+      { kind: 'member', id: 'm2', name: 'Abebe Kebede', phone: '0911 000 000' },
+      'The terminal merged the account of Abebe Kebede (0911 000 000) into an older one of the same number, with 1 equb, 3 payments and 0 referrals',
+    ],
+    [
+      entry('account.disable', { operator: 'terminal:alem', target: 'member m2' }),
+      { kind: 'member', id: 'm2', name: 'Abebe Kebede', phone: '0911 000 000' },
+      'alem at the terminal closed the account of Abebe Kebede (0911 000 000)',
+    ],
+    [
+      entry('demo.seed', { operator: 'terminal', target: 'member m3' }),
+      { kind: 'member', id: 'm3', name: 'Demo Member', phone: '0911 000 000' },
+      'The terminal added the demo data for Demo Member (0911 000 000)',
+    ],
     // An action written after this file: who, what and about what, plainly.
     [
       entry('payout.record', { target: 'equb e1' }),

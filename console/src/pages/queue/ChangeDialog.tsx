@@ -2,6 +2,7 @@ import { useId, useState, type FormEvent } from 'react';
 
 import type { ChangeDecisionBody, PaymentSummary, RejectionReasonCode } from '../../api/types';
 import { Dialog } from '../../components/Dialog';
+import { MemberText } from '../../components/MemberText';
 import { decisionText } from '../../decisions';
 import { birr } from '../../format';
 import { useTimeZone } from '../../session';
@@ -56,7 +57,12 @@ export function ChangeDialog({
 
   return (
     <Dialog
-      title={`Change the decision on ${birr(payment.amount)} from ${payment.member.name}`}
+      title={
+        <>
+          Change the decision on {birr(payment.amount)} from{' '}
+          <MemberText text={payment.member.name} />
+        </>
+      }
       open
       onClose={onClose}
     >

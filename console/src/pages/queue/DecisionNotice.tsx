@@ -1,3 +1,4 @@
+import { MemberText } from '../../components/MemberText';
 import type { DecisionState } from './useDecision';
 import { useSecondsLeft } from './useSecondsLeft';
 
@@ -12,7 +13,15 @@ export function DecisionNotice({ decision }: { decision: DecisionState }) {
   const { undo } = outcome;
   return (
     <div className={`decision-notice outcome outcome-${outcome.kind}`}>
-      <p role={outcome.kind === 'done' ? 'status' : 'alert'}>{outcome.text}</p>
+      <p role={outcome.kind === 'done' ? 'status' : 'alert'}>
+        {outcome.text}
+        {outcome.member !== undefined ? (
+          <>
+            <MemberText text={outcome.member} />
+            {outcome.after}
+          </>
+        ) : null}
+      </p>
       {undo && left > 0 ? (
         <button
           type="button"

@@ -13,6 +13,7 @@ import { ReadingPanel } from './reading/ReadingPanel';
 import { useHighlight } from './reading/useHighlight';
 import { useReading } from './reading/useReading';
 import { Receipt } from './Receipt';
+import { MemberText } from '../../components/MemberText';
 import type { DecisionState } from './useDecision';
 
 /**
@@ -43,7 +44,7 @@ export function PaymentView({
     <article className="payment" aria-labelledby={titleId}>
       <div className="payment-head">
         <Heading id={titleId} tabIndex={headingLevel === 1 ? -1 : undefined}>
-          {birr(payment.amount)} from {payment.member.name}
+          {birr(payment.amount)} from <MemberText text={payment.member.name} />
         </Heading>
         <DecisionButtons payment={payment} decision={decision} />
       </div>

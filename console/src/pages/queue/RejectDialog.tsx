@@ -2,6 +2,7 @@ import { useId, useState, type FormEvent, type KeyboardEvent } from 'react';
 
 import type { PaymentSummary, RejectionReasonCode } from '../../api/types';
 import { Dialog } from '../../components/Dialog';
+import { MemberText } from '../../components/MemberText';
 import { birr } from '../../format';
 import { DialogFoot, NoteField } from './DialogParts';
 import { ReasonChoices, useReasonKeys } from './ReasonChoices';
@@ -52,7 +53,11 @@ export function RejectDialog({
 
   return (
     <Dialog
-      title={`Reject ${birr(payment.amount)} from ${payment.member.name}`}
+      title={
+        <>
+          Reject {birr(payment.amount)} from <MemberText text={payment.member.name} />
+        </>
+      }
       open={open}
       onClose={onClose}
     >

@@ -14,6 +14,9 @@ import { useSession } from '../../session';
 export interface Outcome {
   kind: 'done' | 'conflict' | 'error';
   text: string;
+  /** The member the outcome names (as MemberText shows names), and the text after the name. */
+  member?: string;
+  after?: string;
   /** The payment just decided, which can be undone until `until` (ms since 1970). */
   undo?: { payment: PaymentSummary; until: number };
 }
@@ -26,7 +29,12 @@ export interface RejectBody {
 const isConflict = (error: unknown): error is ApiError =>
   error instanceof ApiError && error.status === 409;
 
-const about = (payment: PaymentSummary) => `${birr(payment.amount)} from ${payment.member.name}`;
+/** "<before>100 birr from <member><after>", the member's name apart, as MemberText shows it. */
+const about = (payment: PaymentSummary, before: string, after: string) => ({
+  text: `${before}${birr(payment.amount)} from `,
+  member: payment.member.name,
+  after,
+});
 
 interface Handlers {
   /** Runs once the payment is decided here, before the lists are asked again. */
@@ -67,7 +75,7 @@ export function useDecision({ onDecided, onUndone }: Handlers = {}) {
         : 0;
       setOutcome({
         kind: 'done',
-        text: `${verb}: ${about(payment)}.`,
+        ...about(payment, `${verb}: `, '.'),
         ...(left > 0 ? { undo: { payment: answer, until: Date.now() + left } } : {}),
       });
       onDecided?.(payment);
@@ -100,7 +108,7 @@ export function useDecision({ onDecided, onUndone }: Handlers = {}) {
     onSuccess: (answer) => {
       setOutcome({
         kind: 'done',
-        text: `Undone: ${about(answer)} is pending again, and no text went to the member.`,
+        ...about(answer, 'Undone: ', ' is pending again, and no text went to the member.'),
       });
       onUndone?.(answer);
       refreshAfterDecision(queryClient);
@@ -123,7 +131,11 @@ export function useDecision({ onDecided, onUndone }: Handlers = {}) {
             : 'is rejected now';
       setOutcome({
         kind: 'done',
-        text: `Changed: ${about(answer)} ${now}. The member gets a text that corrects the earlier one.`,
+        ...about(
+          answer,
+          'Changed: ',
+          ` ${now}. The member gets a text that corrects the earlier one.`,
+        ),
       });
       setDialog(null);
       refreshAfterDecision(queryClient);
