@@ -477,10 +477,11 @@ describe('the terminal', () => {
     assert.deepEqual(
       rows.map((r) => [r.operator, r.action]),
       [
-        ['alem', 'payment.approve'],
+        // The terminal's road is named in each: --as alem is alem at the terminal.
+        ['terminal:alem', 'payment.approve'],
         ['terminal', 'payment.undo'],
         ['terminal', 'payment.approve'],
-        ['alem', 'payment.reopen'],
+        ['terminal:alem', 'payment.reopen'],
       ],
     );
   });
