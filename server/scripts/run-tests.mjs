@@ -20,10 +20,10 @@ if (process.env.TEST_DATABASE_URL)
   passes.push(['PostgreSQL server at TEST_DATABASE_URL', 'postgres']);
 
 // Each file runs in a process of its own with its own service and database (and, for the
-// receipts, reading workers): about half a gigabyte. Running as many at once as there are cores
+// receipts, reading workers): up to most of a gigabyte. Running as many at once as there are cores
 // on a machine without the memory for them ends in the kernel killing one, so the files at once
 // are bounded by the memory free at the start too. TEST_CONCURRENCY sets the number.
-const FILE_BYTES = 512 * 2 ** 20;
+const FILE_BYTES = 768 * 2 ** 20;
 const concurrency =
   Number(process.env.TEST_CONCURRENCY) ||
   Math.max(2, Math.min(availableParallelism() - 1, Math.floor(freemem() / FILE_BYTES)));
