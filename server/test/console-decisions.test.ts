@@ -528,9 +528,8 @@ describe('finding decisions', () => {
     await decide(desk, a, '2026-02-01T07:00:00Z', true);
     await decide(hana, e, '2026-02-01T20:30:00Z'); // 23:30 on 1 February in Addis Ababa
     await decide(hana, b, '2026-02-01T21:30:00Z', true); // 00:30 on 2 February there
-    const phone = `phone=${owner.phoneNumber}`;
-    const found = async (query: string) => {
-      const answer = await alem.get(`/payments?${phone}&${query}`);
+    const found = async (query: string, member: Member = owner) => {
+      const answer = await alem.get(`/payments?phone=${member.phoneNumber}&${query}`);
       assert.equal(answer.status, 200, `${query}: ${answer.text}`);
       return answer.json.items.map((p: { id: string }) => p.id);
     };
@@ -548,12 +547,40 @@ describe('finding decisions', () => {
     for (const [query, expected] of cases) assert.deepEqual(await found(query), expected, query);
     assert.deepEqual(await found('status=pending'), [d]);
 
+    // Hana's decision at the terminal is hers too, and her name there finds only those.
+    const other = await pendingPayment();
+    await databaseCommands.approve(server.db, { paymentId: other.id, as: 'Hana' }, terminal);
+    const atTerminal: [string, Member, string[]][] = [
+      ['status=decided&decidedBy=hana', other.member, [other.id]],
+      ['status=decided&decidedBy=Terminal:Hana', other.member, [other.id]],
+      ['status=decided&decidedBy=terminal', other.member, []],
+      ['status=decided&decidedBy=terminal:hana', owner, []],
+    ];
+    for (const [query, member, expected] of atTerminal)
+      assert.deepEqual(await found(query, member), expected, query);
+    const audit = async (query: string) => {
+      const answer = await alem.get(`/audit?action=payment.approve&${query}`);
+      assert.equal(answer.status, 200, answer.text);
+      return answer.json.items.map((entry: { operator: string; target: string }) => [
+        entry.operator,
+        entry.target,
+      ]);
+    };
+    assert.deepEqual(await audit('operator=HANA'), [
+      ['terminal:Hana', `payment ${other.id}`],
+      ['Hana', `payment ${e}`],
+      ['Hana', `payment ${c}`],
+    ]);
+    assert.deepEqual(await audit('operator=terminal:hana'), [
+      ['terminal:Hana', `payment ${other.id}`],
+    ]);
+
     // Page by page, by the time of decision, nothing repeated or missed.
     const seen: string[] = [];
     let next: string | null = null;
     do {
       const answer = await alem.get(
-        `/payments?${phone}&status=decided&sort=decision&limit=3${next ? `&after=${next}` : ''}`,
+        `/payments?phone=${owner.phoneNumber}&status=decided&sort=decision&limit=3${next ? `&after=${next}` : ''}`,
       );
       seen.push(...answer.json.items.map((p: { id: string }) => p.id));
       next = answer.json.next;

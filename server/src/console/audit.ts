@@ -9,7 +9,7 @@
 // recorded at the terminal is told apart from the same operator's click in the console by its
 // name, "terminal:<name>", so `approve <id> --as alem` can never pass for alem's own decision.
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { AuditAction, AuditEntry, AuditQuery, AuditRoad } from '../contract/console.js';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
@@ -41,6 +41,17 @@ export function recordedActor(name: string): string {
   if (currentRoad() !== 'terminal') return name;
   if (name === TERMINAL || name.startsWith(`${TERMINAL}:`)) return name;
   return `${TERMINAL}:${name}`;
+}
+
+/**
+ * The recorded names that are `name`'s own changes, whatever its letter case: an operator's in
+ * the console and at the terminal ("alem" finds "terminal:alem" too); a terminal name only itself.
+ */
+export function namesRecordedFor(name: string): string[] {
+  const lower = name.trim().toLowerCase();
+  return lower === TERMINAL || lower.startsWith(`${TERMINAL}:`)
+    ? [lower]
+    : [lower, `${TERMINAL}:${lower}`];
 }
 
 export interface AuditRecord {
@@ -206,7 +217,8 @@ export async function listAudit(
     .selectAll()
     .orderBy('id', 'desc')
     .limit(limit + 1);
-  if (query.operator) select = select.where('operator', '=', query.operator);
+  if (query.operator?.trim())
+    select = select.where(sql`lower(operator)`, 'in', namesRecordedFor(query.operator));
   if (query.action) select = select.where('action', '=', query.action);
   const { start, end } = dayBounds(query.from, query.to, zone);
   if (start) select = select.where('at', '>=', start);

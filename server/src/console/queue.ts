@@ -14,6 +14,7 @@ import type { PaymentStatus } from '../db/schema.js';
 import { dayInWords, instantInWords } from '../shared/date-words.js';
 import { checkRange, dayBounds, dayOf, fromDatabaseTime } from '../shared/dates.js';
 import { decisionOf } from './decisions.js';
+import { namesRecordedFor } from './audit.js';
 import { decodeCursor, pageLimit, takePage } from '../shared/paging.js';
 import { phoneQuery, type PhoneQuery } from '../shared/phones.js';
 import { checksOf, readingBrief, sharedKeysOf, type ReadingRules } from '../receipts/readings.js';
@@ -209,6 +210,7 @@ type Filter =
   | 'from'
   | 'to'
   | 'decidedBy'
+  | 'decidedByAtTerminal'
   | 'decidedFrom'
   | 'decidedTo'
   | 'after'
@@ -274,7 +276,9 @@ export async function listPayments(
   if (start) filters.push(['from', start]);
   if (end) filters.push(['to', end]);
   if (query.decidedBy !== undefined) {
-    filters.push(['decidedBy', query.decidedBy.trim().toLowerCase()]);
+    // An operator's decisions at the terminal are theirs too, under "terminal:<name>".
+    const [own, atTerminal = own] = namesRecordedFor(query.decidedBy);
+    filters.push(['decidedBy', own], ['decidedByAtTerminal', atTerminal]);
   }
   if (decided.start) filters.push(['decidedFrom', decided.start]);
   if (decided.end) filters.push(['decidedTo', decided.end]);
@@ -308,7 +312,8 @@ export async function listPayments(
         select = select.where('p.member_id', 'in', membersMatching(db, false, v));
       else if (filter === 'from') select = select.where('p.date', '>=', v);
       else if (filter === 'to') select = select.where('p.date', '<', v);
-      else if (filter === 'decidedBy') select = select.where(sql`lower(p.decided_by)`, '=', v);
+      else if (filter === 'decidedBy')
+        select = select.where(sql`lower(p.decided_by)`, 'in', [v, at('decidedByAtTerminal')]);
       else if (filter === 'decidedFrom') select = select.where('p.decided_at', '>=', v);
       else if (filter === 'decidedTo') select = select.where('p.decided_at', '<', v);
       else if (filter === 'afterDecision')

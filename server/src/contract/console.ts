@@ -146,7 +146,8 @@ export type RejectionReasons = Static<typeof RejectionReasons>;
  * `order` defaults to oldest first (by arrival) for pending and newest first otherwise.
  * `phone`: the member's phone number in any form they may have typed it (0911 234 567,
  * +251911234567, 911234567); fewer than nine digits match the numbers that begin with them.
- * `from`/`to`: the payment's date, inclusive. `decidedBy`, `decidedFrom`/`decidedTo` (days of
+ * `from`/`to`: the payment's date, inclusive. `decidedBy` (an operator's name finds their
+ * decisions at the terminal too, "terminal:<name>" only those), `decidedFrom`/`decidedTo` (days of
  * the decision, inclusive) and `sort=decision` (by the time of the decision) find decided
  * payments; a pending one has no decision, so they are refused with status=pending.
  */
@@ -653,7 +654,11 @@ export const AuditRoad = Type.Union([
 ]);
 export type AuditRoad = Static<typeof AuditRoad>;
 
-/** GET /operator-api/audit: newest first. `from`/`to`: days of the entries, inclusive. */
+/**
+ * GET /operator-api/audit: newest first. `operator`: any letter case, an operator's name finding
+ * their entries at the terminal too ("terminal:<name>" only those). `from`/`to`: days of the
+ * entries, inclusive.
+ */
 export const AuditQuery = Type.Object({
   operator: Type.Optional(Type.String({ maxLength: 80 })),
   action: Type.Optional(AuditAction),
