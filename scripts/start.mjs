@@ -132,6 +132,7 @@ async function startBackend() {
       STORAGE_BUCKET: bucket,
       STORAGE_EMULATOR_HOST: storageHost,
       LOG_LEVEL: env.LOG_LEVEL || 'warn',
+      API_DOCS: env.API_DOCS || 'true',
       // On the network the web app may also be opened by this machine's network address.
       ...(lan && !env.APP_ORIGINS
         ? {
@@ -229,6 +230,9 @@ say(
   // On loopback: elsewhere the session cookie is Secure, which needs https.
   `  Operator console   http://127.0.0.1:${backendPort}/console/  ${demo.operator ? `(operator ${demo.operator.name}, password ${demo.operator.password})` : '(see the seed output above)'}`,
 );
+if (!/^(0|false|no)$/i.test(env.API_DOCS?.trim() ?? '')) {
+  say(`  API reference      http://127.0.0.1:${backendPort}/docs  (OpenAPI: /docs/json)`);
+}
 say('Ctrl-C stops everything.');
 say('');
 

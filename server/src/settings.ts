@@ -50,6 +50,8 @@ export interface Settings {
   operatorSessionIdleMinutes: number;
   /** The built console (index.html and its assets), served at /console/. */
   consoleDir: string;
+  /** Whether the API reference (an OpenAPI document and its page) is served at /docs. */
+  apiDocs: boolean;
   sms: SmsSettings;
 }
 
@@ -272,6 +274,8 @@ export function loadSettings(env: Env = process.env): Settings {
     demoOperatorPassword: optionalText(env, 'DEMO_OPERATOR_PASSWORD'),
     operatorSessionIdleMinutes: whole(env, 'OPERATOR_SESSION_IDLE_MINUTES', 30, 1, 1440),
     consoleDir: resolve(text(env, 'CONSOLE_DIR', resolve(PACKAGE_ROOT, '..', 'console', 'dist'))),
+    // Off unless asked for: the development commands ask, a deployment does not by itself.
+    apiDocs: flag(env, 'API_DOCS', false),
     sms: smsSettings(env),
   };
 }

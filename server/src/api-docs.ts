@@ -1,0 +1,113 @@
+// The API reference: an OpenAPI document of the member API and the operator API, made from the
+// schemas the routes validate and answer with (src/contract/), so it cannot say other than what
+// the service does. Served at /docs (a browsable page), /docs/json and /docs/yaml.
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
+import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify';
+import { SESSION_COOKIE } from './console/http/session.js';
+
+export const DOCS_PREFIX = '/docs';
+
+/** The parts of the service the document describes; the console's pages are files, not calls. */
+const APIS = [
+  { prefix: '/api/', tag: 'members' },
+  { prefix: '/operator-api/', tag: 'operator' },
+  { prefix: '/health', tag: 'health' },
+] as const;
+
+const CSRF_HEADER = 'X-CSRF-Token';
+const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/**
+ * What an operator API call needs: every one the session cookie, except those the route marks
+ * public (the session's own), and every state-changing one the CSRF token. Read from the route
+ * itself, as requireOperator and checkCsrf read it.
+ */
+function operatorSecurity(route: RouteOptions): FastifySchema['security'] {
+  const methods = [route.method].flat();
+  const changes = methods.some((method) => STATE_CHANGING.has(method));
+  const isPublic = (route.config as { public?: boolean } | undefined)?.public === true;
+  const needs: Record<string, string[]> = {};
+  if (!isPublic) needs.operatorSession = [];
+  if (changes) needs.csrfToken = [];
+  return Object.keys(needs).length > 0 ? [needs] : [];
+}
+
+export interface ApiDocsOptions {
+  version: string;
+}
+
+/** Registers the document; routes registered after it are described, others are not. */
+export async function apiDocs(app: FastifyInstance, options: ApiDocsOptions): Promise<void> {
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'Lumo Equb backend',
+        version: options.version,
+        description:
+          'The member API that the app calls under /api, and the operator API that the console ' +
+          'calls under /operator-api. Every refusal is {"error": "<a sentence>"}; the rules ' +
+          'behind each call are explained in server/README.md.',
+      },
+      tags: [
+        { name: 'members', description: "The app's calls: JSON POSTs, a bearer token where named" },
+        {
+          name: 'operator',
+          description: `The console's calls: the ${SESSION_COOKIE} cookie, ${CSRF_HEADER} on every change`,
+        },
+        { name: 'health', description: 'Whether the service answers' },
+      ],
+      components: {
+        securitySchemes: {
+          memberToken: {
+            type: 'http',
+            scheme: 'bearer',
+            description: 'The token of a sign-in or sign-up answer',
+          },
+          resetToken: {
+            type: 'http',
+            scheme: 'bearer',
+            description: 'The resetToken of POST /api/forget-password (single use)',
+          },
+          operatorSession: {
+            type: 'apiKey',
+            in: 'cookie',
+            name: SESSION_COOKIE,
+            description: 'Set by POST /operator-api/session',
+          },
+          csrfToken: {
+            type: 'apiKey',
+            in: 'header',
+            name: CSRF_HEADER,
+            description: 'The csrfToken of the latest session answer',
+          },
+        },
+      },
+    },
+    transform: ({ schema, url, route }) => {
+      const api = APIS.find(({ prefix }) => url.startsWith(prefix));
+      if (!api) return { schema: { ...schema, hide: true }, url };
+      const described: FastifySchema = { ...schema, tags: [api.tag] };
+      if (api.tag === 'operator') described.security = operatorSecurity(route);
+      return { schema: described, url };
+    },
+  });
+  await app.register(swaggerUi, {
+    routePrefix: DOCS_PREFIX,
+    // Nothing leaves the machine: no validator badge, fonts or styles fetched from elsewhere,
+    // and no upgrade to https, which a development backend on plain http does not serve.
+    uiConfig: { validatorUrl: null, docExpansion: 'list', deepLinking: true },
+    staticCSP: {
+      'default-src': "'self'",
+      'base-uri': "'self'",
+      'font-src': ["'self'", 'data:'],
+      'img-src': ["'self'", 'data:'],
+      'object-src': "'none'",
+      'script-src': "'self'",
+      'script-src-attr': "'none'",
+      'style-src': "'self'",
+      'frame-ancestors': "'none'",
+    },
+  });
+}
