@@ -1,6 +1,7 @@
 // The API reference: an OpenAPI document of the member API and the operator API, made from the
 // schemas the routes validate and answer with (src/contract/), so it cannot say other than what
 // the service does. Served at /docs (a browsable page), /docs/json and /docs/yaml.
+import { STATUS_CODES } from 'node:http';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify';
@@ -33,6 +34,17 @@ function operatorSecurity(route: RouteOptions): FastifySchema['security'] {
   return Object.keys(needs).length > 0 ? [needs] : [];
 }
 
+/** Each answer as the reader sees it: its own description, or the name of its status. */
+function namedAnswers(response: unknown): unknown {
+  if (!response || typeof response !== 'object') return response;
+  return Object.fromEntries(
+    Object.entries(response as Record<string, { description?: string }>).map(([status, answer]) => [
+      status,
+      answer.description ? answer : { ...answer, description: STATUS_CODES[status] ?? status },
+    ]),
+  );
+}
+
 export interface ApiDocsOptions {
   version: string;
 }
@@ -47,8 +59,8 @@ export async function apiDocs(app: FastifyInstance, options: ApiDocsOptions): Pr
         version: options.version,
         description:
           'The member API that the app calls under /api, and the operator API that the console ' +
-          'calls under /operator-api. Every refusal is {"error": "<a sentence>"}; the rules ' +
-          'behind each call are explained in server/README.md.',
+          'calls under /operator-api. Every refusal is `{"error": "..."}` with a sentence to ' +
+          'show as it is; the rules behind the calls are explained in server/README.md.',
       },
       tags: [
         { name: 'members', description: "The app's calls: JSON POSTs, a bearer token where named" },
@@ -88,7 +100,11 @@ export async function apiDocs(app: FastifyInstance, options: ApiDocsOptions): Pr
     transform: ({ schema, url, route }) => {
       const api = APIS.find(({ prefix }) => url.startsWith(prefix));
       if (!api) return { schema: { ...schema, hide: true }, url };
-      const described: FastifySchema = { ...schema, tags: [api.tag] };
+      const described: FastifySchema = {
+        ...schema,
+        tags: [api.tag],
+        response: namedAnswers(schema.response),
+      };
       if (api.tag === 'operator') described.security = operatorSecurity(route);
       return { schema: described, url };
     },
@@ -98,6 +114,7 @@ export async function apiDocs(app: FastifyInstance, options: ApiDocsOptions): Pr
     // Nothing leaves the machine: no validator badge, fonts or styles fetched from elsewhere,
     // and no upgrade to https, which a development backend on plain http does not serve.
     uiConfig: { validatorUrl: null, docExpansion: 'list', deepLinking: true },
+    theme: { title: 'Lumo Equb API' },
     staticCSP: {
       'default-src': "'self'",
       'base-uri': "'self'",
@@ -106,7 +123,8 @@ export async function apiDocs(app: FastifyInstance, options: ApiDocsOptions): Pr
       'object-src': "'none'",
       'script-src': "'self'",
       'script-src-attr': "'none'",
-      'style-src': "'self'",
+      // The page's script sets a few styles of its own inline.
+      'style-src': ["'self'", "'unsafe-inline'"],
       'frame-ancestors': "'none'",
     },
   });

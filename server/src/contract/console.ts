@@ -385,7 +385,13 @@ export const RejectBody = Type.Object({
 export type RejectBody = Static<typeof RejectBody>;
 
 /** 409 of a decision on a payment that someone already decided: who, when and what. */
-export const DecisionConflict = Type.Object({ error: Type.String(), decision: Decision });
+export const DecisionConflict = Type.Object(
+  { error: Type.String(), decision: Decision },
+  {
+    description:
+      'Decided already, by another operator or the terminal: the sentence and that decision',
+  },
+);
 export type DecisionConflict = Static<typeof DecisionConflict>;
 
 // --- members and equbs
