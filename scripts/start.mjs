@@ -13,6 +13,7 @@
 //   OPEN_BROWSER   "0" does not open the web app in a browser, "1" always tries (by default
 //                  it opens where a desktop is: not on a Linux machine without a display)
 //   LOG_LEVEL      the backend's log level (default warn, so requests do not flood the screen)
+//   API_DOCS       "false" keeps the API reference at /docs off (on by default here)
 //   and the backend's own settings (STORAGE_BUCKET, DATA_DIR, DEMO_PHONE_NUMBER, ...).
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
