@@ -104,6 +104,7 @@ describe(
         .values(
           paymentIds.map((paymentId, i) => ({
             payment_id: paymentId,
+            member_id: memberId,
             to_phone: '+251911000777',
             body: `message ${i}`,
             provider: 'twilio',

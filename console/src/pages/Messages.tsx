@@ -17,6 +17,7 @@ const STATES = [
   ['sending', 'Sending'],
   ['sent', 'Sent'],
   ['failed', 'Failed'],
+  ['cancelled', 'Cancelled'],
 ] as const;
 
 const PROVIDERS: Record<string, string> = {

@@ -160,7 +160,9 @@ export async function decidePayment(
     await tx
       .insertInto('messages')
       .values({
+        kind: 'decision',
         payment_id: decided.id,
+        member_id: decided.member_id,
         to_phone: to ?? context.phone_number,
         body,
         provider: rules.smsProvider,

@@ -6,6 +6,7 @@
 // site, which cannot read the cookie, cannot forge it.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { CompiledQuery, sql, type Expression, type RawBuilder } from 'kysely';
+import type { OperatorRole } from '../contract/console.js';
 import { isUniqueViolation, PREPARED, type Db } from '../db/database.js';
 import { recordAudit } from './audit.js';
 import { fromDatabaseTime } from '../shared/dates.js';
@@ -76,20 +77,25 @@ export async function findOperator(db: Db, name: string) {
 }
 
 /** Adds an operator with an already hashed password (the terminal hashes it before sending). */
-export async function addOperator(db: Db, name: string, passwordHash: string): Promise<string> {
+export async function addOperator(
+  db: Db,
+  name: string,
+  passwordHash: string,
+  role: OperatorRole = 'admin',
+): Promise<string> {
   const checked = checkOperatorName(name);
   try {
     await db.transaction().execute(async (tx) => {
       await tx
         .insertInto('operators')
-        .values({ id: newId(), name: checked, password_hash: passwordHash })
+        .values({ id: newId(), name: checked, password_hash: passwordHash, role })
         .execute();
       await recordAudit(tx, {
         operator: TERMINAL,
         action: 'operator.add',
         target: `operator ${checked}`,
         before: null,
-        after: { name: checked },
+        after: { name: checked, role },
       });
     });
     return checked;
@@ -169,6 +175,7 @@ export async function setOperatorPassword(
 export interface SignedOperator {
   id: string;
   name: string;
+  role: OperatorRole;
 }
 
 /** The operator with this name and password, or null (wrong name and wrong password alike). */
@@ -182,7 +189,7 @@ export async function checkSignIn(
   const matches = operator
     ? await verifyPassword(password, operator.password_hash)
     : await verifyAgainstNothing(password);
-  return operator && matches ? { id: operator.id, name: operator.name } : null;
+  return operator && matches ? { id: operator.id, name: operator.name, role: operator.role } : null;
 }
 
 export interface SessionRules {
@@ -240,19 +247,17 @@ export async function renewOperatorSession(
   const now = rules.now();
   const session = await db
     .selectFrom('operator_sessions')
-    .select((eb) => [
-      'operator_id',
-      'expires_at',
-      eb
-        .selectFrom('operators')
-        .select('name')
-        .whereRef('operators.id', '=', 'operator_sessions.operator_id')
-        .as('name'),
+    .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
+    .select([
+      'operator_sessions.operator_id',
+      'operator_sessions.expires_at',
+      'operators.name',
+      'operators.role',
     ])
     .where('token_hash', '=', hash)
     .where('expires_at', '>', now.toISOString())
     .executeTakeFirst();
-  if (!session || session.name === null) return null;
+  if (!session) return null;
   const renewedAt = Date.parse(fromDatabaseTime(session.expires_at)) - rules.idleMinutes * 60_000;
   if (now.getTime() - renewedAt >= 0) {
     await db
@@ -261,7 +266,7 @@ export async function renewOperatorSession(
       .where('token_hash', '=', hash)
       .execute();
   }
-  return { id: session.operator_id, name: session.name };
+  return { id: session.operator_id, name: session.name, role: session.role };
 }
 
 /**
@@ -286,6 +291,7 @@ export type SessionRead = <R>(query: SessionQuery<R>) => Promise<R[]>;
 type SessionRow<R> = {
   session_operator_id: string;
   session_operator_name: string;
+  session_operator_role: OperatorRole;
   session_row: boolean | null;
 } & R;
 
@@ -300,14 +306,15 @@ function sessionStatement<R>(query: Expression<R>): RawBuilder<SessionRow<R>> {
   // The join has no condition, so it is a nested loop over the one session row that reads the
   // query's rows in the query's own order.
   return sql<SessionRow<R>>`${sql.raw(PREPARED)} with op as (
-      select s.operator_id, o.name from operator_sessions s
+      select s.operator_id, o.name, o.role from operator_sessions s
       join operators o on o.id = s.operator_id
       where s.token_hash = ${HASH} and s.expires_at > ${AT}),
     renewed as (
       update operator_sessions set expires_at = ${EXPIRY}
       where token_hash = ${HASH} and expires_at <= ${RENEW_BY} and exists (select 1 from op)
       returning 1)
-    select op.operator_id as session_operator_id, op.name as session_operator_name, x.*
+    select op.operator_id as session_operator_id, op.name as session_operator_name,
+      op.role as session_operator_role, x.*
     from op left join lateral (select true as session_row, q.* from (${query}) as q) as x on true`;
 }
 
@@ -348,7 +355,11 @@ export async function readInOperatorSession<R>(
   const [first] = rows;
   if (!first) return null;
   return {
-    operator: { id: first.session_operator_id, name: first.session_operator_name },
+    operator: {
+      id: first.session_operator_id,
+      name: first.session_operator_name,
+      role: first.session_operator_role,
+    },
     rows: rows.filter((row) => row.session_row === true),
   };
 }

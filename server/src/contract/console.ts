@@ -49,9 +49,25 @@ export const EqubKind = Type.Union([
 ]);
 export type EqubKind = Static<typeof EqubKind>;
 
+// --- operators' roles
+
+/**
+ * What an operator may do. admin: operators, posters and settings, and all the others may;
+ * finance: reports, exports, payouts and statements, and all reading; reviewer: deciding
+ * payments, reminders and messages, and all reading; viewer: reading only.
+ */
+export const OperatorRole = Type.Union([
+  Type.Literal('admin'),
+  Type.Literal('finance'),
+  Type.Literal('reviewer'),
+  Type.Literal('viewer'),
+]);
+export type OperatorRole = Static<typeof OperatorRole>;
+export const OPERATOR_ROLES: readonly OperatorRole[] = ['admin', 'finance', 'reviewer', 'viewer'];
+
 // --- session and own account
 
-export const OperatorSelf = Type.Object({ name: Type.String() });
+export const OperatorSelf = Type.Object({ name: Type.String(), role: OperatorRole });
 export type OperatorSelf = Static<typeof OperatorSelf>;
 
 /** GET /operator-api/session: who is signed in (null: nobody) and the page's CSRF token. */
@@ -596,8 +612,20 @@ export const MessageState = Type.Union([
   Type.Literal('sending'),
   Type.Literal('sent'),
   Type.Literal('failed'),
+  /** Never sent, on purpose (a decision undone before its text left); kept to be seen. */
+  Type.Literal('cancelled'),
 ]);
 export type MessageState = Static<typeof MessageState>;
+
+export const MessageKind = Type.Union([
+  /** The text of the operator's decision on a payment. */
+  Type.Literal('decision'),
+  /** The text that corrects an earlier decision's. */
+  Type.Literal('correction'),
+  Type.Literal('reminder'),
+  Type.Literal('payout'),
+]);
+export type MessageKind = Static<typeof MessageKind>;
 
 export const SmsProviderName = Type.Union([
   Type.Literal('log'),
@@ -616,7 +644,10 @@ export type MessagesQuery = Static<typeof MessagesQuery>;
 
 export const MessageItem = Type.Object({
   id: Type.String(),
-  paymentId: Type.String(),
+  kind: MessageKind,
+  /** The payment the message is about; null for one about none (a reminder, a payout). */
+  paymentId: Nullable(Type.String()),
+  memberId: Type.String(),
   /** The member's number in international form, e.g. +251911234567. */
   to: Type.String(),
   text: Type.String(),

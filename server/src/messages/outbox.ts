@@ -24,7 +24,9 @@ export async function listMessages(
   return {
     items: rows.map((r) => ({
       id: r.id,
+      kind: r.kind,
       paymentId: r.payment_id,
+      memberId: r.member_id,
       to: r.to_phone,
       text: r.body,
       state: r.state,

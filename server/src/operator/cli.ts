@@ -51,7 +51,7 @@ Payments
                                reject a pending payment (the member no longer sees it); the
                                reasons: ${REASONS}; "other" needs a note,
                                which the member's message carries
-  messages [--state queued|sending|sent|failed]
+  messages [--state queued|sending|sent|failed|cancelled]
                                the latest 50 messages to members, with their state
   Decisions are recorded in the audit trail under the --as operator, else as "terminal".
 

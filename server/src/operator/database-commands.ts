@@ -80,7 +80,7 @@ async function decide(
   return paymentId;
 }
 
-const MESSAGE_STATES: MessageState[] = ['queued', 'sending', 'sent', 'failed'];
+const MESSAGE_STATES: MessageState[] = ['queued', 'sending', 'sent', 'failed', 'cancelled'];
 const NO_ACCOUNT_ID = 'Give the id of the account, as `duplicates` lists it.';
 
 /**

@@ -66,3 +66,37 @@ describe('the CSRF token of a session', () => {
     assert.equal(csrfMatches('cookie-a', 'cookie-a'), false, 'the cookie itself is not its token');
   });
 });
+
+describe('routes name who may call them', () => {
+  it('stops a route that names no roles, and a session-in-statement route closed to a role', async () => {
+    const { declaresRoles } = await import('../../src/console/http/session.js');
+    assert.doesNotThrow(() =>
+      declaresRoles({ method: 'GET', url: '/x', config: { public: true } }),
+    );
+    assert.doesNotThrow(() =>
+      declaresRoles({ method: 'POST', url: '/x', config: { roles: ['admin'] } }),
+    );
+    assert.throws(
+      () => declaresRoles({ method: 'POST', url: '/payouts', config: {} }),
+      /POST \/payouts must name the roles/,
+    );
+    assert.throws(
+      () =>
+        declaresRoles({
+          method: 'GET',
+          url: '/payments',
+          config: { roles: ['admin'], sessionInStatement: true },
+        }),
+      /every role must be allowed/,
+    );
+  });
+
+  it('refuses a role outside those allowed with a sentence naming who may', async () => {
+    const { ACCESS, checkRole } = await import('../../src/console/access.js');
+    assert.doesNotThrow(() => checkRole('admin', ACCESS.finance));
+    assert.throws(() => checkRole('viewer', ACCESS.reviewing), {
+      kind: 'forbidden',
+      message: 'As a viewer you cannot do this: it takes a reviewer or an admin.',
+    });
+  });
+});

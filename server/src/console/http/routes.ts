@@ -32,10 +32,12 @@ import { newToken } from '../../shared/secrets.js';
 import type { StoredObject } from '../../storage/cloud-storage.js';
 import type { SmsProviderName } from '../../settings.js';
 import type { LazyBucket } from '../../storage/bucket.js';
+import { ACCESS } from '../access.js';
 import { operatorErrorHandler } from './errors.js';
 import { operatorCalls as routes, type Poster as PosterType } from '../../contract/console.js';
 import {
   checkCsrf,
+  declaresRoles,
   clearCookie,
   cookieOptions,
   currentOperator,
@@ -110,6 +112,7 @@ async function withBucket<T>(
 export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async (app, options) => {
   const { db, timeZone, session, bucket, readings } = options;
 
+  app.addHook('onRoute', declaresRoles);
   app.decorateRequest('operator', null);
   app.setErrorHandler(operatorErrorHandler);
   app.addHook('onRequest', requireOperator(db, session));
@@ -140,7 +143,7 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
       const common = { timeZone, idleMinutes: session.idleMinutes, kinds: KINDS };
       if (operator) {
         return {
-          operator: { name: operator.name },
+          operator: { name: operator.name, role: operator.role },
           csrfToken: csrfTokenFor(operator.token),
           ...common,
         };
@@ -185,7 +188,10 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
       reply.setCookie(SESSION_COOKIE, token, cookieOptions(request));
       if (deviceToken) reply.setCookie(DEVICE_COOKIE, deviceToken, deviceCookieOptions(request));
       clearCookie(reply, request, PRE_SESSION_COOKIE);
-      return { operator: { name: operator.name }, csrfToken: csrfTokenFor(token) };
+      return {
+        operator: { name: operator.name, role: operator.role },
+        csrfToken: csrfTokenFor(token),
+      };
     },
   );
 
@@ -200,22 +206,28 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
     },
   );
 
-  app.post('/password', { schema: routes['POST /password'] }, async (request, reply) => {
-    const operator = operatorOf(request);
-    await changeOwnPassword(
-      db,
-      operator,
-      request.body.currentPassword,
-      request.body.newPassword,
-      operator.token,
-    );
-    return reply.status(204).send(null);
-  });
+  app.post(
+    '/password',
+    { schema: routes['POST /password'], config: { roles: ACCESS.reading } },
+    async (request, reply) => {
+      const operator = operatorOf(request);
+      await changeOwnPassword(
+        db,
+        operator,
+        request.body.currentPassword,
+        request.body.newPassword,
+        operator.token,
+      );
+      return reply.status(204).send(null);
+    },
+  );
 
   // --- payments
 
-  app.get('/rejection-reasons', { schema: routes['GET /rejection-reasons'] }, async () =>
-    REJECTION_CODES.map((code) => ({ code, text: REJECTION_REASONS[code].operator })),
+  app.get(
+    '/rejection-reasons',
+    { schema: routes['GET /rejection-reasons'], config: { roles: ACCESS.reading } },
+    async () => REJECTION_CODES.map((code) => ({ code, text: REJECTION_REASONS[code].operator })),
   );
 
   // The queue is what the console asks for most: its page and the session in one statement.
@@ -224,7 +236,7 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
     {
       schema: routes['GET /payments'],
       attachValidation: true,
-      config: { sessionInStatement: true },
+      config: { roles: ACCESS.reading, sessionInStatement: true },
     },
     async (request, reply) =>
       inSession(db, request, reply, session, async (read) =>
@@ -232,19 +244,21 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
       ),
   );
 
-  app.get('/payments/:id', { schema: routes['GET /payments/:id'] }, async (request) =>
-    paymentDetail(db, request.params.id, timeZone, readings),
+  app.get(
+    '/payments/:id',
+    { schema: routes['GET /payments/:id'], config: { roles: ACCESS.reading } },
+    async (request) => paymentDetail(db, request.params.id, timeZone, readings),
   );
 
   app.get(
     '/payments/:id/reading',
-    { schema: routes['GET /payments/:id/reading'] },
+    { schema: routes['GET /payments/:id/reading'], config: { roles: ACCESS.reading } },
     async (request) => readingOf(db, request.params.id, readings),
   );
 
   app.post(
     '/payments/:id/reading',
-    { schema: routes['POST /payments/:id/reading'] },
+    { schema: routes['POST /payments/:id/reading'], config: { roles: ACCESS.reviewing } },
     async (request, reply) => {
       await readAgain(db, request.params.id);
       const reading = await readingOf(db, request.params.id, readings);
@@ -255,7 +269,7 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
 
   app.get(
     '/payments/:id/receipt',
-    { schema: routes['GET /payments/:id/receipt'] },
+    { schema: routes['GET /payments/:id/receipt'], config: { roles: ACCESS.reading } },
     async (request, reply) => {
       const payment = await receiptOf(db, request.params.id);
       const name = receiptObjectName(payment.image_proof, options.receipts);
@@ -302,40 +316,51 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
 
   app.post(
     '/payments/:id/approve',
-    { schema: routes['POST /payments/:id/approve'] },
+    { schema: routes['POST /payments/:id/approve'], config: { roles: ACCESS.reviewing } },
     decide('approved'),
   );
 
   app.post(
     '/payments/:id/reject',
-    { schema: routes['POST /payments/:id/reject'] },
+    { schema: routes['POST /payments/:id/reject'], config: { roles: ACCESS.reviewing } },
     decide('rejected'),
   );
 
   // --- members, equbs, report
 
-  app.get('/members', { schema: routes['GET /members'] }, async (request) =>
-    listMembers(db, request.query),
+  app.get(
+    '/members',
+    { schema: routes['GET /members'], config: { roles: ACCESS.reading } },
+    async (request) => listMembers(db, request.query),
   );
 
-  app.get('/members/:id', { schema: routes['GET /members/:id'] }, async (request) =>
-    memberDetail(db, request.params.id, timeZone, readings),
+  app.get(
+    '/members/:id',
+    { schema: routes['GET /members/:id'], config: { roles: ACCESS.reading } },
+    async (request) => memberDetail(db, request.params.id, timeZone, readings),
   );
 
-  app.get('/equbs', { schema: routes['GET /equbs'] }, async (request) =>
-    listEqubs(db, request.query),
+  app.get(
+    '/equbs',
+    { schema: routes['GET /equbs'], config: { roles: ACCESS.reading } },
+    async (request) => listEqubs(db, request.query),
   );
 
-  app.get('/reports/received', { schema: routes['GET /reports/received'] }, async (request) =>
-    receivedReport(db, request.query.from, request.query.to, timeZone),
+  app.get(
+    '/reports/received',
+    { schema: routes['GET /reports/received'], config: { roles: ACCESS.finance } },
+    async (request) => receivedReport(db, request.query.from, request.query.to, timeZone),
   );
 
   // --- posters
 
-  app.get('/posters', { schema: routes['GET /posters'] }, async (request) =>
-    (await withBucket(bucket, request, 'Listing the posters', async (b) => b.listPosters())).map(
-      posterOf,
-    ),
+  app.get(
+    '/posters',
+    { schema: routes['GET /posters'], config: { roles: ACCESS.reading } },
+    async (request) =>
+      (await withBucket(bucket, request, 'Listing the posters', async (b) => b.listPosters())).map(
+        posterOf,
+      ),
   );
 
   app.post(
@@ -343,6 +368,7 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
     {
       bodyLimit: POSTER_MAX_BYTES,
       schema: routes['POST /posters'],
+      config: { roles: ACCESS.admin },
     },
     async (request, reply) => {
       const operator = operatorOf(request);
@@ -371,7 +397,7 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
 
   app.delete(
     '/posters/:name',
-    { schema: routes['DELETE /posters/:name'] },
+    { schema: routes['DELETE /posters/:name'], config: { roles: ACCESS.admin } },
     async (request, reply) => {
       const operator = operatorOf(request);
       const removed = await withBucket(bucket, request, 'Removing the poster', async (b) =>
@@ -389,30 +415,40 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
     },
   );
 
-  app.post('/posters/order', { schema: routes['POST /posters/order'] }, async (request) => {
-    const operator = operatorOf(request);
-    const ordered = await withBucket(bucket, request, 'Ordering the posters', async (b) =>
-      b.orderPosters(request.body.names),
-    );
-    const posters = ordered.map(posterOf);
-    await recordAudit(db, {
-      operator: operator.name,
-      action: 'poster.order',
-      target: 'posters',
-      before: { names: request.body.names },
-      after: { names: posters.map((p) => p.name) },
-    });
-    return posters;
-  });
+  app.post(
+    '/posters/order',
+    { schema: routes['POST /posters/order'], config: { roles: ACCESS.admin } },
+    async (request) => {
+      const operator = operatorOf(request);
+      const ordered = await withBucket(bucket, request, 'Ordering the posters', async (b) =>
+        b.orderPosters(request.body.names),
+      );
+      const posters = ordered.map(posterOf);
+      await recordAudit(db, {
+        operator: operator.name,
+        action: 'poster.order',
+        target: 'posters',
+        before: { names: request.body.names },
+        after: { names: posters.map((p) => p.name) },
+      });
+      return posters;
+    },
+  );
 
   // --- audit and outbox
 
-  app.get('/audit', { schema: routes['GET /audit'] }, async (request) =>
-    listAudit(db, request.query, timeZone),
+  app.get(
+    '/audit',
+    { schema: routes['GET /audit'], config: { roles: ACCESS.reading } },
+    async (request) => listAudit(db, request.query, timeZone),
   );
 
-  app.get('/messages', { schema: routes['GET /messages'] }, async (request) => ({
-    ...(await listMessages(db, request.query)),
-    provider: options.smsProvider,
-  }));
+  app.get(
+    '/messages',
+    { schema: routes['GET /messages'], config: { roles: ACCESS.reading } },
+    async (request) => ({
+      ...(await listMessages(db, request.query)),
+      provider: options.smsProvider,
+    }),
+  );
 };

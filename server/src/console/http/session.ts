@@ -4,7 +4,8 @@
 // loopback (a browser on this machine over plain http). A member's bearer token is never read
 // here, so it opens nothing.
 import type { CookieSerializeOptions } from '@fastify/cookie';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyContextConfig, FastifyReply, FastifyRequest } from 'fastify';
+import { OPERATOR_ROLES, type OperatorRole } from '../../contract/console.js';
 import type { Db } from '../../db/database.js';
 import {
   csrfMatches,
@@ -15,6 +16,7 @@ import {
   type SignedOperator,
 } from '../operators.js';
 import { Refusal } from '../../shared/refusal.js';
+import { checkRole } from '../access.js';
 
 export const SESSION_COOKIE = 'lumo_operator';
 /** Held before signing in, so that the sign-in form has a CSRF token of its own. */
@@ -35,6 +37,8 @@ declare module 'fastify' {
     public?: boolean;
     /** Routes whose one statement checks the session itself, through `inSession`. */
     sessionInStatement?: boolean;
+    /** The roles that may call the route: every route but the public ones names them. */
+    roles?: readonly OperatorRole[];
   }
 }
 
@@ -97,7 +101,28 @@ export function requireOperator(db: Db, rules: SessionRules) {
     if (config.sessionInStatement && hadCookie) return;
     request.operator = await currentOperator(db, request, rules);
     if (!request.operator) throw signInAgain(request, reply, hadCookie);
+    checkRole(request.operator.role, config.roles ?? []);
   };
+}
+
+/**
+ * onRoute: every route names the roles that may call it, so that a route added without a
+ * thought for who may call it stops the service at start instead of opening to every operator.
+ * A route that checks the session in its own statement learns the role only then, so it must
+ * be one that every role may call.
+ */
+export function declaresRoles(route: { method: string | string[]; url: string; config?: unknown }) {
+  const config = (route.config ?? {}) as FastifyContextConfig;
+  const name = `${String(route.method)} ${route.url}`;
+  if (config.public) return;
+  if (!config.roles || config.roles.length === 0) {
+    throw new Error(`the operator route ${name} must name the roles that may call it`);
+  }
+  if (config.sessionInStatement && OPERATOR_ROLES.some((r) => !config.roles?.includes(r))) {
+    throw new Error(
+      `the operator route ${name} checks its session in its statement: every role must be allowed`,
+    );
+  }
 }
 
 /**
