@@ -19,19 +19,32 @@ const APIS = [
 const CSRF_HEADER = 'X-CSRF-Token';
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
+interface OperatorRouteConfig {
+  public?: boolean;
+  roles?: readonly string[];
+}
+
 /**
- * What an operator API call needs: every one the session cookie, except those the route marks
- * public (the session's own), and every state-changing one the CSRF token. Read from the route
- * itself, as requireOperator and checkCsrf read it.
+ * What an operator API call needs: every one the session cookie of an operator whose role the
+ * route allows (the cookie's scopes), except those the route marks public (the session's own),
+ * and every state-changing one the CSRF token. Read from the route itself, as requireOperator
+ * and checkCsrf read it.
  */
 function operatorSecurity(route: RouteOptions): FastifySchema['security'] {
-  const methods = [route.method].flat();
-  const changes = methods.some((method) => STATE_CHANGING.has(method));
-  const isPublic = (route.config as { public?: boolean } | undefined)?.public === true;
+  const config = (route.config ?? {}) as OperatorRouteConfig;
+  const changes = [route.method].flat().some((method) => STATE_CHANGING.has(method));
   const needs: Record<string, string[]> = {};
-  if (!isPublic) needs.operatorSession = [];
+  if (config.public !== true) needs.operatorSession = [...(config.roles ?? [])];
   if (changes) needs.csrfToken = [];
   return Object.keys(needs).length > 0 ? [needs] : [];
+}
+
+/** The call's description, with the roles that may call it where the route names them. */
+function withRoles(description: string | undefined, route: RouteOptions): string | undefined {
+  const { roles } = (route.config ?? {}) as OperatorRouteConfig;
+  if (!roles) return description;
+  const line = `Roles: ${roles.join(', ')}.`;
+  return description ? `${description}\n\n${line}` : line;
 }
 
 /** Each answer as the reader sees it: its own description, or the name of its status. */
@@ -105,7 +118,10 @@ export async function apiDocs(app: FastifyInstance, options: ApiDocsOptions): Pr
         tags: [api.tag],
         response: namedAnswers(schema.response),
       };
-      if (api.tag === 'operator') described.security = operatorSecurity(route);
+      if (api.tag === 'operator') {
+        described.security = operatorSecurity(route);
+        described.description = withRoles(schema.description, route);
+      }
       return { schema: described, url };
     },
   });

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Validator } from '@seriousme/openapi-schema-validator';
 import * as api from '../src/contract/members.js';
-import { operatorCalls } from '../src/contract/console.js';
+import { OPERATOR_ROLES, operatorCalls } from '../src/contract/console.js';
 import { signedInConsole, signUp, startServer, type TestServer } from './helpers.js';
 
 /** What a call's declaration holds, as far as the document shows it. */
@@ -43,6 +43,7 @@ const DECLARED: Record<string, Declared> = {
 
 interface Operation {
   summary?: string;
+  description?: string;
   security?: Record<string, string[]>[];
   requestBody?: { content: Record<string, { schema: JsonSchema }> };
   parameters?: { in: string; name: string }[];
@@ -107,7 +108,8 @@ let server: TestServer;
 let documentText: string;
 let calls: Map<string, Operation>;
 before(async () => {
-  server = await startServer({ apiDocs: true });
+  // Storage that refuses at once (the discard port), so calls that reach the bucket end quickly.
+  server = await startServer({ apiDocs: true, storageEmulatorHost: '127.0.0.1:9' });
   const answer = await server.send('/docs/json', { method: 'GET' });
   assert.equal(answer.status, 200, answer.text);
   documentText = answer.text;
@@ -215,6 +217,37 @@ describe('the API reference', () => {
         assert.equal(answer.status, method === 'GET' ? 200 : 400, `${call}: ${answer.text}`);
       }
     }
+  });
+});
+
+describe("the operator API's roles in the reference", () => {
+  it('are the ones the service lets in, for every call that needs a session', async () => {
+    const clients = await Promise.all(
+      OPERATOR_ROLES.map(
+        async (role) => [role, (await signedInConsole(server, undefined, role)).client] as const,
+      ),
+    );
+    let checked = 0;
+    for (const [call, operation] of calls) {
+      const roles = operation.security?.find((need) => 'operatorSession' in need)?.operatorSession;
+      if (!roles) continue;
+      assert.ok(roles.length > 0, `${call} names no roles`);
+      assert.ok(operation.description?.endsWith(`Roles: ${roles.join(', ')}.`), call);
+      const [method = '', template = ''] = call.split(' ');
+      const path = template.replace(/^\/operator-api/, '').replace(/:\w+/g, 'x');
+      // Without the CSRF token a change stops right after the role's check.
+      const answers = await Promise.all(
+        clients.map(async ([, client]) => client.send(method, path, { csrf: false })),
+      );
+      for (const [i, [role]] of clients.entries()) {
+        const answer = answers[i];
+        const refused =
+          answer?.status === 403 && /you cannot do this/.test(answer.json?.error ?? '');
+        assert.equal(refused, !roles.includes(role), `${call} as ${role}: ${answer?.text}`);
+      }
+      checked += 1;
+    }
+    assert.ok(checked >= Object.keys(operatorCalls).length - 3, `only ${checked} calls`);
   });
 });
 
