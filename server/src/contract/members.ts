@@ -177,7 +177,8 @@ export const pay = {
   summary: 'Report a payment, with the link of its receipt picture',
   description:
     "`imageProof` must be a download link of an object under images/ in the service's bucket. " +
-    'The same report sent again within 15 minutes answers the first payment.',
+    'The same report sent again within 15 minutes answers the first payment, and so does a ' +
+    'repeat of its Idempotency-Key header (1 to 200 visible characters) within 24 hours.',
   security: signedIn,
   body: body({
     from: id,
