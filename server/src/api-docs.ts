@@ -1,13 +1,14 @@
 // The API reference: an OpenAPI document of the member API and the operator API, made from the
-// schemas the routes validate and answer with (src/contract/), so it cannot say other than what
-// the service does. Served at /docs (a browsable page), /docs/json and /docs/yaml.
+// schemas the routes validate and answer with (src/contract/) and from what each route asks of
+// its caller, so that nobody writes it by hand. Served at /docs (a page to read it), /docs/json
+// and /docs/yaml.
 import { STATUS_CODES } from 'node:http';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify';
 import { SESSION_COOKIE } from './console/http/session.js';
 
-export const DOCS_PREFIX = '/docs';
+const DOCS_PREFIX = '/docs';
 
 /** The parts of the service the document describes; the console's pages are files, not calls. */
 const APIS = [
