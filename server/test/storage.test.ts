@@ -165,6 +165,37 @@ describe('posters and receipts in Cloud Storage', { skip }, () => {
     );
   });
 
+  it('fetches a picture up to STORAGE_DOWNLOAD_MAX_MB, and refuses a larger one with a sentence', async () => {
+    const posters = PosterStorage.open({
+      ...loadSettings({}),
+      storageEmulatorHost: emulator.hostPort,
+      storageBucket: emulator.bucket,
+      storageDownloadMaxMb: 1,
+    });
+    try {
+      const limit = 1024 * 1024;
+      const atLimit = Buffer.alloc(limit, 7);
+      await posters.upload('images/at-the-limit.png', atLimit, 'image/png');
+      assert.deepEqual((await posters.read('images/at-the-limit.png')).bytes, atLimit);
+      await posters.upload('images/too-large.png', Buffer.alloc(limit + 1, 7), 'image/png');
+      for (const fetch of [
+        async () => posters.read('images/too-large.png'),
+        async () => posters.download('images/too-large.png'),
+      ]) {
+        await assert.rejects(
+          fetch(),
+          (error) =>
+            error instanceof StorageRefusal &&
+            error.message ===
+              'images/too-large.png in storage is larger than 1 MB, more than the service ' +
+                'fetches (STORAGE_DOWNLOAD_MAX_MB).',
+        );
+      }
+    } finally {
+      await posters.close();
+    }
+  });
+
   it('seeds three posters and the demo data, and a second seed duplicates nothing', async () => {
     const first = await operator('seed');
     assert.equal(first.code, 0, first.stderr);

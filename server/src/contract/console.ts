@@ -581,6 +581,7 @@ export const AuditAction = Type.Union([
   Type.Literal('operator.add'),
   Type.Literal('operator.remove'),
   Type.Literal('operator.password'),
+  Type.Literal('message.resend'),
 ]);
 export type AuditAction = Static<typeof AuditAction>;
 
@@ -672,13 +673,37 @@ export const MessageItem = Type.Object({
 });
 export type MessageItem = Static<typeof MessageItem>;
 
+/** A provider that refuses our credentials: nothing goes out through it meanwhile. */
+export const ProviderAlert = Type.Object({
+  provider: SmsProviderName,
+  /** What the operator reads: what happened, what waits, what to do, what the provider said. */
+  message: Type.String(),
+  /** Since when no message has gone out. */
+  since: Instant,
+});
+export type ProviderAlert = Static<typeof ProviderAlert>;
+
 export const MessagesPage = Type.Object({
   items: Type.Array(MessageItem),
   next: Nullable(Type.String()),
   /** The provider this backend sends through ("log": nothing leaves the machine). */
   provider: SmsProviderName,
+  alert: Nullable(ProviderAlert),
+  /** How many messages have failed (the console offers to send them all again). */
+  failed: Count,
 });
 export type MessagesPage = Static<typeof MessagesPage>;
+
+export const MessageParams = Type.Object({ id: Id });
+export type MessageParams = Static<typeof MessageParams>;
+
+/** POST /operator-api/messages/:id/resend: the message, queued again. 409: it is not failed. */
+export const ResendAnswer = Type.Object({ message: MessageItem });
+export type ResendAnswer = Static<typeof ResendAnswer>;
+
+/** POST /operator-api/messages/resend-failed: how many failed messages were queued again. */
+export const ResendFailedAnswer = Type.Object({ resent: Count });
+export type ResendFailedAnswer = Static<typeof ResendFailedAnswer>;
 
 // --- the calls: what each one takes and answers, per status code
 
@@ -828,6 +853,16 @@ export const operatorCalls = {
     summary: "The members' messages (the outbox) and their state, newest first",
     querystring: MessagesQuery,
     response: answers(MessagesPage),
+  },
+  'POST /messages/:id/resend': {
+    summary: 'Send a failed message again',
+    description: 'The message is queued again, as new; 409 when it is not a failed one.',
+    params: MessageParams,
+    response: answers(ResendAnswer),
+  },
+  'POST /messages/resend-failed': {
+    summary: 'Send every failed message again',
+    response: answers(ResendFailedAnswer),
   },
 };
 

@@ -217,10 +217,16 @@ export const activeEqubs = {
   response: answers(Type.Object({ activeEqubs: Type.Array(EqubObject) })),
 };
 
-/** GET /health */
+/** GET /health: 200 while the database answers, 503 with the reason while it does not. */
 export const health = {
-  summary: 'Whether the service answers',
-  response: { 200: Type.Object({ ok: Type.Literal(true) }) },
+  summary: 'Whether the service is ready: 200 while the database answers, 503 while it does not',
+  response: {
+    200: Type.Object({ ok: Type.Literal(true) }),
+    503: Type.Object(
+      { ok: Type.Literal(false), error: Type.String() },
+      { description: 'The database does not answer: try again after Retry-After' },
+    ),
+  },
 };
 
 export type LoginBody = Static<typeof login.body>;

@@ -7,7 +7,8 @@ import type { Db } from '../../db/database.js';
 import { listAudit, recordAudit } from '../audit.js';
 import { decidePayment, type DecisionAction } from '../decisions.js';
 import { KINDS, listEqubs, listMembers, memberDetail, receivedReport } from '../directory.js';
-import { listMessages } from '../../messages/outbox.js';
+import { alertSentence, providerAlert } from '../../messages/alerts.js';
+import { failedCount, listMessages, messageById, resendMessages } from '../../messages/outbox.js';
 import { REJECTION_CODES, REJECTION_REASONS } from '../../messages/texts.js';
 import {
   changeOwnPassword,
@@ -453,9 +454,41 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
   app.get(
     '/messages',
     { schema: routes['GET /messages'], config: { roles: ACCESS.reading } },
-    async (request) => ({
-      ...(await listMessages(db, request.query)),
-      provider: options.smsProvider,
-    }),
+    async (request) => {
+      const alert = await providerAlert(db, options.smsProvider);
+      return {
+        ...(await listMessages(db, request.query)),
+        provider: options.smsProvider,
+        alert: alert
+          ? {
+              provider: options.smsProvider,
+              message: alertSentence(alert),
+              since: alert.since,
+            }
+          : null,
+        failed: await failedCount(db),
+      };
+    },
+  );
+
+  app.post(
+    '/messages/:id/resend',
+    { schema: routes['POST /messages/:id/resend'], config: { roles: ACCESS.reviewing } },
+    async (request) => {
+      const { id } = request.params;
+      await resendMessages(db, { id }, operatorOf(request).name);
+      options.onMessageQueued();
+      return { message: await messageById(db, id) };
+    },
+  );
+
+  app.post(
+    '/messages/resend-failed',
+    { schema: routes['POST /messages/resend-failed'], config: { roles: ACCESS.reviewing } },
+    async (request) => {
+      const ids = await resendMessages(db, { failed: true }, operatorOf(request).name);
+      if (ids.length > 0) options.onMessageQueued();
+      return { resent: ids.length };
+    },
   );
 };
