@@ -80,7 +80,9 @@ export async function apiDocs(app: FastifyInstance, options: ApiDocsOptions): Pr
         { name: 'members', description: "The app's calls: JSON POSTs, a bearer token where named" },
         {
           name: 'operator',
-          description: `The console's calls: the ${SESSION_COOKIE} cookie, ${CSRF_HEADER} on every change`,
+          description:
+            `The console's calls: the ${SESSION_COOKIE} cookie; on every change ${CSRF_HEADER}, ` +
+            'and an Origin, where the browser sends one, of this host',
         },
         { name: 'health', description: 'Whether the service answers' },
       ],

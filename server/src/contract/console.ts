@@ -757,8 +757,9 @@ export const operatorCalls = {
   'POST /password': {
     summary: "The operator's own new password",
     description:
-      'At least 12 characters, not the current one; the wrong current password is 401. The ' +
-      "operator's other sessions end.",
+      'At least 12 characters, not one character repeated, not a common password and not the ' +
+      "current one; a wrong current password is 401 and counts with the sign-in's failures " +
+      "(429). The operator's other sessions end.",
     body: PasswordBody,
     response: answers(NoContent, 204),
   },
@@ -782,8 +783,8 @@ export const operatorCalls = {
   'GET /payments/:id/receipt': {
     summary: "The payment's receipt picture, fetched from the bucket",
     description:
-      'Only PNG, JPEG, WebP and GIF pictures (checked by their bytes), sent with nosniff and a ' +
-      'sandboxing policy; 502 when storage does not answer.',
+      'Only PNG, JPEG, WebP and GIF pictures (checked by their bytes), sent with nosniff, a ' +
+      'sandboxing policy and no-store; 502 when storage does not answer.',
     ...PaymentId,
     response: answers(ReceiptImage),
   },
@@ -847,7 +848,8 @@ export const operatorCalls = {
     summary: 'Upload a poster',
     description:
       'The body is the picture itself, a PNG or JPEG of at most 2 MB, sent with its own ' +
-      'content type; `name` is the name it is stored under.',
+      'content type; `name` is the name it is stored under: letters, digits, dots, dashes and ' +
+      "underscores, with the picture's ending.",
     querystring: PosterUploadQuery,
     response: answers(Poster, 201),
   },
@@ -865,7 +867,7 @@ export const operatorCalls = {
     response: answers(PosterList),
   },
   'GET /audit': {
-    summary: 'The audit trail of decisions, poster and operator changes, newest first',
+    summary: 'The audit trail: every change by any road, with its road, newest first',
     querystring: AuditQuery,
     response: answers(AuditPage),
   },
