@@ -11,7 +11,7 @@ import { median, ratioLine } from '../report.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const server = join(here, '..', '..', 'server');
-const flag = (name, fallback) => {
+const flag = (/** @type {string} */ name, /** @type {number} */ fallback) => {
   const given = process.argv.find((a) => a.startsWith(`--${name}=`));
   return given ? Number(given.split('=')[1]) : fallback;
 };
@@ -26,7 +26,9 @@ const { register } = await import(
   pathToFileURL(join(tsxRoot, tsxApi.import.default ?? tsxApi.import)).href
 );
 register();
-const load = (path) => import(pathToFileURL(join(server, path)).href);
+// The backend's TypeScript modules, loaded by path: they come untyped.
+/** @type {(path: string) => Promise<any>} */
+const load = async (path) => import(pathToFileURL(join(server, path)).href);
 const { ReceiptReader, createTesseractWorker } = await load('src/receipts/reader.ts');
 const { readReceipt } = await load('src/receipts/reading.ts');
 const { checkReceipt, receiptKeys } = await load('src/receipts/checks.ts');
@@ -35,36 +37,65 @@ const samples = await load('scripts/receipt-samples.ts');
 
 const { bankAccounts } = await loadOperatorConfig();
 const { FIELD_NAMES } = await load('src/receipts/types.ts');
+/** @type {string[]} */
 const FIELDS = [...FIELD_NAMES, 'layout'];
+/** @type {(ok: number, all: number) => string} */
 const percent = (ok, all) => (all === 0 ? '-' : `${((100 * ok) / all).toFixed(1)}%`);
 
+/**
+ * @typedef {{ layout: string, truth: Record<string, unknown>, fields: Record<string, unknown> }} Row
+ * @typedef {Record<string, [ok: number, all: number]>} Counts
+ */
+
+/** @returns {Counts} */
+const noCounts = () => Object.fromEntries(FIELDS.map((f) => [f, [0, 0]]));
+
+/**
+ * Prints the share of fields read exactly, per layout and in all, and gives the counts in all.
+ *
+ * @param {Row[]} rows
+ * @param {string} label
+ */
 function tally(rows, label) {
+  /** @type {Map<string, Counts>} */
   const byLayout = new Map();
   for (const { layout, truth, fields } of rows) {
-    const counts = byLayout.get(layout) ?? Object.fromEntries(FIELDS.map((f) => [f, [0, 0]]));
+    const counts = byLayout.get(layout) ?? noCounts();
     for (const f of FIELDS) {
-      if (truth[f] === undefined) continue;
-      counts[f][1] += 1;
-      if (fields[f] === truth[f]) counts[f][0] += 1;
+      const count = counts[f];
+      if (truth[f] === undefined || !count) continue;
+      count[1] += 1;
+      if (fields[f] === truth[f]) count[0] += 1;
     }
     byLayout.set(layout, counts);
   }
   console.log(`\n${label}: fields read exactly, per layout`);
   console.log(['layout'.padEnd(10), ...FIELDS.map((f) => f.padStart(14))].join(''));
-  const total = Object.fromEntries(FIELDS.map((f) => [f, [0, 0]]));
+  const total = noCounts();
+  /** @type {(counts: Counts, f: string) => string} */
+  const share = (counts, f) => percent(...(counts[f] ?? [0, 0])).padStart(14);
   for (const [layout, counts] of byLayout) {
-    console.log(
-      [layout.padEnd(10), ...FIELDS.map((f) => percent(...counts[f]).padStart(14))].join(''),
-    );
+    console.log([layout.padEnd(10), ...FIELDS.map((f) => share(counts, f))].join(''));
     for (const f of FIELDS) {
-      total[f][0] += counts[f][0];
-      total[f][1] += counts[f][1];
+      const [ok, all] = counts[f] ?? [0, 0];
+      const sum = total[f];
+      if (!sum) continue;
+      sum[0] += ok;
+      sum[1] += all;
     }
   }
-  console.log(['all'.padEnd(10), ...FIELDS.map((f) => percent(...total[f]).padStart(14))].join(''));
+  console.log(['all'.padEnd(10), ...FIELDS.map((f) => share(total, f))].join(''));
   return total;
 }
 
+/**
+ * Prints how many of `all` were right (or, `atMost`, wrong) against the goal.
+ *
+ * @param {string} name
+ * @param {number} ok
+ * @param {number} all
+ * @param {number} target
+ */
 function goal(name, ok, all, target, atMost = false) {
   const share = all === 0 ? 0 : ok / all;
   const met = atMost ? ok <= target : share >= target;
@@ -77,42 +108,49 @@ function goal(name, ok, all, target, atMost = false) {
 const reader = new ReceiptReader({ workers: 4, timeoutMs: 300_000 });
 try {
   // Genuine receipts of every layout.
+  /** @type {any[]} */
   const drawn = [];
   for (const layout of samples.SAMPLE_LAYOUTS) {
     for (let seed = 1000; seed < 1000 + COUNT; seed++)
       drawn.push(samples.sample(layout, seed, ZONE));
   }
+  /** @type {Map<string, Buffer>} */
   const images = new Map();
   for (const s of drawn) images.set(s.name, await samples.imageOf(s));
+  /** @type {Map<string, Record<string, unknown>>} */
   const readings = new Map();
   await Promise.all(
     drawn.map(async (s) =>
       readings.set(s.name, (await readReceipt(reader, images.get(s.name), ZONE)).fields),
     ),
   );
+  /** @type {Row[]} */
   const genuine = drawn.map((s) => ({
     layout: s.facts.layout,
     truth: s.truth,
-    fields: readings.get(s.name),
+    fields: readings.get(s.name) ?? {},
   }));
   const total = tally(genuine, `Drawn receipts (${COUNT} of each layout)`);
   console.log('');
   const supported = genuine.filter((r) => r.layout !== 'general');
-  const exact = (f) => supported.filter((r) => r.fields[f] === r.truth[f]).length;
+  const exact = (/** @type {string} */ f) =>
+    supported.filter((r) => r.fields[f] === r.truth[f]).length;
   goal('amounts read exactly (supported layouts)', exact('amount'), supported.length, 0.95);
   goal('references read exactly (supported layouts)', exact('reference'), supported.length, 0.95);
   void total;
 
   // What the checks say: genuine receipts should match, altered ones never.
-  const reportOf = (s, amount) => ({
+  const reportOf = (/** @type {any} */ s, /** @type {number} */ amount) => ({
     amount,
     reportedAt: new Date(Date.parse(s.truth.date) + (5 + (s.look.seed % 600)) * 60_000),
   });
+  /** @type {(fields: unknown, report: unknown, seen: Set<string>) => { matches: boolean }} */
   const check = (fields, report, seen) =>
     checkReceipt(fields, report, {
       accounts: bankAccounts,
-      seenElsewhere: (keys) => keys.some((k) => seen.has(k)),
+      seenElsewhere: (/** @type {string[]} */ keys) => keys.some((k) => seen.has(k)),
     });
+  /** @type {Set<string>} */
   const noneSeen = new Set();
   const genuineMatches = drawn.filter(
     (s) => check(readings.get(s.name), reportOf(s, s.facts.amount), noneSeen).matches,
@@ -121,6 +159,7 @@ try {
     `genuine receipts that match: ${genuineMatches} of ${drawn.length} (${percent(genuineMatches, drawn.length)})`,
   );
 
+  /** @type {any[]} */
   const altered = [];
   for (const layout of samples.SAMPLE_LAYOUTS) {
     for (let seed = 1000; seed < 1000 + Math.ceil(COUNT / 2); seed++) {
@@ -129,6 +168,7 @@ try {
       }
     }
   }
+  /** @type {Record<string, number>} */
   const falseMatches = {
     'wrong-amount': 0,
     'foreign-account': 0,
@@ -144,7 +184,7 @@ try {
         seen = new Set(first ? receiptKeys(first) : []);
       }
       if (check(fields, reportOf(s, s.reportedAmount), seen).matches) {
-        falseMatches[s.alteration] += 1;
+        falseMatches[s.alteration] = (falseMatches[s.alteration] ?? 0) + 1;
         console.log(`  false match: ${s.name}`);
       }
     }),
@@ -163,7 +203,9 @@ try {
       .slice(0, TIMED);
     await readReceipt(timedReader, images.get(subset[0].name), ZONE);
     await bare.recognize(images.get(subset[0].name));
+    /** @type {number[]} */
     const ours = [];
+    /** @type {number[]} */
     const floor = [];
     for (const s of subset) {
       const image = images.get(s.name);
@@ -191,20 +233,20 @@ try {
   const realDir = join(here, 'real');
   const truthFile = join(realDir, 'truth.json');
   if (existsSync(truthFile)) {
+    /** @type {Record<string, Record<string, unknown>>} */
     const truths = JSON.parse(readFileSync(truthFile, 'utf8'));
     const files = readdirSync(realDir).filter((f) => /\.(png|jpe?g|webp)$/i.test(f) && truths[f]);
+    /** @type {Row[]} */
     const rows = [];
     for (const file of files) {
+      const truth = truths[file] ?? {};
+      /** @type {Record<string, unknown>} */
       const fields = (await readReceipt(reader, readFileSync(join(realDir, file)), ZONE)).fields;
-      rows.push({
-        layout: truths[file].layout ?? fields.layout,
-        truth: truths[file],
-        fields,
-      });
+      rows.push({ layout: String(truth.layout ?? fields.layout), truth, fields });
       for (const f of FIELDS) {
-        if (truths[file][f] !== undefined && truths[file][f] !== fields[f]) {
+        if (truth[f] !== undefined && truth[f] !== fields[f]) {
           console.log(
-            `  ${file} ${f}: read ${JSON.stringify(fields[f])}, truth ${JSON.stringify(truths[file][f])}`,
+            `  ${file} ${f}: read ${JSON.stringify(fields[f])}, truth ${JSON.stringify(truth[f])}`,
           );
         }
       }
