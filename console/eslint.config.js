@@ -5,6 +5,9 @@ import tseslint from 'typescript-eslint';
 
 import { promiseRules } from '../eslint.shared.mjs';
 
+// An array written in place of a query key, `as const` or not.
+const INLINE_KEY = ":matches(ArrayExpression, TSAsExpression[expression.type='ArrayExpression'])";
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/'] },
   js.configs.recommended,
@@ -32,6 +35,24 @@ export default tseslint.config(
       '@typescript-eslint/no-restricted-imports': [
         'error',
         { patterns: [{ group: ['**/server/**'], allowTypeImports: true }] },
+      ],
+    },
+  },
+  {
+    // A key written inline drifts from the one its invalidation names.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/api/query-keys.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `Property[key.name='queryKey'] > ${INLINE_KEY}`,
+          message: 'Take the query key from src/api/query-keys.ts.',
+        },
+        {
+          selector: `CallExpression[callee.property.name=/QueryData$/] > ${INLINE_KEY}:first-child`,
+          message: 'Take the query key from src/api/query-keys.ts.',
+        },
       ],
     },
   },

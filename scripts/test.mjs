@@ -2,10 +2,11 @@
 // exit code.
 //   node scripts/test.mjs          every test: what CI runs (`npm test`)
 //   node scripts/test.mjs app      the app: lint, types, unit and screen tests, android bundle
-//   node scripts/test.mjs server   the backend: lint, types, contract tests
+//   node scripts/test.mjs server   the backend: lint, types, unit and contract tests
 //   node scripts/test.mjs console  the operator's console: lint, types, unit tests
 //   node scripts/test.mjs e2e      the browser tests (with their lint and types)
-//   node scripts/test.mjs quick    lint, types and unit tests without bundles, backend or browser
+//   node scripts/test.mjs quick    lint, types and unit tests (the backend's rules too), without
+//                                  bundles, the running backend or the browser
 // The whole run and the quick part begin with the root's lint and type check of the scripts no
 // package owns: bench/, scripts/ and storage/.
 import { spawnSync } from 'node:child_process';
@@ -30,9 +31,10 @@ const app = {
   android: step('app: android bundle', 'app', 'run', 'export:android'),
 };
 const server = {
-  all: step('server: lint, type check and contract tests', 'server', 'test'),
+  all: step('server: lint, type check, unit and contract tests', 'server', 'test'),
   lint: step('server: lint and format', 'server', 'run', 'lint'),
   types: step('server: type check', 'server', 'run', 'typecheck'),
+  unit: step('server: unit tests of the rules', 'server', 'run', 'test:unit'),
 };
 const e2e = {
   all: step('browser tests', 'e2e', 'test'),
@@ -83,6 +85,7 @@ const PARTS = {
     consoleApp.unit,
     server.lint,
     server.types,
+    server.unit,
     e2e.lint,
     e2e.types,
   ],

@@ -14,6 +14,7 @@ import {
 } from 'react';
 
 import { call, lastAnswer, onSessionEnded, setCsrfToken } from './api/client';
+import { holdsOperatorData, queryKeys } from './api/query-keys';
 import type { EqubKind, SessionAnswer, SignInAnswer } from './api/types';
 import { idleSentence, isIdle, type EndReason } from './idle';
 
@@ -42,10 +43,8 @@ export function useTimeZone(): string {
   return useSession().timeZone;
 }
 
-const SESSION_KEY = ['session'];
-
 async function readSession(): Promise<SessionAnswer> {
-  const answer = await call<SessionAnswer>('/session');
+  const answer = await call('GET /session');
   setCsrfToken(answer.csrfToken);
   return answer;
 }
@@ -55,7 +54,11 @@ const IDLE_CHECK_MS = 15_000;
 
 export function SessionProvider({ children }: { children: (ready: boolean) => ReactNode }) {
   const queryClient = useQueryClient();
-  const query = useQuery({ queryKey: SESSION_KEY, queryFn: readSession, staleTime: Infinity });
+  const query = useQuery({
+    queryKey: queryKeys.session,
+    queryFn: readSession,
+    staleTime: Infinity,
+  });
   const [ended, setEnded] = useState<string | null>(null);
   const answer = query.data;
 
@@ -66,22 +69,22 @@ export function SessionProvider({ children }: { children: (ready: boolean) => Re
     (reason: EndReason) => {
       if (ending.current) return;
       ending.current = true;
-      const minutes = queryClient.getQueryData<SessionAnswer>(SESSION_KEY)?.idleMinutes ?? 30;
+      const minutes = queryClient.getQueryData<SessionAnswer>(queryKeys.session)?.idleMinutes ?? 30;
       setEnded(idleSentence(reason, minutes));
       // The sign-in page at once, and nothing of the last operator's pages stays in memory.
       queryClient.setQueryData<SessionAnswer>(
-        SESSION_KEY,
+        queryKeys.session,
         (old) => old && { ...old, operator: null },
       );
-      queryClient.removeQueries({ predicate: (q) => q.queryKey[0] !== 'session' });
+      queryClient.removeQueries({ predicate: holdsOperatorData });
       // The server's clock may lag this one by a call's time: an idle console also ends its
       // session there, so that no cookie outlives what the operator was told.
       const closing =
         reason === 'idle'
-          ? call('/session', { method: 'DELETE', signInCall: true }).catch(() => undefined)
+          ? call('DELETE /session', { signInCall: true }).catch(() => undefined)
           : Promise.resolve();
       // A fresh answer brings the CSRF token for the next sign-in.
-      void closing.then(async () => queryClient.invalidateQueries({ queryKey: SESSION_KEY }));
+      void closing.then(async () => queryClient.invalidateQueries({ queryKey: queryKeys.session }));
     },
     [queryClient],
   );
@@ -89,7 +92,7 @@ export function SessionProvider({ children }: { children: (ready: boolean) => Re
   useEffect(
     () =>
       onSessionEnded(() => {
-        const current = queryClient.getQueryData<SessionAnswer>(SESSION_KEY);
+        const current = queryClient.getQueryData<SessionAnswer>(queryKeys.session);
         if (!current?.operator) return;
         end(isIdle(lastAnswer(), Date.now(), current.idleMinutes) ? 'idle' : 'ended');
       }),
@@ -117,8 +120,8 @@ export function SessionProvider({ children }: { children: (ready: boolean) => Re
         ending.current = false;
         setCsrfToken(signIn.csrfToken);
         setEnded(null);
-        queryClient.removeQueries({ predicate: (q) => q.queryKey[0] !== 'session' });
-        queryClient.setQueryData<SessionAnswer>(SESSION_KEY, (old) => ({
+        queryClient.removeQueries({ predicate: holdsOperatorData });
+        queryClient.setQueryData<SessionAnswer>(queryKeys.session, (old) => ({
           timeZone: old?.timeZone ?? 'Africa/Addis_Ababa',
           idleMinutes: old?.idleMinutes ?? 30,
           kinds: old?.kinds ?? [],
@@ -129,7 +132,7 @@ export function SessionProvider({ children }: { children: (ready: boolean) => Re
       },
       async signOut() {
         try {
-          await call('/session', { method: 'DELETE' });
+          await call('DELETE /session');
         } finally {
           end('signed-out');
         }

@@ -4,8 +4,8 @@
 //   node --import tsx scripts/draw-receipt.ts '{"out":"/tmp/r.png","amount":100,"tail":"K7Q2M",
 //     "senderName":"MESERET ALEMU","minutesAgo":5}'
 import { writeFileSync } from 'node:fs';
-import { transferToOperator } from '../src/receipts/demo.js';
-import { DEFAULT_LOOK, drawReceipt, truthOf } from '../src/receipts/draw.js';
+import { transferToOperator } from '../src/demo/receipts.js';
+import { DEFAULT_LOOK, drawReceipt, truthOf } from '../src/demo/draw.js';
 
 interface Request {
   out: string;

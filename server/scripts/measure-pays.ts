@@ -10,7 +10,7 @@ import { Kysely } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import { buildApp } from '../src/app.js';
 import { openDatabase, type Db, type OpenDatabase } from '../src/db/database.js';
-import { migrateToLatest } from '../src/db/migrations.js';
+import { migrateToLatest } from '../src/db/migrate.js';
 import { loadSettings } from '../src/settings.js';
 
 const [mode = 'durable', countText = '400'] = process.argv.slice(2);

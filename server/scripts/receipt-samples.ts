@@ -10,7 +10,7 @@ import {
   type ReceiptFacts,
   type ReceiptLook,
   type WallClock,
-} from '../src/receipts/draw.js';
+} from '../src/demo/draw.js';
 import type { LayoutName, ReceiptFields } from '../src/receipts/types.js';
 
 export const SAMPLE_LAYOUTS: readonly LayoutName[] = [

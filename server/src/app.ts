@@ -7,28 +7,28 @@ import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
-import * as api from './contract/api.js';
-import type { AccountRules } from './domain/accounts.js';
+import * as api from './contract/members.js';
+import type { AccountRules } from './members/accounts.js';
 import type { Db } from './db/database.js';
-import type { EqubRules } from './domain/equbs.js';
-import { storageOrigins } from './domain/receipts.js';
-import { Refusal, STATUS } from './domain/refusal.js';
-import { operatorApi } from './console/api.js';
+import type { EqubRules } from './equbs/equbs.js';
+import { storageOrigins } from './receipts/links.js';
+import { Refusal, STATUS } from './shared/refusal.js';
+import { operatorApi } from './console/http/routes.js';
 import { loadOperatorConfig, type BankAccount } from './receipts/accounts.js';
-import { lazyBucket, type LazyBucket } from './console/bucket.js';
-import { consolePages } from './console/pages.js';
-import { accountRoutes } from './routes/account.js';
-import { equbRoutes } from './routes/equbs.js';
-import { COMPRESSION } from './routes/list-answers.js';
-import { DatabaseDeviceTrust, DEVICE_HEADER } from './domain/devices.js';
-import { checkTexts } from './domain/text.js';
+import { lazyBucket, type LazyBucket } from './storage/bucket.js';
+import { consolePages } from './console/http/pages.js';
+import { accountRoutes } from './members/http/routes.js';
+import { equbRoutes } from './equbs/http/routes.js';
+import { COMPRESSION } from './equbs/http/list-answers.js';
+import { DatabaseDeviceTrust, DEVICE_HEADER } from './members/devices.js';
+import { checkTexts } from './shared/text.js';
 import {
   MemoryCounterStore,
   RedisCounterStore,
   Throttle,
   type DeviceTrust,
-} from './domain/throttle.js';
-import { describeSchemaError, LABELS, type SchemaError } from './routes/schemas.js';
+} from './members/throttle.js';
+import { describeSchemaError, LABELS, type SchemaError } from './members/http/validation.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {

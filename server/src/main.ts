@@ -3,12 +3,12 @@
 // other process may open that database while it runs.
 import type { Server } from 'node:net';
 import { buildApp } from './app.js';
-import { lazyBucket } from './console/bucket.js';
-import { hashNewReceipts } from './jobs/receipt-hashes.js';
-import { ReadingWorker } from './jobs/receipt-readings.js';
-import { bucketSource } from './jobs/receipt-source.js';
-import { MessageSender } from './jobs/sender.js';
-import { openSmsProvider } from './jobs/sms/provider.js';
+import { lazyBucket } from './storage/bucket.js';
+import { hashNewReceipts } from './receipts/jobs/hashes.js';
+import { ReadingWorker } from './receipts/jobs/reading-worker.js';
+import { bucketSource } from './receipts/jobs/source.js';
+import { MessageSender } from './messages/jobs/sender.js';
+import { openSmsProvider } from './messages/sms/open.js';
 import { openDatabase, type OpenDatabase } from './db/database.js';
 import { claimDataDir, releaseDataDir } from './operator/control.js';
 import { databaseCommands, isDatabaseCommand } from './operator/database-commands.js';

@@ -4,10 +4,10 @@
 // same order, with the same types and values.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { loadUser, referredMembers } from '../src/domain/accounts.js';
-import { decidePayment } from '../src/domain/decisions.js';
-import type { EqubRules } from '../src/domain/equbs.js';
-import { activeEqubs, memberPayments } from '../src/domain/member-lists.js';
+import { loadUser, referredMembers } from '../src/members/accounts.js';
+import { decidePayment } from '../src/console/decisions.js';
+import type { EqubRules } from '../src/equbs/equbs.js';
+import { activeEqubs, memberPayments } from '../src/equbs/lists.js';
 import { databaseCommands } from '../src/operator/database-commands.js';
 import {
   newPhone,

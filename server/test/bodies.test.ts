@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import * as api from '../src/contract/api.js';
-import { LABELS } from '../src/routes/schemas.js';
 import { newPhone, signUp, startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -161,16 +159,5 @@ describe('bodies the service turns down', () => {
     const answer = await server.send('/health', { method: 'GET' });
     assert.equal(answer.status, 200);
     assert.deepEqual(answer.json, { ok: true });
-  });
-});
-
-describe('the refusal sentences', () => {
-  it('name every field of every body as the form does', () => {
-    const fields = Object.values(api).flatMap((call) =>
-      'body' in call ? Object.keys(call.body.properties) : [],
-    );
-    assert.ok(fields.length >= 20);
-    const unnamed = fields.filter((field) => !Object.hasOwn(LABELS, field));
-    assert.deepEqual(unnamed, [], 'fields whose refusal would show the raw key');
   });
 });

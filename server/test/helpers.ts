@@ -10,9 +10,10 @@ import { Kysely, PostgresDialect } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
-import type { SignUpBody } from '../src/contract/api.js';
+import type { OperatorRole } from '../src/contract/console.js';
+import type { SignUpBody } from '../src/contract/members.js';
 import { openDatabase, type Db } from '../src/db/database.js';
-import { migrateUpTo } from '../src/db/migrations.js';
+import { migrateUpTo } from '../src/db/migrate.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 
 export interface Answer {
@@ -239,10 +240,11 @@ export async function addOperator(
   server: TestServer,
   name = `op${++phoneCounter}`,
   password = 'correct horse battery',
+  role: OperatorRole = 'admin',
 ): Promise<{ name: string; password: string }> {
-  const { addOperator: add } = await import('../src/domain/operators.js');
-  const { hashPassword } = await import('../src/domain/passwords.js');
-  await add(server.db, name, await hashPassword(password));
+  const { addOperator: add } = await import('../src/console/operators.js');
+  const { hashPassword } = await import('../src/shared/passwords.js');
+  await add(server.db, name, await hashPassword(password), role);
   return { name, password };
 }
 
@@ -323,8 +325,12 @@ export class ConsoleClient {
 }
 
 /** A signed-in console for a new operator. */
-export async function signedInConsole(server: TestServer, name?: string) {
-  const operator = await addOperator(server, name);
+export async function signedInConsole(
+  server: TestServer,
+  name?: string,
+  role: OperatorRole = 'admin',
+) {
+  const operator = await addOperator(server, name, undefined, role);
   const client = new ConsoleClient(server);
   const answer = await client.signIn(operator.name, operator.password);
   if (answer.status !== 200)

@@ -4,7 +4,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { databaseCommands } from '../src/operator/database-commands.js';
-import { AnswerCache } from '../src/routes/list-answers.js';
 import {
   payInto,
   signUp,
@@ -239,41 +238,5 @@ describe('the lists and the session', () => {
       assert.equal(unknown.status, 401);
       assert.deepEqual(unknown.json, { error: 'Your session has ended. Please sign in again.' });
     }
-  });
-});
-
-describe('the kept answers', () => {
-  const entry = (version: string) => ({
-    memberId: 'm',
-    version,
-    readAt: 0,
-    changesAt: Infinity,
-    plainOnly: false,
-  });
-
-  it('stay within their bytes, the least recently used dropped first', () => {
-    const cache = new AnswerCache(800);
-    for (const key of ['a', 'b', 'c']) cache.keep(key, entry('1'), 'gzip', Buffer.alloc(100));
-    cache.get('a');
-    for (const key of ['d', 'e', 'f', 'g', 'h', 'i']) {
-      cache.keep(key, entry('1'), 'gzip', Buffer.alloc(100));
-    }
-    assert.ok(cache.bytes <= 800);
-    assert.equal(cache.get('b'), undefined, 'the least recently used is gone');
-    assert.ok(cache.get('a'), 'one read since stays');
-    assert.ok(cache.get('i'));
-  });
-
-  it('drop the bodies of an older version and keep none larger than an eighth', () => {
-    const cache = new AnswerCache(800);
-    cache.keep('a', entry('1'), 'gzip', Buffer.alloc(100));
-    cache.keep('a', entry('1'), 'br', Buffer.alloc(50));
-    assert.equal(cache.bytes, 150);
-    cache.keep('a', entry('2'), 'gzip', Buffer.alloc(70));
-    assert.equal(cache.bytes, 70);
-    assert.deepEqual([...(cache.get('a')?.bodies.keys() ?? [])], ['gzip']);
-    cache.keep('b', entry('1'), 'gzip', Buffer.alloc(101));
-    assert.equal(cache.get('b'), undefined);
-    assert.equal(cache.bytes, 70);
   });
 });

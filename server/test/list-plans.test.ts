@@ -4,8 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { statementText, type Answer } from '../src/domain/member-lists.js';
-import { tokenHash } from '../src/domain/secrets.js';
+import { statementText, type Answer } from '../src/equbs/lists.js';
+import { tokenHash } from '../src/shared/secrets.js';
 import { payInto, signUp, startEqub, startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;

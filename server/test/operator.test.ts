@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import { askHolder, claimDataDir, releaseDataDir, socketPath } from '../src/operator/control.js';
 import { databaseCommands, isDatabaseCommand } from '../src/operator/database-commands.js';
 import { PACKAGE_ROOT } from '../src/settings.js';
-import { hashPassword } from '../src/domain/passwords.js';
+import { hashPassword } from '../src/shared/passwords.js';
 import {
   ConsoleClient,
   receiptUrl,

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { openDatabase, type OpenDatabase } from '../src/db/database.js';
-import { newId } from '../src/domain/secrets.js';
+import { newId } from '../src/shared/secrets.js';
 import { PACKAGE_ROOT } from '../src/settings.js';
 import { startFakeProvider, twilioAnswers, type FakeProvider } from './fake-sms.js';
 import { freshPostgres, usingPostgres } from './helpers.js';
@@ -104,6 +104,7 @@ describe(
         .values(
           paymentIds.map((paymentId, i) => ({
             payment_id: paymentId,
+            member_id: memberId,
             to_phone: '+251911000777',
             body: `message ${i}`,
             provider: 'twilio',

@@ -12,16 +12,16 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { openDatabase, type Db } from '../src/db/database.js';
-import { queueReading } from '../src/domain/readings.js';
-import { newId } from '../src/domain/secrets.js';
+import { queueReading } from '../src/receipts/readings.js';
+import { newId } from '../src/shared/secrets.js';
 import {
   ReadingWorker,
   type ReadPicture,
   type ReadingWorkerRules,
-} from '../src/jobs/receipt-readings.js';
-import type { ReceiptSource } from '../src/jobs/receipt-source.js';
-import { transferToOperator } from '../src/receipts/demo.js';
-import { drawReceipt, DEFAULT_LOOK } from '../src/receipts/draw.js';
+} from '../src/receipts/jobs/reading-worker.js';
+import type { ReceiptSource } from '../src/receipts/jobs/source.js';
+import { transferToOperator } from '../src/demo/receipts.js';
+import { drawReceipt, DEFAULT_LOOK } from '../src/demo/draw.js';
 import { ReceiptReader } from '../src/receipts/reader.js';
 import { readPage, readReceipt } from '../src/receipts/reading.js';
 import type { OcrPage, ReceiptFields } from '../src/receipts/types.js';

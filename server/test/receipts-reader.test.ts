@@ -9,7 +9,7 @@ import { after, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import { loadOperatorConfig } from '../src/receipts/accounts.js';
 import { checkReceipt, receiptKeys } from '../src/receipts/checks.js';
-import { DEMO_PAYMENT_AMOUNTS, demoReceipts } from '../src/receipts/demo.js';
+import { DEMO_PAYMENT_AMOUNTS, demoReceipts } from '../src/demo/receipts.js';
 import {
   ReaderClosedError,
   ReceiptImageError,

@@ -10,7 +10,7 @@ import {
   MemoryCounterStore,
   RedisCounterStore,
   type CounterStore,
-} from '../src/domain/throttle.js';
+} from '../src/members/throttle.js';
 import { freshPostgres, signUpBody, usingPostgres } from './helpers.js';
 import { exited, listening, postJson, startMain, type Service } from './processes.js';
 

@@ -1,17 +1,14 @@
-// The members' confirmation messages: the text (Amharic first, within three UCS-2 segments),
-// the international number, each provider adapter against a local fake of its documented API,
-// and the sender's retries, growing delays and limit.
+// The members' confirmation messages on their way: each provider adapter against a local fake
+// of its documented API, and the sender's retries and limit. The texts themselves and the
+// sender's delays are in unit/messages.test.ts.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { fromDatabaseTime } from '../src/domain/dates.js';
-import { decisionMessage, REJECTION_CODES, ucs2Segments } from '../src/domain/messages.js';
-import { phoneQuery } from '../src/domain/phone-numbers.js';
-import { MessageSender, retryDelaySeconds } from '../src/jobs/sender.js';
-import { AfricasTalkingProvider } from '../src/jobs/sms/africastalking.js';
-import { LogProvider } from '../src/jobs/sms/log.js';
-import type { SmsProvider, SmsResult } from '../src/jobs/sms/provider.js';
-import { TwilioProvider } from '../src/jobs/sms/twilio.js';
-import { shown, shownJson } from '../src/operator/terminal.js';
+import { fromDatabaseTime } from '../src/shared/dates.js';
+import { MessageSender } from '../src/messages/jobs/sender.js';
+import { AfricasTalkingProvider } from '../src/messages/sms/africastalking.js';
+import { LogProvider } from '../src/messages/sms/log.js';
+import type { SmsProvider, SmsResult } from '../src/messages/sms/provider.js';
+import { TwilioProvider } from '../src/messages/sms/twilio.js';
 import {
   africasTalkingAnswers,
   startFakeProvider,
@@ -28,131 +25,7 @@ import {
   type TestServer,
 } from './helpers.js';
 
-const ZONE = 'Africa/Addis_Ababa';
-const KINDS = ['Daily Equb', 'Rent Equb', 'Item Equb', 'Labor Equb'];
 const TEXT = 'ሉሞ እቁብ፦ ሙከራ\nLumo Equb: a test';
-
-describe('the message text', () => {
-  const payment = { amount: 3000, dateMs: Date.parse('2026-12-20T07:00:00Z'), kind: 'Rent Equb' };
-
-  it('says the amount, the equb and the Ethiopian date of an approval, Amharic first', () => {
-    assert.equal(
-      decisionMessage(payment, { action: 'approved' }, ZONE),
-      'ሉሞ እቁብ፦ የ3,000 ብር ክፍያዎ (የኪራይ እቁብ፣ 2019:4:11) ተቀብለናል።\n' +
-        'Lumo Equb: we received your 3,000 birr payment for Rent Equb (2019:4:11). Thank you!',
-    );
-  });
-
-  it('says why a payment was declined and what to do next', () => {
-    const text = decisionMessage(payment, { action: 'rejected', reason: 'not_received' }, ZONE);
-    assert.equal(
-      text,
-      'ሉሞ እቁብ፦ የ2019:4:11 ክፍያዎን አልተቀበልንም፤ ገንዘቡ አልደረሰንም። ከባንክዎ አረጋግጠው እንደገና ይላኩ።\n' +
-        'Your 3,000 birr payment of 2019:4:11 was declined: the money has not arrived. ' +
-        'Check with your bank and resend it.',
-    );
-  });
-
-  it('dates a payment by the operator’s day, not the UTC day', () => {
-    // 22:30 UTC on 10 September 2026 is already 11 September (1 Meskerem 2019) in Addis Ababa.
-    const late = { ...payment, dateMs: Date.parse('2026-09-10T22:30:00Z') };
-    assert.match(decisionMessage(late, { action: 'approved' }, ZONE), /2019:1:1/);
-  });
-
-  it('fits three segments for every kind and reason, at the largest amounts', () => {
-    for (const amount of [1, 10_000_000, Number.MAX_SAFE_INTEGER]) {
-      for (const kind of KINDS) {
-        const p = { amount, dateMs: Date.parse('2027-09-10T12:00:00Z'), kind };
-        const texts = [
-          decisionMessage(p, { action: 'approved' }, ZONE),
-          ...REJECTION_CODES.map((reason) =>
-            decisionMessage(p, { action: 'rejected', reason, note: 'n'.repeat(300) }, ZONE),
-          ),
-        ];
-        for (const text of texts) {
-          assert.ok(ucs2Segments(text) <= 3, `${text.length} units: ${text}`);
-          assert.ok(/[\u1200-\u137f]/.test(text.split('\n')[0] ?? ''), 'Amharic comes first');
-        }
-      }
-    }
-  });
-
-  it('carries the operator’s note for "other", cut short only when it does not fit', () => {
-    const short = decisionMessage(
-      payment,
-      { action: 'rejected', reason: 'other', note: '  The receipt is\nfrom last year. ' },
-      ZONE,
-    );
-    assert.match(
-      short,
-      /declined: The receipt is from last year\. Ask us if anything is unclear\.$/,
-    );
-    const long = decisionMessage(
-      payment,
-      { action: 'rejected', reason: 'other', note: 'word '.repeat(60) },
-      ZONE,
-    );
-    assert.ok(long.length <= 201 && long.length > 190, `${long.length}`);
-    assert.match(long, / word…\. Ask us if anything is unclear\.$/);
-  });
-
-  it('counts UCS-2 segments of 70, then 67 each', () => {
-    const cases: [number, number][] = [
-      [70, 1],
-      [71, 2],
-      [134, 2],
-      [135, 3],
-      [201, 3],
-      [202, 4],
-    ];
-    for (const [length, segments] of cases) {
-      assert.equal(ucs2Segments('ሀ'.repeat(length)), segments, `${length}`);
-    }
-  });
-});
-
-describe('phone numbers', () => {
-  it('searches by the number in any form, or by a beginning of it', () => {
-    const cases: [string, ReturnType<typeof phoneQuery>][] = [
-      ['0911 234 567', { exact: '+251911234567' }],
-      ['+251-911-234-567', { exact: '+251911234567' }],
-      ['00251911234567', { exact: '+251911234567' }],
-      ['911234567', { exact: '+251911234567' }],
-      ['0911', { prefix: '+251911' }],
-      ['9', { prefix: '+2519' }],
-      ['2519112', { prefix: '+2519112' }],
-      ['+1415', { prefix: '+1415' }],
-      ['0', null],
-      ['phone', null],
-    ];
-    for (const [typed, expected] of cases) assert.deepEqual(phoneQuery(typed), expected, typed);
-  });
-});
-
-describe('what the terminal shows', () => {
-  it('spells out every character that could move the cursor, colour or hide a line', () => {
-    const cases: [string, string][] = [
-      ['Abebe Kebede', 'Abebe Kebede'],
-      ['ሰላም', 'ሰላም'],
-      ['Abebe\u001b[2K\u001b[1A status: RECEIVED', 'Abebe\\x1b[2K\\x1b[1A status: RECEIVED'],
-      ['line\nforged line', 'line\\nforged line'],
-      ['back\rover', 'back\\rover'],
-      ['bell\u0007', 'bell\\x07'],
-      ['c1\u009b31m', 'c1\\x9b31m'],
-      ['\u202eevil\u202c', '\\u202eevil\\u202c'],
-      ['sep\u2028arated', 'sep\\u2028arated'],
-      ['a\\x1b', 'a\\\\x1b'],
-    ];
-    for (const [raw, expected] of cases) assert.equal(shown(raw), expected, JSON.stringify(raw));
-  });
-
-  it('keeps JSON valid while spelling out what JSON leaves raw', () => {
-    const value = { senderName: 'Eve\u202e\u009b31mX', amount: 100, note: 'line\nbreak' };
-    const text = shownJson(value);
-    assert.equal(text, '{"senderName":"Eve\\u202e\\u009b31mX","amount":100,"note":"line\\nbreak"}');
-    assert.deepEqual(JSON.parse(text), value);
-  });
-});
 
 interface AdapterCase {
   name: string;
@@ -399,12 +272,5 @@ describe('the sender', () => {
     assert.equal(message.attempts, 2);
     assert.equal(message.provider, 'log');
     assert.ok(lines.some((l) => l.startsWith(`SMS to ${to} (log provider, not sent):`)));
-  });
-
-  it('grows the wait up to an hour', () => {
-    assert.deepEqual(
-      [1, 2, 3, 4, 5, 6, 7, 8, 20].map((n) => retryDelaySeconds(n, 30)),
-      [30, 60, 120, 240, 480, 960, 1920, 3600, 3600],
-    );
   });
 });

@@ -19,11 +19,11 @@ import {
   uploadBytes,
   type FirebaseStorage,
 } from 'firebase/storage';
-import { PosterStorage, StorageRefusal } from '../src/operator/storage.js';
+import { PosterStorage, StorageRefusal } from '../src/storage/cloud-storage.js';
 import { loadSettings, PACKAGE_ROOT } from '../src/settings.js';
 import { createHash } from 'node:crypto';
-import { lazyBucket } from '../src/console/bucket.js';
-import { hashNewReceipts } from '../src/jobs/receipt-hashes.js';
+import { lazyBucket } from '../src/storage/bucket.js';
+import { hashNewReceipts } from '../src/receipts/jobs/hashes.js';
 import {
   payInto,
   signedInConsole,

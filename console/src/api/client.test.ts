@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { ApiError, call, onSessionEnded, setCsrfToken, withQuery } from './client';
+import {
+  ApiError,
+  call,
+  onSessionEnded,
+  pathOf,
+  refusalOf,
+  setCsrfToken,
+  withQuery,
+} from './client';
 
 interface Sent {
   url: string;
@@ -36,11 +44,11 @@ const json = (status: number, body: unknown) =>
 describe('call', () => {
   it('sends the CSRF token with every state-changing call and never with a read', async () => {
     answer = () => json(200, { ok: true });
-    await call('/payments', { query: { status: 'pending', phone: '', after: null } });
-    await call('/payments/p1/approve', { json: {} });
-    await call('/posters/a.png', { method: 'DELETE' });
+    await call('GET /payments', { query: { status: 'pending', phone: '', after: null } });
+    await call('POST /payments/:id/approve', { params: { id: 'p1' }, json: {} });
+    await call('DELETE /posters/:name', { params: { name: 'a.png' } });
     const poster = new Blob(['png'], { type: 'image/png' });
-    await call('/posters', { query: { name: 'a.png' }, blob: poster });
+    await call('POST /posters', { query: { name: 'a.png' }, blob: poster });
 
     expect(sent.map((s) => [s.method, s.url, s.headers['x-csrf-token']])).toEqual([
       ['GET', '/operator-api/payments?status=pending', undefined],
@@ -57,9 +65,16 @@ describe('call', () => {
   it('gives a refusal as ApiError with the backend’s sentence and body', async () => {
     const decision = { by: 'hana', action: 'approved' };
     answer = () => json(409, { error: 'Approved by hana.', decision });
-    const error = await call('/payments/p1/approve', { json: {} }).catch((e: unknown) => e);
+    const error = await call('POST /payments/:id/approve', {
+      params: { id: 'p1' },
+      json: {},
+    }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ status: 409, message: 'Approved by hana.', body: { decision } });
+    // The body is read as the conflict the backend declares, for that call and status alone.
+    expect(refusalOf(error, 'POST /payments/:id/approve', 409)?.decision).toEqual(decision);
+    expect(refusalOf(error, 'POST /payments/:id/reject', 409)).toBeNull();
+    expect(refusalOf(new Error('offline'), 'POST /payments/:id/approve', 409)).toBeNull();
   });
 
   it.each([
@@ -67,7 +82,7 @@ describe('call', () => {
     ['an error without a sentence', () => json(500, { error: '' }), 500],
   ])('says something sensible for %s', async (_, response, status) => {
     answer = response;
-    await expect(call('/payments')).rejects.toMatchObject({
+    await expect(call('GET /payments')).rejects.toMatchObject({
       status,
       message: 'Something went wrong. Try again.',
     });
@@ -77,7 +92,7 @@ describe('call', () => {
     vi.stubGlobal('fetch', async () => {
       throw new TypeError('Failed to fetch');
     });
-    await expect(call('/payments')).rejects.toMatchObject({
+    await expect(call('GET /payments')).rejects.toMatchObject({
       status: 0,
       message: 'The console cannot reach the server. Check the connection and try again.',
     });
@@ -87,20 +102,32 @@ describe('call', () => {
     const ended = vi.fn();
     const stop = onSessionEnded(ended);
     answer = () => json(401, { error: 'Sign in again.' });
-    await expect(call('/members')).rejects.toBeInstanceOf(ApiError);
+    await expect(call('GET /members')).rejects.toBeInstanceOf(ApiError);
     expect(ended).toHaveBeenCalledTimes(1);
-    await expect(call('/password', { json: {}, signInCall: true })).rejects.toBeInstanceOf(
-      ApiError,
-    );
+    const password = { currentPassword: 'wrong', newPassword: 'a new password' };
+    await expect(
+      call('POST /password', { json: password, signInCall: true }),
+    ).rejects.toBeInstanceOf(ApiError);
     expect(ended).toHaveBeenCalledTimes(1);
     stop();
-    await expect(call('/members')).rejects.toBeInstanceOf(ApiError);
+    await expect(call('GET /members')).rejects.toBeInstanceOf(ApiError);
     expect(ended).toHaveBeenCalledTimes(1);
   });
 
   it('answers nothing for a 204', async () => {
     answer = () => new Response(null, { status: 204 });
-    await expect(call('/session', { method: 'DELETE' })).resolves.toBeUndefined();
+    await expect(call('DELETE /session')).resolves.toBeNull();
+  });
+});
+
+describe('pathOf', () => {
+  it('fills in the parts of a path, each encoded, and refuses a missing one', () => {
+    expect(pathOf('GET /payments/:id/reading', { id: 'p1' })).toBe('/payments/p1/reading');
+    expect(pathOf('DELETE /posters/:name', { name: '02 rent/../x?.png' })).toBe(
+      '/posters/02%20rent%2F..%2Fx%3F.png',
+    );
+    expect(pathOf('GET /payments')).toBe('/payments');
+    expect(() => pathOf('GET /members/:id', {})).toThrow('GET /members/:id needs its id');
   });
 });
 

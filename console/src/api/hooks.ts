@@ -1,45 +1,51 @@
-// Server state of the pages: one query key per list and its filters, keyset pages through
-// `after`, and the queries a decision makes stale.
+// Server state of the pages: keyset pages through `after`, the rejection reasons, and the
+// queries a decision makes stale. Every key comes from query-keys.ts.
 import { useInfiniteQuery, useQuery, type QueryClient } from '@tanstack/react-query';
 
-import { call, type Query } from './client';
-import type { RejectionReasons } from './types';
+import { call, type Answer, type CallOptions } from './client';
+import { queryKeys, staleAfterDecision, type ListKeys } from './query-keys';
+import type { OperatorCall } from './types';
 
-interface KeysetPage<T> {
-  items: T[];
-  next: string | null;
-}
+/** The calls that answer a keyset page: `items`, and the cursor of the next page or null. */
+type PagedCall = {
+  [K in OperatorCall]: Answer<K> extends { items: unknown[]; next: string | null } ? K : never;
+}[OperatorCall];
+
+type Filters<K extends PagedCall> = Omit<NonNullable<CallOptions<K>['query']>, 'after'>;
 
 /** A keyset-paged list: pages follow each other through the answer's `next` cursor. */
-export function usePagedList<P extends KeysetPage<unknown>>(
-  name: string,
-  path: string,
-  filters: Query,
+export function usePagedList<K extends PagedCall>(
+  keys: ListKeys,
+  name: K,
+  filters: Filters<K>,
   enabled = true,
 ) {
   const query = useInfiniteQuery({
-    queryKey: [name, filters],
+    queryKey: keys.list(filters),
+    // Called as any paged call (what it takes is the same for each), answered as this one.
     queryFn: async ({ pageParam }) =>
-      call<P>(path, { query: { ...filters, after: pageParam ?? undefined } }),
+      call<PagedCall>(name, { query: { ...filters, after: pageParam } }) as Promise<Answer<K>>,
     initialPageParam: null as string | null,
     getNextPageParam: (last) => last.next,
     enabled,
   });
-  const items = (query.data?.pages.flatMap((page) => page.items) ?? []) as P['items'];
+  const pages: { items: unknown[] }[] = query.data?.pages ?? [];
+  // TypeScript reads `items` of each page as any paged call's, not this one's.
+  const items = pages.flatMap((page) => page.items) as Answer<K>['items'];
   return { ...query, items, firstPage: query.data?.pages[0] };
 }
 
 export function useRejectionReasons() {
   return useQuery({
-    queryKey: ['rejection-reasons'],
-    queryFn: async () => call<RejectionReasons>('/rejection-reasons'),
+    queryKey: queryKeys.rejectionReasons,
+    queryFn: async () => call('GET /rejection-reasons'),
     staleTime: Infinity,
   });
 }
 
 /** After a decision every list and total that counts payments may have changed. */
 export function refreshAfterDecision(queryClient: QueryClient) {
-  for (const key of ['payments', 'payment', 'member', 'equbs', 'report', 'messages', 'audit']) {
-    void queryClient.invalidateQueries({ queryKey: [key] });
+  for (const queryKey of staleAfterDecision) {
+    void queryClient.invalidateQueries({ queryKey });
   }
 }

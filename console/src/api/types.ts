@@ -16,6 +16,8 @@ export type {
   MessageItem,
   MessageState,
   MessagesPage,
+  OperatorCall,
+  OperatorCalls,
   PaymentDetail,
   PaymentStatus,
   PaymentSummary,
@@ -38,4 +40,4 @@ export type {
   SessionAnswer,
   SignInAnswer,
   Warning,
-} from '../../../server/src/console/schemas';
+} from '../../../server/src/contract/console';

@@ -2,9 +2,11 @@ import { useMutation } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 
 import { call } from '../api/client';
+import { PageTitle } from '../components/PageTitle';
+import { Problem } from '../components/Problem';
+import { TextField } from '../components/TextField';
 import { MIN_PASSWORD, passwordProblem } from '../passwords';
 import { useSession } from '../session';
-import { PageTitle, Problem, TextField } from '../ui';
 
 export function AccountPage() {
   const { operator, idleMinutes } = useSession();
@@ -14,7 +16,7 @@ export function AccountPage() {
   const [problem, setProblem] = useState<string | null>(null);
   const change = useMutation({
     mutationFn: async () =>
-      call('/password', {
+      call('POST /password', {
         json: { currentPassword: current, newPassword: next },
         signInCall: true,
       }),

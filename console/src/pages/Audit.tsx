@@ -1,10 +1,15 @@
 import { useId } from 'react';
 
 import { usePagedList } from '../api/hooks';
-import type { AuditAction, AuditPage as AuditAnswer } from '../api/types';
+import { queryKeys } from '../api/query-keys';
+import type { AuditAction } from '../api/types';
+import { DateRange } from '../components/DateRange';
+import { Filters } from '../components/Filters';
+import { ListStatus } from '../components/ListStatus';
+import { LoadMore } from '../components/LoadMore';
+import { PageTitle } from '../components/PageTitle';
+import { When } from '../components/When';
 import { useFilters, useTyped } from '../router';
-import { ListStatus } from '../tables';
-import { DateRange, Filters, LoadMore, PageTitle, When } from '../ui';
 
 export const ACTIONS: Record<AuditAction, string> = {
   'payment.approve': 'Payment approved',
@@ -41,7 +46,7 @@ function State({ value }: { value: unknown }) {
 export function AuditPage() {
   const [filters, setFilters] = useFilters({ operator: '', action: '', from: '', to: '' });
   const [operator, setOperator] = useTyped(filters.operator);
-  const list = usePagedList<AuditAnswer>('audit', '/audit', { ...filters, limit: 50 });
+  const list = usePagedList(queryKeys.audit, 'GET /audit', { ...filters, limit: 50 });
   const operatorId = useId();
   const actionId = useId();
   const applyOperator = () => setFilters({ operator: operator.trim() });

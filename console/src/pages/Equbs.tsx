@@ -1,13 +1,20 @@
 import { usePagedList } from '../api/hooks';
-import type { EqubsPage as EqubsAnswer } from '../api/types';
+import { queryKeys } from '../api/query-keys';
+import { EqubsTable } from '../components/EqubsTable';
+import { Filters } from '../components/Filters';
+import { KindSelect } from '../components/KindSelect';
+import { ListStatus } from '../components/ListStatus';
+import { LoadMore } from '../components/LoadMore';
+import { PageTitle } from '../components/PageTitle';
 import { birr, count } from '../format';
 import { useFilters } from '../router';
-import { EqubsTable, ListStatus } from '../tables';
-import { Filters, KindSelect, LoadMore, PageTitle } from '../ui';
 
 export function EqubsPage() {
   const [filters, setFilters] = useFilters({ kind: '' });
-  const list = usePagedList<EqubsAnswer>('equbs', '/equbs', { kind: filters.kind, limit: 25 });
+  const list = usePagedList(queryKeys.equbs, 'GET /equbs', {
+    kind: filters.kind,
+    limit: 25,
+  });
   const totals = list.firstPage?.totals ?? [];
 
   return (

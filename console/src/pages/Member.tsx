@@ -1,15 +1,21 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { call } from '../api/client';
-import type { MemberDetail } from '../api/types';
+import { queryKeys } from '../api/query-keys';
+import { Empty } from '../components/Empty';
+import { EqubsTable } from '../components/EqubsTable';
+import { Loading } from '../components/Loading';
+import { MemberLink } from '../components/MemberLink';
+import { PageTitle } from '../components/PageTitle';
+import { PaymentsTable } from '../components/PaymentsTable';
+import { Problem } from '../components/Problem';
+import { When } from '../components/When';
 import { Link } from '../router';
-import { EqubsTable, MemberLink, PaymentsTable } from '../tables';
-import { Empty, Loading, PageTitle, Problem, When } from '../ui';
 
 export function MemberPage({ id }: { id: string }) {
   const query = useQuery({
-    queryKey: ['member', id],
-    queryFn: async () => call<MemberDetail>(`/members/${encodeURIComponent(id)}`),
+    queryKey: queryKeys.member.of(id),
+    queryFn: async () => call('GET /members/:id', { params: { id } }),
   });
   const data = query.data;
   if (!data) {

@@ -1,13 +1,21 @@
 import { usePagedList } from '../api/hooks';
-import type { MembersPage as MembersAnswer } from '../api/types';
+import { queryKeys } from '../api/query-keys';
+import { Filters } from '../components/Filters';
+import { ListStatus } from '../components/ListStatus';
+import { LoadMore } from '../components/LoadMore';
+import { MemberLink } from '../components/MemberLink';
+import { PageTitle } from '../components/PageTitle';
+import { SearchField } from '../components/SearchField';
+import { When } from '../components/When';
 import { useFilters, useTyped } from '../router';
-import { ListStatus, MemberLink } from '../tables';
-import { Filters, LoadMore, PageTitle, SearchField, When } from '../ui';
 
 export function MembersPage() {
   const [filters, setFilters] = useFilters({ q: '' });
   const [typed, setTyped] = useTyped(filters.q);
-  const list = usePagedList<MembersAnswer>('members', '/members', { q: filters.q, limit: 25 });
+  const list = usePagedList(queryKeys.members, 'GET /members', {
+    q: filters.q,
+    limit: 25,
+  });
 
   return (
     <div className="page">

@@ -2,10 +2,14 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useId } from 'react';
 
 import { usePagedList } from '../api/hooks';
-import type { MessagesPage as MessagesAnswer } from '../api/types';
+import { queryKeys } from '../api/query-keys';
+import { Filters } from '../components/Filters';
+import { ListStatus } from '../components/ListStatus';
+import { LoadMore } from '../components/LoadMore';
+import { PageTitle } from '../components/PageTitle';
+import { Status } from '../components/Status';
+import { When } from '../components/When';
 import { useFilters } from '../router';
-import { ListStatus } from '../tables';
-import { Filters, LoadMore, PageTitle, Status, When } from '../ui';
 
 const STATES = [
   ['', 'Every state'],
@@ -13,6 +17,7 @@ const STATES = [
   ['sending', 'Sending'],
   ['sent', 'Sent'],
   ['failed', 'Failed'],
+  ['cancelled', 'Cancelled'],
 ] as const;
 
 const PROVIDERS: Record<string, string> = {
@@ -24,7 +29,7 @@ const PROVIDERS: Record<string, string> = {
 export function MessagesPage() {
   const queryClient = useQueryClient();
   const [filters, setFilters] = useFilters({ state: '' });
-  const list = usePagedList<MessagesAnswer>('messages', '/messages', {
+  const list = usePagedList(queryKeys.messages, 'GET /messages', {
     state: filters.state,
     limit: 25,
   });
@@ -38,7 +43,7 @@ export function MessagesPage() {
           <button
             type="button"
             className="secondary"
-            onClick={() => void queryClient.invalidateQueries({ queryKey: ['messages'] })}
+            onClick={() => void queryClient.invalidateQueries({ queryKey: queryKeys.messages.all })}
           >
             Refresh
           </button>

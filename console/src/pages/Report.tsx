@@ -1,13 +1,18 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { call } from '../api/client';
-import type { ReceivedReport } from '../api/types';
-import { BarChart } from '../chart';
+import { queryKeys } from '../api/query-keys';
+import { BarChart } from '../components/BarChart';
+import { DateRange } from '../components/DateRange';
+import { Day } from '../components/Day';
+import { Filters } from '../components/Filters';
+import { Loading } from '../components/Loading';
+import { PageTitle } from '../components/PageTitle';
+import { Problem } from '../components/Problem';
 import { addDays, formatDay, todayIn } from '../dates';
 import { birr } from '../format';
 import { useFilters } from '../router';
 import { useTimeZone } from '../session';
-import { DateRange, Day, Filters, Loading, PageTitle, Problem } from '../ui';
 
 export function ReportPage() {
   const timeZone = useTimeZone();
@@ -15,8 +20,8 @@ export function ReportPage() {
   const [range, setRange] = useFilters({ from: addDays(today, -6), to: today });
   const valid = Boolean(range.from && range.to && range.from <= range.to);
   const report = useQuery({
-    queryKey: ['report', range.from, range.to],
-    queryFn: async () => call<ReceivedReport>('/reports/received', { query: range }),
+    queryKey: queryKeys.report.range(range.from, range.to),
+    queryFn: async () => call('GET /reports/received', { query: range }),
     enabled: valid,
   });
   const data = report.data;

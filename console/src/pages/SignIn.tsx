@@ -2,9 +2,9 @@ import { useMutation } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 
 import { call } from '../api/client';
-import type { SignInAnswer } from '../api/types';
+import { Problem } from '../components/Problem';
+import { TextField } from '../components/TextField';
 import { useSession } from '../session';
-import { Problem, TextField } from '../ui';
 
 export function SignInPage() {
   const { signedIn, ended } = useSession();
@@ -12,7 +12,7 @@ export function SignInPage() {
   const [password, setPassword] = useState('');
   const signIn = useMutation({
     mutationFn: async () =>
-      call<SignInAnswer>('/session', { json: { name: name.trim(), password }, signInCall: true }),
+      call('POST /session', { json: { name: name.trim(), password }, signInCall: true }),
     onSuccess: (answer) => {
       setPassword('');
       signedIn(answer);

@@ -1,7 +1,7 @@
 // The building blocks of the wire contract: the kinds of text a body may carry, the one shape
 // of every refusal, and how a call's answers are declared per status code. Each schema is plain
 // JSON Schema: Fastify's own validator checks bodies with it (so the refusal sentences of
-// routes/schemas.ts keep reading its errors) and fast-json-stringify writes answers from it.
+// members/http/validation.ts keep reading its errors) and fast-json-stringify writes answers from it.
 import { Type, type TProperties, type TSchema } from 'typebox';
 
 /** A text of at least one character. */

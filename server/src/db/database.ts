@@ -4,7 +4,7 @@
 import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import { openEmbeddedInWorker, type EmbeddedControls } from './embedded-worker.js';
-import { migrateToLatest } from './migrations.js';
+import { migrateToLatest } from './migrate.js';
 import { PREPARED, preparedName } from './prepared.js';
 import type { Database } from './schema.js';
 

@@ -1,7 +1,8 @@
 // The tables as Kysely sees them. Timestamps and bigints come back as PostgreSQL's texts (the
 // drivers are told not to parse them), so that microseconds and large numbers survive.
 import type { ColumnType, Generated } from 'kysely';
-import type { PaymentObject } from '../contract/records.js';
+import type { MessageKind, MessageState, OperatorRole } from '../contract/console.js';
+import type { PaymentObject } from '../contract/members.js';
 import type { ReceiptFields, ReceiptReading } from '../receipts/types.js';
 
 type Timestamp = ColumnType<string, string | undefined, string>;
@@ -16,7 +17,7 @@ export interface MembersTable {
   mother_name: string;
   /** As the member typed it: what the app shows. */
   phone_number: string;
-  /** The number's one form (domain/phones.ts): what accounts are found and kept unique by. */
+  /** The number's one form (shared/phones.ts): what accounts are found and kept unique by. */
   phone_canonical: string;
   password_hash: string;
   referred_by: string | null;
@@ -89,6 +90,7 @@ export interface OperatorsTable {
   created_at: Timestamp;
   updated_at: Timestamp;
   last_sign_in_at: ColumnType<string | null, string | null | undefined, string | null>;
+  role: ColumnType<OperatorRole, OperatorRole | undefined, OperatorRole>;
 }
 
 export interface OperatorSessionsTable {
@@ -109,11 +111,14 @@ export interface AuditLogTable {
   after: ColumnType<unknown, string | null, never>;
 }
 
-export type MessageState = 'queued' | 'sending' | 'sent' | 'failed';
+export type { MessageKind, MessageState } from '../contract/console.js';
 
 export interface MessagesTable {
   id: Serial;
-  payment_id: string;
+  /** The payment a message is about; null for those about no one payment (reminders, payouts). */
+  payment_id: string | null;
+  member_id: string;
+  kind: ColumnType<MessageKind, MessageKind | undefined, MessageKind>;
   to_phone: string;
   body: string;
   state: ColumnType<MessageState, MessageState | undefined, MessageState>;

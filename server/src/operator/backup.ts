@@ -7,7 +7,7 @@ import { mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { Kysely, sql } from 'kysely';
 import { PGlite } from '@electric-sql/pglite';
-import type { BackupResult } from '../contract/operator.js';
+import type { BackupResult } from '../contract/control.js';
 import type { OpenDatabase } from '../db/database.js';
 import {
   DamagedDataError,
@@ -18,9 +18,9 @@ import {
   secureTree,
   verifyTables,
 } from '../db/embedded.js';
-import { migrateToLatest } from '../db/migrations.js';
+import { migrateToLatest } from '../db/migrate.js';
 import { PGliteDialect } from 'kysely-pglite-dialect';
-import { Refusal } from '../domain/refusal.js';
+import { Refusal } from '../shared/refusal.js';
 import { SOCKET_NAME } from './control.js';
 
 /** Writes the file whole or not at all: a backup cut short must not pass for a good one. */

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { MessageItem } from '../console/schemas.js';
+import type { MessageItem } from '../contract/console.js';
 import type {
   CommandArgs,
   CommandResult,
@@ -11,15 +11,14 @@ import type {
   DuplicateGroup,
   PendingPayment,
   SeedRequest,
-} from '../contract/operator.js';
-import { REJECTION_CODES } from '../domain/messages.js';
-import { checkOperatorPassword, MIN_OPERATOR_PASSWORD_LENGTH } from '../domain/operator-rules.js';
-import { hashPassword } from '../domain/passwords.js';
-import { Refusal } from '../domain/refusal.js';
+} from '../contract/control.js';
+import { REJECTION_CODES } from '../messages/texts.js';
+import { hashPassword } from '../shared/passwords.js';
+import { Refusal } from '../shared/refusal.js';
 import { loadSettings, PACKAGE_ROOT, SettingsError, type Settings } from '../settings.js';
 import { askHolder, claimDataDir, ControlError, releaseDataDir } from './control.js';
 import type { CommandContext } from './database-commands.js';
-import type { PosterStorage, StoredObject } from './storage.js';
+import type { PosterStorage, StoredObject } from '../storage/cloud-storage.js';
 import { askHidden, shown, shownJson } from './terminal.js';
 
 const REASONS = REJECTION_CODES.join(', ');
@@ -31,8 +30,11 @@ const loadDatabase = async () => ({
 });
 const loadChecks = async () => ({
   ...(await import('typebox/value')),
-  ...(await import('../contract/operator.js')),
+  ...(await import('../contract/control.js')),
 });
+// What an operator's password must be sits with the accounts, whose module loads the database
+// library; it is loaded only when a password is to be checked, still before the database opens.
+const loadOperatorRules = async () => import('../console/operators.js');
 
 /** A refusal of the storage commands, worded for the operator. */
 class StorageRefusal extends Error {}
@@ -49,7 +51,7 @@ Payments
                                reject a pending payment (the member no longer sees it); the
                                reasons: ${REASONS}; "other" needs a note,
                                which the member's message carries
-  messages [--state queued|sending|sent|failed]
+  messages [--state queued|sending|sent|failed|cancelled]
                                the latest 50 messages to members, with their state
   Decisions are recorded in the audit trail under the --as operator, else as "terminal".
 
@@ -142,7 +144,8 @@ async function runDatabaseCommand<C extends DatabaseCommand>(
 }
 
 async function withStorage<T>(settings: Settings, work: (s: PosterStorage) => Promise<T>) {
-  const { PosterStorage, StorageRefusal: PosterRefusal } = await import('./storage.js');
+  const { PosterStorage, StorageRefusal: PosterRefusal } =
+    await import('../storage/cloud-storage.js');
   const storage = PosterStorage.open(settings);
   try {
     return await work(storage);
@@ -262,6 +265,7 @@ function madeUpPassword(): string {
 
 async function seed(settings: Settings) {
   if (settings.demoOperatorPassword !== undefined) {
+    const { checkOperatorPassword } = await loadOperatorRules();
     try {
       checkOperatorPassword(settings.demoOperatorPassword);
     } catch (error) {
@@ -276,7 +280,7 @@ async function seed(settings: Settings) {
       posters.push(await storage.ensure(`posters/${file}`, bytes, 'image/png'));
     }
     // One receipt per demo payment, drawn now so that its date is recent whenever this runs.
-    const { demoReceipts } = await import('../receipts/demo.js');
+    const { demoReceipts } = await import('../demo/receipts.js');
     const receipts: StoredObject[] = [];
     for (const r of await demoReceipts(settings.operatorTimeZone, new Date())) {
       receipts.push(await storage.ensure(`images/${r.name}`, r.png, 'image/png'));
@@ -333,7 +337,7 @@ async function readReceiptFile(settings: Settings, file: string) {
 }
 
 async function readPaymentReceipt(settings: Settings, paymentId: string) {
-  const { receiptObjectName } = await import('../domain/receipts.js');
+  const { receiptObjectName } = await import('../receipts/links.js');
   const { imageProof } = await runDatabaseCommand(settings, 'receipt', { paymentId });
   const rules = { bucket: settings.storageBucket, emulatorHost: settings.storageEmulatorHost };
   const objectName = receiptObjectName(imageProof, rules);
@@ -379,6 +383,7 @@ function needArgument(args: string[], index: number, what: string): string {
 
 /** An operator's new password: OPERATOR_PASSWORD, else typed twice on the terminal. */
 async function newOperatorPassword(): Promise<string> {
+  const { checkOperatorPassword, MIN_OPERATOR_PASSWORD_LENGTH } = await loadOperatorRules();
   let password = process.env.OPERATOR_PASSWORD;
   if (password === undefined || password === '') {
     if (!process.stdin.isTTY) {

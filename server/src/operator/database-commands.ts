@@ -7,28 +7,23 @@ import {
   type CommandArgs,
   type CommandResult,
   type DatabaseCommand,
-  type SeedRequest,
-  type SeedResult,
-} from '../contract/operator.js';
+} from '../contract/control.js';
 import type { Db, OpenDatabase } from '../db/database.js';
 import type { MessageState } from '../db/schema.js';
-import { disableAccount, listDuplicates, mergeAccounts } from '../domain/account-admin.js';
-import { decidePayment, type DecisionAction } from '../domain/decisions.js';
-import { pendingPayments } from '../domain/equbs.js';
-import { TERMINAL } from '../domain/operator-rules.js';
+import { disableAccount, listDuplicates, mergeAccounts } from '../members/account-admin.js';
+import { decidePayment, type DecisionAction } from '../console/decisions.js';
+import { pendingPayments } from '../equbs/equbs.js';
 import {
   addOperator,
   findOperator,
   listOperators,
   removeOperator,
   setOperatorPassword,
-} from '../domain/operators.js';
-import { listMessages } from '../domain/outbox.js';
-import { hashPassword } from '../domain/passwords.js';
-import { phoneKey } from '../domain/phones.js';
-import { queueReading } from '../domain/readings.js';
-import { Refusal } from '../domain/refusal.js';
-import { newId } from '../domain/secrets.js';
+  TERMINAL,
+} from '../console/operators.js';
+import { seedDemo } from '../demo/seed.js';
+import { listMessages } from '../messages/outbox.js';
+import { Refusal } from '../shared/refusal.js';
 import { backupEmbedded } from './backup.js';
 
 /** What the process that runs a command knows beside its arguments. */
@@ -37,116 +32,6 @@ export interface CommandContext {
   smsProvider: string;
   /** The embedded database as it is open, for a backup of it. */
   opened?: OpenDatabase;
-}
-
-const DAY_MS = 86_400_000;
-
-async function seed(db: Db, request: SeedRequest, now: Date): Promise<SeedResult> {
-  const passwordHash = await hashPassword(request.password);
-  return db.transaction().execute(async (tx) => {
-    const existing = await tx
-      .selectFrom('members')
-      .select('id')
-      .where('phone_canonical', '=', phoneKey(request.phoneNumber))
-      .where('duplicate_of', 'is', null)
-      .executeTakeFirst();
-    let memberId: string;
-    if (existing) {
-      memberId = existing.id;
-      // The demo password follows the setting, even when it changed since the first seed.
-      await tx
-        .updateTable('members')
-        .set({ password_hash: passwordHash })
-        .where('id', '=', memberId)
-        .execute();
-    } else {
-      memberId = newId();
-      await tx
-        .insertInto('members')
-        .values({
-          id: memberId,
-          first_name: 'Abebe',
-          last_name: 'Kebede',
-          mother_name: 'Almaz',
-          phone_number: request.phoneNumber,
-          phone_canonical: phoneKey(request.phoneNumber),
-          password_hash: passwordHash,
-          referred_by: null,
-        })
-        .execute();
-    }
-
-    const operator = await tx
-      .updateTable('operators')
-      .set({ password_hash: request.operatorPasswordHash, updated_at: now.toISOString() })
-      .where((eb) => eb(eb.fn('lower', ['name']), '=', request.operatorName.toLowerCase()))
-      .returning('id')
-      .executeTakeFirst();
-    if (operator) {
-      // A new password ends the sessions opened with the old one.
-      await tx.deleteFrom('operator_sessions').where('operator_id', '=', operator.id).execute();
-    } else {
-      await tx
-        .insertInto('operators')
-        .values({
-          id: newId(),
-          name: request.operatorName,
-          password_hash: request.operatorPasswordHash,
-        })
-        .execute();
-    }
-
-    const hasEqubs = await tx
-      .selectFrom('equbs')
-      .select('id')
-      .where('owner_id', '=', memberId)
-      .executeTakeFirst();
-    if (hasEqubs) {
-      return { memberId, createdMember: !existing, createdEqubs: 0, createdPayments: 0 };
-    }
-
-    const at = (days: number) => new Date(now.getTime() + days * DAY_MS).toISOString();
-    const equbs = [
-      { type: 'Daily Equb', name: 'Lasts for one month', amount: 100, end_date: at(29) },
-      { type: 'Rent Equb', name: 'for shop', amount: 3000, end_date: at(59) },
-      { type: 'Item Equb', name: 'for Phone', amount: 500, end_date: at(29) },
-    ].map((e) => ({ ...e, id: newId(), owner_id: memberId }));
-    for (const equb of equbs) await tx.insertInto('equbs').values(equb).execute();
-
-    const [daily, rent] = equbs as [(typeof equbs)[number], (typeof equbs)[number]];
-    const receipt = (i: number) => request.receiptUrls[i % request.receiptUrls.length] ?? '';
-    const payments = [
-      { equb: daily, amount: 100, date: at(-2), status: 'received' as const, receipt: receipt(0) },
-      { equb: daily, amount: 100, date: at(-1), status: 'pending' as const, receipt: receipt(1) },
-      { equb: rent, amount: 3000, date: at(0), status: 'pending' as const, receipt: receipt(2) },
-    ];
-    for (const p of payments) {
-      const id = newId();
-      await tx
-        .insertInto('payments')
-        .values({
-          id,
-          member_id: memberId,
-          equb_id: p.equb.id,
-          to_name: p.equb.name,
-          date: p.date,
-          image_proof: p.receipt,
-          amount: p.amount,
-          status: p.status,
-          seen: false,
-          ...(p.status === 'received' ? { decided_by: TERMINAL, decided_at: at(-1) } : {}),
-        })
-        .execute();
-      // As a payment from the app would, so the console shows what its receipt says.
-      await queueReading(tx, id);
-    }
-    return {
-      memberId,
-      createdMember: !existing,
-      createdEqubs: equbs.length,
-      createdPayments: payments.length,
-    };
-  });
 }
 
 /** The arguments of a command, or the refusal when they are not what it takes. */
@@ -195,7 +80,7 @@ async function decide(
   return paymentId;
 }
 
-const MESSAGE_STATES: MessageState[] = ['queued', 'sending', 'sent', 'failed'];
+const MESSAGE_STATES: MessageState[] = ['queued', 'sending', 'sent', 'failed', 'cancelled'];
 const NO_ACCOUNT_ID = 'Give the id of the account, as `duplicates` lists it.';
 
 /**
@@ -219,7 +104,7 @@ export const databaseCommands: {
     status: 'rejected',
   }),
   seed: async (db, args) =>
-    seed(db, argsOf('seed', args, 'The demo data request is not valid.'), new Date()),
+    seedDemo(db, argsOf('seed', args, 'The demo data request is not valid.'), new Date()),
   messages: async (db, args) => {
     const { state } = argsOf('messages', args, 'The message filter is not valid.');
     if (state !== undefined && !MESSAGE_STATES.includes(state as MessageState)) {

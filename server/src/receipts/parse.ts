@@ -1,6 +1,6 @@
 // Reading values out of OCR text: amounts, dates, account numbers and names, with the slips
 // Tesseract makes on them (O for 0, l for 1, a star read as %, a dot read as a comma).
-import { parseDateTime, zoneOffsetMs } from '../domain/dates.js';
+import { parseDateTime, zoneOffsetMs } from '../shared/dates.js';
 
 export interface Found<T> {
   value: T;

@@ -1,0 +1,7 @@
+import type { MemberItem } from '../api/types';
+import { Link } from '../router';
+
+/** A member's name, leading to the member's page. */
+export function MemberLink({ member }: { member: Pick<MemberItem, 'id' | 'name'> }) {
+  return <Link to={`/members/${encodeURIComponent(member.id)}`}>{member.name}</Link>;
+}

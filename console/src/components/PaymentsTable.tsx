@@ -1,0 +1,55 @@
+import type { PaymentSummary } from '../api/types';
+import { decisionText } from '../decisions';
+import { birr } from '../format';
+import { useTimeZone } from '../session';
+import { Status } from './Status';
+import { When } from './When';
+
+/** Payments with their states and who decided them (a member's page, the queue's earlier ones). */
+export function PaymentsTable({
+  payments,
+  withEqub = false,
+  caption,
+}: {
+  payments: PaymentSummary[];
+  withEqub?: boolean;
+  caption: string;
+}) {
+  const timeZone = useTimeZone();
+  if (payments.length === 0) return null;
+  return (
+    <table>
+      <caption className="sr-only">{caption}</caption>
+      <thead>
+        <tr>
+          <th scope="col">Date</th>
+          {withEqub ? <th scope="col">Equb</th> : null}
+          <th scope="col" className="num">
+            Amount
+          </th>
+          <th scope="col">Status</th>
+          <th scope="col">Decided</th>
+        </tr>
+      </thead>
+      <tbody>
+        {payments.map((payment) => (
+          <tr key={payment.id}>
+            <td>
+              <When at={payment.date} />
+            </td>
+            {withEqub ? (
+              <td>
+                {payment.equb.type} · {payment.equb.name}
+              </td>
+            ) : null}
+            <td className="num">{birr(payment.amount)}</td>
+            <td>
+              <Status state={payment.status} />
+            </td>
+            <td>{payment.decision ? decisionText(payment.decision, timeZone) : '—'}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+
+import { moveSelection, queueAction, selectionAfterRemoval, type KeyInput } from './keyboard';
+
+describe('queueAction', () => {
+  it.each<[KeyInput, ReturnType<typeof queueAction>]>([
+    [{ key: 'a', targetTag: 'BODY' }, 'approve'],
+    [{ key: 'A', targetTag: 'BUTTON' }, 'approve'],
+    [{ key: 'r', targetTag: 'DIV' }, 'reject'],
+    [{ key: 'R' }, 'reject'],
+    [{ key: 'ArrowDown' }, 'next'],
+    [{ key: 'ArrowRight' }, 'next'],
+    [{ key: 'ArrowUp' }, 'previous'],
+    [{ key: 'ArrowLeft' }, 'previous'],
+    [{ key: 'x' }, null],
+    [{ key: 'Enter' }, null],
+  ])('%j gives %s', (input, action) => {
+    expect(queueAction(input)).toBe(action);
+  });
+
+  it.each<[string, KeyInput]>([
+    ['typing a phone number', { key: 'a', targetTag: 'INPUT' }],
+    ['typing a note', { key: 'r', targetTag: 'TEXTAREA' }],
+    ['choosing in a list', { key: 'ArrowDown', targetTag: 'SELECT' }],
+    ['an editable area', { key: 'a', targetEditable: true }],
+    ['the reject dialog open', { key: 'a', dialogOpen: true }],
+    ['select all', { key: 'a', ctrlKey: true }],
+    ['reload', { key: 'r', metaKey: true }],
+    ['an alternative key', { key: 'a', altKey: true }],
+    ['a held A', { key: 'a', repeat: true }],
+    ['a held R', { key: 'r', repeat: true }],
+  ])('decides nothing when %s', (_, input) => {
+    expect(queueAction(input)).toBeNull();
+  });
+
+  it('keeps moving while an arrow is held', () => {
+    expect(queueAction({ key: 'ArrowDown', repeat: true })).toBe('next');
+  });
+});
+
+describe('moveSelection', () => {
+  const ids = ['p1', 'p2', 'p3'];
+  it.each<[string | null, number, string | null]>([
+    ['p1', 1, 'p2'],
+    ['p2', -1, 'p1'],
+    ['p3', 1, 'p3'],
+    ['p1', -1, 'p1'],
+    [null, 1, 'p1'],
+    ['gone', -1, 'p1'],
+  ])('from %s by %d is %s', (current, step, expected) => {
+    expect(moveSelection(ids, current, step)).toBe(expected);
+  });
+
+  it('selects nothing in an empty queue', () => {
+    expect(moveSelection([], null, 1)).toBeNull();
+  });
+});
+
+describe('selectionAfterRemoval', () => {
+  it.each<[string[], string, string | null]>([
+    [['p1', 'p2', 'p3'], 'p1', 'p2'],
+    [['p1', 'p2', 'p3'], 'p2', 'p3'],
+    [['p1', 'p2', 'p3'], 'p3', 'p2'],
+    [['p1'], 'p1', null],
+    [['p1', 'p2'], 'other', 'p1'],
+  ])('in %j after %s: %s', (ids, decided, expected) => {
+    expect(selectionAfterRemoval(ids, decided)).toBe(expected);
+  });
+});

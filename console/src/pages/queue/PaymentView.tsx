@@ -1,0 +1,64 @@
+import { useQuery } from '@tanstack/react-query';
+import { useId } from 'react';
+
+import { call } from '../../api/client';
+import { queryKeys } from '../../api/query-keys';
+import type { PaymentSummary } from '../../api/types';
+import { birr } from '../../format';
+import { DecisionButtons } from './DecisionButtons';
+import { EarlierPayments } from './EarlierPayments';
+import { PaymentFacts } from './PaymentFacts';
+import { ReadingBoxes } from './reading/ReadingBoxes';
+import { ReadingPanel } from './reading/ReadingPanel';
+import { useHighlight } from './reading/useHighlight';
+import { useReading } from './reading/useReading';
+import { Receipt } from './Receipt';
+
+/**
+ * The chosen payment: the list's summary at once, its detail (the earlier payments, a decision
+ * made since) when it comes; the receipt beside the facts and what was read off it.
+ */
+export function PaymentView({
+  summary,
+  busy,
+  onApprove,
+  onReject,
+}: {
+  summary: PaymentSummary;
+  busy: boolean;
+  onApprove: () => void;
+  onReject: () => void;
+}) {
+  const detail = useQuery({
+    queryKey: queryKeys.payment.of(summary.id),
+    queryFn: async () => call('GET /payments/:id', { params: { id: summary.id } }),
+  });
+  const payment = detail.data ?? summary;
+  const titleId = useId();
+  const reading = useReading(summary);
+  const highlight = useHighlight();
+
+  return (
+    <article className="payment" aria-labelledby={titleId}>
+      <div className="payment-head">
+        <h2 id={titleId}>
+          {birr(payment.amount)} from {payment.member.name}
+        </h2>
+        {payment.status === 'pending' ? (
+          <DecisionButtons busy={busy} onApprove={onApprove} onReject={onReject} />
+        ) : null}
+      </div>
+      <div className="payment-grid">
+        <Receipt
+          payment={payment}
+          overlay={<ReadingBoxes reading={reading.data} highlight={highlight} />}
+        />
+        <div className="facts">
+          <PaymentFacts payment={payment} />
+          <ReadingPanel payment={summary} reading={reading} highlight={highlight} />
+        </div>
+      </div>
+      <EarlierPayments titleId={`${titleId}-earlier`} detail={detail} />
+    </article>
+  );
+}

@@ -1,0 +1,108 @@
+// The operator API's refusals: one sentence for the operator in {"error": ...}, with the
+// status the refusal's kind names. Validation errors name the field as the console labels it.
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { DecisionConflict } from '../decisions.js';
+import { Refusal, STATUS } from '../../shared/refusal.js';
+import { StorageRefusal } from '../../storage/cloud-storage.js';
+
+const LABELS: Record<string, string> = {
+  name: 'name',
+  password: 'password',
+  currentPassword: 'current password',
+  newPassword: 'new password',
+  reason: 'reason',
+  note: 'note',
+  names: 'list of posters',
+  status: 'status',
+  phone: 'phone number',
+  kind: 'kind of equb',
+  from: 'first day',
+  to: 'last day',
+  order: 'order',
+  after: 'page link',
+  limit: 'page size (1 to 100)',
+  q: 'search',
+  state: 'state',
+  operator: 'operator',
+  action: 'action',
+  id: 'id',
+};
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+function describe(issue: ValidationIssue | undefined, context: string | undefined): string {
+  if (!issue) return 'The request is not valid.';
+  const field =
+    issue.keyword === 'required'
+      ? String(issue.params.missingProperty ?? '')
+      : (issue.instancePath.split('/')[1] ?? '');
+  if (field === '') {
+    return context === 'body' ? 'The request must be a JSON object.' : 'The request is not valid.';
+  }
+  const label = LABELS[field] ?? field;
+  if (issue.keyword === 'required') return `Please fill in the ${label}.`;
+  if (issue.keyword === 'minLength' && issue.params.limit === 1) {
+    return `Please fill in the ${label}.`;
+  }
+  if (issue.keyword === 'maxLength' || issue.keyword === 'maxItems') {
+    return `The ${label} is too long.`;
+  }
+  if (field === 'from' || field === 'to') return `The ${label} must be a day such as 2026-12-20.`;
+  return `The ${label} is not valid.`;
+}
+
+/** Texts of the framework's own refusals, by route where the route has a better one. */
+function frameworkRefusal(error: FastifyError, request: FastifyRequest): [number, string] | null {
+  const posters = request.routeOptions.url === '/operator-api/posters';
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return [413, posters ? 'A poster may be at most 2 MB.' : 'The request is too large.'];
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return [415, posters ? 'Posters must be PNG or JPEG pictures.' : 'Send the request as JSON.'];
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return [400, 'The request must be a JSON object.'];
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return [400, 'The request is not valid JSON.'];
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return [400, 'The request is not valid.'];
+    default:
+      return null;
+  }
+}
+
+export function operatorErrorHandler(
+  error: FastifyError | Refusal | StorageRefusal,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  if (error instanceof DecisionConflict) {
+    return reply.status(409).send({ error: error.message, decision: error.decision });
+  }
+  if (error instanceof Refusal) {
+    if (error.retryAfterSeconds !== undefined) {
+      reply.header('retry-after', String(error.retryAfterSeconds));
+    }
+    return reply.status(STATUS[error.kind]).send({ error: error.message });
+  }
+  if (error instanceof StorageRefusal) {
+    return reply.status(STATUS[error.kind]).send({ error: error.message });
+  }
+  if (error.validation) {
+    const issue = error.validation[0] as ValidationIssue | undefined;
+    return reply.status(400).send({ error: describe(issue, error.validationContext) });
+  }
+  const known = frameworkRefusal(error, request);
+  if (known) return reply.status(known[0]).send({ error: known[1] });
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    return reply.status(status).send({ error: 'The request is not valid.' });
+  }
+  request.log.error({ err: error }, 'operator request failed');
+  return reply
+    .status(500)
+    .send({ error: 'Something went wrong on our side. Please try again in a moment.' });
+}

@@ -1,0 +1,454 @@
+// The operator API under /operator-api/: the console's only way in. Every route declares its
+// query, body and answers (per status) with the schemas of contract/console.ts; the handlers are
+// thin and leave the work to the rules beside them in console/ and the other features.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../../db/database.js';
+import { listAudit, recordAudit } from '../audit.js';
+import { decidePayment, type DecisionAction } from '../decisions.js';
+import { KINDS, listEqubs, listMembers, memberDetail, receivedReport } from '../directory.js';
+import { listMessages } from '../../messages/outbox.js';
+import { REJECTION_CODES, REJECTION_REASONS } from '../../messages/texts.js';
+import {
+  changeOwnPassword,
+  checkSignIn,
+  closeOperatorSession,
+  csrfTokenFor,
+  openOperatorSession,
+  type SessionRules,
+} from '../operators.js';
+import {
+  listPayments,
+  paymentDetail,
+  paymentSummary,
+  receiptOf,
+  storeReceiptHash,
+} from '../queue.js';
+import { readAgain, readingOf, type ReadingRules } from '../../receipts/readings.js';
+import { receiptObjectName, type ReceiptRules } from '../../receipts/links.js';
+import { Refusal } from '../../shared/refusal.js';
+import { deviceTokenOf } from '../../members/devices.js';
+import { newToken } from '../../shared/secrets.js';
+import type { StoredObject } from '../../storage/cloud-storage.js';
+import type { SmsProviderName } from '../../settings.js';
+import type { LazyBucket } from '../../storage/bucket.js';
+import { ACCESS } from '../access.js';
+import { operatorErrorHandler } from './errors.js';
+import { operatorCalls as routes, type Poster as PosterType } from '../../contract/console.js';
+import {
+  checkCsrf,
+  declaresRoles,
+  clearCookie,
+  cookieOptions,
+  currentOperator,
+  DEVICE_COOKIE,
+  deviceCookieOptions,
+  inSession,
+  PRE_SESSION_COOKIE,
+  requireOperator,
+  SESSION_COOKIE,
+} from './session.js';
+
+export interface OperatorApiOptions {
+  db: Db;
+  timeZone: string;
+  session: SessionRules;
+  bucket: LazyBucket;
+  receipts: ReceiptRules;
+  smsProvider: SmsProviderName;
+  /** Called after a decision queued a message, so the sender need not wait for its next poll. */
+  onMessageQueued: () => void;
+  /** What receipts are checked against. */
+  readings: ReadingRules;
+  /** Called after a reading was queued, so a reader need not wait for its next poll. */
+  onReadingQueued: () => void;
+}
+
+export const POSTER_MAX_BYTES = 2 * 1024 * 1024;
+const POSTER_TYPES: Record<string, { ending: string; magic: (b: Buffer) => boolean }> = {
+  'image/png': {
+    ending: '.png',
+    magic: (b) => b.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')),
+  },
+  'image/jpeg': { ending: '.jpg', magic: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+};
+const RECEIPT_TYPES: Record<string, (b: Buffer) => boolean> = {
+  'image/png': (b) => b.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')),
+  'image/jpeg': (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  'image/webp': (b) =>
+    b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
+  'image/gif': (b) => b.toString('latin1', 0, 4) === 'GIF8',
+};
+
+function posterOf(object: StoredObject): PosterType {
+  return {
+    name: object.name.replace(/^posters\//, ''),
+    url: object.url,
+    size: object.size,
+    contentType: object.contentType,
+    updated: object.updated,
+  };
+}
+
+/** Runs work on the bucket; a failure that is not a refusal of ours becomes a 502. */
+async function withBucket<T>(
+  bucket: LazyBucket,
+  request: FastifyRequest,
+  what: string,
+  work: Parameters<LazyBucket['use']>[0] extends (b: infer B) => Promise<unknown>
+    ? (b: B) => Promise<T>
+    : never,
+): Promise<T> {
+  try {
+    return await bucket.use(work);
+  } catch (error) {
+    const { StorageRefusal } = await import('../../storage/cloud-storage.js');
+    if (error instanceof StorageRefusal || error instanceof Refusal) throw error;
+    request.log.warn({ err: error }, `cloud storage failed: ${what}`);
+    throw new Refusal('upstream', `${what} failed: Cloud Storage did not answer. Try again.`);
+  }
+}
+
+export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async (app, options) => {
+  const { db, timeZone, session, bucket, readings } = options;
+
+  app.addHook('onRoute', declaresRoles);
+  app.decorateRequest('operator', null);
+  app.setErrorHandler(operatorErrorHandler);
+  app.addHook('onRequest', requireOperator(db, session));
+  app.addHook('onRequest', checkCsrf);
+  app.addHook('onSend', async (_request, reply) => {
+    // Answers about the business are the signed-in operator's alone.
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
+  app.addContentTypeParser(
+    Object.keys(POSTER_TYPES),
+    { parseAs: 'buffer', bodyLimit: POSTER_MAX_BYTES },
+    (_request, body, done) => done(null, body),
+  );
+
+  const operatorOf = (request: FastifyRequest) => {
+    if (!request.operator) throw new Refusal('unauthenticated', 'Please sign in.');
+    return request.operator;
+  };
+
+  // --- session and own account
+
+  app.get(
+    '/session',
+    { config: { public: true }, schema: routes['GET /session'] },
+    async (request, reply) => {
+      const hadCookie = Boolean(request.cookies[SESSION_COOKIE]);
+      const operator = await currentOperator(db, request, session);
+      const common = { timeZone, idleMinutes: session.idleMinutes, kinds: KINDS };
+      if (operator) {
+        return {
+          operator: { name: operator.name, role: operator.role },
+          csrfToken: csrfTokenFor(operator.token),
+          ...common,
+        };
+      }
+      if (hadCookie) clearCookie(reply, request, SESSION_COOKIE);
+      let pre = request.cookies[PRE_SESSION_COOKIE];
+      if (!pre) {
+        pre = newToken();
+        reply.setCookie(PRE_SESSION_COOKIE, pre, cookieOptions(request));
+      }
+      return { operator: null, csrfToken: csrfTokenFor(pre), ...common };
+    },
+  );
+
+  app.post(
+    '/session',
+    { config: { public: true }, schema: routes['POST /session'] },
+    async (request, reply) => {
+      const { name, password } = request.body;
+      // The members' throttle, with the operator's name as its subject: guessing stays bounded
+      // per name and per address, while a browser the operator signed in from is counted apart.
+      const { result: operator, deviceToken } = await app.signInThrottle.guard(
+        {
+          action: 'operator-sign-in',
+          subject: `operator:${name.trim().toLowerCase()}`,
+          deviceToken: deviceTokenOf(request.cookies[DEVICE_COOKIE]),
+          address: request.ip,
+        },
+        async () => {
+          const found = await checkSignIn(db, name, password);
+          if (!found) throw new Refusal('unauthenticated', 'Wrong name or password.');
+          return found;
+        },
+        {
+          isFailedGuess: (error) => error instanceof Refusal && error.kind === 'unauthenticated',
+          trustDevice: true,
+        },
+      );
+      const previous = request.cookies[SESSION_COOKIE];
+      if (previous) await closeOperatorSession(db, previous);
+      const token = await openOperatorSession(db, operator.id, session);
+      reply.setCookie(SESSION_COOKIE, token, cookieOptions(request));
+      if (deviceToken) reply.setCookie(DEVICE_COOKIE, deviceToken, deviceCookieOptions(request));
+      clearCookie(reply, request, PRE_SESSION_COOKIE);
+      return {
+        operator: { name: operator.name, role: operator.role },
+        csrfToken: csrfTokenFor(token),
+      };
+    },
+  );
+
+  app.delete(
+    '/session',
+    { config: { public: true }, schema: routes['DELETE /session'] },
+    async (request, reply) => {
+      const token = request.cookies[SESSION_COOKIE];
+      if (token) await closeOperatorSession(db, token);
+      clearCookie(reply, request, SESSION_COOKIE);
+      return reply.status(204).send(null);
+    },
+  );
+
+  app.post(
+    '/password',
+    { schema: routes['POST /password'], config: { roles: ACCESS.reading } },
+    async (request, reply) => {
+      const operator = operatorOf(request);
+      await changeOwnPassword(
+        db,
+        operator,
+        request.body.currentPassword,
+        request.body.newPassword,
+        operator.token,
+      );
+      return reply.status(204).send(null);
+    },
+  );
+
+  // --- payments
+
+  app.get(
+    '/rejection-reasons',
+    { schema: routes['GET /rejection-reasons'], config: { roles: ACCESS.reading } },
+    async () => REJECTION_CODES.map((code) => ({ code, text: REJECTION_REASONS[code].operator })),
+  );
+
+  // The queue is what the console asks for most: its page and the session in one statement.
+  app.get(
+    '/payments',
+    {
+      schema: routes['GET /payments'],
+      attachValidation: true,
+      config: { roles: ACCESS.reading, sessionInStatement: true },
+    },
+    async (request, reply) =>
+      inSession(db, request, reply, session, async (read) =>
+        listPayments(db, request.query, timeZone, readings, read),
+      ),
+  );
+
+  app.get(
+    '/payments/:id',
+    { schema: routes['GET /payments/:id'], config: { roles: ACCESS.reading } },
+    async (request) => paymentDetail(db, request.params.id, timeZone, readings),
+  );
+
+  app.get(
+    '/payments/:id/reading',
+    { schema: routes['GET /payments/:id/reading'], config: { roles: ACCESS.reading } },
+    async (request) => readingOf(db, request.params.id, readings),
+  );
+
+  app.post(
+    '/payments/:id/reading',
+    { schema: routes['POST /payments/:id/reading'], config: { roles: ACCESS.reviewing } },
+    async (request, reply) => {
+      await readAgain(db, request.params.id);
+      const reading = await readingOf(db, request.params.id, readings);
+      options.onReadingQueued();
+      return reply.status(202).send(reading);
+    },
+  );
+
+  app.get(
+    '/payments/:id/receipt',
+    { schema: routes['GET /payments/:id/receipt'], config: { roles: ACCESS.reading } },
+    async (request, reply) => {
+      const payment = await receiptOf(db, request.params.id);
+      const name = receiptObjectName(payment.image_proof, options.receipts);
+      if (!name) throw new Refusal('not_found', 'This payment has no receipt in our bucket.');
+      const picture = await withBucket(bucket, request, 'Loading the receipt', async (b) =>
+        b.read(name),
+      );
+      const type = picture.contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+      const looksRight = RECEIPT_TYPES[type];
+      // Only pictures are served from our own origin: anything else could run as a page here.
+      if (!looksRight || !looksRight(picture.bytes)) {
+        throw new Refusal('unsupported', 'The receipt is not a PNG, JPEG, WebP or GIF picture.');
+      }
+      if (!payment.receipt_hash) await storeReceiptHash(db, request.params.id, picture.md5);
+      return reply
+        .header('content-type', type)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .header('cache-control', 'private, max-age=3600')
+        .send(picture.bytes);
+    },
+  );
+
+  const decide =
+    (action: DecisionAction) =>
+    async (
+      request: FastifyRequest<{ Params: { id: string }; Body: { reason?: string; note?: string } }>,
+    ) => {
+      const operator = operatorOf(request);
+      await decidePayment(
+        db,
+        {
+          paymentId: request.params.id,
+          action,
+          by: operator.name,
+          reason: request.body.reason ?? null,
+          note: request.body.note ?? null,
+        },
+        { timeZone, smsProvider: options.smsProvider, now: session.now },
+      );
+      options.onMessageQueued();
+      return paymentSummary(db, request.params.id, timeZone, readings);
+    };
+
+  app.post(
+    '/payments/:id/approve',
+    { schema: routes['POST /payments/:id/approve'], config: { roles: ACCESS.reviewing } },
+    decide('approved'),
+  );
+
+  app.post(
+    '/payments/:id/reject',
+    { schema: routes['POST /payments/:id/reject'], config: { roles: ACCESS.reviewing } },
+    decide('rejected'),
+  );
+
+  // --- members, equbs, report
+
+  app.get(
+    '/members',
+    { schema: routes['GET /members'], config: { roles: ACCESS.reading } },
+    async (request) => listMembers(db, request.query),
+  );
+
+  app.get(
+    '/members/:id',
+    { schema: routes['GET /members/:id'], config: { roles: ACCESS.reading } },
+    async (request) => memberDetail(db, request.params.id, timeZone, readings),
+  );
+
+  app.get(
+    '/equbs',
+    { schema: routes['GET /equbs'], config: { roles: ACCESS.reading } },
+    async (request) => listEqubs(db, request.query),
+  );
+
+  app.get(
+    '/reports/received',
+    { schema: routes['GET /reports/received'], config: { roles: ACCESS.finance } },
+    async (request) => receivedReport(db, request.query.from, request.query.to, timeZone),
+  );
+
+  // --- posters
+
+  app.get(
+    '/posters',
+    { schema: routes['GET /posters'], config: { roles: ACCESS.reading } },
+    async (request) =>
+      (await withBucket(bucket, request, 'Listing the posters', async (b) => b.listPosters())).map(
+        posterOf,
+      ),
+  );
+
+  app.post(
+    '/posters',
+    {
+      bodyLimit: POSTER_MAX_BYTES,
+      schema: routes['POST /posters'],
+      config: { roles: ACCESS.admin },
+    },
+    async (request, reply) => {
+      const operator = operatorOf(request);
+      const type =
+        (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+      const kind = POSTER_TYPES[type];
+      const bytes = request.body;
+      if (!kind || !Buffer.isBuffer(bytes) || !kind.magic(bytes)) {
+        throw new Refusal('unsupported', 'Posters must be PNG or JPEG pictures.');
+      }
+      const name = request.query.name.trim().replace(/\.(png|jpe?g)$/i, '') + kind.ending;
+      const stored = await withBucket(bucket, request, 'Uploading the poster', async (b) =>
+        b.addPoster(name, bytes, type),
+      );
+      const poster = posterOf(stored);
+      await recordAudit(db, {
+        operator: operator.name,
+        action: 'poster.upload',
+        target: `poster ${poster.name}`,
+        before: null,
+        after: { name: poster.name, size: poster.size, contentType: poster.contentType },
+      });
+      return reply.status(201).send(poster);
+    },
+  );
+
+  app.delete(
+    '/posters/:name',
+    { schema: routes['DELETE /posters/:name'], config: { roles: ACCESS.admin } },
+    async (request, reply) => {
+      const operator = operatorOf(request);
+      const removed = await withBucket(bucket, request, 'Removing the poster', async (b) =>
+        b.removePoster(request.params.name),
+      );
+      const name = removed.replace(/^posters\//, '');
+      await recordAudit(db, {
+        operator: operator.name,
+        action: 'poster.remove',
+        target: `poster ${name}`,
+        before: { name },
+        after: null,
+      });
+      return reply.status(204).send(null);
+    },
+  );
+
+  app.post(
+    '/posters/order',
+    { schema: routes['POST /posters/order'], config: { roles: ACCESS.admin } },
+    async (request) => {
+      const operator = operatorOf(request);
+      const ordered = await withBucket(bucket, request, 'Ordering the posters', async (b) =>
+        b.orderPosters(request.body.names),
+      );
+      const posters = ordered.map(posterOf);
+      await recordAudit(db, {
+        operator: operator.name,
+        action: 'poster.order',
+        target: 'posters',
+        before: { names: request.body.names },
+        after: { names: posters.map((p) => p.name) },
+      });
+      return posters;
+    },
+  );
+
+  // --- audit and outbox
+
+  app.get(
+    '/audit',
+    { schema: routes['GET /audit'], config: { roles: ACCESS.reading } },
+    async (request) => listAudit(db, request.query, timeZone),
+  );
+
+  app.get(
+    '/messages',
+    { schema: routes['GET /messages'], config: { roles: ACCESS.reading } },
+    async (request) => ({
+      ...(await listMessages(db, request.query)),
+      provider: options.smsProvider,
+    }),
+  );
+};

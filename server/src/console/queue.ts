@@ -1,0 +1,318 @@
+// The payments as the operator sees them: the queue with its filters and keyset pages, one
+// payment with the member's earlier ones, and the warnings that help a decision.
+import { sql, type Expression, type RawBuilder } from 'kysely';
+import type {
+  PaymentDetail,
+  PaymentsPage,
+  PaymentsQuery,
+  PaymentSummary,
+  Warning,
+} from '../contract/console.js';
+import type { SessionRead } from './operators.js';
+import type { Db } from '../db/database.js';
+import type { PaymentStatus } from '../db/schema.js';
+import { bothCalendars, dayBounds, dayOf, dayStartMs, fromDatabaseTime } from '../shared/dates.js';
+import { decisionOf } from './decisions.js';
+import { decodeCursor, pageLimit, takePage } from '../shared/paging.js';
+import { phoneQuery, type PhoneQuery } from '../shared/phones.js';
+import { readingBrief, sharedKeysOf, type ReadingRules } from '../receipts/readings.js';
+import { Refusal } from '../shared/refusal.js';
+
+// A page is one statement whatever its size: the payments with their equbs and members, and,
+// per payment, the others its warnings are about (same equb and day in the operator's zone;
+// same picture), found through the indexes on (equb_id, date) and receipt_hash.
+interface Twin {
+  id: string;
+  date: string;
+  first: string;
+  last: string;
+}
+
+function paymentRows(db: Db, zoneName: string) {
+  // The zone (a setting) and the status (one of a few) are written into the statement, so that
+  // the plan PostgreSQL keeps for the queue's prepared statement is as good as one made for each
+  // request: with the status as a parameter it could not use the index of pending payments.
+  const zone = sql.lit(zoneName);
+  const dayStart = sql`(date_trunc('day', p.date at time zone ${zone}) at time zone ${zone})`;
+  const dayEnd = sql`((date_trunc('day', p.date at time zone ${zone}) + interval '1 day') at time zone ${zone})`;
+  return db
+    .selectFrom('payments as p')
+    .innerJoin('equbs as e', 'e.id', 'p.equb_id')
+    .innerJoin('members as m', 'm.id', 'p.member_id')
+    .leftJoin('receipt_readings as r', 'r.payment_id', 'p.id')
+    .select([
+      // Timestamps and bigints as the texts both drivers read them as, so that the row reads the
+      // same when the database sends it as JSON (see listPayments).
+      'p.id',
+      sql<string>`p.seq::text`.as('seq'),
+      sql<string>`p.amount::text`.as('amount'),
+      sql<string>`p.date::text`.as('date'),
+      sql<string>`p.created_at::text`.as('created_at'),
+      'p.status',
+      'p.image_proof',
+      'p.receipt_hash',
+      'p.decided_by',
+      sql<string | null>`p.decided_at::text`.as('decided_at'),
+      'p.reject_reason',
+      'p.reject_note',
+      'p.member_id',
+      'p.equb_id',
+      'e.type as equb_type',
+      'e.name as equb_name',
+      sql<string>`e.amount::text`.as('equb_amount'),
+      sql<string>`e.end_date::text`.as('equb_end_date'),
+      'm.first_name',
+      'm.last_name',
+      'm.phone_number',
+      'r.state as reading_state',
+      'r.fields as reading_fields',
+      sharedKeysOf(sql.ref('p.id')).as('shared_keys'),
+      sql<string[]>`(select coalesce(json_agg(o.id order by o.seq), '[]'::json)
+        from payments o
+        where o.equb_id = p.equb_id and o.id <> p.id and o.status <> 'rejected'
+          and o.date >= ${dayStart} and o.date < ${dayEnd})`.as('same_day'),
+      sql<Twin[]>`(select coalesce(json_agg(json_build_object('id', o.id, 'date', o.date,
+                    'first', w.first_name, 'last', w.last_name) order by o.seq), '[]'::json)
+        from payments o join members w on w.id = o.member_id
+        where p.receipt_hash is not null and o.receipt_hash = p.receipt_hash
+          and o.id <> p.id)`.as('same_picture'),
+    ]);
+}
+
+type PageQuery = ReturnType<typeof paymentRows>;
+type PaymentRow = Awaited<ReturnType<PageQuery['execute']>>[number];
+
+/** What the members' phone_canonical is compared with (see membersByPhone). */
+export function phonePattern(query: PhoneQuery): string {
+  return 'exact' in query ? query.exact : `${query.prefix}%`;
+}
+
+/** The members whose phone number matches, for `p.member_id in (...)`, duplicates too. */
+export function membersByPhone(db: Db, query: PhoneQuery) {
+  return membersMatching(db, 'exact' in query, phonePattern(query));
+}
+
+/** The same, with the pattern given (or a parameter that stands for it). */
+function membersMatching(db: Db, exact: boolean, pattern: string | Expression<string>) {
+  const members = db.selectFrom('members').select('id');
+  return exact
+    ? members.where('phone_canonical', '=', pattern)
+    : members.where('phone_canonical', 'like', pattern);
+}
+
+export function requirePhoneQuery(text: string): PhoneQuery {
+  const query = phoneQuery(text);
+  if (!query) throw new Refusal('invalid', 'Type the phone number with its digits.');
+  return query;
+}
+
+export function checkRange(from: string | undefined, to: string | undefined): void {
+  for (const day of [from, to]) {
+    if (day !== undefined && !isRealDay(day)) {
+      throw new Refusal('invalid', `${day} is not a day of the calendar.`);
+    }
+  }
+  if (from && to && to < from) {
+    throw new Refusal('invalid', 'The end of the date range is before its start.');
+  }
+}
+
+function isRealDay(day: string): boolean {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  // Far enough from the ends of the years a date may have, whatever the zone's offset.
+  if (y < 1900 || y > 9998) return false;
+  const date = new Date(Date.UTC(2000, m - 1, 1));
+  date.setUTCFullYear(y, m - 1, d);
+  return date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+}
+
+function names(row: { first_name: string; last_name: string }): string {
+  return `${row.first_name} ${row.last_name}`;
+}
+
+function plural(n: number, one: string, many: string): string {
+  return n === 1 ? `1 ${one}` : `${n} ${many}`;
+}
+
+/** The warnings of a payment, from its row. */
+function warningsOf(row: PaymentRow, zone: string): Warning[] {
+  const warnings: Warning[] = [];
+  if (row.amount !== row.equb_amount) {
+    warnings.push({
+      code: 'amount_differs',
+      text: `Paid ${Number(row.amount).toLocaleString('en-US')} birr; the equb's amount is ${Number(row.equb_amount).toLocaleString('en-US')} birr.`,
+      paymentIds: [],
+    });
+  }
+  const [first] = row.same_picture;
+  if (first) {
+    const when = bothCalendars(Date.parse(first.date), zone);
+    warnings.push({
+      code: 'same_picture',
+      text:
+        `The same picture came with ${plural(row.same_picture.length, 'other payment', 'other payments')}` +
+        ` (first: ${first.first} ${first.last}, ${when}).`,
+      paymentIds: row.same_picture.map((t) => t.id),
+    });
+  }
+  if (row.same_day.length > 0) {
+    const day = dayOf(Date.parse(fromDatabaseTime(row.date)), zone);
+    const n = row.same_day.length;
+    warnings.push({
+      code: 'same_day',
+      text: `${plural(n, 'other payment', 'other payments')} for this equb ${n === 1 ? 'has' : 'have'} the same date, ${bothCalendars(dayStartMs(day, zone), zone)}.`,
+      paymentIds: row.same_day,
+    });
+  }
+  return warnings;
+}
+
+function summaries(rows: PaymentRow[], zone: string, readings: ReadingRules): PaymentSummary[] {
+  return rows.map((r) => ({
+    id: r.id,
+    amount: Number(r.amount),
+    date: fromDatabaseTime(r.date),
+    reportedAt: fromDatabaseTime(r.created_at),
+    status: r.status,
+    member: { id: r.member_id, name: names(r), phoneNumber: r.phone_number },
+    equb: {
+      id: r.equb_id,
+      type: r.equb_type,
+      name: r.equb_name,
+      amount: Number(r.equb_amount),
+      endDate: fromDatabaseTime(r.equb_end_date),
+    },
+    receipt: {
+      url: r.image_proof,
+      image: `/operator-api/payments/${r.id}/receipt`,
+      reading: readingBrief(r, readings),
+    },
+    warnings: warningsOf(r, zone),
+    decision: decisionOf(r),
+  }));
+}
+
+type Filter = 'kind' | 'phone' | 'phonePrefix' | 'from' | 'to' | 'after';
+
+/**
+ * The queue's page, read through `read`: the console's route reads it in one statement with the
+ * operator's session. The statement is built once for each combination of filters (its form),
+ * and the request's values go with it as parameters.
+ */
+export async function listPayments(
+  db: Db,
+  query: PaymentsQuery,
+  zone: string,
+  readings: ReadingRules,
+  read: SessionRead,
+): Promise<PaymentsPage> {
+  checkRange(query.from, query.to);
+  const status = query.status ?? 'pending';
+  const order = query.order ?? (status === 'pending' ? 'oldest' : 'newest');
+  const direction = order === 'oldest' ? 'asc' : 'desc';
+  const limit = pageLimit(query.limit);
+  const phone = query.phone === undefined ? undefined : requirePhoneQuery(query.phone);
+  const { start, end } = dayBounds(query.from, query.to, zone);
+  const filters: [Filter, unknown][] = [];
+  if (query.kind) filters.push(['kind', query.kind]);
+  if (phone) filters.push(['exact' in phone ? 'phone' : 'phonePrefix', phonePattern(phone)]);
+  if (start) filters.push(['from', start]);
+  if (end) filters.push(['to', end]);
+  if (query.after) filters.push(['after', decodeCursor(query.after, ['string'])[0]]);
+  const build = (value: (index: number) => RawBuilder<never>) => {
+    let select = paymentRows(db, zone).orderBy('p.seq', direction).limit(value(0));
+    if (status !== 'all') select = select.where('p.status', '=', sql.lit(status as PaymentStatus));
+    filters.forEach(([filter], i) => {
+      const v = value(i + 1);
+      if (filter === 'kind') select = select.where('e.type', '=', v);
+      else if (filter === 'phone')
+        select = select.where('p.member_id', 'in', membersMatching(db, true, v));
+      else if (filter === 'phonePrefix')
+        select = select.where('p.member_id', 'in', membersMatching(db, false, v));
+      else if (filter === 'from') select = select.where('p.date', '>=', v);
+      else if (filter === 'to') select = select.where('p.date', '<', v);
+      else select = select.where('p.seq', direction === 'asc' ? '>' : '<', v);
+    });
+    // One JSON value a row instead of some thirty columns: the driver's work per column is
+    // much of the page's cost.
+    return db.selectFrom(select.as('q')).select(sql<PaymentRow>`to_json(q)`.as('row'));
+  };
+  const rows = await read({
+    form: `queue ${zone} ${status} ${direction} ${filters.map(([filter]) => filter).join(' ')}`,
+    build,
+    values: [limit + 1, ...filters.map(([, value]) => value)],
+  });
+  const page = takePage(
+    rows.map((r) => r.row),
+    limit,
+    (r) => [r.seq],
+  );
+  return { items: summaries(page.rows, zone, readings), next: page.next };
+}
+
+export async function paymentSummary(
+  db: Db,
+  id: string,
+  zone: string,
+  readings: ReadingRules,
+): Promise<PaymentSummary> {
+  const row = await paymentRows(db, zone).where('p.id', '=', id).executeTakeFirst();
+  if (!row) throw new Refusal('not_found', 'There is no such payment.');
+  const [summary] = summaries([row], zone, readings);
+  return summary as PaymentSummary;
+}
+
+export async function paymentDetail(
+  db: Db,
+  id: string,
+  zone: string,
+  readings: ReadingRules,
+): Promise<PaymentDetail> {
+  const row = await paymentRows(db, zone).where('p.id', '=', id).executeTakeFirst();
+  if (!row) throw new Refusal('not_found', 'There is no such payment.');
+  const earlier = await paymentRows(db, zone)
+    .where('p.member_id', '=', row.member_id)
+    .where('p.equb_id', '=', row.equb_id)
+    .where('p.seq', '<', row.seq)
+    .orderBy('p.seq', 'desc')
+    .limit(50)
+    .execute();
+  const [summary, ...rest] = summaries([row, ...earlier], zone, readings);
+  return { ...(summary as PaymentSummary), earlier: rest };
+}
+
+/** Summaries of given payment rows, newest first, for a member's page. */
+export async function memberPaymentSummaries(
+  db: Db,
+  memberId: string,
+  zone: string,
+  limit: number,
+  readings: ReadingRules,
+): Promise<PaymentSummary[]> {
+  const rows = await paymentRows(db, zone)
+    .where('p.member_id', '=', memberId)
+    .orderBy('p.seq', 'desc')
+    .limit(limit)
+    .execute();
+  return summaries(rows, zone, readings);
+}
+
+/** The receipt link and stored picture hash of a payment. */
+export async function receiptOf(db: Db, id: string) {
+  const row = await db
+    .selectFrom('payments')
+    .select(['image_proof', 'receipt_hash'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!row) throw new Refusal('not_found', 'There is no such payment.');
+  return row;
+}
+
+export async function storeReceiptHash(db: Db, id: string, hash: string): Promise<void> {
+  await db
+    .updateTable('payments')
+    .set({ receipt_hash: hash })
+    .where('id', '=', id)
+    .where('receipt_hash', 'is', null)
+    .execute();
+}

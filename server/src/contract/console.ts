@@ -1,0 +1,757 @@
+// The operator API's wire contract, declared once: every body, query string and answer under
+// /operator-api/, with its TypeScript type derived from the schema. The routes validate and
+// serialise with these schemas, and the console (the console/ package) imports the types from this file
+// with `import type`, so the two sides cannot drift apart.
+//
+// Conventions:
+// - Instants are ISO-8601 texts in UTC with "Z" ("2026-12-20T07:15:00.000Z"); calendar days are
+//   "YYYY-MM-DD" in the operator's time zone (`timeZone` of the session answer).
+// - Query values arrive as texts; `limit` is "1" to "100" (25 when absent).
+// - A list answers `{items, next}`: `next` is an opaque cursor for the following page (send the
+//   same query plus `after=<next>`), or null on the last page.
+// - Every refusal answers `{error: "<one sentence for the operator>"}` (ErrorAnswer) with 400,
+//   401 (not signed in, or the session ended), 403 (missing or stale X-CSRF-Token), 404, 409,
+//   413, 415, 429 (with Retry-After) or 502 (storage did not answer).
+// - Every POST, PUT, PATCH and DELETE carries the header X-CSRF-Token with the `csrfToken` of the
+//   latest session answer (GET /operator-api/session, or the sign-in answer).
+import { Type, type Static, type TSchema } from 'typebox';
+import { RefusalAnswer } from './schema.js';
+
+const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+/** An instant in UTC, e.g. "2026-12-20T07:15:00.000Z". */
+export const Instant = Type.String({ description: 'ISO-8601 instant in UTC' });
+/** A calendar day in the operator's time zone, e.g. "2026-12-20". */
+export const Day = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
+export const Cursor = Type.String({ minLength: 1, maxLength: 200 });
+export const Limit = Type.String({ pattern: '^(100|[1-9][0-9]?)$' });
+const Id = Type.String({ minLength: 1, maxLength: 64 });
+const Count = Type.Integer({ minimum: 0 });
+/** Whole birr. */
+const Amount = Type.Integer();
+
+export const ErrorAnswer = RefusalAnswer;
+export type ErrorAnswer = Static<typeof ErrorAnswer>;
+
+/** 204: an answer without a body. */
+export const NoContent = Type.Null();
+
+function page<T extends TSchema>(item: T) {
+  return Type.Object({ items: Type.Array(item), next: Nullable(Type.String()) });
+}
+
+// --- the catalogue's kinds, as the members' app sends them
+export const EqubKind = Type.Union([
+  Type.Literal('Daily Equb'),
+  Type.Literal('Rent Equb'),
+  Type.Literal('Item Equb'),
+  Type.Literal('Labor Equb'),
+]);
+export type EqubKind = Static<typeof EqubKind>;
+
+// --- operators' roles
+
+/**
+ * What an operator may do. admin: operators, posters and settings, and all the others may;
+ * finance: reports, exports, payouts and statements, and all reading; reviewer: deciding
+ * payments, reminders and messages, and all reading; viewer: reading only.
+ */
+export const OperatorRole = Type.Union([
+  Type.Literal('admin'),
+  Type.Literal('finance'),
+  Type.Literal('reviewer'),
+  Type.Literal('viewer'),
+]);
+export type OperatorRole = Static<typeof OperatorRole>;
+export const OPERATOR_ROLES: readonly OperatorRole[] = ['admin', 'finance', 'reviewer', 'viewer'];
+
+// --- session and own account
+
+export const OperatorSelf = Type.Object({ name: Type.String(), role: OperatorRole });
+export type OperatorSelf = Static<typeof OperatorSelf>;
+
+/** GET /operator-api/session: who is signed in (null: nobody) and the page's CSRF token. */
+export const SessionAnswer = Type.Object({
+  operator: Nullable(OperatorSelf),
+  csrfToken: Type.String(),
+  /** The operator's IANA time zone: every day and date is shown in it. */
+  timeZone: Type.String(),
+  /** Minutes without a call after which the session ends. */
+  idleMinutes: Type.Integer({ minimum: 1 }),
+  /** The kinds of equb, in the catalogue's order (for the kind filters). */
+  kinds: Type.Array(EqubKind),
+});
+export type SessionAnswer = Static<typeof SessionAnswer>;
+
+/** POST /operator-api/session (sign in). 401 for a wrong name or password alike; 429 throttled. */
+export const SignInBody = Type.Object({
+  name: Type.String({ minLength: 1, maxLength: 64 }),
+  password: Type.String({ minLength: 1, maxLength: 256 }),
+});
+export type SignInBody = Static<typeof SignInBody>;
+
+/** 200 of the sign-in: the session cookie is set; use this csrfToken from now on. */
+export const SignInAnswer = Type.Object({ operator: OperatorSelf, csrfToken: Type.String() });
+export type SignInAnswer = Static<typeof SignInAnswer>;
+
+/**
+ * POST /operator-api/password -> 204. 400 when the new password is shorter than 12 characters
+ * (or unchanged), 401 when the current one is wrong. The operator's other sessions end.
+ */
+export const PasswordBody = Type.Object({
+  currentPassword: Type.String({ minLength: 1, maxLength: 256 }),
+  newPassword: Type.String({ minLength: 1, maxLength: 256 }),
+});
+export type PasswordBody = Static<typeof PasswordBody>;
+
+// --- payments: the queue
+
+export const PaymentStatus = Type.Union([
+  Type.Literal('pending'),
+  Type.Literal('received'),
+  Type.Literal('rejected'),
+]);
+export type PaymentStatus = Static<typeof PaymentStatus>;
+
+export const RejectionReasonCode = Type.Union([
+  Type.Literal('unreadable'),
+  Type.Literal('amount_wrong'),
+  Type.Literal('not_received'),
+  Type.Literal('duplicate'),
+  Type.Literal('other'),
+]);
+export type RejectionReasonCode = Static<typeof RejectionReasonCode>;
+
+export const RejectionReason = Type.Object({ code: RejectionReasonCode, text: Type.String() });
+export type RejectionReason = Static<typeof RejectionReason>;
+
+/** GET /operator-api/rejection-reasons, in the order to offer them ("other" last). */
+export const RejectionReasons = Type.Array(RejectionReason);
+export type RejectionReasons = Static<typeof RejectionReasons>;
+
+/**
+ * GET /operator-api/payments. `status` defaults to pending; `order` defaults to oldest first
+ * (by arrival) for pending and newest first otherwise. `phone`: the member's phone number in
+ * any form they may have typed it (0911 234 567, +251911234567, 911234567); fewer than nine
+ * digits match the numbers that begin with them. `from`/`to`: the payment's date, inclusive.
+ */
+export const PaymentsQuery = Type.Object({
+  status: Type.Optional(
+    Type.Union([
+      Type.Literal('pending'),
+      Type.Literal('received'),
+      Type.Literal('rejected'),
+      Type.Literal('all'),
+    ]),
+  ),
+  phone: Type.Optional(Type.String({ maxLength: 32 })),
+  kind: Type.Optional(EqubKind),
+  from: Type.Optional(Day),
+  to: Type.Optional(Day),
+  order: Type.Optional(Type.Union([Type.Literal('oldest'), Type.Literal('newest')])),
+  after: Type.Optional(Cursor),
+  limit: Type.Optional(Limit),
+});
+export type PaymentsQuery = Static<typeof PaymentsQuery>;
+
+export const WarningCode = Type.Union([
+  /** The amount paid is not the equb's amount. */
+  Type.Literal('amount_differs'),
+  /** The receipt picture has the same content as another payment's. */
+  Type.Literal('same_picture'),
+  /** Another payment (not rejected) for the same equb has the same date. */
+  Type.Literal('same_day'),
+]);
+export type WarningCode = Static<typeof WarningCode>;
+
+export const Warning = Type.Object({
+  code: WarningCode,
+  /** One sentence for the operator. */
+  text: Type.String(),
+  /** The other payments the warning is about (empty for amount_differs). */
+  paymentIds: Type.Array(Type.String()),
+});
+export type Warning = Static<typeof Warning>;
+
+export const Decision = Type.Object({
+  /** The operator's name, or "terminal" for the command line without --as. */
+  by: Type.String(),
+  at: Instant,
+  action: Type.Union([Type.Literal('approved'), Type.Literal('rejected')]),
+  /** The reason of a rejection; null for an approval. */
+  reason: Nullable(RejectionReason),
+  /** The operator's note to the member with a rejection (always given with "other"). */
+  note: Nullable(Type.String()),
+});
+export type Decision = Static<typeof Decision>;
+
+export const MemberRef = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  phoneNumber: Type.String(),
+});
+export type MemberRef = Static<typeof MemberRef>;
+
+export const EqubRef = Type.Object({
+  id: Type.String(),
+  type: Type.String(),
+  /** The catalogue phrase, e.g. "Lasts for one month". */
+  name: Type.String(),
+  amount: Amount,
+  endDate: Instant,
+});
+export type EqubRef = Static<typeof EqubRef>;
+
+// --- receipt readings
+
+export const ReadingState = Type.Union([
+  /** Waiting for a reader (also between attempts). */
+  Type.Literal('queued'),
+  /** A reader has it. */
+  Type.Literal('reading'),
+  Type.Literal('read'),
+  /** Given up, with the reason in `error`. */
+  Type.Literal('failed'),
+]);
+export type ReadingState = Static<typeof ReadingState>;
+
+/** Where a payment's reading stands, in brief: what the queue's list shows. */
+export const ReadingBrief = Type.Object({
+  state: ReadingState,
+  /** Every check passed. False while nothing is read. The operator still decides. */
+  matches: Type.Boolean(),
+  /** The receipt's reference (or its moment, amount and sender) is on another payment's. */
+  reused: Type.Boolean(),
+});
+export type ReadingBrief = Static<typeof ReadingBrief>;
+
+const paymentSummaryProperties = {
+  id: Type.String(),
+  amount: Amount,
+  /** The date the member gave for the payment. */
+  date: Instant,
+  /** When the payment reached us. */
+  reportedAt: Instant,
+  status: PaymentStatus,
+  member: MemberRef,
+  equb: EqubRef,
+  receipt: Type.Object({
+    /** The download link the member's app uploaded the picture to. */
+    url: Type.String(),
+    /** The picture through this API (same origin, guarded by the session). */
+    image: Type.String(),
+    /** Its reading; null for a payment that came before receipts were read. */
+    reading: Nullable(ReadingBrief),
+  }),
+  warnings: Type.Array(Warning),
+  decision: Nullable(Decision),
+};
+
+export const PaymentSummary = Type.Object(paymentSummaryProperties);
+export type PaymentSummary = Static<typeof PaymentSummary>;
+
+export const PaymentsPage = page(PaymentSummary);
+export type PaymentsPage = Static<typeof PaymentsPage>;
+
+export const PaymentParams = Type.Object({ id: Id });
+export type PaymentParams = Static<typeof PaymentParams>;
+
+/** GET /operator-api/payments/<id>: the payment and the member's earlier ones in that equb. */
+export const PaymentDetail = Type.Object({
+  ...paymentSummaryProperties,
+  /** Earlier payments of the member in this equb, newest first (at most 50). */
+  earlier: Type.Array(PaymentSummary),
+});
+export type PaymentDetail = Static<typeof PaymentDetail>;
+
+/** GET /operator-api/payments/<id>/receipt: the picture's bytes, with its image type. */
+export const ReceiptImage = Type.Unknown({
+  description: 'image/png, image/jpeg, image/webp or image/gif bytes',
+});
+
+export const ReceiptFieldName = Type.Union([
+  Type.Literal('amount'),
+  Type.Literal('currency'),
+  Type.Literal('reference'),
+  Type.Literal('date'),
+  Type.Literal('account'),
+  Type.Literal('receiverName'),
+  Type.Literal('senderName'),
+]);
+export type ReceiptFieldName = Static<typeof ReceiptFieldName>;
+
+export const ReceiptLayout = Type.Union([
+  Type.Literal('cbe'),
+  Type.Literal('awash'),
+  Type.Literal('abyssinia'),
+  Type.Literal('telebirr'),
+  Type.Literal('general'),
+]);
+export type ReceiptLayout = Static<typeof ReceiptLayout>;
+
+/** The fields read off a receipt, as `receipts:read-file` prints them; null: not found. */
+export const ReadFields = Type.Object({
+  /** Birr, cents kept. */
+  amount: Nullable(Type.Number()),
+  currency: Nullable(Type.String()),
+  reference: Nullable(Type.String()),
+  /** ISO 8601 with the operator's offset, e.g. "2026-12-20T10:23:45+03:00". */
+  date: Nullable(Type.String()),
+  /** The receiving account as shown, masked digits as "*". */
+  account: Nullable(Type.String()),
+  receiverName: Nullable(Type.String()),
+  senderName: Nullable(Type.String()),
+  /** The app or bank whose screen it is ("general" when none was recognised). */
+  layout: ReceiptLayout,
+});
+export type ReadFields = Static<typeof ReadFields>;
+
+/** A rectangle in pixels of the stored picture: left, top, right, bottom. */
+export const PictureBox = Type.Object({
+  x0: Type.Number(),
+  y0: Type.Number(),
+  x1: Type.Number(),
+  y1: Type.Number(),
+});
+export type PictureBox = Static<typeof PictureBox>;
+
+/** The words a field was read from, each with its box on the picture. */
+export const FieldSource = Type.Object({
+  field: ReceiptFieldName,
+  words: Type.Array(Type.Object({ text: Type.String(), box: PictureBox })),
+});
+export type FieldSource = Static<typeof FieldSource>;
+
+export const ReceiptCheck = Type.Object({
+  name: Type.Union([
+    /** The amount read equals the amount reported. */
+    Type.Literal('amount'),
+    /** The receiving account is one of the operator's own (config/operator.json). */
+    Type.Literal('account'),
+    /** No other payment's receipt has the same reference. */
+    Type.Literal('reference'),
+    /** Not after the report, and not older than RECEIPT_MAX_AGE_DAYS before it. */
+    Type.Literal('date'),
+  ]),
+  /** null: the field it needs was not read, so nothing can be said. */
+  passed: Nullable(Type.Boolean()),
+  /** One sentence for the operator. */
+  message: Type.String(),
+});
+export type ReceiptCheck = Static<typeof ReceiptCheck>;
+
+/**
+ * GET /operator-api/payments/<id>/reading: what was read off the receipt and how it agrees
+ * with the payment. The checks are made as it is asked, so a receipt seen again on a later
+ * payment is flagged here too.
+ */
+export const ReadingAnswer = Type.Object({
+  paymentId: Type.String(),
+  /** null: the payment came before receipts were read (POST to read it). */
+  state: Nullable(ReadingState),
+  attempts: Count,
+  /** Why the last attempt failed: the reason of a failed reading, or of the one to be retried. */
+  error: Nullable(Type.String()),
+  readAt: Nullable(Instant),
+  /** What the last successful reading found (kept while the receipt is read again). */
+  fields: Nullable(ReadFields),
+  /** The words of each field found, in the order of the fields. */
+  sources: Type.Array(FieldSource),
+  /** The size, in pixels, of the picture the boxes are on. */
+  width: Nullable(Type.Integer()),
+  height: Nullable(Type.Integer()),
+  /** Amount, account, reference, date; empty while nothing is read. */
+  checks: Type.Array(ReceiptCheck),
+  matches: Type.Boolean(),
+  /** Other payments whose receipts share this one's reference, or its moment, amount and sender. */
+  sameReceipt: Type.Array(
+    Type.Object({
+      id: Type.String(),
+      member: MemberRef,
+      amount: Amount,
+      reportedAt: Instant,
+      status: PaymentStatus,
+    }),
+  ),
+  /** Whether POST may read it again: the payment is pending and no reader has it. */
+  canReadAgain: Type.Boolean(),
+});
+export type ReadingAnswer = Static<typeof ReadingAnswer>;
+
+/**
+ * POST /operator-api/payments/<id>/reading -> 202 ReadingAnswer: the receipt of a pending
+ * payment is queued to be read (again); one already queued or being read stays as it is.
+ * 409 for a decided payment.
+ */
+export const ReadAgainBody = Type.Object({});
+export type ReadAgainBody = Static<typeof ReadAgainBody>;
+
+/** POST /operator-api/payments/<id>/approve -> 200 PaymentSummary; 409 DecisionConflict. */
+export const ApproveBody = Type.Object({});
+export type ApproveBody = Static<typeof ApproveBody>;
+
+/**
+ * POST /operator-api/payments/<id>/reject -> 200 PaymentSummary; 409 DecisionConflict. `note`
+ * is required with "other"; the member's message carries it.
+ */
+export const RejectBody = Type.Object({
+  reason: RejectionReasonCode,
+  note: Type.Optional(Type.String({ maxLength: 300 })),
+});
+export type RejectBody = Static<typeof RejectBody>;
+
+/** 409 of a decision on a payment that someone already decided: who, when and what. */
+export const DecisionConflict = Type.Object({ error: Type.String(), decision: Decision });
+export type DecisionConflict = Static<typeof DecisionConflict>;
+
+// --- members and equbs
+
+/** GET /operator-api/members. `q`: phone digits (any form) or the start of a first or last name. */
+export const MembersQuery = Type.Object({
+  q: Type.Optional(Type.String({ maxLength: 100 })),
+  after: Type.Optional(Cursor),
+  limit: Type.Optional(Limit),
+});
+export type MembersQuery = Static<typeof MembersQuery>;
+
+export const MemberItem = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  phoneNumber: Type.String(),
+  createdAt: Instant,
+  equbCount: Count,
+  pendingCount: Count,
+});
+export type MemberItem = Static<typeof MemberItem>;
+
+/** Newest members first. */
+export const MembersPage = page(MemberItem);
+export type MembersPage = Static<typeof MembersPage>;
+
+export const MemberParams = Type.Object({ id: Id });
+export type MemberParams = Static<typeof MemberParams>;
+
+const Tally = Type.Object({ count: Count, amount: Amount });
+
+export const EqubSummary = Type.Object({
+  id: Type.String(),
+  type: Type.String(),
+  name: Type.String(),
+  amount: Amount,
+  endDate: Instant,
+  createdAt: Instant,
+  member: MemberRef,
+  received: Tally,
+  pending: Tally,
+});
+export type EqubSummary = Static<typeof EqubSummary>;
+
+/** GET /operator-api/members/<id>. */
+export const MemberDetail = Type.Object({
+  member: Type.Object({
+    id: Type.String(),
+    firstName: Type.String(),
+    lastName: Type.String(),
+    motherName: Type.String(),
+    phoneNumber: Type.String(),
+    createdAt: Instant,
+    referredBy: Nullable(Type.Object({ id: Type.String(), name: Type.String() })),
+  }),
+  /** Newest first. */
+  equbs: Type.Array(EqubSummary),
+  /** Newest first, at most 100; `paymentCount` says how many there are in all. */
+  payments: Type.Array(PaymentSummary),
+  paymentCount: Count,
+  /** The members who signed up with this member's referral link, oldest first. */
+  referred: Type.Array(
+    Type.Object({
+      id: Type.String(),
+      name: Type.String(),
+      phoneNumber: Type.String(),
+      createdAt: Instant,
+    }),
+  ),
+});
+export type MemberDetail = Static<typeof MemberDetail>;
+
+/** GET /operator-api/equbs: newest first, with totals per kind over every equb. */
+export const EqubsQuery = Type.Object({
+  kind: Type.Optional(EqubKind),
+  after: Type.Optional(Cursor),
+  limit: Type.Optional(Limit),
+});
+export type EqubsQuery = Static<typeof EqubsQuery>;
+
+export const KindTotal = Type.Object({
+  kind: EqubKind,
+  equbs: Count,
+  receivedAmount: Amount,
+  pendingAmount: Amount,
+});
+export type KindTotal = Static<typeof KindTotal>;
+
+export const EqubsPage = Type.Object({
+  items: Type.Array(EqubSummary),
+  next: Nullable(Type.String()),
+  /** One row per kind, in the catalogue's order, whatever the `kind` filter. */
+  totals: Type.Array(KindTotal),
+});
+export type EqubsPage = Static<typeof EqubsPage>;
+
+/**
+ * GET /operator-api/reports/received: received payments counted on the day they were
+ * approved, in the operator's time zone, for `from` to `to` inclusive (at most 366 days).
+ */
+export const ReceivedQuery = Type.Object({ from: Day, to: Day });
+export type ReceivedQuery = Static<typeof ReceivedQuery>;
+
+const KindTally = Type.Object({ kind: EqubKind, count: Count, amount: Amount });
+
+export const ReceivedReport = Type.Object({
+  from: Day,
+  to: Day,
+  /** Every day of the range in order, each with every kind (zeros included). */
+  days: Type.Array(Type.Object({ day: Day, kinds: Type.Array(KindTally) })),
+  totals: Type.Array(KindTally),
+});
+export type ReceivedReport = Static<typeof ReceivedReport>;
+
+// --- posters
+
+export const Poster = Type.Object({
+  /** The file name in the posters folder; the app shows posters in name order. */
+  name: Type.String(),
+  /** Download link (null when the object has no download token). */
+  url: Nullable(Type.String()),
+  size: Count,
+  contentType: Type.String(),
+  updated: Type.String(),
+});
+export type Poster = Static<typeof Poster>;
+
+/** GET /operator-api/posters, in name order. */
+export const PosterList = Type.Array(Poster);
+export type PosterList = Static<typeof PosterList>;
+
+/**
+ * POST /operator-api/posters?name=<file name>, the body being the picture's bytes with
+ * Content-Type image/png or image/jpeg, at most 2 MB -> 201 Poster. 413 too large; 415 not a
+ * PNG or JPEG; 409 a poster of that name exists. The name's ending follows the picture's type.
+ */
+export const PosterUploadQuery = Type.Object({
+  name: Type.String({ minLength: 1, maxLength: 100 }),
+});
+export type PosterUploadQuery = Static<typeof PosterUploadQuery>;
+
+/** DELETE /operator-api/posters/<name> -> 204. */
+export const PosterParams = Type.Object({ name: Type.String({ minLength: 1, maxLength: 200 }) });
+export type PosterParams = Static<typeof PosterParams>;
+
+/**
+ * POST /operator-api/posters/order: every current poster's name, in the order wanted -> 200
+ * PosterList. The posters are renamed "01-...", "02-..." (any earlier number prefix replaced).
+ */
+export const PosterOrderBody = Type.Object({
+  names: Type.Array(Type.String({ minLength: 1, maxLength: 200 }), { maxItems: 99 }),
+});
+export type PosterOrderBody = Static<typeof PosterOrderBody>;
+
+// --- audit
+
+export const AuditAction = Type.Union([
+  Type.Literal('payment.approve'),
+  Type.Literal('payment.reject'),
+  Type.Literal('poster.upload'),
+  Type.Literal('poster.remove'),
+  Type.Literal('poster.order'),
+  Type.Literal('operator.add'),
+  Type.Literal('operator.remove'),
+  Type.Literal('operator.password'),
+]);
+export type AuditAction = Static<typeof AuditAction>;
+
+/** GET /operator-api/audit: newest first. `from`/`to`: days of the entries, inclusive. */
+export const AuditQuery = Type.Object({
+  operator: Type.Optional(Type.String({ maxLength: 64 })),
+  action: Type.Optional(AuditAction),
+  from: Type.Optional(Day),
+  to: Type.Optional(Day),
+  after: Type.Optional(Cursor),
+  limit: Type.Optional(Limit),
+});
+export type AuditQuery = Static<typeof AuditQuery>;
+
+export const AuditEntry = Type.Object({
+  id: Type.String(),
+  at: Instant,
+  /** The operator's name, or "terminal" for the command line without --as. */
+  operator: Type.String(),
+  action: AuditAction,
+  /** What was acted on: "payment <id>", "poster <name>", "operator <name>". */
+  target: Type.String(),
+  /** The state before and after, as JSON objects (null where there was none). */
+  before: Type.Unknown(),
+  after: Type.Unknown(),
+});
+export type AuditEntry = Static<typeof AuditEntry>;
+
+export const AuditPage = page(AuditEntry);
+export type AuditPage = Static<typeof AuditPage>;
+
+// --- messages: the outbox
+
+export const MessageState = Type.Union([
+  Type.Literal('queued'),
+  /** Claimed by a sender and on its way to the provider. */
+  Type.Literal('sending'),
+  Type.Literal('sent'),
+  Type.Literal('failed'),
+  /** Never sent, on purpose (a decision undone before its text left); kept to be seen. */
+  Type.Literal('cancelled'),
+]);
+export type MessageState = Static<typeof MessageState>;
+
+export const MessageKind = Type.Union([
+  /** The text of the operator's decision on a payment. */
+  Type.Literal('decision'),
+  /** The text that corrects an earlier decision's. */
+  Type.Literal('correction'),
+  Type.Literal('reminder'),
+  Type.Literal('payout'),
+]);
+export type MessageKind = Static<typeof MessageKind>;
+
+export const SmsProviderName = Type.Union([
+  Type.Literal('log'),
+  Type.Literal('twilio'),
+  Type.Literal('africastalking'),
+]);
+export type SmsProviderName = Static<typeof SmsProviderName>;
+
+/** GET /operator-api/messages: newest first. */
+export const MessagesQuery = Type.Object({
+  state: Type.Optional(MessageState),
+  after: Type.Optional(Cursor),
+  limit: Type.Optional(Limit),
+});
+export type MessagesQuery = Static<typeof MessagesQuery>;
+
+export const MessageItem = Type.Object({
+  id: Type.String(),
+  kind: MessageKind,
+  /** The payment the message is about; null for one about none (a reminder, a payout). */
+  paymentId: Nullable(Type.String()),
+  memberId: Type.String(),
+  /** The member's number in international form, e.g. +251911234567. */
+  to: Type.String(),
+  text: Type.String(),
+  state: MessageState,
+  attempts: Count,
+  /** The provider's reason of the last failed attempt. */
+  lastError: Nullable(Type.String()),
+  createdAt: Instant,
+  sentAt: Nullable(Instant),
+  /** When the next attempt is due (queued messages only). */
+  nextAttemptAt: Nullable(Instant),
+  /** The provider that sent it, or the one that will try. */
+  provider: SmsProviderName,
+});
+export type MessageItem = Static<typeof MessageItem>;
+
+export const MessagesPage = Type.Object({
+  items: Type.Array(MessageItem),
+  next: Nullable(Type.String()),
+  /** The provider this backend sends through ("log": nothing leaves the machine). */
+  provider: SmsProviderName,
+});
+export type MessagesPage = Static<typeof MessagesPage>;
+
+// --- the calls: what each one takes and answers, per status code
+
+/** Answers of a call: `ok` with its status, the refusal shape on every other status. */
+const answers = <Ok extends TSchema, S extends number = 200>(ok: Ok, status?: S) =>
+  ({ [status ?? 200]: ok, '4xx': ErrorAnswer, '5xx': ErrorAnswer }) as {
+    [K in S]: Ok;
+  } & { '4xx': typeof ErrorAnswer; '5xx': typeof ErrorAnswer };
+
+const PaymentId = { params: PaymentParams };
+
+/**
+ * Every call of the operator API, by its method and its path under /operator-api (":id" a
+ * part of the path): the routes take these as their schemas, and the console takes from
+ * `OperatorCalls` what each call sends and answers.
+ */
+export const operatorCalls = {
+  'GET /session': { response: answers(SessionAnswer) },
+  'POST /session': { body: SignInBody, response: answers(SignInAnswer) },
+  'DELETE /session': { response: answers(NoContent, 204) },
+  'POST /password': { body: PasswordBody, response: answers(NoContent, 204) },
+  'GET /rejection-reasons': { response: answers(RejectionReasons) },
+  'GET /payments': { querystring: PaymentsQuery, response: answers(PaymentsPage) },
+  'GET /payments/:id': { ...PaymentId, response: answers(PaymentDetail) },
+  'GET /payments/:id/receipt': { ...PaymentId, response: answers(ReceiptImage) },
+  'GET /payments/:id/reading': { ...PaymentId, response: answers(ReadingAnswer) },
+  'POST /payments/:id/reading': {
+    ...PaymentId,
+    body: ReadAgainBody,
+    response: answers(ReadingAnswer, 202),
+  },
+  'POST /payments/:id/approve': {
+    ...PaymentId,
+    body: ApproveBody,
+    response: { ...answers(PaymentSummary), 409: DecisionConflict },
+  },
+  'POST /payments/:id/reject': {
+    ...PaymentId,
+    body: RejectBody,
+    response: { ...answers(PaymentSummary), 409: DecisionConflict },
+  },
+  'GET /members': { querystring: MembersQuery, response: answers(MembersPage) },
+  'GET /members/:id': { params: MemberParams, response: answers(MemberDetail) },
+  'GET /equbs': { querystring: EqubsQuery, response: answers(EqubsPage) },
+  'GET /reports/received': { querystring: ReceivedQuery, response: answers(ReceivedReport) },
+  'GET /posters': { response: answers(PosterList) },
+  /** The body is the picture's bytes, with its own content type. */
+  'POST /posters': { querystring: PosterUploadQuery, response: answers(Poster, 201) },
+  'DELETE /posters/:name': { params: PosterParams, response: answers(NoContent, 204) },
+  'POST /posters/order': { body: PosterOrderBody, response: answers(PosterList) },
+  'GET /audit': { querystring: AuditQuery, response: answers(AuditPage) },
+  'GET /messages': { querystring: MessagesQuery, response: answers(MessagesPage) },
+};
+
+export type OperatorCall = keyof typeof operatorCalls;
+
+type Schemas<K extends OperatorCall> = (typeof operatorCalls)[K];
+type StaticOf<S> = S extends TSchema ? Static<S> : never;
+type Success<R> = R extends { 200: infer S }
+  ? S
+  : R extends { 201: infer S }
+    ? S
+    : R extends { 202: infer S }
+      ? S
+      : R extends { 204: infer S }
+        ? S
+        : never;
+type Refusals<R> = {
+  [S in keyof R as S extends number
+    ? S extends 200 | 201 | 202 | 204
+      ? never
+      : S
+    : never]: StaticOf<R[S]>;
+};
+
+/**
+ * What each call sends and answers, as TypeScript reads it: `params` the parts of its path,
+ * `query` its query string, `body` its JSON body (never for a call without one), `answer` the
+ * body of its success, and `refusals` the bodies of the refusals that say more than a sentence,
+ * by status.
+ */
+export type OperatorCalls = {
+  [K in OperatorCall]: {
+    params: Schemas<K> extends { params: infer P } ? StaticOf<P> : never;
+    query: Schemas<K> extends { querystring: infer Q } ? StaticOf<Q> : never;
+    body: Schemas<K> extends { body: infer B } ? StaticOf<B> : never;
+    answer: StaticOf<Success<Schemas<K>['response']>>;
+    refusals: Refusals<Schemas<K>['response']>;
+  };
+};

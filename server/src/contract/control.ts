@@ -1,0 +1,136 @@
+// What the operator's database commands take and give. Their arguments and results are JSON
+// that crosses the control socket when the service holds the embedded database, so both ends
+// read them through these declarations instead of trusting a cast.
+import { Type, type Static } from 'typebox';
+import { MessageItem } from './console.js';
+
+/** A payment waiting for the operator's decision, as `pending` lists it. */
+export const PendingPayment = Type.Object({
+  id: Type.String(),
+  amount: Type.Integer(),
+  date: Type.String(),
+  receipt: Type.String({ description: 'the download link of the receipt photo' }),
+  equb: Type.String({ description: 'kind and name, as "Rent Equb, for shop"' }),
+  member: Type.String({ description: 'first and last name' }),
+  phoneNumber: Type.String(),
+});
+export type PendingPayment = Static<typeof PendingPayment>;
+
+const PaymentChoice = Type.Object({ paymentId: Type.String({ pattern: '\\S' }) });
+
+/** A decision at the terminal: recorded under the --as operator, else as "terminal". */
+const Decide = Type.Object({
+  paymentId: Type.String({ pattern: '\\S' }),
+  as: Type.Optional(Type.String()),
+  reason: Type.Optional(Type.String()),
+  note: Type.Optional(Type.String()),
+});
+
+const Decided = <S extends 'received' | 'rejected'>(status: S) =>
+  Type.Object({ paymentId: Type.String(), status: Type.Literal(status) });
+
+export const SeedRequest = Type.Object({
+  phoneNumber: Type.String({ minLength: 1 }),
+  password: Type.String({ minLength: 1 }),
+  receiptUrls: Type.Array(Type.String()),
+  /** The demo operator's name and password, hashed by the terminal before it is sent. */
+  operatorName: Type.String({ minLength: 1 }),
+  operatorPasswordHash: Type.String({ minLength: 1 }),
+});
+export type SeedRequest = Static<typeof SeedRequest>;
+
+export const SeedResult = Type.Object({
+  memberId: Type.String(),
+  createdMember: Type.Boolean(),
+  createdEqubs: Type.Integer(),
+  createdPayments: Type.Integer(),
+});
+export type SeedResult = Static<typeof SeedResult>;
+
+export const OperatorRow = Type.Object({
+  name: Type.String(),
+  createdAt: Type.String(),
+  lastSignInAt: Type.Union([Type.String(), Type.Null()]),
+});
+export type OperatorRow = Static<typeof OperatorRow>;
+
+const OperatorName = Type.Object({ name: Type.String({ pattern: '\\S' }) });
+/** A password travels hashed: the terminal hashes it, the socket never carries it. */
+const OperatorPassword = Type.Object({
+  name: Type.String({ pattern: '\\S' }),
+  passwordHash: Type.String({ minLength: 1 }),
+});
+const Named = Type.Object({ name: Type.String() });
+const AccountSummary = Type.Object({
+  id: Type.String(),
+  name: Type.String({ description: 'first and last name' }),
+  phoneNumber: Type.String({ description: 'as the member typed it' }),
+  createdAt: Type.String(),
+  equbs: Type.Integer(),
+  payments: Type.Integer(),
+  referrals: Type.Integer(),
+  disabled: Type.Boolean(),
+});
+export type AccountSummary = Static<typeof AccountSummary>;
+
+/** Accounts that share one phone number: the one that signs in and those marked duplicates. */
+export const DuplicateGroup = Type.Object({
+  phone: Type.String({ description: "the number's one form (E.164)" }),
+  keeper: AccountSummary,
+  duplicates: Type.Array(AccountSummary),
+});
+export type DuplicateGroup = Static<typeof DuplicateGroup>;
+
+export const MergeResult = Type.Object({
+  keep: Type.String(),
+  other: Type.String(),
+  equbs: Type.Integer(),
+  payments: Type.Integer(),
+  referrals: Type.Integer(),
+});
+export type MergeResult = Static<typeof MergeResult>;
+
+const accountId = Type.String({ pattern: '\\S' });
+
+export const BackupResult = Type.Object({ file: Type.String(), bytes: Type.Integer() });
+export type BackupResult = Static<typeof BackupResult>;
+
+/** A payment's receipt link, for `receipts:read`. */
+export const PaymentReceipt = Type.Object({ paymentId: Type.String(), imageProof: Type.String() });
+
+export const databaseCommandContract = {
+  pending: { args: Type.Object({}), result: Type.Array(PendingPayment) },
+  approve: { args: Decide, result: Decided('received') },
+  reject: { args: Decide, result: Decided('rejected') },
+  seed: { args: SeedRequest, result: SeedResult },
+  messages: {
+    args: Type.Object({ state: Type.Optional(Type.String()) }),
+    result: Type.Array(MessageItem),
+  },
+  'operators:add': { args: OperatorPassword, result: Named },
+  'operators:list': { args: Type.Object({}), result: Type.Array(OperatorRow) },
+  'operators:remove': { args: OperatorName, result: Named },
+  'operators:passwd': { args: OperatorPassword, result: Named },
+  duplicates: { args: Type.Object({}), result: Type.Array(DuplicateGroup) },
+  'accounts:merge': {
+    args: Type.Object({ keep: accountId, other: accountId }),
+    result: MergeResult,
+  },
+  'accounts:disable': {
+    args: Type.Object({ memberId: accountId }),
+    result: Type.Object({ memberId: Type.String() }),
+  },
+  backup: {
+    args: Type.Object({ file: Type.String({ pattern: '^/' }) }),
+    result: BackupResult,
+  },
+  receipt: { args: PaymentChoice, result: PaymentReceipt },
+};
+
+export type DatabaseCommand = keyof typeof databaseCommandContract;
+export type CommandArgs<C extends DatabaseCommand> = Static<
+  (typeof databaseCommandContract)[C]['args']
+>;
+export type CommandResult<C extends DatabaseCommand> = Static<
+  (typeof databaseCommandContract)[C]['result']
+>;

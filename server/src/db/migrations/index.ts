@@ -1,0 +1,25 @@
+// The schema's changes in the order they run: each runs once per database, and its name is
+// what the database records (schema_migrations). A change that has shipped is never edited: a
+// new one goes in a file of its own with the next number, and its line at the end of this list.
+import type { Migration } from 'kysely';
+import * as m0001 from './0001_initial.js';
+import * as m0002 from './0002_phone_numbers_devices.js';
+import * as m0003 from './0003_operators.js';
+import * as m0004 from './0004_payment_answers.js';
+import * as m0005 from './0005_receipt_readings.js';
+import * as m0006 from './0006_answer_versions.js';
+import * as m0007 from './0007_payment_owners_statistics.js';
+import * as m0009 from './0009_roles_and_messages.js';
+
+export const migrations = {
+  '0001_initial': m0001,
+  '0002_phone_numbers_devices': m0002,
+  '0003_operators': m0003,
+  '0004_payment_answers': m0004,
+  '0005_receipt_readings': m0005,
+  '0006_answer_versions': m0006,
+  '0007_payment_owners_statistics': m0007,
+  '0009_roles_and_messages': m0009,
+} satisfies Record<string, Migration>;
+
+export type MigrationName = keyof typeof migrations;

@@ -1,0 +1,162 @@
+// Equbs and their payments, always on behalf of the signed-in member.
+import type { CreateEqubBody, EqubObject, PayBody, PaymentObject } from '../contract/members.js';
+import type { PendingPayment } from '../contract/control.js';
+import type { Db } from '../db/database.js';
+import { isOffered, minimumAmount } from './catalogue.js';
+import { formatInstant, parseDateTime } from '../shared/dates.js';
+import { queueReading } from '../receipts/readings.js';
+import { readReceiptLink, type ReceiptRules } from '../receipts/links.js';
+import { answerTime, equbRecord, jsonRecord, paymentRecord } from '../members/records.js';
+import { Refusal } from '../shared/refusal.js';
+import { newId } from '../shared/secrets.js';
+
+export interface EqubRules extends ReceiptRules {
+  maxAmount: number;
+  timeZone: string;
+  now: () => Date;
+}
+
+/** An amount of whole birr from `min` to the largest the service takes (MAX_AMOUNT). */
+export function checkAmount(
+  amount: number,
+  min: number,
+  rules: Pick<EqubRules, 'maxAmount'>,
+): void {
+  if (!Number.isSafeInteger(amount) || amount < min || amount > rules.maxAmount) {
+    throw new Refusal(
+      'invalid',
+      `The amount must be a whole number of birr from ${min} to ${rules.maxAmount}.`,
+    );
+  }
+}
+
+function readDate(text: string, what: string, rules: EqubRules): string {
+  const instant = parseDateTime(text, rules.timeZone);
+  if (!instant) throw new Refusal('invalid', `The ${what} is not a valid date and time.`);
+  return formatInstant(instant);
+}
+
+export async function createEqub(
+  db: Db,
+  ownerId: string,
+  request: CreateEqubBody,
+  rules: EqubRules,
+): Promise<EqubObject> {
+  if (!isOffered(request.type, request.name)) {
+    throw new Refusal('invalid', 'This equb is not one we offer. Please choose one from the list.');
+  }
+  checkAmount(request.amount, minimumAmount(request.type), rules);
+  const endDate = readDate(request.endDate, 'end date', rules);
+  const { record } = await db
+    .insertInto('equbs')
+    .values({
+      id: newId(),
+      owner_id: ownerId,
+      type: request.type,
+      name: request.name,
+      amount: request.amount,
+      end_date: endDate,
+    })
+    .returning(jsonRecord(equbRecord('equbs')).as('record'))
+    .executeTakeFirstOrThrow();
+  return record;
+}
+
+/**
+ * How long a payment report with the same equb, amount and receipt link counts as the same
+ * report sent again (a retry after a lost answer) rather than a second payment.
+ */
+export const PAY_REPEAT_WINDOW_MS = 15 * 60_000;
+
+export async function pay(
+  db: Db,
+  memberId: string,
+  request: PayBody,
+  rules: EqubRules,
+): Promise<PaymentObject> {
+  checkAmount(request.amount, 1, rules);
+  const date = readDate(request.date, 'payment date', rules);
+  const receipt = readReceiptLink(request.imageProof, rules);
+  if (receipt === null) {
+    throw new Refusal(
+      'invalid',
+      'The receipt photo was not uploaded through the app. Please choose it again.',
+    );
+  }
+  return db.transaction().execute(async (tx) => {
+    // Locking the equb's row makes two copies of one report, arriving together, take turns:
+    // the second finds the first.
+    const equb = await tx
+      .selectFrom('equbs')
+      .select(['id', 'name'])
+      .where('id', '=', request.forEqub)
+      .where('owner_id', '=', memberId)
+      .forUpdate()
+      .executeTakeFirst();
+    if (!equb) {
+      throw new Refusal('not_found', 'This equb is not one of yours. Please choose another.');
+    }
+    const since = new Date(rules.now().getTime() - PAY_REPEAT_WINDOW_MS).toISOString();
+    const earlier = await tx
+      .selectFrom('payments')
+      .select(jsonRecord(paymentRecord('payments')).as('record'))
+      .where('member_id', '=', memberId)
+      .where('equb_id', '=', equb.id)
+      .where('amount', '=', String(request.amount))
+      .where('image_proof', '=', receipt.href)
+      .where('status', '!=', 'rejected')
+      .where('created_at', '>', since)
+      .orderBy('seq')
+      .executeTakeFirst();
+    if (earlier) return earlier.record;
+    const { record } = await tx
+      .insertInto('payments')
+      .values({
+        id: newId(),
+        member_id: memberId,
+        equb_id: equb.id,
+        // The equb's own name, whatever the request says: the operator reads it in the list.
+        to_name: equb.name,
+        date,
+        image_proof: receipt.href,
+        amount: request.amount,
+        status: 'pending',
+        seen: false,
+      })
+      .returning(jsonRecord(paymentRecord('payments')).as('record'))
+      .executeTakeFirstOrThrow();
+    // The receipt is read later, by a reader in whichever process claims it.
+    await queueReading(tx, record._id);
+    return record;
+  });
+}
+
+export async function pendingPayments(db: Db): Promise<PendingPayment[]> {
+  const rows = await db
+    .selectFrom('payments')
+    .innerJoin('equbs', 'equbs.id', 'payments.equb_id')
+    .innerJoin('members', 'members.id', 'payments.member_id')
+    .select([
+      'payments.id',
+      'payments.amount',
+      answerTime('payments.date').as('date'),
+      'payments.image_proof',
+      'equbs.type',
+      'equbs.name',
+      'members.first_name',
+      'members.last_name',
+      'members.phone_number',
+    ])
+    .where('payments.status', '=', 'pending')
+    .orderBy('payments.seq')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    amount: Number(r.amount),
+    date: r.date,
+    receipt: r.image_proof,
+    equb: `${r.type}, ${r.name}`,
+    member: `${r.first_name} ${r.last_name}`,
+    phoneNumber: r.phone_number,
+  }));
+}

@@ -1,0 +1,109 @@
+// The pure steps around the OCR: turning light-on-dark bands into print, finding the line of
+// ink in a band, settling O against 0 by width, and outvoting a reference's slips.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { inkIn, invertDarkBands } from '../../src/receipts/reader.js';
+import { outvoted, zeroOrOh } from '../../src/receipts/reading.js';
+import type { OcrWord } from '../../src/receipts/types.js';
+
+const WIDTH = 1000;
+
+/** A grey page, one value per row, or a row of its own. */
+function page(rows: (number | Buffer)[]): Buffer {
+  return Buffer.concat(rows.map((v) => (typeof v === 'number' ? Buffer.alloc(WIDTH, v) : v)));
+}
+
+describe('light text on dark bands', () => {
+  it('turns a dark band over, with the light text crossing it', () => {
+    // White page, a 20-row header of 40 with a lighter row of letters in its middle.
+    const rows = [...Array(10).fill(255), ...Array(9).fill(40), 200, ...Array(10).fill(40)];
+    const data = page([...rows, ...Array(10).fill(255)]);
+    const grey = Buffer.from(data);
+    invertDarkBands(data, WIDTH, rows.length + 10, grey);
+    assert.equal(data[0], 255);
+    assert.equal(data[15 * WIDTH], 215);
+    assert.equal(data[19 * WIDTH], 55, 'the row of letters turns dark too');
+    assert.equal(grey[15 * WIDTH], 215, 'the grey copy follows');
+    assert.equal(data[(rows.length + 5) * WIDTH], 255);
+  });
+
+  it('leaves dark print on white alone, and a thin rule between its lines', () => {
+    const print = Buffer.alloc(WIDTH, 255).fill(0, 100, 400);
+    const rows = Array.from({ length: 200 }, (_, y) =>
+      y === 100 || y === 101 ? 0 : y % 20 < 10 ? print : 255,
+    );
+    const data = page(rows);
+    invertDarkBands(data, WIDTH, rows.length);
+    assert.deepEqual(data, page(rows));
+  });
+});
+
+describe('the line of ink in a band', () => {
+  it('is the tallest run of inked rows, as wide as its ink', () => {
+    const width = 50;
+    const data = Buffer.alloc(width * 40, 255);
+    const ink = (x: number, y: number) => (data[y * width + x] = 0);
+    for (let x = 0; x < 50; x++) ink(x, 1); // the edge of the line above
+    for (let y = 10; y < 30; y++) for (let x = 12; x < 37; x++) ink(x, y);
+    ink(5, 38); // a speck of the line below
+    const grey = { data, width, height: 40, channels: 1 as const };
+    assert.deepEqual(inkIn(grey, { x0: 0, y0: 0, x1: 50, y1: 40 }), {
+      x0: 12,
+      y0: 10,
+      x1: 37,
+      y1: 30,
+    });
+    assert.equal(inkIn(grey, { x0: 0, y0: 32, x1: 50, y1: 37 }), null);
+  });
+});
+
+/** A word whose characters are `widths` wide, side by side. */
+function word(text: string, widths: number[]): OcrWord {
+  let x = 0;
+  const symbols = [...text].map((c, i) => {
+    const box = { x0: x, y0: 0, x1: x + (widths[i] ?? 10), y1: 20 };
+    x = box.x1 + 2;
+    return { text: c, box };
+  });
+  return { text, confidence: 90, box: { x0: 0, y0: 0, x1: x, y1: 20 }, symbols };
+}
+
+describe('O or 0', () => {
+  for (const [text, widths, expected] of [
+    // Digits 10 wide: an "O" as narrow is a 0, a "0" as wide as capitals is an O.
+    ['CL9VPOAE22', [12, 10, 10, 12, 11, 10, 12, 11, 10, 10], 'CL9VP0AE22'],
+    ['FT2616F0VDW2', [11, 11, 10, 10, 10, 10, 11, 13, 12, 13, 15, 10], 'FT2616FOVDW2'],
+    ['DK0A', [12, 11, 11, 12], 'DK0A'],
+  ] as const) {
+    it(`reads ${text} as ${expected}`, () => {
+      assert.equal(zeroOrOh(word(text, [...widths])), expected);
+    });
+  }
+
+  it('leaves a word without boxes per character as it is', () => {
+    assert.equal(zeroOrOh({ ...word('CL9VPOAE22', []), symbols: [] }), 'CL9VPOAE22');
+  });
+});
+
+describe('outvoting slips', () => {
+  const r = (value: string) => ({ value, words: [] });
+
+  it('takes the character most readings agree on', () => {
+    assert.equal(
+      outvoted([r('BK36PYPKZ8'), r('BK36PYPKZS'), r('BK36PYPKZ8')])?.value,
+      'BK36PYPKZ8',
+    );
+  });
+
+  it('counts only the readings of the usual length', () => {
+    assert.equal(
+      outvoted([r('DKD84ERM9V'), r('DKD84ERMY9V'), r('DKD84ERM9V')])?.value,
+      'DKD84ERM9V',
+    );
+  });
+
+  it('lets the narrow reading settle a tie', () => {
+    assert.equal(outvoted([r('FT26166FOVDW'), r('FT26166F0VDW')])?.value, 'FT26166F0VDW');
+    assert.equal(outvoted([]), null);
+  });
+});
