@@ -19,8 +19,8 @@ const members = payments / 10;
 const { buildApp } = await load('app.js');
 const { openDatabase } = await load('db/database.js');
 const { loadSettings } = await load('settings.js');
-const { addOperator } = await load('domain/operators.js');
-const { hashPassword } = await load('domain/passwords.js');
+const { addOperator } = await load('console/operators.js');
+const { hashPassword } = await load('shared/passwords.js');
 const { sql } = await import(
   pathToFileURL(join(SERVER, 'node_modules', 'kysely', 'dist', 'esm', 'index.js')).href
 );
