@@ -21,7 +21,7 @@ export function setFlagImportForTests(load: () => Promise<Flags>): void {
 
 function loadFlags(): Promise<Flags> {
   loading ??= importFlags().then((module) => {
-    flags = module as Flags;
+    flags = module;
     return flags;
   });
   return loading;

@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { ScreenComponent } from '@/routes';
 import { palette } from '@/theme';
 import type * as Screens from './all';
 
@@ -19,7 +20,7 @@ export function prepareScreens(): Promise<typeof Screens> {
 }
 
 /** A screen of the later chunk: a blank page of the app's colour until the chunk has come. */
-export function later(name: keyof typeof Screens): ComponentType<any> {
+export function later(name: keyof typeof Screens): ScreenComponent {
   const Screen = lazy(async () => ({ default: (await prepareScreens())[name] as ComponentType }));
   return function LaterScreen(props: object) {
     return (

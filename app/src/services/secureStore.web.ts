@@ -2,7 +2,8 @@
 // other tabs and is dropped when the tab closes, so a token does not outlive the visit.
 
 function storage(): Storage {
-  const store = globalThis.sessionStorage;
+  // Missing where the browser withholds it, whatever the DOM's types say.
+  const store = globalThis.sessionStorage as Storage | undefined;
   if (!store) throw new Error('session storage is not available');
   return store;
 }

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 
 import { RecordReadError } from '@/model/record_error';
-import { clearStore, deferred } from '@/test/fixtures';
+import { clearStore, deferred, present } from '@/test/fixtures';
 import { resetPreferencesForTests } from './preferences';
 import { VALUE_LIMIT_BYTES, pieceKey, readListRows, saveListRows } from './stored_list';
 
@@ -103,7 +103,7 @@ describe('a stored list', () => {
     const first = await storedNow();
     await saveListRows(KEY, payments(7001));
     // A write cut short: the head of the first write with the piece of the second.
-    await AsyncStorage.setItem(KEY, first.get(KEY)!);
+    await AsyncStorage.setItem(KEY, present(first.get(KEY), "the first write's head"));
     resetPreferencesForTests();
     await expect(readListRows(KEY)).rejects.toThrow(RecordReadError);
   });
@@ -116,7 +116,7 @@ describe('a stored list', () => {
   });
 
   it('shows a saved list to a read issued before storage has taken it', async () => {
-    const taken = deferred<void>();
+    const taken = deferred();
     const multiSet = jest.mocked(AsyncStorage.multiSet);
     multiSet.mockImplementationOnce(() => taken.promise);
     let saved = false;
