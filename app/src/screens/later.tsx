@@ -8,7 +8,5 @@ import { LoginOrRegister } from '@/views/auth/loginregister';
 /** The sign-in switch that the first screen shows in its own place for a signed-out member. */
 export const SignedOutGate: ComponentType = LoginOrRegister;
 
-/** Starts loading the screens after the first: here nothing, answered as the browser's twin is. */
-export function prepareScreens(): Promise<void> {
-  return Promise.resolve();
-}
+/** Starts loading the screens after the first. */
+export function prepareScreens(): void {}
