@@ -20,6 +20,7 @@ export const ACTIONS: Record<AuditAction, string> = {
   'operator.add': 'Operator added',
   'operator.remove': 'Operator removed',
   'operator.password': 'Password changed',
+  'message.resend': 'Message sent again',
 };
 
 function shown(value: unknown): string {

@@ -3,7 +3,6 @@ import { randomBytes } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { MessageItem } from '../contract/console.js';
 import type {
   CommandArgs,
   CommandResult,
@@ -107,10 +106,10 @@ async function runDatabaseCommand<C extends DatabaseCommand>(
   command: C,
   args: CommandArgs<C>,
 ): Promise<CommandResult<C>> {
-  const { openDatabase, databaseCommands } = await loadDatabase();
+  const { openDatabase, serverTarget, databaseCommands } = await loadDatabase();
   const context = contextOf(settings);
   if (settings.databaseUrl) {
-    const database = await openDatabase({ kind: 'postgres', url: settings.databaseUrl });
+    const database = await openDatabase(serverTarget(settings, settings.databaseUrl));
     try {
       return await databaseCommands[command](database.db, args, { ...context, opened: database });
     } finally {
@@ -235,7 +234,16 @@ function printObjects(objects: StoredObject[]) {
   }
 }
 
-function printMessages(messages: MessageItem[]) {
+function printMessages({ messages, alert, failed }: CommandResult<'messages'>) {
+  if (alert) {
+    console.log(`ALERT since ${alert.since}: ${shown(alert.message)}\n`);
+  }
+  if (failed > 0) {
+    console.log(
+      `${failed} message(s) failed for good: send one again with \`messages:resend <number>\`, ` +
+        'or all of them with `messages:resend --failed`.\n',
+    );
+  }
   if (messages.length === 0) {
     console.log('No messages to members yet.');
     return;
@@ -350,12 +358,14 @@ async function readPaymentReceipt(settings: Settings, paymentId: string) {
 async function printReading(settings: Settings, bytes: Buffer) {
   const { ReceiptReader, ReceiptImageError } = await import('../receipts/reader.js');
   const { readReceipt } = await import('../receipts/reading.js');
+  const { loadOperatorConfig } = await import('../receipts/accounts.js');
+  const accounts = (await loadOperatorConfig()).bankAccounts;
   const reader = new ReceiptReader({
     workers: 1,
     timeoutMs: settings.receiptTimeoutSeconds * 1000,
   });
   try {
-    const reading = await readReceipt(reader, bytes, settings.operatorTimeZone);
+    const reading = await readReceipt(reader, bytes, settings.operatorTimeZone, { accounts });
     console.log(shownJson(reading.fields));
   } catch (error) {
     if (error instanceof ReceiptImageError) throw new ReceiptRefusal(error.message);
@@ -397,6 +407,23 @@ async function newOperatorPassword(): Promise<string> {
   }
   checkOperatorPassword(password);
   return password;
+}
+
+/** Options with values, and flags without. */
+function flagsAnd(args: string[], valued: string[], flags: string[]) {
+  try {
+    return parseArgs({
+      args,
+      allowPositionals: true,
+      strict: true,
+      options: {
+        ...Object.fromEntries(valued.map((name) => [name, { type: 'string' as const }])),
+        ...Object.fromEntries(flags.map((name) => [name, { type: 'boolean' as const }])),
+      },
+    });
+  } catch (error) {
+    throw new UsageError(`${error instanceof Error ? error.message : String(error)} (see help).`);
+  }
 }
 
 function options(args: string[], allowed: string[]) {
@@ -445,6 +472,25 @@ export async function run(argv: string[]): Promise<number> {
       case 'messages': {
         const { values } = options(args, ['state']);
         printMessages(await runDatabaseCommand(settings, 'messages', values));
+        return 0;
+      }
+      case 'messages:resend': {
+        const { positionals, values } = flagsAnd(args, ['as'], ['failed']);
+        const id = positionals[0]?.replace(/^#/, '');
+        if ((id === undefined) === (values.failed !== true)) {
+          throw new UsageError(
+            'Give the number of one failed message (as `messages` lists it), or --failed.',
+          );
+        }
+        const { resent } = await runDatabaseCommand(settings, 'messages:resend', {
+          ...(id !== undefined ? { id } : { failed: true }),
+          ...(typeof values.as === 'string' ? { as: values.as } : {}),
+        });
+        console.log(
+          resent.length === 0
+            ? 'No message had failed: nothing to send again.'
+            : `Queued again to be sent: ${resent.map((r) => `#${r}`).join(', ')}.`,
+        );
         return 0;
       }
       case 'operators:add':

@@ -22,7 +22,9 @@ import {
   TERMINAL,
 } from '../console/operators.js';
 import { seedDemo } from '../demo/seed.js';
-import { listMessages } from '../messages/outbox.js';
+import type { ProviderAlert as ProviderAlertAnswer } from '../contract/console.js';
+import { alertSentence, providerAlert } from '../messages/alerts.js';
+import { failedCount, listMessages, resendMessages } from '../messages/outbox.js';
 import { Refusal } from '../shared/refusal.js';
 import { backupEmbedded } from './backup.js';
 
@@ -105,13 +107,42 @@ export const databaseCommands: {
   }),
   seed: async (db, args) =>
     seedDemo(db, argsOf('seed', args, 'The demo data request is not valid.'), new Date()),
-  messages: async (db, args) => {
+  messages: async (db, args, context) => {
     const { state } = argsOf('messages', args, 'The message filter is not valid.');
     if (state !== undefined && !MESSAGE_STATES.includes(state as MessageState)) {
       throw new Refusal('invalid', `The state is one of ${MESSAGE_STATES.join(', ')}.`);
     }
     const page = await listMessages(db, { state: state as MessageState | undefined, limit: '50' });
-    return page.items;
+    const provider = context?.smsProvider ?? 'log';
+    const alert = await providerAlert(db, provider);
+    return {
+      messages: page.items,
+      alert: alert
+        ? {
+            provider: alert.provider as ProviderAlertAnswer['provider'],
+            message: alertSentence(alert),
+            since: alert.since,
+          }
+        : null,
+      failed: await failedCount(db),
+    };
+  },
+  'messages:resend': async (db, args) => {
+    const { id, failed, as } = argsOf(
+      'messages:resend',
+      args,
+      'Give the number of a failed message, as `messages` lists it, or --failed.',
+    );
+    if ((id === undefined) === (failed !== true)) {
+      throw new Refusal(
+        'invalid',
+        'Give the number of one failed message, or --failed for all of them.',
+      );
+    }
+    const by = await decider(db, as);
+    return {
+      resent: await resendMessages(db, id !== undefined ? { id: id.trim() } : { failed: true }, by),
+    };
   },
   'operators:add': async (db, args) => {
     const { name, passwordHash } = argsOf('operators:add', args, NO_OPERATOR);
