@@ -25,7 +25,7 @@ import {
   startDailyEqub,
 } from './support/console';
 import { createMember, openSignedIn } from './support/member';
-import { present, shown } from './support/page';
+import { present, settled, shown } from './support/page';
 import { receiptPng } from './support/receipt';
 
 /** Where a button is on the page, to the pixel. */
@@ -39,19 +39,6 @@ async function oldestPaymentStatus(app: Page): Promise<Locator> {
   await shown(app, 'home-tab-home').click();
   await openHistorySheet(app);
   return shown(app, 'payment-sheet-status');
-}
-
-/** Resolves once an element that slides in has come to rest: two frames in the same place. */
-async function settled(element: Locator) {
-  await expect
-    .poll(async () =>
-      element.evaluate(async (node) => {
-        const before = node.getBoundingClientRect().top;
-        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-        return node.getBoundingClientRect().top === before;
-      }),
-    )
-    .toBe(true);
 }
 
 /** Today in Addis Ababa on the Ethiopian calendar, as day/month/year: Node's own calendar. */
@@ -123,7 +110,7 @@ test.describe('decisions an operator can correct', () => {
 
     // The member's history says pending again.
     await expect(await oldestPaymentStatus(app)).toHaveText('Status: Pending');
-    await settled(shown(app, 'payment-sheet'));
+    await settled(app);
     await screenshot(app, 'decision-undone-app-history');
     await shown(app, 'payment-sheet-close').click();
 
