@@ -20,6 +20,10 @@ export const ACTIONS: Record<AuditAction, string> = {
   'operator.add': 'Operator added',
   'operator.remove': 'Operator removed',
   'operator.password': 'Password changed',
+  'operator.role': 'Role changed',
+  'operator.disable': 'Operator disabled',
+  'operator.enable': 'Operator enabled',
+  'operator.reset': 'Password reset',
 };
 
 function shown(value: unknown): string {

@@ -134,7 +134,7 @@ const NAME_WORD = /^[\p{L}\p{M}'’-]+$/u;
 
 /**
  * A name word as a condition on the members `m`: its key begins the key of the first or the
- * last name (through members_first_key and members_last_key); a word that is not only letters
+ * last name (members.first_key and last_key, through their indexes); a word that is not only letters
  * begins one of them as typed.
  */
 export function nameWordMatches(eb: MembersEb, word: string): Expression<SqlBool> {
@@ -146,10 +146,7 @@ export function nameWordMatches(eb: MembersEb, word: string): Expression<SqlBool
     ]);
   }
   const key = sql<string>`name_key(${word})`;
-  return eb.or([
-    beginsWith(sql`name_key(m.first_name)`, key),
-    beginsWith(sql`name_key(m.last_name)`, key),
-  ]);
+  return eb.or([beginsWith(sql.ref('m.first_key'), key), beginsWith(sql.ref('m.last_key'), key)]);
 }
 
 /**
@@ -160,10 +157,9 @@ export function nameWordMatches(eb: MembersEb, word: string): Expression<SqlBool
 function keySurplus(word: string) {
   if (!NAME_WORD.test(word)) return sql<number>`0`;
   const key = sql<string>`name_key(${word})`;
-  const of = (name: Expression<string>) =>
-    sql`case when ${beginsWith(sql`name_key(${name})`, key)}
-        then length(name_key(${name})) end`;
-  return sql<number>`(least(${of(sql.ref('m.first_name'))}, ${of(sql.ref('m.last_name'))})
+  const of = (column: Expression<string>) =>
+    sql`case when ${beginsWith(column, key)} then length(${column}) end`;
+  return sql<number>`(least(${of(sql.ref('m.first_key'))}, ${of(sql.ref('m.last_key'))})
     - length(${key}))`;
 }
 

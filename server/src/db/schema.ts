@@ -27,6 +27,9 @@ export interface MembersTable {
   disabled_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: Timestamp;
   updated_at: Timestamp;
+  /** The names' keys for the console's search (name_key), kept by the database. */
+  first_key: ColumnType<string, never, never>;
+  last_key: ColumnType<string, never, never>;
 }
 
 export interface SessionsTable {

@@ -11,11 +11,13 @@ import { queryKeys } from '../../api/query-keys';
 import { PageTitle } from '../../components/PageTitle';
 import { moveSelection, selectionAfterRemoval } from '../../keyboard';
 import { useFilters } from '../../router';
+import { useSession } from '../../session';
 import { QUEUE_FILTERS, type QueueFilterValues } from './filters';
 import { PaymentView } from './PaymentView';
 import { QueueFilters } from './QueueFilters';
 import { QueueList } from './QueueList';
 import { RejectDialog } from './RejectDialog';
+import { SkipToPayment } from './SkipToPayment';
 import { useDecision } from './useDecision';
 import { useQueueKeys } from './useQueueKeys';
 
@@ -39,7 +41,9 @@ export function QueuePage() {
     // A decided payment leaves the pending list: the choice moves to its neighbour.
     if (filters.status === 'pending') setSelected(selectionAfterRemoval(ids, payment.id));
   });
-  const canDecide = summary?.status === 'pending' && !decision.busy;
+  const { can } = useSession();
+  const reviewing = can('reviewing');
+  const canDecide = reviewing && summary?.status === 'pending' && !decision.busy;
 
   // What was decided in one view of the queue is not news in the next one.
   const setFilters = (change: Partial<QueueFilterValues>) => {
@@ -64,6 +68,9 @@ export function QueuePage() {
   return (
     <div className="page queue">
       <PageTitle
+        skip={
+          summary ? <SkipToPayment actions={reviewing && summary.status === 'pending'} /> : null
+        }
         actions={
           <button
             type="button"
@@ -108,8 +115,13 @@ export function QueuePage() {
         </section>
       </div>
       <p className="keys-hint">
-        Keys: <kbd>A</kbd> approve · <kbd>R</kbd> reject · <kbd>↑</kbd> <kbd>↓</kbd> move between
-        payments
+        Keys:{' '}
+        {reviewing ? (
+          <>
+            <kbd>A</kbd> approve · <kbd>R</kbd> reject ·{' '}
+          </>
+        ) : null}
+        <kbd>↑</kbd> <kbd>↓</kbd> move between payments · <kbd>/</kbd> search
       </p>
       {summary && decision.rejecting ? (
         <RejectDialog

@@ -92,10 +92,13 @@ $fn$`,
     )
     .execute(db);
 
-  await sql`create index members_first_key on members
-            (name_key(first_name) text_pattern_ops)`.execute(db);
-  await sql`create index members_last_key on members
-            (name_key(last_name) text_pattern_ops)`.execute(db);
+  // Kept beside each name by the database (whatever road a member is written by), so a search
+  // compares and ranks by them without working a key out per row.
+  await sql`alter table members
+            add column first_key text generated always as (name_key(first_name)) stored,
+            add column last_key text generated always as (name_key(last_name)) stored`.execute(db);
+  await sql`create index members_first_key on members (first_key text_pattern_ops)`.execute(db);
+  await sql`create index members_last_key on members (last_key text_pattern_ops)`.execute(db);
   await sql`create index members_id_prefix on members (id text_pattern_ops)`.execute(db);
   await sql`create index payments_id_prefix on payments (id text_pattern_ops)`.execute(db);
   await sql`create index payments_amount on payments (amount, seq)`.execute(db);

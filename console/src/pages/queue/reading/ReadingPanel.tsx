@@ -15,6 +15,7 @@ import { VERDICT_TEXT, verdictOf } from '../../../reading';
 import { ReadingBody } from './ReadingBody';
 import type { Highlight } from './useHighlight';
 import type { Reading } from './useReading';
+import { useSession } from '../../../session';
 
 export function ReadingPanel({
   payment,
@@ -26,6 +27,7 @@ export function ReadingPanel({
   highlight: Highlight;
 }) {
   const queryClient = useQueryClient();
+  const { can } = useSession();
   const titleId = useId();
   const again = useMutation({
     mutationFn: async () =>
@@ -43,7 +45,7 @@ export function ReadingPanel({
       <div className="reading-head">
         <h3 id={titleId}>Read from the receipt</h3>
         {data ? <VerdictBadge reading={data} /> : null}
-        {data?.canReadAgain ? (
+        {data?.canReadAgain && can('reviewing') ? (
           <button
             type="button"
             className="secondary small"
