@@ -43,7 +43,7 @@ export interface SearchTerms {
   equbs: EqubChoice[];
 }
 
-const AMOUNT = /^(?:(\d{1,3}(?:,\d{3})+)|(\d+))(?:\.0{1,2})?\s*(?:birr|br\.?|etb|ብር)?$/iu;
+const AMOUNT = /^(?:(\d{1,3}(?:,\d{3})+)|(\d+))(?:\.0{1,2})?\s*(birr|br\.?|etb|ብር)?$/iu;
 const ID_PREFIX = /^[0-9a-f]{6,24}$/i;
 // A reference is Latin letters and digits (with the odd dash, slash or space), at least one a
 // digit.
@@ -95,18 +95,23 @@ export function searchTerms(text: string, maxAmount: number): SearchTerms {
   const amountValue = amountMatch
     ? Number((amountMatch[1] ?? amountMatch[2] ?? '').replace(/,/g, ''))
     : null;
+  // The unit of an amount ("250 birr") is no name.
+  const unit = amountMatch?.[3];
   const words = typed
     .split(' ')
     // Names hold no digits: "FT2435" is a reference, not a name.
-    .filter((w) => LETTER.test(w) && !/\p{N}/u.test(w))
+    .filter((w) => LETTER.test(w) && !/\p{N}/u.test(w) && w !== unit)
     .slice(0, MAX_WORDS);
+  const phone = looksLikePhone(typed) && digits.length >= 3 ? phoneQuery(typed) : null;
+  // A whole phone number is a phone number, not the beginning of an id or a reference.
+  const whole = phone !== null && 'exact' in phone;
   return {
     names: words,
-    phone: looksLikePhone(typed) && digits.length >= 3 ? phoneQuery(typed) : null,
+    phone,
     amount:
       amountValue !== null && amountValue >= 1 && amountValue <= maxAmount ? amountValue : null,
-    idPrefix: ID_PREFIX.test(typed) ? typed.toLowerCase() : null,
-    reference: REFERENCE.test(typed) ? referenceKey(typed) : null,
+    idPrefix: !whole && ID_PREFIX.test(typed) ? typed.toLowerCase() : null,
+    reference: !whole && REFERENCE.test(typed) ? referenceKey(typed) : null,
     equbs: equbChoices(words),
   };
 }
@@ -216,10 +221,13 @@ async function membersByPhone(db: Db, phone: PhoneQuery, limit: number) {
   return rows.map((r) => memberHit(r, 'phone'));
 }
 
+// The beginning of an id is looked up in the *_id_prefix indexes: its matches, newest first.
+// (Ordered by the id itself, the planner would rather walk the primary key in its order.)
 async function membersById(db: Db, prefix: string, limit: number) {
   const rows = await memberSelect(db)
     .where(beginsWith(sql.ref('m.id'), sql.val(prefix)))
-    .orderBy('m.id')
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.id', 'desc')
     .limit(limit)
     .execute();
   return rows.map((r) => memberHit(r, 'id'));
@@ -321,7 +329,7 @@ async function paymentsByAmount(db: Db, amount: number, limit: number) {
 async function paymentsById(db: Db, prefix: string, limit: number) {
   const rows = await paymentSelect(db)
     .where(beginsWith(sql.ref('p.id'), sql.val(prefix)))
-    .orderBy('p.id')
+    .orderBy('p.seq', 'desc')
     .limit(limit)
     .execute();
   return rows.map((r) => paymentHit(r, 'id'));
@@ -396,7 +404,7 @@ async function equbsByAmount(db: Db, amount: number, limit: number) {
 async function equbsById(db: Db, prefix: string, limit: number) {
   const rows = await equbSelect(db)
     .where(beginsWith(sql.ref('e.id'), sql.val(prefix)))
-    .orderBy('e.id')
+    .orderBy('e.seq', 'desc')
     .limit(limit)
     .execute();
   return rows.map((r) => equbHit(r, 'id'));

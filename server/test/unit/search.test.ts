@@ -21,13 +21,14 @@ describe('a search text', () => {
     ['  abebe   kebede ', { names: ['abebe', 'kebede'] }],
     ['አበበ ከበደ', { names: ['አበበ', 'ከበደ'] }],
     ['a b c d e f', { names: ['a', 'b', 'c', 'd'] }],
-    ['0911 234 567', { phone: { exact: '+251911234567' }, reference: '0911234567' }],
+    ['0911 234 567', { phone: { exact: '+251911234567' } }],
     ['+251 911', { phone: { prefix: '+251911' } }],
     // Digits alone are an amount and the beginning of a number at once.
     ['500', { amount: 500, phone: { prefix: '+251500' } }],
     ['1,500', { amount: 1500 }],
-    ['1,500.00 birr', { names: ['birr'], amount: 1500 }],
-    ['250 ብር', { names: ['ብር'], amount: 250 }],
+    ['1,500.00 birr', { amount: 1500 }],
+    ['250 ብር', { amount: 250 }],
+    ['250 Birr Abebe', { names: ['Birr', 'Abebe'], reference: '25081RRA8E8E' }],
     ['12', { amount: 12 }],
     ['0', { phone: null }],
     [

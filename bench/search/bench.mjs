@@ -1,0 +1,112 @@
+// The console's search at scale: each kind of search (a full name in Latin letters or in Ge'ez,
+// one common name, a phone number, a receipt's reference, an amount, the beginning of an id, a
+// kind of equb) at 100,000 members, equbs and payments against the same search at 1,000, median
+// time, on the embedded database and on PostgreSQL; and the plan of every statement at 100,000,
+// which may read no table through (a "Seq Scan" of members, payments, equbs, readings or
+// receipt keys fails the benchmark).
+//
+// The goal is at most 1.5x where what is found stays the same (one payment, one number, a
+// page of the newest). A name is shared by one member in forty here, so at 100,000 a name finds
+// a hundred times the members, and all of them are ranked (as typed first, the nearest spelling,
+// the newest): a full name is held to 3x, one common name to 15x.
+//
+// PostgreSQL: BENCH_DATABASE_URL or TEST_DATABASE_URL (a server where the user may create
+// databases); without either, a throwaway cluster is started when Debian's PostgreSQL 15 is
+// installed, as .ci/run does.
+import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { throwawayCluster } from '../lib/postgres.mjs';
+import { ratioLine } from '../report.mjs';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const SERVER = join(HERE, '..', '..', 'server');
+const require = createRequire(join(SERVER, 'package.json'));
+const pg = require('pg');
+
+const SMALL = 1_000;
+const LARGE = 100_000;
+const GOALS = { 'full name, Latin': 3, 'full name, Ge’ez': 3, 'one name': 15 };
+const BIG_TABLES = ['members', 'payments', 'equbs', 'receipt_readings', 'receipt_keys'];
+const results = [];
+
+function buildServer() {
+  const tsc = join(SERVER, 'node_modules', 'typescript', 'bin', 'tsc');
+  const built = spawnSync(process.execPath, [tsc, '-p', join(SERVER, 'tsconfig.build.json')], {
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) throw new Error('the backend did not compile');
+}
+
+async function withDatabase(serverUrl, work) {
+  const name = `lumo_bench_${randomBytes(5).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  try {
+    return await work(url.toString());
+  } finally {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    await client.query(`drop database if exists ${name} with (force)`);
+    await client.end();
+  }
+}
+
+async function measured(target, size) {
+  const args = [join(HERE, 'measure.mjs'), target, String(size)];
+  if (size === LARGE) args.push('--plans');
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.setEncoding('utf8');
+  child.stdout.on('data', (chunk) => (out += chunk));
+  const code = await new Promise((resolve) => child.once('exit', resolve));
+  if (code !== 0) throw new Error(`measure.mjs ${size} ended with ${code}`);
+  return JSON.parse(out.split('\n').find((l) => l.startsWith('{')));
+}
+
+async function measure(kind, targetFor) {
+  const small = await targetFor(async (target) => measured(target, SMALL));
+  const large = await targetFor(async (target) => measured(target, LARGE));
+  for (const name of Object.keys(large.timings)) {
+    results.push(
+      ratioLine({
+        name: `${kind}: search by ${name}, median time at ${LARGE.toLocaleString('en-US')} against ${SMALL.toLocaleString('en-US')}`,
+        value: large.timings[name],
+        floor: small.timings[name],
+        unit: ' ms',
+        goal: GOALS[name] ?? 1.5,
+      }),
+    );
+  }
+  console.log(`${kind}: the statements' scans at ${LARGE.toLocaleString('en-US')}:`);
+  for (const [name, plans] of Object.entries(large.plans)) {
+    for (const plan of plans) {
+      const whole = BIG_TABLES.filter((t) => plan.includes(`Seq Scan on ${t}`));
+      console.log(`  ${name}: ${plan}${whole.length ? '  MISSED (reads a table through)' : ''}`);
+      if (whole.length) results.push({ met: false });
+    }
+  }
+}
+
+buildServer();
+console.log('embedded PostgreSQL (PGlite):');
+await measure('embedded', async (work) => work('embedded'));
+const given = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+const postgres = given ? { url: given, stop: () => {} } : await throwawayCluster();
+if (postgres) {
+  console.log('PostgreSQL server:');
+  try {
+    await measure('postgres', async (work) => withDatabase(postgres.url, work));
+  } finally {
+    postgres.stop();
+  }
+} else {
+  console.log('PostgreSQL: no server (set BENCH_DATABASE_URL, or install postgresql-15), not measured');
+}
+process.exit(results.every((r) => r.met !== false) ? 0 : 1);
