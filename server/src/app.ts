@@ -6,10 +6,17 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { Redis } from 'ioredis';
+import { sql } from 'kysely';
 import * as api from './contract/members.js';
 import type { AccountRules } from './members/accounts.js';
 import type { Db } from './db/database.js';
+import {
+  isOutage,
+  reportOutageNow,
+  UNAVAILABLE_MESSAGE,
+  UNAVAILABLE_RETRY_SECONDS,
+} from './shared/outage.js';
+import { Readiness } from './shared/readiness.js';
 import type { EqubRules } from './equbs/equbs.js';
 import { storageOrigins } from './receipts/links.js';
 import { Refusal, STATUS } from './shared/refusal.js';
@@ -21,6 +28,7 @@ import { accountRoutes } from './members/http/routes.js';
 import { equbRoutes, PAYMENT_KEY_HEADER } from './equbs/http/routes.js';
 import { COMPRESSION } from './equbs/http/list-answers.js';
 import { DatabaseDeviceTrust, DEVICE_HEADER } from './members/devices.js';
+import { connectRedis } from './members/redis.js';
 import { checkTexts } from './shared/text.js';
 import {
   MemoryCounterStore,
@@ -57,21 +65,6 @@ export interface AppOptions {
   onReadingQueued?: () => void;
   /** The operator's own accounts (config/operator.json when not given). */
   operatorAccounts?: readonly BankAccount[];
-}
-
-/** Opens the Redis client of REDIS_URL and checks that it answers. */
-export async function connectRedis(url: string): Promise<Redis> {
-  const redis = new Redis(url, { maxRetriesPerRequest: 2, lazyConnect: true });
-  // Connection trouble is reported by the failing request; the client reconnects on its own.
-  redis.on('error', () => {});
-  try {
-    await redis.connect();
-    await redis.ping();
-  } catch (error) {
-    redis.disconnect();
-    throw new Error(`REDIS_URL: Redis does not answer (${(error as Error).message})`);
-  }
-  return redis;
 }
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -149,6 +142,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     const known = error.code ? FRAMEWORK_REFUSALS[error.code] : undefined;
     if (known) return reply.status(known[0]).send({ error: known[1] });
+    if (isOutage(error)) {
+      if (reportOutageNow()) request.log.warn(`cannot serve: ${error.message}`);
+      reply.header('retry-after', String(UNAVAILABLE_RETRY_SECONDS));
+      return reply.status(503).send({ error: UNAVAILABLE_MESSAGE });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ error: 'The request is not valid.' });
@@ -193,9 +191,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The members' two lists are compressed by their routes with the same rules (list-answers.ts).
   await app.register(compress, { ...COMPRESSION, globalDecompression: false });
 
+  // Ready while the database answers: a balancer sends members elsewhere meanwhile. The
+  // reason stays in the log; the answer is public.
+  const readiness = new Readiness(async () => sql`select 1`.execute(db));
+  let wasUp = true;
   app
     .withTypeProvider<TypeBoxTypeProvider>()
-    .get('/health', { schema: api.health }, async () => ({ ok: true as const }));
+    .get('/health', { schema: api.health }, async (request, reply) => {
+      const state = await readiness.state();
+      if (state.up !== wasUp) {
+        wasUp = state.up;
+        if (state.up) request.log.warn('health: the database answers again');
+        else request.log.warn(`health: the database does not answer (${state.reason})`);
+      }
+      if (state.up) return { ok: true as const };
+      reply.header('retry-after', String(UNAVAILABLE_RETRY_SECONDS));
+      return reply.status(503).send({ ok: false as const, error: 'The database does not answer.' });
+    });
 
   await app.register(accountRoutes, {
     prefix: '/api',

@@ -9,19 +9,32 @@ import { ReadingWorker } from './receipts/jobs/reading-worker.js';
 import { bucketSource } from './receipts/jobs/source.js';
 import { MessageSender } from './messages/jobs/sender.js';
 import { openSmsProvider } from './messages/sms/open.js';
-import { openDatabase, type OpenDatabase } from './db/database.js';
+import type { CredentialsCheck } from './messages/sms/provider.js';
+import { openDatabase, serverTarget, type OpenDatabase } from './db/database.js';
 import { claimDataDir, releaseDataDir } from './operator/control.js';
 import { databaseCommands, isDatabaseCommand } from './operator/database-commands.js';
 import { DamagedDataError } from './db/embedded.js';
+import { loadOperatorConfig } from './receipts/accounts.js';
 import { ReceiptReader } from './receipts/reader.js';
 import { readReceipt } from './receipts/reading.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
 
 const RECEIPT_HASH_SECONDS = 10;
 
+function credentialsLine(provider: string, check: CredentialsCheck): string {
+  if (check.ok) return `Text messages: ${provider} takes our credentials.`;
+  if (check.refused) {
+    return (
+      `Text messages: ${provider} REFUSES our credentials, so no message is sent (they wait) ` +
+      `until the settings are fixed: ${check.error}`
+    );
+  }
+  return `Text messages: the credentials of ${provider} could not be checked now: ${check.error}`;
+}
+
 async function openForService(settings: Settings) {
   if (settings.databaseUrl) {
-    return { database: await openDatabase({ kind: 'postgres', url: settings.databaseUrl }) };
+    return { database: await openDatabase(serverTarget(settings, settings.databaseUrl)) };
   }
   let database: OpenDatabase | undefined;
   const control: Server | null = await claimDataDir(settings.dataDir, async (command, args) => {
@@ -40,7 +53,11 @@ async function openForService(settings: Settings) {
     );
   }
   try {
-    database = await openDatabase({ kind: 'embedded', dataDir: settings.dataDir });
+    database = await openDatabase({
+      kind: 'embedded',
+      dataDir: settings.dataDir,
+      diskReserve: { reserveBytes: settings.diskReserveMb * 1024 * 1024 },
+    });
   } catch (error) {
     await releaseDataDir(control);
     throw error;
@@ -67,6 +84,8 @@ async function main() {
   });
   const provider = openSmsProvider(settings.sms, (line) => app.log.info(line));
   const sender = new MessageSender(database.db, provider, settings.sms, app.log);
+  // The reader looks for the operator's own accounts on a receipt that names none.
+  const operatorAccounts = (await loadOperatorConfig()).bankAccounts;
   // Tesseract's worker threads start with the first receipt to read.
   const pictureReader = new ReceiptReader({
     workers: Math.max(1, settings.receiptReaders),
@@ -75,7 +94,12 @@ async function main() {
   const readingWorker = new ReadingWorker(
     database.db,
     receipts,
-    async (image) => readReceipt(pictureReader, image, settings.operatorTimeZone),
+    async (image, { reportedAt }) =>
+      readReceipt(pictureReader, image, settings.operatorTimeZone, {
+        accounts: operatorAccounts,
+        reportedAt,
+        maxAgeDays: settings.receiptMaxAgeDays,
+      }),
     receiptRules,
     { readers: settings.receiptReaders, timeoutSeconds: settings.receiptTimeoutSeconds },
     app.log,
@@ -123,8 +147,15 @@ async function main() {
   console.log(
     `Operator console at http://${host}:${port}/console/ (text messages: ${provider.name})`,
   );
-  sender.start();
   readingWorker.start();
+  // Where the provider has a call for it, its credentials are asked before anything is sent.
+  const credentials = await sender
+    .checkProvider()
+    .catch(
+      (error: unknown): CredentialsCheck => ({ ok: false, refused: false, error: String(error) }),
+    );
+  if (credentials) console.log(credentialsLine(provider.name, credentials));
+  if (!closing) sender.start();
 }
 
 main().catch((error: unknown) => {

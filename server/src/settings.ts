@@ -11,7 +11,12 @@ export interface Settings {
   port: number;
   /** A PostgreSQL connection string; when absent the embedded database in `dataDir` is used. */
   databaseUrl: string | undefined;
+  /** On a PostgreSQL server: the waits for a connection and for one statement. */
+  databaseConnectTimeoutSeconds: number;
+  databaseStatementTimeoutSeconds: number;
   dataDir: string;
+  /** Free space kept on the embedded database's disk: below it, writes are refused with 503. */
+  diskReserveMb: number;
   /** Where date-times sent without a zone (device-local time) are read. */
   operatorTimeZone: string;
   /** Exact origins allowed by CORS; null means any loopback origin on any port. */
@@ -20,6 +25,8 @@ export interface Settings {
   storageBucket: string;
   /** host:port of the Cloud Storage emulator, when one is used instead of Cloud Storage. */
   storageEmulatorHost: string | undefined;
+  /** The largest picture fetched from storage (a receipt to read or show), in MB. */
+  storageDownloadMaxMb: number;
   maxAmount: number;
   bodyLimitBytes: number;
   rateLimitPhoneMax: number;
@@ -244,12 +251,22 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST', '127.0.0.1'),
     port: whole(env, 'PORT', 4000, 0, 65535),
     databaseUrl: optionalText(env, 'DATABASE_URL'),
+    databaseConnectTimeoutSeconds: whole(env, 'DATABASE_CONNECT_TIMEOUT_SECONDS', 5, 1, 600),
+    databaseStatementTimeoutSeconds: whole(
+      env,
+      'DATABASE_STATEMENT_TIMEOUT_SECONDS',
+      30,
+      1,
+      86_400,
+    ),
     dataDir: dataDir ? resolve(dataDir) : resolve(PACKAGE_ROOT, '.data'),
+    diskReserveMb: whole(env, 'DISK_RESERVE_MB', 64, 0, 1_048_576),
     operatorTimeZone: timeZone(env, 'OPERATOR_TIME_ZONE', 'Africa/Addis_Ababa'),
     appOrigins: origins(env, 'APP_ORIGINS'),
     firebaseProjectId: text(env, 'FIREBASE_PROJECT_ID', 'demo-lumo-equb'),
     storageBucket: text(env, 'STORAGE_BUCKET', 'demo-lumo-equb.appspot.com'),
     storageEmulatorHost: hostPort(env, 'STORAGE_EMULATOR_HOST'),
+    storageDownloadMaxMb: whole(env, 'STORAGE_DOWNLOAD_MAX_MB', 20, 1, 1024),
     maxAmount: whole(env, 'MAX_AMOUNT', 10_000_000, 1, Number.MAX_SAFE_INTEGER),
     bodyLimitBytes: whole(env, 'BODY_LIMIT_BYTES', 16_384, 1024, 10_485_760),
     rateLimitPhoneMax: whole(env, 'RATE_LIMIT_PHONE_MAX', 10, 1, 1_000_000),

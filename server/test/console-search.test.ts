@@ -208,8 +208,9 @@ describe('the search', () => {
     assert.equal(found.equbs.more, false);
     assert.equal(found.payments.items[0].matched, 'amount');
 
-    const byId = await searchFor(made[0]!.slice(0, 8));
-    assert.deepEqual(idsOf(byId.payments), [made[0]]);
+    const [first = ''] = made;
+    const byId = await searchFor(first.slice(0, 8));
+    assert.deepEqual(idsOf(byId.payments), [first]);
     const equbById = await searchFor(equb._id);
     assert.deepEqual(idsOf(equbById.equbs), [equb._id]);
   });

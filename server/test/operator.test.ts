@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { clearProviderAlert, raiseProviderAlert } from '../src/messages/alerts.js';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import { askHolder, claimDataDir, releaseDataDir, socketPath } from '../src/operator/control.js';
@@ -496,6 +497,54 @@ describe('operators and messages at the terminal', () => {
         'terminal operator.reset',
       ],
     );
+  });
+
+  it('sends failed messages again, one by its number or every one, and shows the provider’s alert', async () => {
+    const approved = [];
+    for (let i = 0; i < 3; i += 1) {
+      const { paymentId } = await pendingPayment();
+      assert.equal((await cli(['approve', paymentId], folder)).code, 0);
+      approved.push(paymentId);
+    }
+    const failed = await server.db
+      .updateTable('messages')
+      .set({ state: 'failed', attempts: 6, last_error: 'Twilio answered 500' })
+      .where('payment_id', 'in', approved)
+      .returning('id')
+      .execute();
+    const [one, ...others] = failed.map((m) => m.id).sort((a, b) => Number(a) - Number(b));
+
+    const listed = await cli(['messages', '--state', 'failed'], folder);
+    assert.match(listed.stdout, /^3 message\(s\) failed for good: send one again with/m);
+    const resent = await cli(['messages:resend', `#${one}`], folder);
+    assert.equal(resent.code, 0, resent.stderr);
+    assert.equal(resent.stdout.trim(), `Queued again to be sent: #${one}.`);
+    const again = await cli(['messages:resend', String(one)], folder);
+    assert.equal(again.code, 1);
+    assert.equal(
+      again.stderr.trim(),
+      `Message ${one} is queued: only a failed message is sent again.`,
+    );
+    for (const wrong of [[], [String(one), '--failed']]) {
+      const refused = await cli(['messages:resend', ...wrong], folder);
+      assert.equal(refused.code, 2, wrong.join(' '));
+      assert.match(refused.stderr, /Give the number of one failed message/);
+    }
+    const all = await cli(['messages:resend', '--failed'], folder);
+    assert.equal(all.code, 0, all.stderr);
+    assert.match(all.stdout, new RegExp(`#${others[0]}, #${others[1]}`));
+    assert.deepEqual(
+      (await auditOf(`message ${one}`)).map((e) => `${e.operator} ${e.action}`),
+      ['terminal message.resend'],
+    );
+
+    await raiseProviderAlert(server.db, 'log', 'answered 401: Authenticate');
+    try {
+      const alerted = await cli(['messages'], folder);
+      assert.match(alerted.stdout, /^ALERT since \S+: .* said: answered 401: Authenticate$/m);
+    } finally {
+      await clearProviderAlert(server.db, 'log');
+    }
   });
 
   it('prints what members typed with every control character spelled out', async () => {

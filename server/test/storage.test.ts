@@ -22,6 +22,7 @@ import {
 import { PosterStorage, StorageRefusal } from '../src/storage/cloud-storage.js';
 import { loadSettings, PACKAGE_ROOT } from '../src/settings.js';
 import { createHash } from 'node:crypto';
+import sharp from 'sharp';
 import { lazyBucket } from '../src/storage/bucket.js';
 import { hashNewReceipts } from '../src/receipts/jobs/hashes.js';
 import {
@@ -162,6 +163,37 @@ describe('posters and receipts in Cloud Storage', { skip }, () => {
       [...(await postersSeenByTheApp()).keys()].filter((n) => n.includes('escape')),
       [],
     );
+  });
+
+  it('fetches a picture up to STORAGE_DOWNLOAD_MAX_MB, and refuses a larger one with a sentence', async () => {
+    const posters = PosterStorage.open({
+      ...loadSettings({}),
+      storageEmulatorHost: emulator.hostPort,
+      storageBucket: emulator.bucket,
+      storageDownloadMaxMb: 1,
+    });
+    try {
+      const limit = 1024 * 1024;
+      const atLimit = Buffer.alloc(limit, 7);
+      await posters.upload('images/at-the-limit.png', atLimit, 'image/png');
+      assert.deepEqual((await posters.read('images/at-the-limit.png')).bytes, atLimit);
+      await posters.upload('images/too-large.png', Buffer.alloc(limit + 1, 7), 'image/png');
+      for (const fetch of [
+        async () => posters.read('images/too-large.png'),
+        async () => posters.download('images/too-large.png'),
+      ]) {
+        await assert.rejects(
+          fetch(),
+          (error) =>
+            error instanceof StorageRefusal &&
+            error.message ===
+              'images/too-large.png in storage is larger than 1 MB, more than the service ' +
+                'fetches (STORAGE_DOWNLOAD_MAX_MB).',
+        );
+      }
+    } finally {
+      await posters.close();
+    }
   });
 
   it('seeds three posters and the demo data, and a second seed duplicates nothing', async () => {
@@ -334,6 +366,39 @@ describe('posters and receipts in Cloud Storage', { skip }, () => {
         [['same_picture', [first]]],
       );
       assert.deepEqual((await desk.get(`/payments/${other}`)).json.warnings, []);
+    });
+
+    for (const [title, bytes, type] of [
+      ['a PNG', async () => png('02-daily-equb.png'), 'image/png'],
+      [
+        'a JPEG',
+        async () =>
+          sharp(await png('02-daily-equb.png'))
+            .jpeg()
+            .toBuffer(),
+        'image/jpeg',
+      ],
+    ] as const) {
+      it(`serves ${title} uploaded as application/octet-stream as the picture its bytes are`, async () => {
+        const picture = await bytes();
+        const id = await paidWith(picture, 'application/octet-stream');
+        const answer = await server.send(`/operator-api/payments/${id}/receipt`, {
+          headers: { cookie: desk.cookieHeader() },
+        });
+        assert.equal(answer.status, 200);
+        assert.equal(answer.headers.get('content-type'), type);
+        assert.equal(answer.headers.get('x-content-type-options'), 'nosniff');
+        assert.equal(answer.headers.get('content-security-policy'), "default-src 'none'; sandbox");
+      });
+    }
+
+    it('refuses a "receipt" of no picture even when uploaded without a type', async () => {
+      const page = new TextEncoder().encode('<html><script>alert(1)</script></html>');
+      const id = await paidWith(page, 'application/octet-stream');
+      const answer = await server.send(`/operator-api/payments/${id}/receipt`, {
+        headers: { cookie: desk.cookieHeader() },
+      });
+      assert.equal(answer.status, 415);
     });
 
     it('refuses to serve a "receipt" that is not a picture', async () => {

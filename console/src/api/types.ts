@@ -32,6 +32,7 @@ export type {
   PictureBox,
   Poster,
   PosterList,
+  ProviderAlert,
   ReadFields,
   ReadingAnswer,
   ReadingBrief,

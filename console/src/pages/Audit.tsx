@@ -24,6 +24,7 @@ export const ACTIONS: Record<AuditAction, string> = {
   'operator.disable': 'Operator disabled',
   'operator.enable': 'Operator enabled',
   'operator.reset': 'Password reset',
+  'message.resend': 'Message sent again',
 };
 
 function shown(value: unknown): string {

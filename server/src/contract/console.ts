@@ -307,7 +307,9 @@ export const ReceiptLayout = Type.Union([
   Type.Literal('cbe'),
   Type.Literal('awash'),
   Type.Literal('abyssinia'),
+  Type.Literal('dashen'),
   Type.Literal('telebirr'),
+  Type.Literal('cbebirr'),
   Type.Literal('general'),
 ]);
 export type ReceiptLayout = Static<typeof ReceiptLayout>;
@@ -368,6 +370,15 @@ export type ReceiptCheck = Static<typeof ReceiptCheck>;
  * with the payment. The checks are made as it is asked, so a receipt seen again on a later
  * payment is flagged here too.
  */
+/** Another payment, as the reading names it beside this one. */
+const OtherPayment = Type.Object({
+  id: Type.String(),
+  member: MemberRef,
+  amount: Amount,
+  reportedAt: Instant,
+  status: PaymentStatus,
+});
+
 export const ReadingAnswer = Type.Object({
   paymentId: Type.String(),
   /** null: the payment came before receipts were read (POST to read it). */
@@ -387,15 +398,12 @@ export const ReadingAnswer = Type.Object({
   checks: Type.Array(ReceiptCheck),
   matches: Type.Boolean(),
   /** Other payments whose receipts share this one's reference, or its moment, amount and sender. */
-  sameReceipt: Type.Array(
-    Type.Object({
-      id: Type.String(),
-      member: MemberRef,
-      amount: Amount,
-      reportedAt: Instant,
-      status: PaymentStatus,
-    }),
-  ),
+  sameReceipt: Type.Array(OtherPayment),
+  /**
+   * Other payments whose receipts show the same sender, amount and time of day to the second
+   * on another day: possibly this receipt with its date typed over. Never a refusal.
+   */
+  possibleCopies: Type.Array(OtherPayment),
   /** Whether POST may read it again: the payment is pending and no reader has it. */
   canReadAgain: Type.Boolean(),
 });
@@ -711,6 +719,7 @@ export const AuditAction = Type.Union([
   Type.Literal('operator.disable'),
   Type.Literal('operator.enable'),
   Type.Literal('operator.reset'),
+  Type.Literal('message.resend'),
 ]);
 export type AuditAction = Static<typeof AuditAction>;
 
@@ -802,13 +811,37 @@ export const MessageItem = Type.Object({
 });
 export type MessageItem = Static<typeof MessageItem>;
 
+/** A provider that refuses our credentials: nothing goes out through it meanwhile. */
+export const ProviderAlert = Type.Object({
+  provider: SmsProviderName,
+  /** What the operator reads: what happened, what waits, what to do, what the provider said. */
+  message: Type.String(),
+  /** Since when no message has gone out. */
+  since: Instant,
+});
+export type ProviderAlert = Static<typeof ProviderAlert>;
+
 export const MessagesPage = Type.Object({
   items: Type.Array(MessageItem),
   next: Nullable(Type.String()),
   /** The provider this backend sends through ("log": nothing leaves the machine). */
   provider: SmsProviderName,
+  alert: Nullable(ProviderAlert),
+  /** How many messages have failed (the console offers to send them all again). */
+  failed: Count,
 });
 export type MessagesPage = Static<typeof MessagesPage>;
+
+export const MessageParams = Type.Object({ id: Id });
+export type MessageParams = Static<typeof MessageParams>;
+
+/** POST /operator-api/messages/:id/resend: the message, queued again. 409: it is not failed. */
+export const ResendAnswer = Type.Object({ message: MessageItem });
+export type ResendAnswer = Static<typeof ResendAnswer>;
+
+/** POST /operator-api/messages/resend-failed: how many failed messages were queued again. */
+export const ResendFailedAnswer = Type.Object({ resent: Count });
+export type ResendFailedAnswer = Static<typeof ResendFailedAnswer>;
 
 // --- the calls: what each one takes and answers, per status code
 
@@ -884,6 +917,8 @@ export const operatorCalls = {
   'GET /search': { querystring: SearchQuery, response: answers(SearchAnswer) },
   'GET /audit': { querystring: AuditQuery, response: answers(AuditPage) },
   'GET /messages': { querystring: MessagesQuery, response: answers(MessagesPage) },
+  'POST /messages/:id/resend': { params: MessageParams, response: answers(ResendAnswer) },
+  'POST /messages/resend-failed': { response: answers(ResendFailedAnswer) },
 };
 
 export type OperatorCall = keyof typeof operatorCalls;

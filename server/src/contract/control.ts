@@ -2,7 +2,7 @@
 // that crosses the control socket when the service holds the embedded database, so both ends
 // read them through these declarations instead of trusting a cast.
 import { Type, type Static, type TSchema } from 'typebox';
-import { MessageItem, OperatorRole } from './console.js';
+import { MessageItem, OperatorRole, ProviderAlert } from './console.js';
 
 /** A payment waiting for the operator's decision, as `pending` lists it. */
 export const PendingPayment = Type.Object({
@@ -127,7 +127,20 @@ export const databaseCommandContract = {
   seed: { args: SeedRequest, result: SeedResult },
   messages: {
     args: Type.Object({ state: Type.Optional(Type.String()) }),
-    result: Type.Array(MessageItem),
+    result: Type.Object({
+      messages: Type.Array(MessageItem),
+      alert: Type.Union([ProviderAlert, Type.Null()]),
+      failed: Type.Integer({ minimum: 0 }),
+    }),
+  },
+  /** One failed message (`id`), or every failed one (`failed`), queued again. */
+  'messages:resend': {
+    args: Type.Object({
+      id: Type.Optional(Type.String({ pattern: '\\S' })),
+      failed: Type.Optional(Type.Boolean()),
+      as: Type.Optional(Type.String()),
+    }),
+    result: Type.Object({ resent: Type.Array(Type.String()) }),
   },
   'operators:add': { args: NewOperator, result: Named },
   'operators:list': { args: Type.Object({}), result: Type.Array(OperatorRow) },

@@ -134,9 +134,18 @@ export interface MessagesTable {
   last_error: ColumnType<string | null, string | null | undefined, string | null>;
   next_attempt_at: Timestamp;
   claimed_until: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The token of the sender that holds the message while it is 'sending'. */
+  claim: ColumnType<string | null, string | null | undefined, string | null>;
   provider_message_id: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: Timestamp;
   sent_at: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/** An SMS provider that refused our credentials: no message goes out through it meanwhile. */
+export interface ProviderAlertsTable {
+  provider: string;
+  reason: string;
+  since: Timestamp;
 }
 
 export type ReadingState = 'queued' | 'reading' | 'read' | 'failed';
@@ -208,6 +217,7 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
   messages: MessagesTable;
+  provider_alerts: ProviderAlertsTable;
   answer_versions: AnswerVersionsTable;
   receipt_readings: ReceiptReadingsTable;
   receipt_keys: ReceiptKeysTable;

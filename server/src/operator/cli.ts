@@ -2,7 +2,6 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { MessageItem } from '../contract/console.js';
 import type {
   CommandArgs,
   CommandResult,
@@ -127,10 +126,10 @@ async function runDatabaseCommand<C extends DatabaseCommand>(
   command: C,
   args: CommandArgs<C>,
 ): Promise<CommandResult<C>> {
-  const { openDatabase, databaseCommands } = await loadDatabase();
+  const { openDatabase, serverTarget, databaseCommands } = await loadDatabase();
   const context = contextOf(settings);
   if (settings.databaseUrl) {
-    const database = await openDatabase({ kind: 'postgres', url: settings.databaseUrl });
+    const database = await openDatabase(serverTarget(settings, settings.databaseUrl));
     try {
       return await databaseCommands[command](database.db, args, { ...context, opened: database });
     } finally {
@@ -255,7 +254,16 @@ function printObjects(objects: StoredObject[]) {
   }
 }
 
-function printMessages(messages: MessageItem[]) {
+function printMessages({ messages, alert, failed }: CommandResult<'messages'>) {
+  if (alert) {
+    console.log(`ALERT since ${alert.since}: ${shown(alert.message)}\n`);
+  }
+  if (failed > 0) {
+    console.log(
+      `${failed} message(s) failed for good: send one again with \`messages:resend <number>\`, ` +
+        'or all of them with `messages:resend --failed`.\n',
+    );
+  }
   if (messages.length === 0) {
     console.log('No messages to members yet.');
     return;
@@ -362,12 +370,14 @@ async function readPaymentReceipt(settings: Settings, paymentId: string) {
 async function printReading(settings: Settings, bytes: Buffer) {
   const { ReceiptReader, ReceiptImageError } = await import('../receipts/reader.js');
   const { readReceipt } = await import('../receipts/reading.js');
+  const { loadOperatorConfig } = await import('../receipts/accounts.js');
+  const accounts = (await loadOperatorConfig()).bankAccounts;
   const reader = new ReceiptReader({
     workers: 1,
     timeoutMs: settings.receiptTimeoutSeconds * 1000,
   });
   try {
-    const reading = await readReceipt(reader, bytes, settings.operatorTimeZone);
+    const reading = await readReceipt(reader, bytes, settings.operatorTimeZone, { accounts });
     console.log(shownJson(reading.fields));
   } catch (error) {
     if (error instanceof ReceiptImageError) throw new ReceiptRefusal(error.message);
@@ -535,6 +545,25 @@ export async function run(argv: string[]): Promise<number> {
           const [row] = (await database('operators:list', {})).filter((o) => o.name === added.name);
           printOneTime(added.name, password, row?.oneTimeUntil ?? null);
         }
+        return 0;
+      }
+      case 'messages:resend': {
+        const { positionals, values } = options(args, [], ['failed']);
+        const id = positionals[0]?.replace(/^#/, '');
+        if ((id === undefined) === (values.failed !== true)) {
+          throw new UsageError(
+            'Give the number of one failed message (as `messages` lists it), or --failed.',
+          );
+        }
+        const { resent } = await database(
+          'messages:resend',
+          id !== undefined ? { id } : { failed: true },
+        );
+        console.log(
+          resent.length === 0
+            ? 'No message had failed: nothing to send again.'
+            : `Queued again to be sent: ${resent.map((r) => `#${r}`).join(', ')}.`,
+        );
         return 0;
       }
       case 'operators:passwd': {

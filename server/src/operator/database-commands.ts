@@ -26,7 +26,9 @@ import { changeRole, resetPassword, setDisabled } from '../console/operator-admi
 import { ACCESS, checkRole } from '../console/access.js';
 import { OPERATOR_ROLES, type OperatorRole } from '../contract/console.js';
 import { seedDemo } from '../demo/seed.js';
-import { listMessages } from '../messages/outbox.js';
+import type { ProviderAlert as ProviderAlertAnswer } from '../contract/console.js';
+import { alertSentence, providerAlert } from '../messages/alerts.js';
+import { failedCount, listMessages, resendMessages } from '../messages/outbox.js';
 import { Refusal } from '../shared/refusal.js';
 import { backupEmbedded } from './backup.js';
 
@@ -80,6 +82,7 @@ export const COMMAND_ROLES: { [C in DatabaseCommand]: readonly OperatorRole[] } 
   reject: ACCESS.reviewing,
   seed: ACCESS.admin,
   messages: ACCESS.reading,
+  'messages:resend': ACCESS.reviewing,
   'operators:add': ACCESS.admin,
   'operators:list': ACCESS.admin,
   'operators:remove': ACCESS.admin,
@@ -175,13 +178,42 @@ const handlers: Handlers = {
   }),
   seed: async (db, args) =>
     seedDemo(db, argsOf('seed', args, 'The demo data request is not valid.'), new Date()),
-  messages: async (db, args) => {
+  messages: async (db, args, context) => {
     const { state } = argsOf('messages', args, 'The message filter is not valid.');
     if (state !== undefined && !MESSAGE_STATES.includes(state as MessageState)) {
       throw new Refusal('invalid', `The state is one of ${MESSAGE_STATES.join(', ')}.`);
     }
     const page = await listMessages(db, { state: state as MessageState | undefined, limit: '50' });
-    return page.items;
+    const provider = context?.smsProvider ?? 'log';
+    const alert = await providerAlert(db, provider);
+    return {
+      messages: page.items,
+      alert: alert
+        ? {
+            provider: alert.provider as ProviderAlertAnswer['provider'],
+            message: alertSentence(alert),
+            since: alert.since,
+          }
+        : null,
+      failed: await failedCount(db),
+    };
+  },
+  'messages:resend': async (db, args) => {
+    const { id, failed, as } = argsOf(
+      'messages:resend',
+      args,
+      'Give the number of a failed message, as `messages` lists it, or --failed.',
+    );
+    if ((id === undefined) === (failed !== true)) {
+      throw new Refusal(
+        'invalid',
+        'Give the number of one failed message, or --failed for all of them.',
+      );
+    }
+    const by = await decider(db, as);
+    return {
+      resent: await resendMessages(db, id !== undefined ? { id: id.trim() } : { failed: true }, by),
+    };
   },
   'operators:add': async (db, args) => {
     const { name, passwordHash, role, oneTime } = argsOf('operators:add', args, NO_OPERATOR);

@@ -149,8 +149,35 @@ export class PosterStorage {
 
   /** The bytes of an object (a receipt to read). */
   async download(objectName: string): Promise<Buffer> {
-    const [bytes] = await this.bucket.file(objectName).download();
-    return bytes;
+    return (await this.read(objectName)).bytes;
+  }
+
+  /**
+   * The object's bytes, at most STORAGE_DOWNLOAD_MAX_MB of them: its size is checked before the
+   * download and counted during it, so an object larger than it says is cut off too.
+   */
+  private async fetchCapped(file: BucketFile, size: number): Promise<Buffer> {
+    const limit = this.settings.storageDownloadMaxMb * 1024 * 1024;
+    const tooLarge = () =>
+      new StorageRefusal(
+        `${file.name} in storage is larger than ${this.settings.storageDownloadMaxMb} MB, ` +
+          'more than the service fetches (STORAGE_DOWNLOAD_MAX_MB).',
+        'upstream',
+      );
+    if (size > limit) throw tooLarge();
+    const chunks: Buffer[] = [];
+    let total = 0;
+    const stream = file.createReadStream({ validation: false });
+    try {
+      for await (const chunk of stream as AsyncIterable<Buffer>) {
+        total += chunk.length;
+        if (total > limit) throw tooLarge();
+        chunks.push(chunk);
+      }
+    } finally {
+      stream.destroy();
+    }
+    return Buffer.concat(chunks, total);
   }
 
   /** The object with a download URL, uploading it first when it is not there yet. */
@@ -166,8 +193,8 @@ export class PosterStorage {
   /** An object's bytes, type and MD5 (base64, as Cloud Storage keeps it). */
   async read(objectName: string): Promise<{ bytes: Buffer; contentType: string; md5: string }> {
     const file = this.bucket.file(objectName);
-    const [bytes] = await file.download();
     const [metadata] = await file.getMetadata();
+    const bytes = await this.fetchCapped(file, Number(metadata.size ?? 0));
     return {
       bytes,
       contentType: String(metadata.contentType ?? ''),

@@ -2,6 +2,12 @@
 // status the refusal's kind names. Validation errors name the field as the console labels it.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { DecisionConflict } from '../decisions.js';
+import {
+  isOutage,
+  reportOutageNow,
+  UNAVAILABLE_MESSAGE,
+  UNAVAILABLE_RETRY_SECONDS,
+} from '../../shared/outage.js';
 import { Refusal, STATUS } from '../../shared/refusal.js';
 import { StorageRefusal } from '../../storage/cloud-storage.js';
 
@@ -97,6 +103,11 @@ export function operatorErrorHandler(
   }
   const known = frameworkRefusal(error, request);
   if (known) return reply.status(known[0]).send({ error: known[1] });
+  if (isOutage(error)) {
+    if (reportOutageNow()) request.log.warn(`cannot serve: ${error.message}`);
+    reply.header('retry-after', String(UNAVAILABLE_RETRY_SECONDS));
+    return reply.status(503).send({ error: UNAVAILABLE_MESSAGE });
+  }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     return reply.status(status).send({ error: 'The request is not valid.' });

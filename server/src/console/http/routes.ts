@@ -7,7 +7,8 @@ import type { Db } from '../../db/database.js';
 import { listAudit, recordAudit } from '../audit.js';
 import { decidePayment, type DecisionAction } from '../decisions.js';
 import { KINDS, listEqubs, listMembers, memberDetail, receivedReport } from '../directory.js';
-import { listMessages } from '../../messages/outbox.js';
+import { alertSentence, providerAlert } from '../../messages/alerts.js';
+import { failedCount, listMessages, messageById, resendMessages } from '../../messages/outbox.js';
 import { REJECTION_CODES, REJECTION_REASONS } from '../../messages/texts.js';
 import {
   changeOwnPassword,
@@ -93,6 +94,9 @@ const POSTER_TYPES: Record<string, { ending: string; magic: (b: Buffer) => boole
   },
   'image/jpeg': { ending: '.jpg', magic: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
 };
+/** Types a client sends for a file it did not name the kind of. */
+const UNTYPED = new Set(['', 'application/octet-stream', 'binary/octet-stream']);
+
 const RECEIPT_TYPES: Record<string, (b: Buffer) => boolean> = {
   'image/png': (b) => b.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')),
   'image/jpeg': (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
@@ -298,7 +302,11 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
       const picture = await withBucket(bucket, request, 'Loading the receipt', async (b) =>
         b.read(name),
       );
-      const type = picture.contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+      const stored = picture.contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+      // Some clients upload without saying what the file is: its bytes tell which picture.
+      const type = UNTYPED.has(stored)
+        ? (Object.entries(RECEIPT_TYPES).find(([, looks]) => looks(picture.bytes))?.[0] ?? stored)
+        : stored;
       const looksRight = RECEIPT_TYPES[type];
       // Only pictures are served from our own origin: anything else could run as a page here.
       if (!looksRight || !looksRight(picture.bytes)) {
@@ -535,9 +543,41 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
   app.get(
     '/messages',
     { schema: routes['GET /messages'], config: { roles: ACCESS.reading } },
-    async (request) => ({
-      ...(await listMessages(db, request.query)),
-      provider: options.smsProvider,
-    }),
+    async (request) => {
+      const alert = await providerAlert(db, options.smsProvider);
+      return {
+        ...(await listMessages(db, request.query)),
+        provider: options.smsProvider,
+        alert: alert
+          ? {
+              provider: options.smsProvider,
+              message: alertSentence(alert),
+              since: alert.since,
+            }
+          : null,
+        failed: await failedCount(db),
+      };
+    },
+  );
+
+  app.post(
+    '/messages/:id/resend',
+    { schema: routes['POST /messages/:id/resend'], config: { roles: ACCESS.reviewing } },
+    async (request) => {
+      const { id } = request.params;
+      await resendMessages(db, { id }, operatorOf(request).name);
+      options.onMessageQueued();
+      return { message: await messageById(db, id) };
+    },
+  );
+
+  app.post(
+    '/messages/resend-failed',
+    { schema: routes['POST /messages/resend-failed'], config: { roles: ACCESS.reviewing } },
+    async (request) => {
+      const ids = await resendMessages(db, { failed: true }, operatorOf(request).name);
+      if (ids.length > 0) options.onMessageQueued();
+      return { resent: ids.length };
+    },
   );
 };
