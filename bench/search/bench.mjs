@@ -13,50 +13,19 @@
 // PostgreSQL: BENCH_DATABASE_URL or TEST_DATABASE_URL (a server where the user may create
 // databases); without either, a throwaway cluster is started when Debian's PostgreSQL 15 is
 // installed, as .ci/run does.
-import { spawn, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { createRequire } from 'node:module';
+import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { throwawayCluster } from '../lib/postgres.mjs';
+import { buildServer, postgresServer, withDatabase } from '../lib/backend.mjs';
 import { ratioLine } from '../report.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
-const SERVER = join(HERE, '..', '..', 'server');
-const require = createRequire(join(SERVER, 'package.json'));
-const pg = require('pg');
 
 const SMALL = 1_000;
 const LARGE = 100_000;
 const GOALS = { 'full name, Latin': 3, 'full name, Ge’ez': 3, 'one name': 15 };
 const BIG_TABLES = ['members', 'payments', 'equbs', 'receipt_readings', 'receipt_keys'];
 const results = [];
-
-function buildServer() {
-  const tsc = join(SERVER, 'node_modules', 'typescript', 'bin', 'tsc');
-  const built = spawnSync(process.execPath, [tsc, '-p', join(SERVER, 'tsconfig.build.json')], {
-    stdio: 'inherit',
-  });
-  if (built.status !== 0) throw new Error('the backend did not compile');
-}
-
-async function withDatabase(serverUrl, work) {
-  const name = `lumo_bench_${randomBytes(5).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  try {
-    return await work(url.toString());
-  } finally {
-    const client = new pg.Client({ connectionString: serverUrl });
-    await client.connect();
-    await client.query(`drop database if exists ${name} with (force)`);
-    await client.end();
-  }
-}
 
 async function measured(target, size) {
   const args = [join(HERE, 'measure.mjs'), target, String(size)];
@@ -97,8 +66,7 @@ async function measure(kind, targetFor) {
 buildServer();
 console.log('embedded PostgreSQL (PGlite):');
 await measure('embedded', async (work) => work('embedded'));
-const given = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
-const postgres = given ? { url: given, stop: () => {} } : await throwawayCluster();
+const postgres = await postgresServer();
 if (postgres) {
   console.log('PostgreSQL server:');
   try {
@@ -107,6 +75,8 @@ if (postgres) {
     postgres.stop();
   }
 } else {
-  console.log('PostgreSQL: no server (set BENCH_DATABASE_URL, or install postgresql-15), not measured');
+  console.log(
+    'PostgreSQL: no server (set BENCH_DATABASE_URL, or install postgresql-15), not measured',
+  );
 }
 process.exit(results.every((r) => r.met !== false) ? 0 : 1);

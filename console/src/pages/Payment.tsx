@@ -15,6 +15,7 @@ import { RejectDialog } from './queue/RejectDialog';
 import { SkipToPayment } from './queue/SkipToPayment';
 import { useDecision } from './queue/useDecision';
 import { useSession } from '../session';
+import { DecisionOutcome } from './queue/DecisionOutcome';
 
 export function PaymentPage({ id }: { id: string }) {
   const { can } = useSession();
@@ -47,14 +48,7 @@ export function PaymentPage({ id }: { id: string }) {
       </PageTitle>
       {payment.isPending ? <Loading what="the payment" /> : null}
       <Problem error={payment.error} />
-      {outcome ? (
-        <p
-          className={`outcome outcome-${outcome.kind}`}
-          role={outcome.kind === 'done' ? 'status' : 'alert'}
-        >
-          {outcome.text}
-        </p>
-      ) : null}
+      <DecisionOutcome outcome={outcome} />
       {data ? (
         <>
           <PaymentView

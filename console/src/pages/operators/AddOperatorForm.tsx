@@ -4,7 +4,7 @@ import { useId, useState, type FormEvent } from 'react';
 import type { OneTimePassword, OperatorRole } from '../../api/types';
 import { Problem } from '../../components/Problem';
 import { TextField } from '../../components/TextField';
-import { ROLES } from './roles';
+import { RoleSelect } from './RoleSelect';
 
 export interface NewOperator {
   name: string;
@@ -37,17 +37,7 @@ export function AddOperatorForm({
         />
         <div className="field">
           <label htmlFor={roleId}>Role</label>
-          <select
-            id={roleId}
-            value={role}
-            onChange={(event) => setRole(event.target.value as OperatorRole)}
-          >
-            {ROLES.map((r) => (
-              <option key={r.role} value={r.role}>
-                {r.title}
-              </option>
-            ))}
-          </select>
+          <RoleSelect id={roleId} value={role} onChange={setRole} />
         </div>
       </div>
       <Problem error={add.error} />

@@ -2,7 +2,8 @@ import { useId, useState } from 'react';
 
 import type { OperatorAccount, OperatorRole } from '../../api/types';
 import { When } from '../../components/When';
-import { accountState, ROLES, roleTitle } from './roles';
+import { accountState, roleTitle } from './roles';
+import { RoleSelect } from './RoleSelect';
 
 /** One operator: their role (changed with its own button), state, sign-ins and actions. */
 export function OperatorRow({
@@ -43,18 +44,7 @@ export function OperatorRow({
           <label htmlFor={roleId} className="sr-only">
             Role of {account.name}
           </label>
-          <select
-            id={roleId}
-            value={role}
-            disabled={busy}
-            onChange={(event) => setRole(event.target.value as OperatorRole)}
-          >
-            {ROLES.map((r) => (
-              <option key={r.role} value={r.role}>
-                {r.title}
-              </option>
-            ))}
-          </select>
+          <RoleSelect id={roleId} value={role} onChange={setRole} disabled={busy} />
           {role !== account.role ? (
             <button
               type="button"

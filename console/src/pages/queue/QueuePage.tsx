@@ -20,6 +20,7 @@ import { RejectDialog } from './RejectDialog';
 import { SkipToPayment } from './SkipToPayment';
 import { useDecision } from './useDecision';
 import { useQueueKeys } from './useQueueKeys';
+import { DecisionOutcome } from './DecisionOutcome';
 
 export function QueuePage() {
   const queryClient = useQueryClient();
@@ -85,14 +86,7 @@ export function QueuePage() {
       </PageTitle>
       <QueueFilters filters={filters} onChange={setFilters} />
 
-      {outcome ? (
-        <p
-          className={`outcome outcome-${outcome.kind}`}
-          role={outcome.kind === 'done' ? 'status' : 'alert'}
-        >
-          {outcome.text}
-        </p>
-      ) : null}
+      <DecisionOutcome outcome={outcome} />
 
       <div className="queue-grid">
         <QueueList
