@@ -76,7 +76,7 @@ test.describe('operators in the console', () => {
     await row.getByLabel(`Role of ${name}`).selectOption('viewer');
     await row.getByRole('button', { name: 'Make viewer' }).click();
     await expect(
-      desk.getByRole('status').filter({ hasText: `${name} is now viewer.` }),
+      desk.getByRole('status').filter({ hasText: `${name} is now a viewer.` }),
     ).toBeVisible();
 
     // The viewer's console has no Approve and no Reject: they read, they do not decide.

@@ -1,13 +1,7 @@
 import { PageTitle } from '../components/PageTitle';
 import { PasswordForm } from '../components/PasswordForm';
 import { useSession } from '../session';
-
-const ROLE_WORDS = {
-  admin: 'an admin',
-  finance: 'a finance operator',
-  reviewer: 'a reviewer',
-  viewer: 'a viewer',
-} as const;
+import { ROLE_WORDS } from './operators/roles';
 
 export function AccountPage() {
   const { operator, idleMinutes } = useSession();

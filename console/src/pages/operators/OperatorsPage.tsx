@@ -15,7 +15,7 @@ import { AddOperatorForm, type NewOperator } from './AddOperatorForm';
 import { ConfirmDialog } from './ConfirmDialog';
 import { OneTimeDialog } from './OneTimeDialog';
 import { OperatorRow } from './OperatorRow';
-import { isSelf, ROLES, roleTitle } from './roles';
+import { isSelf, ROLE_WORDS, ROLES } from './roles';
 
 type Change =
   | { kind: 'role'; name: string; role: OperatorRole }
@@ -39,9 +39,7 @@ export function OperatorsPage() {
     onMutate: () => setDone(null),
     onSuccess: (answer) => {
       setGiven(answer);
-      setDone(
-        `${answer.operator.name} is added as ${roleTitle(answer.operator.role).toLowerCase()}.`,
-      );
+      setDone(`${answer.operator.name} is added as ${ROLE_WORDS[answer.operator.role]}.`);
       refresh();
     },
   });
@@ -67,7 +65,7 @@ export function OperatorsPage() {
       const name = 'password' in answer ? answer.operator.name : answer.name;
       setDone(
         {
-          role: `${name} is now ${'role' in what ? roleTitle(what.role).toLowerCase() : ''}.`,
+          role: `${name} is now ${'role' in what ? ROLE_WORDS[what.role] : ''}.`,
           disable: `${name} is disabled: they cannot sign in, and their sessions have ended.`,
           enable: `${name} can sign in again.`,
           reset: `${name} has a new one-time password; their sessions have ended.`,

@@ -24,6 +24,14 @@ export function roleTitle(role: OperatorRole): string {
   return ROLES.find((r) => r.role === role)?.title ?? role;
 }
 
+/** The role in a sentence: "alem is now a reviewer". */
+export const ROLE_WORDS: Record<OperatorRole, string> = {
+  admin: 'an admin',
+  finance: 'a finance operator',
+  reviewer: 'a reviewer',
+  viewer: 'a viewer',
+};
+
 export type AccountState = 'disabled' | 'one-time' | 'active';
 
 /** Disabled, waiting for the first sign-in with a one-time password, or active. */
