@@ -139,8 +139,8 @@ const NAME_WORD = /^[\p{L}\p{M}'’-]+$/u;
 
 /**
  * A name word as a condition on the members `m`: its key begins the key of the first or the
- * last name (members.first_key and last_key, through their indexes); a word that is not only letters
- * begins one of them as typed.
+ * last name (members.first_key and last_key, through their indexes); a word that is not only
+ * letters begins one of them as typed.
  */
 export function nameWordMatches(eb: MembersEb, word: string): Expression<SqlBool> {
   if (!NAME_WORD.test(word)) {
