@@ -5,6 +5,7 @@ export type {
   AuditAction,
   AuditEntry,
   AuditPage,
+  AuditRoad,
   Decision,
   DecisionConflict,
   EqubKind,

@@ -8,6 +8,7 @@ import { PageTitle } from '../components/PageTitle';
 import { SearchField } from '../components/SearchField';
 import { When } from '../components/When';
 import { useFilters, useTyped } from '../router';
+import { MemberText } from '../components/MemberText';
 
 export function MembersPage() {
   const [filters, setFilters] = useFilters({ q: '' });
@@ -61,7 +62,9 @@ export function MembersPage() {
                 <td data-label="Name">
                   <MemberLink member={member} />
                 </td>
-                <td data-label="Phone">{member.phoneNumber}</td>
+                <td data-label="Phone">
+                  <MemberText text={member.phoneNumber} />
+                </td>
                 <td data-label="Signed up">
                   <When at={member.createdAt} withTime={false} />
                 </td>

@@ -1,6 +1,7 @@
 // The operator commands that touch the database. Their arguments and results are plain JSON,
 // so that they run the same in this process or, when the service holds the embedded database,
-// inside the service through its control socket.
+// inside the service through its control socket. Whichever process runs one, every change it
+// records in the audit trail is the terminal's.
 import { Value } from 'typebox/value';
 import {
   databaseCommandContract,
@@ -25,7 +26,8 @@ import {
 import { changeRole, resetPassword, setDisabled } from '../console/operator-admin.js';
 import { ACCESS, checkRole } from '../console/access.js';
 import { OPERATOR_ROLES, type OperatorRole } from '../contract/console.js';
-import { seedDemo } from '../demo/seed.js';
+import { membersBesidesDemo, seedDemo } from '../demo/seed.js';
+import { onRoad, recordAudit } from '../console/audit.js';
 import type { ProviderAlert as ProviderAlertAnswer } from '../contract/console.js';
 import { alertSentence, providerAlert } from '../messages/alerts.js';
 import { failedCount, listMessages, resendMessages } from '../messages/outbox.js';
@@ -63,7 +65,10 @@ function checkedRole(role: string): OperatorRole {
   return role as OperatorRole;
 }
 
-/** The name a terminal decision is recorded under: an operator's, or "terminal". */
+/**
+ * Who a terminal command acts for: the operator named by --as, or "terminal" (the audit trail
+ * records either as the terminal's, as "terminal:<name>" or "terminal").
+ */
 async function decider(db: Db, as: string | undefined): Promise<string> {
   if (as === undefined) return TERMINAL;
   const operator = await findOperator(db, as);
@@ -81,6 +86,7 @@ export const COMMAND_ROLES: { [C in DatabaseCommand]: readonly OperatorRole[] } 
   approve: ACCESS.reviewing,
   reject: ACCESS.reviewing,
   seed: ACCESS.admin,
+  'seed:check': ACCESS.admin,
   messages: ACCESS.reading,
   'messages:resend': ACCESS.reviewing,
   'operators:add': ACCESS.admin,
@@ -97,6 +103,7 @@ export const COMMAND_ROLES: { [C in DatabaseCommand]: readonly OperatorRole[] } 
   'accounts:disable': ACCESS.admin,
   backup: ACCESS.admin,
   receipt: ACCESS.reading,
+  'posters:record': ACCESS.admin,
 };
 
 /** The operator a command runs `--as`, checked: they exist, can sign in and may run it. */
@@ -178,6 +185,12 @@ const handlers: Handlers = {
   }),
   seed: async (db, args) =>
     seedDemo(db, argsOf('seed', args, 'The demo data request is not valid.'), new Date()),
+  'seed:check': async (db, args) => ({
+    others: await membersBesidesDemo(
+      db,
+      argsOf('seed:check', args, 'Give the demo phone number.').phoneNumber,
+    ),
+  }),
   messages: async (db, args, context) => {
     const { state } = argsOf('messages', args, 'The message filter is not valid.');
     if (state !== undefined && !MESSAGE_STATES.includes(state as MessageState)) {
@@ -286,6 +299,22 @@ const handlers: Handlers = {
     if (!row) throw new Refusal('not_found', `No payment has the id ${id}.`);
     return { paymentId: row.id, imageProof: row.image_proof };
   },
+  'posters:record': async (db, args) => {
+    const change = argsOf('posters:record', args, 'The poster change is not valid.');
+    const by = await decider(db, change.as);
+    const details =
+      change.change === 'upload'
+        ? { name: change.name, size: change.size, contentType: change.contentType }
+        : { name: change.name };
+    await recordAudit(db, {
+      operator: by,
+      action: change.change === 'upload' ? 'poster.upload' : 'poster.remove',
+      target: `poster ${change.name}`,
+      before: change.change === 'upload' ? null : details,
+      after: change.change === 'upload' ? details : null,
+    });
+    return { name: change.name };
+  },
 };
 
 /** The roles of the commands that reach no database (the bucket's, the pictures'). */
@@ -301,16 +330,18 @@ const TERMINAL_COMMAND_ROLES: Record<string, readonly OperatorRole[]> = {
 
 /**
  * Every command, refused when its `as` names an operator who may not run it (checked in the
- * process that holds the database, whichever road the command came by).
+ * process that holds the database, whichever road the command came by), with what it records
+ * in the audit trail marked as the terminal's.
  */
 export const databaseCommands = Object.fromEntries(
   (Object.keys(handlers) as DatabaseCommand[]).map((command) => [
     command,
-    async (db: Db, args?: unknown, context?: CommandContext) => {
-      const as = asOf(args);
-      if (as !== undefined) await actingOperator(db, as, COMMAND_ROLES[command]);
-      return handlers[command](db, args, context);
-    },
+    async (db: Db, args?: unknown, context?: CommandContext) =>
+      onRoad('terminal', async () => {
+        const as = asOf(args);
+        if (as !== undefined) await actingOperator(db, as, COMMAND_ROLES[command]);
+        return handlers[command](db, args, context);
+      }),
   ]),
 ) as Handlers;
 

@@ -1,3 +1,4 @@
+import { MemberText } from '../../components/MemberText';
 import type { Outcome } from './useDecision';
 
 /** What became of the last decision: a status when it is done, an alert when it was refused. */
@@ -9,6 +10,11 @@ export function DecisionOutcome({ outcome }: { outcome: Outcome | null }) {
       role={outcome.kind === 'done' ? 'status' : 'alert'}
     >
       {outcome.text}
+      {outcome.member !== undefined ? (
+        <>
+          <MemberText text={outcome.member} />.
+        </>
+      ) : null}
     </p>
   );
 }

@@ -14,6 +14,7 @@ import { ReadingPanel } from './reading/ReadingPanel';
 import { useHighlight } from './reading/useHighlight';
 import { useReading } from './reading/useReading';
 import { Receipt } from './Receipt';
+import { MemberText } from '../../components/MemberText';
 
 /** Where the chosen payment's heading and its actions are: what the skip link goes to. */
 export const PAYMENT_HEAD = 'payment-actions';
@@ -47,7 +48,7 @@ export function PaymentView({
     <article className="payment" aria-labelledby={titleId}>
       <div className="payment-head" id={PAYMENT_HEAD}>
         <h2 id={titleId} tabIndex={-1}>
-          {birr(payment.amount)} from {payment.member.name}
+          {birr(payment.amount)} from <MemberText text={payment.member.name} />
         </h2>
         {payment.status === 'pending' && can('reviewing') ? (
           <DecisionButtons busy={busy} onApprove={onApprove} onReject={onReject} />

@@ -11,7 +11,8 @@ import {
 import { Refusal, STATUS } from '../../shared/refusal.js';
 import { StorageRefusal } from '../../storage/cloud-storage.js';
 
-const LABELS: Record<string, string> = {
+/** The operator API's fields as the console labels them. */
+export const OPERATOR_LABELS: Record<string, string> = {
   name: 'name',
   password: 'password',
   currentPassword: 'current password',
@@ -34,6 +35,12 @@ const LABELS: Record<string, string> = {
   id: 'id',
 };
 
+/** In a body, `name` is always an operator's (the poster's name travels in the query). */
+export const OPERATOR_BODY_LABELS: Record<string, string> = {
+  ...OPERATOR_LABELS,
+  name: 'operator name',
+};
+
 interface ValidationIssue {
   keyword: string;
   instancePath: string;
@@ -49,7 +56,7 @@ function describe(issue: ValidationIssue | undefined, context: string | undefine
   if (field === '') {
     return context === 'body' ? 'The request must be a JSON object.' : 'The request is not valid.';
   }
-  const label = LABELS[field] ?? field;
+  const label = (context === 'body' ? OPERATOR_BODY_LABELS : OPERATOR_LABELS)[field] ?? field;
   if (issue.keyword === 'required') return `Please fill in the ${label}.`;
   if (issue.keyword === 'minLength' && issue.params.limit === 1) {
     return `Please fill in the ${label}.`;

@@ -13,6 +13,7 @@ import * as m0008 from './0008_payment_idempotency.js';
 import * as m0009 from './0009_roles_and_messages.js';
 import * as m0012 from './0012_operators_search.js';
 import * as m0013 from './0013_outbox_claims.js';
+import * as m0014 from './0014_security.js';
 
 export const migrations = {
   '0001_initial': m0001,
@@ -26,6 +27,7 @@ export const migrations = {
   '0009_roles_and_messages': m0009,
   '0012_operators_search': m0012,
   '0013_outbox_claims': m0013,
+  '0014_security': m0014,
 } satisfies Record<string, Migration>;
 
 export type MigrationName = keyof typeof migrations;
