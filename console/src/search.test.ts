@@ -88,6 +88,29 @@ describe('searchOptions', () => {
       },
     ]);
   });
+
+  it('shows a direction control in what a member typed as a mark, so it reorders nothing', () => {
+    const spoofed = { ...member, name: 'Abebe\u202E 0001', phoneNumber: '0911\u202D000000' };
+    const options = searchOptions({
+      ...answer,
+      members: { items: answer.members.items.map((m) => ({ ...m, ...spoofed })), more: false },
+      payments: {
+        items: answer.payments.items
+          .slice(0, 1)
+          .map((p) => ({ ...p, member: spoofed, reference: 'FT\u202E12' })),
+        more: false,
+      },
+      equbs: { items: answer.equbs.items.map((e) => ({ ...e, member: spoofed })), more: false },
+    });
+    expect(options.map((o) => [o.label, o.detail])).toEqual([
+      ['Abebe[U+202E] 0001', '0911[U+202D]000000 · by phone number'],
+      [
+        '1,500 birr from Abebe[U+202E] 0001',
+        'pending · Rent Equb · ref FT[U+202E]12 · by receipt reference',
+      ],
+      ['Rent Equb, for shop', '3,000 birr · Abebe[U+202E] 0001 · by kind'],
+    ]);
+  });
 });
 
 describe('moveActive', () => {

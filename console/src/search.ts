@@ -2,6 +2,7 @@
 // payments and equbs, each with the page it opens and the words that say what it is.
 import type { SearchAnswer } from './api/types';
 import { birr } from './format';
+import { visibleControls as shown } from './text';
 
 export type SearchGroup = 'members' | 'payments' | 'equbs';
 
@@ -45,18 +46,18 @@ export function searchOptions(answer: SearchAnswer): SearchOption[] {
       key: `members:${m.id}`,
       group: 'members' as const,
       to: memberPath(m.id),
-      label: m.name,
-      detail: `${m.phoneNumber} · by ${MATCHED[m.matched]}`,
+      label: shown(m.name),
+      detail: `${shown(m.phoneNumber)} · by ${MATCHED[m.matched]}`,
     })),
     ...answer.payments.items.map((p) => ({
       key: `payments:${p.id}`,
       group: 'payments' as const,
       to: paymentPath(p.id),
-      label: `${birr(p.amount)} from ${p.member.name}`,
+      label: `${birr(p.amount)} from ${shown(p.member.name)}`,
       detail: [
         STATUS[p.status] ?? p.status,
         p.equb.type,
-        p.reference ? `ref ${p.reference}` : null,
+        p.reference ? `ref ${shown(p.reference)}` : null,
         `by ${MATCHED[p.matched]}`,
       ]
         .filter(Boolean)
@@ -68,7 +69,7 @@ export function searchOptions(answer: SearchAnswer): SearchOption[] {
       group: 'equbs' as const,
       to: memberPath(e.member.id),
       label: `${e.type}, ${e.name}`,
-      detail: `${birr(e.amount)} · ${e.member.name} · by ${MATCHED[e.matched]}`,
+      detail: `${birr(e.amount)} · ${shown(e.member.name)} · by ${MATCHED[e.matched]}`,
     })),
   ];
 }

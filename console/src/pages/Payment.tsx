@@ -5,11 +5,11 @@ import { useQuery } from '@tanstack/react-query';
 import { call } from '../api/client';
 import { queryKeys } from '../api/query-keys';
 import { Loading } from '../components/Loading';
+import { MemberLink } from '../components/MemberLink';
 import { PageTitle } from '../components/PageTitle';
 import { Problem } from '../components/Problem';
 import { birr } from '../format';
 import { Link } from '../router';
-import { memberPath } from '../search';
 import { PaymentView } from './queue/PaymentView';
 import { RejectDialog } from './queue/RejectDialog';
 import { SkipToPayment } from './queue/SkipToPayment';
@@ -34,8 +34,7 @@ export function PaymentPage({ id }: { id: string }) {
         {data ? (
           <>
             {' '}
-            <span aria-hidden="true">›</span>{' '}
-            <Link to={memberPath(data.member.id)}>{data.member.name}</Link>
+            <span aria-hidden="true">›</span> <MemberLink member={data.member} />
           </>
         ) : null}
       </p>

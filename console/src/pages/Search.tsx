@@ -7,6 +7,8 @@ import type { SearchAnswer } from '../api/types';
 import { Empty } from '../components/Empty';
 import { Filters } from '../components/Filters';
 import { Loading } from '../components/Loading';
+import { MemberLink } from '../components/MemberLink';
+import { MemberText } from '../components/MemberText';
 import { PageTitle } from '../components/PageTitle';
 import { Problem } from '../components/Problem';
 import { SearchField } from '../components/SearchField';
@@ -14,7 +16,7 @@ import { Status } from '../components/Status';
 import { When } from '../components/When';
 import { birr } from '../format';
 import { Link, useFilters, useTyped } from '../router';
-import { memberPath, paymentPath, searchable } from '../search';
+import { paymentPath, searchable } from '../search';
 
 const LIMIT = 25;
 
@@ -58,9 +60,11 @@ function Members({ hits }: { hits: SearchAnswer['members'] }) {
             {hits.items.map((m) => (
               <tr key={m.id}>
                 <td data-label="Name">
-                  <Link to={memberPath(m.id)}>{m.name}</Link>
+                  <MemberLink member={m} />
                 </td>
-                <td data-label="Phone">{m.phoneNumber}</td>
+                <td data-label="Phone">
+                  <MemberText text={m.phoneNumber} />
+                </td>
                 <td data-label="Signed up">
                   <When at={m.createdAt} withTime={false} />
                 </td>
@@ -104,7 +108,7 @@ function Payments({ hits }: { hits: SearchAnswer['payments'] }) {
                   <small className="block">{p.equb.type}</small>
                 </td>
                 <td data-label="Member">
-                  <Link to={memberPath(p.member.id)}>{p.member.name}</Link>
+                  <MemberLink member={p.member} />
                 </td>
                 <td data-label="Reported">
                   <When at={p.reportedAt} />
@@ -156,7 +160,7 @@ function Equbs({ hits }: { hits: SearchAnswer['equbs'] }) {
                   <small className="block">{e.name}</small>
                 </td>
                 <td data-label="Member">
-                  <Link to={memberPath(e.member.id)}>{e.member.name}</Link>
+                  <MemberLink member={e.member} />
                 </td>
                 <td data-label="Amount" className="num">
                   {birr(e.amount)}
