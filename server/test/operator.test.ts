@@ -443,7 +443,7 @@ describe('operators and messages at the terminal', () => {
 
     assert.equal((await cli(['approve', '--as=rahel', paymentId], folder)).code, 0);
     assert.deepEqual(await auditOf(`payment ${paymentId}`), [
-      { operator: 'rahel', action: 'payment.approve' },
+      { operator: 'terminal:rahel', action: 'payment.approve' },
     ]);
     const promote = await cli(['operators:role', 'vera', 'admin', '--as', 'rahel'], folder);
     assert.equal(promote.code, 1);
