@@ -8,8 +8,9 @@ import { fileURLToPath } from 'node:url';
 import { throwawayCluster } from './postgres.mjs';
 
 export const SERVER = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');
-const require = createRequire(join(SERVER, 'package.json'));
-const pg = require('pg');
+// pg comes from the server's own dependencies, untyped here.
+const fromServer = createRequire(join(SERVER, 'package.json'));
+const pg = fromServer('pg');
 
 /** Compiles the backend into server/dist, which the benchmarks' processes load. */
 export function buildServer() {
@@ -31,7 +32,14 @@ export async function postgresServer() {
   return throwawayCluster();
 }
 
-/** Runs `work` with the address of a new database on the server, dropped afterwards. */
+/**
+ * Runs `work` with the address of a new database on the server, dropped afterwards.
+ *
+ * @template T
+ * @param {string} serverUrl
+ * @param {(url: string) => Promise<T>} work
+ * @returns {Promise<T>}
+ */
 export async function withDatabase(serverUrl, work) {
   const name = `lumo_bench_${randomBytes(5).toString('hex')}`;
   const admin = new pg.Client({ connectionString: serverUrl });

@@ -18,27 +18,38 @@ import { median, ratioLine } from '../report.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = join(HERE, '..', '..');
-const require = createRequire(join(SERVER, 'package.json'));
-const autocannon = require('autocannon');
+// autocannon comes from the server's own dev dependencies, untyped here.
+const fromServer = createRequire(join(SERVER, 'package.json'));
+const autocannon = fromServer('autocannon');
 
 const SIZES = [1_000, 100_000];
 const SAMPLES = 200;
 const WARM_UP = 40;
+/** @type {ReturnType<typeof ratioLine>[]} */
 const results = [];
 
 function say(line = '') {
   console.log(line);
 }
 
-/** Starts serve.mjs and gives its address, the operator's cookie and a phone to search. */
+/** @typedef {{ url: string, cookie: string, phone: string, stop: () => Promise<void> }} Served */
+
+/**
+ * Starts serve.mjs and gives its address, the operator's cookie and a phone to search.
+ *
+ * @param {string} target
+ * @param {number} payments
+ * @returns {Promise<Served>}
+ */
 async function serve(target, payments) {
   const child = spawn(process.execPath, [join(HERE, 'serve.mjs'), target, String(payments)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  /** @type {{ url: string, cookie: string, phone: string }} */
   const started = await new Promise((resolve, reject) => {
     let out = '';
     child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk) => {
+    child.stdout.on('data', (/** @type {string} */ chunk) => {
       out += chunk;
       const line = out.split('\n').find((l) => l.startsWith('{'));
       if (line) resolve(JSON.parse(line));
@@ -55,6 +66,12 @@ async function serve(target, payments) {
   };
 }
 
+/**
+ * The median time of one request, after a warm-up.
+ *
+ * @param {Served} server
+ * @param {string} path
+ */
 async function latency(server, path) {
   const headers = { cookie: server.cookie };
   const once = async () => {
@@ -65,11 +82,17 @@ async function latency(server, path) {
     return performance.now() - started;
   };
   for (let i = 0; i < WARM_UP; i += 1) await once();
+  /** @type {number[]} */
   const samples = [];
   for (let i = 0; i < SAMPLES; i += 1) samples.push(await once());
   return median(samples);
 }
 
+/**
+ * @param {Served} server
+ * @param {string} path
+ * @returns {Promise<number>}
+ */
 async function requestsPerSecond(server, path) {
   const result = await autocannon({
     url: server.url + path,
@@ -83,20 +106,27 @@ async function requestsPerSecond(server, path) {
   return result.requests.average;
 }
 
-const paths = (server) => ({
+const paths = (/** @type {Served} */ server) => ({
   'queue first page': '/operator-api/payments?limit=25',
   'phone search': `/operator-api/payments?phone=${encodeURIComponent(server.phone)}`,
 });
 
+/**
+ * @param {'embedded' | 'postgres'} kind
+ * @param {(work: (target: string) => Promise<void>) => Promise<void>} targetFor
+ */
 async function measure(kind, targetFor) {
-  const timings = {};
+  /** @type {Map<number, Map<string, number>>} */
+  const timings = new Map();
   for (const size of SIZES) {
     await targetFor(async (target) => {
       const server = await serve(target, size);
       try {
-        timings[size] = {};
+        /** @type {Map<string, number>} */
+        const ofSize = new Map();
+        timings.set(size, ofSize);
         for (const [name, path] of Object.entries(paths(server))) {
-          timings[size][name] = await latency(server, path);
+          ofSize.set(name, await latency(server, path));
         }
         if (kind === 'postgres' && size === SIZES.at(-1)) {
           const health = await requestsPerSecond(server, '/health');
@@ -119,13 +149,13 @@ async function measure(kind, targetFor) {
       }
     });
   }
-  const [small, large] = SIZES;
-  for (const name of Object.keys(timings[large])) {
+  const [small = 0, large = 0] = SIZES;
+  for (const [name, value] of timings.get(large) ?? []) {
     results.push(
       ratioLine({
         name: `${kind}: ${name}, median time at ${large.toLocaleString('en-US')} against ${small.toLocaleString('en-US')} payments`,
-        value: timings[large][name],
-        floor: timings[small][name],
+        value,
+        floor: timings.get(small)?.get(name) ?? NaN,
         unit: ' ms',
         goal: 1.5,
       }),

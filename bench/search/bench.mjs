@@ -23,10 +23,21 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 
 const SMALL = 1_000;
 const LARGE = 100_000;
+/** @type {Record<string, number>} */
 const GOALS = { 'full name, Latin': 3, 'full name, Ge’ez': 3, 'one name': 15 };
 const BIG_TABLES = ['members', 'payments', 'equbs', 'receipt_readings', 'receipt_keys'];
+/** @type {{ met: boolean | null }[]} */
 const results = [];
 
+/** @typedef {{ timings: Record<string, number>, plans: Record<string, string[]> }} Measured */
+
+/**
+ * The figures of measure.mjs on one database of `size` members.
+ *
+ * @param {string} target `embedded` or a PostgreSQL server's address
+ * @param {number} size
+ * @returns {Promise<Measured>}
+ */
 async function measured(target, size) {
   const args = [join(HERE, 'measure.mjs'), target, String(size)];
   if (size === LARGE) args.push('--plans');
@@ -36,9 +47,17 @@ async function measured(target, size) {
   child.stdout.on('data', (chunk) => (out += chunk));
   const code = await new Promise((resolve) => child.once('exit', resolve));
   if (code !== 0) throw new Error(`measure.mjs ${size} ended with ${code}`);
-  return JSON.parse(out.split('\n').find((l) => l.startsWith('{')));
+  const line = out.split('\n').find((l) => l.startsWith('{'));
+  if (line === undefined) throw new Error(`measure.mjs ${size} printed no figures`);
+  return JSON.parse(line);
 }
 
+/**
+ * Each search at both sizes on the databases `targetFor` makes, and the statements' scans.
+ *
+ * @param {string} kind
+ * @param {(work: (target: string) => Promise<Measured>) => Promise<Measured>} targetFor
+ */
 async function measure(kind, targetFor) {
   const small = await targetFor(async (target) => measured(target, SMALL));
   const large = await targetFor(async (target) => measured(target, LARGE));
@@ -46,8 +65,8 @@ async function measure(kind, targetFor) {
     results.push(
       ratioLine({
         name: `${kind}: search by ${name}, median time at ${LARGE.toLocaleString('en-US')} against ${SMALL.toLocaleString('en-US')}`,
-        value: large.timings[name],
-        floor: small.timings[name],
+        value: large.timings[name] ?? NaN,
+        floor: small.timings[name] ?? NaN,
         unit: ' ms',
         goal: GOALS[name] ?? 1.5,
       }),

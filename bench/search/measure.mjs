@@ -9,7 +9,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const SERVER = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');
-const load = (path) => import(pathToFileURL(join(SERVER, 'dist', path)).href);
+const load = async (/** @type {string} */ path) =>
+  import(pathToFileURL(join(SERVER, 'dist', path)).href);
 
 const [target, sizeText, ...flags] = process.argv.slice(2);
 const size = Number(sizeText);
@@ -88,6 +89,7 @@ const SEARCHES = {
   kind: 'rent',
 };
 
+/** @param {string} q */
 async function timeOf(q) {
   const once = async () => {
     const started = performance.now();
@@ -98,18 +100,23 @@ async function timeOf(q) {
   const samples = [];
   for (let i = 0; i < SAMPLES; i += 1) samples.push(await once());
   samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
+  return samples[Math.floor(samples.length / 2)] ?? NaN;
 }
 
-/** The scans of every statement a search sends: "Index Scan using x on y", "Seq Scan on y". */
+/**
+ * The scans of every statement a search sends: "Index Scan using x on y", "Seq Scan on y".
+ *
+ * @param {string} q
+ */
 async function plansOf(q) {
+  /** @type {unknown[]} */
   const nodes = [];
   const captured = db.withPlugin({
-    transformQuery: ({ node }) => {
+    transformQuery: (/** @type {{ node: unknown }} */ { node }) => {
       nodes.push(node);
       return node;
     },
-    transformResult: async ({ result }) => result,
+    transformResult: async (/** @type {{ result: unknown }} */ { result }) => result,
   });
   await search(captured, q, { maxAmount: 10_000_000 });
   const plans = [];
@@ -119,8 +126,13 @@ async function plansOf(q) {
       ...compiled,
       sql: `explain (format json) ${compiled.sql}`,
     });
+    /** @type {string[]} */
     const scans = [];
-    const walk = (plan) => {
+    /**
+     * @typedef {{ 'Node Type': string, 'Index Name'?: string, 'Relation Name'?: string,
+     *   'Index Cond'?: string, Filter?: string, Plans?: Plan[] }} Plan
+     */
+    const walk = (/** @type {Plan} */ plan) => {
       if (/Scan/.test(plan['Node Type'])) {
         scans.push(
           `${plan['Node Type']}${plan['Index Name'] ? ` using ${plan['Index Name']}` : ''}` +
@@ -138,7 +150,9 @@ async function plansOf(q) {
   return plans;
 }
 
+/** @type {Record<string, number>} */
 const timings = {};
+/** @type {Record<string, string[]>} */
 const plans = {};
 for (const [name, q] of Object.entries(SEARCHES)) {
   timings[name] = await timeOf(q);
