@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import {
   moveSelection,
+  opensSearch,
   queueAction,
   reasonKey,
   selectionAfterRemoval,
@@ -94,5 +95,26 @@ describe('reasonKey', () => {
     [{ key: '2', ctrlKey: true }, null],
   ])('%j chooses %s of eight', (input, index) => {
     expect(reasonKey(input, 8)).toBe(index);
+  });
+});
+
+describe('opensSearch', () => {
+  it.each<[string, KeyInput, boolean]>([
+    ['a slash on the page', { key: '/', targetTag: 'BODY' }, true],
+    ['a slash on a button', { key: '/', targetTag: 'BUTTON' }, true],
+    ['Ctrl+K on the page', { key: 'k', ctrlKey: true }, true],
+    ['⌘K on a Mac', { key: 'k', metaKey: true }, true],
+    ['Ctrl+K while typing a phone number', { key: 'k', ctrlKey: true, targetTag: 'INPUT' }, true],
+    ['Ctrl+Shift+K', { key: 'K', ctrlKey: true }, true],
+    ['a slash typed into a note', { key: '/', targetTag: 'TEXTAREA' }, false],
+    ['a slash typed into a field', { key: '/', targetTag: 'INPUT' }, false],
+    ['a slash in an editable area', { key: '/', targetEditable: true }, false],
+    ['Ctrl+K with a dialog open', { key: 'k', ctrlKey: true, dialogOpen: true }, false],
+    ['a slash with a dialog open', { key: '/', dialogOpen: true }, false],
+    ['a plain K', { key: 'k' }, false],
+    ['Ctrl+slash', { key: '/', ctrlKey: true }, false],
+    ['Alt+K', { key: 'k', altKey: true }, false],
+  ])('%s: %s', (_, input, expected) => {
+    expect(opensSearch(input)).toBe(expected);
   });
 });

@@ -81,3 +81,15 @@ export function reasonKey(input: KeyInput, count: number): number | null {
   const index = Number(input.key) - 1;
   return index < count ? index : null;
 }
+
+/**
+ * Whether a key opens the console's search: "/" where no text is being typed, Ctrl+K (⌘K on a
+ * Mac) anywhere but in a dialog.
+ */
+export function opensSearch(input: KeyInput): boolean {
+  if (input.dialogOpen || input.altKey) return false;
+  if ((input.ctrlKey || input.metaKey) && (input.key === 'k' || input.key === 'K')) return true;
+  if (input.ctrlKey || input.metaKey) return false;
+  if (input.targetEditable || TYPING.has(input.targetTag ?? '')) return false;
+  return input.key === '/';
+}

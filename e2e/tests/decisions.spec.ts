@@ -266,7 +266,10 @@ test.describe('decisions an operator can correct', () => {
       .getByRole('link', { name: '100 birr' })
       .click();
     await expect(
-      desk.getByRole('heading', { level: 1, name: '100 birr from Samuel Tesfaye' }),
+      desk.getByRole('heading', { level: 1, name: 'Payment of 100 birr' }),
+    ).toBeVisible();
+    await expect(
+      desk.getByRole('heading', { level: 2, name: '100 birr from Samuel Tesfaye' }),
     ).toBeVisible();
     await expect(desk.locator('.decision')).toContainText('Rejected by demo at ');
     await capturePage(desk, 'payment-page');

@@ -1,6 +1,7 @@
 // The operator API's shapes, as the backend declares them. Types only: nothing of the server's
 // code (nor TypeBox) reaches the console's bundle.
 export type {
+  AccessGroup,
   AuditAction,
   AuditEntry,
   AuditLink,
@@ -20,8 +21,12 @@ export type {
   MessageItem,
   MessageState,
   MessagesPage,
+  OneTimePassword,
+  OperatorAccount,
   OperatorCall,
   OperatorCalls,
+  OperatorList,
+  OperatorRole,
   OperatorSelf,
   PaymentDetail,
   PaymentStatus,
@@ -43,6 +48,10 @@ export type {
   RejectionReason,
   RejectionReasonCode,
   RejectionReasons,
+  SearchAnswer,
+  SearchEqub,
+  SearchMember,
+  SearchPayment,
   SessionAnswer,
   SignInAnswer,
   Warning,

@@ -5,6 +5,7 @@ import { call } from '../../api/client';
 import { queryKeys } from '../../api/query-keys';
 import type { PaymentSummary } from '../../api/types';
 import { birr } from '../../format';
+import { useSession } from '../../session';
 import { DecisionButtons } from './DecisionButtons';
 import { EarlierPayments } from './EarlierPayments';
 import { PaymentFacts } from './PaymentFacts';
@@ -16,6 +17,9 @@ import { Receipt } from './Receipt';
 import { MemberText } from '../../components/MemberText';
 import type { DecisionState } from './useDecision';
 
+/** Where the chosen payment's heading and its actions are: what the skip link goes to. */
+export const PAYMENT_HEAD = 'payment-actions';
+
 /**
  * The chosen payment: the list's summary at once, its detail (the earlier payments, a decision
  * made since) when it comes; the receipt beside the facts and what was read off it.
@@ -23,12 +27,9 @@ import type { DecisionState } from './useDecision';
 export function PaymentView({
   summary,
   decision,
-  headingLevel = 2,
 }: {
   summary: PaymentSummary;
   decision: DecisionState;
-  /** 1 on the payment's own page, 2 beside the queue's list. */
-  headingLevel?: 1 | 2;
 }) {
   const detail = useQuery({
     queryKey: queryKeys.payment.of(summary.id),
@@ -38,15 +39,15 @@ export function PaymentView({
   const titleId = useId();
   const reading = useReading(summary);
   const highlight = useHighlight();
-  const Heading = headingLevel === 1 ? 'h1' : 'h2';
+  const { can } = useSession();
 
   return (
     <article className="payment" aria-labelledby={titleId}>
-      <div className="payment-head">
-        <Heading id={titleId} tabIndex={headingLevel === 1 ? -1 : undefined}>
+      <div className="payment-head" id={PAYMENT_HEAD}>
+        <h2 id={titleId} tabIndex={-1}>
           {birr(payment.amount)} from <MemberText text={payment.member.name} />
-        </Heading>
-        <DecisionButtons payment={payment} decision={decision} />
+        </h2>
+        {can('reviewing') ? <DecisionButtons payment={payment} decision={decision} /> : null}
       </div>
       <div className="payment-grid">
         <Receipt

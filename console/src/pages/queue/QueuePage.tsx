@@ -12,12 +12,14 @@ import { queryKeys } from '../../api/query-keys';
 import { PageTitle } from '../../components/PageTitle';
 import { moveSelection, selectionAfterRemoval } from '../../keyboard';
 import { useFilters } from '../../router';
+import { useSession } from '../../session';
 import { DecisionDialogs } from './DecisionDialogs';
 import { DecisionNotice } from './DecisionNotice';
 import { filterChange, QUEUE_FILTERS, type QueueFilterValues } from './filters';
 import { PaymentView } from './PaymentView';
 import { QueueFilters } from './QueueFilters';
 import { QueueList } from './QueueList';
+import { SkipToPayment } from './SkipToPayment';
 import { useDecision } from './useDecision';
 import { useQueueKeys } from './useQueueKeys';
 
@@ -45,7 +47,9 @@ export function QueuePage() {
     // An undone one comes back, and is the one on display again.
     onUndone: (payment) => setSelected(payment.id),
   });
-  const canDecide = summary?.status === 'pending' && !decision.busy;
+  const { can } = useSession();
+  const reviewing = can('reviewing');
+  const canDecide = reviewing && summary?.status === 'pending' && !decision.busy;
 
   // What was decided in one view of the queue is not news in the next one.
   const setFilters = (change: Partial<QueueFilterValues>) => {
@@ -61,7 +65,7 @@ export function QueuePage() {
         ?.querySelector(`[data-id="${CSS.escape(next ?? '')}"]`)
         ?.scrollIntoView({ block: 'nearest' });
     } else if (action === 'undo') {
-      decision.undoLatest(summary);
+      if (reviewing) decision.undoLatest(summary);
     } else if (summary && canDecide) {
       if (action === 'approve') decision.approve(summary);
       else decision.askReason();
@@ -71,6 +75,7 @@ export function QueuePage() {
   return (
     <div className="page queue">
       <PageTitle
+        skip={summary ? <SkipToPayment actions={reviewing} /> : null}
         actions={
           <button
             type="button"
@@ -98,8 +103,13 @@ export function QueuePage() {
         </section>
       </div>
       <p className="keys-hint">
-        Keys: <kbd>A</kbd> approve · <kbd>R</kbd> reject · <kbd>U</kbd> undo · <kbd>↑</kbd>{' '}
-        <kbd>↓</kbd> move between payments
+        Keys:{' '}
+        {reviewing ? (
+          <>
+            <kbd>A</kbd> approve · <kbd>R</kbd> reject · <kbd>U</kbd> undo ·{' '}
+          </>
+        ) : null}
+        <kbd>↑</kbd> <kbd>↓</kbd> move between payments · <kbd>/</kbd> search
       </p>
       <DecisionNotice decision={decision} />
       <DecisionDialogs decision={decision} payment={summary} />
