@@ -51,6 +51,10 @@ export interface Settings {
   /** The built console (index.html and its assets), served at /console/. */
   consoleDir: string;
   sms: SmsSettings;
+  /** Days an equb may be behind its plan before it counts as behind. */
+  ledgerGraceDays: number;
+  /** Payouts of more than this many birr wait for a second operator; null: none waits. */
+  payoutSecondApprovalBirr: number | null;
 }
 
 export type SmsProviderName = 'log' | 'twilio' | 'africastalking';
@@ -100,6 +104,10 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
     throw new SettingsError(`${name} must be between ${min} and ${max}, not ${raw}.`);
   }
   return value;
+}
+
+function optionalWhole(env: Env, name: string, min: number, max: number): number | null {
+  return env[name]?.trim() ? whole(env, name, min, min, max) : null;
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -273,5 +281,12 @@ export function loadSettings(env: Env = process.env): Settings {
     operatorSessionIdleMinutes: whole(env, 'OPERATOR_SESSION_IDLE_MINUTES', 30, 1, 1440),
     consoleDir: resolve(text(env, 'CONSOLE_DIR', resolve(PACKAGE_ROOT, '..', 'console', 'dist'))),
     sms: smsSettings(env),
+    ledgerGraceDays: whole(env, 'LEDGER_GRACE_DAYS', 1, 0, 365),
+    payoutSecondApprovalBirr: optionalWhole(
+      env,
+      'PAYOUT_SECOND_APPROVAL_BIRR',
+      1,
+      Number.MAX_SAFE_INTEGER,
+    ),
   };
 }
