@@ -11,6 +11,7 @@ import * as api from './contract/members.js';
 import type { AccountRules } from './members/accounts.js';
 import type { Db } from './db/database.js';
 import type { EqubRules } from './equbs/equbs.js';
+import { applyLedgerSettings } from './equbs/ledger.js';
 import { storageOrigins } from './receipts/links.js';
 import { Refusal, STATUS } from './shared/refusal.js';
 import { operatorApi } from './console/http/routes.js';
@@ -117,6 +118,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ),
     devices,
   };
+  // The database's triggers read the zone and the grace the plan's days depend on.
+  await applyLedgerSettings(db, {
+    timeZone: settings.operatorTimeZone,
+    graceDays: settings.ledgerGraceDays,
+  });
   const equbRules: EqubRules = {
     maxAmount: settings.maxAmount,
     timeZone: settings.operatorTimeZone,
@@ -233,6 +239,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       maxAgeDays: settings.receiptMaxAgeDays,
     },
     onReadingQueued,
+    ledger: { timeZone: settings.operatorTimeZone, graceDays: settings.ledgerGraceDays, now },
+    secondApprovalBirr: settings.payoutSecondApprovalBirr,
   });
   await app.register(consolePages, {
     prefix: '/console',

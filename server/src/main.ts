@@ -8,6 +8,7 @@ import { hashNewReceipts } from './receipts/jobs/hashes.js';
 import { ReadingWorker } from './receipts/jobs/reading-worker.js';
 import { bucketSource } from './receipts/jobs/source.js';
 import { MessageSender } from './messages/jobs/sender.js';
+import { LedgerUpkeep } from './equbs/jobs/ledger-upkeep.js';
 import { openSmsProvider } from './messages/sms/open.js';
 import { openDatabase, type OpenDatabase } from './db/database.js';
 import { claimDataDir, releaseDataDir } from './operator/control.js';
@@ -88,6 +89,11 @@ async function main() {
       .finally(() => (hashing = null));
   }, RECEIPT_HASH_SECONDS * 1000);
   hasher.unref();
+  const upkeep = new LedgerUpkeep(
+    database.db,
+    { timeZone: settings.operatorTimeZone, now: () => new Date() },
+    app.log,
+  );
 
   let closing = false;
   const close = async (signal: string) => {
@@ -96,6 +102,7 @@ async function main() {
     app.log.info(`${signal}: closing`);
     try {
       clearInterval(hasher);
+      await upkeep.stop();
       await sender.stop();
       await readingWorker.stop();
       await pictureReader.close();
@@ -125,6 +132,7 @@ async function main() {
   );
   sender.start();
   readingWorker.start();
+  upkeep.start();
 }
 
 main().catch((error: unknown) => {

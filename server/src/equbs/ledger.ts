@@ -110,7 +110,9 @@ export interface LedgerEntry {
   figures: Figures;
 }
 
-export function planOfRow(row: LedgerRow): Plan {
+export function planOfRow(
+  row: Pick<LedgerRow, 'term_days' | 'months' | 'target' | 'share' | 'irregular'>,
+): Plan {
   return {
     termDays: row.term_days,
     months: row.months,
