@@ -31,6 +31,8 @@ async function openForService(settings: Settings) {
     return databaseCommands[command](database.db, args, {
       timeZone: settings.operatorTimeZone,
       smsProvider: settings.sms.provider,
+      graceDays: settings.ledgerGraceDays,
+      secondApprovalBirr: settings.payoutSecondApprovalBirr,
       opened: database,
     });
   });

@@ -1,10 +1,12 @@
 // Starts the real service on a free loopback port over a database of its own: an in-memory
 // embedded PostgreSQL, or, with TEST_DB=postgres, a new database on the TEST_DATABASE_URL server
 // that is dropped again afterwards.
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { PGlite } from '@electric-sql/pglite';
 import { Kysely, PostgresDialect } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
@@ -14,7 +16,7 @@ import type { OperatorRole } from '../src/contract/console.js';
 import type { SignUpBody } from '../src/contract/members.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { migrateUpTo } from '../src/db/migrate.js';
-import { loadSettings, type Settings } from '../src/settings.js';
+import { loadSettings, PACKAGE_ROOT, type Settings } from '../src/settings.js';
 
 export interface Answer {
   status: number;
@@ -339,7 +341,12 @@ export async function signedInConsole(
 }
 
 /** What the terminal's commands know beside their arguments, as the test settings give it. */
-export const terminal = { timeZone: 'Africa/Addis_Ababa', smsProvider: 'log' };
+export const terminal = {
+  timeZone: 'Africa/Addis_Ababa',
+  smsProvider: 'log',
+  graceDays: 1,
+  secondApprovalBirr: null,
+};
 
 export interface EqubAnswer {
   _id: string;
@@ -394,4 +401,24 @@ export async function payInto(
   );
   if (answer.status !== 200) throw new Error(`pay failed: ${answer.status} ${answer.text}`);
   return answer.json.payment._id;
+}
+
+const run = promisify(execFile);
+
+/** Runs `npm run operator -- <args>` as the operator would, on the embedded folder `dataDir`. */
+export async function cli(args: string[], dataDir: string, env: Record<string, string> = {}) {
+  try {
+    const { stdout, stderr } = await run(
+      process.execPath,
+      ['--import', 'tsx', join('src', 'operator', 'cli.ts'), ...args],
+      {
+        cwd: PACKAGE_ROOT,
+        env: { ...process.env, OPERATOR_PASSWORD: '', DATA_DIR: dataDir, DATABASE_URL: '', ...env },
+      },
+    );
+    return { code: 0, stdout, stderr };
+  } catch (error) {
+    const e = error as { code: number; stdout: string; stderr: string };
+    return { code: e.code, stdout: e.stdout, stderr: e.stderr };
+  }
 }

@@ -7,13 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import type { Db } from '../src/db/database.js';
 import { applyLedgerSettings } from '../src/equbs/ledger.js';
-import {
-  behindFrom,
-  figuresOn,
-  paidThrough,
-  planOf,
-  type Figures,
-} from '../src/equbs/plan.js';
+import { behindFrom, figuresOn, paidThrough, planOf, type Figures } from '../src/equbs/plan.js';
 import { newId } from '../src/shared/secrets.js';
 import { testDatabase } from './helpers.js';
 import { ADDIS, figuresOf, PLAN_CASES, type DayCase } from './unit/plan-cases.js';

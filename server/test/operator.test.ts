@@ -1,16 +1,14 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { promisify } from 'node:util';
 import { askHolder, claimDataDir, releaseDataDir, socketPath } from '../src/operator/control.js';
 import { databaseCommands, isDatabaseCommand } from '../src/operator/database-commands.js';
-import { PACKAGE_ROOT } from '../src/settings.js';
 import { hashPassword } from '../src/shared/passwords.js';
 import {
+  cli,
   ConsoleClient,
   receiptUrl,
   signUp,
@@ -18,8 +16,6 @@ import {
   terminal,
   type TestServer,
 } from './helpers.js';
-
-const run = promisify(execFile);
 
 let server: TestServer;
 let dir: string;
@@ -31,23 +27,6 @@ after(async () => {
   await server.close();
   await rm(dir, { recursive: true, force: true });
 });
-
-async function cli(args: string[], dataDir: string, env: Record<string, string> = {}) {
-  try {
-    const { stdout, stderr } = await run(
-      process.execPath,
-      ['--import', 'tsx', join('src', 'operator', 'cli.ts'), ...args],
-      {
-        cwd: PACKAGE_ROOT,
-        env: { ...process.env, OPERATOR_PASSWORD: '', DATA_DIR: dataDir, DATABASE_URL: '', ...env },
-      },
-    );
-    return { code: 0, stdout, stderr };
-  } catch (error) {
-    const e = error as { code: number; stdout: string; stderr: string };
-    return { code: e.code, stdout: e.stdout, stderr: e.stderr };
-  }
-}
 
 async function pendingPayment() {
   const member = await signUp(server, { firstName: 'Operator', lastName: 'Test' });

@@ -16,12 +16,7 @@ import { CATALOGUE } from '../equbs/catalogue.js';
 import { dayRange, daysBetween, fromDatabaseTime, nextDay } from '../shared/dates.js';
 import { decodeCursor, pageLimit, takePage } from '../shared/paging.js';
 import { looksLikePhone } from '../shared/phones.js';
-import {
-  checkRange,
-  newestPaymentSummaries,
-  membersByPhone,
-  requirePhoneQuery,
-} from './queue.js';
+import { checkRange, newestPaymentSummaries, membersByPhone, requirePhoneQuery } from './queue.js';
 import {
   entryTimes,
   ledgerEntry,
@@ -127,11 +122,7 @@ export function equbSummary({ row, plan, figures }: LedgerEntry): EqubSummary {
   };
 }
 
-export async function listEqubs(
-  db: Db,
-  query: EqubsQuery,
-  rules: LedgerRules,
-): Promise<EqubsPage> {
+export async function listEqubs(db: Db, query: EqubsQuery, rules: LedgerRules): Promise<EqubsPage> {
   const page = await listLedger(
     db,
     {

@@ -613,9 +613,7 @@ export type PayoutItem = Static<typeof PayoutItem>;
 export const EqubDetail = Type.Object({
   equb: EqubSummary,
   /** The plan's days at a glance, as runs of days (1-based, both ends included). */
-  days: Type.Array(
-    Type.Object({ from: Type.Integer(), to: Type.Integer(), state: DayState }),
-  ),
+  days: Type.Array(Type.Object({ from: Type.Integer(), to: Type.Integer(), state: DayState })),
   /** Newest first, at most 200; `paymentCount` says how many there are in all. */
   payments: Type.Array(PaymentSummary),
   paymentCount: Count,

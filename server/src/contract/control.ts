@@ -2,7 +2,7 @@
 // that crosses the control socket when the service holds the embedded database, so both ends
 // read them through these declarations instead of trusting a cast.
 import { Type, type Static } from 'typebox';
-import { MessageItem } from './console.js';
+import { MessageItem, PayoutItem, RemindersAnswer } from './console.js';
 
 /** A payment waiting for the operator's decision, as `pending` lists it. */
 export const PendingPayment = Type.Object({
@@ -98,6 +98,25 @@ export type BackupResult = Static<typeof BackupResult>;
 /** A payment's receipt link, for `receipts:read`. */
 export const PaymentReceipt = Type.Object({ paymentId: Type.String(), imageProof: Type.String() });
 
+/** One equb of `ledger`, as `--json` prints it. */
+export const LedgerLine = Type.Object({
+  equbId: Type.String(),
+  memberPhone: Type.String(),
+  kind: Type.String(),
+  target: Type.Integer(),
+  received: Type.Integer(),
+  pending: Type.Integer(),
+  expected: Type.Integer(),
+  behindBirr: Type.Integer(),
+  behindDays: Type.Integer(),
+  daysLeft: Type.Integer(),
+  status: Type.String(),
+});
+export type LedgerLine = Static<typeof LedgerLine>;
+
+/** Who a terminal step is recorded under: the --as operator, else "terminal". */
+const As = Type.Optional(Type.String());
+
 export const databaseCommandContract = {
   pending: { args: Type.Object({}), result: Type.Array(PendingPayment) },
   approve: { args: Decide, result: Decided('received') },
@@ -125,6 +144,44 @@ export const databaseCommandContract = {
     result: BackupResult,
   },
   receipt: { args: PaymentChoice, result: PaymentReceipt },
+  ledger: {
+    args: Type.Object({
+      status: Type.Optional(Type.String()),
+      after: Type.Optional(Type.String()),
+    }),
+    result: Type.Object({
+      items: Type.Array(LedgerLine),
+      next: Type.Union([Type.String(), Type.Null()]),
+    }),
+  },
+  'reminders:send': {
+    args: Type.Object({
+      behindDays: Type.Integer({ minimum: 0 }),
+      dryRun: Type.Boolean(),
+      as: As,
+    }),
+    result: RemindersAnswer,
+  },
+  payout: {
+    args: Type.Object({
+      equbId: Type.String({ pattern: '\\S' }),
+      amount: Type.Optional(Type.Integer()),
+      method: Type.String(),
+      reference: Type.String(),
+      day: Type.Optional(Type.String()),
+      reason: Type.Optional(Type.String()),
+      as: As,
+    }),
+    result: PayoutItem,
+  },
+  'payout:approve': {
+    args: Type.Object({ payoutId: Type.String({ pattern: '\\S' }), as: As }),
+    result: PayoutItem,
+  },
+  'payout:reverse': {
+    args: Type.Object({ payoutId: Type.String({ pattern: '\\S' }), reason: Type.String(), as: As }),
+    result: PayoutItem,
+  },
 };
 
 export type DatabaseCommand = keyof typeof databaseCommandContract;

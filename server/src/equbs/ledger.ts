@@ -14,13 +14,7 @@ import type { Db } from '../db/database.js';
 import { dayOf, fromDatabaseTime } from '../shared/dates.js';
 import { decodeCursor, encodeCursor } from '../shared/paging.js';
 import { Refusal } from '../shared/refusal.js';
-import {
-  figuresOn,
-  mostDaysBehind,
-  type Figures,
-  type LedgerStatus,
-  type Plan,
-} from './plan.js';
+import { figuresOn, mostDaysBehind, type Figures, type LedgerStatus, type Plan } from './plan.js';
 
 export interface LedgerRules {
   timeZone: string;
@@ -203,7 +197,11 @@ function filtered(
 }
 
 /** The parts a status is found in. */
-function partsOf(status: LedgerStatus | undefined): { running: boolean; ended: boolean; settled: boolean } {
+function partsOf(status: LedgerStatus | undefined): {
+  running: boolean;
+  ended: boolean;
+  settled: boolean;
+} {
   return {
     running: status !== 'settled',
     ended: status === undefined || status === 'matured',
@@ -320,7 +318,9 @@ async function runningBehind(
       let select = filtered(db, part, query, day).where(owing);
       if (from !== null) {
         const [u, seq] = from;
-        select = select.where((eb) => eb(eb.refTuple('e.paid_through', 'e.seq'), '>', eb.tuple(u, seq)));
+        select = select.where((eb) =>
+          eb(eb.refTuple('e.paid_through', 'e.seq'), '>', eb.tuple(u, seq)),
+        );
       }
       return select;
     });

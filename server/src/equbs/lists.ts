@@ -48,10 +48,7 @@ function activeEqubsText(db: Db, owner: Expression<string>, now: Expression<stri
     .where('e.owner_id', '=', owner)
     .where(sql<SqlBool>`not e.settled`)
     .where((eb) =>
-      eb.or([
-        eb('e.end_date', '>', now),
-        sql<SqlBool>`e.received_count + e.pending_count > 0`,
-      ]),
+      eb.or([eb('e.end_date', '>', now), sql<SqlBool>`e.received_count + e.pending_count > 0`]),
     );
 }
 

@@ -141,7 +141,8 @@ export async function recordPayout(
   let paidOn = today;
   if (request.day !== undefined && request.day.trim() !== '') {
     const day = readTypedDate(request.day);
-    if (day === null) throw new Refusal('invalid', `${request.day.trim()} is not a day of the calendar.`);
+    if (day === null)
+      throw new Refusal('invalid', `${request.day.trim()} is not a day of the calendar.`);
     paidOn = day;
   }
   if (paidOn > today) throw new Refusal('invalid', 'The payout cannot be dated after today.');
@@ -163,7 +164,10 @@ export async function recordPayout(
       refusePending(equb.pending_count);
       const received = Number(equb.received);
       if (received <= 0) {
-        throw new Refusal('conflict', 'Nothing has been received into this equb: there is nothing to pay out.');
+        throw new Refusal(
+          'conflict',
+          'Nothing has been received into this equb: there is nothing to pay out.',
+        );
       }
       const amount = request.amount ?? received;
       if (!Number.isSafeInteger(amount) || amount < 1 || amount > received) {
@@ -208,7 +212,11 @@ export async function recordPayout(
         .executeTakeFirstOrThrow();
       const messageId = state === 'paid' ? await tellMember(tx, row, equb, rules) : null;
       if (messageId !== null) {
-        await tx.updateTable('payouts').set({ message_id: messageId }).where('id', '=', row.id).execute();
+        await tx
+          .updateTable('payouts')
+          .set({ message_id: messageId })
+          .where('id', '=', row.id)
+          .execute();
       }
       const item = payoutItem(row);
       await recordAudit(tx, {
@@ -323,7 +331,10 @@ export async function reversePayout(
   return db.transaction().execute(async (tx) => {
     const { payout, equb } = await lockPayout(tx, request.payoutId);
     if (payout.state === 'reversed') {
-      throw new Refusal('conflict', `This payout was reversed by ${payout.reversed_by ?? 'someone'} already.`);
+      throw new Refusal(
+        'conflict',
+        `This payout was reversed by ${payout.reversed_by ?? 'someone'} already.`,
+      );
     }
     if (payout.state === 'paid' && payout.message_id !== null) {
       const held = await tx

@@ -26,7 +26,11 @@ function at(day: string, hour: number, zone: string): number {
 }
 
 /** When a reminder sent now goes out, and the day it counts for. */
-export function reminderTime(nowMs: number, today: string, zone: string): { sendAt: number; day: string } {
+export function reminderTime(
+  nowMs: number,
+  today: string,
+  zone: string,
+): { sendAt: number; day: string } {
   if (nowMs < at(today, REMINDER_HOURS.from, zone)) {
     return { sendAt: at(today, REMINDER_HOURS.from, zone), day: today };
   }

@@ -1,11 +1,7 @@
 // The members' texts about the ledger: a reminder of what they are behind by, the payout that
 // closes an equb, and the word that a payout was recorded by mistake. Amharic first, then
 // English, within three SMS segments, dates in the one wording of dates.
-import {
-  ethiopianOfDay,
-  ethiopianWords,
-  ethiopianWordsAm,
-} from '../shared/date-words.js';
+import { ethiopianOfDay, ethiopianWords, ethiopianWordsAm } from '../shared/date-words.js';
 import { birr, KINDS_AM, MAX_SEGMENTS, ucs2Capacity } from './texts.js';
 
 export type PayoutMethodName = 'bank' | 'telebirr' | 'cash';
@@ -48,32 +44,36 @@ function days(n: number): string {
 
 /**
  * The reminder to a member who is behind: each equb behind with the birr (and days) behind, as
- * of `today`. With many equbs the days are left out, then the equbs are counted instead.
+ * of `today`. Where that is too long the days are left out, then the equbs are counted instead.
  */
 export function reminderMessage(today: string, late: readonly LateEqub[]): string {
   const date = dayWords(today);
   const sameKind = (e: LateEqub) => late.filter((o) => o.kind === e.kind).length > 1;
-  const en = (e: LateEqub) => `your ${e.kind}${sameKind(e) ? ` (${e.name})` : ''}`;
-  const text = (am: string, english: string) =>
-    `ሉሞ እቁብ፦ እስከ ${date.am} ድረስ ያልተከፈለ፦ ${am}። እባክዎ በመተግበሪያው ይክፈሉ።\n` +
-    `Lumo Equb: by ${date.en} you are behind on ${english}. Please pay in the app.`;
-  const withDays = text(
-    late.map((e) => `${kindAm(e.kind)} ${birr(e.behindBirr)} ብር (${e.behindDays} ቀን)`).join('፣ '),
-    joined(late.map((e) => `${en(e)} by ${birr(e.behindBirr)} birr (${days(e.behindDays)})`)),
-  );
-  const withoutDays = text(
-    late.map((e) => `${kindAm(e.kind)} ${birr(e.behindBirr)} ብር`).join('፣ '),
-    joined(late.map((e) => `${en(e)} by ${birr(e.behindBirr)} birr`)),
-  );
+  const kindEn = (e: LateEqub) => `${e.kind}${sameKind(e) ? ` (${e.name})` : ''}`;
+  const text = (am: string, en: string) =>
+    `ሉሞ እቁብ፦ እስከ ${date.am} ያልተከፈለ፦ ${am}። እባክዎ በመተግበሪያው ይክፈሉ።\n` +
+    `Lumo Equb: behind as of ${date.en}: ${en}. Please pay in the app.`;
+  const named = (withDays: boolean) =>
+    text(
+      late
+        .map(
+          (e) =>
+            `${kindAm(e.kind)} ${birr(e.behindBirr)} ብር${withDays ? ` (${e.behindDays} ቀን)` : ''}`,
+        )
+        .join('፣ '),
+      late
+        .map(
+          (e) =>
+            `${kindEn(e)} ${birr(e.behindBirr)} birr${withDays ? ` (${days(e.behindDays)})` : ''}`,
+        )
+        .join(', '),
+    );
   const total = birr(late.reduce((sum, e) => sum + e.behindBirr, 0));
-  const counted = text(`${late.length} እቁቦች በድምሩ ${total} ብር`, `${late.length} equbs by ${total} birr in all`);
-  return firstThatFits(late.length === 1 ? [withDays, withoutDays] : [withDays, withoutDays, counted]);
-}
-
-/** "a, b and c". */
-function joined(parts: string[]): string {
-  if (parts.length <= 1) return parts.join('');
-  return `${parts.slice(0, -1).join(', ')} and ${parts.at(-1)}`;
+  const counted = text(
+    `${late.length} እቁቦች በድምሩ ${total} ብር`,
+    `${late.length} equbs, ${total} birr in all`,
+  );
+  return firstThatFits([named(true), named(false), ...(late.length > 1 ? [counted] : [])]);
 }
 
 export interface PayoutFacts {

@@ -94,10 +94,7 @@ export async function queueMemberMessage(
         : {}),
     })
     .onConflict((oc) =>
-      oc
-        .columns(['member_id', 'reminder_day'])
-        .where('reminder_day', 'is not', null)
-        .doNothing(),
+      oc.columns(['member_id', 'reminder_day']).where('reminder_day', 'is not', null).doNothing(),
     )
     .returning('id')
     .executeTakeFirst();

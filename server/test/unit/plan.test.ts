@@ -143,7 +143,13 @@ describe('the days of a plan at a glance', () => {
     ['nothing yet on the first day', '2027-01-01', 0, 0, ['1-1 due', '2-30 upcoming']],
     ['after its end', '2027-02-05', 2000, 0, ['1-20 paid', '21-30 missed']],
     ['before its start', '2026-12-30', 0, 0, ['1-30 upcoming']],
-    ['part of a day is not the day', '2027-01-03', 150, 0, ['1-1 paid', '2-2 missed', '3-3 due', '4-30 upcoming']],
+    [
+      'part of a day is not the day',
+      '2027-01-03',
+      150,
+      0,
+      ['1-1 paid', '2-2 missed', '3-3 due', '4-30 upcoming'],
+    ],
   ];
   for (const [what, today, received, pending, expected] of cases) {
     it(what, () => assert.deepEqual(runs(today, received, pending), expected));

@@ -176,7 +176,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // A payment's amount counts in its equb's received or pending total by its status. The
   // changes of one statement are summed per equb and written in the order of the equbs' ids,
   // so that two writers cannot wait for each other.
-  const delta = (rows: string, sign: string) => sql.raw(`
+  const delta = (rows: string, sign: string) =>
+    sql.raw(`
               select equb_id,
                 ${sign} case when status = 'received' then amount else 0 end as received,
                 ${sign} case when status = 'received' then 1 else 0 end as received_count,
@@ -315,9 +316,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
               for each statement execute function payouts_settle()`.execute(db);
   }
 
-  await sql`alter table members add column no_reminders boolean not null default false`.execute(
-    db,
-  );
+  await sql`alter table members add column no_reminders boolean not null default false`.execute(db);
   // The day a reminder is for, in the operator's zone: one per member and day.
   await sql`alter table messages add column reminder_day date`.execute(db);
   await sql`create unique index messages_reminder_day on messages (member_id, reminder_day)
