@@ -181,19 +181,71 @@ function runningStatus(status: LedgerStatus | undefined, today: Expression<strin
   }
 }
 
+/**
+ * The equbs whose mark is out of date, by their last day's index: none, in the usual run of
+ * things, or those that ended since the upkeep last ran. Their ids let the lists fetch them by
+ * key; past a few hundred (the upkeep has not run for long) the lists filter for them instead.
+ */
+interface Late {
+  runningLate: string[] | 'many';
+  endedLate: string[] | 'many';
+}
+
+const LATE_BY_ID = 500;
+/** For the list of every equb, which needs no parts. */
+const NONE_LATE: Late = { runningLate: [], endedLate: [] };
+
+async function lateOf(db: Db, today: Expression<string>): Promise<Late> {
+  // In the order of the last day, so that its index is the one read.
+  const ids = (part: 'runningLate' | 'endedLate') =>
+    db
+      .selectFrom('equbs as e')
+      .select([sql<string>`${part}`.as('part'), 'e.id'])
+      .where(partCondition(part, today))
+      .orderBy('e.end_day', part === 'runningLate' ? 'asc' : 'desc')
+      .limit(LATE_BY_ID + 1);
+  const { rows } = await sql<{ part: keyof Late; id: string }>`
+    ${ids('runningLate')} union all ${ids('endedLate')}`.execute(db);
+  const of = (part: keyof Late) => {
+    const found = rows.filter((r) => r.part === part).map((r) => r.id);
+    return found.length > LATE_BY_ID ? ('many' as const) : found;
+  };
+  return { runningLate: of('runningLate'), endedLate: of('endedLate') };
+}
+
+/** One part's rows of a status and kind; null when the part holds none. */
 function filtered(
   db: Db,
   part: Part,
   query: Pick<LedgerQuery, 'status' | 'kind'>,
   today: Expression<string>,
-): LedgerSelect {
+  late: Late,
+): LedgerSelect | null {
   let select = ledgerRows(db).where(partCondition(part, today));
+  if (part === 'runningLate' || part === 'endedLate') {
+    const ids = late[part];
+    if (ids !== 'many') {
+      if (ids.length === 0) return null;
+      select = select.where('e.id', 'in', ids);
+    }
+  }
   if (query.kind) select = select.where('e.type', '=', query.kind);
   if (part === 'running' || part === 'runningLate') {
     const status = runningStatus(query.status, today);
     if (status) select = select.where(status);
   }
   return select;
+}
+
+/** The parts given, each filtered, those that hold none left out. */
+function filteredParts(
+  db: Db,
+  parts: readonly Part[],
+  query: Pick<LedgerQuery, 'status' | 'kind'>,
+  today: Expression<string>,
+  late: Late,
+): LedgerSelect[] {
+  return parts.flatMap((part) => filtered(db, part, query, today, late) ?? []);
 }
 
 /** The parts a status is found in. */
@@ -243,7 +295,12 @@ function pageOf(
 
 // --- newest first
 
-async function newest(db: Db, query: LedgerQuery, today: Expression<string>): Promise<RowsPage> {
+async function newest(
+  db: Db,
+  query: LedgerQuery,
+  today: Expression<string>,
+  late: Late,
+): Promise<RowsPage> {
   const take = query.limit + 1;
   const after = query.after === undefined ? null : decodeCursor(query.after, ['string'])[0];
   const parts = partsOf(query.status);
@@ -256,15 +313,12 @@ async function newest(db: Db, query: LedgerQuery, today: Expression<string>): Pr
     if (query.kind) select = select.where('e.type', '=', query.kind);
     add(select);
   } else {
-    if (parts.running) {
-      add(filtered(db, 'running', query, today));
-      add(filtered(db, 'runningLate', query, today));
-    }
-    if (parts.ended) {
-      add(filtered(db, 'ended', query, today));
-      add(filtered(db, 'endedLate', query, today));
-    }
-    if (parts.settled) add(filtered(db, 'settled', query, today));
+    const wanted: Part[] = [
+      ...(parts.running ? (['running', 'runningLate'] as const) : []),
+      ...(parts.ended ? (['ended', 'endedLate'] as const) : []),
+      ...(parts.settled ? (['settled'] as const) : []),
+    ];
+    for (const select of filteredParts(db, wanted, query, today, late)) add(select);
   }
   const rows = await unionOf(db, selects, (s) => s.orderBy('e.seq', 'desc'), NEWEST, take);
   return pageOf(rows, query.limit, (row) => [row.seq]);
@@ -305,6 +359,7 @@ async function runningBehind(
   today: string,
   cursor: [number, string] | null,
   rank: (row: LedgerRow) => number,
+  late: Late,
 ): Promise<Ranked[]> {
   const take = query.limit + 1;
   const day = sql<string>`${today}::date`;
@@ -314,8 +369,8 @@ async function runningBehind(
   const found: Ranked[] = [];
   let from: [number, string] | null = null;
   for (;;) {
-    const selects = (['running', 'runningLate'] as const).map((part) => {
-      let select = filtered(db, part, query, day).where(owing);
+    const selects = filteredParts(db, ['running', 'runningLate'], query, day, late).map((part) => {
+      let select = part.where(owing);
       if (from !== null) {
         const [u, seq] = from;
         select = select.where((eb) =>
@@ -351,6 +406,7 @@ async function mostBehind(
   query: LedgerQuery,
   today: string,
   graceDays: number,
+  late: Late,
 ): Promise<RowsPage> {
   const take = query.limit + 1;
   const cursor =
@@ -373,7 +429,7 @@ async function mostBehind(
   if (parts.running) {
     // Those behind today, then those that are not (no day behind), newest first.
     if (query.status !== 'matured') {
-      ranked.push(...(await runningBehind(db, query, today, cursor, rank)));
+      ranked.push(...(await runningBehind(db, query, today, cursor, rank, late)));
     }
     if (query.status !== 'behind') {
       const paidUp = sql<SqlBool>`e.received * e.term_days::numeric
@@ -381,8 +437,8 @@ async function mostBehind(
       keep(
         await unionOf(
           db,
-          (['running', 'runningLate'] as const).map((part) =>
-            seqAfter(filtered(db, part, query, day).where(paidUp)),
+          filteredParts(db, ['running', 'runningLate'], query, day, late).map((part) =>
+            seqAfter(part.where(paidUp)),
           ),
           (s) => s.orderBy('e.seq', 'desc'),
           NEWEST,
@@ -393,8 +449,8 @@ async function mostBehind(
   }
   if (parts.ended) {
     // Past their last day they lack what they lack: their days behind no longer change.
-    const selects = (['ended', 'endedLate'] as const).map((part) => {
-      let select = filtered(db, part, query, day);
+    const selects = filteredParts(db, ['ended', 'endedLate'], query, day, late).map((part) => {
+      let select = part;
       if (cursor !== null) {
         select = select.where((eb) =>
           eb(eb.refTuple('e.final_behind', 'e.seq'), '<', eb.tuple(String(cursor[0]), cursor[1])),
@@ -416,7 +472,7 @@ async function mostBehind(
     keep(
       await unionOf(
         db,
-        [seqAfter(filtered(db, 'settled', query, day))],
+        filteredParts(db, ['settled'], query, day, late).map(seqAfter),
         (s) => s.orderBy('e.seq', 'desc'),
         NEWEST,
         take,
@@ -443,10 +499,11 @@ export async function listLedger(
   const today = todayOf(rules);
   const day = sql<string>`${today}::date`;
   const order = query.order ?? 'newest';
+  const late = query.status === undefined && order === 'newest' ? NONE_LATE : await lateOf(db, day);
   const page =
     order === 'behind'
-      ? await mostBehind(db, query, today, rules.graceDays)
-      : await newest(db, query, day);
+      ? await mostBehind(db, query, today, rules.graceDays, late)
+      : await newest(db, query, day, late);
   return {
     entries: page.rows.map((row) => entryOf(row, today, rules.graceDays)),
     next: page.next,

@@ -184,23 +184,24 @@ export async function up(db: Kysely<unknown>): Promise<void> {
                 ${sign} case when status = 'pending' then amount else 0 end as pending,
                 ${sign} case when status = 'pending' then 1 else 0 end as pending_count
               from ${rows}`);
+  // The equbs' rows are locked in the order of their ids first, then written in one statement.
   const apply = (changes: ReturnType<typeof delta>) => sql`
-              for r in
+              perform 1 from equbs
+                where id in (select equb_id from (${changes}) as c)
+                order by id for update;
+              update equbs e set received = e.received + c.received,
+                received_count = e.received_count + c.received_count,
+                pending = e.pending + c.pending, pending_count = e.pending_count + c.pending_count
+              from (
                 select equb_id, sum(received) as received, sum(received_count) as received_count,
                   sum(pending) as pending, sum(pending_count) as pending_count
                 from (${changes}) as c
                 group by equb_id
                 having sum(received) <> 0 or sum(received_count) <> 0
                   or sum(pending) <> 0 or sum(pending_count) <> 0
-                order by equb_id
-              loop
-                update equbs set received = received + r.received,
-                  received_count = received_count + r.received_count,
-                  pending = pending + r.pending, pending_count = pending_count + r.pending_count
-                where id = r.equb_id;
-              end loop;`;
+              ) as c
+              where e.id = c.equb_id;`;
   await sql`create function payments_ledger() returns trigger language plpgsql as $$
-            declare r record;
             begin
               if tg_op = 'INSERT' then
                 ${apply(delta('new_rows', ''))}
@@ -322,11 +323,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`create unique index messages_reminder_day on messages (member_id, reminder_day)
             where reminder_day is not null`.execute(db);
 
-  // The lists' indexes. Running equbs (not settled, not known to have ended) by age and by how
+  // The lists' indexes (by kind and age there is equbs_type already). Running equbs (not settled, not known to have ended) by age and by how
   // far their received total reaches; ended and settled ones by age, ended ones by what they
   // still lack; and by the last day, for finding those that ended.
   const indexes = [
-    sql`create index equbs_kind on equbs (type, seq)`,
     sql`create index equbs_running on equbs (seq) where not settled and not ended`,
     sql`create index equbs_running_paid on equbs (paid_through, seq)
         where not settled and not ended`,
