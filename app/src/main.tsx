@@ -11,12 +11,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LanguageProviderRoot, useLanguage, type LanguageProvider } from './controller/language';
 import { GestureRoot } from './controls/gesture_root';
 import { documentTitle } from './controls/page_heading';
+import { ScreenBoundary } from './controls/screen_boundary';
 import { NoticeHost } from './controls/snackbar';
 import { useDailyReminder } from './reminder';
-import type { RootStackParamList, RouteName } from './routes';
+import type { AppNavigation, RootStackParamList, RouteName } from './routes';
 import { SCREENS } from './screens';
 import { setDocumentLanguage } from './services/document';
 import { initFirebase } from './services/firebase_start';
+import { linking } from './services/linking';
 import {
   SUPPORTED_LANGUAGES,
   deviceLanguageCodes,
@@ -68,10 +70,17 @@ export function LumoEqub() {
     <PaperProvider theme={paperTheme}>
       <View style={styles.fill} accessibilityLanguage={languageCode}>
         <NoticeHost>
-          <NavigationContainer theme={navigationTheme} documentTitle={DOCUMENT_TITLE}>
+          <NavigationContainer
+            theme={navigationTheme}
+            documentTitle={DOCUMENT_TITLE}
+            linking={linking}
+          >
             <Stack.Navigator
               initialRouteName="IsLoggedInPage"
               screenOptions={{ headerShown: false }}
+              screenLayout={({ children, navigation }) => (
+                <ScreenBoundary navigation={navigation as AppNavigation}>{children}</ScreenBoundary>
+              )}
             >
               {(Object.keys(SCREENS) as RouteName[]).map((name) => (
                 <Stack.Screen key={name} name={name} component={SCREENS[name]} />

@@ -91,7 +91,7 @@ function storeScript() {
       localStorage.setItem('locale', 'en');
     }
     // The session of the sign-in: without one the app does not ask for a member's lists.
-    sessionStorage.setItem('lumo.sessionToken', 'bench-session');
+    localStorage.setItem('lumo.sessionToken', 'bench-session');
     w.__benchWrites = [];
     const setItem = Storage.prototype.setItem;
     Storage.prototype.setItem = function (key, value) {

@@ -106,7 +106,7 @@ test('a new member signs up, reaches the home page, and comes back to it through
     return {
       user: JSON.parse(localStorage.getItem(keys.user) ?? 'null'),
       isLoggedIn: JSON.parse(localStorage.getItem(keys.isLoggedIn) ?? 'null'),
-      token: sessionStorage.getItem(keys.sessionToken),
+      token: localStorage.getItem(keys.sessionToken),
       deviceToken: localStorage.getItem(keys.deviceToken),
     };
   }, STORAGE_KEYS);
@@ -230,7 +230,7 @@ test('openSignedIn starts another test on the home page of a fresh member', asyn
         method: 'POST',
         headers: {
           'content-type': 'application/json',
-          authorization: `Bearer ${sessionStorage.getItem(key)}`,
+          authorization: `Bearer ${localStorage.getItem(key)}`,
         },
         body: JSON.stringify({ id }),
       });

@@ -135,7 +135,7 @@ test.describe('the side menu', () => {
     await shown(page, 'drawer-logout').click();
     await expect(shown(page, 'login')).toBeVisible();
     await screenshot(page, 'signed-out');
-    expect(await page.evaluate(() => sessionStorage.getItem('lumo.sessionToken'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('lumo.sessionToken'))).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem('user'))).toContain(owner.member._id);
 
     await page.reload();

@@ -19,7 +19,7 @@ import { loadOperatorConfig, type BankAccount } from './receipts/accounts.js';
 import { lazyBucket, type LazyBucket } from './storage/bucket.js';
 import { consolePages } from './console/http/pages.js';
 import { accountRoutes } from './members/http/routes.js';
-import { equbRoutes } from './equbs/http/routes.js';
+import { equbRoutes, PAYMENT_KEY_HEADER } from './equbs/http/routes.js';
 import { COMPRESSION } from './equbs/http/list-answers.js';
 import { DatabaseDeviceTrust, DEVICE_HEADER } from './members/devices.js';
 import { checkTexts } from './shared/text.js';
@@ -179,7 +179,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       callback(null, allowed);
     },
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization', DEVICE_HEADER],
+    allowedHeaders: ['Content-Type', 'Authorization', DEVICE_HEADER, PAYMENT_KEY_HEADER],
     maxAge: 600,
   });
   app.decorate('signInThrottle', accountRules.throttle);

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { sql, type Kysely } from 'kysely';
+import { migrateToLatest } from '../src/db/migrate.js';
 import { databaseCommands } from '../src/operator/database-commands.js';
 import {
   ISO_UTC,
@@ -40,7 +42,12 @@ async function createEqub(member: Member, fields: Record<string, unknown> = {}) 
   );
 }
 
-async function pay(member: Member, equbId: string, fields: Record<string, unknown> = {}) {
+async function pay(
+  member: Member,
+  equbId: string,
+  fields: Record<string, unknown> = {},
+  key?: string,
+) {
   return server.post(
     '/api/pay',
     {
@@ -53,7 +60,7 @@ async function pay(member: Member, equbId: string, fields: Record<string, unknow
       seen: false,
       ...fields,
     },
-    { token: member.token },
+    { token: member.token, headers: key === undefined ? {} : { 'Idempotency-Key': key } },
   );
 }
 
@@ -305,6 +312,22 @@ describe('paying (/api/pay)', () => {
     );
   });
 
+  for (const [sent, answered] of [
+    // A member in Berlin pays at 09:30 on their clock; in Addis Ababa, at 09:30 on theirs.
+    ['2027-01-04T09:30:00.000+01:00', '2027-01-04T08:30:00.000Z'],
+    ['2027-01-04T09:30:00.000+03:00', '2027-01-04T06:30:00.000Z'],
+    // Late in the evening in Washington is the next day in UTC and in Addis Ababa.
+    ['2027-01-04T22:00:00.000-05:00', '2027-01-05T03:00:00.000Z'],
+  ]) {
+    it(`reads the payment date ${sent} at the offset it carries: ${answered}`, async () => {
+      const member = await signUp(server);
+      const equb = (await createEqub(member)).json.equb;
+      const answer = await pay(member, equb._id, { date: sent });
+      assert.equal(answer.status, 200);
+      assert.equal(answer.json.payment.date, answered);
+    });
+  }
+
   it("refuses a payment into another member's equb", async () => {
     const member = await signUp(server);
     const other = await signUp(server);
@@ -436,6 +459,129 @@ describe('paying (/api/pay)', () => {
       ids.push((await pay(member, equb._id, { imageProof: rejected })).json.payment._id);
       assert.equal(new Set([first, toReject, ...ids]).size, 7);
     });
+  });
+
+  describe('a report named by its Idempotency-Key', () => {
+    const paymentsOf = async (member: Member) =>
+      (await server.post('/api/payments', { id: member.id }, { token: member.token })).json
+        .payments as { _id: string }[];
+
+    it("answers the key's repeat by the same member with the first payment, whatever else it says", async () => {
+      const member = await signUp(server);
+      const equb = (await createEqub(member)).json.equb;
+      const other = (await createEqub(member, { name: 'Lasts for seven days' })).json.equb;
+      const first = await pay(member, equb._id, {}, 'report-1');
+      assert.equal(first.status, 200);
+      for (const fields of [
+        {},
+        { amount: 250, imageProof: receiptUrl(server.settings), date: localText(3_600_000) },
+        { amount: 0 },
+        { date: 'no date' },
+        { imageProof: 'https://elsewhere.example/receipt.jpg' },
+      ]) {
+        const again = await pay(member, other._id, fields, 'report-1');
+        assert.equal(again.status, 200, JSON.stringify(fields));
+        assert.deepEqual(again.json, first.json);
+      }
+      assert.deepEqual(
+        (await paymentsOf(member)).map((p) => p._id),
+        [first.json.payment._id],
+      );
+    });
+
+    it('stores one payment for copies under one key that arrive together', async () => {
+      const member = await signUp(server);
+      const equb = (await createEqub(member)).json.equb;
+      // Each copy with a receipt of its own: only the key makes them one.
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, async () =>
+          pay(member, equb._id, { imageProof: receiptUrl(server.settings) }, 'report-2'),
+        ),
+      );
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        [200, 200, 200, 200, 200, 200],
+      );
+      assert.equal(new Set(answers.map((a) => a.json.payment._id)).size, 1);
+      assert.equal((await paymentsOf(member)).length, 1);
+    });
+
+    it("keeps each member's keys apart, and tells new keys apart", async () => {
+      const one = await signUp(server);
+      const two = await signUp(server);
+      const oneEqub = (await createEqub(one)).json.equb;
+      const twoEqub = (await createEqub(two)).json.equb;
+      const mine = await pay(one, oneEqub._id, {}, 'shared-key');
+      const theirs = await pay(two, twoEqub._id, {}, 'shared-key');
+      assert.equal(theirs.status, 200);
+      assert.notEqual(theirs.json.payment._id, mine.json.payment._id);
+      assert.equal(theirs.json.payment.from, two.id);
+      const next = await pay(one, oneEqub._id, { imageProof: receiptUrl(server.settings) }, 'k2');
+      assert.notEqual(next.json.payment._id, mine.json.payment._id);
+      assert.equal((await paymentsOf(one)).length, 2);
+    });
+
+    it('judges a report under a key older than 24 hours anew, which the key then names', async () => {
+      const member = await signUp(server);
+      const equb = (await createEqub(member)).json.equb;
+      const first = (await pay(member, equb._id, {}, 'report-3')).json.payment;
+      server.clock.offsetMs = 23 * 3_600_000;
+      try {
+        const within = await pay(member, equb._id, { amount: 300 }, 'report-3');
+        assert.equal(within.json.payment._id, first._id);
+        server.clock.offsetMs = 24 * 3_600_000 + 60_000;
+        const later = (
+          await pay(member, equb._id, { imageProof: receiptUrl(server.settings) }, 'report-3')
+        ).json.payment;
+        assert.notEqual(later._id, first._id);
+        const again = await pay(member, equb._id, { amount: 300 }, 'report-3');
+        assert.equal(again.json.payment._id, later._id);
+      } finally {
+        server.clock.offsetMs = 0;
+      }
+      assert.equal((await paymentsOf(member)).length, 2);
+    });
+
+    it('keeps the receipt rule for a report under a new key', async () => {
+      const member = await signUp(server);
+      const equb = (await createEqub(member)).json.equb;
+      const imageProof = receiptUrl(server.settings);
+      const first = await pay(member, equb._id, { imageProof }, 'report-4');
+      const again = await pay(member, equb._id, { imageProof }, 'report-5');
+      assert.equal(again.json.payment._id, first.json.payment._id);
+      // Which the new key names from now on.
+      const third = await pay(member, equb._id, { amount: 5 }, 'report-5');
+      assert.equal(third.json.payment._id, first.json.payment._id);
+    });
+
+    it('comes to a database that ran the later migrations first, at its next start', async () => {
+      // As a database of a version without it, but with 0009, holds it.
+      await sql`drop table payment_keys`.execute(server.db);
+      await sql`delete from schema_migrations where name = '0008_payment_idempotency'`.execute(
+        server.db,
+      );
+      await migrateToLatest(server.db as unknown as Kysely<unknown>);
+      const member = await signUp(server);
+      const equb = (await createEqub(member)).json.equb;
+      const first = await pay(member, equb._id, {}, 'after-migration');
+      const again = await pay(member, equb._id, { amount: 7 }, 'after-migration');
+      assert.equal(again.json.payment._id, first.json.payment._id);
+    });
+
+    for (const [what, key] of [
+      ['an empty key', ''],
+      ['a key of 201 characters', 'k'.repeat(201)],
+      ['a key with a blank', 'two words'],
+    ] as const) {
+      it(`refuses ${what}, storing nothing`, async () => {
+        const member = await signUp(server);
+        const equb = (await createEqub(member)).json.equb;
+        const answer = await pay(member, equb._id, {}, key);
+        assert.equal(answer.status, 400);
+        assert.match(answer.json.error, /Idempotency-Key/);
+        assert.equal((await paymentsOf(member)).length, 0);
+      });
+    }
   });
 
   for (const [what, fields] of [

@@ -188,6 +188,19 @@ describe('browsers (CORS)', () => {
     }
   });
 
+  it("lets the web app send a payment report's Idempotency-Key", async () => {
+    const answer = await server.send('/api/pay', {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,authorization,idempotency-key',
+      },
+    });
+    assert.equal(answer.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.match(answer.headers.get('access-control-allow-headers') ?? '', /Idempotency-Key/i);
+  });
+
   it('lets only the configured origins call when APP_ORIGINS is set', async () => {
     const configured = await startServer({ appOrigins: ['https://app.lumo.example'] });
     try {

@@ -12,10 +12,10 @@ export interface CachedList<T> {
    * even when the page has closed meanwhile, so that the next start shows what arrived.
    */
   fetchAndStore: (member: UserId) => Promise<void>;
-  /** The list as stored; empty when nothing is stored. */
-  readStored: () => Promise<T[]>;
-  /** The list as stored, or null when none is (an empty list is one). */
-  readKept: () => Promise<T[] | null>;
+  /** The member's list as stored; empty when none of theirs is stored. */
+  readStored: (member: UserId) => Promise<T[]>;
+  /** The member's list as stored, or null when none is (an empty list is one). */
+  readKept: (member: UserId) => Promise<T[] | null>;
   /**
    * The first rows of the member's list, in its order, or null when they could not be had:
    * shown while nothing is stored and the whole list is on its way. Never stored, as a part of
@@ -32,9 +32,9 @@ export interface CachedListState<T> {
 
 /**
  * The list of a page that shows what the preference store holds (the active equbs, the
- * payment history). Each start of the page loads once: the stored member; the stored list,
- * shown at once when there is one (an empty one too), so that a member on a slow network sees
- * their list while the backend is asked; then the backend's list stored over the last one, and
+ * payment history). Each start of the page loads once: the stored member; their stored list
+ * (another member's is never shown), at once when there is one (an empty one too), so that a
+ * member on a slow network sees their list while the backend is asked; then the backend's list stored over the last one, and
  * the stored list shown again. So the page waits with its spinner only while no list is stored
  * and, as without a stored member, where it keeps loading and asks nothing. A call that fails
  * in any way leaves the stored list as it was, without a notice; a stored list that cannot be
@@ -68,8 +68,8 @@ export function useCachedList<T>(source: CachedList<T>): CachedListState<T> {
   useEffect(() => {
     const { fetchAndStore, readStored, readKept, fetchFirstPage } = sourceAtStart.current;
 
-    const showStored = async (): Promise<void> => {
-      const list = await readStoredList(readStored);
+    const showStored = async (member: UserId): Promise<void> => {
+      const list = await readStoredList(() => readStored(member));
       if (stillShown()) setState({ loading: false, list });
     };
 
@@ -101,7 +101,7 @@ export function useCachedList<T>(source: CachedList<T>): CachedListState<T> {
       const member = await readStoredUser();
       if (!member) return;
       const id = new UserId({ id: member._id });
-      const kept = await readKeptList(readKept);
+      const kept = await readKeptList(() => readKept(id));
       let firstShown = false;
       if (kept !== null) {
         if (stillShown()) setState({ loading: false, list: kept });
@@ -113,9 +113,9 @@ export function useCachedList<T>(source: CachedList<T>): CachedListState<T> {
       } catch {
         // Nothing stored: the page shows the list of the last good load.
       }
-      if (!firstShown) return showStored();
+      if (!firstShown) return showStored(id);
       // Only a list that was stored replaces the first page's rows.
-      const stored = await readKeptList(readKept);
+      const stored = await readKeptList(() => readKept(id));
       if (stored !== null && stillShown()) setState({ loading: false, list: stored });
     };
 

@@ -251,6 +251,55 @@ describe('DateTime instants and zones', () => {
   });
 });
 
+describe('DateTime written with its offset', () => {
+  const at = Date.UTC(2027, 0, 4, 8, 30);
+
+  it.each([
+    // [the zone's offset in minutes, the text written for 2027-01-04T08:30Z]
+    [60, '2027-01-04T09:30:00.000+01:00'],
+    [180, '2027-01-04T11:30:00.000+03:00'],
+    [-300, '2027-01-04T03:30:00.000-05:00'],
+    [330, '2027-01-04T14:00:00.000+05:30'],
+    [-570, '2027-01-03T23:00:00.000-09:30'],
+    [0, '2027-01-04T08:30:00.000+00:00'],
+  ])('a local value in a zone %s minutes east of UTC is %s', (offset, text) => {
+    const previous = setLocalTimeZone(fixedOffsetTimeZone(offset));
+    try {
+      const value = DateTime.fromMillisecondsSinceEpoch(at);
+      expect(value.toIso8601StringWithOffset()).toBe(text);
+      // Read back anywhere, it is the same instant.
+      expect(DateTime.parse(text).millisecondsSinceEpoch).toBe(at);
+    } finally {
+      setLocalTimeZone(previous);
+    }
+  });
+
+  it('keeps the microseconds, and writes a UTC value with "Z"', () => {
+    expect(DateTime.local(2027, 1, 4, 9, 30, 0, 5, 7).toIso8601StringWithOffset()).toBe(
+      '2027-01-04T09:30:00.005007+03:00',
+    );
+    expect(DateTime.utc(2027, 1, 4, 9, 30).toIso8601StringWithOffset()).toBe(
+      '2027-01-04T09:30:00.000Z',
+    );
+  });
+
+  it('writes the UTC text where the offset is not a whole number of minutes', () => {
+    // Addis Ababa's local mean time, before 1870: 2:34:52 ahead of UTC.
+    const shift = (2 * 3600 + 34 * 60 + 52) * 1000;
+    const utc = fixedOffsetTimeZone(0);
+    const previous = setLocalTimeZone({
+      toEpochMilliseconds: (clock) => utc.toEpochMilliseconds(clock) - shift,
+      wallClockAt: (ms) => utc.wallClockAt(ms + shift),
+    });
+    try {
+      const value = DateTime.fromMillisecondsSinceEpoch(Date.UTC(1860, 0, 1, 12));
+      expect(value.toIso8601StringWithOffset()).toBe('1860-01-01T12:00:00.000Z');
+    } finally {
+      setLocalTimeZone(previous);
+    }
+  });
+});
+
 describe('DateTime in the device zone', () => {
   // Whatever zone the machine is in, local readings must agree with Date's local fields.
   beforeEach(() => {

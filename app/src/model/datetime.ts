@@ -358,6 +358,22 @@ export class DateTime {
     return this.isUtc ? `${text}Z` : text;
   }
 
+  /**
+   * The text form with the zone always written: a local value carries the offset of the local
+   * zone at its instant ("2027-01-04T09:30:00.000+01:00"), so that whoever reads it elsewhere
+   * gets the same instant; a UTC value ends in "Z". An offset that is not a whole number of
+   * minutes (some zones' local mean time before 1900) has no such form: the UTC text is
+   * written then.
+   */
+  toIso8601StringWithOffset(): string {
+    if (this.isUtc) return this.toIso8601String();
+    const offsetMs = utcEpochMilliseconds(this) - this.epochMs;
+    if (offsetMs % 60_000 !== 0) return this.toUtc().toIso8601String();
+    const minutes = Math.abs(offsetMs / 60_000);
+    const sign = offsetMs < 0 ? '-' : '+';
+    return `${this.toIso8601String()}${sign}${pad(Math.floor(minutes / 60), 2)}:${pad(minutes % 60, 2)}`;
+  }
+
   /** JSON.stringify of a record that holds a DateTime writes the text form. */
   toJSON(): string {
     return this.toIso8601String();

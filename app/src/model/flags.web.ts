@@ -1,6 +1,8 @@
 import type { CountryCode } from 'libphonenumber-js';
 import { useEffect, useState } from 'react';
 
+import { chunk } from '@/services/chunks';
+
 // In the browser the flags (a fifth of the sign-in screens' script) come in a chunk of their
 // own, asked for when a flag is first shown: the screen shows without waiting for them, with an
 // empty box in a flag's place until they have come.
@@ -8,23 +10,19 @@ import { useEffect, useState } from 'react';
 type Flags = Record<string, string | undefined>;
 
 let flags: Flags | null = null;
-let loading: Promise<Flags> | null = null;
 
-let importFlags = (): Promise<Flags> => import('country-flag-icons/string/3x2');
+const flagChunk = (importFlags: () => Promise<Flags>) =>
+  chunk(async () => {
+    flags = (await importFlags()) as Flags;
+    return flags;
+  });
+
+let loadFlags = flagChunk(() => import('country-flag-icons/string/3x2'));
 
 /** Tests stand in for the chunk (Jest does not load import() chunks) and start afresh. */
 export function setFlagImportForTests(load: () => Promise<Flags>): void {
-  importFlags = load;
+  loadFlags = flagChunk(load);
   flags = null;
-  loading = null;
-}
-
-function loadFlags(): Promise<Flags> {
-  loading ??= importFlags().then((module) => {
-    flags = module as Flags;
-    return flags;
-  });
-  return loading;
 }
 
 /** The flag picture of a country as SVG text, or undefined while it is not at hand. */
@@ -37,10 +35,9 @@ export function useFlagSvg(code: CountryCode): string | undefined {
       () => {
         if (shown) setLoaded(true);
       },
-      // A chunk that cannot be fetched leaves the empty box; the next flag shown asks again.
-      () => {
-        loading = null;
-      },
+      // A chunk that cannot be fetched, after its tries, leaves the empty box; the next flag
+      // shown asks again.
+      () => undefined,
     );
     return () => {
       shown = false;

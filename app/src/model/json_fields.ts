@@ -81,6 +81,15 @@ export const dateTime: Kind<DateTime> = {
   zero: () => DateTime.fromMillisecondsSinceEpoch(0, true),
 };
 
+/**
+ * As `dateTime`, but a local value is written with the offset of its zone (a text that the
+ * backend reads as the same instant wherever the phone is set to).
+ */
+export const dateTimeWithOffset: Kind<DateTime> = {
+  ...dateTime,
+  write: (v) => v.toIso8601StringWithOffset(),
+};
+
 /** A kind whose value may also be null, written as JSON null. */
 export function nullable<T>(kind: Kind<T>): Kind<T | null> {
   return {

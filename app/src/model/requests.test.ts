@@ -62,7 +62,7 @@ describe('request bodies', () => {
     ],
     ['UserId', () => new UserId({ id: '667abc' }).toJson(), '{"id":"667abc"}'],
     [
-      'CreateequbModel with a local end date',
+      'CreateequbModel with a local end date, written with its offset',
       () =>
         new CreateequbModel({
           endDate: DateTime.parse('2024-07-29T20:17:29.293'),
@@ -72,7 +72,7 @@ describe('request bodies', () => {
           owner: '667abc',
         }).toMap(),
       '{"owner":"667abc","type":"Daily Equb","name":"Lasts for one month","amount":150,' +
-        '"endDate":"2024-07-29T20:17:29.293"}',
+        '"endDate":"2024-07-29T20:17:29.293+03:00"}',
     ],
     [
       'CreateequbModel without an amount',
@@ -100,7 +100,7 @@ describe('request bodies', () => {
           from: '667abc',
         }).toMap(),
       '{"from":"667abc","to":"Lasts for one month","forEqub":"66a1f0",' +
-        '"date":"2024-01-15T10:00:00.000","imageProof":"https://storage.example/images/1.jpg",' +
+        '"date":"2024-01-15T10:00:00.000+03:00","imageProof":"https://storage.example/images/1.jpg",' +
         '"amount":150,"seen":false}',
     ],
   ])('%s', (_, write, text) => {

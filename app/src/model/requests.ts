@@ -1,6 +1,6 @@
 import {
   bool,
-  dateTime,
+  dateTimeWithOffset,
   integer,
   nullable,
   recordClass,
@@ -11,7 +11,10 @@ import {
 } from './json_fields';
 
 // The bodies of the backend calls. Each table lists its keys in the order the backend
-// documents; the writer emits them in that order and never leaves one out.
+// documents; the writer emits them in that order and never leaves one out. The two moments a
+// member sends (an equb's end, a payment's date) carry the phone's offset from UTC: a member
+// abroad pays at their own clock's time, which the backend would otherwise read as a time in
+// Addis Ababa.
 
 const PHONE_LOGIN = recordFields('PhoneLoginModle', {
   phoneNumber: required(text),
@@ -100,7 +103,7 @@ const CREATE_EQUB = recordFields('CreateequbModel', {
   name: required(text),
   /** Null when the typed amount is not a whole number; it is then sent as null. */
   amount: required(nullable(integer)),
-  endDate: required(dateTime),
+  endDate: required(dateTimeWithOffset),
 });
 
 export class CreateequbModel extends recordClass(CREATE_EQUB) {
@@ -113,7 +116,7 @@ const MAKE_PAYMENT = recordFields('MakePaymentModel', {
   from: required(text),
   to: required(text),
   forEqub: required(text),
-  date: required(dateTime),
+  date: required(dateTimeWithOffset),
   imageProof: required(text),
   amount: required(integer),
   seen: required(bool),

@@ -1,6 +1,7 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { chunk } from '@/services/chunks';
 import { palette } from '@/theme';
 import type * as Screens from './all';
 
@@ -8,20 +9,47 @@ import type * as Screens from './all';
 // one chunk after it (Metro's web export makes a chunk of each import()), loaded when the first
 // of them is needed, or earlier when the first screen knows what comes next. One chunk rather
 // than one for the screens before sign-in and one after: the modules two chunks share would go
-// into a common chunk loaded before the first screen.
+// into a common chunk loaded before the first screen. A fetch that fails is tried again a few
+// times (services/chunks.ts); one that still fails reaches the screen's boundary
+// (controls/screen_boundary.tsx), whose "Try again" asks for the chunk afresh.
 
-let screens: Promise<typeof Screens> | null = null;
+type ScreenModule = typeof Screens;
 
-/** Starts loading the screens after the first. */
-export function prepareScreens(): Promise<typeof Screens> {
-  screens ??= import('./all');
-  return screens;
+const screenChunk = (load: () => Promise<ScreenModule>) => chunk(load);
+
+let loadScreens = screenChunk(() => import('./all'));
+
+/** Tests stand in for the chunk (Jest does not load import() chunks) and start afresh. */
+export function setScreenImportForTests(load: () => Promise<ScreenModule>): void {
+  loadScreens = screenChunk(load);
+}
+
+/**
+ * Starts loading the screens after the first. A fetch that fails here is asked for again when
+ * one of them is drawn.
+ */
+export function prepareScreens(): void {
+  loadScreens().catch(() => undefined);
 }
 
 /** A screen of the later chunk: a blank page of the app's colour until the chunk has come. */
-export function later(name: keyof typeof Screens): ComponentType<any> {
-  const Screen = lazy(async () => ({ default: (await prepareScreens())[name] as ComponentType }));
+export function later(name: keyof ScreenModule): ComponentType<any> {
+  // React keeps a lazy component's failure for good: one that failed is made anew when the
+  // screen is drawn again, which is what trying again does.
+  let Screen: LazyExoticComponent<ComponentType<any>> | null = null;
+  const fresh = () => {
+    const made = lazy(async () => {
+      try {
+        return { default: (await loadScreens())[name] as ComponentType<any> };
+      } catch (error) {
+        if (Screen === made) Screen = null;
+        throw error;
+      }
+    });
+    return made;
+  };
   return function LaterScreen(props: object) {
+    Screen ??= fresh();
     return (
       <Suspense fallback={<View style={styles.blank} />}>
         <Screen {...props} />

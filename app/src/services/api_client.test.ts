@@ -9,7 +9,7 @@ import { TextDecoder as NodeTextDecoder } from 'node:util';
 import { config } from '@/config';
 import type { BaseUrlResult } from '@/config/base_url';
 import { ActiveEqubModel } from '@/model/active_equb_model';
-import { DateTime } from '@/model/datetime';
+import { DateTime, fixedOffsetTimeZone, setLocalTimeZone } from '@/model/datetime';
 import {
   ChangePasswordModle,
   CreateequbModel,
@@ -59,6 +59,13 @@ import { nth } from '@/test/fixtures';
 const perf = globalThis.performance as Performance & { markResourceTiming?: unknown };
 perf.markResourceTiming ??= () => undefined;
 const { Agent, fetch: undiciFetch } = jest.requireActual<typeof import('undici')>('undici');
+
+// The local dates of the bodies are read, and written with their offset, in Addis Ababa; the
+// samples below are made as the file loads.
+const previousZone = setLocalTimeZone(fixedOffsetTimeZone(180));
+afterAll(() => {
+  setLocalTimeZone(previousZone);
+});
 
 jest.mock('@/config', () => ({ config: { api: { ok: false, reason: 'set by the test' } } }));
 
@@ -545,7 +552,7 @@ describe('what is sent', () => {
     expect(nth(received).headers['content-type']).toBe('application/json; charset=UTF-8');
     expect(nth(received).body.toString('utf8')).toBe(
       '{"owner":"member-1","type":"Daily Equb","name":"Lasts for one month",' +
-        '"amount":null,"endDate":"2024-07-29T20:17:29.293"}',
+        '"amount":null,"endDate":"2024-07-29T20:17:29.293+03:00"}',
     );
   });
 
@@ -596,6 +603,38 @@ describe('what is sent', () => {
     );
     expect(result.error).toBe(false);
     expect(nth(received).headers['x-lumo-device']).toBeUndefined();
+  });
+
+  describe('the idempotency key of a payment', () => {
+    signedIn();
+
+    it('travels as Idempotency-Key, the same on each send it is given to', async () => {
+      answer = json(200, { message: 'sent' });
+      const payment = samples.makePayment;
+      await client().send(endpoints.makePayment, payment, { idempotencyKey: 'pay-1a2b' });
+      await client().send(endpoints.makePayment, payment, { idempotencyKey: 'pay-1a2b' });
+      await client().send(endpoints.makePayment, payment);
+      expect(received.map((r) => r.headers['idempotency-key'])).toEqual([
+        'pay-1a2b',
+        'pay-1a2b',
+        undefined,
+      ]);
+    });
+
+    it.each([['line\nbreak'], [''], ['x'.repeat(201)]])(
+      'sends nothing with a key that cannot travel (%j): a retry would not be known',
+      async (key) => {
+        answer = json(200, { message: 'sent' });
+        const result = await client().send(endpoints.makePayment, samples.makePayment, {
+          idempotencyKey: key,
+        });
+        expect(result).toEqual({
+          error: true,
+          data: { message: 'Something went wrong, try again.' },
+        });
+        expect(received).toHaveLength(0);
+      },
+    );
   });
 });
 
@@ -729,9 +768,9 @@ describe('the calls', () => {
     ['referalApiCall', () => referalApiCall(samples.referal), '/api/reffers', 'users',
       '{"id":"member-1"}', 'Not allowed'],
     ['createEqubApiCall', () => createEqubApiCall(samples.createEqub), '/api/create-equb', 'message',
-      '{"owner":"member-1","type":"Daily Equb","name":"Lasts for seven days","amount":100,"endDate":"2024-07-06T08:00:00.000"}', 'Not allowed'],
+      '{"owner":"member-1","type":"Daily Equb","name":"Lasts for seven days","amount":100,"endDate":"2024-07-06T08:00:00.000+03:00"}', 'Not allowed'],
     ['makePaymentApiCall', () => makePaymentApiCall(samples.makePayment), '/api/pay', 'message',
-      '{"from":"member-1","to":"Lasts for seven days","forEqub":"equb-1","date":"2024-07-01T09:30:00.000","imageProof":"https://x/y.jpg","amount":100,"seen":false}', `Error ${refusal}`],
+      '{"from":"member-1","to":"Lasts for seven days","forEqub":"equb-1","date":"2024-07-01T09:30:00.000+03:00","imageProof":"https://x/y.jpg","amount":100,"seen":false}', `Error ${refusal}`],
     ['paymetnHistoryApiCall', () => paymetnHistoryApiCall(samples.paymetnHistory), '/api/payments', 'payments',
       '{"id":"member-1"}', `Error ${refusal}:`],
     ['paymentHistoryFirstPageApiCall', () => paymentHistoryFirstPageApiCall(samples.historyFirstPage), '/api/payments?limit=50', 'payments',

@@ -141,6 +141,11 @@ function endpoint<M, A, R>(
 
 /** The header that carries the device token. */
 export const DEVICE_HEADER = 'X-Lumo-Device';
+/** The header that names one payment report across its retries. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/** What a header can carry: visible ASCII, as the backend takes it. */
+const HEADER_VALUE = /^[\x21-\x7e]{1,200}$/;
 
 const MEMBER = { needsSession: true };
 
@@ -220,8 +225,20 @@ export interface ApiClientOptions {
   };
 }
 
+export interface SendOptions {
+  /**
+   * Names the request as one report, the same on each retry: the backend answers a repeat from
+   * the same member with what it answered the first.
+   */
+  idempotencyKey?: string;
+}
+
 export interface ApiClient {
-  send<M, A, R>(endpoint: Endpoint<M, A, R>, record: M): Promise<ApiResult<A, R>>;
+  send<M, A, R>(
+    endpoint: Endpoint<M, A, R>,
+    record: M,
+    options?: SendOptions,
+  ): Promise<ApiResult<A, R>>;
 }
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
@@ -334,6 +351,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     url: string,
     body: string,
     signal: AbortSignal,
+    options: SendOptions,
   ): Promise<ApiResult<A, R>> {
     const headers: Record<string, string> = { 'Content-Type': endpoint.contentType };
     const token = await readToken(endpoint.token);
@@ -344,7 +362,13 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     // Without a stored device token the request is exactly as before.
     // A value that cannot travel in a header is left out rather than failing every sign-in.
     const device = endpoint.device ? await readToken('device') : null;
-    if (device && /^[\x21-\x7e]{1,200}$/.test(device)) headers[DEVICE_HEADER] = device;
+    if (device && HEADER_VALUE.test(device)) headers[DEVICE_HEADER] = device;
+    const { idempotencyKey } = options;
+    if (idempotencyKey !== undefined) {
+      // A key that cannot travel would make the retry a second payment: nothing is sent.
+      if (!HEADER_VALUE.test(idempotencyKey)) throw new CallFailed('unusable idempotency key');
+      headers[IDEMPOTENCY_HEADER] = idempotencyKey;
+    }
     // Redirects are not to be followed: a POST carrying a password or a token must not be
     // re-sent elsewhere, and a redirecting answer is judged by its own status. A browser keeps
     // to that; a phone's native HTTP stack follows redirects whatever it is asked.
@@ -371,7 +395,11 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
   }
 
   return {
-    async send<M, A, R>(endpoint: Endpoint<M, A, R>, record: M): Promise<ApiResult<A, R>> {
+    async send<M, A, R>(
+      endpoint: Endpoint<M, A, R>,
+      record: M,
+      options: SendOptions = {},
+    ): Promise<ApiResult<A, R>> {
       const controller = new AbortController();
       let timer: ReturnType<typeof setTimeout> | undefined;
       try {
@@ -386,7 +414,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
           }, timeoutMs);
         });
         return await Promise.race([
-          exchange(endpoint, base.url + endpoint.path, body, controller.signal),
+          exchange(endpoint, base.url + endpoint.path, body, controller.signal, options),
           timedOut,
         ]);
       } catch {

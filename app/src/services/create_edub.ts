@@ -1,6 +1,6 @@
 import { DateTime } from '@/model/datetime';
 import type { CreateequbModel, MakePaymentModel, UserId } from '@/model/requests';
-import { apiClient, endpoints, type ResultOf } from './api_client';
+import { apiClient, endpoints, type ResultOf, type SendOptions } from './api_client';
 
 export function createEqubApiCall(
   m: CreateequbModel,
@@ -8,10 +8,15 @@ export function createEqubApiCall(
   return apiClient.send(endpoints.createEqub, m);
 }
 
+/**
+ * Reports a payment. `options.idempotencyKey` names the report: sent again with the same key
+ * (after an answer that was lost), it is the same payment, not a second one.
+ */
 export function makePaymentApiCall(
   m: MakePaymentModel,
+  options: SendOptions = {},
 ): Promise<ResultOf<typeof endpoints.makePayment>> {
-  return apiClient.send(endpoints.makePayment, m);
+  return apiClient.send(endpoints.makePayment, m, options);
 }
 
 export function paymetnHistoryApiCall(

@@ -1,5 +1,5 @@
-// In a browser the device is the browser itself, so the device token outlives the tab (local
-// storage), unlike the session token, which the tab's session storage keeps. The token grants
+// In a browser the device is the browser itself, so the device token lives in its local
+// storage, beside the session token; unlike that one, signing out keeps it. The token grants
 // nothing on its own: it only tells the backend that a sign-in succeeded here before, so that
 // a stranger's failed guesses at the member's number do not hold this browser back.
 

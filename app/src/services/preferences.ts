@@ -68,6 +68,22 @@ export const preferences = {
       return false;
     }
   },
+
+  /**
+   * Every key that begins with `prefix`, in storage or in the view (one the view holds as
+   * removed included, since storage may still hold it). Storage that cannot list its keys
+   * leaves those of the view.
+   */
+  async keysStartingWith(prefix: string): Promise<string[]> {
+    const keys = new Set<string>();
+    try {
+      for (const key of await AsyncStorage.getAllKeys()) if (key.startsWith(prefix)) keys.add(key);
+    } catch {
+      // What storage could not list is left for a later write to find.
+    }
+    for (const key of view.keys()) if (key.startsWith(prefix)) keys.add(key);
+    return [...keys];
+  },
 };
 
 /** Forgets the in-memory view, so the next reads load from storage again. */

@@ -9,13 +9,22 @@ describe('the web secure store', () => {
     localStorage.clear();
   });
 
-  it('keeps items in the tab session only', async () => {
+  it('keeps items where the signed-in flag is kept, for every tab of the browser', async () => {
     await expect(getItem('lumo.sessionToken')).resolves.toBeNull();
     await setItem('lumo.sessionToken', 'abc');
     await expect(getItem('lumo.sessionToken')).resolves.toBe('abc');
-    expect(sessionStorage.getItem('lumo.sessionToken')).toBe('abc');
-    expect(localStorage.length).toBe(0);
+    expect(localStorage.getItem('lumo.sessionToken')).toBe('abc');
+    expect(sessionStorage.length).toBe(0);
     await deleteItem('lumo.sessionToken');
+    await expect(getItem('lumo.sessionToken')).resolves.toBeNull();
+    expect(localStorage.length).toBe(0);
+  });
+
+  it('reads a token another tab stored, and not one it removed', async () => {
+    // Another tab of the same browser writes the same local storage.
+    localStorage.setItem('lumo.sessionToken', 'from another tab');
+    await expect(getItem('lumo.sessionToken')).resolves.toBe('from another tab');
+    localStorage.removeItem('lumo.sessionToken');
     await expect(getItem('lumo.sessionToken')).resolves.toBeNull();
   });
 

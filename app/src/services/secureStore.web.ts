@@ -1,9 +1,10 @@
-// The browser has no keychain. Session storage is the closest fit: it is not shared with
-// other tabs and is dropped when the tab closes, so a token does not outlive the visit.
+// The browser has no keychain. The session token lives where the signed-in flag and the member
+// record live, in the browser's local storage, so that a second tab and a restarted browser
+// are as signed in as the flag says; signing out removes it there, for every tab at once.
 
 function storage(): Storage {
-  const store = globalThis.sessionStorage;
-  if (!store) throw new Error('session storage is not available');
+  const store = globalThis.localStorage;
+  if (!store) throw new Error('local storage is not available');
   return store;
 }
 

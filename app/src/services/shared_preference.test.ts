@@ -19,10 +19,12 @@ import {
 const storage = jest.mocked(AsyncStorage);
 
 const SIGN_IN = DateTime.parse('2024-06-30T20:17:29.293Z');
+/** The member whose lists the cases keep, unless they say otherwise. */
+const OWNER = '667abc';
 
 function member(): UserModel {
   return new UserModel({
-    _id: '667abc',
+    _id: OWNER,
     firstName: 'Abebe',
     lastName: 'Kebede',
     motherName: 'Almaz',
@@ -64,8 +66,10 @@ describe('a fresh install', () => {
     await expect(new UserPreferences().getUser()).resolves.toBeNull();
     await expect(new IsLoggedInPreference().getIsLoggedIn()).resolves.toBeNull();
     await expect(new LanguagePreferences().getLanguage()).resolves.toBeNull();
-    await expect(new ActiveEqubPreferences().getActiveEqubList()).resolves.toEqual([]);
-    await expect(new PaymentEqubPreferences().getPaymentHistoryEqubList()).resolves.toEqual([]);
+    await expect(new ActiveEqubPreferences(OWNER).getActiveEqubList()).resolves.toEqual([]);
+    await expect(new PaymentEqubPreferences(OWNER).getPaymentHistoryEqubList()).resolves.toEqual(
+      [],
+    );
   });
 });
 
@@ -113,14 +117,14 @@ describe('saving and reading back', () => {
   });
 
   it('keeps the order of a saved list and replaces the whole list on the next save', async () => {
-    const equbs = new ActiveEqubPreferences();
+    const equbs = new ActiveEqubPreferences(OWNER);
     await equbs.saveActiveEqubList([equb('b'), equb('a'), equb('c')]);
     resetPreferencesForTests();
     expect((await equbs.getActiveEqubList()).map((e) => e._id)).toEqual(['b', 'a', 'c']);
     await equbs.saveActiveEqubList([equb('d')]);
     expect((await equbs.getActiveEqubList()).map((e) => e._id)).toEqual(['d']);
 
-    const history = new PaymentEqubPreferences();
+    const history = new PaymentEqubPreferences(OWNER);
     await history.savePaymentHistoryList([payment('p2'), payment('p1')]);
     resetPreferencesForTests();
     const read = await history.getPaymentHistoryEqubList();
@@ -128,24 +132,149 @@ describe('saving and reading back', () => {
   });
 
   it('stores an empty list as an empty JSON array and reads it back empty', async () => {
-    await new ActiveEqubPreferences().saveActiveEqubList([]);
-    await new PaymentEqubPreferences().savePaymentHistoryList([]);
+    await new ActiveEqubPreferences(OWNER).saveActiveEqubList([]);
+    await new PaymentEqubPreferences(OWNER).savePaymentHistoryList([]);
     await expect(AsyncStorage.getItem('activeEqubList')).resolves.toBe('[]');
     await expect(AsyncStorage.getItem('paymentHistoryList')).resolves.toBe('[]');
-    await expect(new ActiveEqubPreferences().getActiveEqubList()).resolves.toEqual([]);
-    await expect(new PaymentEqubPreferences().getPaymentHistoryEqubList()).resolves.toEqual([]);
+    await expect(new ActiveEqubPreferences(OWNER).getActiveEqubList()).resolves.toEqual([]);
+    await expect(new PaymentEqubPreferences(OWNER).getPaymentHistoryEqubList()).resolves.toEqual(
+      [],
+    );
   });
 
   it('keeps the member and both lists when signing out writes the flag false', async () => {
     await new UserPreferences().saveUser(member());
-    await new ActiveEqubPreferences().saveActiveEqubList([equb('a')]);
-    await new PaymentEqubPreferences().savePaymentHistoryList([payment('p1')]);
+    await new ActiveEqubPreferences(OWNER).saveActiveEqubList([equb('a')]);
+    await new PaymentEqubPreferences(OWNER).savePaymentHistoryList([payment('p1')]);
     await new IsLoggedInPreference().saveIsLoggedIn(new IsloggedinModel({ isloggedin: false }));
     resetPreferencesForTests();
     await expect(new UserPreferences().getUser()).resolves.toEqual(member());
-    await expect(new ActiveEqubPreferences().getActiveEqubList()).resolves.toHaveLength(1);
-    await expect(new PaymentEqubPreferences().getPaymentHistoryEqubList()).resolves.toHaveLength(1);
+    await expect(new ActiveEqubPreferences(OWNER).getActiveEqubList()).resolves.toHaveLength(1);
+    await expect(
+      new PaymentEqubPreferences(OWNER).getPaymentHistoryEqubList(),
+    ).resolves.toHaveLength(1);
     expect((await new IsLoggedInPreference().getIsLoggedIn())?.isloggedin).toBe(false);
+  });
+});
+
+describe('lists of two members on one phone', () => {
+  const A = 'member-a';
+  const B = 'member-b';
+  const equbOf = (owner: string, id: string) =>
+    ActiveEqubModel.fromJson({ _id: id, owner, name: 'for shop', amount: 4500 });
+  const paymentOf = (from: string, id: string) => PaymentModel.fromMap({ _id: id, from });
+
+  it("reads a member's lists for them alone, and the next member's save replaces them", async () => {
+    await new ActiveEqubPreferences(A).saveActiveEqubList([equbOf(A, 'e1')]);
+    await new PaymentEqubPreferences(A).savePaymentHistoryList([]);
+    await expect(AsyncStorage.getItem('activeEqubListOwner')).resolves.toBe(A);
+    for (const restart of [false, true]) {
+      if (restart) resetPreferencesForTests();
+      await expect(new ActiveEqubPreferences(B).storedActiveEqubList()).resolves.toBeNull();
+      await expect(new ActiveEqubPreferences(B).getActiveEqubList()).resolves.toEqual([]);
+      // Even an empty list is theirs: "none stored" for the other, not "none at all".
+      await expect(new PaymentEqubPreferences(B).storedPaymentHistoryList()).resolves.toBeNull();
+      await expect(new PaymentEqubPreferences(A).storedPaymentHistoryList()).resolves.toEqual([]);
+      expect((await new ActiveEqubPreferences(A).getActiveEqubList()).map((e) => e._id)).toEqual([
+        'e1',
+      ]);
+    }
+
+    await new ActiveEqubPreferences(B).saveActiveEqubList([equbOf(B, 'e2')]);
+    await expect(new ActiveEqubPreferences(A).storedActiveEqubList()).resolves.toBeNull();
+    expect((await new ActiveEqubPreferences(B).getActiveEqubList()).map((e) => e._id)).toEqual([
+      'e2',
+    ]);
+  });
+
+  it.each([
+    ['every equb names A', [equbOf(A, 'e1'), equbOf(A, 'e2')], [true, false]],
+    ['the equbs name two members', [equbOf(A, 'e1'), equbOf(B, 'e2')], [false, false]],
+    ['an equb names nobody', [equbOf(A, 'e1'), equbOf('', 'e2')], [false, false]],
+    ['the list is empty', [], [true, true]],
+  ])(
+    'reads a list kept without its owner, as this version did, where %s',
+    async (_case, equbs, [forA, forB]) => {
+      await AsyncStorage.setItem('activeEqubList', JSON.stringify(equbs.map((e) => e.toJson())));
+      resetPreferencesForTests();
+      const read = async (member: string) =>
+        (await new ActiveEqubPreferences(member).storedActiveEqubList()) !== null;
+      await expect(read(A)).resolves.toBe(forA);
+      await expect(read(B)).resolves.toBe(forB);
+    },
+  );
+
+  it('reads the payments kept without their owner for the member they are from', async () => {
+    const list = [paymentOf(A, 'p1'), paymentOf(A, 'p2')];
+    await AsyncStorage.setItem('paymentHistoryList', JSON.stringify(list.map((p) => p.toJson())));
+    resetPreferencesForTests();
+    await expect(new PaymentEqubPreferences(A).getPaymentHistoryEqubList()).resolves.toEqual(list);
+    await expect(new PaymentEqubPreferences(B).getPaymentHistoryEqubList()).resolves.toEqual([]);
+  });
+
+  it("reads no list whose owner's name and rows disagree", async () => {
+    // Two browser tabs saving at once can leave A's name over B's list.
+    await AsyncStorage.multiSet([
+      ['activeEqubList', JSON.stringify([equbOf(B, 'e2').toJson()])],
+      ['activeEqubListOwner', A],
+    ]);
+    resetPreferencesForTests();
+    await expect(new ActiveEqubPreferences(A).storedActiveEqubList()).resolves.toBeNull();
+    await expect(new ActiveEqubPreferences(B).storedActiveEqubList()).resolves.toBeNull();
+  });
+
+  it('leaves a list nobody owns when storage refuses its owner, read by its rows', async () => {
+    await new ActiveEqubPreferences(A).saveActiveEqubList([equbOf(A, 'e1')]);
+    const setItem = jest.mocked(AsyncStorage.multiSet);
+    const real = setItem.getMockImplementation()!;
+    setItem.mockImplementation(async (pairs) => {
+      if (pairs.some(([key]) => key === 'activeEqubListOwner')) throw new Error('disk full');
+      await real(pairs);
+    });
+    try {
+      await new ActiveEqubPreferences(B).saveActiveEqubList([equbOf(B, 'e2'), equbOf(B, 'e3')]);
+    } finally {
+      setItem.mockImplementation(real);
+    }
+    resetPreferencesForTests();
+    await expect(AsyncStorage.getItem('activeEqubListOwner')).resolves.toBeNull();
+    await expect(new ActiveEqubPreferences(A).storedActiveEqubList()).resolves.toBeNull();
+    await expect(new ActiveEqubPreferences(B).getActiveEqubList()).resolves.toHaveLength(2);
+  });
+
+  it("never names one member's list after another's, when their saves come together", async () => {
+    // What storage holds after each of its writes, as a start of the app then would find it.
+    const states: { owner: string | null; list: string | null }[] = [];
+    const multiSet = jest.mocked(AsyncStorage.multiSet);
+    const real = multiSet.getMockImplementation()!;
+    multiSet.mockImplementation(async (pairs) => {
+      await real(pairs);
+      states.push({
+        owner: await AsyncStorage.getItem('activeEqubListOwner'),
+        list: await AsyncStorage.getItem('activeEqubList'),
+      });
+    });
+    try {
+      await Promise.all([
+        new ActiveEqubPreferences(A).saveActiveEqubList([equbOf(A, 'e1')]),
+        new ActiveEqubPreferences(B).saveActiveEqubList([equbOf(B, 'e2')]),
+      ]);
+    } finally {
+      multiSet.mockImplementation(real);
+    }
+    for (const { owner, list } of states) {
+      if (owner !== null) expect(list).toContain(`"owner":"${owner}"`);
+    }
+    expect(states.at(-1)?.owner).toBe(B);
+  });
+
+  it("keeps A's list under A's name when storage refuses to unname it", async () => {
+    await new ActiveEqubPreferences(A).saveActiveEqubList([equbOf(A, 'e1')]);
+    jest.mocked(AsyncStorage.multiRemove).mockRejectedValueOnce(new Error('disk full'));
+    await new ActiveEqubPreferences(B).saveActiveEqubList([]);
+    resetPreferencesForTests();
+    await expect(new ActiveEqubPreferences(A).getActiveEqubList()).resolves.toHaveLength(1);
+    await expect(new ActiveEqubPreferences(B).storedActiveEqubList()).resolves.toBeNull();
   });
 });
 
@@ -171,7 +300,7 @@ describe('long lists', () => {
 
   it('keeps 10,000 payments in values of at most 1 MB, read back equal after a restart', async () => {
     const payments = Array.from({ length: 10_000 }, (_, i) => backendPayment(i));
-    await new PaymentEqubPreferences().savePaymentHistoryList(payments);
+    await new PaymentEqubPreferences(OWNER).savePaymentHistoryList(payments);
     const keys = (await AsyncStorage.getAllKeys()).filter((k) =>
       k.startsWith('paymentHistoryList'),
     );
@@ -184,14 +313,14 @@ describe('long lists', () => {
     expect(values.join('').length).toBeLessThan(plain / 2);
 
     resetPreferencesForTests();
-    await expect(new PaymentEqubPreferences().getPaymentHistoryEqubList()).resolves.toEqual(
+    await expect(new PaymentEqubPreferences(OWNER).getPaymentHistoryEqubList()).resolves.toEqual(
       payments,
     );
   });
 
   it('reads back a long list saved in this run without decoding it again', async () => {
     const payments = Array.from({ length: 3000 }, (_, i) => backendPayment(i));
-    const history = new PaymentEqubPreferences();
+    const history = new PaymentEqubPreferences(OWNER);
     await history.savePaymentHistoryList(payments);
     const decode = jest.spyOn(PaymentModel, 'fromMap');
     const read = await history.getPaymentHistoryEqubList();
@@ -204,8 +333,8 @@ describe('long lists', () => {
   });
 
   it('tells a list never stored (none) from an empty one', async () => {
-    const equbs = new ActiveEqubPreferences();
-    const history = new PaymentEqubPreferences();
+    const equbs = new ActiveEqubPreferences(OWNER);
+    const history = new PaymentEqubPreferences(OWNER);
     await expect(equbs.storedActiveEqubList()).resolves.toBeNull();
     await expect(history.storedPaymentHistoryList()).resolves.toBeNull();
     await equbs.saveActiveEqubList([]);
@@ -220,8 +349,8 @@ describe('stored text that cannot be read', () => {
     user: () => new UserPreferences().getUser(),
     isloggedIn: () => new IsLoggedInPreference().getIsLoggedIn(),
     savedLanguage: () => new LanguagePreferences().getLanguage(),
-    activeEqubList: () => new ActiveEqubPreferences().getActiveEqubList(),
-    paymentHistoryList: () => new PaymentEqubPreferences().getPaymentHistoryEqubList(),
+    activeEqubList: () => new ActiveEqubPreferences(OWNER).getActiveEqubList(),
+    paymentHistoryList: () => new PaymentEqubPreferences(OWNER).getPaymentHistoryEqubList(),
   } satisfies Record<string, () => Promise<unknown>>;
 
   it.each<[keyof typeof readers, string]>([

@@ -4,7 +4,13 @@ import { waitFor } from '@testing-library/react-native';
 import { RecordReadError } from '@/model/record_error';
 import { clearStore, deferred } from '@/test/fixtures';
 import { resetPreferencesForTests } from './preferences';
-import { VALUE_LIMIT_BYTES, pieceKey, readListRows, saveListRows } from './stored_list';
+import {
+  VALUE_LIMIT_BYTES,
+  inPlacePieceKey,
+  pieceKey,
+  readListRows,
+  saveListRows,
+} from './stored_list';
 
 const KEY = 'paymentHistoryList';
 
@@ -67,7 +73,7 @@ describe('a stored list', () => {
   it.each([
     ['text that is not JSON', '[{"a":'],
     ['JSON that is not a list', '{"a":1}'],
-    ['a form of a later version', 'lumo-list/3 abc 1\n{}'],
+    ['a form of a later version', 'lumo-list/4 abc 1\n{}'],
     ['a head without a count', 'lumo-list/2 abc\n{}'],
   ])('fails to read %s', async (_case, value) => {
     await AsyncStorage.setItem(KEY, value);
@@ -76,9 +82,10 @@ describe('a stored list', () => {
 
   it('keeps a long history in pieces of at most 1 MB, read back after a restart', async () => {
     const rows = payments(7000);
-    await saveListRows(KEY, rows);
+    const { id, stored: taken } = await saveListRows(KEY, rows);
+    expect(taken).toBe(true);
     const stored = await storedNow();
-    expect([...stored.keys()].sort()).toEqual([KEY, pieceKey(KEY, 1)]);
+    expect([...stored.keys()].sort()).toEqual([KEY, pieceKey(KEY, id!, 1)]);
     for (const value of stored.values()) expect(utf8(value)).toBeLessThanOrEqual(VALUE_LIMIT_BYTES);
     // Compact: well under the plain JSON's length.
     const total = [...stored.values()].reduce((sum, value) => sum + value.length, 0);
@@ -109,8 +116,8 @@ describe('a stored list', () => {
   });
 
   it('fails to read a list whose piece is missing', async () => {
-    await saveListRows(KEY, payments(7000));
-    await AsyncStorage.removeItem(pieceKey(KEY, 1));
+    const { id } = await saveListRows(KEY, payments(7000));
+    await AsyncStorage.removeItem(pieceKey(KEY, id!, 1));
     resetPreferencesForTests();
     await expect(readListRows(KEY)).rejects.toThrow(RecordReadError);
   });
@@ -126,5 +133,115 @@ describe('a stored list', () => {
     expect(saved).toBe(false);
     taken.resolve();
     await saving;
+  });
+});
+
+describe('a write cut short', () => {
+  const multiSet = jest.mocked(AsyncStorage.multiSet);
+
+  /**
+   * Storage as a browser's is: values written one at a time, the `failAt`-th of them (counted
+   * from 0 over every write from now on) refused for want of room, and every one after it.
+   */
+  function storageFullFrom(failAt: number) {
+    const real = multiSet.getMockImplementation()!;
+    let written = 0;
+    multiSet.mockImplementation(async (pairs) => {
+      for (const pair of pairs) {
+        if (written >= failAt) throw new DOMException('quota', 'QuotaExceededError');
+        written += 1;
+        await real([pair]);
+      }
+    });
+    return () => multiSet.mockImplementation(real);
+  }
+
+  // 7,000 payments take two values, a head and a piece; 20,000 three.
+  const before = payments(7000);
+  const after = payments(20_000);
+
+  it('takes two values for the list before and three for the one after', async () => {
+    await saveListRows(KEY, before);
+    expect((await storedNow()).size).toBe(2);
+    await saveListRows(KEY, after);
+    expect((await storedNow()).size).toBe(3);
+  });
+
+  it.each([
+    ['the first piece', 0],
+    ['the second piece', 1],
+    ['the head', 2],
+  ])('leaves the previous list whole when storage refuses %s', async (_case, failAt) => {
+    const { id: previous } = await saveListRows(KEY, before);
+    const restore = storageFullFrom(failAt);
+    let saved;
+    try {
+      saved = await saveListRows(KEY, after);
+    } finally {
+      restore();
+    }
+    expect(saved.stored).toBe(false);
+    // The rest of this run reads what it was given; the next start, the list before.
+    resetPreferencesForTests();
+    await expect(readListRows(KEY)).resolves.toEqual(before);
+    // Nothing of the refused write is left in the way (a head refused leaves its pieces
+    // until the next write).
+    const keys = [...(await storedNow()).keys()];
+    expect(keys).toContain(pieceKey(KEY, previous!, 1));
+    if (failAt < 2) expect(keys.sort()).toEqual([KEY, pieceKey(KEY, previous!, 1)]);
+  });
+
+  it('leaves the previous short list whole when storage refuses the long one', async () => {
+    await saveListRows(KEY, payments(3));
+    const restore = storageFullFrom(1);
+    try {
+      await saveListRows(KEY, after);
+    } finally {
+      restore();
+    }
+    resetPreferencesForTests();
+    await expect(readListRows(KEY)).resolves.toEqual(payments(3));
+    expect([...(await storedNow()).keys()]).toEqual([KEY]);
+  });
+
+  it('removes, on the next write, the pieces a write cut short left behind', async () => {
+    // A run that ended between its pieces and its head.
+    await AsyncStorage.multiSet([
+      [pieceKey(KEY, 'gone', 1), 'gone\nrest'],
+      [pieceKey(KEY, 'gone', 2), 'gone\nrest'],
+    ]);
+    await saveListRows(KEY, payments(3));
+    expect([...(await storedNow()).keys()]).toEqual([KEY]);
+    const { id } = await saveListRows(KEY, payments(7000));
+    await AsyncStorage.setItem(pieceKey(KEY, 'gone', 1), 'gone\nrest');
+    await saveListRows(KEY, payments(7001));
+    const keys = [...(await storedNow()).keys()];
+    expect(keys).not.toContain(pieceKey(KEY, 'gone', 1));
+    expect(keys).not.toContain(pieceKey(KEY, id!, 1));
+    expect(keys).toHaveLength(2);
+  });
+
+  it('reads a list of the earlier form, pieces in place, and replaces it whole', async () => {
+    const { id } = await saveListRows(KEY, payments(7000));
+    const stored = await storedNow();
+    // The same list as the earlier form kept it.
+    const head = stored.get(KEY)!.replace(/^lumo-list\/3 /, 'lumo-list/2 ');
+    await AsyncStorage.clear();
+    await AsyncStorage.multiSet([
+      [KEY, head],
+      [inPlacePieceKey(KEY, 1), stored.get(pieceKey(KEY, id!, 1))!],
+    ]);
+    resetPreferencesForTests();
+    await expect(readListRows(KEY)).resolves.toEqual(payments(7000));
+
+    await saveListRows(KEY, payments(2));
+    expect([...(await storedNow()).keys()]).toEqual([KEY]);
+  });
+
+  it('leaves the later of two saves issued together, with its pieces only', async () => {
+    await Promise.all([saveListRows(KEY, payments(7000)), saveListRows(KEY, payments(7001))]);
+    expect((await storedNow()).size).toBe(2);
+    resetPreferencesForTests();
+    await expect(readListRows(KEY)).resolves.toEqual(payments(7001));
   });
 });

@@ -98,7 +98,7 @@ export async function callBackend(
 export const STORAGE_KEYS = {
   user: 'user',
   isLoggedIn: 'isloggedIn',
-  /** In session storage, where the web build keeps its secure items. */
+  /** In local storage beside the signed-in flag, where the web build keeps its secure items. */
   sessionToken: 'lumo.sessionToken',
   /** In local storage: the browser is the device the backend recognises on later sign-ins. */
   deviceToken: 'lumo.deviceToken',
@@ -126,12 +126,15 @@ export function storedMemberRecord(member: BackendMember): Record<string, unknow
 
 /**
  * Puts the signed-in member into the browser's storage before the app has run, then opens the
- * app; resolves once the splash has given way to the home page.
+ * app; resolves once the splash has given way to the home page. `beforeApp` runs just before
+ * the app is opened (a test's routes: with one in place, Chromium refuses the first visit's
+ * file).
  */
 export async function openSignedIn(
   page: Page,
   appUrl: string,
   created: CreatedMember,
+  beforeApp?: () => Promise<unknown>,
 ): Promise<void> {
   // A file of the same origin that is not the app, so that nothing reads the storage early.
   await page.goto(new URL('/favicon.ico', appUrl).toString());
@@ -139,10 +142,11 @@ export async function openSignedIn(
     ({ keys, user, token }) => {
       localStorage.setItem(keys.user, JSON.stringify(user));
       localStorage.setItem(keys.isLoggedIn, JSON.stringify({ isloggedin: true }));
-      sessionStorage.setItem(keys.sessionToken, token);
+      localStorage.setItem(keys.sessionToken, token);
     },
     { keys: STORAGE_KEYS, user: storedMemberRecord(created.member), token: created.token },
   );
+  await beforeApp?.();
   await page.goto(appUrl);
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });

@@ -9,6 +9,10 @@ function migrator(db: Kysely<unknown>): Migrator {
     provider: { getMigrations: async () => migrations },
     migrationTableName: 'schema_migrations',
     migrationLockTableName: 'schema_migrations_lock',
+    // A number is kept for a change under way while a later one ships first (0008 came after
+    // 0009): a database that already ran the later one still takes the earlier when it comes.
+    // The changes are written so that neither needs the other.
+    allowUnorderedMigrations: true,
   });
 }
 

@@ -218,6 +218,14 @@ export interface ReceiptReadingsTable {
   updated_at: Timestamp;
 }
 
+/** The key a member's app named a payment report with, and the payment it made. */
+export interface PaymentKeysTable {
+  member_id: string;
+  key: string;
+  payment_id: string;
+  created_at: Timestamp;
+}
+
 export interface ReceiptKeysTable {
   payment_id: string;
   key: string;
@@ -260,6 +268,7 @@ export interface Database {
   answer_versions: AnswerVersionsTable;
   receipt_readings: ReceiptReadingsTable;
   receipt_keys: ReceiptKeysTable;
+  payment_keys: PaymentKeysTable;
   payouts: PayoutsTable;
   ledger_settings: LedgerSettingsTable;
   ledger_totals: LedgerTotalsTable;

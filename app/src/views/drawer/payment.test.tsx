@@ -207,6 +207,8 @@ describe('sending', () => {
       seen: false,
     });
     expect(sent.date.isUtc).toBe(false);
+    // The phone's own time, with its offset from UTC.
+    expect(sent.toMap().date).toMatch(/T\d\d:\d\d:\d\d\.\d{3}[+-]\d\d:\d\d$/);
     expect(stack.routes().map((route) => route.name)).toEqual(['PaymentPage', 'HomePage']);
 
     // Back on the payment page: the amount stays, the image is forgotten.
@@ -235,6 +237,8 @@ describe('sending', () => {
     await fillAndSend(user);
     await waitFor(() => expect(noticeShown('error')).toBe(FAILED));
     now.mockReturnValue(1719778649294);
+    // Another amount is another payment, with an upload of its own.
+    await user.type(screen.getByTestId('payment-amount'), '5');
     await user.press(screen.getByTestId('payment-send'));
     await waitFor(() => expect(upload).toHaveBeenCalledTimes(2));
     expect(upload.mock.calls.map(([name]) => name)).toEqual([
@@ -242,6 +246,90 @@ describe('sending', () => {
       'images/1719778649294.jpg',
     ]);
     now.mockRestore();
+  });
+
+  describe('sending again after a failure', () => {
+    const sends = () =>
+      pay.mock.calls.map(([payment, options]) => ({
+        imageProof: payment.imageProof,
+        amount: payment.amount,
+        forEqub: payment.forEqub,
+        key: options?.idempotencyKey,
+      }));
+
+    async function failOnce(user: ReturnType<typeof openPayment>['user']) {
+      // The answer lost on the way: the backend may well have taken the payment.
+      pay.mockResolvedValueOnce({
+        error: true,
+        data: { message: 'Something went wrong, try again.' },
+      });
+      await fillAndSend(user, '150');
+      await waitFor(() => expect(noticeShown('error')).toBe(FAILED));
+    }
+
+    it('sends the same receipt under the same key, uploading it once', async () => {
+      const { user, stack } = openPayment();
+      await pickerLoaded();
+      await failOnce(user);
+      await user.press(screen.getByTestId('payment-send'));
+      await waitFor(() => expect(stack.current()?.name).toBe('HomePage'));
+
+      expect(upload).toHaveBeenCalledTimes(1);
+      const [first, again] = sends();
+      expect(first?.key).toMatch(/^[a-z0-9]+-[0-9a-f]{32}$/);
+      expect(again).toEqual(first);
+      expect(first).toMatchObject({ imageProof: 'https://bucket/images/receipt.jpg', amount: 150 });
+    });
+
+    it('uploads the receipt again when the upload was what failed', async () => {
+      upload.mockRejectedValueOnce(new Error('storage/retry-limit-exceeded'));
+      const { user, stack } = openPayment();
+      await pickerLoaded();
+      await fillAndSend(user, '150');
+      await waitFor(() => expect(noticeShown('error')).toBe(FAILED));
+      expect(pay).not.toHaveBeenCalled();
+      await user.press(screen.getByTestId('payment-send'));
+      await waitFor(() => expect(stack.current()?.name).toBe('HomePage'));
+      expect(upload).toHaveBeenCalledTimes(2);
+      expect(pay).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string, (user: ReturnType<typeof openPayment>['user']) => Promise<void>]>([
+      ['the amount', (user) => user.type(screen.getByTestId('payment-amount'), '0')],
+      [
+        'the equb',
+        async (user) => {
+          await user.press(screen.getByTestId('payment-equb-picker'));
+          await user.press(await screen.findByTestId('payment-equb-option-0'));
+        },
+      ],
+    ])('makes another payment, key and upload once %s is changed', async (_case, change) => {
+      const { user, stack } = openPayment();
+      await pickerLoaded();
+      await failOnce(user);
+      upload.mockResolvedValue('https://bucket/images/second.jpg');
+      await change(user);
+      await user.press(screen.getByTestId('payment-send'));
+      await waitFor(() => expect(stack.current()?.name).toBe('HomePage'));
+      const [first, second] = sends();
+      expect(upload).toHaveBeenCalledTimes(2);
+      expect(second?.key).not.toBe(first?.key);
+      expect(second?.imageProof).toBe('https://bucket/images/second.jpg');
+    });
+
+    it('starts a new payment, with a new key, after one went through', async () => {
+      const { user, stack } = openPayment();
+      await pickerLoaded();
+      await fillAndSend(user, '150');
+      await waitFor(() => expect(stack.current()?.name).toBe('HomePage'));
+      act(() => stack.ref.current?.goBack());
+      await fillAndSend(user, '');
+      await waitFor(() => expect(pay).toHaveBeenCalledTimes(2));
+      const [first, second] = sends();
+      expect(second).toMatchObject({ amount: 150, forEqub: first?.forEqub });
+      expect(second?.key).not.toBe(first?.key);
+      expect(upload).toHaveBeenCalledTimes(2);
+    });
   });
 
   it('checks the image before the amount', async () => {

@@ -30,11 +30,12 @@ import { useAppNavigation, type ScreenProps } from '@/routes';
 import { activeEqubApiCall, makePaymentApiCall } from '@/services/create_edub';
 import { moveFocusTo } from '@/services/focus';
 import { pickGalleryImage, type PickedImage } from '@/services/imagePicker';
+import { newIdempotencyKey } from '@/services/idempotency_key';
 import { hasSessionToken } from '@/services/session';
 import { readStoredUser } from '@/services/shared_preference';
 import { uploadAndGetUrl } from '@/services/storage';
 import { BankDetails } from './bankdetail';
-import { chooseEqub, receiptObjectName } from './payment_choice';
+import { chooseEqub, receiptObjectName, reportFor, type PaymentReport } from './payment_choice';
 import { MIN_TOUCH, palette, spacing } from '@/theme';
 import { PageHeading } from '@/controls/page_heading';
 
@@ -77,6 +78,11 @@ export function PaymentPage({ route }: ScreenProps<'PaymentPage'>) {
     setPickedImageState(image);
   };
 
+  // The payment last sent, while the member keeps its picture, amount and equb: sending it
+  // again (after a failure, whose answer may have been lost on the way) sends the same receipt
+  // link under the same key, which the backend knows as the same payment.
+  const lastReport = useRef<PaymentReport<PickedImage> | null>(null);
+
   const _pickImage = async () => {
     let image: PickedImage | null;
     try {
@@ -98,24 +104,30 @@ export function PaymentPage({ route }: ScreenProps<'PaymentPage'>) {
     void _pickImage();
   };
 
-  const _uploadImage = async (): Promise<string | null> => {
-    const image = picked.current;
-    if (image === null) return null;
+  const _uploadImage = async (report: PaymentReport<PickedImage>): Promise<string | null> => {
+    if (report.url !== null) return report.url;
     try {
       const objectName = receiptObjectName(Date.now());
-      return await uploadAndGetUrl(objectName, await image.readBytes());
+      report.url = await uploadAndGetUrl(objectName, await report.picture.readBytes());
+      return report.url;
     } catch {
       return null;
     }
   };
 
-  const _payment = async (amountValue: number) => {
+  const _payment = async (image: PickedImage, amountValue: number) => {
     if (isBusy()) return;
     const equb = provider.activeEqubModel;
     if (equb === undefined || equb._id === '') {
       showErrorSnackbar(notices, CHOOSE_EQUB);
       return;
     }
+    const report = reportFor(
+      lastReport.current,
+      { picture: image, amount: amountValue, equbId: equb._id },
+      newIdempotencyKey,
+    );
+    lastReport.current = report;
     await run(async (wait) => {
       // Signed out (the back key leads here after "Log Out"), the backend would refuse the
       // payment: nothing is uploaded, so no receipt is left in storage without its payment.
@@ -124,7 +136,7 @@ export function PaymentPage({ route }: ScreenProps<'PaymentPage'>) {
         return;
       }
       // From here on the payment is sent even if the page closes: the receipt is uploaded.
-      const url = await _uploadImage();
+      const url = await _uploadImage(report);
       const user = await readStoredUser();
       if (url === null || user === null) {
         showError(FAILED);
@@ -140,8 +152,9 @@ export function PaymentPage({ route }: ScreenProps<'PaymentPage'>) {
         amount: amountValue,
         seen: false,
       });
-      const result = await wait(makePaymentApiCall(payment));
+      const result = await wait(makePaymentApiCall(payment, { idempotencyKey: report.key }));
       if (!result.error) {
+        lastReport.current = null;
         setPickedImage(null);
         showSuccess(SENT);
         navigation.push('HomePage');
@@ -152,7 +165,8 @@ export function PaymentPage({ route }: ScreenProps<'PaymentPage'>) {
   };
 
   const send = () => {
-    if (picked.current === null) {
+    const image = picked.current;
+    if (image === null) {
       showErrorSnackbar(notices, IMAGE_NOT_SELECTED);
       return;
     }
@@ -163,7 +177,7 @@ export function PaymentPage({ route }: ScreenProps<'PaymentPage'>) {
       return;
     }
     if (!stillShown() || isBusy()) return;
-    void _payment(amountValue);
+    void _payment(image, amountValue);
   };
 
   return (

@@ -197,6 +197,29 @@ describe('HistoryPage', () => {
       expect(noticeShown('error')).toBeNull();
     });
 
+    it('never shows the payments of the member who signed out before', async () => {
+      // Theirs, as this version kept it: every payment from them.
+      await leftByEarlierRun(JSON.stringify([P1, P2]));
+      await storeMember({ _id: 'member-2' });
+      const first = deferred<ResultOf<typeof endpoints.historyFirstPage>>();
+      firstPage.mockReturnValueOnce(first.promise);
+      const call = pendingCall();
+      renderPage();
+      // Nothing of theirs is stored for this member: the first page is asked for, for them.
+      await waitFor(() => expect(firstPage).toHaveBeenCalled());
+      expect(nth(firstPage.mock.calls)[0].toJson()).toEqual({ id: 'member-2' });
+      expect(screen.getByTestId('history-loading')).toBeTruthy();
+      await act(async () => first.resolve(NO_NETWORK));
+      await waitFor(() => expect(history).toHaveBeenCalled());
+      expect(screen.queryByTestId('history-payment-0')).toBeNull();
+
+      const own = paymentJson('p9', { from: 'member-2', amount: 900 });
+      await act(async () => call.resolve(answer([own])));
+      await screen.findByTestId('history-payment-0');
+      expect(amountOf(0)).toBe('900');
+      expect(screen.queryByTestId('history-payment-1')).toBeNull();
+    });
+
     it('keeps the spinner, and asks nothing, while no member is stored', async () => {
       await clearStore();
       await leftByEarlierRun(JSON.stringify([P1]));

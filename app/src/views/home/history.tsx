@@ -18,7 +18,7 @@ export function HistoryPage() {
     if (m.id === '') return;
     const result = await paymetnHistoryApiCall(m);
     if (!result.error) {
-      await new PaymentEqubPreferences().savePaymentHistoryList(result.data.payments);
+      await new PaymentEqubPreferences(m.id).savePaymentHistoryList(result.data.payments);
     }
   };
   // With nothing stored: the first payments, shown while the whole history is on its way.
@@ -30,8 +30,8 @@ export function HistoryPage() {
   const { loading, list: payments } = useCachedList({
     fetchAndStore: _paymentHistory,
     fetchFirstPage: firstPage,
-    readStored: () => new PaymentEqubPreferences().getPaymentHistoryEqubList(),
-    readKept: () => new PaymentEqubPreferences().storedPaymentHistoryList(),
+    readStored: (m) => new PaymentEqubPreferences(m.id).getPaymentHistoryEqubList(),
+    readKept: (m) => new PaymentEqubPreferences(m.id).storedPaymentHistoryList(),
   });
 
   return (

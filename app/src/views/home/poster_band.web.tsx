@@ -62,10 +62,13 @@ export function PosterCarousel({ urls }: { urls: string[] }) {
     [count, jumpTo],
   );
 
-  // The first poster shows first.
+  // The first poster shows first, and the one shown last whenever the band is shown again: a
+  // page opened on top hides the catalogue (the band may lose its width meanwhile, and the
+  // browser forgets a hidden scroller's place), and coming back finds the band where it was,
+  // as the phone's carousel does.
   useEffect(() => {
-    if (width > 0) jumpTo(1);
-  }, [width, jumpTo]);
+    if (width > 0 && focused) jumpTo(index.current);
+  }, [width, focused, jumpTo]);
 
   useEffect(() => {
     if (!turning) return;

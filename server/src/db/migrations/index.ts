@@ -9,6 +9,7 @@ import * as m0004 from './0004_payment_answers.js';
 import * as m0005 from './0005_receipt_readings.js';
 import * as m0006 from './0006_answer_versions.js';
 import * as m0007 from './0007_payment_owners_statistics.js';
+import * as m0008 from './0008_payment_idempotency.js';
 import * as m0009 from './0009_roles_and_messages.js';
 import * as m0010 from './0010_ledger.js';
 
@@ -20,6 +21,7 @@ export const migrations = {
   '0005_receipt_readings': m0005,
   '0006_answer_versions': m0006,
   '0007_payment_owners_statistics': m0007,
+  '0008_payment_idempotency': m0008,
   '0009_roles_and_messages': m0009,
   '0010_ledger': m0010,
 } satisfies Record<string, Migration>;

@@ -7,6 +7,7 @@ import type { AccountRules } from '../../members/accounts.js';
 import type { Db } from '../../db/database.js';
 import { createEqub, pay, type EqubRules } from '../equbs.js';
 import { ensureOwnMember, requireSession } from '../../members/http/guards.js';
+import { Refusal } from '../../shared/refusal.js';
 import { AnswerCache, readListAnswer, sendListAnswer } from './list-answers.js';
 
 export interface EqubRouteOptions {
@@ -20,6 +21,25 @@ export interface EqubRouteOptions {
 }
 
 const LIMIT = new RegExp(PAYMENTS_LIMIT.pattern);
+
+/** The header a payment report's key comes in (browsers may send it: see app.ts). */
+export const PAYMENT_KEY_HEADER = 'Idempotency-Key';
+/** What a key may be: 1 to 200 visible characters, as the app's keys are. */
+const PAYMENT_KEY = /^[\x21-\x7e]{1,200}$/;
+
+/**
+ * The key the app named a payment report with, null without the header; a header that cannot
+ * be a key (empty, too long, with a blank, or sent twice) is refused rather than left out, since
+ * a retry without its key would be taken for a new report.
+ */
+function paymentKey(request: FastifyRequest): string | null {
+  const header = request.headers[PAYMENT_KEY_HEADER.toLowerCase()];
+  if (header === undefined) return null;
+  if (typeof header !== 'string' || !PAYMENT_KEY.test(header)) {
+    throw new Refusal('invalid', 'The Idempotency-Key header must be 1 to 200 visible characters.');
+  }
+  return header;
+}
 
 /**
  * How many payments the query asks for; null for the whole list. A limit that is not valid
@@ -49,7 +69,7 @@ export const equbRoutes: FastifyPluginAsyncTypebox<EqubRouteOptions> = async (ap
 
   app.post('/pay', { schema: api.pay, onRequest }, async (request) => {
     ensureOwnMember(request, request.body.from);
-    const payment = await pay(db, request.memberId, request.body, rules);
+    const payment = await pay(db, request.memberId, request.body, rules, paymentKey(request));
     options.onReadingQueued();
     return { message: 'Your payment was sent and is waiting for approval.', payment };
   });

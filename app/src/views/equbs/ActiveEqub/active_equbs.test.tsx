@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import { LanguageProvider } from '@/controller/language';
@@ -5,6 +6,7 @@ import { ActiveEqubModel } from '@/model/active_equb_model';
 import { UserId } from '@/model/requests';
 import type { endpoints, ResultOf } from '@/services/api_client';
 import { activeEqubApiCall } from '@/services/create_edub';
+import { resetPreferencesForTests } from '@/services/preferences';
 import { ActiveEqubPreferences } from '@/services/shared_preference';
 import { renderWithProviders } from '@/test/render';
 import { ActiveEqubsPage } from './active_equbs';
@@ -13,6 +15,7 @@ import {
   clearStore,
   deferred,
   equbJson,
+  MEMBER_ID,
   NO_NETWORK,
   noticeShown,
   nth,
@@ -32,8 +35,9 @@ function answer(list: unknown[]): ResultOf<typeof endpoints.activeEqub> {
   return answered('activeEqub', { activeEqubs: list });
 }
 
-async function storeList(list: ReturnType<typeof equbJson>[]) {
-  await new ActiveEqubPreferences().saveActiveEqubList(
+/** The list a load for `owner` (the signed-in member unless told) stored. */
+async function storeList(list: ReturnType<typeof equbJson>[], owner = MEMBER_ID) {
+  await new ActiveEqubPreferences(owner).saveActiveEqubList(
     list.map((e) => ActiveEqubModel.fromJson(e)),
   );
 }
@@ -136,10 +140,48 @@ describe('ActiveEqubsPage', () => {
 
   it('shows the stored list without calling when the member id is empty', async () => {
     await storeMember({ _id: '' });
-    await storeList([DAILY]);
+    await storeList([equbJson('equb-1', { owner: '' })], '');
     renderPage();
     await screen.findByText('Equb type: Daily Equb');
     expect(activeEqubs).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['stored for them', async () => storeList([DAILY, RENT])],
+    [
+      'kept without its owner, as this version did',
+      async () => {
+        await AsyncStorage.setItem('activeEqubList', JSON.stringify([DAILY, RENT]));
+        resetPreferencesForTests();
+      },
+    ],
+  ])('never shows the equbs of the member who signed out before, %s', async (_case, leaveList) => {
+    await leaveList();
+    await storeMember({ _id: 'member-2', firstName: 'Sara' });
+    const call = deferred<ResultOf<typeof endpoints.activeEqub>>();
+    activeEqubs.mockReturnValueOnce(call.promise);
+    renderPage();
+    await waitFor(() => expect(activeEqubs).toHaveBeenCalled());
+    expect(nth(activeEqubs.mock.calls)[0].toJson()).toEqual({ id: 'member-2' });
+    expect(screen.getByTestId('active-equbs-loading')).toBeTruthy();
+    expect(screen.queryByText('Equb type: Daily Equb')).toBeNull();
+
+    const own = equbJson('equb-9', { owner: 'member-2', amount: 900 });
+    await act(async () => call.resolve(answer([own])));
+    await screen.findByText('Amount: 900');
+    expect(screen.queryByText('Equb type: Rent Equb')).toBeNull();
+  });
+
+  it("shows nothing of another member's list when the call fails", async () => {
+    await storeList([DAILY, RENT]);
+    await storeMember({ _id: 'member-2' });
+    activeEqubs.mockResolvedValue(NO_NETWORK);
+    renderPage();
+    await screen.findByText('You have no active equbs yet.');
+    // And the first member still finds theirs.
+    await storeMember();
+    renderPage();
+    await screen.findByText('Equb type: Rent Equb');
   });
 
   it('stores an answer that arrives after the tab closed, and shows it next time', async () => {

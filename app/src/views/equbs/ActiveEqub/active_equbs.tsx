@@ -28,12 +28,12 @@ export function ActiveEqubsPage() {
     if (m.id === '') return;
     const result = await activeEqubApiCall(m);
     if (!result.error)
-      await new ActiveEqubPreferences().saveActiveEqubList(result.data.activeEqubs);
+      await new ActiveEqubPreferences(m.id).saveActiveEqubList(result.data.activeEqubs);
   };
   const { loading, list: equbs } = useCachedList({
     fetchAndStore: _activeEqubs,
-    readStored: () => new ActiveEqubPreferences().getActiveEqubList(),
-    readKept: () => new ActiveEqubPreferences().storedActiveEqubList(),
+    readStored: (m) => new ActiveEqubPreferences(m.id).getActiveEqubList(),
+    readKept: (m) => new ActiveEqubPreferences(m.id).storedActiveEqubList(),
   });
 
   const renderItem: ListRenderItem<ActiveEqubModel> = ({ item, index }) => (

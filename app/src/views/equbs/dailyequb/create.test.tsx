@@ -84,8 +84,8 @@ describe('CreateDailyEqubPage', () => {
       type: 'Daily Equb',
       name: 'Lasts for one month',
       amount: 100,
-      // 29 days after the tap, at its clock time, local.
-      endDate: '2024-07-29T20:17:29.293',
+      // 29 days after the tap, at its clock time, with the phone's offset.
+      endDate: '2024-07-29T20:17:29.293+03:00',
     });
     expect(stack.current()?.params).toBeUndefined();
     expect(noticeShown('success')).toBe(SUCCESS);
@@ -103,7 +103,7 @@ describe('CreateDailyEqubPage', () => {
     await user.type(screen.getByTestId('daily-amount'), '25');
     await user.press(screen.getByTestId('daily-create'));
     await waitFor(() => expect(create).toHaveBeenCalled());
-    expect(sent()).toMatchObject({ amount: 25, endDate: '2024-07-06T20:17:29.293' });
+    expect(sent()).toMatchObject({ amount: 25, endDate: '2024-07-06T20:17:29.293+03:00' });
   });
 
   it.each([

@@ -71,7 +71,7 @@ const labor: Form = {
 };
 
 const sent = () => (nth(create.mock.calls)[0] as CreateequbModel).toMap();
-const sentDays = () => (Date.parse(`${sent().endDate as string}+03:00`) - TAP) / DAY;
+const sentDays = () => (Date.parse(sent().endDate as string) - TAP) / DAY;
 
 async function tapMonths(
   user: ReturnType<typeof renderWithProviders>['user'],
@@ -129,7 +129,7 @@ describe.each([rent, labor])('the $label form', (form) => {
         amount: 3000,
       });
       expect(sentDays()).toBe(form.days(count));
-      expect(sent().endDate).toMatch(/T20:17:29\.293$/);
+      expect(sent().endDate).toMatch(/T20:17:29\.293\+03:00$/);
       expect(noticeShown('success')).toBe(form.success);
       expect(stack.current()?.params).toBeUndefined();
     },

@@ -101,7 +101,7 @@ describe('CreateItemEqubPage', () => {
       type: 'Item Equb',
       name: 'for Phone',
       amount: 50,
-      endDate: '2024-07-29T20:17:29.293',
+      endDate: '2024-07-29T20:17:29.293+03:00',
     });
     expect(noticeShown('success')).toBe('Successfully Started the equb. Start paying now.');
     expect(stack.current()?.params).toBeUndefined();
