@@ -4,6 +4,8 @@ import { useEffect, type ReactNode } from 'react';
 
 import { AccountPage } from './pages/Account';
 import { AuditPage } from './pages/Audit';
+import { BehindPage } from './pages/Behind';
+import { EqubPage } from './pages/equb/EqubPage';
 import { EqubsPage } from './pages/Equbs';
 import { MemberPage } from './pages/Member';
 import { MembersPage } from './pages/Members';
@@ -19,6 +21,7 @@ const PAGES: { path: string; title: string }[] = [
   { path: '/queue', title: 'Payments' },
   { path: '/members', title: 'Members' },
   { path: '/equbs', title: 'Equbs' },
+  { path: '/behind', title: 'Behind' },
   { path: '/report', title: 'Report' },
   { path: '/posters', title: 'Posters' },
   { path: '/audit', title: 'Audit' },
@@ -28,6 +31,8 @@ const PAGES: { path: string; title: string }[] = [
 function pageFor(path: string): { title: string; page: ReactNode } {
   const member = /^\/members\/([^/]+)$/.exec(path);
   if (member) return { title: 'Member', page: <MemberPage id={decodeURIComponent(member[1])} /> };
+  const equb = /^\/equbs\/([^/]+)$/.exec(path);
+  if (equb) return { title: 'Equb', page: <EqubPage id={decodeURIComponent(equb[1])} /> };
   switch (path) {
     case '/queue':
       return { title: 'Payments', page: <QueuePage /> };
@@ -35,6 +40,8 @@ function pageFor(path: string): { title: string; page: ReactNode } {
       return { title: 'Members', page: <MembersPage /> };
     case '/equbs':
       return { title: 'Equbs', page: <EqubsPage /> };
+    case '/behind':
+      return { title: 'Behind', page: <BehindPage /> };
     case '/report':
       return { title: 'Report', page: <ReportPage /> };
     case '/posters':

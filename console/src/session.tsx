@@ -15,11 +15,12 @@ import {
 
 import { call, lastAnswer, onSessionEnded, setCsrfToken } from './api/client';
 import { holdsOperatorData, queryKeys } from './api/query-keys';
-import type { EqubKind, SessionAnswer, SignInAnswer } from './api/types';
+import type { EqubKind, OperatorSelf, SessionAnswer, SignInAnswer } from './api/types';
+import { mayDo, type Duty } from './access';
 import { idleSentence, isIdle, type EndReason } from './idle';
 
 interface Session {
-  operator: { name: string } | null;
+  operator: OperatorSelf | null;
   timeZone: string;
   idleMinutes: number;
   /** The kinds of equb in the catalogue's order, for the kind filters. */
@@ -36,6 +37,12 @@ export function useSession(): Session {
   const session = use(SessionContext);
   if (!session) throw new Error('useSession outside SessionProvider');
   return session;
+}
+
+/** What the signed-in operator's role lets them do on the pages (the backend refuses the rest). */
+export function useMay(): Record<Duty, boolean> {
+  const role = useSession().operator?.role;
+  return mayDo(role);
 }
 
 /** The operator's time zone, for every date on the pages. */

@@ -20,6 +20,11 @@ export const ACTIONS: Record<AuditAction, string> = {
   'operator.add': 'Operator added',
   'operator.remove': 'Operator removed',
   'operator.password': 'Password changed',
+  'payout.record': 'Payout recorded',
+  'payout.approve': 'Payout approved',
+  'payout.reverse': 'Payout reversed',
+  'reminders.send': 'Reminders sent',
+  'member.reminders': 'Member’s reminders changed',
 };
 
 function shown(value: unknown): string {

@@ -1,6 +1,7 @@
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { call } from '../api/client';
+import { refreshAfterLedgerChange } from '../api/hooks';
 import { queryKeys } from '../api/query-keys';
 import { Empty } from '../components/Empty';
 import { EqubsTable } from '../components/EqubsTable';
@@ -11,6 +12,7 @@ import { PaymentsTable } from '../components/PaymentsTable';
 import { Problem } from '../components/Problem';
 import { When } from '../components/When';
 import { Link } from '../router';
+import { useMay } from '../session';
 
 export function MemberPage({ id }: { id: string }) {
   const query = useQuery({
@@ -71,6 +73,12 @@ export function MemberPage({ id }: { id: string }) {
           <dt>Invited by</dt>
           <dd>{member.referredBy ? <MemberLink member={member.referredBy} /> : 'Nobody'}</dd>
         </div>
+        <div>
+          <dt>Reminders</dt>
+          <dd>
+            <RemindersChoice id={member.id} noReminders={member.noReminders} />
+          </dd>
+        </div>
       </dl>
 
       <section aria-labelledby="member-equbs">
@@ -116,5 +124,32 @@ export function MemberPage({ id }: { id: string }) {
         )}
       </section>
     </div>
+  );
+}
+
+/** Whether the member gets reminders when behind; reviewers and admins may change it. */
+function RemindersChoice({ id, noReminders }: { id: string; noReminders: boolean }) {
+  const may = useMay();
+  const queryClient = useQueryClient();
+  const change = useMutation({
+    mutationFn: async (next: boolean) =>
+      call('POST /members/:id/reminders', { params: { id }, json: { noReminders: next } }),
+    onSuccess: () => refreshAfterLedgerChange(queryClient),
+  });
+  const state = noReminders ? 'None: marked “no reminders”' : 'Gets reminders when behind';
+  if (!may.reminders) return <>{state}</>;
+  return (
+    <>
+      {state}{' '}
+      <button
+        type="button"
+        className="secondary small"
+        disabled={change.isPending}
+        onClick={() => change.mutate(!noReminders)}
+      >
+        {noReminders ? 'Send reminders again' : 'Mark “no reminders”'}
+      </button>
+      <Problem error={change.error} />
+    </>
   );
 }
