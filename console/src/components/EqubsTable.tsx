@@ -81,7 +81,7 @@ export function EqubsTable({
                 <Progress figures={equb.figures} />
               </td>
               <td className="num">{birr(equb.figures.expected)}</td>
-              <td className={`num${equb.figures.behindBirr > 0 ? ' behind' : ''}`}>
+              <td className={`num${equb.figures.status === 'behind' ? ' behind' : ''}`}>
                 {behindText(equb.figures)}
               </td>
               <td className="num">{count(equb.figures.daysLeft, 'day')}</td>
