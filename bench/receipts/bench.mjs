@@ -1,13 +1,18 @@
-// Receipt reading: how many fields the reader gets exactly right on drawn receipts of every
-// layout, how many altered receipts it would wrongly call "matches", and what a reading costs
-// against a bare Tesseract read of the same picture in the same run. Real screenshots placed in
-// bench/receipts/real/ (never committed) with a truth.json beside them are reported apart.
-//   npm run bench -- receipts [--count=20] [--timed=12]
+// Receipt reading on the evaluation set (evalset/, drawn for this benchmark alone): amounts,
+// references, dates and the operator's account read right, by institution and by distortion;
+// false agreements (a reading that agrees with its report on a receipt to another account or
+// on a picture that is no receipt); what edited pictures and re-dated copies come to; and the
+// time of a reading against a bare Tesseract read of the same picture in the same run. Real
+// screenshots placed in bench/receipts/real/ (never committed) with a truth.json beside them
+// are reported apart.
+//   npm run bench -- receipts [--count=24] [--timed=24] [--seed=2027] [--workers=4] [--misses]
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { median, ratioLine } from '../report.mjs';
+import { COMBINATIONS, DISTORTIONS, evaluationSet } from './evalset/index.mjs';
+import { INSTITUTIONS } from './evalset/facts.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const server = join(here, '..', '..', 'server');
@@ -15,8 +20,11 @@ const flag = (name, fallback) => {
   const given = process.argv.find((a) => a.startsWith(`--${name}=`));
   return given ? Number(given.split('=')[1]) : fallback;
 };
-const COUNT = flag('count', 20);
-const TIMED = flag('timed', 12);
+const COUNT = flag('count', 24);
+const TIMED = flag('timed', 24);
+const SEED = flag('seed', 2027);
+const WORKERS = flag('workers', 4);
+const SHOW_MISSES = process.argv.includes('--misses');
 const ZONE = 'Africa/Addis_Ababa';
 
 // The reader is TypeScript in server/: load it through the server's own tsx.
@@ -30,162 +38,206 @@ const load = (path) => import(pathToFileURL(join(server, path)).href);
 const { ReceiptReader, createTesseractWorker } = await load('src/receipts/reader.ts');
 const { readReceipt } = await load('src/receipts/reading.ts');
 const { checkReceipt, receiptKeys } = await load('src/receipts/checks.ts');
-const { loadOperatorConfig } = await load('src/receipts/accounts.ts');
-const samples = await load('scripts/receipt-samples.ts');
+const { loadOperatorConfig, matchingAccount } = await load('src/receipts/accounts.ts');
 
 const { bankAccounts } = await loadOperatorConfig();
-const { FIELD_NAMES } = await load('src/receipts/types.ts');
-const FIELDS = [...FIELD_NAMES, 'layout'];
 const percent = (ok, all) => (all === 0 ? '-' : `${((100 * ok) / all).toFixed(1)}%`);
+const cell = ([ok, all]) => (all === 0 ? '-' : `${ok}/${all} ${percent(ok, all)}`);
 
-function tally(rows, label) {
-  const byLayout = new Map();
-  for (const { layout, truth, fields } of rows) {
-    const counts = byLayout.get(layout) ?? Object.fromEntries(FIELDS.map((f) => [f, [0, 0]]));
-    for (const f of FIELDS) {
-      if (truth[f] === undefined) continue;
-      counts[f][1] += 1;
-      if (fields[f] === truth[f]) counts[f][0] += 1;
-    }
-    byLayout.set(layout, counts);
-  }
-  console.log(`\n${label}: fields read exactly, per layout`);
-  console.log(['layout'.padEnd(10), ...FIELDS.map((f) => f.padStart(14))].join(''));
-  const total = Object.fromEntries(FIELDS.map((f) => [f, [0, 0]]));
-  for (const [layout, counts] of byLayout) {
-    console.log(
-      [layout.padEnd(10), ...FIELDS.map((f) => percent(...counts[f]).padStart(14))].join(''),
+/** Which of the four figures a reading got right, for a receipt with a truth. */
+function scored(item, fields) {
+  const t = item.truth;
+  const found = fields.account === null ? null : matchingAccount(fields.account, bankAccounts);
+  return {
+    amount: fields.amount === t.amount,
+    reference: fields.reference === t.reference,
+    date: fields.date === t.date,
+    // Paid to the operator: that account found; paid to someone else: none of ours.
+    account: t.operatorAccount ? found?.accountNumber === t.operatorAccount : found === null,
+  };
+}
+
+const FIGURES = ['amount', 'reference', 'date', 'account'];
+
+function table(title, groups, rows) {
+  console.log(`\n${title}`);
+  console.log(['', ...FIGURES.map((f) => `${f}s`)].map((s, i) => s.padEnd(i ? 17 : 14)).join(''));
+  const total = Object.fromEntries(FIGURES.map((f) => [f, [0, 0]]));
+  for (const group of groups) {
+    const mine = rows.filter((r) => r.groups.includes(group));
+    if (mine.length === 0) continue;
+    const counts = Object.fromEntries(
+      FIGURES.map((f) => [f, [mine.filter((r) => r.score[f]).length, mine.length]]),
     );
-    for (const f of FIELDS) {
-      total[f][0] += counts[f][0];
-      total[f][1] += counts[f][1];
-    }
+    console.log([group.padEnd(14), ...FIGURES.map((f) => cell(counts[f]).padEnd(17))].join(''));
   }
-  console.log(['all'.padEnd(10), ...FIELDS.map((f) => percent(...total[f]).padStart(14))].join(''));
+  for (const f of FIGURES) total[f] = [rows.filter((r) => r.score[f]).length, rows.length];
+  console.log(['all'.padEnd(14), ...FIGURES.map((f) => cell(total[f]).padEnd(17))].join(''));
   return total;
 }
 
-function goal(name, ok, all, target, atMost = false) {
-  const share = all === 0 ? 0 : ok / all;
-  const met = atMost ? ok <= target : share >= target;
-  const wanted = atMost ? `at most ${target}` : `at least ${(target * 100).toFixed(0)}%`;
+function goal(name, [ok, all], target) {
+  const met = all > 0 && ok / all >= target;
   console.log(
-    `${name}: ${ok} of ${all} (${percent(ok, all)}), goal ${wanted}  ${met ? 'ok' : 'MISSED'}`,
+    `${name}: ${ok} of ${all} (${percent(ok, all)}), goal at least ${(target * 100).toFixed(0)}%  ${met ? 'ok' : 'MISSED'}`,
   );
+  return met;
 }
 
-const reader = new ReceiptReader({ workers: 4, timeoutMs: 300_000 });
+const { items, dir } = await evaluationSet({
+  seed: SEED,
+  perInstitution: COUNT,
+  accounts: bankAccounts,
+  log: (line) => console.log(line),
+});
+
+/** What the service reads a receipt with: our accounts and when the payment was reported. */
+const hintsOf = (item) => ({ accounts: bankAccounts, reportedAt: new Date(item.report.at) });
+
+const reader = new ReceiptReader({ workers: WORKERS, timeoutMs: 300_000 });
+const read = async (item) => readReceipt(reader, item.image, ZONE, hintsOf(item));
 try {
-  // Genuine receipts of every layout.
-  const drawn = [];
-  for (const layout of samples.SAMPLE_LAYOUTS) {
-    for (let seed = 1000; seed < 1000 + COUNT; seed++)
-      drawn.push(samples.sample(layout, seed, ZONE));
-  }
-  const images = new Map();
-  for (const s of drawn) images.set(s.name, await samples.imageOf(s));
   const readings = new Map();
-  await Promise.all(
-    drawn.map(async (s) =>
-      readings.set(s.name, (await readReceipt(reader, images.get(s.name), ZONE)).fields),
-    ),
-  );
-  const genuine = drawn.map((s) => ({
-    layout: s.facts.layout,
-    truth: s.truth,
-    fields: readings.get(s.name),
-  }));
-  const total = tally(genuine, `Drawn receipts (${COUNT} of each layout)`);
-  console.log('');
-  const supported = genuine.filter((r) => r.layout !== 'general');
-  const exact = (f) => supported.filter((r) => r.fields[f] === r.truth[f]).length;
-  goal('amounts read exactly (supported layouts)', exact('amount'), supported.length, 0.95);
-  goal('references read exactly (supported layouts)', exact('reference'), supported.length, 0.95);
-  void total;
-
-  // What the checks say: genuine receipts should match, altered ones never.
-  const reportOf = (s, amount) => ({
-    amount,
-    reportedAt: new Date(Date.parse(s.truth.date) + (5 + (s.look.seed % 600)) * 60_000),
-  });
-  const check = (fields, report, seen) =>
-    checkReceipt(fields, report, {
-      accounts: bankAccounts,
-      seenElsewhere: (keys) => keys.some((k) => seen.has(k)),
-    });
-  const noneSeen = new Set();
-  const genuineMatches = drawn.filter(
-    (s) => check(readings.get(s.name), reportOf(s, s.facts.amount), noneSeen).matches,
-  ).length;
+  const started = performance.now();
+  await Promise.all(items.map(async (item) => readings.set(item.name, (await read(item)).fields)));
   console.log(
-    `genuine receipts that match: ${genuineMatches} of ${drawn.length} (${percent(genuineMatches, drawn.length)})`,
+    `read ${items.length} pictures in ${((performance.now() - started) / 1000).toFixed(0)} s with ${WORKERS} workers`,
   );
 
-  const altered = [];
-  for (const layout of samples.SAMPLE_LAYOUTS) {
-    for (let seed = 1000; seed < 1000 + Math.ceil(COUNT / 2); seed++) {
-      for (const kind of ['wrong-amount', 'foreign-account', 'reused-reference']) {
-        altered.push(samples.altered(layout, seed, kind, ZONE));
+  const check = (item, seen = new Set()) =>
+    checkReceipt(
+      readings.get(item.name),
+      { amount: item.report.amount, reportedAt: new Date(item.report.at) },
+      {
+        accounts: bankAccounts,
+        seenElsewhere: (keys) => keys.some((k) => seen.has(k)),
+        sharedBy: (keys) => (keys.some((k) => seen.has(k)) ? [item.copyOf ?? 'another'] : []),
+      },
+    );
+  const agrees = (outcome) => outcome.matches ?? outcome.agrees;
+
+  // Genuine receipts, to the operator and to others: the four figures.
+  const receipts = items.filter((i) => i.kind === 'genuine' || i.kind === 'other-account');
+  const rows = receipts.map((item) => ({
+    item,
+    score: scored(item, readings.get(item.name)),
+    groups: [item.institution, ...item.distortions],
+  }));
+  const total = table(
+    `Receipts read right by institution (${COUNT} of each, a quarter of them to other accounts)`,
+    INSTITUTIONS,
+    rows,
+  );
+  table('By distortion (a receipt under several counts under each)', DISTORTIONS, rows);
+  const layouts = [...new Set(receipts.map((i) => i.layout))].sort();
+  table(
+    'By layout',
+    layouts,
+    rows.map((r) => ({ ...r, groups: [r.item.layout] })),
+  );
+  if (SHOW_MISSES) {
+    console.log('\nMisses:');
+    for (const { item, score } of rows) {
+      const fields = readings.get(item.name);
+      for (const f of FIGURES.filter((f) => !score[f])) {
+        const truth =
+          f === 'account'
+            ? `${item.truth.account} (ours: ${item.truth.operatorAccount})`
+            : item.truth[f];
+        console.log(
+          `  ${item.file} ${f}: read ${JSON.stringify(fields[f])}, truth ${JSON.stringify(truth)}`,
+        );
       }
     }
   }
-  const falseMatches = {
-    'wrong-amount': 0,
-    'foreign-account': 0,
-    'reused-reference': 0,
-  };
-  await Promise.all(
-    altered.map(async (s) => {
-      const fields = (await readReceipt(reader, await samples.imageOf(s), ZONE)).fields;
-      let seen = noneSeen;
-      if (s.alteration === 'reused-reference') {
-        // The first payment's reading is what the second one is compared with.
-        const first = readings.get(s.original.name);
-        seen = new Set(first ? receiptKeys(first) : []);
-      }
-      if (check(fields, reportOf(s, s.reportedAmount), seen).matches) {
-        falseMatches[s.alteration] += 1;
-        console.log(`  false match: ${s.name}`);
-      }
-    }),
+
+  console.log('');
+  const met = [
+    goal('amounts', total.amount, 0.97),
+    goal('references', total.reference, 0.97),
+    goal('dates', total.date, 0.95),
+    goal('accounts (ours found, or none of ours)', total.account, 0.95),
+  ];
+
+  // What the checks make of it.
+  const toUs = receipts.filter((i) => i.kind === 'genuine');
+  const agreeing = toUs.filter((i) => agrees(check(i))).length;
+  console.log(
+    `genuine receipts to our accounts that agree with their report: ${agreeing} of ${toUs.length} (${percent(agreeing, toUs.length)})`,
   );
-  const falseTotal = Object.values(falseMatches).reduce((a, b) => a + b, 0);
-  console.log(`false "matches" by alteration: ${JSON.stringify(falseMatches)}`);
-  goal('false "matches" on altered receipts', falseTotal, altered.length, 0, true);
+  const mustNot = items.filter((i) => i.kind === 'other-account' || i.kind === 'not-a-receipt');
+  const falseAgreements = mustNot.filter((i) => agrees(check(i)));
+  for (const item of falseAgreements) console.log(`  false agreement: ${item.file}`);
+  console.log(
+    `false agreements on receipts to other accounts and on pictures that are no receipt: ${falseAgreements.length} of ${mustNot.length}, goal none  ${falseAgreements.length === 0 ? 'ok' : 'MISSED'}`,
+  );
+  met.push(falseAgreements.length === 0);
+
+  // An edited picture reads the same as a genuine one: counted, not a goal.
+  for (const kind of ['amount', 'account', 'date']) {
+    const edited = items.filter((i) => i.kind === `edited-${kind}`);
+    const n = edited.filter((i) => agrees(check(i))).length;
+    console.log(
+      `pictures with the ${kind} typed over that agree with their report: ${n} of ${edited.length}`,
+    );
+  }
+  // Re-dated copies of a receipt reported before.
+  const copies = items.filter((i) => i.copyOf);
+  let refused = 0;
+  let possible = 0;
+  for (const copy of copies) {
+    const seen = new Set(receiptKeys(readings.get(copy.copyOf)));
+    const outcome = check(copy, seen);
+    const reuse = outcome.checks.find((c) => c.name === 'reference');
+    if (reuse?.passed === false) refused += 1;
+    else if (
+      (outcome.possibleCopies?.length ?? 0) > 0 ||
+      /re-dated copy/.test(reuse?.message ?? '')
+    ) {
+      possible += 1;
+    }
+  }
+  console.log(
+    `re-dated copies of a receipt reported before: ${copies.length}; refused as re-used ${refused}, shown as a possible re-dated copy ${possible}, unflagged ${copies.length - refused - possible}`,
+  );
 
   // Time: our reading against a bare Tesseract read of the same picture, one worker each,
   // alternated picture by picture so both see the same load.
   const timedReader = new ReceiptReader({ workers: 1, timeoutMs: 300_000 });
   const bare = await createTesseractWorker();
   try {
-    const subset = drawn
-      .filter((_, i) => i % Math.max(1, Math.floor(drawn.length / TIMED)) === 0)
-      .slice(0, TIMED);
-    await readReceipt(timedReader, images.get(subset[0].name), ZONE);
-    await bare.recognize(images.get(subset[0].name));
+    const step = Math.max(1, Math.floor(receipts.length / TIMED));
+    const subset = receipts.filter((_, i) => i % step === 0).slice(0, TIMED);
+    await readReceipt(timedReader, subset[0].image, ZONE);
+    await bare.recognize(subset[0].image);
     const ours = [];
     const floor = [];
-    for (const s of subset) {
-      const image = images.get(s.name);
+    for (const item of subset) {
       let t = performance.now();
-      await bare.recognize(image);
+      await bare.recognize(item.image);
       floor.push(performance.now() - t);
       t = performance.now();
-      await readReceipt(timedReader, image, ZONE);
+      await readReceipt(timedReader, item.image, ZONE, hintsOf(item));
       ours.push(performance.now() - t);
     }
     console.log('');
-    ratioLine({
+    const line = ratioLine({
       name: `time per receipt (median of ${subset.length})`,
       value: median(ours),
       floor: median(floor),
       unit: ' ms',
       goal: 4,
     });
+    met.push(line.met);
+    const ratios = ours.map((t, i) => t / floor[i]).sort((a, b) => a - b);
+    console.log(
+      `  per picture, ours against the bare read: median ${median(ratios).toFixed(2)}x, worst ${ratios[ratios.length - 1].toFixed(2)}x`,
+    );
   } finally {
     await bare.terminate();
     await timedReader.close();
   }
+  console.log(`\n(the pictures are in ${dir}; ${COMBINATIONS.length} combinations of distortions)`);
 
   // Real screenshots, when someone placed them here.
   const realDir = join(here, 'real');
@@ -193,28 +245,23 @@ try {
   if (existsSync(truthFile)) {
     const truths = JSON.parse(readFileSync(truthFile, 'utf8'));
     const files = readdirSync(realDir).filter((f) => /\.(png|jpe?g|webp)$/i.test(f) && truths[f]);
-    const rows = [];
+    console.log(`\nReal screenshots (${files.length} in bench/receipts/real):`);
     for (const file of files) {
       const fields = (await readReceipt(reader, readFileSync(join(realDir, file)), ZONE)).fields;
-      rows.push({
-        layout: truths[file].layout ?? fields.layout,
-        truth: truths[file],
-        fields,
-      });
-      for (const f of FIELDS) {
-        if (truths[file][f] !== undefined && truths[file][f] !== fields[f]) {
+      for (const [f, value] of Object.entries(truths[file])) {
+        if (f in fields && value !== fields[f]) {
           console.log(
-            `  ${file} ${f}: read ${JSON.stringify(fields[f])}, truth ${JSON.stringify(truths[file][f])}`,
+            `  ${file} ${f}: read ${JSON.stringify(fields[f])}, truth ${JSON.stringify(value)}`,
           );
         }
       }
     }
-    tally(rows, `Real screenshots (${rows.length} in bench/receipts/real)`);
   } else {
     console.log(
       '\n(No real screenshots: put some in bench/receipts/real/ with a truth.json beside them.)',
     );
   }
+  if (met.includes(false)) process.exitCode = 1;
 } finally {
   await reader.close();
 }

@@ -69,7 +69,7 @@ describe('a reading in the operator’s words', () => {
       'Re-used reference',
     );
     expect(briefMark({ state: 'read', matches: true, reused: false })).toEqual({
-      text: 'Matches',
+      text: 'Reading agrees',
       kind: 'good',
     });
     expect(briefMark({ state: 'read', matches: false, reused: false })).toBeNull();

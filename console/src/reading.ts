@@ -25,7 +25,9 @@ export const LAYOUT_NAMES: Record<ReceiptLayout, string> = {
   cbe: 'a Commercial Bank of Ethiopia screen',
   awash: 'an Awash Bank screen',
   abyssinia: 'a Bank of Abyssinia screen',
+  dashen: 'a Dashen Bank screen',
   telebirr: 'a telebirr screen',
+  cbebirr: 'a CBE Birr screen',
   general: 'a screen of no bank it knows',
 };
 
@@ -56,6 +58,10 @@ export function rectOf(box: PictureBox, size: { width: number; height: number },
   };
 }
 
+/** What no reading can show, said beside its verdict. */
+export const READING_PROVES_NO_TRANSFER =
+  "An edited picture reads the same: only the bank's record proves the money arrived.";
+
 export type Verdict =
   | 'matches'
   | 'differs'
@@ -66,7 +72,7 @@ export type Verdict =
   | 'none';
 
 export const VERDICT_TEXT: Record<Verdict, string> = {
-  matches: 'Matches',
+  matches: 'The reading agrees with the report',
   differs: 'Does not match',
   incomplete: 'Not everything could be read',
   nothing: 'Nothing could be read',
@@ -76,8 +82,8 @@ export const VERDICT_TEXT: Record<Verdict, string> = {
 };
 
 /**
- * The one word on a reading: "matches" only when every check passed. A reading under way
- * shows what the last one found, if any.
+ * The verdict on a reading: "agrees" only when every check passed, which says what the
+ * picture shows and no more. A reading under way shows what the last one found, if any.
  */
 export function verdictOf(reading: Pick<ReadingAnswer, 'state' | 'checks' | 'matches'>): Verdict {
   if (reading.checks.length === 0) {
@@ -135,6 +141,6 @@ export function briefMark(
 ): { text: string; kind: 'good' | 'bad' } | null {
   if (!brief) return null;
   if (brief.reused) return { text: 'Re-used reference', kind: 'bad' };
-  if (brief.matches) return { text: 'Matches', kind: 'good' };
+  if (brief.matches) return { text: 'Reading agrees', kind: 'good' };
   return null;
 }

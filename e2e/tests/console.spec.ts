@@ -247,7 +247,7 @@ test.describe('the operator console', () => {
     await desk.context().close();
   });
 
-  test('the console reads a receipt: what it says, "matches", and the same receipt again flagged', async ({
+  test('the console reads a receipt: what it says, that it agrees and proves no transfer, and the same receipt again flagged', async ({
     page: app,
     browser,
   }) => {
@@ -265,7 +265,13 @@ test.describe('the operator console', () => {
     const payment = chosenPayment(desk);
     const reading = payment.getByRole('region', { name: 'Read from the receipt' });
     // The backend reads the receipt after the payment arrived; the console looks meanwhile.
-    await expect(reading.locator('.verdict')).toHaveText(/^✓ Matches$/, { timeout: READ_WAIT });
+    await expect(reading.locator('.verdict')).toHaveText(/^✓ The reading agrees with the report$/, {
+      timeout: READ_WAIT,
+    });
+    // What a reading cannot show, said beside it.
+    await expect(reading).toContainText(
+      "An edited picture reads the same: only the bank's record proves the money arrived.",
+    );
     await expect(reading).toContainText('100 ETB');
     await expect(reading).toContainText(receipt.reference);
     const checks = reading.getByRole('list', { name: 'Checks' }).getByRole('listitem');
@@ -275,7 +281,7 @@ test.describe('the operator console', () => {
       `✓Passed: Reference ${receipt.reference} is on no other payment.`,
       /^✓Passed: Dated shortly before the report\.$/,
     ]);
-    await expect(queueRows(desk).first()).toContainText('Matches');
+    await expect(queueRows(desk).first()).toContainText('Reading agrees');
 
     // Focusing a field lights up the words it was read from, over the picture.
     await expectPicturesLoaded(desk, RECEIPT);

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { ReceiptReader } from '../src/receipts/reader.js';
 import { readPage } from '../src/receipts/reading.js';
 import { PACKAGE_ROOT } from '../src/settings.js';
-import type { LayoutName } from '../src/receipts/types.js';
+import type { DrawnLayout as LayoutName } from '../src/demo/draw.js';
 import {
   altered,
   extensionOf,

@@ -11,7 +11,8 @@ import {
   type ReceiptLook,
   type WallClock,
 } from '../src/demo/draw.js';
-import type { LayoutName, ReceiptFields } from '../src/receipts/types.js';
+import type { DrawnLayout as LayoutName } from '../src/demo/draw.js';
+import type { ReceiptFields } from '../src/receipts/types.js';
 
 export const SAMPLE_LAYOUTS: readonly LayoutName[] = [
   'cbe',

@@ -14,6 +14,7 @@ import { openDatabase, type OpenDatabase } from './db/database.js';
 import { claimDataDir, releaseDataDir } from './operator/control.js';
 import { databaseCommands, isDatabaseCommand } from './operator/database-commands.js';
 import { DamagedDataError } from './db/embedded.js';
+import { loadOperatorConfig } from './receipts/accounts.js';
 import { ReceiptReader } from './receipts/reader.js';
 import { readReceipt } from './receipts/reading.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
@@ -70,6 +71,8 @@ async function main() {
   });
   const provider = openSmsProvider(settings.sms, (line) => app.log.info(line));
   const sender = new MessageSender(database.db, provider, settings.sms, app.log);
+  // The reader looks for the operator's own accounts on a receipt that names none.
+  const operatorAccounts = (await loadOperatorConfig()).bankAccounts;
   // Tesseract's worker threads start with the first receipt to read.
   const pictureReader = new ReceiptReader({
     workers: Math.max(1, settings.receiptReaders),
@@ -78,7 +81,12 @@ async function main() {
   const readingWorker = new ReadingWorker(
     database.db,
     receipts,
-    async (image) => readReceipt(pictureReader, image, settings.operatorTimeZone),
+    async (image, { reportedAt }) =>
+      readReceipt(pictureReader, image, settings.operatorTimeZone, {
+        accounts: operatorAccounts,
+        reportedAt,
+        maxAgeDays: settings.receiptMaxAgeDays,
+      }),
     receiptRules,
     { readers: settings.receiptReaders, timeoutSeconds: settings.receiptTimeoutSeconds },
     app.log,

@@ -52,12 +52,14 @@ function fixture(name: string): { page: OcrPage; truth: Record<string, unknown> 
 
 /**
  * Pictures stand for fixtures here ("page:cbe-4"): reading one gives what the layouts make of
- * the words Tesseract read off that fixture.
+ * the words Tesseract read off that fixture, reported ten minutes after the transfer.
  */
-const fromFixture: ReadPicture = async (image) => {
+const fromFixture = async (image: Buffer): ReturnType<ReadPicture> => {
   const name = /^page:(.+)$/.exec(image.toString('utf8'))?.[1];
   if (!name) throw new Error('no fixture picture');
-  return readPage(fixture(name).page, ZONE);
+  const { page, truth } = fixture(name);
+  const reportedAt = new Date(Date.parse(String(truth.date)) + 10 * 60_000);
+  return readPage(page, ZONE, { reportedAt });
 };
 
 /** The bucket as the reader sees it, counting each object's fetches. */
@@ -205,6 +207,47 @@ describe('the reading queue', () => {
         assert.ok(box.x0 >= 0 && box.x1 > box.x0 && box.x1 <= answer.json.width, 'inside');
         assert.ok(box.y0 >= 0 && box.y1 > box.y0 && box.y1 <= answer.json.height, 'inside');
       }
+    });
+  });
+
+  it('shows a receipt with another day’s sender, amount and time to the second as possibly a re-dated copy, refusing nothing', async () => {
+    await withService(async ({ server, pay, worker }) => {
+      // Two readings: the same sender, amount and time of day, a week apart, new reference.
+      const read: ReadPicture = async (image) => {
+        const copy = image.toString('utf8') === 'copy';
+        const fields: ReceiptFields = {
+          amount: 3000,
+          currency: 'ETB',
+          reference: copy ? 'FT26361Q8W4E' : 'FT26354K7Q2M',
+          date: copy ? '2026-12-27T10:23:45+03:00' : '2026-12-20T10:23:45+03:00',
+          account: '1****7891',
+          receiverName: 'LUMO EQUB',
+          senderName: 'ABEBE KEBEDE',
+          layout: 'cbe',
+        };
+        return { fields, sources: {}, width: 720, height: 1560 };
+      };
+      const first = await pay('first');
+      const copy = await pay('copy');
+      await worker(read).idle();
+      const { client } = await signedInConsole(server);
+      const answer = await client.get(`/payments/${copy}/reading`);
+      assert.deepEqual(
+        answer.json.possibleCopies.map((p: { id: string }) => p.id),
+        [first],
+      );
+      assert.deepEqual(answer.json.sameReceipt, []);
+      const reference = answer.json.checks.find((c: { name: string }) => c.name === 'reference');
+      assert.equal(reference.passed, true);
+      // And the other way round: the first payment names the later one.
+      const earlier = await client.get(`/payments/${first}/reading`);
+      assert.deepEqual(
+        earlier.json.possibleCopies.map((p: { id: string }) => p.id),
+        [copy],
+      );
+      const list = await client.get('/payments?status=pending');
+      const brief = list.json.items.find((p: { id: string }) => p.id === copy).receipt.reading;
+      assert.equal(brief.reused, false);
     });
   });
 
@@ -561,7 +604,9 @@ describe('the reading queue', () => {
         const png = await drawReceipt(facts, DEFAULT_LOOK);
         const pictures = new ReceiptReader({ workers: 1 });
         try {
-          const reader = worker(async (image) => readReceipt(pictures, image, ZONE));
+          const reader = worker(async (image, payment) =>
+            readReceipt(pictures, image, ZONE, payment),
+          );
           const first = await pay(png, 100);
           await reader.idle();
           const { client } = await signedInConsole(server);

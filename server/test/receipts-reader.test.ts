@@ -28,6 +28,14 @@ function fixture(name: string) {
   return { truth, image: readFileSync(join(DIR, truth.file)) };
 }
 
+/** What the service reads a receipt with: our accounts, and a report minutes after it. */
+async function hintsOf(truth: { date: string }) {
+  return {
+    accounts: (await loadOperatorConfig()).bankAccounts,
+    reportedAt: new Date(Date.parse(truth.date) + 10 * 60_000),
+  };
+}
+
 const reader = new ReceiptReader({ workers: 2 });
 after(async () => reader.close());
 
@@ -35,7 +43,7 @@ describe('reading receipt pictures', () => {
   for (const name of ['cbe-4', 'awash-6', 'abyssinia-8', 'telebirr-1', 'general-3']) {
     it(`reads ${name}`, SLOW, async () => {
       const { truth, image } = fixture(name);
-      const { fields, sources } = await readReceipt(reader, image, ZONE);
+      const { fields, sources } = await readReceipt(reader, image, ZONE, await hintsOf(truth));
       for (const field of ['layout', 'amount', 'reference', 'date', 'account'] as const) {
         assert.equal(fields[field], truth[field], field);
       }
@@ -52,7 +60,7 @@ describe('reading receipt pictures', () => {
 
   it('flags a receipt paid to an account one digit from ours', SLOW, async () => {
     const { truth, image } = fixture('telebirr-9-foreign-account');
-    const { fields } = await readReceipt(reader, image, ZONE);
+    const { fields } = await readReceipt(reader, image, ZONE, await hintsOf(truth));
     assert.equal(fields.account, truth.account);
     const result = checkReceipt(
       fields,
@@ -73,7 +81,10 @@ describe('reading receipt pictures', () => {
     const receipts = await demoReceipts(ZONE, now);
     assert.equal(receipts.length, DEMO_PAYMENT_AMOUNTS.length);
     for (const [i, receipt] of receipts.entries()) {
-      const { fields } = await readReceipt(reader, receipt.png, ZONE);
+      const { fields } = await readReceipt(reader, receipt.png, ZONE, {
+        accounts: bankAccounts,
+        reportedAt: now,
+      });
       const result = checkReceipt(
         fields,
         { amount: DEMO_PAYMENT_AMOUNTS[i] ?? 0, reportedAt: now },

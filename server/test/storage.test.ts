@@ -22,6 +22,7 @@ import {
 import { PosterStorage, StorageRefusal } from '../src/storage/cloud-storage.js';
 import { loadSettings, PACKAGE_ROOT } from '../src/settings.js';
 import { createHash } from 'node:crypto';
+import sharp from 'sharp';
 import { lazyBucket } from '../src/storage/bucket.js';
 import { hashNewReceipts } from '../src/receipts/jobs/hashes.js';
 import {
@@ -334,6 +335,39 @@ describe('posters and receipts in Cloud Storage', { skip }, () => {
         [['same_picture', [first]]],
       );
       assert.deepEqual((await desk.get(`/payments/${other}`)).json.warnings, []);
+    });
+
+    for (const [title, bytes, type] of [
+      ['a PNG', async () => png('02-daily-equb.png'), 'image/png'],
+      [
+        'a JPEG',
+        async () =>
+          sharp(await png('02-daily-equb.png'))
+            .jpeg()
+            .toBuffer(),
+        'image/jpeg',
+      ],
+    ] as const) {
+      it(`serves ${title} uploaded as application/octet-stream as the picture its bytes are`, async () => {
+        const picture = await bytes();
+        const id = await paidWith(picture, 'application/octet-stream');
+        const answer = await server.send(`/operator-api/payments/${id}/receipt`, {
+          headers: { cookie: desk.cookieHeader() },
+        });
+        assert.equal(answer.status, 200);
+        assert.equal(answer.headers.get('content-type'), type);
+        assert.equal(answer.headers.get('x-content-type-options'), 'nosniff');
+        assert.equal(answer.headers.get('content-security-policy'), "default-src 'none'; sandbox");
+      });
+    }
+
+    it('refuses a "receipt" of no picture even when uploaded without a type', async () => {
+      const page = new TextEncoder().encode('<html><script>alert(1)</script></html>');
+      const id = await paidWith(page, 'application/octet-stream');
+      const answer = await server.send(`/operator-api/payments/${id}/receipt`, {
+        headers: { cookie: desk.cookieHeader() },
+      });
+      assert.equal(answer.status, 415);
     });
 
     it('refuses to serve a "receipt" that is not a picture', async () => {

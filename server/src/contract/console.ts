@@ -290,7 +290,9 @@ export const ReceiptLayout = Type.Union([
   Type.Literal('cbe'),
   Type.Literal('awash'),
   Type.Literal('abyssinia'),
+  Type.Literal('dashen'),
   Type.Literal('telebirr'),
+  Type.Literal('cbebirr'),
   Type.Literal('general'),
 ]);
 export type ReceiptLayout = Static<typeof ReceiptLayout>;
@@ -351,6 +353,15 @@ export type ReceiptCheck = Static<typeof ReceiptCheck>;
  * with the payment. The checks are made as it is asked, so a receipt seen again on a later
  * payment is flagged here too.
  */
+/** Another payment, as the reading names it beside this one. */
+const OtherPayment = Type.Object({
+  id: Type.String(),
+  member: MemberRef,
+  amount: Amount,
+  reportedAt: Instant,
+  status: PaymentStatus,
+});
+
 export const ReadingAnswer = Type.Object({
   paymentId: Type.String(),
   /** null: the payment came before receipts were read (POST to read it). */
@@ -370,15 +381,12 @@ export const ReadingAnswer = Type.Object({
   checks: Type.Array(ReceiptCheck),
   matches: Type.Boolean(),
   /** Other payments whose receipts share this one's reference, or its moment, amount and sender. */
-  sameReceipt: Type.Array(
-    Type.Object({
-      id: Type.String(),
-      member: MemberRef,
-      amount: Amount,
-      reportedAt: Instant,
-      status: PaymentStatus,
-    }),
-  ),
+  sameReceipt: Type.Array(OtherPayment),
+  /**
+   * Other payments whose receipts show the same sender, amount and time of day to the second
+   * on another day: possibly this receipt with its date typed over. Never a refusal.
+   */
+  possibleCopies: Type.Array(OtherPayment),
   /** Whether POST may read it again: the payment is pending and no reader has it. */
   canReadAgain: Type.Boolean(),
 });

@@ -6,6 +6,9 @@
 import sharp from 'sharp';
 import type { LayoutName, ReceiptFields } from '../receipts/types.js';
 
+/** The screens the demo draws: one of each layout the reader first knew. */
+export type DrawnLayout = Exclude<LayoutName, 'dashen' | 'cbebirr'>;
+
 export interface WallClock {
   year: number;
   month: number;
@@ -17,7 +20,7 @@ export interface WallClock {
 
 /** What a receipt says. */
 export interface ReceiptFacts {
-  layout: LayoutName;
+  layout: DrawnLayout;
   amount: number;
   reference: string;
   /** The time printed on the receipt, on the operator's wall clock. */
@@ -90,7 +93,7 @@ const clock24 = (t: WallClock, seconds = true) =>
   `${pad(t.hour)}:${pad(t.minute)}${seconds ? `:${pad(t.second)}` : ''}`;
 
 /** The two ways each app prints a date. */
-export function formatDate(layout: LayoutName, t: WallClock, style: 0 | 1): string {
+export function formatDate(layout: DrawnLayout, t: WallClock, style: 0 | 1): string {
   const mon = MONTHS[t.month - 1] ?? '';
   switch (layout) {
     case 'cbe':
@@ -453,7 +456,7 @@ function drawGeneral(c: Canvas, f: ReceiptFacts) {
   return '#dce6ff';
 }
 
-const DRAWERS: Record<LayoutName, (c: Canvas, f: ReceiptFacts) => string> = {
+const DRAWERS: Record<DrawnLayout, (c: Canvas, f: ReceiptFacts) => string> = {
   cbe: drawCbe,
   awash: drawAwash,
   abyssinia: drawAbyssinia,

@@ -451,12 +451,14 @@ async function readPaymentReceipt(settings: Settings, paymentId: string) {
 async function printReading(settings: Settings, bytes: Buffer) {
   const { ReceiptReader, ReceiptImageError } = await import('../receipts/reader.js');
   const { readReceipt } = await import('../receipts/reading.js');
+  const { loadOperatorConfig } = await import('../receipts/accounts.js');
+  const accounts = (await loadOperatorConfig()).bankAccounts;
   const reader = new ReceiptReader({
     workers: 1,
     timeoutMs: settings.receiptTimeoutSeconds * 1000,
   });
   try {
-    const reading = await readReceipt(reader, bytes, settings.operatorTimeZone);
+    const reading = await readReceipt(reader, bytes, settings.operatorTimeZone, { accounts });
     console.log(shownJson(reading.fields));
   } catch (error) {
     if (error instanceof ReceiptImageError) throw new ReceiptRefusal(error.message);

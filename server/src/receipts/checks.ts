@@ -1,6 +1,8 @@
 // What the console shows beside a receipt: does what was read agree with what the member
 // reported? Four checks, each passed, failed, or not decidable (a field that could not be
-// read); a receipt "matches" only when all four pass. The operator still decides.
+// read); a reading "agrees with the report" (`matches`) only when all four pass. That proves
+// no transfer: an edited picture reads the same, and only the bank's record shows the money
+// arrived. A reading never approves anything; the operator decides.
 import { bankNameOf, matchingAccount, type BankAccount } from './accounts.js';
 import type { ReceiptFields } from './types.js';
 
@@ -16,6 +18,11 @@ export interface Check {
 export interface CheckOutcome {
   checks: Check[];
   matches: boolean;
+  /**
+   * Other payments whose receipts show the same sender, amount and time of day to the second
+   * on another day: perhaps this receipt with its date typed over. Shown, never a refusal.
+   */
+  possibleCopies: string[];
 }
 
 export interface ReportedPayment {
@@ -34,6 +41,11 @@ export interface CheckOptions {
   seenElsewhere: (keys: string[]) => boolean;
   /** How old a receipt may be when reported. */
   maxAgeDays?: number;
+  /**
+   * The payments (ids) whose readings share one of these keys (the `time:` key of
+   * `receiptKeys`): the caller looks them up as for `seenElsewhere`.
+   */
+  sharedBy?: (keys: string[]) => string[];
 }
 
 export const DEFAULT_MAX_AGE_DAYS = 3;
@@ -65,19 +77,28 @@ export function referenceKey(reference: string): string {
 }
 
 /**
- * The keys a reading is known by, to find the same receipt on another payment: its reference,
- * and, for a copy whose reference OCR read differently, the moment, amount and sender together
- * (no two transfers of one sender share all three).
+ * The keys a reading is known by, to find the same receipt on another payment: its reference
+ * (`ref:`); for a copy whose reference OCR read differently, the moment, amount and sender
+ * together (`at:`; no two transfers of one sender share all three); and, for a copy whose date
+ * was typed over, the sender, amount and time of day to the second (`time:`), which a member
+ * paying the same sum every day shares with another day's receipt once in a long while, so it
+ * only ever says "possibly". A time printed without seconds (read as :00) makes no `time:` key.
  */
 export function receiptKeys(fields: ReceiptFields): string[] {
   const keys: string[] = [];
   if (fields.reference) keys.push(`ref:${referenceKey(fields.reference)}`);
   const sender = fields.senderName?.toUpperCase().replace(/[^A-Z]/g, '');
   if (fields.date && fields.amount !== null && sender) {
-    keys.push(`at:${Date.parse(fields.date)}:${Math.round(fields.amount * 100)}:${sender}`);
+    const cents = Math.round(fields.amount * 100);
+    keys.push(`at:${Date.parse(fields.date)}:${cents}:${sender}`);
+    const time = /T(\d\d:\d\d:\d\d)/.exec(fields.date)?.[1];
+    if (time && !time.endsWith(':00')) keys.push(`time:${time}:${cents}:${sender}`);
   }
   return keys;
 }
+
+/** Whether a key is one that only says a receipt may be a re-dated copy. */
+export const isCopyKey = (key: string) => key.startsWith('time:');
 
 const birr = (n: number) =>
   `${n.toLocaleString('en-US', { minimumFractionDigits: 0, maximumFractionDigits: 2 })} birr`;
@@ -111,17 +132,17 @@ function accountCheck(fields: ReceiptFields, options: CheckOptions): Check {
 }
 
 function referenceCheck(fields: ReceiptFields, options: CheckOptions): Check {
-  if (fields.reference === null) {
-    return { name: 'reference', passed: null, message: 'The reference could not be read.' };
-  }
-  const [byReference, ...others] = receiptKeys(fields);
+  const keys = receiptKeys(fields).filter((k) => !isCopyKey(k));
+  const byReference = keys.find((k) => k.startsWith('ref:'));
   if (byReference && options.seenElsewhere([byReference])) {
     return {
       name: 'reference',
       passed: false,
-      message: `Reference ${fields.reference} was already on another payment's receipt.`,
+      message: `Reference ${fields.reference ?? ''} was already on another payment's receipt.`,
     };
   }
+  // Without its reference a re-sent receipt is still known by its moment, amount and sender.
+  const others = keys.filter((k) => k !== byReference);
   if (others.length > 0 && options.seenElsewhere(others)) {
     return {
       name: 'reference',
@@ -129,6 +150,9 @@ function referenceCheck(fields: ReceiptFields, options: CheckOptions): Check {
       message:
         "Another payment's receipt shows the same time, amount and sender: the same transfer.",
     };
+  }
+  if (fields.reference === null) {
+    return { name: 'reference', passed: null, message: 'The reference could not be read.' };
   }
   return {
     name: 'reference',
@@ -169,5 +193,7 @@ export function checkReceipt(
     referenceCheck(fields, options),
     dateCheck(fields, reported, options),
   ];
-  return { checks, matches: checks.every((c) => c.passed === true) };
+  const copyKeys = receiptKeys(fields).filter(isCopyKey);
+  const possibleCopies = copyKeys.length > 0 ? (options.sharedBy?.(copyKeys) ?? []) : [];
+  return { checks, matches: checks.every((c) => c.passed === true), possibleCopies };
 }

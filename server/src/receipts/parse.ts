@@ -48,14 +48,24 @@ export interface Amount {
   currency: string | null;
 }
 
+/** An amount with what is known of how it was set. */
+export interface AmountFound extends Found<Amount> {
+  /** Grouped thousands or cents: how receipts print amounts, unlike stray numbers. */
+  formatted: boolean;
+  /** Letters stuck to it: part of a word OCR made of other script, not an amount. */
+  glued: boolean;
+}
+
 /**
- * The first amount in a text: "ETB 1,500.00", "1500.00 ETB", "-2,500", "300 birr". A comma or a
+ * Every amount in a text: "ETB 1,500.00", "1500.00 ETB", "-2,500", "300 birr". A comma or a
  * dot before the last two digits is the decimal point (Tesseract reads one for the other);
- * other separators must group thousands, or the text is not an amount.
+ * other separators must group thousands, or the text is not an amount. Times, dates and masked
+ * accounts are skipped.
  */
-export function parseAmount(raw: string): Found<Amount> | null {
+export function amountsIn(raw: string): AmountFound[] {
   const text = digitsInNumbers(raw);
   const number = /(?<![\d*])-?\s?(\d{1,3}(?:[,.' ]\d{3})+|\d+)(?:[.,](\d{1,2}))?(?![\d*])/g;
+  const found: AmountFound[] = [];
   for (const match of text.matchAll(number)) {
     const [whole, intPart = '', fraction] = match;
     // A time, a date or a masked account is not an amount.
@@ -70,13 +80,24 @@ export function parseAmount(raw: string): Found<Amount> | null {
       text.slice(match.index + whole.length),
     );
     const currency = lead || trail ? 'ETB' : null;
-    return {
+    const end = match.index + whole.length;
+    found.push({
       value: { amount: Math.round(value * 100) / 100, currency },
       start: lead ? lead.index : match.index,
-      end: match.index + whole.length + (trail ? trail[0].length : 0),
-    };
+      end: end + (trail ? trail[0].length : 0),
+      formatted: fraction !== undefined || /[,.' ]/.test(intPart),
+      glued:
+        (!lead && /[A-Za-z]$/.test(text.slice(0, match.index + whole.indexOf(intPart)))) ||
+        (!trail && /^[A-Za-z]/.test(text.slice(end))),
+    });
   }
-  return null;
+  return found;
+}
+
+/** The first amount in a text (see `amountsIn`). */
+export function parseAmount(raw: string): Found<Amount> | null {
+  const first = amountsIn(raw)[0];
+  return first ? { value: first.value, start: first.start, end: first.end } : null;
 }
 
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
@@ -133,70 +154,118 @@ export function offsetText(ms: number): string {
   return `${ms < 0 ? '-' : '+'}${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
 }
 
-/**
- * A receipt's date and time, read as the operator's wall clock, as ISO 8601 with the zone's
- * offset ("2026-12-20T10:23:45+03:00"). A date without a time is midnight.
- */
-export function parseReceiptDate(
-  raw: string,
+/** A date read off a receipt; `alternative` is the other order of an ambiguous day and month. */
+export interface DateFound extends Found<string> {
+  alternative?: string;
+}
+
+function dateAt(
+  text: string,
+  m: RegExpExecArray,
+  pattern: (typeof DATE_PATTERNS)[number],
   order: DateOrder,
   zone: string,
 ): Found<string> | null {
+  const { year, month, day } = pattern.parts(m, order);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || year < 2000 || year > 2100) return null;
+  const dateEnd = m.index + m[0].length;
+  const afterDate = text.slice(dateEnd);
+  const timeAfter = TIME.exec(afterDate);
+  const timeBefore = timeAfter ? null : TIME.exec(text.slice(0, m.index));
+  const t = timeAfter ?? timeBefore;
+  let [hour, minute, second] = [0, 0, 0];
+  let [start, end] = [m.index, dateEnd];
+  if (t) {
+    hour = Number(t[1]);
+    minute = Number(t[2]);
+    second = t[3] ? +t[3] : 0;
+    const half = t[4]?.toLowerCase();
+    if (half && (hour < 1 || hour > 12)) return null;
+    if (half === 'p' && hour < 12) hour += 12;
+    if (half === 'a' && hour === 12) hour = 0;
+    if (hour > 23 || minute > 59 || second > 59) return null;
+    if (timeAfter) end = dateEnd + timeAfter.index + timeAfter[0].length;
+    else start = t.index;
+  }
+  const local = `${year}-${pad(month)}-${pad(day)}T${pad(hour)}:${pad(minute)}:${pad(second)}`;
+  const instant = parseDateTime(local, zone);
+  if (!instant) return null;
+  return { value: `${local}${offsetText(zoneOffsetMs(instant.ms, zone))}`, start, end };
+}
+
+/**
+ * A receipt's date and time, read as the operator's wall clock, as ISO 8601 with the zone's
+ * offset ("2026-12-20T10:23:45+03:00"). A date without a time is midnight. `order` settles a
+ * day and month that could be either; a number above 12 settles it whatever it says.
+ */
+export function parseReceiptDate(raw: string, order: DateOrder, zone: string): DateFound | null {
   const text = digitsInNumbers(raw);
   for (const pattern of DATE_PATTERNS) {
     const m = pattern.re.exec(text);
     if (!m) continue;
-    const { year, month, day } = pattern.parts(m, order);
-    if (month < 1 || month > 12 || day < 1 || day > 31 || year < 2000 || year > 2100) continue;
-    const dateEnd = m.index + m[0].length;
-    const afterDate = text.slice(dateEnd);
-    const timeAfter = TIME.exec(afterDate);
-    const timeBefore = timeAfter ? null : TIME.exec(text.slice(0, m.index));
-    const t = timeAfter ?? timeBefore;
-    let [hour, minute, second] = [0, 0, 0];
-    let [start, end] = [m.index, dateEnd];
-    if (t) {
-      hour = Number(t[1]);
-      minute = Number(t[2]);
-      second = t[3] ? +t[3] : 0;
-      const half = t[4]?.toLowerCase();
-      if (half && (hour < 1 || hour > 12)) continue;
-      if (half === 'p' && hour < 12) hour += 12;
-      if (half === 'a' && hour === 12) hour = 0;
-      if (hour > 23 || minute > 59 || second > 59) continue;
-      if (timeAfter) end = dateEnd + timeAfter.index + timeAfter[0].length;
-      else start = t.index;
-    }
-    const local = `${year}-${pad(month)}-${pad(day)}T${pad(hour)}:${pad(minute)}:${pad(second)}`;
-    const instant = parseDateTime(local, zone);
-    if (!instant) continue;
-    return {
-      value: `${local}${offsetText(zoneOffsetMs(instant.ms, zone))}`,
-      start,
-      end,
-    };
+    const found = dateAt(text, m, pattern, order, zone);
+    if (!found) continue;
+    const other = dateAt(text, m, pattern, order === 'dmy' ? 'mdy' : 'dmy', zone);
+    return other && other.value !== found.value ? { ...found, alternative: other.value } : found;
   }
   return null;
 }
 
-/** What Tesseract puts for a star: the star itself and symbols of about its shape. */
-const STAR_LIKE = '*%+x×#¥•·°^"~';
+/** A time of day alone ("10:23:45", "3:20 PM"), as [hour, minute, second], or null. */
+export function parseTime(
+  raw: string,
+): { value: [number, number, number]; start: number; end: number } | null {
+  const t = TIME.exec(digitsInNumbers(raw));
+  if (!t) return null;
+  let hour = Number(t[1]);
+  const half = t[4]?.toLowerCase();
+  if (half && (hour < 1 || hour > 12)) return null;
+  if (half === 'p' && hour < 12) hour += 12;
+  if (half === 'a' && hour === 12) hour = 0;
+  const value: [number, number, number] = [hour, Number(t[2]), t[3] ? Number(t[3]) : 0];
+  if (value[0] > 23 || value[1] > 59 || value[2] > 59) return null;
+  return { value, start: t.index, end: t.index + t[0].length };
+}
+
+/** What Tesseract puts for a star, and the X some apps mask with. */
+const STAR_LIKE = '*%+xX×#¥•·°^"~';
 
 /**
- * A receiving account as shown: digits, with masked digits as `*`. OCR reads the stars as
- * %, +, x, # and such, splits the number with spaces, and now and then puts a stray mark
- * between two digits: a run of marks is that many stars, a lone mark that is no star is noise.
+ * Account numbers as shown: digits, masked digits (stars, X or x, or what OCR makes of a
+ * star) and the spaces or dashes that group them. The masks may stand first ("****7891") or
+ * between digits ("1000XXXXX7891"); a word's letters are no masks ("Box 12").
  */
-export function parseAccount(raw: string): Found<string> | null {
-  const text = raw.replace(/[Oo](?=[\d*])/g, '0');
-  const m = /\+?\d[\d*%+x×#¥•·°^"'~\-\]|[ ]{2,}\d|\+?\d{4,}/.exec(text);
-  if (!m) return null;
-  const bare = m[0].replace(/^\+/, '').replace(/[\s-]/g, '');
-  const shown = bare.replace(/[^\d]+/g, (run) =>
-    run.length > 1 || STAR_LIKE.includes(run) ? '*'.repeat(run.length) : '',
+const ACCOUNT =
+  /(?<![A-Za-z\d])(?:\+|[*xX×#•%]{1,16}[ ]?)?\d[\d*%+xX×#¥•·°^"'~\-\]|[ ]{2,}\d|(?<![A-Za-z\d])(?:[*xX×#•%]{1,16}[ ]?)?\+?\d{4,}/g;
+
+function shownAccount(run: string): string {
+  const bare = run.replace(/^\+/, '').replace(/[\s-]/g, '');
+  return bare.replace(/[^\d]+/g, (marks) =>
+    marks.length > 1 || STAR_LIKE.includes(marks) ? '*'.repeat(marks.length) : '',
   );
-  if (shown.replace(/\*/g, '').length < 4) return null;
-  return { value: shown, start: m.index, end: m.index + m[0].length };
+}
+
+/**
+ * Every receiving account a text shows, digits with masked digits as `*`. OCR reads the stars
+ * as %, +, x, # and such, splits the number with spaces, and now and then puts a stray mark
+ * between two digits: a run of marks is that many stars, a lone mark that is no star is noise.
+ * Fewer than four digits show nothing of whose account it is.
+ */
+export function accountsIn(raw: string): Found<string>[] {
+  // O for 0 and I or l for 1 where they stand against digits or masks.
+  const text = raw.replace(/[Oo](?=[\d*])/g, '0').replace(/(?<![A-Za-z])[Il|](?=[\d*xX]{3})/g, '1');
+  const found: Found<string>[] = [];
+  for (const m of text.matchAll(ACCOUNT)) {
+    const shown = shownAccount(m[0]);
+    if (shown.replace(/\*/g, '').length < 4) continue;
+    found.push({ value: shown, start: m.index, end: m.index + m[0].length });
+  }
+  return found;
+}
+
+/** The first receiving account in a text (see `accountsIn`). */
+export function parseAccount(raw: string): Found<string> | null {
+  return accountsIn(raw)[0] ?? null;
 }
 
 /** A person's or business's name: the letters of the value, junk at the ends dropped. */

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { createWorker, type Worker } from 'tesseract.js';
+import { localThreshold, screenCorners, straighten, type Grey, type Point } from './pictures.js';
 import type { Box, OcrPage, OcrWord } from './types.js';
 
 const require = createRequire(import.meta.url);
@@ -40,21 +41,46 @@ export async function createTesseractWorker(): Promise<Worker> {
 
 /** Receipts are screenshots of small text: at this width their letters are large enough. */
 const TARGET_WIDTH = 1500;
-const MAX_SCALE = 3;
+const MAX_SCALE = 4;
 /** Grey levels above this are paper; the labels' grey (about 115) stays ink. */
 const THRESHOLD = 150;
+/** A page whose mean grey is below this is set light on dark (dark mode). */
+const DARK_PAGE = 110;
 /** Beyond this many pixels a picture is not a screenshot; refuse it rather than stall a worker. */
 const MAX_PIXELS = 40_000_000;
 
 export interface Prepared {
-  /** Black and white, for the page reading. */
+  /** Black and white by the light around each pixel, for the page reading. */
   png: Buffer;
-  /** The same pixels before the threshold, for the narrow second readings. */
+  /** The same pixels set black or white at one level, light-on-dark bands turned over: a
+   * second preparation for a page the first read too little of. */
+  alternate: () => Promise<Buffer>;
+  /** The grey before the threshold, dark surroundings turned over, for the narrow readings. */
   grey: { data: Buffer; width: number; height: number; channels: 1 };
-  /** Original pixels per prepared pixel, to map boxes back. */
-  factor: number;
+  /** A box in the prepared pixels as a box in the stored picture's, and back. */
+  toStored: (box: Box) => Box;
+  fromStored: (box: Box) => Box;
+  /** The stored picture's size. */
   width: number;
   height: number;
+}
+
+/** The box around the four corners of `box`, each carried by `map`. */
+function mapBox(box: Box, map: (p: Point) => Point): Box {
+  const corners = [
+    map([box.x0, box.y0]),
+    map([box.x1, box.y0]),
+    map([box.x1, box.y1]),
+    map([box.x0, box.y1]),
+  ];
+  const xs = corners.map((c) => c[0]);
+  const ys = corners.map((c) => c[1]);
+  return {
+    x0: Math.round(Math.min(...xs)),
+    y0: Math.round(Math.min(...ys)),
+    x1: Math.round(Math.max(...xs)),
+    y1: Math.round(Math.max(...ys)),
+  };
 }
 
 /** A row this dark is part of a coloured band (a header, a button) with light text on it. */
@@ -93,9 +119,10 @@ export function invertDarkBands(data: Buffer, width: number, height: number, als
 }
 
 /**
- * Scales the picture so small text reaches a size Tesseract reads well, turns it grey and
- * stretches its contrast, then sets every pixel black or white: grain, JPEG ringing and coloured
- * backgrounds fall away, and light text on a coloured band comes out as print.
+ * Straightens a photo of a screen, scales the picture so small text reaches a size Tesseract
+ * reads well, stretches its contrast, then sets every pixel black or white by the light around
+ * it: grain, JPEG ringing, glare and coloured backgrounds fall away, and light text on a dark
+ * page or band comes out as print.
  */
 export async function prepare(image: Buffer): Promise<Prepared> {
   let meta;
@@ -108,27 +135,73 @@ export async function prepare(image: Buffer): Promise<Prepared> {
   const width = (rotated ? meta.height : meta.width) ?? 0;
   const height = (rotated ? meta.width : meta.height) ?? 0;
   if (width < 16 || height < 16) throw new ReceiptImageError('The receipt picture is too small.');
-  const scale = Math.min(MAX_SCALE, Math.max(1, TARGET_WIDTH / width));
-  let grey;
+  let stored;
   try {
-    grey = await sharp(image, { limitInputPixels: MAX_PIXELS })
+    stored = await sharp(image, { limitInputPixels: MAX_PIXELS })
       .rotate()
       .flatten({ background: '#ffffff' })
-      .resize({ width: Math.round(width * scale), kernel: 'lanczos3' })
       .greyscale()
-      .normalise()
+      .toColourspace('b-w')
       .raw()
       .toBuffer({ resolveWithObject: true });
   } catch {
     throw new ReceiptImageError('The receipt picture could not be decoded.');
   }
-  const { data, info } = grey;
-  const binary = Buffer.allocUnsafe(data.length);
-  for (let i = 0; i < data.length; i++) binary[i] = (data[i] ?? 0) > THRESHOLD ? 255 : 0;
-  invertDarkBands(binary, info.width, info.height, data);
-  const raw = { width: info.width, height: info.height, channels: 1 as const };
-  const png = await sharp(binary, { raw }).png({ compressionLevel: 1 }).toBuffer();
-  return { png, grey: { data, ...raw }, factor: width / info.width, width, height };
+  let grey: Grey = { data: stored.data, width: stored.info.width, height: stored.info.height };
+  let toPhoto = (p: Point) => p;
+  let fromPhoto = (p: Point) => p;
+  const corners = screenCorners(grey);
+  if (corners) {
+    const straight = straighten(grey, corners);
+    ({ grey, toPhoto, fromPhoto } = straight);
+  }
+  const scale = Math.min(MAX_SCALE, Math.max(1, TARGET_WIDTH / grey.width));
+  const raw = { width: grey.width, height: grey.height, channels: 1 as const };
+  // A screenshot is scaled in colour and made grey after, as its text was drawn; a photo's
+  // straightened grey is scaled as it is.
+  const source = corners
+    ? sharp(Buffer.from(grey.data.buffer, grey.data.byteOffset, grey.data.length), { raw })
+    : sharp(image, { limitInputPixels: MAX_PIXELS }).rotate().flatten({ background: '#ffffff' });
+  const scaled = await source
+    .resize({ width: Math.round(grey.width * scale), kernel: 'lanczos3' })
+    .greyscale()
+    .normalise()
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const size = { width: scaled.info.width, height: scaled.info.height, channels: 1 as const };
+  const factor = grey.width / size.width;
+  const { binary, print } = localThreshold({ data: scaled.data, ...size });
+  const byLight = async () =>
+    sharp(Buffer.from(binary.buffer), { raw: size }).png({ compressionLevel: 1 }).toBuffer();
+  const atOneLevel = async () => {
+    const data = scaled.data;
+    const flat = Buffer.allocUnsafe(data.length);
+    for (let i = 0; i < data.length; i++) flat[i] = (data[i] ?? 0) > THRESHOLD ? 255 : 0;
+    invertDarkBands(flat, size.width, size.height);
+    return sharp(flat, { raw: size }).png({ compressionLevel: 1 }).toBuffer();
+  };
+  // A lit screenshot reads best at one level, its dark bands turned over; a photo (glare,
+  // shadow) and a dark page by the light around each pixel. Each is the other's second try.
+  let sum = 0;
+  for (const v of scaled.data) sum += v;
+  const dark = sum / scaled.data.length < DARK_PAGE;
+  const first = corners || dark ? byLight : atOneLevel;
+  const png = await first();
+  const alternate = first === byLight ? atOneLevel : byLight;
+  return {
+    png,
+    alternate,
+    grey: { data: Buffer.from(print.buffer), ...size },
+    toStored: (box) => mapBox(box, ([x, y]) => toPhoto([x * factor, y * factor])),
+    fromStored: (box) =>
+      mapBox(box, (p) => {
+        const [x, y] = fromPhoto(p);
+        return [x / factor, y / factor];
+      }),
+    width,
+    height,
+  };
 }
 
 /**
@@ -179,15 +252,9 @@ interface TesseractBlock {
 /** The words of a recognition, with boxes mapped back to the original picture. */
 export function wordsOf(
   blocks: TesseractBlock[] | null,
-  factor: number,
+  scaled: (box: Box) => Box,
   withSymbols = false,
 ): OcrWord[] {
-  const scaled = (b: Box): Box => ({
-    x0: Math.round(b.x0 * factor),
-    y0: Math.round(b.y0 * factor),
-    x1: Math.round(b.x1 * factor),
-    y1: Math.round(b.y1 * factor),
-  });
   const words: OcrWord[] = [];
   for (const block of blocks ?? []) {
     for (const paragraph of block.paragraphs) {
@@ -231,11 +298,16 @@ export interface RegionReading {
 
 export interface ReadResult {
   page: OcrPage;
+  /** The page read again from the second preparation, when `another` asked for it. */
+  other?: OcrPage;
   regions: RegionReading[];
 }
 
-/** Given the page's words, the regions worth a second, narrower reading. */
-export type SecondLook = (page: OcrPage) => RegionRequest[];
+/** Given the page's words (and the second preparation's), the regions worth a narrower reading. */
+export type SecondLook = (page: OcrPage, other?: OcrPage) => RegionRequest[];
+
+/** Given the page's words, whether the page is worth reading again from another preparation. */
+export type Another = (page: OcrPage) => boolean;
 
 /** Tesseract's page segmentation for the whole page and for one line. */
 const PAGE_MODE = '6';
@@ -246,6 +318,7 @@ const LINE_HEIGHT = 40;
 interface Job {
   image: Buffer;
   secondLook: SecondLook | undefined;
+  another: Another | undefined;
   resolve: (result: ReadResult) => void;
   /** Set when the job timed out: whatever of it still runs stops at its next step. */
   abandoned?: boolean;
@@ -275,10 +348,10 @@ export class ReceiptReader {
    * `secondLook` asks for them, the words of some regions read again with fewer characters
    * allowed. Both happen in one turn of one worker, under one time-out.
    */
-  async read(image: Buffer, secondLook?: SecondLook): Promise<ReadResult> {
+  async read(image: Buffer, secondLook?: SecondLook, another?: Another): Promise<ReadResult> {
     if (this.closed) throw new ReaderClosedError('The reader is closed.');
     return new Promise((resolve, reject) => {
-      this.queue.push({ image, secondLook, resolve, reject });
+      this.queue.push({ image, secondLook, another, resolve, reject });
       this.next();
     });
   }
@@ -340,30 +413,32 @@ export class ReceiptReader {
       textord_noise_rejrows: '0',
       user_defined_dpi: '300',
     });
-    const result = await worker.recognize(prepared.png, {}, { text: false, blocks: true });
-    const blocks = result.data.blocks as unknown as TesseractBlock[] | null;
-    const page: OcrPage = {
-      width: prepared.width,
-      height: prepared.height,
-      words: wordsOf(blocks, prepared.factor),
+    const pageOf = async (png: Buffer): Promise<OcrPage> => {
+      const result = await worker.recognize(png, {}, { text: false, blocks: true });
+      const blocks = result.data.blocks as unknown as TesseractBlock[] | null;
+      return {
+        width: prepared.width,
+        height: prepared.height,
+        words: wordsOf(blocks, prepared.toStored),
+      };
     };
+    const page = await pageOf(prepared.png);
+    let other: OcrPage | undefined;
+    if (job.another?.(page)) {
+      if (job.abandoned) throw new ReceiptTimeoutError('Reading was given up.');
+      other = await pageOf(await prepared.alternate());
+    }
     const regions: RegionReading[] = [];
-    for (const request of job.secondLook?.(page) ?? []) {
+    for (const request of job.secondLook?.(page, other) ?? []) {
       if (job.abandoned) throw new ReceiptTimeoutError('Reading was given up.');
       regions.push({ key: request.key, words: await this.reread(worker, prepared, request) });
     }
-    return { page, regions };
+    return { page, ...(other ? { other } : {}), regions };
   }
 
   private async reread(worker: Worker, prepared: Prepared, request: RegionRequest) {
-    const { factor } = prepared;
     const { width: w, height: h } = prepared.grey;
-    let box = {
-      x0: Math.floor(request.box.x0 / factor),
-      y0: Math.floor(request.box.y0 / factor),
-      x1: Math.ceil(request.box.x1 / factor),
-      y1: Math.ceil(request.box.y1 / factor),
-    };
+    let box = prepared.fromStored(request.box);
     if (request.band) {
       const ink = inkIn(prepared.grey, box);
       if (!ink) return [];
@@ -371,11 +446,15 @@ export class ReceiptReader {
     }
     const boxHeight = box.y1 - box.y0;
     const pad = Math.round(Math.min(24, boxHeight / 2)) + 4;
-    const left = Math.max(0, box.x0 - pad);
+    // Less room to the sides of a value: a label's last letters stand close before it.
+    const side = request.band ? pad : Math.round(Math.min(12, boxHeight / 4)) + 2;
+    const left = Math.max(0, box.x0 - side);
     const top = Math.max(0, box.y0 - pad);
-    const right = Math.min(w, box.x1 + pad);
+    const right = Math.min(w, box.x1 + side);
     const bottom = Math.min(h, box.y1 + pad);
     if (right - left < 4 || bottom - top < 4) return [];
+    // A line of text is wider than tall: a region that is not holds no line to read.
+    if (bottom - top > (right - left) * 1.5) return [];
     const border = 16;
     // Tesseract reads lines best at a few dozen pixels high: large headline type is shrunk.
     const textHeight = boxHeight;
@@ -391,24 +470,20 @@ export class ReceiptReader {
       .extend({ top: border, bottom: border, left: border, right: border, background: '#ffffff' })
       .png({ compressionLevel: 1 })
       .toBuffer();
-    const scaleBack = (v: number, offset: number) =>
-      Math.round(((v - border) / zoom + offset) * factor);
+    const back = (b: Box): Box =>
+      prepared.toStored({
+        x0: (b.x0 - border) / zoom + left,
+        y0: (b.y0 - border) / zoom + top,
+        x1: (b.x1 - border) / zoom + left,
+        y1: (b.y1 - border) / zoom + top,
+      });
     await worker.setParameters({
       tessedit_pageseg_mode: LINE_MODE as never,
       tessedit_char_whitelist: request.characters,
       user_defined_dpi: '300',
     });
     const result = await worker.recognize(crop, {}, { text: false, blocks: true });
-    const words = wordsOf(result.data.blocks as unknown as TesseractBlock[] | null, 1, true);
-    return words.map((word) => ({
-      ...word,
-      box: {
-        x0: scaleBack(word.box.x0, left),
-        y0: scaleBack(word.box.y0, top),
-        x1: scaleBack(word.box.x1, left),
-        y1: scaleBack(word.box.y1, top),
-      },
-    }));
+    return wordsOf(result.data.blocks as unknown as TesseractBlock[] | null, back, true);
   }
 
   private async retire(slot: Slot) {

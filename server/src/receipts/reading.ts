@@ -1,24 +1,31 @@
 // One receipt from picture to fields: read the page, pick its layout, take the fields; then read
 // the receiving account and the reference again with only the characters they may hold, which
 // settles what the page reading got wrong (stars read as %, O for 0), and keep what parses.
-import { extractFields, LAYOUT_RULES } from './layouts/index.js';
-import { normaliseReference, readingOf, type Extraction, type Finding } from './layouts/engine.js';
+import { matchingAccount } from './accounts.js';
+import { extractFields } from './layouts/index.js';
+import {
+  normaliseReference,
+  readingOf,
+  type Extraction,
+  type Finding,
+  type ReadingHints,
+} from './layouts/engine.js';
 import { parseAccount, parseAmount, type Found } from './parse.js';
+import { REFERENCE_CHARACTERS, type ReferenceForm } from './references.js';
 import type { ReceiptReader, RegionRequest, RegionReading } from './reader.js';
 import type { Box, OcrPage, OcrWord, ReceiptReading } from './types.js';
 
 /** The fields of a page already read (a recorded page, or the reader's first pass). */
-export function readPage(page: OcrPage, zone: string): ReceiptReading {
-  return readingOf(extractFields(page, zone), page);
+export function readPage(page: OcrPage, zone: string, hints: ReadingHints = {}): ReceiptReading {
+  return readingOf(extractFields(page, zone, hints), page);
 }
 
-const ACCOUNT_CHARACTERS = '0123456789*';
+const ACCOUNT_CHARACTERS = '0123456789*Xx';
 const AMOUNT_CHARACTERS = '0123456789,.-ETB';
 
 type Rereadable = 'account' | 'reference' | 'amount';
 
 function requestsFor(extraction: Extraction): RegionRequest[] {
-  const rules = LAYOUT_RULES[extraction.layout];
   const requests: RegionRequest[] = [];
   const ask = (key: Rereadable, finding: Finding<unknown>, characters: string, always: boolean) => {
     if (finding.region && (always || finding.value === null)) {
@@ -26,17 +33,27 @@ function requestsFor(extraction: Extraction): RegionRequest[] {
     }
   };
   ask('account', extraction.account, ACCOUNT_CHARACTERS, true);
-  ask('reference', extraction.reference, rules.referenceCharacters, true);
+  ask('reference', extraction.reference, REFERENCE_CHARACTERS, true);
   // A second narrow reading at another size: three readings outvote one slip.
   if (extraction.reference.region) {
     requests.push({
       key: 'reference',
       box: extraction.reference.region,
-      characters: rules.referenceCharacters,
+      characters: REFERENCE_CHARACTERS,
       lineHeight: 28,
     });
   }
   ask('amount', extraction.amount, AMOUNT_CHARACTERS, false);
+  // Large type is read worst: a second size, and the first reading that parses wins.
+  if (extraction.amount.value === null && extraction.amount.region) {
+    requests.push({
+      key: 'amount',
+      box: extraction.amount.region,
+      characters: AMOUNT_CHARACTERS,
+      band: extraction.amount.band ?? false,
+      lineHeight: 28,
+    });
+  }
   return requests;
 }
 
@@ -74,12 +91,20 @@ function settle<T>(finding: Finding<T>, words: OcrWord[], found: Found<T> | null
 }
 
 /** Applies the second readings to what the first found. */
-export function withSecondLook(extraction: Extraction, regions: RegionReading[]): Extraction {
-  const rules = LAYOUT_RULES[extraction.layout];
+export function withSecondLook(
+  extraction: Extraction,
+  regions: RegionReading[],
+  hints: ReadingHints = {},
+): Extraction {
   let result = extraction;
-  const references: { value: string; words: OcrWord[] }[] = [];
+  const references: { value: string; words: OcrWord[]; form: ReferenceForm }[] = [];
   if (extraction.reference.value !== null) {
-    references.push({ value: extraction.reference.value, words: extraction.reference.words });
+    const form = normaliseReference(extraction.layout, extraction.reference.value)?.form;
+    references.push({
+      value: extraction.reference.value,
+      words: extraction.reference.words,
+      form: form ?? 'other',
+    });
   }
   for (const { key, words } of regions) {
     const text = key === 'reference' ? words.map(zeroOrOh).join(' ') : joined(words);
@@ -89,15 +114,27 @@ export function withSecondLook(extraction: Extraction, regions: RegionReading[])
       const again = parseAccount(text);
       const page = result.account.value;
       const starred = (v: string | null | undefined) => v?.includes('*') ?? false;
-      if (page === null || (starred(again?.value) && !starred(page))) {
+      const ours = (v: string | null | undefined) =>
+        v !== null && v !== undefined && matchingAccount(v, hints.accounts ?? []) !== null;
+      if (ours(page) && !ours(again?.value)) continue;
+      if (
+        page === null ||
+        (ours(again?.value) && !ours(page)) ||
+        (starred(again?.value) && !starred(page))
+      ) {
         result = { ...result, account: settle(result.account, words, again) };
       }
     } else if (key === 'reference') {
-      const found = normaliseReference(rules, text);
-      if (found) references.push({ value: found.value, words });
+      const found = normaliseReference(extraction.layout, text);
+      if (found) references.push({ value: found.value, words, form: found.form });
     } else if (key === 'amount') {
-      const found = parseAmount(text);
-      if (found) {
+      const found = result.amount.value === null ? parseAmount(text) : null;
+      // Receipts print whole birr or two decimals: one decimal is a misread.
+      if (
+        found &&
+        found.value.amount > 0 &&
+        !/[.,]\d(?!\d)/.test(text.slice(found.start, found.end))
+      ) {
         result = {
           ...result,
           amount: { value: found.value.amount, words, region: result.amount.region },
@@ -106,9 +143,25 @@ export function withSecondLook(extraction: Extraction, regions: RegionReading[])
       }
     }
   }
-  const reference = outvoted(references);
+  const reference = outvoted(ofOneForm(references));
   if (reference) result = { ...result, reference: { ...result.reference, ...reference } };
   return result;
+}
+
+/**
+ * The readings of a reference that can be compared: of the page's form when it read one the
+ * institutions print, else of the form most readings found. A narrow reading that took in a
+ * letter of the label, or dropped a character, is of no form and left out.
+ */
+export function ofOneForm<T extends { form: ReferenceForm }>(readings: T[]): T[] {
+  const known = readings.filter((r) => r.form !== 'other');
+  if (known.length === 0) return readings;
+  const counts = new Map<ReferenceForm, number>();
+  for (const r of known) counts.set(r.form, (counts.get(r.form) ?? 0) + 1);
+  const page = readings[0]?.form;
+  const form =
+    page && page !== 'other' ? page : [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  return known.filter((r) => r.form === form);
 }
 
 /**
@@ -141,11 +194,58 @@ export async function readReceipt(
   reader: ReceiptReader,
   image: Buffer,
   zone: string,
+  hints: ReadingHints = {},
 ): Promise<ReceiptReading> {
   let first: Extraction | undefined;
-  const { page, regions } = await reader.read(image, (page) => {
-    first = extractFields(page, zone);
-    return requestsFor(first);
-  });
-  return readingOf(withSecondLook(first ?? extractFields(page, zone), regions), page);
+  const extracted = new Map<OcrPage, Extraction>();
+  const extract = (page: OcrPage) => {
+    const known = extracted.get(page) ?? extractFields(page, zone, hints);
+    extracted.set(page, known);
+    return known;
+  };
+  const { page, regions } = await reader.read(
+    image,
+    (page, other) => {
+      first = other ? completed(extract(page), extract(other)) : extract(page);
+      return requestsFor(first);
+    },
+    (page) => lacking(extract(page)),
+  );
+  return readingOf(implied(withSecondLook(first ?? extract(page), regions, hints)), page);
+}
+
+/** The amount the total less the charges gives, where nothing read the amount itself. */
+export function implied(extraction: Extraction): Extraction {
+  const { amount, impliedAmount } = extraction;
+  if (amount.value !== null || impliedAmount.value === null) return extraction;
+  return {
+    ...extraction,
+    amount: { ...impliedAmount, words: [] },
+    currency: { value: 'ETB', words: [], region: null },
+  };
+}
+
+/** The fields a check needs: without one of them a reading proves little. */
+const NEEDED = ['amount', 'reference', 'date', 'account'] as const;
+
+/** Whether a page read too little to be worth another preparation. */
+export function lacking(extraction: Extraction): boolean {
+  return NEEDED.some((field) => extraction[field].value === null);
+}
+
+/** The first reading, with what it missed taken from the second. */
+export function completed(first: Extraction, second: Extraction): Extraction {
+  const pick = <K extends keyof Omit<Extraction, 'layout'>>(field: K) =>
+    first[field].value !== null || second[field].value === null ? first[field] : second[field];
+  return {
+    layout: first.layout === 'general' ? second.layout : first.layout,
+    amount: first.amount.value !== null ? first.amount : second.amount,
+    impliedAmount: first.impliedAmount.value !== null ? first.impliedAmount : second.impliedAmount,
+    currency: first.amount.value !== null ? first.currency : second.currency,
+    reference: pick('reference'),
+    date: pick('date'),
+    account: pick('account'),
+    receiverName: pick('receiverName'),
+    senderName: pick('senderName'),
+  };
 }

@@ -9,7 +9,7 @@ import type { FieldSource, ReadingAnswer, ReadingBrief } from '../contract/conso
 import type { Db } from '../db/database.js';
 import type { ReadingState } from '../db/schema.js';
 import type { BankAccount } from './accounts.js';
-import { checkReceipt, type CheckOutcome } from './checks.js';
+import { checkReceipt, isCopyKey, type CheckOutcome } from './checks.js';
 import { FIELD_NAMES, type ReceiptFields, type ReceiptReading } from './types.js';
 import { fromDatabaseTime } from '../shared/dates.js';
 import { Refusal } from '../shared/refusal.js';
@@ -76,6 +76,7 @@ export function checksOf(
   payment: Reported,
   sharedKeys: readonly string[],
   rules: ReadingRules,
+  sharedBy: (keys: string[]) => string[] = () => [],
 ): CheckOutcome {
   return checkReceipt(
     fields,
@@ -87,6 +88,7 @@ export function checksOf(
       accounts: rules.accounts,
       maxAgeDays: rules.maxAgeDays,
       seenElsewhere: (keys) => keys.some((key) => sharedKeys.includes(key)),
+      sharedBy,
     },
   );
 }
@@ -158,33 +160,56 @@ export async function readingOf(
     .where('p.id', '=', paymentId)
     .executeTakeFirst();
   if (!row) throw new Refusal('not_found', 'There is no such payment.');
-  const outcome = row.fields ? checksOf(row.fields, row, row.shared_keys, rules) : null;
-  const others =
+  const sharing =
     row.shared_keys.length === 0
       ? []
       : await db
           .selectFrom('payments as o')
+          .innerJoin('receipt_keys as k', 'k.payment_id', 'o.id')
           .innerJoin('members as m', 'm.id', 'o.member_id')
           .select([
             'o.id',
+            'o.seq',
             'o.amount',
             'o.created_at',
             'o.status',
+            'k.key',
             'm.id as member_id',
             'm.first_name',
             'm.last_name',
             'm.phone_number',
           ])
-          .where('o.id', 'in', (eb) =>
-            eb
-              .selectFrom('receipt_keys')
-              .select('payment_id')
-              .where('key', 'in', row.shared_keys)
-              .where('payment_id', '<>', paymentId),
-          )
+          .where('k.key', 'in', row.shared_keys)
+          .where('o.id', '<>', paymentId)
           .orderBy('o.seq')
-          .limit(20)
+          .limit(60)
           .execute();
+  const outcome = row.fields
+    ? checksOf(row.fields, row, row.shared_keys, rules, (keys) =>
+        sharing.filter((o) => keys.includes(o.key)).map((o) => o.id),
+      )
+    : null;
+  // The same receipt (its reference, or its moment, amount and sender) apart from a possible
+  // re-dated copy (the same sender, amount and time of day on another day).
+  const listed = (copies: boolean) => {
+    const seen = new Set<string>();
+    return sharing
+      .filter((o) => isCopyKey(o.key) === copies && !seen.has(o.id) && seen.add(o.id))
+      .slice(0, 20)
+      .map((o) => ({
+        id: o.id,
+        member: {
+          id: o.member_id,
+          name: `${o.first_name} ${o.last_name}`,
+          phoneNumber: o.phone_number,
+        },
+        amount: Number(o.amount),
+        reportedAt: fromDatabaseTime(o.created_at),
+        status: o.status,
+      }));
+  };
+  const sameReceipt = listed(false);
+  const copies = listed(true).filter((c) => !sameReceipt.some((o) => o.id === c.id));
   const state = row.state ?? null;
   return {
     paymentId: row.id,
@@ -198,17 +223,8 @@ export async function readingOf(
     height: row.height ?? null,
     checks: outcome?.checks ?? [],
     matches: outcome?.matches ?? false,
-    sameReceipt: others.map((o) => ({
-      id: o.id,
-      member: {
-        id: o.member_id,
-        name: `${o.first_name} ${o.last_name}`,
-        phoneNumber: o.phone_number,
-      },
-      amount: Number(o.amount),
-      reportedAt: fromDatabaseTime(o.created_at),
-      status: o.status,
-    })),
+    sameReceipt,
+    possibleCopies: outcome ? copies : [],
     canReadAgain: row.status === 'pending' && state !== 'queued' && state !== 'reading',
   };
 }

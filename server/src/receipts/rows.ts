@@ -16,7 +16,8 @@ function overlap(a: Box, b: Box) {
   return Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
 }
 
-function rowFrom(words: OcrWord[]): Row {
+/** The words as one row, left to right. */
+export function rowOf(words: readonly OcrWord[]): Row {
   const sorted = [...words].sort((a, b) => a.box.x0 - b.box.x0);
   const starts: number[] = [];
   let text = '';
@@ -62,7 +63,7 @@ export function rowsOf(words: readonly OcrWord[]): Row[] {
       groups.push({ box: { ...word.box }, words: [word] });
     }
   }
-  return groups.map((g) => rowFrom(g.words)).sort((a, b) => a.box.y0 - b.box.y0);
+  return groups.map((g) => rowOf(g.words)).sort((a, b) => a.box.y0 - b.box.y0);
 }
 
 /** The words of a row that the characters [start, end) of its text fall in. */

@@ -25,7 +25,15 @@ export interface OcrPage {
   words: OcrWord[];
 }
 
-export const LAYOUTS = ['cbe', 'awash', 'abyssinia', 'telebirr', 'general'] as const;
+export const LAYOUTS = [
+  'cbe',
+  'awash',
+  'abyssinia',
+  'dashen',
+  'telebirr',
+  'cbebirr',
+  'general',
+] as const;
 export type LayoutName = (typeof LAYOUTS)[number];
 
 /** The fields read from a receipt, as `receipts:read-file` prints them. */

@@ -97,6 +97,78 @@ describe('the checks of a reading against its payment', () => {
   });
 });
 
+describe('a receipt seen before', () => {
+  // The first payment's receipt, as its reading stored its keys.
+  const first = receiptKeys(READ);
+  const sharing = (id: string) => (keys: string[]) =>
+    keys.some((k) => first.includes(k)) ? [id] : [];
+  const check = (fields: Partial<ReceiptFields>) =>
+    checkReceipt({ ...READ, ...fields }, REPORTED, {
+      accounts: bankAccounts,
+      seenElsewhere: (keys) => keys.some((k) => first.includes(k)),
+      sharedBy: sharing('p-1'),
+    });
+  const reference = (result: ReturnType<typeof check>) =>
+    result.checks.find((c) => c.name === 'reference');
+
+  it('is refused by its moment, amount and sender when its reference was not read', () => {
+    const result = check({ reference: null });
+    assert.equal(reference(result)?.passed, false);
+    assert.match(reference(result)?.message ?? '', /same time, amount and sender/);
+  });
+
+  it('is only undecided, not refused, when nothing else of it was seen either', () => {
+    const result = check({ reference: null, senderName: 'HANA GIRMA' });
+    assert.equal(reference(result)?.passed, null);
+  });
+
+  for (const [title, fields, copies] of [
+    // Its date typed over, and its reference too: the time of day to the second still shows.
+    [
+      're-dated with a new reference',
+      { date: '2026-12-27T10:23:45+03:00', reference: 'FT26361Q8W4E' },
+      ['p-1'],
+    ],
+    [
+      're-dated, its sender read in other letters',
+      {
+        date: '2026-12-29T10:23:45+03:00',
+        reference: 'FT26363Z1X2C',
+        senderName: 'Abebe  kebede',
+      },
+      ['p-1'],
+    ],
+    // The same member paying the same sum every day at another second is no copy.
+    [
+      'another day at another second',
+      { date: '2026-12-27T10:23:46+03:00', reference: 'FT26361Q8W4E' },
+      [],
+    ],
+    [
+      'the same second by another sender',
+      { date: '2026-12-27T10:23:45+03:00', reference: 'FT26361Q8W4E', senderName: 'HANA GIRMA' },
+      [],
+    ],
+    [
+      'another amount',
+      { date: '2026-12-27T10:23:45+03:00', reference: 'FT26361Q8W4E', amount: 1600 },
+      [],
+    ],
+  ] as const) {
+    it(`${title}: ${copies.length ? 'possibly a re-dated copy' : 'no copy'}, never a refusal`, () => {
+      const result = check(fields);
+      assert.deepEqual(result.possibleCopies, copies);
+      assert.notEqual(reference(result)?.passed, false);
+    });
+  }
+
+  it('makes no time key of a time printed without seconds', () => {
+    const keys = receiptKeys({ ...READ, date: '2026-12-20T10:23:00+03:00' });
+    assert.equal(keys.filter((k) => k.startsWith('time:')).length, 0);
+    assert.equal(receiptKeys(READ).filter((k) => k.startsWith('time:')).length, 1);
+  });
+});
+
 describe("the operator's accounts file", () => {
   it('holds the accounts the app shows', () => {
     assert.deepEqual(

@@ -6,10 +6,14 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { detectLayout, extractFields } from '../../src/receipts/layouts/index.js';
 import { readPage } from '../../src/receipts/reading.js';
+import type { BankAccount } from '../../src/receipts/accounts.js';
 import { PACKAGE_ROOT } from '../../src/settings.js';
 import type { FieldName, OcrPage, OcrWord, ReceiptFields } from '../../src/receipts/types.js';
 
 const ZONE = 'Africa/Addis_Ababa';
+const { bankAccounts: ACCOUNTS } = JSON.parse(
+  readFileSync(join(PACKAGE_ROOT, '..', 'config', 'operator.json'), 'utf8'),
+) as { bankAccounts: BankAccount[] };
 const DIR = join(PACKAGE_ROOT, 'test', 'fixtures', 'receipts');
 
 interface Fixture {
@@ -37,6 +41,12 @@ const SECOND_LOOK: Record<string, FieldName[]> = {
   'cbe-3': ['amount', 'currency'],
 };
 
+/** What the service reads a receipt with: our accounts, and a report minutes after the transfer. */
+const hintsOf = (truth: ReceiptFields) => ({
+  accounts: ACCOUNTS,
+  reportedAt: new Date(Date.parse(truth.date ?? '') + 10 * 60_000),
+});
+
 const fold = (s: string) => s.replace(/[^A-Za-z0-9]/g, '').toUpperCase();
 
 describe('each layout on the text Tesseract gave', () => {
@@ -47,7 +57,7 @@ describe('each layout on the text Tesseract gave', () => {
 
   for (const { name, page, truth } of fixtures) {
     it(`reads ${name}`, () => {
-      const { fields } = readPage(page, ZONE);
+      const { fields } = readPage(page, ZONE, hintsOf(truth));
       const misses = SECOND_LOOK[name] ?? [];
       for (const field of Object.keys(truth) as (keyof ReceiptFields)[]) {
         if (misses.includes(field as FieldName)) continue;
@@ -57,7 +67,7 @@ describe('each layout on the text Tesseract gave', () => {
     });
 
     it(`names the words each field of ${name} came from`, () => {
-      const { fields, sources } = readPage(page, ZONE);
+      const { fields, sources } = readPage(page, ZONE, hintsOf(truth));
       const text = (words: OcrWord[] | undefined) =>
         fold((words ?? []).map((w) => w.text).join(''));
       for (const field of ['reference', 'receiverName', 'senderName'] as const) {

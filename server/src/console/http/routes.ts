@@ -86,6 +86,9 @@ const POSTER_TYPES: Record<string, { ending: string; magic: (b: Buffer) => boole
   },
   'image/jpeg': { ending: '.jpg', magic: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
 };
+/** Types a client sends for a file it did not name the kind of. */
+const UNTYPED = new Set(['', 'application/octet-stream', 'binary/octet-stream']);
+
 const RECEIPT_TYPES: Record<string, (b: Buffer) => boolean> = {
   'image/png': (b) => b.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')),
   'image/jpeg': (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
@@ -296,7 +299,11 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
       const picture = await withBucket(bucket, request, 'Loading the receipt', async (b) =>
         b.read(name),
       );
-      const type = picture.contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+      const stored = picture.contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+      // Some clients upload without saying what the file is: its bytes tell which picture.
+      const type = UNTYPED.has(stored)
+        ? (Object.entries(RECEIPT_TYPES).find(([, looks]) => looks(picture.bytes))?.[0] ?? stored)
+        : stored;
       const looksRight = RECEIPT_TYPES[type];
       // Only pictures are served from our own origin: anything else could run as a page here.
       if (!looksRight || !looksRight(picture.bytes)) {

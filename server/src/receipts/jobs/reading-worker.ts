@@ -11,6 +11,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/database.js';
 import { storeReceiptHash } from '../../console/queue.js';
 import { receiptObjectName, type ReceiptRules } from '../links.js';
+import { fromDatabaseTime } from '../../shared/dates.js';
 import { receiptKeys } from '../checks.js';
 import { ReceiptImageError, ReceiptTimeoutError } from '../reader.js';
 import type { OcrWord, ReceiptReading } from '../types.js';
@@ -35,8 +36,11 @@ export const READING_DEFAULTS = { pollSeconds: 5, maxAttempts: 3, retrySeconds: 
 const CLAIM_MARGIN_SECONDS = 60;
 const MAX_DELAY_SECONDS = 3600;
 
-/** Reads one picture: the real one is `readReceipt` on a pool of Tesseract workers. */
-export type ReadPicture = (image: Buffer) => Promise<ReceiptReading>;
+/**
+ * Reads one picture: the real one is `readReceipt` on a pool of Tesseract workers. It is told
+ * when the payment was reported, which settles a receipt's day and month that could be either.
+ */
+export type ReadPicture = (image: Buffer, payment: { reportedAt: Date }) => Promise<ReceiptReading>;
 
 interface Log {
   info(message: string): void;
@@ -47,6 +51,7 @@ interface Claimed {
   payment_id: string;
   attempts: number;
   image_proof: string | null;
+  reported_at: string | null;
 }
 
 /** Why an attempt failed, and whether another may do better. */
@@ -155,6 +160,11 @@ export class ReadingWorker {
           .select('image_proof')
           .whereRef('payments.id', '=', 'receipt_readings.payment_id')
           .as('image_proof'),
+        eb
+          .selectFrom('payments')
+          .select('created_at')
+          .whereRef('payments.id', '=', 'receipt_readings.payment_id')
+          .as('reported_at'),
       ])
       .execute();
     return { claim, rows };
@@ -238,7 +248,8 @@ export class ReadingWorker {
       timer.unref();
     });
     try {
-      return await Promise.race([this.read(picture.bytes), timeout]);
+      const reportedAt = row.reported_at ? new Date(fromDatabaseTime(row.reported_at)) : this.now();
+      return await Promise.race([this.read(picture.bytes, { reportedAt }), timeout]);
     } catch (error) {
       if (error instanceof ReceiptImageError) throw new AttemptFailed(error.message, true);
       if (error instanceof ReceiptTimeoutError) {

@@ -2,6 +2,7 @@ import type { ReadingAnswer } from '../../../api/types';
 import { When } from '../../../components/When';
 import { LAYOUT_NAMES, underWay, verdictOf } from '../../../reading';
 import { ReadFields } from './ReadFields';
+import { PossibleCopyFlag } from './PossibleCopyFlag';
 import { ReusedFlag } from './ReusedFlag';
 import type { Highlight } from './useHighlight';
 
@@ -33,6 +34,7 @@ export function ReadingBody({
         </p>
       ) : null}
       {reused ? <ReusedFlag others={reading.sameReceipt} /> : null}
+      {reading.possibleCopies.length ? <PossibleCopyFlag copies={reading.possibleCopies} /> : null}
       {verdictOf(reading) === 'nothing' ? (
         <p>Nothing on the picture could be read as a receipt: check it by eye.</p>
       ) : reading.checks.length ? (

@@ -1,5 +1,6 @@
-// What the backend read off a payment's receipt, beside the picture: the verdict ("Matches"
-// only when every check passed; the operator still decides), a flag on a reference already
+// What the backend read off a payment's receipt, beside the picture: the verdict ("The
+// reading agrees with the report" only when every check passed, with the plain line that a
+// picture proves no transfer; the operator decides), a flag on a reference already
 // seen on another payment, each check with its sentence, and each field with the words it came
 // from outlined on the picture. Pointing at a field, or focusing it, lights up its words; a
 // click keeps them lit.
@@ -11,7 +12,7 @@ import { queryKeys } from '../../../api/query-keys';
 import type { PaymentSummary, ReadingAnswer } from '../../../api/types';
 import { Loading } from '../../../components/Loading';
 import { Problem } from '../../../components/Problem';
-import { VERDICT_TEXT, verdictOf } from '../../../reading';
+import { READING_PROVES_NO_TRANSFER, VERDICT_TEXT, verdictOf } from '../../../reading';
 import { ReadingBody } from './ReadingBody';
 import type { Highlight } from './useHighlight';
 import type { Reading } from './useReading';
@@ -54,6 +55,9 @@ export function ReadingPanel({
           </button>
         ) : null}
       </div>
+      {data && data.checks.length > 0 ? (
+        <p className="hint reading-caveat">{READING_PROVES_NO_TRANSFER}</p>
+      ) : null}
       {reading.isPending ? <Loading what="the reading" /> : null}
       <Problem error={reading.error ?? again.error} />
       {data ? <ReadingBody reading={data} highlight={highlight} /> : null}

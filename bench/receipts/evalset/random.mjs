@@ -1,0 +1,28 @@
+// A seeded source of choices, so one seed draws the same evaluation set on every machine.
+
+/** mulberry32: small, fast and good enough to vary drawings. */
+export function randomFrom(seed) {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const random = {
+    next,
+    /** A whole number in [low, high]. */
+    int: (low, high) => low + Math.floor(next() * (high - low + 1)),
+    /** A number in [low, high). */
+    between: (low, high) => low + next() * (high - low),
+    chance: (p) => next() < p,
+    pick: (list) => list[Math.floor(next() * list.length)],
+    /** Characters drawn from an alphabet. */
+    chars: (alphabet, count) =>
+      Array.from({ length: count }, () => alphabet[Math.floor(next() * alphabet.length)]).join(''),
+    /** A new source for a part of the drawing, so adding choices elsewhere leaves it unchanged. */
+    fork: (salt) => randomFrom(Math.imul(seed ^ 0x9e3779b9, 31) + salt),
+  };
+  return random;
+}

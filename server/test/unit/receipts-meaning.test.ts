@@ -1,0 +1,281 @@
+// Reading a receipt by what its words mean, on small pages of recorded words: each way the
+// reader once lost a field on receipts it was not drawn for.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { BankAccount } from '../../src/receipts/accounts.js';
+import { detectLayout } from '../../src/receipts/layouts/index.js';
+import { extractFields } from '../../src/receipts/layouts/index.js';
+import { implied, readPage } from '../../src/receipts/reading.js';
+import type { OcrPage, OcrWord, ReceiptFields } from '../../src/receipts/types.js';
+
+const ZONE = 'Africa/Addis_Ababa';
+const ACCOUNTS: BankAccount[] = [
+  { bankName: 'cbe', accountNumber: '1000234567891', accountHolder: 'lumo' },
+  { bankName: 'awash', accountNumber: '01320234567800', accountHolder: 'lumo' },
+  { bankName: 'abssiniya', accountNumber: '98765432', accountHolder: 'lumo' },
+  { bankName: 'telebirr', accountNumber: '0911223344', accountHolder: 'lumo' },
+];
+
+/**
+ * A page of words, one row per line, as Tesseract gives them: `~` is the wide gap between a
+ * label and its value set at the right; a word after `%` was read with little confidence.
+ */
+function pageOf(lines: string[]): OcrPage {
+  const words: OcrWord[] = [];
+  lines.forEach((line, row) => {
+    let x = 20;
+    let confidence = 91;
+    for (const text of line.split(' ')) {
+      if (text === '~') {
+        x += 200;
+        continue;
+      }
+      if (text === '%') {
+        confidence = 30;
+        continue;
+      }
+      words.push({
+        text,
+        confidence,
+        box: { x0: x, y0: 40 + row * 50, x1: x + text.length * 14, y1: 62 + row * 50 },
+      });
+      confidence = 91;
+      x += text.length * 14 + 12;
+    }
+  });
+  return { width: 900, height: 40 + lines.length * 50, words };
+}
+
+const read = (lines: string[], reportedAt = '2027-01-02T08:30:00Z') =>
+  readPage(pageOf(lines), ZONE, { accounts: ACCOUNTS, reportedAt: new Date(reportedAt) }).fields;
+
+describe('labels read with tolerance', () => {
+  for (const [title, lines, field, value] of [
+    [
+      '"Transaction Ref"',
+      ['Awash Bank', 'Transaction Ref ~ 4679159054625'],
+      'reference',
+      '4679159054625',
+    ],
+    ['"Txn ID"', ['Dashen Bank', 'Txn ID ~ FT27013EFL9W'], 'reference', 'FT27013EFL9W'],
+    // One slip, and a [ read before the I: "Transaction ID".
+    ['"Transacton [1D"', ['Transacton [1D ~ FT26354K7Q2M'], 'reference', 'FT26354K7Q2M'],
+    ['"Dae" for "Date"', ['Dae ~ 02/01/2027 10:23:45'], 'date', '2027-01-02T10:23:45+03:00'],
+    // The label after the Amharic OCR made letters of, not at the start of its row.
+    [
+      'a label after other words',
+      ['PHO@C ATTY Reference No. ~ FT26012ETAVL'],
+      'reference',
+      'FT26012ETAVL',
+    ],
+    ['"Receiver Accoun:"', ['Receiver Accoun: ~ 1000****7891'], 'account', '1000****7891'],
+    ['"Narn" read for "Name"', ['Receiver Narn ~ LUMO EQUB'], 'receiverName', 'LUMO EQUB'],
+  ] as const) {
+    it(`finds ${field} under ${title}`, () => {
+      assert.equal(read([...lines])[field], value);
+    });
+  }
+
+  it('takes no label for a word that only begins like one', () => {
+    // "Transaction" alone is no "Transaction ID": the success line holds no reference.
+    const fields = read(['Transaction Successful', 'Amount ~ ETB 500.00']);
+    assert.equal(fields.reference, null);
+    assert.equal(fields.amount, 500);
+  });
+
+  it('gives the longer label its words: a holder is a name, not an account', () => {
+    const fields = read([
+      'Credited Account ~ 98****32',
+      'Credited Account Holder ~ LUMO EQUB',
+      'Debited Account Holder ~ ABEBE KEBEDE',
+    ]);
+    assert.equal(fields.account, '98****32');
+    assert.equal(fields.receiverName, 'LUMO EQUB');
+    assert.equal(fields.senderName, 'ABEBE KEBEDE');
+  });
+});
+
+describe('references in the forms institutions print', () => {
+  for (const [title, text, reference] of [
+    ['a bank number of fifteen digits', '246791590546251', '246791590546251'],
+    ['a bank number of ten digits', '2467915905', '2467915905'],
+    ['FT and ten letters and digits', 'FT2BC94K657Q', 'FT2BC94K657Q'],
+    ['a T24 reference with its T read as 7', 'F726354K7Q2M', 'FT26354K7Q2M'],
+    ['ten capitals and digits', 'CHK3L2M4QX', 'CHK3L2M4QX'],
+    ['a label’s last letters run into it', 'IDFT26354K7Q2M', 'FT26354K7Q2M'],
+  ] as const) {
+    it(`reads ${title} on any institution's receipt`, () => {
+      for (const bank of ['Awash Bank', 'Commercial Bank of Ethiopia', 'telebirr']) {
+        assert.equal(read([bank, `Reference ~ ${text}`]).reference, reference, bank);
+      }
+    });
+  }
+
+  it('finds an unlabelled reference by its form, never an account or a phone number', () => {
+    const fields = read([
+      'telebirr',
+      'ከፋይ ~ ABEBE KEBEDE',
+      'Credited Party Account ~ 0911223344',
+      'XXXXXX3344 ~ CHK3L2M4QX',
+    ]);
+    assert.equal(fields.reference, 'CHK3L2M4QX');
+    assert.equal(read(['Phone ~ 0911223344', 'Account ~ 1000234567891']).reference, null);
+    // Our account with a digit misread, in a message's sentence, is no bank's reference either.
+    assert.equal(read(['sent ETB 350.00 to LUMO EQUB (1600234567891) on']).reference, null);
+  });
+});
+
+describe('which institution’s screen', () => {
+  for (const [title, lines, layout] of [
+    ['its name in the header', ['Bank of Abyssinia', 'Reference No. ~ FT26012ETAVL'], 'abyssinia'],
+    // A Dashen receipt names the beneficiary's bank: its own name and wording outweigh it.
+    [
+      'its name over a beneficiary bank',
+      ['Dashen Bank', 'Dashen SuperApp', 'Beneficiary Bank ~ Awash Bank'],
+      'dashen',
+    ],
+    ['a tie of two banks', ['Awash Bank', 'Bank of Abyssinia'], 'general'],
+    ['a name in a sentence only', ['Sent with telebirr', 'Amount ~ 100'], 'general'],
+    ['CBE Birr, not CBE', ['CBE Birr', 'Transaction ID ~ CHK3L2M4QX'], 'cbebirr'],
+  ] as const) {
+    it(`${title}: ${layout}`, () => {
+      assert.equal(detectLayout(pageOf([...lines])).name, layout);
+    });
+  }
+});
+
+describe("the operator's account", () => {
+  for (const [title, lines, account] of [
+    ['masked with X', ['Beneficiary Account ~ 1000XXXXX7891'], '1000*****7891'],
+    ['masked with x from its head', ['To Account ~ xxxxxxxxx7891'], '*********7891'],
+    [
+      'a telebirr number under a label of its own',
+      ['Receiver Phone ~ 2519****3344'],
+      '2519****3344',
+    ],
+    // No label read at all: our account is looked for on the page.
+    ['with no label read', ['Lumo Equb', 'LUMO EQUB (0911***344)'], '0911***344'],
+  ] as const) {
+    it(`is found ${title}`, () => {
+      assert.equal(read([...lines]).account, account);
+    });
+  }
+
+  it('is never taken from the sender’s rows', () => {
+    const fields = read(['Sender Account ~ 1000234567891', 'Sender ~ LUMO EQUB']);
+    assert.equal(fields.account, null);
+  });
+
+  it('gives way to someone else’s account the receipt names', () => {
+    const fields = read(['Receiver Account ~ 1000987654321', 'Thank you ~ 1000234567891']);
+    assert.equal(fields.account, '1000987654321');
+  });
+});
+
+describe('amounts', () => {
+  const cases: [string, string[], number | null][] = [
+    // OCR made "eV711" of the Amharic beside the label: a number glued to letters is none.
+    ['beside Amharic read as letters', ['Amount / eV711 ~ ETB 1,500.00'], 1500],
+    ['a labelled 0 is no amount', ['Amount ~ 0.00', 'ETB 250.00'], 250],
+    ['the headline when the label holds another', ['ETB 2,000.00', 'Amount ~ 2,000.00'], 2000],
+    [
+      'never a fee or a total',
+      ['Service Charge ~ ETB 10.00', 'Total Debited ~ ETB 1,511.50'],
+      null,
+    ],
+    [
+      'in a sentence, the sum sent and not the fee',
+      ['You have sent 500.00 ETB to LUMO EQUB.', 'Service charge 2.00 ETB.'],
+      500,
+    ],
+    // Receipts print whole birr or two decimals.
+    ['never a one-decimal misread', ['ETB 2600.6'], null],
+  ];
+  for (const [title, lines, amount] of cases) {
+    it(`${title}: ${amount ?? 'none'}`, () => {
+      assert.equal(read(lines).amount, amount);
+    });
+  }
+});
+
+describe('the amount a receipt implies', () => {
+  const amountOf = (lines: string[]) => implied(extractFields(pageOf(lines), ZONE)).amount.value;
+
+  it('is its total less every charge, when the amount itself was not read', () => {
+    const charges = ['Service Charge ~ ETB 10.00', 'VAT (15%) ~ ETB 1.50'];
+    assert.equal(amountOf([...charges, 'Total Debited ~ ETB 1,511.50']), 1500);
+    assert.equal(
+      amountOf(['Amount ~ ETB 1,400.00', ...charges, 'Total Debited ~ ETB 1,511.50']),
+      1400,
+    );
+  });
+
+  it('is none while a charge is unread, or without a total', () => {
+    assert.equal(amountOf(['Service Charge ~ ETB', 'Total Debited ~ ETB 1,511.50']), null);
+    assert.equal(amountOf(['Service Charge ~ ETB 10.00']), null);
+  });
+});
+
+describe('dates', () => {
+  for (const [title, text, reportedAt, date] of [
+    // Day first, as Ethiopia writes them: 02/01/2027 is the 2nd of January.
+    ['day first without a report', '02/01/2027 10:23:45', undefined, '2027-01-02T10:23:45+03:00'],
+    [
+      'day first when it fits the report',
+      '02/01/2027 10:23:45',
+      '2027-01-02T08:30:00Z',
+      '2027-01-02T10:23:45+03:00',
+    ],
+    // The other order when only it falls in the days before the report.
+    [
+      'month first when only that fits',
+      '02/01/2027 10:23:45',
+      '2027-02-01T08:30:00Z',
+      '2027-02-01T10:23:45+03:00',
+    ],
+    [
+      'a day above 12 settles it',
+      '25/01/2027 10:23',
+      '2027-02-01T08:30:00Z',
+      '2027-01-25T10:23:00+03:00',
+    ],
+    ['dots', '02.01.2027 10:23 PM', undefined, '2027-01-02T22:23:00+03:00'],
+  ] as const) {
+    it(`${title}: ${date}`, () => {
+      const fields = readPage(pageOf([`Date ~ ${text}`]), ZONE, {
+        accounts: ACCOUNTS,
+        ...(reportedAt ? { reportedAt: new Date(reportedAt) } : {}),
+      }).fields;
+      assert.equal(fields.date, date);
+    });
+  }
+
+  it('takes the time from a row of its own', () => {
+    assert.equal(
+      read(['Transaction Date ~ 18.05.2027', 'HE i', 'Time ~ 3:58 PM']).date,
+      '2027-05-18T15:58:00+03:00',
+    );
+  });
+});
+
+describe('names', () => {
+  const fields = (lines: string[]): Pick<ReceiptFields, 'receiverName' | 'senderName'> =>
+    read(lines);
+
+  it('come without their labels and without the Amharic beside them', () => {
+    assert.equal(fields(['Receiver Name / % pe ~ LUMO EQUB']).receiverName, 'LUMO EQUB');
+    assert.equal(fields(['Payer Name: Dawit Assefa']).senderName, 'Dawit Assefa');
+  });
+
+  it('on a stacked page, stand under their labels', () => {
+    const page = [
+      'Reference No. ~ % pe',
+      'FT26012ETAVL',
+      'Transaction Date',
+      '12-Jan-2026 00:18:56',
+      'Credited Account Holder ~ AR',
+      'LUMO EQUB',
+    ];
+    assert.equal(fields(page).receiverName, 'LUMO EQUB');
+  });
+});
