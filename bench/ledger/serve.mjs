@@ -5,11 +5,10 @@
 // made as the service makes them; an operator signed in, and the address and session cookie
 // printed as one JSON line on stdout.
 //   node serve.mjs <embedded|postgres-url> <equbs>
-import { randomBytes } from 'node:crypto';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { SERVER, signedInOperator } from '../lib/backend.mjs';
 
-const SERVER = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');
 const load = (path) => import(pathToFileURL(join(SERVER, 'dist', path)).href);
 
 const [target, countText] = process.argv.slice(2);
@@ -19,8 +18,6 @@ const members = Math.max(1, Math.floor(equbs / 2));
 const { buildApp } = await load('app.js');
 const { openDatabase } = await load('db/database.js');
 const { loadSettings } = await load('settings.js');
-const { addOperator } = await load('console/operators.js');
-const { hashPassword } = await load('shared/passwords.js');
 const { markEnded, todayOf } = await load('equbs/ledger.js');
 const { sql } = await import(
   pathToFileURL(join(SERVER, 'node_modules', 'kysely', 'dist', 'esm', 'index.js')).href
@@ -86,37 +83,14 @@ const app = await buildApp({ db, settings });
 await app.listen({ host: '127.0.0.1', port: 0 });
 const url = `http://127.0.0.1:${app.server.address().port}`;
 
-const password = randomBytes(12).toString('hex');
-await addOperator(db, 'bench', await hashPassword(password));
-const jar = new Map();
-const keep = (response) => {
-  for (const line of response.headers.getSetCookie()) {
-    const [pair] = line.split(';');
-    const at = pair.indexOf('=');
-    jar.set(pair.slice(0, at), pair.slice(at + 1));
-  }
-};
-const cookie = () => [...jar].map(([k, v]) => `${k}=${v}`).join('; ');
-const session = await fetch(`${url}/operator-api/session`);
-keep(session);
-const signIn = await fetch(`${url}/operator-api/session`, {
-  method: 'POST',
-  headers: {
-    'content-type': 'application/json',
-    'x-csrf-token': (await session.json()).csrfToken,
-    cookie: cookie(),
-  },
-  body: JSON.stringify({ name: 'bench', password }),
-});
-if (signIn.status !== 200) throw new Error(`sign-in failed: ${signIn.status}`);
-keep(signIn);
+const cookie = await signedInOperator(db, url, load);
 
 const { rows } = await sql`select
     count(*) filter (where settled) as settled,
     count(*) filter (where not settled and end_day < current_date) as matured,
     count(*) filter (where not settled and end_day >= current_date) as running
   from equbs`.execute(db);
-console.log(JSON.stringify({ url, cookie: cookie(), counts: rows[0] }));
+console.log(JSON.stringify({ url, cookie, counts: rows[0] }));
 
 const close = async () => {
   await app.close();

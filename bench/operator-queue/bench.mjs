@@ -7,103 +7,31 @@
 // PostgreSQL: BENCH_DATABASE_URL or TEST_DATABASE_URL (a server where the user may create
 // databases); without either, a throwaway cluster is started when Debian's PostgreSQL 15 is
 // installed, as .ci/run does.
-import { spawn, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { throwawayCluster } from '../lib/postgres.mjs';
-import { median, ratioLine } from '../report.mjs';
+import {
+  buildServer,
+  medianLatency,
+  postgresServer,
+  serve,
+  SERVER,
+  withDatabase,
+} from '../lib/backend.mjs';
+import { ratioLine } from '../report.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = join(HERE, '..', '..');
-const SERVER = join(ROOT, 'server');
 const require = createRequire(join(SERVER, 'package.json'));
 const autocannon = require('autocannon');
-const pg = require('pg');
 
 const SIZES = [1_000, 100_000];
-const SAMPLES = 200;
-const WARM_UP = 40;
 const results = [];
 
 function say(line = '') {
   console.log(line);
-}
-
-function buildServer() {
-  const tsc = join(SERVER, 'node_modules', 'typescript', 'bin', 'tsc');
-  const built = spawnSync(process.execPath, [tsc, '-p', join(SERVER, 'tsconfig.build.json')], {
-    stdio: 'inherit',
-  });
-  if (built.status !== 0) throw new Error('the backend did not compile');
-}
-
-/** A PostgreSQL server to create databases on, and how to stop it when it is ours. */
-async function postgresServer() {
-  const given = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
-  if (given) return { url: given, stop: () => {} };
-  return throwawayCluster();
-}
-
-async function withDatabase(serverUrl, work) {
-  const name = `lumo_bench_${randomBytes(5).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  try {
-    return await work(url.toString());
-  } finally {
-    const client = new pg.Client({ connectionString: serverUrl });
-    await client.connect();
-    await client.query(`drop database if exists ${name} with (force)`);
-    await client.end();
-  }
-}
-
-/** Starts serve.mjs and gives its address, the operator's cookie and a phone to search. */
-async function serve(target, payments) {
-  const child = spawn(process.execPath, [join(HERE, 'serve.mjs'), target, String(payments)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const started = await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const line = out.split('\n').find((l) => l.startsWith('{'));
-      if (line) resolve(JSON.parse(line));
-    });
-    child.once('exit', (code) => reject(new Error(`serve.mjs ended with ${code}`)));
-  });
-  return {
-    ...started,
-    stop: async () => {
-      const gone = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await gone;
-    },
-  };
-}
-
-async function latency(server, path) {
-  const headers = { cookie: server.cookie };
-  const once = async () => {
-    const started = performance.now();
-    const response = await fetch(server.url + path, { headers });
-    await response.arrayBuffer();
-    if (response.status !== 200) throw new Error(`${path} answered ${response.status}`);
-    return performance.now() - started;
-  };
-  for (let i = 0; i < WARM_UP; i += 1) await once();
-  const samples = [];
-  for (let i = 0; i < SAMPLES; i += 1) samples.push(await once());
-  return median(samples);
 }
 
 async function requestsPerSecond(server, path) {
@@ -128,11 +56,11 @@ async function measure(kind, targetFor) {
   const timings = {};
   for (const size of SIZES) {
     await targetFor(async (target) => {
-      const server = await serve(target, size);
+      const server = await serve(join(HERE, 'serve.mjs'), [target, String(size)]);
       try {
         timings[size] = {};
         for (const [name, path] of Object.entries(paths(server))) {
-          timings[size][name] = await latency(server, path);
+          timings[size][name] = await medianLatency(server, path);
         }
         if (kind === 'postgres' && size === SIZES.at(-1)) {
           const health = await requestsPerSecond(server, '/health');
