@@ -349,7 +349,7 @@ describe('the card’s plan', () => {
     expect(within(open).getByText('Behind by 7 days (700 birr)')).toBeTruthy();
   });
 
-  it('shows the card as before for an equb from a backend without plans', async () => {
+  it('shows only the card’s first lines for an equb from a backend without plans', async () => {
     activeEqubs.mockResolvedValue(answer([DAILY]));
     renderPage();
     await screen.findByText('Equb type: Daily Equb');
