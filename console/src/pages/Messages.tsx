@@ -3,6 +3,7 @@ import { useId } from 'react';
 
 import { usePagedList } from '../api/hooks';
 import { queryKeys } from '../api/query-keys';
+import type { MessageItem } from '../api/types';
 import { Filters } from '../components/Filters';
 import { ListStatus } from '../components/ListStatus';
 import { LoadMore } from '../components/LoadMore';
@@ -24,6 +25,14 @@ const PROVIDERS: Record<string, string> = {
   log: 'Nothing leaves this machine: the backend writes each message to its log (SMS_PROVIDER is log).',
   twilio: 'They go out through Twilio.',
   africastalking: "They go out through Africa's Talking.",
+};
+
+/** What a message is about, beside when it was written. */
+const MESSAGE_KIND_TEXT: Record<MessageItem['kind'], string> = {
+  decision: 'Decision',
+  correction: 'Correction',
+  reminder: 'Reminder',
+  payout: 'Payout',
 };
 
 export function MessagesPage() {
@@ -94,6 +103,7 @@ export function MessagesPage() {
               <tr key={message.id}>
                 <td>
                   <When at={message.createdAt} />
+                  <small className="block">{MESSAGE_KIND_TEXT[message.kind]}</small>
                 </td>
                 <td className="nowrap">{message.to}</td>
                 <td className="message-text" lang="am-ET">

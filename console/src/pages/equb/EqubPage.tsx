@@ -102,7 +102,9 @@ export function EqubPage({ id }: { id: string }) {
           </div>
           <div>
             <dt>Behind</dt>
-            <dd className={figures.status === 'behind' ? 'behind' : undefined}>{behindText(figures)}</dd>
+            <dd className={figures.status === 'behind' ? 'behind' : undefined}>
+              {behindText(figures)}
+            </dd>
           </div>
           <div>
             <dt>Days left</dt>
