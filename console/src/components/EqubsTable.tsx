@@ -63,7 +63,7 @@ export function EqubsTable({
                   />
                 </td>
               ) : null}
-              <td>
+              <td className="equb-cell">
                 <Link to={`/equbs/${encodeURIComponent(equb.id)}`}>
                   {equb.type} · {equb.name}
                 </Link>
@@ -72,7 +72,7 @@ export function EqubsTable({
                 </small>
               </td>
               {withMember ? (
-                <td>
+                <td className="member-cell">
                   <MemberLink member={equb.member} />
                   <small className="block">{equb.member.phoneNumber}</small>
                 </td>

@@ -17,39 +17,42 @@ export function PaymentsTable({
 }) {
   const timeZone = useTimeZone();
   if (payments.length === 0) return null;
+  // On a narrow screen the table scrolls in its frame rather than push the page sideways.
   return (
-    <table>
-      <caption className="sr-only">{caption}</caption>
-      <thead>
-        <tr>
-          <th scope="col">Date</th>
-          {withEqub ? <th scope="col">Equb</th> : null}
-          <th scope="col" className="num">
-            Amount
-          </th>
-          <th scope="col">Status</th>
-          <th scope="col">Decided</th>
-        </tr>
-      </thead>
-      <tbody>
-        {payments.map((payment) => (
-          <tr key={payment.id}>
-            <td>
-              <When at={payment.date} />
-            </td>
-            {withEqub ? (
-              <td>
-                {payment.equb.type} · {payment.equb.name}
-              </td>
-            ) : null}
-            <td className="num">{birr(payment.amount)}</td>
-            <td>
-              <Status state={payment.status} />
-            </td>
-            <td>{payment.decision ? decisionText(payment.decision, timeZone) : '—'}</td>
+    <div className="table-scroll">
+      <table>
+        <caption className="sr-only">{caption}</caption>
+        <thead>
+          <tr>
+            <th scope="col">Date</th>
+            {withEqub ? <th scope="col">Equb</th> : null}
+            <th scope="col" className="num">
+              Amount
+            </th>
+            <th scope="col">Status</th>
+            <th scope="col">Decided</th>
           </tr>
-        ))}
-      </tbody>
-    </table>
+        </thead>
+        <tbody>
+          {payments.map((payment) => (
+            <tr key={payment.id}>
+              <td>
+                <When at={payment.date} />
+              </td>
+              {withEqub ? (
+                <td>
+                  {payment.equb.type} · {payment.equb.name}
+                </td>
+              ) : null}
+              <td className="num">{birr(payment.amount)}</td>
+              <td>
+                <Status state={payment.status} />
+              </td>
+              <td>{payment.decision ? decisionText(payment.decision, timeZone) : '—'}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
   );
 }

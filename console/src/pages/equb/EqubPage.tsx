@@ -131,9 +131,7 @@ export function EqubPage({ id }: { id: string }) {
       <section aria-labelledby="equb-payments">
         <h2 id="equb-payments">Payments ({shownPayments})</h2>
         {payments.length === 0 ? <Empty>No payment yet.</Empty> : null}
-        <div className="table-scroll">
-          <PaymentsTable payments={payments} caption={`Payments of this equb, newest first`} />
-        </div>
+        <PaymentsTable payments={payments} caption="Payments of this equb, newest first" />
       </section>
     </div>
   );
