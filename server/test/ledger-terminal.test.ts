@@ -9,8 +9,13 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { claimDataDir, releaseDataDir } from '../src/operator/control.js';
 import { databaseCommands, isDatabaseCommand } from '../src/operator/database-commands.js';
-import { cli, signUp, startServer, terminal, type TestServer } from './helpers.js';
+import { runTerminal, signUp, startServer, terminal, type TestServer } from './helpers.js';
 import { onDay, paid, startPlanned } from './ledger-helpers.js';
+
+/** `npm run operator -- <args>` on the embedded folder the test's service holds. */
+async function cli(args: string[], dataDir: string) {
+  return runTerminal(args, { DATA_DIR: dataDir, DATABASE_URL: '' });
+}
 
 let server: TestServer;
 let dir: string;

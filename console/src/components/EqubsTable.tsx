@@ -5,6 +5,7 @@ import { Link } from '../router';
 import { MemberLink } from './MemberLink';
 import { Progress } from './Progress';
 import { Status } from './Status';
+import { MemberText } from './MemberText';
 import { When } from './When';
 
 /**
@@ -74,7 +75,9 @@ export function EqubsTable({
               {withMember ? (
                 <td className="member-cell">
                   <MemberLink member={equb.member} />
-                  <small className="block">{equb.member.phoneNumber}</small>
+                  <small className="block">
+                    <MemberText text={equb.member.phoneNumber} />
+                  </small>
                 </td>
               ) : null}
               <td>

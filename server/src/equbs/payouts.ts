@@ -7,14 +7,14 @@ import type { Selectable } from 'kysely';
 import type { PayoutItem, PayoutMethod } from '../contract/console.js';
 import { isUniqueViolation, type Db } from '../db/database.js';
 import type { PayoutsTable } from '../db/schema.js';
-import { recordAudit } from '../console/audit.js';
+import { recordAudit, recordedActor } from '../console/audit.js';
 import { payoutMessage, payoutReversedMessage } from '../messages/ledger-texts.js';
 import { queueMemberMessage } from '../messages/outbox.js';
 import { fromDatabaseTime } from '../shared/dates.js';
 import { readTypedDate } from '../shared/date-words.js';
 import { Refusal } from '../shared/refusal.js';
 import { newId } from '../shared/secrets.js';
-import { hasControlCharacter } from '../shared/text.js';
+import { textProblem, textRefusal } from '../shared/text.js';
 import { figuresOn } from './plan.js';
 import { planOfRow, todayOf, type LedgerRules } from './ledger.js';
 
@@ -64,21 +64,29 @@ export function payoutItem(row: Selectable<PayoutsTable>): PayoutItem {
   };
 }
 
-/** A text the operator typed: trimmed, without control characters, at most `max` long. */
+/**
+ * A text the operator typed: trimmed, without control characters or direction controls (the
+ * member's text carries the reference), at most `max` long.
+ */
 function typedText(text: string | undefined, what: string, max: number): string | null {
   const trimmed = text?.trim() ?? '';
   if (trimmed === '') return null;
-  if (hasControlCharacter(trimmed)) {
-    throw new Refusal('invalid', `The ${what} cannot contain control characters.`);
-  }
+  const problem = textProblem(trimmed);
+  if (problem) throw textRefusal(problem, what);
   if ([...trimmed].length > max) {
     throw new Refusal('invalid', `The ${what} may have at most ${max} characters.`);
   }
   return trimmed;
 }
 
+/** Whether two names are one operator's, the terminal's "terminal:<name>" as the name itself. */
 function sameOperator(a: string, b: string): boolean {
-  return a.trim().toLowerCase() === b.trim().toLowerCase();
+  const person = (name: string) =>
+    name
+      .trim()
+      .replace(/^terminal:/, '')
+      .toLowerCase();
+  return person(a) === person(b);
 }
 
 async function lockEqub(tx: Db, equbId: string) {
@@ -205,7 +213,7 @@ export async function recordPayout(
           paid_on: paidOn,
           reason,
           state,
-          recorded_by: request.by,
+          recorded_by: recordedActor(request.by),
           recorded_at: now,
         })
         .returningAll()
@@ -299,7 +307,12 @@ export async function approvePayout(
     const messageId = await tellMember(tx, payout, equb, rules);
     const row = await tx
       .updateTable('payouts')
-      .set({ state: 'paid', approved_by: request.by, approved_at: now, message_id: messageId })
+      .set({
+        state: 'paid',
+        approved_by: recordedActor(request.by),
+        approved_at: now,
+        message_id: messageId,
+      })
       .where('id', '=', payout.id)
       .returningAll()
       .executeTakeFirstOrThrow();
@@ -360,7 +373,12 @@ export async function reversePayout(
     }
     const row = await tx
       .updateTable('payouts')
-      .set({ state: 'reversed', reversed_by: request.by, reversed_at: now, reverse_reason: reason })
+      .set({
+        state: 'reversed',
+        reversed_by: recordedActor(request.by),
+        reversed_at: now,
+        reverse_reason: reason,
+      })
       .where('id', '=', payout.id)
       .returningAll()
       .executeTakeFirstOrThrow();
