@@ -118,6 +118,8 @@ describe('what became of reminders', () => {
         skipped: [
           { memberId: '1', name: 'Abebe Kebede', reason: 'already_today' },
           { memberId: '2', name: 'Sara Tesfaye', reason: 'no_reminders' },
+          { memberId: '3', name: 'Eve\u202Etset', reason: 'not_behind' },
+          { memberId: '4', name: '', reason: 'not_found' },
         ],
       },
       now,
@@ -125,6 +127,8 @@ describe('what became of reminders', () => {
     expect(lines.slice(1)).toEqual([
       'Not reminded: Abebe Kebede, already reminded today.',
       'Not reminded: Sara Tesfaye, marked to get no reminders.',
+      'Not reminded: Eve[U+202E]tset, no equb behind any more.',
+      'Not reminded: 4, no such member.',
     ]);
   });
 });

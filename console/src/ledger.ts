@@ -8,6 +8,7 @@ import type {
   RemindersAnswer,
 } from './api/types';
 import { birr, count } from './format';
+import { visibleControls } from './text';
 
 export const LEDGER_STATUS_TEXT: Record<LedgerStatus, string> = {
   active: 'On track',
@@ -111,7 +112,8 @@ export function remindersOutcome(answer: RemindersAnswer, nowMs: number): string
     );
   }
   for (const skipped of answer.skipped) {
-    lines.push(`Not reminded: ${skipped.name || skipped.memberId}, ${SKIP_TEXT[skipped.reason]}.`);
+    const who = skipped.name ? visibleControls(skipped.name) : skipped.memberId;
+    lines.push(`Not reminded: ${who}, ${SKIP_TEXT[skipped.reason]}.`);
   }
   return lines;
 }

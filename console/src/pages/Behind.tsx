@@ -17,6 +17,7 @@ import { count } from '../format';
 import { membersOf, remindersOutcome } from '../ledger';
 import { useFilters } from '../router';
 import { useMay } from '../session';
+import { visibleControls } from '../text';
 
 export function BehindPage() {
   const [filters, setFilters] = useFilters({ kind: '' });
@@ -109,7 +110,8 @@ export function BehindPage() {
               choice: {
                 chosen,
                 toggle,
-                label: (equb) => `Remind ${equb.member.name} (${equb.type} · ${equb.name})`,
+                label: (equb) =>
+                  `Remind ${visibleControls(equb.member.name)} (${equb.type} · ${equb.name})`,
               },
             }
           : {})}

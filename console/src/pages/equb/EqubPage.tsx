@@ -7,6 +7,7 @@ import { queryKeys } from '../../api/query-keys';
 import { Empty } from '../../components/Empty';
 import { Loading } from '../../components/Loading';
 import { MemberLink } from '../../components/MemberLink';
+import { MemberText } from '../../components/MemberText';
 import { PageTitle } from '../../components/PageTitle';
 import { PaymentsTable } from '../../components/PaymentsTable';
 import { Problem } from '../../components/Problem';
@@ -57,7 +58,10 @@ export function EqubPage({ id }: { id: string }) {
         <div>
           <dt>Member</dt>
           <dd>
-            <MemberLink member={equb.member} /> <small>{equb.member.phoneNumber}</small>
+            <MemberLink member={equb.member} />{' '}
+            <small>
+              <MemberText text={equb.member.phoneNumber} />
+            </small>
           </dd>
         </div>
         <div>
