@@ -17,10 +17,11 @@ export function PaymentsTable({
 }) {
   const timeZone = useTimeZone();
   if (payments.length === 0) return null;
-  // On a narrow screen the table scrolls in its frame rather than push the page sideways.
+  // On a narrow screen the table scrolls in its frame rather than push the page sideways; with
+  // no link inside to move the frame, the frame itself takes the keyboard's focus.
   return (
-    <div className="table-scroll">
-      <table>
+    <div className="table-scroll" role="region" aria-label={caption} tabIndex={0}>
+      <table className="payments">
         <caption className="sr-only">{caption}</caption>
         <thead>
           <tr>
