@@ -20,6 +20,7 @@ import { ratioLine } from '../report.mjs';
 const HERE = dirname(fileURLToPath(import.meta.url));
 const SIZES = [1_000, 100_000];
 const only = process.argv.find((a) => a.startsWith('--db='))?.slice(5);
+/** @type {ReturnType<typeof ratioLine>[]} */
 const results = [];
 
 const PAGES = {
@@ -28,38 +29,47 @@ const PAGES = {
   'rent equbs behind, newest first': '/operator-api/equbs?status=behind&kind=Rent%20Equb&limit=25',
 };
 
+/**
+ * @param {'embedded' | 'postgres'} kind
+ * @param {(work: (target: string) => Promise<void>) => Promise<void>} targetFor
+ */
 async function measure(kind, targetFor) {
-  const timings = {};
+  /** @type {Map<number, Map<string, number>>} */
+  const timings = new Map();
   for (const size of SIZES) {
     await targetFor(async (target) => {
       const started = performance.now();
       const server = await serve(join(HERE, 'serve.mjs'), [target, String(size)]);
-      const { settled, matured, running } = server.counts;
+      const { settled, matured, running } =
+        /** @type {{ settled: number, matured: number, running: number }} */ (server.counts);
       console.log(
         `  ${size.toLocaleString('en-US')} equbs (${running} running, ${matured} past their end, ` +
           `${settled} paid out), seeded in ${((performance.now() - started) / 1000).toFixed(0)} s`,
       );
       try {
-        timings[size] = {};
+        /** @type {Map<string, number>} */
+        const ofSize = new Map();
+        timings.set(size, ofSize);
         for (const [name, path] of Object.entries(PAGES)) {
-          timings[size][name] = await medianLatency(server, path, {
-            check: (body) => {
+          const time = await medianLatency(server, path, {
+            check: (/** @type {{ items: unknown[] }} */ body) => {
               if (body.items.length === 0) throw new Error(`${path} found nothing to show`);
             },
           });
+          ofSize.set(name, time);
         }
       } finally {
         await server.stop();
       }
     });
   }
-  const [small, large] = SIZES;
+  const [small = 0, large = 0] = SIZES;
   for (const name of Object.keys(PAGES)) {
     results.push(
       ratioLine({
         name: `${kind}: ${name}, median time of the first page at ${large.toLocaleString('en-US')} against ${small.toLocaleString('en-US')} equbs`,
-        value: timings[large][name],
-        floor: timings[small][name],
+        value: timings.get(large)?.get(name) ?? NaN,
+        floor: timings.get(small)?.get(name) ?? NaN,
         unit: ' ms',
         goal: 1.5,
       }),
@@ -82,7 +92,9 @@ if (only !== 'embedded') {
       postgres.stop();
     }
   } else {
-    console.log('PostgreSQL: no server (set BENCH_DATABASE_URL, or install postgresql-15), not measured');
+    console.log(
+      'PostgreSQL: no server (set BENCH_DATABASE_URL, or install postgresql-15), not measured',
+    );
   }
 }
 process.exit(results.every((r) => r.met !== false) ? 0 : 1);

@@ -9,7 +9,9 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { SERVER, signedInOperator } from '../lib/backend.mjs';
 
-const load = (path) => import(pathToFileURL(join(SERVER, 'dist', path)).href);
+// The backend's built modules, loaded by path: they come untyped.
+/** @type {(path: string) => Promise<any>} */
+const load = async (path) => import(pathToFileURL(join(SERVER, 'dist', path)).href);
 
 const [target, countText] = process.argv.slice(2);
 const equbs = Number(countText);
@@ -30,7 +32,8 @@ const database =
 const db = database.db;
 
 // A number from 0 to 1 of a row and a salt, the same in every run.
-const share = (expr, salt) => sql.raw(`((abs(hashtext(${expr} || '${salt}')) % 10000) / 10000.0)`);
+const share = (/** @type {string} */ expr, /** @type {string} */ salt) =>
+  sql.raw(`((abs(hashtext(${expr} || '${salt}')) % 10000) / 10000.0)`);
 
 await sql`insert into members (id, first_name, last_name, mother_name, phone_number,
                                phone_canonical, password_hash)
@@ -73,7 +76,9 @@ await sql`insert into payouts (id, equb_id, amount, method, reference, paid_on, 
   select 'o' || e.id, e.id, e.received, 'bank', 'FT' || e.seq, least(current_date, e.end_day + 3),
          'paid', 'bench'
   from equbs e
-  where e.end_day < current_date and e.received > 0 and e.pending = 0 and e.seq % 2 = 0`.execute(db);
+  where e.end_day < current_date and e.received > 0 and e.pending = 0 and e.seq % 2 = 0`.execute(
+  db,
+);
 
 const settings = { ...loadSettings({}), logLevel: 'silent', operatorSessionIdleMinutes: 600 };
 await markEnded(db, todayOf({ timeZone: settings.operatorTimeZone, now: () => new Date() }));

@@ -10,8 +10,9 @@ import { throwawayCluster } from './postgres.mjs';
 import { median } from '../report.mjs';
 
 export const SERVER = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');
-const require = createRequire(join(SERVER, 'package.json'));
-const pg = require('pg');
+// pg comes from the server's own dependencies, untyped here.
+const fromServer = createRequire(join(SERVER, 'package.json'));
+const pg = fromServer('pg');
 
 export function buildServer() {
   const tsc = join(SERVER, 'node_modules', 'typescript', 'bin', 'tsc');
@@ -31,7 +32,14 @@ export async function postgresServer() {
   return throwawayCluster();
 }
 
-/** Runs `work` with the URL of a new database on the server, dropped afterwards. */
+/**
+ * Runs `work` with the URL of a new database on the server, dropped afterwards.
+ *
+ * @template T
+ * @param {string} serverUrl
+ * @param {(url: string) => Promise<T>} work
+ * @returns {Promise<T>}
+ */
 export async function withDatabase(serverUrl, work) {
   const name = `lumo_bench_${randomBytes(5).toString('hex')}`;
   const admin = new pg.Client({ connectionString: serverUrl });
@@ -51,17 +59,29 @@ export async function withDatabase(serverUrl, work) {
 }
 
 /**
+ * A backend started by `serve`: its address and operator's cookie, whatever else its script
+ * printed, and how to stop it.
+ *
+ * @typedef {{ url: string, cookie: string, stop: () => Promise<void>, [key: string]: unknown }} Served
+ */
+
+/**
  * Starts a backend script (`node <script> ...args`) that prints one JSON line once it is ready;
  * gives that line's values and how to stop it.
+ *
+ * @param {string} script
+ * @param {string[]} args
+ * @returns {Promise<Served>}
  */
 export async function serve(script, args) {
   const child = spawn(process.execPath, [script, ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  /** @type {{ url: string, cookie: string, [key: string]: unknown }} */
   const started = await new Promise((resolve, reject) => {
     let out = '';
     child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk) => {
+    child.stdout.on('data', (/** @type {string} */ chunk) => {
       out += chunk;
       const line = out.split('\n').find((l) => l.startsWith('{'));
       if (line) resolve(JSON.parse(line));
@@ -78,7 +98,15 @@ export async function serve(script, args) {
   };
 }
 
-/** The median time of `samples` requests of an operator's page, after a warm-up. */
+/**
+ * The median time of `samples` requests of an operator's page, after a warm-up; `check` sees
+ * each answer's body.
+ *
+ * @param {{ url: string, cookie: string }} server
+ * @param {string} path
+ * @param {{ warmUp?: number, samples?: number, check?: (body: any) => void }} [options]
+ * @returns {Promise<number>}
+ */
 export async function medianLatency(server, path, { warmUp = 40, samples = 200, check } = {}) {
   const headers = { cookie: server.cookie };
   const once = async () => {
@@ -90,6 +118,7 @@ export async function medianLatency(server, path, { warmUp = 40, samples = 200, 
     return performance.now() - started;
   };
   for (let i = 0; i < warmUp; i += 1) await once();
+  /** @type {number[]} */
   const times = [];
   for (let i = 0; i < samples; i += 1) times.push(await once());
   return median(times);
@@ -97,17 +126,23 @@ export async function medianLatency(server, path, { warmUp = 40, samples = 200, 
 
 /**
  * Inside a backend script: signs in an operator added for the benchmark, and gives the session's
- * cookie header. `server` is a loader of the backend's built modules.
+ * cookie header. `load` loads the backend's built modules.
+ *
+ * @param {unknown} db
+ * @param {string} url
+ * @param {(path: string) => Promise<any>} load
+ * @returns {Promise<string>}
  */
 export async function signedInOperator(db, url, load) {
   const { addOperator } = await load('console/operators.js');
   const { hashPassword } = await load('shared/passwords.js');
   const password = randomBytes(12).toString('hex');
   await addOperator(db, 'bench', await hashPassword(password));
+  /** @type {Map<string, string>} */
   const jar = new Map();
-  const keep = (response) => {
+  const keep = (/** @type {Response} */ response) => {
     for (const line of response.headers.getSetCookie()) {
-      const [pair] = line.split(';');
+      const [pair = ''] = line.split(';');
       const at = pair.indexOf('=');
       jar.set(pair.slice(0, at), pair.slice(at + 1));
     }

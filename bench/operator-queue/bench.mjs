@@ -24,16 +24,25 @@ import { ratioLine } from '../report.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = join(HERE, '..', '..');
-const require = createRequire(join(SERVER, 'package.json'));
-const autocannon = require('autocannon');
+// autocannon comes from the server's own dev dependencies, untyped here.
+const fromServer = createRequire(join(SERVER, 'package.json'));
+const autocannon = fromServer('autocannon');
 
 const SIZES = [1_000, 100_000];
+/** @type {ReturnType<typeof ratioLine>[]} */
 const results = [];
 
 function say(line = '') {
   console.log(line);
 }
 
+/** @typedef {import('../lib/backend.mjs').Served & { phone: string }} Served */
+
+/**
+ * @param {Served} server
+ * @param {string} path
+ * @returns {Promise<number>}
+ */
 async function requestsPerSecond(server, path) {
   const result = await autocannon({
     url: server.url + path,
@@ -47,20 +56,29 @@ async function requestsPerSecond(server, path) {
   return result.requests.average;
 }
 
-const paths = (server) => ({
+const paths = (/** @type {Served} */ server) => ({
   'queue first page': '/operator-api/payments?limit=25',
   'phone search': `/operator-api/payments?phone=${encodeURIComponent(server.phone)}`,
 });
 
+/**
+ * @param {'embedded' | 'postgres'} kind
+ * @param {(work: (target: string) => Promise<void>) => Promise<void>} targetFor
+ */
 async function measure(kind, targetFor) {
-  const timings = {};
+  /** @type {Map<number, Map<string, number>>} */
+  const timings = new Map();
   for (const size of SIZES) {
     await targetFor(async (target) => {
-      const server = await serve(join(HERE, 'serve.mjs'), [target, String(size)]);
+      const server = /** @type {Served} */ (
+        await serve(join(HERE, 'serve.mjs'), [target, String(size)])
+      );
       try {
-        timings[size] = {};
+        /** @type {Map<string, number>} */
+        const ofSize = new Map();
+        timings.set(size, ofSize);
         for (const [name, path] of Object.entries(paths(server))) {
-          timings[size][name] = await medianLatency(server, path);
+          ofSize.set(name, await medianLatency(server, path));
         }
         if (kind === 'postgres' && size === SIZES.at(-1)) {
           const health = await requestsPerSecond(server, '/health');
@@ -83,13 +101,13 @@ async function measure(kind, targetFor) {
       }
     });
   }
-  const [small, large] = SIZES;
-  for (const name of Object.keys(timings[large])) {
+  const [small = 0, large = 0] = SIZES;
+  for (const [name, value] of timings.get(large) ?? []) {
     results.push(
       ratioLine({
         name: `${kind}: ${name}, median time at ${large.toLocaleString('en-US')} against ${small.toLocaleString('en-US')} payments`,
-        value: timings[large][name],
-        floor: timings[small][name],
+        value,
+        floor: timings.get(small)?.get(name) ?? NaN,
         unit: ' ms',
         goal: 1.5,
       }),

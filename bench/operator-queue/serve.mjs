@@ -7,7 +7,9 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { SERVER, signedInOperator } from '../lib/backend.mjs';
 
-const load = (path) => import(pathToFileURL(join(SERVER, 'dist', path)).href);
+// The backend's built modules, loaded by path: they come untyped.
+/** @type {(path: string) => Promise<any>} */
+const load = async (path) => import(pathToFileURL(join(SERVER, 'dist', path)).href);
 
 const [target, countText] = process.argv.slice(2);
 const payments = Number(countText);

@@ -325,8 +325,7 @@ async function decide<M, A, R>(
 }
 
 export function createApiClient(options: ApiClientOptions = {}): ApiClient {
-  const fetchFn: FetchFunction =
-    options.fetch ?? ((url, init) => globalThis.fetch(url, init) as Promise<FetchResponse>);
+  const fetchFn: FetchFunction = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
   const baseUrl = options.baseUrl ?? (() => config.api);
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const tokens = options.tokens ?? {

@@ -150,7 +150,7 @@ describe('HistoryPage', () => {
       await leftByEarlierRun(JSON.stringify([P1, P2]));
       const call = pendingCall();
       // Storage takes the fresh list only when told to.
-      const taken = deferred<void>();
+      const taken = deferred();
       const multiSet = jest.mocked(AsyncStorage.multiSet);
       const store = multiSet.getMockImplementation();
       multiSet.mockImplementationOnce(async (pairs) => {
