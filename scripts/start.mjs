@@ -13,6 +13,7 @@
 //   OPEN_BROWSER   "0" does not open the web app in a browser, "1" always tries (by default
 //                  it opens where a desktop is: not on a Linux machine without a display)
 //   LOG_LEVEL      the backend's log level (default warn, so requests do not flood the screen)
+//   API_DOCS       "false" keeps the API reference at /docs off (on by default here)
 //   and the backend's own settings (STORAGE_BUCKET, DATA_DIR, DEMO_PHONE_NUMBER, ...).
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
@@ -158,6 +159,7 @@ async function startBackend() {
       STORAGE_BUCKET: bucket,
       STORAGE_EMULATOR_HOST: storageHost,
       LOG_LEVEL: env.LOG_LEVEL || 'warn',
+      API_DOCS: env.API_DOCS || 'true',
       // On the network the web app may also be opened by this machine's network address.
       ...(lan && !env.APP_ORIGINS
         ? {
@@ -271,6 +273,9 @@ say(
   // On loopback: elsewhere the session cookie is Secure, which needs https.
   `  Operator console   http://127.0.0.1:${backendPort}/console/  ${demo.operator ? `(operator ${demo.operator.name}, password ${demo.operator.password})` : '(see the seed output above)'}`,
 );
+if (!/^(0|false|no)$/i.test(env.API_DOCS?.trim() ?? '')) {
+  say(`  API reference      http://127.0.0.1:${backendPort}/docs  (OpenAPI: /docs/json)`);
+}
 say('Ctrl-C stops everything.');
 say('');
 

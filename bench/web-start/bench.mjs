@@ -13,8 +13,8 @@ const args = process.argv.slice(2);
 const runs = Number(args.find((a) => a.startsWith('--runs='))?.slice(7) ?? 11);
 const byPackage = args.includes('--by-package');
 
-// The android bundle of the app against the blank app's, as measured on main before the speed
-// work: it may not grow past this.
+// The android bundle of the app against the blank app's: a ceiling, so that the web app's
+// savings never come at the phone's expense.
 const ANDROID_RATIO_CEILING = 2.26;
 
 ensurePackages('bench', 'app', 'bench/web-start/blank');

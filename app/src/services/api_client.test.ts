@@ -868,10 +868,13 @@ describe('the calls', () => {
     },
   );
 
-  it.each(accountCalls)('%s without a session goes out as before', async (_name, call) => {
-    await clearSessionToken();
-    await call();
-    expect(received).toHaveLength(1);
-    expect(nth(received).headers.authorization).toBeUndefined();
-  });
+  it.each(accountCalls)(
+    '%s without a session goes out without an Authorization header',
+    async (_name, call) => {
+      await clearSessionToken();
+      await call();
+      expect(received).toHaveLength(1);
+      expect(nth(received).headers.authorization).toBeUndefined();
+    },
+  );
 });

@@ -281,7 +281,7 @@ describe('HistoryPage', () => {
     it.each([
       ['fails', () => firstPage.mockResolvedValueOnce(NO_NETWORK)],
       ['throws', () => firstPage.mockRejectedValueOnce(new Error('broken'))],
-    ])('asks for the whole list as before when the first page %s', async (_case, arrange) => {
+    ])('still asks for the whole list when the first page %s', async (_case, arrange) => {
       arrange();
       const whole = pendingWhole();
       renderPage();
