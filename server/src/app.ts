@@ -310,6 +310,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     onReadingQueued,
     ledger: { timeZone: settings.operatorTimeZone, graceDays: settings.ledgerGraceDays, now },
     secondApprovalBirr: settings.payoutSecondApprovalBirr,
+    maxAmount: settings.maxAmount,
   });
   await app.register(consolePages, {
     prefix: '/console',

@@ -36,6 +36,11 @@ export const queryKeys = {
   messages: listKeys('messages'),
   audit: listKeys('audit'),
   posters: ['posters'] as const,
+  operators: ['operators'] as const,
+  search: {
+    all: ['search'] as const,
+    of: (q: string, limit: number) => ['search', q, limit] as const,
+  },
 };
 
 /** What a decision makes stale: every list and total that counts payments. */
@@ -49,6 +54,7 @@ export const staleAfterDecision: readonly QueryKey[] = [
   queryKeys.report.all,
   queryKeys.messages.all,
   queryKeys.audit.all,
+  queryKeys.search.all,
 ];
 
 /** What a payout or reminders make stale: the ledger's lists, the equb's page, the outbox. */

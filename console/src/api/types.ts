@@ -1,6 +1,7 @@
 // The operator API's shapes, as the backend declares them. Types only: nothing of the server's
 // code (nor TypeBox) reaches the console's bundle.
 export type {
+  AccessGroup,
   AuditAction,
   AuditEntry,
   AuditPage,
@@ -21,8 +22,11 @@ export type {
   MessageItem,
   MessageState,
   MessagesPage,
+  OneTimePassword,
+  OperatorAccount,
   OperatorCall,
   OperatorCalls,
+  OperatorList,
   OperatorRole,
   OperatorSelf,
   PaymentDetail,
@@ -49,6 +53,10 @@ export type {
   RejectionReasonCode,
   RejectionReasons,
   RemindersAnswer,
+  SearchAnswer,
+  SearchEqub,
+  SearchMember,
+  SearchPayment,
   SessionAnswer,
   SignInAnswer,
   Warning,

@@ -17,43 +17,43 @@ export function PaymentsTable({
 }) {
   const timeZone = useTimeZone();
   if (payments.length === 0) return null;
-  // On a narrow screen the table scrolls in its frame rather than push the page sideways; with
-  // no link inside to move the frame, the frame itself takes the keyboard's focus.
   return (
-    <div className="table-scroll" role="region" aria-label={caption} tabIndex={0}>
-      <table className="payments">
-        <caption className="sr-only">{caption}</caption>
-        <thead>
-          <tr>
-            <th scope="col">Date</th>
-            {withEqub ? <th scope="col">Equb</th> : null}
-            <th scope="col" className="num">
-              Amount
-            </th>
-            <th scope="col">Status</th>
-            <th scope="col">Decided</th>
+    <table className="stack">
+      <caption className="sr-only">{caption}</caption>
+      <thead>
+        <tr>
+          <th scope="col">Date</th>
+          {withEqub ? <th scope="col">Equb</th> : null}
+          <th scope="col" className="num">
+            Amount
+          </th>
+          <th scope="col">Status</th>
+          <th scope="col">Decided</th>
+        </tr>
+      </thead>
+      <tbody>
+        {payments.map((payment) => (
+          <tr key={payment.id}>
+            <td data-label="Date">
+              <When at={payment.date} />
+            </td>
+            {withEqub ? (
+              <td data-label="Equb">
+                {payment.equb.type} · {payment.equb.name}
+              </td>
+            ) : null}
+            <td className="num" data-label="Amount">
+              {birr(payment.amount)}
+            </td>
+            <td data-label="Status">
+              <Status state={payment.status} />
+            </td>
+            <td data-label="Decided">
+              {payment.decision ? decisionText(payment.decision, timeZone) : '—'}
+            </td>
           </tr>
-        </thead>
-        <tbody>
-          {payments.map((payment) => (
-            <tr key={payment.id}>
-              <td>
-                <When at={payment.date} />
-              </td>
-              {withEqub ? (
-                <td>
-                  {payment.equb.type} · {payment.equb.name}
-                </td>
-              ) : null}
-              <td className="num">{birr(payment.amount)}</td>
-              <td>
-                <Status state={payment.status} />
-              </td>
-              <td>{payment.decision ? decisionText(payment.decision, timeZone) : '—'}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    </div>
+        ))}
+      </tbody>
+    </table>
   );
 }
