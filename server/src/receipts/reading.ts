@@ -12,7 +12,7 @@ import {
 } from './layouts/engine.js';
 import { parseAccount, parseAmount, type Found } from './parse.js';
 import { REFERENCE_CHARACTERS, type ReferenceForm } from './references.js';
-import type { ReceiptReader, RegionRequest, RegionReading } from './reader.js';
+import type { ReceiptReader, RegionRequest, RegionReading, StoredMarks } from './reader.js';
 import type { Box, OcrPage, OcrWord, ReceiptReading } from './types.js';
 
 /** The fields of a page already read (a recorded page, or the reader's first pass). */
@@ -32,7 +32,22 @@ function requestsFor(extraction: Extraction): RegionRequest[] {
       requests.push({ key, box: finding.region, characters, band: finding.band ?? false });
     }
   };
-  ask('account', extraction.account, ACCOUNT_CHARACTERS, true);
+  if (extraction.account.region) {
+    requests.push({
+      key: 'account',
+      box: extraction.account.region,
+      characters: ACCOUNT_CHARACTERS,
+      band: extraction.account.band ?? false,
+      marks: true,
+    });
+  }
+  // A value the page left out may stand under its label rather than beside it.
+  for (const key of ['account', 'reference'] as const) {
+    const below = extraction[key].value === null ? extraction[key].beneath : undefined;
+    if (!below) continue;
+    const characters = key === 'account' ? ACCOUNT_CHARACTERS : REFERENCE_CHARACTERS;
+    requests.push({ key, box: below, characters, band: true, marks: key === 'account' });
+  }
   ask('reference', extraction.reference, REFERENCE_CHARACTERS, true);
   // A second narrow reading at another size: three readings outvote one slip.
   if (extraction.reference.region) {
@@ -59,6 +74,28 @@ function requestsFor(extraction: Extraction): RegionRequest[] {
 
 function joined(words: readonly OcrWord[]) {
   return words.map((w) => w.text).join(' ');
+}
+
+/**
+ * An account read again around its stars: the groups of digits between the runs of stars,
+ * each read alone, and as many stars as each run holds, in the order they stand. A word's
+ * space between two groups of digits is kept ("1000 2345 6789").
+ */
+export function withMarks(words: readonly OcrWord[], marks: readonly StoredMarks[]): string {
+  if (marks.length === 0) return joined(words);
+  const tokens = [
+    ...words.map((w) => ({ text: w.text, box: w.box })),
+    ...marks.map((m) => ({ text: '*'.repeat(m.count), box: m.box })),
+  ].sort((a, b) => a.box.x0 - b.box.x0);
+  const height = Math.max(...marks.map((m) => m.box.y1 - m.box.y0), 1);
+  let text = '';
+  let end: number | null = null;
+  for (const t of tokens) {
+    if (end !== null && t.box.x0 - end > height * 0.6) text += ' ';
+    text += t.text;
+    end = t.box.x1;
+  }
+  return text;
 }
 
 /**
@@ -106,11 +143,17 @@ export function withSecondLook(
       form: form ?? 'other',
     });
   }
-  for (const { key, words } of regions) {
-    const text = key === 'reference' ? words.map(zeroOrOh).join(' ') : joined(words);
+  for (const { key, words, marks } of regions) {
+    const text =
+      key === 'reference'
+        ? words.map(zeroOrOh).join(' ')
+        : key === 'account'
+          ? withMarks(words, marks ?? [])
+          : joined(words);
     if (key === 'account') {
-      // Stars are what the narrow reading reads worst (it tends to drop them): keep the page's
-      // reading when it saw them, or when the narrow one saw none either.
+      // OCR reads stars worst (it drops them, or makes digits of them): the narrow reading
+      // counted them by their shape when it found marks; else the page's reading stands when
+      // it saw stars, or when the narrow one saw none either.
       const again = parseAccount(text);
       const page = result.account.value;
       const starred = (v: string | null | undefined) => v?.includes('*') ?? false;
@@ -120,7 +163,7 @@ export function withSecondLook(
       if (
         page === null ||
         (ours(again?.value) && !ours(page)) ||
-        (starred(again?.value) && !starred(page))
+        (starred(again?.value) && (!starred(page) || (marks?.length ?? 0) > 0))
       ) {
         result = { ...result, account: settle(result.account, words, again) };
       }

@@ -103,6 +103,8 @@ describe('references in the forms institutions print', () => {
     ['a T24 reference with its T read as 7', 'F726354K7Q2M', 'FT26354K7Q2M'],
     ['ten capitals and digits', 'CHK3L2M4QX', 'CHK3L2M4QX'],
     ['a label’s last letters run into it', 'IDFT26354K7Q2M', 'FT26354K7Q2M'],
+    // OCR's letters for an Amharic label before the value: no part of it.
+    ['a stray word before it', 'MC 3XLZ963M6P', '3XLZ963M6P'],
   ] as const) {
     it(`reads ${title} on any institution's receipt`, () => {
       for (const bank of ['Awash Bank', 'Commercial Bank of Ethiopia', 'telebirr']) {
@@ -122,6 +124,37 @@ describe('references in the forms institutions print', () => {
     assert.equal(read(['Phone ~ 0911223344', 'Account ~ 1000234567891']).reference, null);
     // Our account with a digit misread, in a message's sentence, is no bank's reference either.
     assert.equal(read(['sent ETB 350.00 to LUMO EQUB (1600234567891) on']).reference, null);
+  });
+});
+
+describe('a value the page reading left out', () => {
+  it('is looked for again in the band under its label', () => {
+    const page = pageOf(['Credited Account', 'Reference No.', 'Date ~ 02/01/2027 10:23:45']);
+    const extraction = extractFields(page, ZONE, { accounts: ACCOUNTS });
+    for (const [field, row] of [
+      ['account', 0],
+      ['reference', 1],
+    ] as const) {
+      const finding = extraction[field];
+      assert.equal(finding.value, null, field);
+      const below = finding.beneath;
+      assert.ok(below, field);
+      // From the foot of the label's row to about the top of the next.
+      assert.equal(below.y0, 62 + row * 50, field);
+      assert.ok(below.y1 > 90 + row * 50 && below.y1 < 105 + row * 50, `${field}: ${below.y1}`);
+    }
+  });
+
+  it('is not looked for under a label whose value was read', () => {
+    const extraction = extractFields(
+      pageOf(['Credited Account ~ 98****32', 'Status ~ Done']),
+      ZONE,
+      {
+        accounts: ACCOUNTS,
+      },
+    );
+    assert.equal(extraction.account.value, '98****32');
+    assert.equal(extraction.account.beneath, undefined);
   });
 });
 

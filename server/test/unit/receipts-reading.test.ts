@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { inkIn, invertDarkBands } from '../../src/receipts/reader.js';
-import { outvoted, zeroOrOh } from '../../src/receipts/reading.js';
+import { outvoted, withMarks, zeroOrOh } from '../../src/receipts/reading.js';
 import type { OcrWord } from '../../src/receipts/types.js';
 
 const WIDTH = 1000;
@@ -105,5 +105,35 @@ describe('outvoting slips', () => {
   it('lets the narrow reading settle a tie', () => {
     assert.equal(outvoted([r('FT26166FOVDW'), r('FT26166F0VDW')])?.value, 'FT26166F0VDW');
     assert.equal(outvoted([]), null);
+  });
+});
+
+describe('an account read again around its stars', () => {
+  const at = (text: string, x0: number, x1: number): OcrWord => ({
+    text,
+    confidence: 90,
+    box: { x0, y0: 0, x1, y1: 20 },
+  });
+  const stars = (count: number, x0: number, x1: number) => ({
+    count,
+    box: { x0, y0: 2, x1, y1: 12 },
+  });
+
+  it('puts each run of stars, as many as were counted, between its groups of digits', () => {
+    assert.equal(
+      withMarks([at('7891', 140, 180), at('10', 0, 20)], [stars(8, 22, 138)]),
+      '10********7891',
+    );
+  });
+
+  it('keeps the space between groups a word apart, and none within one', () => {
+    assert.equal(
+      withMarks([at('1000', 0, 40), at('6789', 140, 180)], [stars(4, 60, 120)]),
+      '1000 **** 6789',
+    );
+  });
+
+  it('joins the words as read when no stars were found', () => {
+    assert.equal(withMarks([at('1000', 0, 40), at('2345', 50, 90)], []), '1000 2345');
   });
 });

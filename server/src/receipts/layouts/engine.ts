@@ -31,6 +31,11 @@ export interface Finding<T> {
   region: Box | null;
   /** The region is an empty band between rows, not the box of words: read it as it is. */
   band?: boolean;
+  /**
+   * For a value not found: the band under its label's row, where a value set beneath its
+   * label stands when the page reading left its line out (a line of stars, often).
+   */
+  beneath?: Box;
 }
 
 export interface Extraction {
@@ -262,6 +267,17 @@ function expected(page: Page, hit: Hit): Box | null {
   return { x0: label.box.x1, y0: row.box.y0, x1: page.width, y1: row.box.y1 };
 }
 
+/** The band under a label's row, down to the next row or two rows' height at most. */
+function beneath(page: Page, hit: Hit): Box | null {
+  const row = page.rows[hit.row];
+  if (!row) return null;
+  const height = Math.max(row.box.y1 - row.box.y0, page.usual);
+  const next = page.rows[hit.row + 1];
+  const y1 = Math.min(next ? next.box.y0 + height * 0.3 : Infinity, row.box.y1 + height * 2.5);
+  if (y1 - row.box.y1 < height * 0.8) return null;
+  return { x0: row.box.x0, y0: row.box.y1, x1: page.width, y1: Math.round(y1) };
+}
+
 // --- amounts
 
 function typeSize(row: Row): number {
@@ -456,6 +472,7 @@ function accountLike(value: string, accounts: readonly BankAccount[]): boolean {
 function referenceOf(page: Page, layout: LayoutName, hints: ReadingHints): Finding<string> {
   const forms = REFERENCE_FORMS[layout];
   let expectedAt: Box | null = null;
+  let beneathAt: Box | null = null;
   for (const hit of hitsFor(page, 'reference')) {
     const places = placesOf(page, hit);
     // A label at the end of a message's line has its value at the start of the next, before
@@ -471,6 +488,7 @@ function referenceOf(page: Page, layout: LayoutName, hints: ReadingHints): Findi
     const best = candidates.sort((a, b) => preferred(forms)(a.r, b.r))[0];
     if (best) return found(best.place, best.r);
     expectedAt ??= expected(page, hit);
+    beneathAt ??= beneath(page, hit);
   }
   // No label read: a value of a reference's own form anywhere but on an account's row.
   const accountRows = new Set(
@@ -488,7 +506,11 @@ function referenceOf(page: Page, layout: LayoutName, hints: ReadingHints): Findi
   );
   const best = loose.sort((a, b) => preferred(forms)(a.r, b.r))[0];
   if (best) return found(best.place, best.r);
-  return missing(expectedAt);
+  return withBeneath(missing(expectedAt), beneathAt);
+}
+
+function withBeneath<T>(finding: Finding<T>, below: Box | null): Finding<T> {
+  return below ? { ...finding, beneath: below } : finding;
 }
 
 // --- dates
@@ -576,6 +598,7 @@ function accountOf(page: Page, hints: ReadingHints): Finding<string> {
   const ours = (shown: string) => accounts.length > 0 && matchingAccount(shown, accounts) !== null;
   let labelled: Finding<string> | null = null;
   let expectedAt: Box | null = null;
+  let beneathAt: Box | null = null;
   for (const hit of hitsFor(page, 'account', 'receiver')) {
     for (const place of placesOf(page, hit)) {
       const all = accountsIn(place.row.text);
@@ -588,6 +611,7 @@ function accountOf(page: Page, hints: ReadingHints): Finding<string> {
       if (all.length > 0) break;
     }
     expectedAt ??= expected(page, hit);
+    beneathAt ??= beneath(page, hit);
   }
   // A whole number that is none of ours is someone else's account: look no further.
   const shown = labelled?.value ?? '';
@@ -599,7 +623,7 @@ function accountOf(page: Page, hints: ReadingHints): Finding<string> {
       if (ours(a.value)) return found({ row, rowIndex: i, below: false }, a);
     }
   }
-  return labelled ?? missing(expectedAt);
+  return labelled ?? withBeneath(missing(expectedAt), beneathAt);
 }
 
 // --- names
