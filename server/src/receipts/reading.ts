@@ -122,6 +122,47 @@ export function zeroOrOh(word: OcrWord): string {
     .join('');
 }
 
+/**
+ * A word with one character fewer where Tesseract gave two guesses for one glyph: two
+ * characters side by side whose boxes overlap by half the narrower's width or more ("S5" on
+ * the place of one 5). The narrower of the most overlapping pair goes; null when no pair
+ * overlaps so.
+ */
+export function undoubled(word: OcrWord): OcrWord | null {
+  const symbols = word.symbols ?? [];
+  if (symbols.length !== word.text.length || symbols.length < 2) return null;
+  const width = (b: Box) => b.x1 - b.x0;
+  let drop: { at: number; share: number; width: number } | null = null;
+  for (let i = 0; i + 1 < symbols.length; i++) {
+    const [a, b] = [symbols[i], symbols[i + 1]];
+    if (!a || !b) continue;
+    const overlap = Math.min(a.box.x1, b.box.x1) - Math.max(a.box.x0, b.box.x0);
+    const narrower = width(a.box) <= width(b.box) ? i : i + 1;
+    const w = Math.max(1, width((symbols[narrower] ?? a).box));
+    const share = overlap / w;
+    if (share < 0.5) continue;
+    if (!drop || share > drop.share || (share === drop.share && w < drop.width)) {
+      drop = { at: narrower, share, width: w };
+    }
+  }
+  if (!drop) return null;
+  const kept = symbols.filter((_, i) => i !== drop.at);
+  return { ...word, text: kept.map((s) => s.text).join(''), symbols: kept };
+}
+
+/**
+ * A reference read again: as read, or, when that is of no form institutions print, with a
+ * glyph read twice taken once, if that makes one of their forms.
+ */
+function referenceReading(layout: Extraction['layout'], words: OcrWord[]) {
+  const found = normaliseReference(layout, words.map(zeroOrOh).join(' '));
+  if (found && found.form !== 'other') return { found, words };
+  const mended = words.map((w) => undoubled(w) ?? w);
+  const again = normaliseReference(layout, mended.map(zeroOrOh).join(' '));
+  if (again && again.form !== 'other') return { found: again, words: mended };
+  return found ? { found, words } : null;
+}
+
 function settle<T>(finding: Finding<T>, words: OcrWord[], found: Found<T> | null): Finding<T> {
   if (!found) return finding;
   return { value: found.value, words, region: finding.region };
@@ -144,12 +185,7 @@ export function withSecondLook(
     });
   }
   for (const { key, words, marks } of regions) {
-    const text =
-      key === 'reference'
-        ? words.map(zeroOrOh).join(' ')
-        : key === 'account'
-          ? withMarks(words, marks ?? [])
-          : joined(words);
+    const text = key === 'account' ? withMarks(words, marks ?? []) : joined(words);
     if (key === 'account') {
       // OCR reads stars worst (it drops them, or makes digits of them): the narrow reading
       // counted them by their shape when it found marks; else the page's reading stands when
@@ -168,8 +204,9 @@ export function withSecondLook(
         result = { ...result, account: settle(result.account, words, again) };
       }
     } else if (key === 'reference') {
-      const found = normaliseReference(extraction.layout, text);
-      if (found) references.push({ value: found.value, words, form: found.form });
+      const read = referenceReading(extraction.layout, words);
+      if (read)
+        references.push({ value: read.found.value, words: read.words, form: read.found.form });
     } else if (key === 'amount') {
       const found = result.amount.value === null ? parseAmount(text) : null;
       // Receipts print whole birr or two decimals: one decimal is a misread.

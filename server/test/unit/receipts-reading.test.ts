@@ -3,7 +3,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { inkIn, invertDarkBands } from '../../src/receipts/reader.js';
-import { outvoted, withMarks, zeroOrOh } from '../../src/receipts/reading.js';
+import { extractFields } from '../../src/receipts/layouts/index.js';
+import {
+  outvoted,
+  undoubled,
+  withMarks,
+  withSecondLook,
+  zeroOrOh,
+} from '../../src/receipts/reading.js';
 import type { OcrWord } from '../../src/receipts/types.js';
 
 const WIDTH = 1000;
@@ -135,5 +142,54 @@ describe('an account read again around its stars', () => {
 
   it('joins the words as read when no stars were found', () => {
     assert.equal(withMarks([at('1000', 0, 40), at('2345', 50, 90)], []), '1000 2345');
+  });
+});
+
+describe('a glyph read twice', () => {
+  /** A word from its characters and their recorded left and right edges: "S:134-138 5:136-142". */
+  const recorded = (line: string): OcrWord => {
+    const symbols = line.split(' ').map((s) => {
+      const [, text = '', x0 = '0', x1 = '0'] = /^(.):(\d+)-(\d+)$/.exec(s) ?? [];
+      return { text, box: { x0: Number(x0), y0: 0, x1: Number(x1), y1: 12 } };
+    });
+    const text = symbols.map((s) => s.text).join('');
+    const x0 = symbols[0]?.box.x0 ?? 0;
+    const x1 = symbols.at(-1)?.box.x1 ?? 0;
+    return { text, confidence: 80, box: { x0, y0: 0, x1, y1: 12 }, symbols };
+  };
+  // Recorded narrow readings of wallet references, each with one glyph given two guesses.
+  const S5 =
+    'D:116-125 H:126-134 S:134-138 5:136-142 R:144-151 5:152-158 N:160-168 R:170-177 Q:178-187 U:188-196 W:197-212';
+  const TW =
+    '7:211-216 T:216-220 W:211-231 G:231-240 I:242-243 I:246-247 Y:248-257 8:257-264 R:265-273 3:274-281 5:282-292';
+
+  for (const [line, expected] of [
+    [S5, 'DH5R5NRQUW'],
+    [TW, '7WGIIY8R35'],
+    // Characters side by side, touching at most: nothing to take out.
+    ['D:117-125 H:126-134 S:136-142 R:144-151', null],
+  ] as const) {
+    it(`reads ${recorded(line).text} as ${expected}`, () => {
+      assert.equal(undoubled(recorded(line))?.text ?? null, expected);
+    });
+  }
+
+  it('takes a glyph once only where that makes a reference of a printed form', () => {
+    const page = {
+      width: 600,
+      height: 100,
+      words: [
+        { text: 'telebirr', confidence: 90, box: { x0: 10, y0: 10, x1: 90, y1: 22 } },
+        { text: 'Transaction', confidence: 90, box: { x0: 10, y0: 40, x1: 90, y1: 52 } },
+        { text: 'ID', confidence: 90, box: { x0: 96, y0: 40, x1: 110, y1: 52 } },
+      ],
+    };
+    const extraction = extractFields(page, 'Africa/Addis_Ababa');
+    const again = (line: string) =>
+      withSecondLook(extraction, [{ key: 'reference', words: [recorded(line)] }]).reference.value;
+    assert.equal(again(S5), 'DH5R5NRQUW');
+    // A reference of no printed form read whole is kept as read when taking a glyph out
+    // makes none either.
+    assert.equal(again('A:0-9 B:10-19 C:20-29 D:30-39 1:40-46 2:42-49 3:50-59'), 'ABCD123');
   });
 });
