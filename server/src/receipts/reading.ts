@@ -99,9 +99,10 @@ export function withMarks(words: readonly OcrWord[], marks: readonly StoredMarks
 }
 
 /**
- * O or 0, told apart by width. Digits are set on one width; a 0 is as wide as the other
- * digits of its word, an O (like most capitals) wider. Letters and digits mixed in a reference
- * are where Tesseract takes one for the other.
+ * O or 0, and I or 1, told apart by width. Digits are set on one width; a 0 is as wide as the
+ * other digits of its word, an O (like most capitals) wider; an I of a sans-serif face is its
+ * stem alone, where a 1 has its flag too, so an "1" far narrower than the digits is an I.
+ * Letters and digits mixed in a reference are where Tesseract takes one for the other.
  */
 export function zeroOrOh(word: OcrWord): string {
   const symbols = word.symbols ?? [];
@@ -115,6 +116,7 @@ export function zeroOrOh(word: OcrWord): string {
   const usual = digits[Math.floor(digits.length / 2)] ?? 0;
   return symbols
     .map((s) => {
+      if (s.text === '1' || s.text === 'I') return width(s) <= usual * 0.4 ? 'I' : s.text;
       if (s.text !== 'O' && s.text !== '0') return s.text;
       if (width(s) <= usual * 1.12) return '0';
       return width(s) >= usual * 1.2 ? 'O' : s.text;

@@ -81,6 +81,9 @@ describe('O or 0', () => {
     ['CL9VPOAE22', [12, 10, 10, 12, 11, 10, 12, 11, 10, 10], 'CL9VP0AE22'],
     ['FT2616F0VDW2', [11, 11, 10, 10, 10, 10, 11, 13, 12, 13, 15, 10], 'FT2616FOVDW2'],
     ['DK0A', [12, 11, 11, 12], 'DK0A'],
+    // An I is its stem alone, a 1 has its flag: a "1" a third of a digit's width is an I.
+    ['18680D807Q', [3, 10, 10, 10, 10, 11, 10, 10, 9, 13], 'I8680D807Q'],
+    ['8Y9HU55513', [10, 12, 10, 11, 11, 10, 10, 10, 6, 10], '8Y9HU55513'],
   ] as const) {
     it(`reads ${text} as ${expected}`, () => {
       assert.equal(zeroOrOh(word(text, [...widths])), expected);
