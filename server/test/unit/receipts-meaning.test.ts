@@ -127,6 +127,43 @@ describe('references in the forms institutions print', () => {
   });
 });
 
+describe('a headline amount the page reading garbled', () => {
+  // A success screen: its headline three times the rows' size, read "ETE 250.CO".
+  const screen = (headline: string) => {
+    const page = pageOf([
+      'Bank of Abyssinia',
+      'Transfer Successful',
+      '',
+      'Reference No. ~ FT26261Y35BA',
+      'Credited Account ~ 1000234567891',
+      'Payer ~ ABEBE KEBEDE',
+    ]);
+    const words = page.words.filter((w) => w.text !== '');
+    let x = 200;
+    for (const text of headline.split(' ')) {
+      words.push({
+        text,
+        confidence: 40,
+        box: { x0: x, y0: 132, x1: x + text.length * 40, y1: 188 },
+      });
+      x += text.length * 40 + 30;
+    }
+    return { ...page, words };
+  };
+
+  it('is read again on its own row', () => {
+    const extraction = extractFields(screen('ETE 250.CO'), ZONE, { accounts: ACCOUNTS });
+    assert.equal(extraction.amount.value, null);
+    assert.equal(extraction.amount.band ?? false, false);
+    assert.deepEqual([extraction.amount.region?.y0, extraction.amount.region?.y1], [132, 188]);
+  });
+
+  it('is not looked for in a large row of words', () => {
+    const extraction = extractFields(screen('Thank you'), ZONE, { accounts: ACCOUNTS });
+    assert.notDeepEqual([extraction.amount.region?.y0, extraction.amount.region?.y1], [132, 188]);
+  });
+});
+
 describe('a value the page reading left out', () => {
   it('is looked for again in the band under its label', () => {
     const page = pageOf(['Credited Account', 'Reference No.', 'Date ~ 02/01/2027 10:23:45']);

@@ -284,8 +284,14 @@ function typeSize(row: Row): number {
   return Math.max(...row.words.map((w) => w.box.y1 - w.box.y0));
 }
 
+/**
+ * Whether a row is mostly digits, its currency word aside: a garbled headline ("ETE 250.CO")
+ * keeps its currency's shape and most of its digits.
+ */
 function mostlyDigits(text: string): boolean {
-  const signs = text.replace(/\s/g, '');
+  const signs = text
+    .replace(/(?<![A-Za-z])(?:E[T7][A-Z8]|Birr|Br)(?![A-Za-z])/gi, '')
+    .replace(/\s/g, '');
   return signs.length > 0 && signs.replace(/[^\d.,]/g, '').length * 2 >= signs.length;
 }
 
