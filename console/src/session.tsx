@@ -15,11 +15,11 @@ import {
 
 import { call, lastAnswer, onSessionEnded, setCsrfToken } from './api/client';
 import { holdsOperatorData, queryKeys } from './api/query-keys';
-import type { EqubKind, SessionAnswer, SignInAnswer } from './api/types';
+import type { EqubKind, OperatorSelf, SessionAnswer, SignInAnswer } from './api/types';
 import { idleSentence, isIdle, type EndReason } from './idle';
 
 interface Session {
-  operator: { name: string } | null;
+  operator: OperatorSelf | null;
   timeZone: string;
   idleMinutes: number;
   /** The kinds of equb in the catalogue's order, for the kind filters. */

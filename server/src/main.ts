@@ -9,7 +9,9 @@ import { ReadingWorker } from './receipts/jobs/reading-worker.js';
 import { bucketSource } from './receipts/jobs/source.js';
 import { MessageSender } from './messages/jobs/sender.js';
 import { openSmsProvider } from './messages/sms/open.js';
-import { openDatabase, type OpenDatabase } from './db/database.js';
+import { auditWeaknesses } from './db/audit-owner.js';
+import type { CredentialsCheck } from './messages/sms/provider.js';
+import { openDatabase, serverTarget, type OpenDatabase } from './db/database.js';
 import { claimDataDir, releaseDataDir } from './operator/control.js';
 import { databaseCommands, isDatabaseCommand } from './operator/database-commands.js';
 import { DamagedDataError } from './db/embedded.js';
@@ -20,9 +22,20 @@ import { loadSettings, SettingsError, type Settings } from './settings.js';
 
 const RECEIPT_HASH_SECONDS = 10;
 
+function credentialsLine(provider: string, check: CredentialsCheck): string {
+  if (check.ok) return `Text messages: ${provider} takes our credentials.`;
+  if (check.refused) {
+    return (
+      `Text messages: ${provider} REFUSES our credentials, so no message is sent (they wait) ` +
+      `until the settings are fixed: ${check.error}`
+    );
+  }
+  return `Text messages: the credentials of ${provider} could not be checked now: ${check.error}`;
+}
+
 async function openForService(settings: Settings) {
   if (settings.databaseUrl) {
-    return { database: await openDatabase({ kind: 'postgres', url: settings.databaseUrl }) };
+    return { database: await openDatabase(serverTarget(settings, settings.databaseUrl)) };
   }
   let database: OpenDatabase | undefined;
   const control: Server | null = await claimDataDir(settings.dataDir, async (command, args) => {
@@ -41,7 +54,11 @@ async function openForService(settings: Settings) {
     );
   }
   try {
-    database = await openDatabase({ kind: 'embedded', dataDir: settings.dataDir });
+    database = await openDatabase({
+      kind: 'embedded',
+      dataDir: settings.dataDir,
+      diskReserve: { reserveBytes: settings.diskReserveMb * 1024 * 1024 },
+    });
   } catch (error) {
     await releaseDataDir(control);
     throw error;
@@ -52,6 +69,8 @@ async function openForService(settings: Settings) {
 async function main() {
   const settings = loadSettings();
   const { database, control } = await openForService(settings);
+  // Said at every start until it is dealt with: who could still change the audit trail.
+  for (const sentence of await auditWeaknesses(database.db, database.kind)) console.warn(sentence);
   const bucket = lazyBucket(settings);
   const receipts = bucketSource(bucket);
   const receiptRules = {
@@ -127,12 +146,20 @@ async function main() {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const where =
     database.kind === 'embedded' ? `embedded PostgreSQL in ${settings.dataDir}` : 'PostgreSQL';
-  console.log(`Lumo Equb backend listening on http://${host}:${port} (${where})`);
+  const scheme = settings.tls ? 'https' : 'http';
+  console.log(`Lumo Equb backend listening on ${scheme}://${host}:${port} (${where})`);
   console.log(
-    `Operator console at http://${host}:${port}/console/ (text messages: ${provider.name})`,
+    `Operator console at ${scheme}://${host}:${port}/console/ (text messages: ${provider.name})`,
   );
-  sender.start();
   readingWorker.start();
+  // Where the provider has a call for it, its credentials are asked before anything is sent.
+  const credentials = await sender
+    .checkProvider()
+    .catch(
+      (error: unknown): CredentialsCheck => ({ ok: false, refused: false, error: String(error) }),
+    );
+  if (credentials) console.log(credentialsLine(provider.name, credentials));
+  if (!closing) sender.start();
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,8 @@
-// The embedded database's folder: owner-only modes whatever existed before, a flush to disk
-// behind every acknowledged write, no acknowledged payment lost to kill -9, a start that stops
-// with a sentence on a damaged folder, and backups that restore.
+// The embedded database's folder: owner-only modes whatever existed before, a new folder and a
+// restored one flushed to disk before use (seen with strace), a flush to disk behind every
+// acknowledged write, no acknowledged payment lost to kill -9, a start that stops with a
+// sentence on a damaged folder, and backups that restore, while a damaged, cut or foreign one
+// is refused with a sentence and leaves everything as it was.
 import assert from 'node:assert/strict';
 import {
   chmodSync,
@@ -11,6 +13,7 @@ import {
   mkdirSync,
   openSync,
   readdirSync,
+  readFileSync,
   rmSync,
   statSync,
   truncateSync,
@@ -18,13 +21,16 @@ import {
   writeSync,
 } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { execFile, spawnSync } from 'node:child_process';
+import { gzipSync } from 'node:zlib';
+import { create as createTar, extract } from 'tar';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { openDatabase, type OpenDatabase } from '../src/db/database.js';
-import { loadSettings } from '../src/settings.js';
+import { loadSettings, PACKAGE_ROOT } from '../src/settings.js';
 import { freshPostgres, receiptUrl, signUpBody, usingPostgres } from './helpers.js';
 import { exited, listening, operatorCli, postJson, startMain, type Service } from './processes.js';
 
@@ -353,3 +359,217 @@ describe('backup and restore', { skip: usingPostgres && 'the embedded database o
     }
   });
 });
+
+const hasStrace = spawnSync('strace', ['-V']).status === 0;
+if (!hasStrace && process.env.CI) {
+  throw new Error('strace is missing: .ci/run installs it (apt-get install strace)');
+}
+const noStrace = !hasStrace && 'strace is not installed (apt-get install -y strace)';
+
+/** Runs node with `args` under strace, tracing `calls`; gives the trace's lines and the output. */
+async function traced(
+  calls: string,
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<{ lines: string[]; stdout: string; code: number }> {
+  const trace = join(root, `trace-${Math.random().toString(36).slice(2)}.txt`);
+  const result = await new Promise<{ stdout: string; code: number }>((resolve) => {
+    execFile(
+      'strace',
+      ['-f', '-qq', '-y', '-e', `trace=${calls}`, '-o', trace, process.execPath, ...args],
+      { cwd: PACKAGE_ROOT, env: { ...process.env, DATABASE_URL: '', ...env } },
+      (error, stdout) => resolve({ stdout, code: error ? Number(error.code ?? 1) : 0 }),
+    );
+  });
+  return { ...result, lines: readFileSync(trace, 'utf8').split('\n') };
+}
+
+/** The paths of the flushes in a trace, in order (strace -y shows each descriptor's path). */
+function flushed(lines: string[]): string[] {
+  return lines.flatMap((line) => {
+    const found = /\b(?:fsync|fdatasync)\(\d+<([^>]*)>\) = 0/.exec(line);
+    return found?.[1] ? [found[1]] : [];
+  });
+}
+
+describe(
+  'flushes to disk before use',
+  { skip: noStrace || (usingPostgres && 'the embedded database only') },
+  () => {
+    it('a new folder: every file and folder of it, the folder and its parent', async () => {
+      const parent = join(root, 'power-cut');
+      mkdirSync(parent);
+      const dataDir = join(parent, 'db');
+      const marker = join(root, 'opened.marker');
+      const run = await traced('fsync,fdatasync', [
+        '--import',
+        'tsx',
+        'test/open-folder.ts',
+        dataDir,
+        marker,
+      ]);
+      assert.equal(run.code, 0);
+      const entries = JSON.parse(run.stdout) as string[];
+      assert.ok(entries.length > 900, 'the database files are there');
+      const order = flushed(run.lines);
+      const handedOver = order.indexOf(marker);
+      assert.ok(handedOver > 0, 'the marker was flushed once the folder was open');
+      const before = new Set(order.slice(0, handedOver));
+      const missing = [...entries, parent].filter((path) => !before.has(path));
+      assert.deepEqual(
+        missing,
+        [],
+        'each of these was not on disk when the folder was handed over',
+      );
+    });
+
+    it('a restored folder: every file and folder of it before it takes the place of the old one', async () => {
+      const dataDir = join(root, 'restored-flush');
+      const file = join(root, 'flush-backup.tar.gz');
+      const made = await operatorCli(['backup', file], { DATA_DIR: join(root, 'flush-source') });
+      assert.equal(made.code, 0, made.stderr);
+      const run = await traced(
+        'fsync,fdatasync,rename,renameat,renameat2',
+        ['--import', 'tsx', join('src', 'operator', 'cli.ts'), 'restore', file],
+        { DATA_DIR: dataDir },
+      );
+      assert.equal(run.code, 0, run.stdout);
+      // The last rename puts the unpacked folder in place of the old one.
+      const renames = run.lines
+        .map((line, at) => ({ at, found: /rename\w*\(.*"([^"]+)".*"([^"]+)"/.exec(line) }))
+        .filter((r) => r.found?.[2] === dataDir);
+      const swap = renames.at(-1);
+      const staging = swap?.found?.[1] ?? '';
+      assert.match(staging, /\.restoring-/);
+      const before = new Set(flushed(run.lines.slice(0, swap?.at)));
+      const entries: string[] = [];
+      const visit = (path: string) => {
+        entries.push(path.replace(dataDir, staging));
+        if (statSync(path).isDirectory()) for (const e of readdirSync(path)) visit(join(path, e));
+      };
+      visit(dataDir);
+      assert.ok(entries.length > 900);
+      assert.deepEqual(
+        entries.filter((path) => !before.has(path)),
+        [],
+      );
+      // After the swap the folder holding both names is flushed, so the rename lasts too.
+      assert.ok(flushed(run.lines.slice(swap?.at)).includes(root));
+    });
+  },
+);
+
+/** A tar entry as a backup would hold it, built by hand so that it can hold what tar refuses. */
+function tarEntry(name: string, data: Buffer): Buffer {
+  const header = Buffer.alloc(512);
+  header.write(name, 0, 100, 'utf8');
+  header.write('0000600\0', 100);
+  header.write('0000000\0', 108);
+  header.write('0000000\0', 116);
+  header.write(`${data.length.toString(8).padStart(11, '0')}\0`, 124);
+  header.write('00000000000\0', 136);
+  header.write('        ', 148);
+  header.write('0', 156);
+  header.write('ustar\0' + '00', 257);
+  let sum = 0;
+  for (const byte of header) sum += byte;
+  header.write(`${sum.toString(8).padStart(6, '0')}\0 `, 148);
+  const padded = Buffer.alloc(Math.ceil(data.length / 512) * 512);
+  data.copy(padded);
+  return Buffer.concat([header, padded]);
+}
+
+/** Every entry below a folder with its size and the first bytes of its content. */
+function listing(dir: string): string[] {
+  const out: string[] = [];
+  const visit = (path: string) => {
+    const stat = lstatSync(path);
+    out.push(`${relative(dir, path)} ${stat.isDirectory() ? 'dir' : stat.size}`);
+    if (stat.isDirectory()) for (const e of readdirSync(path)) visit(join(path, e));
+    else if (stat.isFile()) out.push(readFileSync(path).subarray(0, 64).toString('hex'));
+  };
+  visit(dir);
+  return out.sort();
+}
+
+describe(
+  'restore of a backup that cannot serve',
+  { skip: usingPostgres && 'the embedded database only' },
+  () => {
+    let good: Buffer;
+    let damagedDatabase: Buffer;
+    const dataDir = () => join(root, 'live');
+
+    before(async () => {
+      const source = join(root, 'restore-source');
+      const file = join(root, 'good-backup.tar.gz');
+      await inProcess(source, async (url) => {
+        const member = await memberWithEqub(url, '0911000003');
+        assert.equal((await member.pay()).status, 200);
+      });
+      const made = await operatorCli(['backup', file], { DATA_DIR: source });
+      assert.equal(made.code, 0, made.stderr);
+      good = readFileSync(file);
+      // The live folder the restores must leave alone: a copy of the same database.
+      cpSync(source, dataDir(), { recursive: true });
+      // The same backup with its control file zeroed: a whole archive of a broken database.
+      const unpacked = join(root, 'unpacked');
+      mkdirSync(unpacked);
+      await extract({ file, cwd: unpacked });
+      writeFileSync(join(unpacked, 'global', 'pg_control'), Buffer.alloc(8192));
+      const damagedFile = join(root, 'damaged-database.tar.gz');
+      await createTar(
+        { cwd: unpacked, portable: true, gzip: true, file: damagedFile },
+        readdirSync(unpacked),
+      );
+      damagedDatabase = readFileSync(damagedFile);
+    });
+
+    const middle = (bytes: Buffer) => {
+      const copy = Buffer.from(bytes);
+      for (let i = copy.length >> 1; i < (copy.length >> 1) + 64; i += 1)
+        copy[i] = (copy[i] ?? 0) ^ 0xff;
+      return copy;
+    };
+    const cases: [string, () => Buffer | null, RegExp][] = [
+      ['a backup cut short', () => good.subarray(0, good.length >> 1), /is cut short/],
+      ['a backup with damaged bytes', () => middle(good), /is damaged/],
+      ['a gzip file that is no archive', () => gzipSync('hello'), /is damaged \(TAR_BAD_ARCHIVE/],
+      [
+        'an archive of something else',
+        () =>
+          gzipSync(Buffer.concat([tarEntry('notes.txt', Buffer.from('hi')), Buffer.alloc(1024)])),
+        /is not a backup made by `backup`/,
+      ],
+      [
+        'an archive with a path out of its folder',
+        () =>
+          gzipSync(
+            Buffer.concat([tarEntry('../escaped.txt', Buffer.from('hi')), Buffer.alloc(1024)]),
+          ),
+        /path contains '\.\.'/,
+      ],
+      ['an archive of a damaged database', () => damagedDatabase, /the database in it is damaged/],
+      ['a file that is not there', () => null, /^There is no file /],
+    ];
+
+    for (const [what, bytes, said] of cases) {
+      it(`ends with a sentence and leaves everything as it was: ${what}`, async () => {
+        const file = join(root, `restore-${what.replaceAll(' ', '-')}.tar.gz`);
+        const content = bytes();
+        if (content) writeFileSync(file, content);
+        const live = listing(dataDir());
+        const beside = readdirSync(root).sort();
+        const restored = await operatorCli(['restore', file], { DATA_DIR: dataDir() });
+        assert.equal(restored.code, 1, restored.stdout);
+        const lines = restored.stderr.trim().split('\n');
+        assert.equal(lines.length, 1, `one sentence, no stack:\n${restored.stderr}`);
+        assert.match(lines[0] ?? '', said);
+        if (content) assert.match(lines[0] ?? '', /Nothing was changed; restore another backup\.$/);
+        assert.deepEqual(listing(dataDir()), live, 'the live folder is as it was');
+        assert.deepEqual(readdirSync(root).sort(), beside, 'nothing is left beside it');
+        assert.equal(existsSync(join(root, 'escaped.txt')), false);
+      });
+    }
+  },
+);

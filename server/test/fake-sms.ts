@@ -1,10 +1,11 @@
 // A local stand-in for an SMS provider's HTTP API. It records every request as it arrived
 // (method, path, headers, form fields) and answers as the test asks: success, a refusal, a
-// server error, or silence (it never answers, as a provider that hangs).
+// server error, refused credentials, or silence (it never answers, as a provider that hangs);
+// slowly, when told to wait before each answer.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type Mode = 'success' | 'refusal' | 'server-error' | 'silence';
+export type Mode = 'success' | 'refusal' | 'server-error' | 'unauthorized' | 'silence';
 
 export interface Recorded {
   method: string;
@@ -22,11 +23,18 @@ export type Answerer = (
 export interface FakeProvider {
   url: string;
   mode: Mode;
+  /** The messages sent (POST), in the order they came. */
   requests: Recorded[];
+  /** The credentials checks (GET of the account), apart from the messages. */
+  checks: Recorded[];
   /** Resolves when the fake has received this many requests. */
   received(count: number): Promise<void>;
   /** Holds every answer until released (to see two senders at work at once). */
   hold(): () => void;
+  /** Each answer waits this long after its request came (a slow provider). */
+  delayMs: number;
+  /** The requests whose answers are still to come. */
+  pending(): number;
   close(): Promise<void>;
 }
 
@@ -35,10 +43,14 @@ export async function startFakeProvider(answer: Answerer): Promise<FakeProvider>
   const silent: ServerResponse[] = [];
   const waiters: { count: number; resolve: () => void }[] = [];
   let held: Promise<void> | null = null;
+  let open = 0;
   const fake: FakeProvider = {
     url: '',
     mode: 'success',
+    delayMs: 0,
+    pending: () => open,
     requests,
+    checks: [],
     received: async (count) =>
       requests.length >= count
         ? Promise.resolve()
@@ -68,14 +80,18 @@ export async function startFakeProvider(answer: Answerer): Promise<FakeProvider>
           headers: request.headers,
           form: Object.fromEntries(new URLSearchParams(raw)),
         };
-        requests.push(recorded);
+        if (recorded.method === 'GET') fake.checks.push(recorded);
+        else requests.push(recorded);
         const n = requests.length;
         for (const waiter of waiters.filter((w) => n >= w.count)) waiter.resolve();
+        open += 1;
         if (held) await held;
+        if (fake.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fake.delayMs));
         if (fake.mode === 'silence') {
           silent.push(response);
           return;
         }
+        open -= 1;
         const { status, body } = answer(recorded, fake.mode, n);
         response.writeHead(status, {
           'content-type': typeof body === 'string' ? 'text/plain' : 'application/json',
@@ -89,8 +105,23 @@ export async function startFakeProvider(answer: Answerer): Promise<FakeProvider>
   return fake;
 }
 
-/** Twilio's documented answers: 201 with the message resource, or an error object. */
+/** Twilio's documented answers: 201 with the message resource, or an error object; the
+ * account resource (GET) for the credentials check. */
 export const twilioAnswers: Answerer = (request, mode, n) => {
+  if (mode === 'unauthorized') {
+    return {
+      status: 401,
+      body: {
+        code: 20003,
+        message: 'Authenticate',
+        more_info: 'https://www.twilio.com/docs/errors/20003',
+        status: 401,
+      },
+    };
+  }
+  if (request.method === 'GET') {
+    return { status: 200, body: { sid: 'AC1', friendly_name: 'Lumo', status: 'active' } };
+  }
   switch (mode) {
     case 'success':
       return {
@@ -135,6 +166,12 @@ export const africasTalkingAnswers: Answerer = (request, mode, n) => {
       ],
     },
   });
+  if (mode === 'unauthorized') {
+    return { status: 401, body: 'The supplied authentication is invalid' };
+  }
+  if (request.method === 'GET') {
+    return { status: 200, body: { UserData: { balance: 'ETB 120.0000' } } };
+  }
   switch (mode) {
     case 'success':
       return { status: 201, body: recipient(101, 'Success') };

@@ -1,25 +1,22 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { clearProviderAlert, raiseProviderAlert } from '../src/messages/alerts.js';
 import { after, before, describe, it } from 'node:test';
-import { promisify } from 'node:util';
 import { askHolder, claimDataDir, releaseDataDir, socketPath } from '../src/operator/control.js';
 import { databaseCommands, isDatabaseCommand } from '../src/operator/database-commands.js';
-import { PACKAGE_ROOT } from '../src/settings.js';
 import { hashPassword } from '../src/shared/passwords.js';
 import {
   ConsoleClient,
   receiptUrl,
+  runTerminal,
   signUp,
   startServer,
   terminal,
   type TestServer,
 } from './helpers.js';
-
-const run = promisify(execFile);
 
 let server: TestServer;
 let dir: string;
@@ -33,20 +30,7 @@ after(async () => {
 });
 
 async function cli(args: string[], dataDir: string, env: Record<string, string> = {}) {
-  try {
-    const { stdout, stderr } = await run(
-      process.execPath,
-      ['--import', 'tsx', join('src', 'operator', 'cli.ts'), ...args],
-      {
-        cwd: PACKAGE_ROOT,
-        env: { ...process.env, OPERATOR_PASSWORD: '', DATA_DIR: dataDir, DATABASE_URL: '', ...env },
-      },
-    );
-    return { code: 0, stdout, stderr };
-  } catch (error) {
-    const e = error as { code: number; stdout: string; stderr: string };
-    return { code: e.code, stdout: e.stdout, stderr: e.stderr };
-  }
+  return runTerminal(args, { OPERATOR_PASSWORD: '', DATA_DIR: dataDir, DATABASE_URL: '', ...env });
 }
 
 async function pendingPayment() {
@@ -231,6 +215,8 @@ describe('operator commands', () => {
 
   it('seeds the demo data once, however often it runs, and keeps the password in step', async () => {
     const receipt = receiptUrl(server.settings, 'images/demo-receipt.png');
+    // The other tests' members share this database.
+    const intoExisting = true;
     const first = await databaseCommands.seed(
       server.db,
       {
@@ -239,6 +225,7 @@ describe('operator commands', () => {
         receiptUrls: [receipt],
         operatorName: 'demo',
         operatorPasswordHash: await hashPassword('first operator password'),
+        intoExisting,
       },
       terminal,
     );
@@ -250,6 +237,7 @@ describe('operator commands', () => {
         receiptUrls: [receipt],
         operatorName: 'demo',
         operatorPasswordHash: await hashPassword('second operator password'),
+        intoExisting,
       },
       terminal,
     );
@@ -365,7 +353,7 @@ describe('operators and messages at the terminal', () => {
     ]);
   });
 
-  it('records a decision under --as, or as "terminal", and queues the member’s message', async () => {
+  it('records a decision as "terminal:<name>" or "terminal", and queues the member’s message', async () => {
     const added = await cli(['operators:add', 'selam'], folder, password('selam password!'));
     assert.equal(added.code, 0, added.stderr);
     const first = await pendingPayment();
@@ -385,8 +373,9 @@ describe('operators and messages at the terminal', () => {
     const badOption = await cli(['approve', third.paymentId, '--by', 'selam'], folder);
     assert.equal(badOption.code, 2);
 
+    // The terminal's decision, told apart from selam's own in the console.
     assert.deepEqual(await auditOf(`payment ${first.paymentId}`), [
-      { operator: 'selam', action: 'payment.approve' },
+      { operator: 'terminal:selam', action: 'payment.approve' },
     ]);
     assert.deepEqual(await auditOf(`payment ${second.paymentId}`), [
       { operator: 'terminal', action: 'payment.approve' },
@@ -404,6 +393,54 @@ describe('operators and messages at the terminal', () => {
     );
     const wrongState = await cli(['messages', '--state', 'lost'], folder);
     assert.equal(wrongState.code, 1);
+  });
+
+  it('sends failed messages again, one by its number or every one, and shows the provider’s alert', async () => {
+    const approved = [];
+    for (let i = 0; i < 3; i += 1) {
+      const { paymentId } = await pendingPayment();
+      assert.equal((await cli(['approve', paymentId], folder)).code, 0);
+      approved.push(paymentId);
+    }
+    const failed = await server.db
+      .updateTable('messages')
+      .set({ state: 'failed', attempts: 6, last_error: 'Twilio answered 500' })
+      .where('payment_id', 'in', approved)
+      .returning('id')
+      .execute();
+    const [one, ...others] = failed.map((m) => m.id).sort((a, b) => Number(a) - Number(b));
+
+    const listed = await cli(['messages', '--state', 'failed'], folder);
+    assert.match(listed.stdout, /^3 message\(s\) failed for good: send one again with/m);
+    const resent = await cli(['messages:resend', `#${one}`], folder);
+    assert.equal(resent.code, 0, resent.stderr);
+    assert.equal(resent.stdout.trim(), `Queued again to be sent: #${one}.`);
+    const again = await cli(['messages:resend', String(one)], folder);
+    assert.equal(again.code, 1);
+    assert.equal(
+      again.stderr.trim(),
+      `Message ${one} is queued: only a failed message is sent again.`,
+    );
+    for (const wrong of [[], [String(one), '--failed']]) {
+      const refused = await cli(['messages:resend', ...wrong], folder);
+      assert.equal(refused.code, 2, wrong.join(' '));
+      assert.match(refused.stderr, /Give the number of one failed message/);
+    }
+    const all = await cli(['messages:resend', '--failed'], folder);
+    assert.equal(all.code, 0, all.stderr);
+    assert.match(all.stdout, new RegExp(`#${others[0]}, #${others[1]}`));
+    assert.deepEqual(
+      (await auditOf(`message ${one}`)).map((e) => `${e.operator} ${e.action}`),
+      ['terminal message.resend'],
+    );
+
+    await raiseProviderAlert(server.db, 'log', 'answered 401: Authenticate');
+    try {
+      const alerted = await cli(['messages'], folder);
+      assert.match(alerted.stdout, /^ALERT since \S+: .* said: answered 401: Authenticate$/m);
+    } finally {
+      await clearProviderAlert(server.db, 'log');
+    }
   });
 
   it('prints what members typed with every control character spelled out', async () => {

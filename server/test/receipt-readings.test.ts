@@ -23,6 +23,7 @@ import type { ReceiptSource } from '../src/receipts/jobs/source.js';
 import { transferToOperator } from '../src/demo/receipts.js';
 import { drawReceipt, DEFAULT_LOOK } from '../src/demo/draw.js';
 import { ReceiptReader } from '../src/receipts/reader.js';
+import { StorageRefusal } from '../src/storage/cloud-storage.js';
 import { readPage, readReceipt } from '../src/receipts/reading.js';
 import type { OcrPage, ReceiptFields } from '../src/receipts/types.js';
 import { PACKAGE_ROOT } from '../src/settings.js';
@@ -68,6 +69,8 @@ class Bucket implements ReceiptSource {
   readonly fetches = new Map<string, number>();
   /** Objects whose fetch fails, as when storage does not answer. */
   readonly down = new Set<string>();
+  /** Objects over the download limit, as the bucket refuses them. */
+  readonly tooLarge = new Set<string>();
 
   put(name: string, bytes: Buffer | string) {
     this.objects.set(name, Buffer.from(bytes));
@@ -81,6 +84,12 @@ class Bucket implements ReceiptSource {
   async read(name: string) {
     this.fetches.set(name, (this.fetches.get(name) ?? 0) + 1);
     if (this.down.has(name)) throw new Error('no answer within 20 s');
+    if (this.tooLarge.has(name)) {
+      throw new StorageRefusal(
+        `${name} in storage is larger than 20 MB, more than the service fetches (STORAGE_DOWNLOAD_MAX_MB).`,
+        'upstream',
+      );
+    }
     const bytes = this.objects.get(name);
     if (!bytes) throw new Error(`No such object: ${name}`);
     return {
@@ -500,6 +509,22 @@ describe('the reading queue', () => {
       });
     },
   );
+
+  it('gives up at once on a picture over the download limit, with the reason', async () => {
+    await withService(async ({ bucket, pay, reading, worker }) => {
+      const large = await pay('page:cbe-4');
+      const [name = ''] = [...bucket.objects.keys()].slice(-1);
+      bucket.tooLarge.add(name);
+      await worker(fromFixture, { maxAttempts: 3 }).idle();
+      assert.deepEqual(await reading(large), {
+        state: 'failed',
+        attempts: 1,
+        last_error: `${name} in storage is larger than 20 MB, more than the service fetches (STORAGE_DOWNLOAD_MAX_MB).`,
+        fields: null,
+      });
+      assert.equal(bucket.fetches.get(name), 1, 'not fetched again');
+    });
+  });
 
   it('takes up a reading whose reader went silent, and gives up one silent too often', async () => {
     await withService(async ({ server, pay, reading, worker }) => {

@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { promisify } from 'node:util';
+import { crc32, deflateSync } from 'node:zlib';
 import { loadOperatorConfig } from '../src/receipts/accounts.js';
 import { checkReceipt, receiptKeys } from '../src/receipts/checks.js';
 import { DEMO_PAYMENT_AMOUNTS, demoReceipts } from '../src/demo/receipts.js';
@@ -26,6 +27,29 @@ const SLOW = { timeout: 300_000 };
 function fixture(name: string) {
   const truth = JSON.parse(readFileSync(join(DIR, `${name}.truth.json`), 'utf8'));
   return { truth, image: readFileSync(join(DIR, truth.file)) };
+}
+
+/** A PNG of the given size whose pixels are one grey row: only its header is ever read. */
+function pngHeaderOnly(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.writeUInt8(8, 8); // bits per sample
+  header.writeUInt8(0, 9); // grey
+  return Buffer.concat([
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.alloc(width + 1, 0x80))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** What the service reads a receipt with: our accounts, and a report minutes after it. */
@@ -101,6 +125,23 @@ describe('reading receipt pictures', () => {
 
   it('refuses what is not a picture, and goes on reading', SLOW, async () => {
     await assert.rejects(reader.read(Buffer.from('not a picture')), ReceiptImageError);
+    const { page } = await reader.read(fixture('general-3').image);
+    assert.ok(page.words.some((w) => w.text === 'Reference'));
+  });
+
+  it('refuses a picture too large to read as such, and goes on reading', SLOW, async () => {
+    // 20000 x 20000 pixels: a real picture, only far beyond any phone's screenshot.
+    for (const [width, height] of [
+      [20_000, 20_000],
+      [40_001, 1000],
+    ] as const) {
+      await assert.rejects(
+        reader.read(pngHeaderOnly(width, height)),
+        (error) =>
+          error instanceof ReceiptImageError &&
+          error.message === 'The picture is too large to read: at most 40 megapixels.',
+      );
+    }
     const { page } = await reader.read(fixture('general-3').image);
     assert.ok(page.words.some((w) => w.text === 'Reference'));
   });

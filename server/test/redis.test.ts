@@ -1,9 +1,9 @@
-// Limits shared across processes: the throttle's counters in Redis behave as in memory, and two
-// backend processes on one PostgreSQL and one Redis enforce one limit and share sessions.
+// Limits shared across processes: the throttle's counters in Redis behave as in memory, two
+// backend processes on one PostgreSQL and one Redis enforce one limit and share sessions, and a
+// Redis that goes away makes the limited requests answer 503 at once until it is back.
 // Starts a throwaway redis-server of its own (Debian's redis-server package).
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { Redis } from 'ioredis';
 import {
@@ -11,7 +11,15 @@ import {
   RedisCounterStore,
   type CounterStore,
 } from '../src/members/throttle.js';
-import { freshPostgres, signUpBody, usingPostgres } from './helpers.js';
+import {
+  freshPostgres,
+  signUp,
+  signUpBody,
+  startServer,
+  usingPostgres,
+  type TestServer,
+} from './helpers.js';
+import { freePort, waitFor } from './throwaway-postgres.js';
 import { exited, listening, postJson, startMain, type Service } from './processes.js';
 
 const hasRedis = spawnSync('redis-server', ['--version']).status === 0;
@@ -20,50 +28,46 @@ if (!hasRedis && process.env.CI) {
 }
 const noRedis = !hasRedis && 'redis-server is not installed (apt-get install -y redis-server)';
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-let redisProcess: ChildProcess | undefined;
 let redisUrl = '';
+const started: ChildProcess[] = [];
 
-async function startRedis(): Promise<void> {
-  const port = await freePort();
-  redisProcess = spawn(
+/** A redis-server of the test's own, on `port` (a free one when not given). */
+async function startRedis(
+  port?: number,
+): Promise<{ url: string; port: number; child: ChildProcess }> {
+  const chosen = port ?? (await freePort());
+  const child = spawn(
     'redis-server',
-    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+    ['--port', String(chosen), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
+  started.push(child);
   let output = '';
-  redisProcess.stdout?.on('data', (chunk) => (output += chunk));
+  child.stdout?.on('data', (chunk) => (output += chunk));
   await new Promise<void>((resolve, reject) => {
     const check = () => {
       if (/Ready to accept connections/.test(output)) resolve();
-      else if (redisProcess?.exitCode !== null)
-        reject(new Error(`redis-server stopped:\n${output}`));
-      else redisProcess.stdout?.once('data', check);
+      else if (child.exitCode !== null) reject(new Error(`redis-server stopped:\n${output}`));
+      else child.stdout?.once('data', check);
     };
-    redisProcess?.once('exit', check);
+    child.once('exit', check);
     check();
   });
-  redisUrl = `redis://127.0.0.1:${port}`;
+  return { url: `redis://127.0.0.1:${chosen}`, port: chosen, child };
+}
+
+async function kill(child: ChildProcess): Promise<void> {
+  if (child.exitCode === null && child.signalCode === null) {
+    child.kill('SIGKILL');
+    await exited(child);
+  }
 }
 
 before(async () => {
-  if (hasRedis) await startRedis();
+  if (hasRedis) redisUrl = (await startRedis()).url;
 });
 after(async () => {
-  if (redisProcess && redisProcess.exitCode === null) {
-    redisProcess.kill('SIGKILL');
-    await exited(redisProcess);
-  }
+  await Promise.all(started.map(kill));
 });
 
 describe('the throttle counters', { skip: noRedis }, () => {
@@ -201,3 +205,86 @@ describe(
     });
   },
 );
+
+describe('Redis going away under the service', { skip: noRedis }, () => {
+  let redis: Awaited<ReturnType<typeof startRedis>>;
+  let server: TestServer;
+  before(async () => {
+    redis = await startRedis();
+    server = await startServer({ redisUrl: redis.url });
+  });
+  after(async () => {
+    await server?.close();
+  });
+
+  it('refuses limited requests at once with a sentence, and serves again once Redis is back', async () => {
+    const member = await signUp(server);
+    const signIn = async () => {
+      const start = performance.now();
+      const answer = await server.post('/api/login', {
+        phoneNumber: member.phoneNumber,
+        password: member.password,
+      });
+      return { ...answer, ms: performance.now() - start };
+    };
+    assert.equal((await signIn()).status, 200);
+
+    await kill(redis.child);
+    for (const call of [
+      signIn,
+      async () => ({ ...(await server.post('/api/user', signUpBody())), ms: 0 }),
+      async () => ({
+        ...(await server.post('/api/forget-password', {
+          phoneNumber: member.phoneNumber,
+          motherName: 'Almaz',
+          firstName: 'Abebe',
+          lastName: 'Kebede',
+        })),
+        ms: 0,
+      }),
+    ]) {
+      const refused = await call();
+      assert.equal(refused.status, 503, refused.text);
+      assert.deepEqual(refused.json, {
+        error: 'The service is briefly unavailable. Please try again in a minute.',
+      });
+      // At once, in fact; the ceiling leaves room for a busy machine and still catches the
+      // seconds of queued retries a default client spends.
+      assert.ok(refused.ms < 5000, `refused after ${Math.round(refused.ms)} ms`);
+    }
+    // Calls that no limit guards go on as before.
+    const list = await server.post('/api/payments', { id: member.id }, { token: member.token });
+    assert.equal(list.status, 200);
+
+    redis = await startRedis(redis.port);
+    await waitFor(async () => (await signIn()).status === 200, 'a sign-in once Redis is back');
+  });
+
+  it('refuses after a second while Redis takes a command and gives no answer', async () => {
+    const member = await signUp(server);
+    redis.child.kill('SIGSTOP');
+    try {
+      const start = performance.now();
+      const held = await server.post('/api/login', {
+        phoneNumber: member.phoneNumber,
+        password: member.password,
+      });
+      const ms = performance.now() - start;
+      assert.equal(held.status, 503, held.text);
+      // The command's own limit of a second ended it (a ceiling with room for a busy machine).
+      assert.ok(ms >= 900 && ms < 6000, `refused after ${Math.round(ms)} ms`);
+    } finally {
+      redis.child.kill('SIGCONT');
+    }
+    await waitFor(
+      async () =>
+        (
+          await server.post('/api/login', {
+            phoneNumber: member.phoneNumber,
+            password: member.password,
+          })
+        ).status === 200,
+      'a sign-in once Redis answers again',
+    );
+  });
+});

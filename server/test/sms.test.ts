@@ -4,11 +4,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { fromDatabaseTime } from '../src/shared/dates.js';
-import { MessageSender } from '../src/messages/jobs/sender.js';
+import {
+  CLAIM_MARGIN_SECONDS,
+  CREDENTIALS_RECHECK_SECONDS,
+  MessageSender,
+} from '../src/messages/jobs/sender.js';
 import { AfricasTalkingProvider } from '../src/messages/sms/africastalking.js';
 import { LogProvider } from '../src/messages/sms/log.js';
 import type { SmsProvider, SmsResult } from '../src/messages/sms/provider.js';
 import { TwilioProvider } from '../src/messages/sms/twilio.js';
+import { loadSettings } from '../src/settings.js';
 import {
   africasTalkingAnswers,
   startFakeProvider,
@@ -113,6 +118,30 @@ for (const adapter of ADAPTERS) {
       assert.equal(result.ok, false);
       assert.equal(!result.ok && result.retry, false);
       assert.match(!result.ok ? result.error : '', adapter.refusal);
+    });
+
+    it('reports refused credentials as stopping the provider, not as the message’s fault', async () => {
+      fake.mode = 'unauthorized';
+      const result = await adapter.make(fake.url, 10_000).send('+251911234567', TEXT);
+      assert.equal(result.ok, false);
+      assert.equal(!result.ok && result.credentials, true);
+      assert.equal(!result.ok && result.retry, false);
+      assert.match(!result.ok ? result.error : '', /answered 401/);
+    });
+
+    it('checks the credentials with the account call, sending nothing', async () => {
+      const provider = adapter.make(fake.url, 10_000);
+      fake.mode = 'success';
+      const before = fake.requests.length;
+      const checked = fake.checks.length;
+      assert.deepEqual(await provider.checkCredentials?.(), { ok: true });
+      fake.mode = 'unauthorized';
+      const refused = await provider.checkCredentials?.();
+      assert.equal(refused?.ok === false && refused.refused, true);
+      assert.equal(fake.requests.length, before, 'no message went out');
+      assert.equal(fake.checks.length, checked + 2);
+      const unreached = await adapter.make('http://127.0.0.1:9', 10_000).checkCredentials?.();
+      assert.equal(unreached?.ok === false && unreached.refused, false);
     });
 
     it('reports a server error as worth another try', async () => {
@@ -272,5 +301,282 @@ describe('the sender', () => {
     assert.equal(message.attempts, 2);
     assert.equal(message.provider, 'log');
     assert.ok(lines.some((l) => l.startsWith(`SMS to ${to} (log provider, not sent):`)));
+  });
+});
+
+describe('the sender when the provider refuses our credentials', () => {
+  let server: TestServer;
+  let fake: FakeProvider;
+  before(async () => {
+    server = await startServer({ sms: { ...loadSettings({}).sms, provider: 'twilio' } });
+    fake = await startFakeProvider(twilioAnswers);
+  });
+  after(async () => {
+    await fake.close();
+    await server.close();
+  });
+
+  const quiet = { info: () => {}, error: () => {} };
+  const rules = { maxAttempts: 5, retrySeconds: 30, timeoutSeconds: 10, pollSeconds: 5 };
+
+  it('stops sending, marks nothing failed, alerts the operator, and resumes once they are taken', async () => {
+    const { client } = await signedInConsole(server);
+    const member = await signUp(server);
+    const equb = await startEqub(server, member);
+    for (let i = 0; i < 3; i += 1) {
+      const paymentId = await payInto(server, member, equb);
+      assert.equal((await client.post(`/payments/${paymentId}/approve`)).status, 200);
+    }
+    const clock = { ms: Date.now() };
+    const sender = new MessageSender(
+      server.db,
+      new TwilioProvider(
+        { accountSid: 'AC1', authToken: 'wrong', from: '+15005550006', apiUrl: fake.url },
+        10_000,
+      ),
+      rules,
+      quiet,
+      () => new Date(clock.ms),
+    );
+    fake.mode = 'unauthorized';
+    const before = fake.requests.length;
+    await sender.drain();
+    await sender.drain();
+    assert.equal(fake.requests.length, before + 1, 'one refusal stops the sending');
+    const states = async () =>
+      (await server.db.selectFrom('messages').select(['state', 'attempts']).execute()).map(
+        (m) => `${m.state}/${m.attempts}`,
+      );
+    assert.deepEqual(await states(), ['queued/0', 'queued/0', 'queued/0']);
+
+    const page = await client.get('/messages');
+    assert.equal(page.json.alert.provider, 'twilio');
+    assert.match(
+      page.json.alert.message,
+      /^Twilio refuses our credentials, so no text message goes out/,
+    );
+    assert.match(page.json.alert.message, /Twilio said: Twilio answered 401: Authenticate/);
+    assert.equal(page.json.failed, 0);
+
+    // Fixed at Twilio's end: the sender asks again after a while, by the account call first.
+    fake.mode = 'success';
+    clock.ms += (CREDENTIALS_RECHECK_SECONDS - 1) * 1000;
+    await sender.drain();
+    assert.equal(fake.requests.length, before + 1, 'not asked again before its time');
+    const checked = fake.checks.length;
+    clock.ms += 1000;
+    await sender.drain();
+    assert.equal(fake.checks.length, checked + 1, 'asked by the account call first');
+    assert.equal(fake.requests.length, before + 4);
+    assert.deepEqual(await states(), ['sent/1', 'sent/1', 'sent/1']);
+    assert.equal((await client.get('/messages')).json.alert, null);
+  });
+
+  it('checks the credentials at start: refused, nothing goes out; taken, the alert ends', async () => {
+    const sender = () =>
+      new MessageSender(
+        server.db,
+        new TwilioProvider(
+          { accountSid: 'AC1', authToken: 't', from: '+15005550006', apiUrl: fake.url },
+          10_000,
+        ),
+        rules,
+        quiet,
+      );
+    const { client } = await signedInConsole(server);
+    const member = await signUp(server);
+    const paymentId = await payInto(server, member, await startEqub(server, member));
+    assert.equal((await client.post(`/payments/${paymentId}/approve`)).status, 200);
+
+    fake.mode = 'unauthorized';
+    const refused = sender();
+    const check = await refused.checkProvider();
+    assert.equal(check?.ok, false);
+    const before = fake.requests.length;
+    await refused.drain();
+    assert.equal(fake.requests.length, before, 'nothing is sent with refused credentials');
+    assert.notEqual((await client.get('/messages')).json.alert, null);
+
+    fake.mode = 'success';
+    const fixed = sender();
+    assert.deepEqual(await fixed.checkProvider(), { ok: true });
+    assert.equal((await client.get('/messages')).json.alert, null);
+    await fixed.drain();
+    const message = await server.db
+      .selectFrom('messages')
+      .select('state')
+      .where('payment_id', '=', paymentId)
+      .executeTakeFirstOrThrow();
+    assert.equal(message.state, 'sent');
+  });
+});
+
+describe('two senders and a message whose request is still out', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(async () => server.close());
+
+  it('is never sent again by the other sender, however long the first one’s round', async () => {
+    const { client } = await signedInConsole(server);
+    const member = await signUp(server);
+    const equb = await startEqub(server, member);
+    for (let i = 0; i < 10; i += 1) {
+      const paymentId = await payInto(server, member, equb);
+      assert.equal((await client.post(`/payments/${paymentId}/approve`)).status, 200);
+    }
+    // A provider that takes 8 s of the senders' clock to answer; the tenth answer waits for the
+    // test, as long as the test likes.
+    const timeoutSeconds = 15;
+    const clock = { ms: Date.now() };
+    const sentBy: string[] = [];
+    let releaseLast = () => {};
+    const lastHeld = new Promise<void>((resolve) => (releaseLast = resolve));
+    let lastOut = () => {};
+    const lastIsOut = new Promise<void>((resolve) => (lastOut = resolve));
+    const slow = (who: string): SmsProvider => ({
+      name: 'twilio',
+      send: async (_to, text) => {
+        sentBy.push(`${who}: ${text}`);
+        if (sentBy.length === 10) {
+          lastOut();
+          await lastHeld;
+        }
+        clock.ms += 8000;
+        return { ok: true, providerMessageId: null };
+      },
+    });
+    const rules = { maxAttempts: 5, retrySeconds: 30, timeoutSeconds, pollSeconds: 5 };
+    const quiet = { info: () => {}, error: () => {} };
+    const first = new MessageSender(
+      server.db,
+      slow('first'),
+      rules,
+      quiet,
+      () => new Date(clock.ms),
+    );
+    const second = new MessageSender(
+      server.db,
+      slow('second'),
+      rules,
+      quiet,
+      () => new Date(clock.ms),
+    );
+
+    const start = clock.ms;
+    const round = first.runOnce();
+    await lastIsOut;
+    // The round began 72 s ago; the tenth request went out just now, within its time-out. A
+    // claim made for the whole round would have lapsed by now.
+    clock.ms = start + (timeoutSeconds + CLAIM_MARGIN_SECONDS + 1) * 1000;
+    assert.equal(await second.runOnce(), 0);
+    releaseLast();
+    assert.equal(await round, 10);
+
+    assert.equal(sentBy.length, 10);
+    assert.ok(
+      sentBy.every((line) => line.startsWith('first: ')),
+      sentBy.join('\n'),
+    );
+    const states = await server.db.selectFrom('messages').select(['state', 'attempts']).execute();
+    assert.deepEqual(
+      states.map((m) => `${m.state}/${m.attempts}`),
+      Array.from({ length: 10 }, () => 'sent/1'),
+    );
+  });
+});
+
+describe('sending failed messages again', () => {
+  let server: TestServer;
+  let fake: FakeProvider;
+  before(async () => {
+    server = await startServer();
+    fake = await startFakeProvider(twilioAnswers);
+  });
+  after(async () => {
+    await fake.close();
+    await server.close();
+  });
+
+  /** Messages of approved payments that the provider refused for good; gives their ids. */
+  async function failedMessages(count: number): Promise<string[]> {
+    const { client } = await signedInConsole(server);
+    const member = await signUp(server);
+    const equb = await startEqub(server, member);
+    for (let i = 0; i < count; i += 1) {
+      const paymentId = await payInto(server, member, equb);
+      assert.equal((await client.post(`/payments/${paymentId}/approve`)).status, 200);
+    }
+    fake.mode = 'refusal';
+    const sender = new MessageSender(
+      server.db,
+      new TwilioProvider(
+        { accountSid: 'AC1', authToken: 't', from: '+15005550006', apiUrl: fake.url },
+        10_000,
+      ),
+      { maxAttempts: 3, retrySeconds: 30, timeoutSeconds: 10, pollSeconds: 5 },
+      { info: () => {}, error: () => {} },
+    );
+    await sender.drain();
+    const rows = await server.db
+      .selectFrom('messages')
+      .select('id')
+      .where('state', '=', 'failed')
+      .orderBy('id')
+      .execute();
+    return rows.map((r) => r.id).slice(-count);
+  }
+
+  it('queues one failed message as new, audited, for a reviewer; refuses a viewer', async () => {
+    const [id = ''] = await failedMessages(1);
+    const viewer = (await signedInConsole(server, undefined, 'viewer')).client;
+    const refused = await viewer.post(`/messages/${id}/resend`);
+    assert.equal(refused.status, 403);
+    assert.match(refused.json.error, /^As a viewer you cannot do this/);
+
+    const { client, name } = await signedInConsole(server, undefined, 'reviewer');
+    const before = (await client.get('/messages')).json.failed;
+    const resent = await client.post(`/messages/${id}/resend`);
+    assert.equal(resent.status, 200, resent.text);
+    assert.equal(resent.json.message.id, id);
+    assert.equal(resent.json.message.state, 'queued');
+    assert.equal(resent.json.message.attempts, 0);
+    assert.equal((await client.get('/messages')).json.failed, before - 1);
+    const audit = await client.get('/audit?action=message.resend');
+    assert.deepEqual(
+      audit.json.items.map((e: { operator: string; target: string }) => [e.operator, e.target]),
+      [[name, `message ${id}`]],
+    );
+
+    // Once queued it is no longer failed: a second click is refused, and nothing is audited.
+    const again = await client.post(`/messages/${id}/resend`);
+    assert.equal(again.status, 409);
+    assert.equal(again.json.error, `Message ${id} is queued: only a failed message is sent again.`);
+    for (const unknown of ['999999999', 'abc']) {
+      const missing = await client.post(`/messages/${unknown}/resend`);
+      assert.equal(missing.status, 404);
+      assert.equal(missing.json.error, `There is no message ${unknown}.`);
+    }
+    assert.equal((await client.get('/audit?action=message.resend')).json.items.length, 1);
+  });
+
+  it('queues every failed message at once, and says when there was none', async () => {
+    const ids = await failedMessages(3);
+    const { client } = await signedInConsole(server, undefined, 'admin');
+    const all = await client.post('/messages/resend-failed');
+    assert.equal(all.status, 200, all.text);
+    assert.ok(all.json.resent >= 3);
+    const states = await server.db
+      .selectFrom('messages')
+      .select(['state', 'attempts'])
+      .where('id', 'in', ids)
+      .execute();
+    assert.deepEqual(
+      states.map((m) => `${m.state}/${m.attempts}`),
+      ['queued/0', 'queued/0', 'queued/0'],
+    );
+    assert.equal((await client.get('/messages')).json.failed, 0);
+    assert.deepEqual((await client.post('/messages/resend-failed')).json, { resent: 0 });
   });
 });

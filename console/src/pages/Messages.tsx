@@ -1,8 +1,14 @@
-import { useQueryClient } from '@tanstack/react-query';
-import { useId } from 'react';
+// The outbox: every text to members with its state, the alert while the SMS provider refuses
+// our credentials, and "Resend" for a failed message (one, or all of them) for the operators who
+// may decide payments.
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useId, useState } from 'react';
 
+import { call } from '../api/client';
 import { usePagedList } from '../api/hooks';
 import { queryKeys } from '../api/query-keys';
+import type { ProviderAlert } from '../api/types';
+import { Problem } from '../components/Problem';
 import { Filters } from '../components/Filters';
 import { ListStatus } from '../components/ListStatus';
 import { LoadMore } from '../components/LoadMore';
@@ -10,6 +16,8 @@ import { PageTitle } from '../components/PageTitle';
 import { Status } from '../components/Status';
 import { When } from '../components/When';
 import { useFilters } from '../router';
+import { MemberText } from '../components/MemberText';
+import { useSession } from '../session';
 
 const STATES = [
   ['', 'Every state'],
@@ -26,8 +34,48 @@ const PROVIDERS: Record<string, string> = {
   africastalking: "They go out through Africa's Talking.",
 };
 
+/** Who may send a failed message again: those who decide payments. */
+const RESENDS = new Set(['admin', 'reviewer']);
+
+function AlertBanner({ alert }: { alert: ProviderAlert }) {
+  return (
+    <div className="alert-banner" role="alert">
+      <strong>Text messages stopped.</strong> {alert.message}
+      <small className="block">
+        Since <When at={alert.since} />
+      </small>
+    </div>
+  );
+}
+
 export function MessagesPage() {
   const queryClient = useQueryClient();
+  const { operator } = useSession();
+  const mayResend = operator ? RESENDS.has(operator.role) : false;
+  const [done, setDone] = useState<string | null>(null);
+  const refresh = () => {
+    void queryClient.invalidateQueries({ queryKey: queryKeys.messages.all });
+    void queryClient.invalidateQueries({ queryKey: queryKeys.audit.all });
+  };
+  const resendOne = useMutation({
+    mutationFn: async (id: string) => call('POST /messages/:id/resend', { params: { id } }),
+    onSuccess: ({ message }) => {
+      setDone(`Message #${message.id} is queued to be sent again.`);
+      refresh();
+    },
+  });
+  const resendAll = useMutation({
+    mutationFn: async () => call('POST /messages/resend-failed'),
+    onSuccess: ({ resent }) => {
+      setDone(
+        resent === 0
+          ? 'No message had failed: nothing to send again.'
+          : `${resent} failed message${resent === 1 ? ' is' : 's are'} queued to be sent again.`,
+      );
+      refresh();
+    },
+  });
+  const busy = resendOne.isPending || resendAll.isPending;
   const [filters, setFilters] = useFilters({ state: '' });
   const list = usePagedList(queryKeys.messages, 'GET /messages', {
     state: filters.state,
@@ -35,22 +83,41 @@ export function MessagesPage() {
   });
   const stateId = useId();
   const provider = list.firstPage?.provider;
+  const alert = list.firstPage?.alert;
+  const failed = list.firstPage?.failed ?? 0;
 
   return (
     <div className="page">
       <PageTitle
         actions={
-          <button
-            type="button"
-            className="secondary"
-            onClick={() => void queryClient.invalidateQueries({ queryKey: queryKeys.messages.all })}
-          >
-            Refresh
-          </button>
+          <>
+            {mayResend && failed > 0 ? (
+              <button
+                type="button"
+                disabled={busy}
+                onClick={() => {
+                  setDone(null);
+                  resendAll.mutate();
+                }}
+              >
+                Resend all failed ({failed})
+              </button>
+            ) : null}
+            <button
+              type="button"
+              className="secondary"
+              onClick={() =>
+                void queryClient.invalidateQueries({ queryKey: queryKeys.messages.all })
+              }
+            >
+              Refresh
+            </button>
+          </>
         }
       >
         Messages
       </PageTitle>
+      {alert ? <AlertBanner alert={alert} /> : null}
       <p className="lead">
         Text messages to members about their payments, newest first.
         {provider ? ` ${PROVIDERS[provider] ?? `They go out through ${provider}.`}` : null}
@@ -71,6 +138,12 @@ export function MessagesPage() {
           </select>
         </div>
       </Filters>
+      {done ? (
+        <p className="outcome outcome-done" role="status">
+          {done}
+        </p>
+      ) : null}
+      <Problem error={resendOne.error ?? resendAll.error} />
       <ListStatus
         list={list}
         size={list.items.length}
@@ -95,9 +168,11 @@ export function MessagesPage() {
                 <td>
                   <When at={message.createdAt} />
                 </td>
-                <td className="nowrap">{message.to}</td>
+                <td className="nowrap">
+                  <MemberText text={message.to} />
+                </td>
                 <td className="message-text" lang="am-ET">
-                  {message.text}
+                  <MemberText text={message.text} />
                 </td>
                 <td>
                   <Status state={message.state} />
@@ -113,6 +188,20 @@ export function MessagesPage() {
                   ) : null}
                   {message.lastError ? (
                     <small className="block problem-text">{message.lastError}</small>
+                  ) : null}
+                  {mayResend && message.state === 'failed' ? (
+                    <button
+                      type="button"
+                      className="secondary small"
+                      disabled={busy}
+                      aria-label={`Resend message ${message.id}`}
+                      onClick={() => {
+                        setDone(null);
+                        resendOne.mutate(message.id);
+                      }}
+                    >
+                      Resend
+                    </button>
                   ) : null}
                 </td>
                 <td className="num">

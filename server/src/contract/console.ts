@@ -575,12 +575,28 @@ export const AuditAction = Type.Union([
   Type.Literal('operator.add'),
   Type.Literal('operator.remove'),
   Type.Literal('operator.password'),
+  Type.Literal('account.merge'),
+  Type.Literal('account.disable'),
+  Type.Literal('demo.seed'),
+  Type.Literal('message.resend'),
 ]);
 export type AuditAction = Static<typeof AuditAction>;
 
+/**
+ * Through what a change was made: the console; the terminal (the operator's commands); the
+ * service on its own (its jobs and timers); a bank statement's matching.
+ */
+export const AuditRoad = Type.Union([
+  Type.Literal('console'),
+  Type.Literal('terminal'),
+  Type.Literal('service'),
+  Type.Literal('statement'),
+]);
+export type AuditRoad = Static<typeof AuditRoad>;
+
 /** GET /operator-api/audit: newest first. `from`/`to`: days of the entries, inclusive. */
 export const AuditQuery = Type.Object({
-  operator: Type.Optional(Type.String({ maxLength: 64 })),
+  operator: Type.Optional(Type.String({ maxLength: 80 })),
   action: Type.Optional(AuditAction),
   from: Type.Optional(Day),
   to: Type.Optional(Day),
@@ -592,8 +608,13 @@ export type AuditQuery = Static<typeof AuditQuery>;
 export const AuditEntry = Type.Object({
   id: Type.String(),
   at: Instant,
-  /** The operator's name, or "terminal" for the command line without --as. */
+  /**
+   * Who: the operator's name in the console; at the terminal "terminal:<name>" for a command
+   * run with --as <name>, or "terminal" without; "service" for the service on its own.
+   */
   operator: Type.String(),
+  /** Through what; null for the entries recorded before the road was kept. */
+  road: Nullable(AuditRoad),
   action: AuditAction,
   /** What was acted on: "payment <id>", "poster <name>", "operator <name>". */
   target: Type.String(),
@@ -666,13 +687,37 @@ export const MessageItem = Type.Object({
 });
 export type MessageItem = Static<typeof MessageItem>;
 
+/** A provider that refuses our credentials: nothing goes out through it meanwhile. */
+export const ProviderAlert = Type.Object({
+  provider: SmsProviderName,
+  /** What the operator reads: what happened, what waits, what to do, what the provider said. */
+  message: Type.String(),
+  /** Since when no message has gone out. */
+  since: Instant,
+});
+export type ProviderAlert = Static<typeof ProviderAlert>;
+
 export const MessagesPage = Type.Object({
   items: Type.Array(MessageItem),
   next: Nullable(Type.String()),
   /** The provider this backend sends through ("log": nothing leaves the machine). */
   provider: SmsProviderName,
+  alert: Nullable(ProviderAlert),
+  /** How many messages have failed (the console offers to send them all again). */
+  failed: Count,
 });
 export type MessagesPage = Static<typeof MessagesPage>;
+
+export const MessageParams = Type.Object({ id: Id });
+export type MessageParams = Static<typeof MessageParams>;
+
+/** POST /operator-api/messages/:id/resend: the message, queued again. 409: it is not failed. */
+export const ResendAnswer = Type.Object({ message: MessageItem });
+export type ResendAnswer = Static<typeof ResendAnswer>;
+
+/** POST /operator-api/messages/resend-failed: how many failed messages were queued again. */
+export const ResendFailedAnswer = Type.Object({ resent: Count });
+export type ResendFailedAnswer = Static<typeof ResendFailedAnswer>;
 
 // --- the calls: what each one takes and answers, per status code
 
@@ -725,6 +770,8 @@ export const operatorCalls = {
   'POST /posters/order': { body: PosterOrderBody, response: answers(PosterList) },
   'GET /audit': { querystring: AuditQuery, response: answers(AuditPage) },
   'GET /messages': { querystring: MessagesQuery, response: answers(MessagesPage) },
+  'POST /messages/:id/resend': { params: MessageParams, response: answers(ResendAnswer) },
+  'POST /messages/resend-failed': { response: answers(ResendFailedAnswer) },
 };
 
 export type OperatorCall = keyof typeof operatorCalls;

@@ -173,9 +173,12 @@ export const activeEqubs = {
   response: answers(Type.Object({ activeEqubs: Type.Array(EqubObject) })),
 };
 
-/** GET /health */
+/** GET /health: 200 while the database answers, 503 with the reason while it does not. */
 export const health = {
-  response: { 200: Type.Object({ ok: Type.Literal(true) }) },
+  response: {
+    200: Type.Object({ ok: Type.Literal(true) }),
+    503: Type.Object({ ok: Type.Literal(false), error: Type.String() }),
+  },
 };
 
 export type LoginBody = Static<typeof login.body>;

@@ -3,18 +3,50 @@
 // timestamps and bigints are read as text, so both drivers hand the queries the same values.
 import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
+import { DiskSpace, type DiskSpaceOptions } from './disk-space.js';
 import { openEmbeddedInWorker, type EmbeddedControls } from './embedded-worker.js';
 import { migrateToLatest } from './migrate.js';
 import { PREPARED, preparedName } from './prepared.js';
 import type { Database } from './schema.js';
+import type { Settings } from '../settings.js';
 
 export { PREPARED } from './prepared.js';
 
 export type Db = Kysely<Database>;
 
+/** How long the service waits on a PostgreSQL server before it answers that it cannot serve. */
+export interface ServerTimeouts {
+  /** For a connection to be made (or a free one of the pool). */
+  connectSeconds: number;
+  /** For one statement, by the server's statement_timeout; migrations have none. */
+  statementSeconds: number;
+}
+
+export const DEFAULT_TIMEOUTS: ServerTimeouts = { connectSeconds: 5, statementSeconds: 30 };
+
+/** The server at `url` with the time limits the settings give. */
+export function serverTarget(
+  settings: Pick<Settings, 'databaseConnectTimeoutSeconds' | 'databaseStatementTimeoutSeconds'>,
+  url: string,
+): DatabaseTarget {
+  return {
+    kind: 'postgres',
+    url,
+    timeouts: {
+      connectSeconds: settings.databaseConnectTimeoutSeconds,
+      statementSeconds: settings.databaseStatementTimeoutSeconds,
+    },
+  };
+}
+
 export type DatabaseTarget =
-  | { kind: 'postgres'; url: string }
-  | { kind: 'embedded'; dataDir: string | undefined };
+  | { kind: 'postgres'; url: string; timeouts?: ServerTimeouts }
+  | {
+      kind: 'embedded';
+      dataDir: string | undefined;
+      /** Writes are refused while the folder's disk has less free than this (DISK_RESERVE_MB). */
+      diskReserve?: DiskSpaceOptions;
+    };
 
 export interface OpenDatabase {
   db: Db;
@@ -22,6 +54,11 @@ export interface OpenDatabase {
   /** What only the embedded database does (absent on a server): backups, its flush count. */
   embedded?: EmbeddedControls;
   close(): Promise<void>;
+}
+
+/** An open database before its schema is brought up to date. */
+interface Unmigrated extends OpenDatabase {
+  migrate(): Promise<void>;
 }
 
 const TIMESTAMPTZ = 1184;
@@ -53,11 +90,20 @@ function namingPool(pool: pg.Pool): PostgresPool {
   };
 }
 
-async function openPostgres(url: string): Promise<OpenDatabase> {
+function serverPool(
+  url: string,
+  timeouts: ServerTimeouts,
+  options: { max: number; statements: boolean },
+) {
+  const settings = ['-c TimeZone=UTC'];
+  if (options.statements) settings.push(`-c statement_timeout=${timeouts.statementSeconds * 1000}`);
   const pool = new pg.Pool({
     connectionString: url,
-    options: '-c TimeZone=UTC',
-    max: 10,
+    options: settings.join(' '),
+    max: options.max,
+    connectionTimeoutMillis: timeouts.connectSeconds * 1000,
+    // A server that vanished without closing the connection is noticed by the system's probes.
+    keepAlive: true,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         RAW_TYPES.has(oid)
@@ -65,35 +111,74 @@ async function openPostgres(url: string): Promise<OpenDatabase> {
           : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
     },
   });
-  // An idle connection that the server drops must not bring the whole service down.
-  pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
-  return { db, kind: 'postgres', close: async () => db.destroy() };
+  // A connection the server drops (a crash, a restart, an administrator) emits an error on its
+  // client: while idle the pool hears it, while in use nobody would, and an unheard error ends
+  // the process. Every client gets a listener of its own; the query under way fails, and the pool
+  // leaves a broken client out when it comes back.
+  let lastLogged = 0;
+  const lost = (error: Error) => {
+    if (Date.now() - lastLogged < 5000) return;
+    lastLogged = Date.now();
+    console.error(`database connection lost: ${error.message}`);
+  };
+  pool.on('connect', (client) => client.on('error', lost));
+  pool.on('error', lost);
+  return pool;
 }
 
-async function openEmbedded(dataDir: string | undefined): Promise<OpenDatabase> {
+async function openPostgres(url: string, timeouts: ServerTimeouts): Promise<Unmigrated> {
+  const pool = serverPool(url, timeouts, { max: 10, statements: true });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
+  return {
+    db,
+    kind: 'postgres',
+    close: async () => db.destroy(),
+    migrate: async () => {
+      // A migration may rebuild a large table: it runs on a connection of its own without the
+      // statements' time limit.
+      const pool = serverPool(url, timeouts, { max: 1, statements: false });
+      const own = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) });
+      try {
+        await migrateToLatest(own);
+      } finally {
+        await own.destroy();
+      }
+    },
+  };
+}
+
+async function openEmbedded(
+  dataDir: string | undefined,
+  diskReserve: DiskSpaceOptions | undefined,
+): Promise<Unmigrated> {
   // On a thread of its own (embedded-worker.ts): PGlite would hold this one for as long as each
   // query runs. The thread opens, checks and flushes the folder as embedded.ts has it.
-  const { db, controls } = await openEmbeddedInWorker<Database>({
-    dataDir,
-    textTypes: [...RAW_TYPES],
-  });
-  return { db, kind: 'embedded', embedded: controls, close: async () => db.destroy() };
+  const { db, controls } = await openEmbeddedInWorker<Database>(
+    { dataDir, textTypes: [...RAW_TYPES] },
+    dataDir && diskReserve ? new DiskSpace(dataDir, diskReserve) : undefined,
+  );
+  return {
+    db,
+    kind: 'embedded',
+    embedded: controls,
+    close: async () => db.destroy(),
+    migrate: async () => migrateToLatest(db as Kysely<unknown>),
+  };
 }
 
 /** Opens the database and brings its schema up to date. */
 export async function openDatabase(target: DatabaseTarget): Promise<OpenDatabase> {
   const opened =
     target.kind === 'postgres'
-      ? await openPostgres(target.url)
-      : await openEmbedded(target.dataDir);
+      ? await openPostgres(target.url, target.timeouts ?? DEFAULT_TIMEOUTS)
+      : await openEmbedded(target.dataDir, target.diskReserve);
   try {
-    await migrateToLatest(opened.db as Kysely<unknown>);
+    await opened.migrate();
   } catch (error) {
     await opened.close();
     throw error;
   }
-  return opened;
+  return { db: opened.db, kind: opened.kind, embedded: opened.embedded, close: opened.close };
 }
 
 /** PostgreSQL's code for a broken unique constraint. */

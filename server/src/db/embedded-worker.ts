@@ -20,6 +20,7 @@ import {
   type QueryResult,
   type TransactionSettings,
 } from 'kysely';
+import { DiskSpace, mayWrite } from './disk-space.js';
 import { DamagedDataError } from './embedded.js';
 
 /** json and jsonb: sent as text, parsed here. */
@@ -200,7 +201,10 @@ class EmbeddedDriver implements Driver {
   #owner: DatabaseConnection | null = null;
   #waiting: Array<() => void> = [];
 
-  constructor(private readonly thread: EmbeddedThread) {}
+  constructor(
+    private readonly thread: EmbeddedThread,
+    private readonly space?: DiskSpace,
+  ) {}
 
   async init(): Promise<void> {}
 
@@ -223,6 +227,9 @@ class EmbeddedDriver implements Driver {
    */
   async send(connection: EmbeddedConnection, query: CompiledQuery): Promise<ThreadReply> {
     while (this.#heldFor(connection)) await this.#released();
+    const shortage = this.space && mayWrite(query.sql) ? this.space.shortage() : null;
+    // PostgreSQL's own code for a full disk: the service answers 503 (shared/outage.ts).
+    if (shortage) throw new EmbeddedDatabaseError({ message: shortage, code: '53100' });
     return this.thread.query(query.sql, query.parameters);
   }
 
@@ -284,8 +291,8 @@ class EmbeddedDriver implements Driver {
 
 class EmbeddedDialect implements Dialect {
   readonly driver: EmbeddedDriver;
-  constructor(thread: EmbeddedThread) {
-    this.driver = new EmbeddedDriver(thread);
+  constructor(thread: EmbeddedThread, space?: DiskSpace) {
+    this.driver = new EmbeddedDriver(thread, space);
   }
   createAdapter() {
     return new PostgresAdapter();
@@ -308,12 +315,16 @@ export interface EmbeddedDatabase<DB> {
   kill(): Promise<void>;
 }
 
-/** Opens the embedded database on a thread of its own; `db.destroy()` closes it. */
+/**
+ * Opens the embedded database on a thread of its own; `db.destroy()` closes it. With `space`,
+ * writes are refused while the folder's disk has less free space than its reserve.
+ */
 export async function openEmbeddedInWorker<DB>(
   options: ThreadOptions,
+  space?: DiskSpace,
 ): Promise<EmbeddedDatabase<DB>> {
   const thread = await EmbeddedThread.start(options);
-  const dialect = new EmbeddedDialect(thread);
+  const dialect = new EmbeddedDialect(thread, space);
   const controls: EmbeddedControls = {
     backup: async () => {
       const { bytes } = await dialect.driver.betweenTransactions('backup');

@@ -10,19 +10,26 @@
 //   or folder the database creates afterwards is given those modes as it is made.
 // - Checked: a folder that is not a database, a damaged control file or a table file that lost
 //   its pages stops the start with a sentence that says what is wrong and how to restore.
+// - Flushed when made: PGlite unpacks its first database into a new folder and nothing flushed
+//   those files, so a power cut soon after left a folder that no longer opened. The folder is
+//   flushed as initdb does it (every file, every folder below, the folder itself and its parent)
+//   at every start before the service answers; restore does the same with what it unpacks.
 //
 // The file layer's hooks rely on the Emscripten NODEFS object inside PGlite 0.5 (pinned in
 // package.json); if a new version no longer has it, opening fails instead of running unsafely.
 import {
   chmodSync,
+  closeSync,
+  constants,
   existsSync,
   fsyncSync,
   lstatSync,
   mkdirSync,
+  openSync,
   readdirSync,
   statSync,
 } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { PGlite, type ParserOptions } from '@electric-sql/pglite';
 import { NodeFS } from '@electric-sql/pglite/nodefs';
 
@@ -34,11 +41,19 @@ export class DamagedDataError extends Error {
   override name = 'DamagedDataError';
 }
 
+const ADVICE = 'Stop every process that uses ';
+
 function restoreAdvice(dataDir: string): string {
   return (
-    `Stop every process that uses ${dataDir}, move the folder aside, and restore the last ` +
+    `${ADVICE}${dataDir}, move the folder aside, and restore the last ` +
     'backup with `npm run operator -- restore <file>` (see server/README.md).'
   );
+}
+
+/** A damage's sentence without the advice to restore (for a restore that met it). */
+export function withoutAdvice(message: string): string {
+  const at = message.indexOf(` ${ADVICE}`);
+  return (at < 0 ? message : message.slice(0, at)).replace(/\.$/, '');
 }
 
 /** Sets the folder and everything in it to owner-only modes; symbolic links are left alone. */
@@ -54,6 +69,40 @@ export function secureTree(dir: string): void {
     }
   };
   visit(dir);
+}
+
+/** Flushes one file or folder to disk. */
+function flushPath(path: string): void {
+  const fd = openSync(path, constants.O_RDONLY);
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * Flushes a folder and everything in it to disk as initdb does for a new data folder: every
+ * file, then every folder below from the deepest up, then the folder itself and the folder
+ * that holds its name. Symbolic links are left alone. Gives the paths flushed, in order.
+ */
+export function flushTree(dir: string): string[] {
+  const files: string[] = [];
+  const folders: string[] = [];
+  const visit = (path: string) => {
+    const stat = lstatSync(path);
+    if (stat.isSymbolicLink()) return;
+    if (stat.isDirectory()) {
+      for (const entry of readdirSync(path)) visit(join(path, entry));
+      folders.push(path);
+    } else if (stat.isFile()) {
+      files.push(path);
+    }
+  };
+  visit(dir);
+  const order = [...files, ...folders, dirname(dir)];
+  for (const path of order) flushPath(path);
+  return order;
 }
 
 interface NodeFsStream {
@@ -209,6 +258,11 @@ export async function openEmbeddedFolder(
     );
   }
   secureTree(dataDir);
+  // The commits from here on reach the disk through PostgreSQL's own flushes; what PGlite
+  // unpacked to begin with only through this one. It runs at every start, as PostgreSQL's own
+  // after a crash does, so a first start killed before its flush is flushed by the next; on a
+  // folder whose files are on disk already it costs about a tenth of a second.
+  flushTree(dataDir);
   return { pglite, files };
 }
 

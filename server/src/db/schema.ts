@@ -109,6 +109,8 @@ export interface AuditLogTable {
   // JSON values travel as their JSON text, which both drivers accept for jsonb.
   before: ColumnType<unknown, string | null, never>;
   after: ColumnType<unknown, string | null, never>;
+  /** 'console', 'terminal', 'service', 'statement'; null on rows from before it was kept. */
+  road: ColumnType<string | null, string, never>;
 }
 
 export type { MessageKind, MessageState } from '../contract/console.js';
@@ -127,9 +129,18 @@ export interface MessagesTable {
   last_error: ColumnType<string | null, string | null | undefined, string | null>;
   next_attempt_at: Timestamp;
   claimed_until: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The token of the sender that holds the message while it is 'sending'. */
+  claim: ColumnType<string | null, string | null | undefined, string | null>;
   provider_message_id: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: Timestamp;
   sent_at: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/** An SMS provider that refused our credentials: no message goes out through it meanwhile. */
+export interface ProviderAlertsTable {
+  provider: string;
+  reason: string;
+  since: Timestamp;
 }
 
 export type ReadingState = 'queued' | 'reading' | 'read' | 'failed';
@@ -201,6 +212,7 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
   messages: MessagesTable;
+  provider_alerts: ProviderAlertsTable;
   answer_versions: AnswerVersionsTable;
   receipt_readings: ReceiptReadingsTable;
   receipt_keys: ReceiptKeysTable;

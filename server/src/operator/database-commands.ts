@@ -1,6 +1,7 @@
 // The operator commands that touch the database. Their arguments and results are plain JSON,
 // so that they run the same in this process or, when the service holds the embedded database,
-// inside the service through its control socket.
+// inside the service through its control socket. Whichever process runs one, every change it
+// records in the audit trail is the terminal's.
 import { Value } from 'typebox/value';
 import {
   databaseCommandContract,
@@ -21,8 +22,11 @@ import {
   setOperatorPassword,
   TERMINAL,
 } from '../console/operators.js';
-import { seedDemo } from '../demo/seed.js';
-import { listMessages } from '../messages/outbox.js';
+import { membersBesidesDemo, seedDemo } from '../demo/seed.js';
+import { onRoad, recordAudit } from '../console/audit.js';
+import type { ProviderAlert as ProviderAlertAnswer } from '../contract/console.js';
+import { alertSentence, providerAlert } from '../messages/alerts.js';
+import { failedCount, listMessages, resendMessages } from '../messages/outbox.js';
 import { Refusal } from '../shared/refusal.js';
 import { backupEmbedded } from './backup.js';
 
@@ -49,7 +53,10 @@ function argsOf<C extends DatabaseCommand>(
 const NO_PAYMENT_ID = 'Give the id of the payment, as `pending` lists it.';
 const NO_OPERATOR = 'Give the name of the operator.';
 
-/** The name a terminal decision is recorded under: an operator's, or "terminal". */
+/**
+ * Who a terminal command acts for: the operator named by --as, or "terminal" (the audit trail
+ * records either as the terminal's, as "terminal:<name>" or "terminal").
+ */
 async function decider(db: Db, as: string | undefined): Promise<string> {
   if (as === undefined) return TERMINAL;
   const operator = await findOperator(db, as);
@@ -87,13 +94,15 @@ const NO_ACCOUNT_ID = 'Give the id of the account, as `duplicates` lists it.';
  * Each command gets the database and its arguments; `backup` also needs the embedded database
  * itself, which the process that holds it hands over as `opened`.
  */
-export const databaseCommands: {
+type Commands = {
   [C in DatabaseCommand]: (
     db: Db,
     args?: unknown,
     context?: CommandContext,
   ) => Promise<CommandResult<C>>;
-} = {
+};
+
+const commands: Commands = {
   pending: async (db) => pendingPayments(db),
   approve: async (db, args, context) => ({
     paymentId: await decide(db, argsOf('approve', args, NO_PAYMENT_ID), 'approved', context),
@@ -105,13 +114,48 @@ export const databaseCommands: {
   }),
   seed: async (db, args) =>
     seedDemo(db, argsOf('seed', args, 'The demo data request is not valid.'), new Date()),
-  messages: async (db, args) => {
+  'seed:check': async (db, args) => ({
+    others: await membersBesidesDemo(
+      db,
+      argsOf('seed:check', args, 'Give the demo phone number.').phoneNumber,
+    ),
+  }),
+  messages: async (db, args, context) => {
     const { state } = argsOf('messages', args, 'The message filter is not valid.');
     if (state !== undefined && !MESSAGE_STATES.includes(state as MessageState)) {
       throw new Refusal('invalid', `The state is one of ${MESSAGE_STATES.join(', ')}.`);
     }
     const page = await listMessages(db, { state: state as MessageState | undefined, limit: '50' });
-    return page.items;
+    const provider = context?.smsProvider ?? 'log';
+    const alert = await providerAlert(db, provider);
+    return {
+      messages: page.items,
+      alert: alert
+        ? {
+            provider: alert.provider as ProviderAlertAnswer['provider'],
+            message: alertSentence(alert),
+            since: alert.since,
+          }
+        : null,
+      failed: await failedCount(db),
+    };
+  },
+  'messages:resend': async (db, args) => {
+    const { id, failed, as } = argsOf(
+      'messages:resend',
+      args,
+      'Give the number of a failed message, as `messages` lists it, or --failed.',
+    );
+    if ((id === undefined) === (failed !== true)) {
+      throw new Refusal(
+        'invalid',
+        'Give the number of one failed message, or --failed for all of them.',
+      );
+    }
+    const by = await decider(db, as);
+    return {
+      resent: await resendMessages(db, id !== undefined ? { id: id.trim() } : { failed: true }, by),
+    };
   },
   'operators:add': async (db, args) => {
     const { name, passwordHash } = argsOf('operators:add', args, NO_OPERATOR);
@@ -155,7 +199,32 @@ export const databaseCommands: {
     if (!row) throw new Refusal('not_found', `No payment has the id ${id}.`);
     return { paymentId: row.id, imageProof: row.image_proof };
   },
+  'posters:record': async (db, args) => {
+    const change = argsOf('posters:record', args, 'The poster change is not valid.');
+    const by = await decider(db, change.as);
+    const details =
+      change.change === 'upload'
+        ? { name: change.name, size: change.size, contentType: change.contentType }
+        : { name: change.name };
+    await recordAudit(db, {
+      operator: by,
+      action: change.change === 'upload' ? 'poster.upload' : 'poster.remove',
+      target: `poster ${change.name}`,
+      before: change.change === 'upload' ? null : details,
+      after: change.change === 'upload' ? details : null,
+    });
+    return { name: change.name };
+  },
 };
+
+/** Each command, with what it records in the audit trail marked as the terminal's. */
+export const databaseCommands = Object.fromEntries(
+  Object.entries(commands).map(([name, command]) => [
+    name,
+    async (db: Db, args?: unknown, context?: CommandContext) =>
+      onRoad('terminal', async () => command(db, args, context)),
+  ]),
+) as Commands;
 
 export function isDatabaseCommand(name: string): name is DatabaseCommand {
   return Object.hasOwn(databaseCommands, name);

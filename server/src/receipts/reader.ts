@@ -138,13 +138,19 @@ export function invertDarkBands(data: Buffer, width: number, height: number, als
 export async function prepare(image: Buffer): Promise<Prepared> {
   let meta;
   try {
-    meta = await sharp(image, { limitInputPixels: MAX_PIXELS }).metadata();
+    // The header alone: its size is known before a pixel is decoded.
+    meta = await sharp(image, { limitInputPixels: false }).metadata();
   } catch {
     throw new ReceiptImageError('The receipt is not a picture that can be read.');
   }
   const rotated = (meta.orientation ?? 1) >= 5;
   const width = (rotated ? meta.height : meta.width) ?? 0;
   const height = (rotated ? meta.width : meta.height) ?? 0;
+  if (width * height > MAX_PIXELS) {
+    throw new ReceiptImageError(
+      `The picture is too large to read: at most ${MAX_PIXELS / 1_000_000} megapixels.`,
+    );
+  }
   if (width < 16 || height < 16) throw new ReceiptImageError('The receipt picture is too small.');
   let stored;
   try {

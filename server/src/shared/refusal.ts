@@ -11,7 +11,9 @@ export type RefusalKind =
   | 'unsupported'
   | 'too_many'
   /** Something we depend on (Cloud Storage) did not answer or failed. */
-  | 'upstream';
+  | 'upstream'
+  /** The service cannot do it right now (its database or Redis is down): try again soon. */
+  | 'unavailable';
 
 export class Refusal extends Error {
   /** For a refusal of too many attempts: when the client may try again. */
@@ -38,4 +40,5 @@ export const STATUS: Record<RefusalKind, number> = {
   unsupported: 415,
   too_many: 429,
   upstream: 502,
+  unavailable: 503,
 };

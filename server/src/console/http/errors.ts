@@ -2,10 +2,17 @@
 // status the refusal's kind names. Validation errors name the field as the console labels it.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { DecisionConflict } from '../decisions.js';
+import {
+  isOutage,
+  reportOutageNow,
+  UNAVAILABLE_MESSAGE,
+  UNAVAILABLE_RETRY_SECONDS,
+} from '../../shared/outage.js';
 import { Refusal, STATUS } from '../../shared/refusal.js';
 import { StorageRefusal } from '../../storage/cloud-storage.js';
 
-const LABELS: Record<string, string> = {
+/** The operator API's fields as the console labels them. */
+export const OPERATOR_LABELS: Record<string, string> = {
   name: 'name',
   password: 'password',
   currentPassword: 'current password',
@@ -28,6 +35,12 @@ const LABELS: Record<string, string> = {
   id: 'id',
 };
 
+/** In a body, `name` is always an operator's (the poster's name travels in the query). */
+export const OPERATOR_BODY_LABELS: Record<string, string> = {
+  ...OPERATOR_LABELS,
+  name: 'operator name',
+};
+
 interface ValidationIssue {
   keyword: string;
   instancePath: string;
@@ -43,7 +56,7 @@ function describe(issue: ValidationIssue | undefined, context: string | undefine
   if (field === '') {
     return context === 'body' ? 'The request must be a JSON object.' : 'The request is not valid.';
   }
-  const label = LABELS[field] ?? field;
+  const label = (context === 'body' ? OPERATOR_BODY_LABELS : OPERATOR_LABELS)[field] ?? field;
   if (issue.keyword === 'required') return `Please fill in the ${label}.`;
   if (issue.keyword === 'minLength' && issue.params.limit === 1) {
     return `Please fill in the ${label}.`;
@@ -97,6 +110,11 @@ export function operatorErrorHandler(
   }
   const known = frameworkRefusal(error, request);
   if (known) return reply.status(known[0]).send({ error: known[1] });
+  if (isOutage(error)) {
+    if (reportOutageNow()) request.log.warn(`cannot serve: ${error.message}`);
+    reply.header('retry-after', String(UNAVAILABLE_RETRY_SECONDS));
+    return reply.status(503).send({ error: UNAVAILABLE_MESSAGE });
+  }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     return reply.status(status).send({ error: 'The request is not valid.' });

@@ -2,11 +2,15 @@
 // of username, to, message and (optionally) from, the sender id. It answers 201 with
 // {"SMSMessageData": {"Message": ..., "Recipients": [{statusCode, number, status, messageId}]}};
 // per recipient 100 (processed), 101 (sent) and 102 (queued) mean accepted, 500-502 a failure
-// on their side, and any other code a refusal such as 403 InvalidPhoneNumber.
+// on their side, and any other code a refusal such as 403 InvalidPhoneNumber. A wrong username
+// or API key is an HTTP 401. GET /version1/user?username=... reads the application's data (its
+// balance): the credentials check, which sends nothing.
 import {
+  credentialsOf,
+  failedAnswer,
   postForm,
   shortReason,
-  worthRetrying,
+  type CredentialsCheck,
   type SmsProvider,
   type SmsResult,
 } from './provider.js';
@@ -36,6 +40,13 @@ export class AfricasTalkingProvider implements SmsProvider {
     private readonly timeoutMs: number,
   ) {}
 
+  async checkCredentials(): Promise<CredentialsCheck> {
+    const { username, apiKey, apiUrl } = this.settings;
+    const url = `${apiUrl}/version1/user?${new URLSearchParams({ username })}`;
+    const answer = await postForm("Africa's Talking", url, { apiKey }, null, this.timeoutMs);
+    return credentialsOf(answer, "Africa's Talking");
+  }
+
   async send(to: string, text: string): Promise<SmsResult> {
     const { username, apiKey, senderId, apiUrl } = this.settings;
     const form = new URLSearchParams({ username, to, message: text });
@@ -50,13 +61,10 @@ export class AfricasTalkingProvider implements SmsProvider {
     if (!('body' in answer)) return answer;
     const { body } = answer;
     if (!answer.ok) {
-      return {
-        ok: false,
-        retry: worthRetrying(answer.status),
-        error: shortReason(
-          `Africa's Talking answered ${answer.status}: ${body || answer.statusText}`,
-        ),
-      };
+      return failedAnswer(
+        answer.status,
+        shortReason(`Africa's Talking answered ${answer.status}: ${body || answer.statusText}`),
+      );
     }
     let data: { SMSMessageData?: { Message?: unknown; Recipients?: Recipient[] } } = {};
     try {

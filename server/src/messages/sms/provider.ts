@@ -6,13 +6,25 @@ import type { SmsProviderName } from '../../settings.js';
 
 export type SmsResult =
   | { ok: true; providerMessageId: string | null }
-  /** `retry`: the failure may pass (no answer, a server error, too many requests). */
-  | { ok: false; retry: boolean; error: string };
+  /**
+   * `retry`: the failure may pass (no answer, a server error, too many requests).
+   * `credentials`: the provider refused our account (401, 403): no message can go out through
+   * it until the settings are fixed, so this one is not held against the message.
+   */
+  | { ok: false; retry: boolean; error: string; credentials?: true };
+
+/** What a provider said of our credentials when asked without sending anything. */
+export type CredentialsCheck =
+  | { ok: true }
+  /** `refused`: it turned them down; otherwise it could not be asked (no answer, an error). */
+  | { ok: false; refused: boolean; error: string };
 
 export interface SmsProvider {
   readonly name: SmsProviderName;
   /** Sends one text to a number in international form (+251...). Never throws. */
   send(to: string, text: string): Promise<SmsResult>;
+  /** Asks the provider whether it takes our credentials, where it has a call for it. */
+  checkCredentials?(): Promise<CredentialsCheck>;
 }
 
 export interface Answer {
@@ -23,25 +35,25 @@ export interface Answer {
 }
 
 /**
- * Posts a form to a provider and reads its answer, or gives the failure to report when no
- * answer came (no connection, or none within the time-out).
+ * Posts a form to a provider (or, without a form, gets the page) and reads its answer, or gives
+ * the failure to report when no answer came (no connection, or none within the time-out).
  */
 export async function postForm(
   provider: string,
   url: string,
   headers: Record<string, string>,
-  form: URLSearchParams,
+  form: URLSearchParams | null,
   timeoutMs: number,
-): Promise<Answer | SmsResult> {
+): Promise<Answer | Extract<SmsResult, { ok: false }>> {
   try {
     const response = await fetch(url, {
-      method: 'POST',
+      method: form ? 'POST' : 'GET',
       headers: {
         ...headers,
         Accept: 'application/json',
-        'Content-Type': 'application/x-www-form-urlencoded',
+        ...(form ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}),
       },
-      body: form.toString(),
+      ...(form ? { body: form.toString() } : {}),
       signal: AbortSignal.timeout(timeoutMs),
     });
     const body = await response.text();
@@ -52,7 +64,11 @@ export async function postForm(
 }
 
 /** The result of a failed HTTP exchange: no answer, or no connection. */
-export function unreachable(provider: string, error: unknown, timeoutMs: number): SmsResult {
+export function unreachable(
+  provider: string,
+  error: unknown,
+  timeoutMs: number,
+): Extract<SmsResult, { ok: false }> {
   const e = error as {
     name?: string;
     cause?: { code?: string; message?: string };
@@ -72,6 +88,30 @@ export function unreachable(provider: string, error: unknown, timeoutMs: number)
 /** Whether an HTTP status means the same request may succeed later. */
 export function worthRetrying(status: number): boolean {
   return status >= 500 || status === 429 || status === 408;
+}
+
+/** Whether an HTTP status means the provider does not take our account as it is set. */
+export function refusesCredentials(status: number): boolean {
+  return status === 401 || status === 403;
+}
+
+/** A failed answer as a result: worth another try, our credentials refused, or final. */
+export function failedAnswer(status: number, error: string): Extract<SmsResult, { ok: false }> {
+  if (refusesCredentials(status)) return { ok: false, retry: false, error, credentials: true };
+  return { ok: false, retry: worthRetrying(status), error };
+}
+
+/** What an answer to a provider's account call says of our credentials. */
+export function credentialsOf(
+  answer: Answer | Extract<SmsResult, { ok: false }>,
+  provider: string,
+): CredentialsCheck {
+  if (!('body' in answer)) return { ok: false, refused: false, error: answer.error };
+  if (answer.ok) return { ok: true };
+  const error = shortReason(
+    `${provider} answered ${answer.status}: ${answer.body || answer.statusText}`,
+  );
+  return { ok: false, refused: refusesCredentials(answer.status), error };
 }
 
 /** A provider's reason, kept short for the console and the terminal. */

@@ -1,10 +1,14 @@
 // Twilio's Messages API: POST /2010-04-01/Accounts/{AccountSid}/Messages.json with HTTP basic
 // authentication (account SID and auth token) and a form body of To, From and Body. It answers
-// 201 with the message resource (its "sid"), or an error object {code, message, status}.
+// 201 with the message resource (its "sid"), or an error object {code, message, status}; 401
+// (code 20003) when the account SID or auth token is wrong. GET .../Accounts/{AccountSid}.json
+// reads the account itself: the credentials check, which sends nothing.
 import {
+  credentialsOf,
+  failedAnswer,
   postForm,
   shortReason,
-  worthRetrying,
+  type CredentialsCheck,
   type SmsProvider,
   type SmsResult,
 } from './provider.js';
@@ -26,13 +30,31 @@ export class TwilioProvider implements SmsProvider {
     private readonly timeoutMs: number,
   ) {}
 
+  private get account() {
+    const { accountSid, authToken, apiUrl } = this.settings;
+    return {
+      url: `${apiUrl}/2010-04-01/Accounts/${encodeURIComponent(accountSid)}`,
+      headers: {
+        Authorization: `Basic ${Buffer.from(`${accountSid}:${authToken}`).toString('base64')}`,
+      },
+    };
+  }
+
+  async checkCredentials(): Promise<CredentialsCheck> {
+    const { url, headers } = this.account;
+    return credentialsOf(
+      await postForm('Twilio', `${url}.json`, headers, null, this.timeoutMs),
+      'Twilio',
+    );
+  }
+
   async send(to: string, text: string): Promise<SmsResult> {
-    const { accountSid, authToken, from, apiUrl } = this.settings;
-    const url = `${apiUrl}/2010-04-01/Accounts/${encodeURIComponent(accountSid)}/Messages.json`;
+    const { from } = this.settings;
+    const { url, headers } = this.account;
     const answer = await postForm(
       'Twilio',
-      url,
-      { Authorization: `Basic ${Buffer.from(`${accountSid}:${authToken}`).toString('base64')}` },
+      `${url}/Messages.json`,
+      headers,
       new URLSearchParams({ To: to, From: from, Body: text }),
       this.timeoutMs,
     );
@@ -49,10 +71,9 @@ export class TwilioProvider implements SmsProvider {
     }
     const message = typeof json.message === 'string' ? json.message : body || answer.statusText;
     const code = json.code !== undefined ? ` (code ${String(json.code)})` : '';
-    return {
-      ok: false,
-      retry: worthRetrying(answer.status),
-      error: shortReason(`Twilio answered ${answer.status}: ${message}${code}`),
-    };
+    return failedAnswer(
+      answer.status,
+      shortReason(`Twilio answered ${answer.status}: ${message}${code}`),
+    );
   }
 }

@@ -14,6 +14,7 @@ import { receiptObjectName, type ReceiptRules } from '../links.js';
 import { fromDatabaseTime } from '../../shared/dates.js';
 import { receiptKeys } from '../checks.js';
 import { ReceiptImageError, ReceiptTimeoutError } from '../reader.js';
+import { StorageRefusal } from '../../storage/cloud-storage.js';
 import type { OcrWord, ReceiptReading } from '../types.js';
 import type { ReceiptSource } from './source.js';
 
@@ -233,6 +234,8 @@ export class ReadingWorker {
     try {
       picture = await this.source.read(name);
     } catch (error) {
+      // A picture over the download limit stays over it: not tried again.
+      if (error instanceof StorageRefusal) throw new AttemptFailed(error.message, true);
       throw new AttemptFailed(
         `The receipt could not be fetched from storage: ${firstLine(error)}`,
         false,
