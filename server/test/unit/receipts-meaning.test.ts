@@ -182,6 +182,16 @@ describe('a value the page reading left out', () => {
     }
   });
 
+  it('is looked for again on the misread line under its label', () => {
+    // The value's line read as letters: the band takes in all of it, not its top alone.
+    const page = pageOf(['Receiver Account', 'Loooooxxxxx891', 'Remark ~ Savings']);
+    const extraction = extractFields(page, ZONE, { accounts: ACCOUNTS });
+    assert.equal(extraction.account.value, null);
+    const below = extraction.account.beneath;
+    assert.ok(below);
+    assert.ok(below.y0 <= 90 && below.y1 >= 112, `${below.y0}-${below.y1}`);
+  });
+
   it('is not looked for under a label whose value was read', () => {
     const extraction = extractFields(
       pageOf(['Credited Account ~ 98****32', 'Status ~ Done']),

@@ -267,12 +267,21 @@ function expected(page: Page, hit: Hit): Box | null {
   return { x0: label.box.x1, y0: row.box.y0, x1: page.width, y1: row.box.y1 };
 }
 
-/** The band under a label's row, down to the next row or two rows' height at most. */
+/**
+ * The band under a label's row: the row just under it when that holds no label of its own (the
+ * value's line, misread: "Loooooxxxxx891"), else down to the next row or two rows' height at
+ * most.
+ */
 function beneath(page: Page, hit: Hit): Box | null {
   const row = page.rows[hit.row];
   if (!row) return null;
   const height = Math.max(row.box.y1 - row.box.y0, page.usual);
   const next = page.rows[hit.row + 1];
+  const unlabelled = next && !page.hits.some((h) => h.row === hit.row + 1);
+  if (unlabelled && next.box.y0 - row.box.y1 < height * 1.5) {
+    const y1 = Math.round(next.box.y1 + Math.min(height, next.box.y1 - next.box.y0) * 0.2);
+    return { x0: Math.min(row.box.x0, next.box.x0), y0: row.box.y1, x1: page.width, y1 };
+  }
   const y1 = Math.min(next ? next.box.y0 + height * 0.3 : Infinity, row.box.y1 + height * 2.5);
   if (y1 - row.box.y1 < height * 0.8) return null;
   return { x0: row.box.x0, y0: row.box.y1, x1: page.width, y1: Math.round(y1) };
