@@ -330,11 +330,47 @@ describe('dates', () => {
     });
   }
 
+  it('takes the time standing alone two rows down, under a label misread', () => {
+    // Recorded rows of a telebirr screen at 360 px: each label under its Amharic, misread.
+    const rows = ['[Dati', '2026-12-07', 'T ovis', '17:59:45', 'ITY Fie', 'ETB O'];
+    assert.equal(read(rows, '2026-12-07T16:00:00Z').date, '2026-12-07T17:59:45+03:00');
+    // A time inside a row of other words is no time of the date's.
+    const other = ['[Dati', '2026-12-07', 'T ovis', 'Sent at 17:59:45 by agent'];
+    assert.equal(read(other, '2026-12-07T16:00:00Z').date, '2026-12-07T00:00:00+03:00');
+  });
+
   it('takes the time from a row of its own', () => {
     assert.equal(
       read(['Transaction Date ~ 18.05.2027', 'HE i', 'Time ~ 3:58 PM']).date,
       '2027-05-18T15:58:00+03:00',
     );
+  });
+});
+
+describe('a message wrapped over its lines', () => {
+  // Recorded words of a CBE Birr message: the sum and its currency on two lines, and its date.
+  const message = [
+    'CBE Birr',
+    'Dear EDEN GEBRE, you have transferred 600.75',
+    'ETB to LUMO EQUB (XXXXXXXXX7891) on Mar 28,',
+    '2027 2:04 PM. Your Transaction Number',
+    'R7LWMD1B2E. Service charge 7.50 ETB. Thank yo',
+    'for using CBE Birr.',
+  ];
+
+  it('reads the sum sent before the currency that starts the next line, and the date across two', () => {
+    const fields = read(message, '2027-03-28T11:10:00Z');
+    assert.equal(fields.amount, 600.75);
+    assert.equal(fields.date, '2027-03-28T14:04:00+03:00');
+    assert.equal(fields.reference, 'R7LWMD1B2E');
+  });
+
+  it('takes no number ending a line for a sum when the next line starts otherwise', () => {
+    const fields = read(
+      ['Dear EDEN GEBRE, you have transferred 600.75', 'to LUMO EQUB on Mar 28, 2027'],
+      '2027-03-28T11:10:00Z',
+    );
+    assert.equal(fields.amount, null);
   });
 });
 

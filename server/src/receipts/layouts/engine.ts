@@ -18,7 +18,7 @@ import {
   type Found,
 } from '../parse.js';
 import { referencesIn, type ReferenceForm, type ReferenceFound } from '../references.js';
-import { rowOf, rowsOf, wordsIn, type Row } from '../rows.js';
+import { joinedRows, rowOf, rowsOf, wordsIn, type Row } from '../rows.js';
 import { FIELD_NAMES } from '../types.js';
 import type { Box, LayoutName, OcrPage, OcrWord, ReceiptReading } from '../types.js';
 import { LABELS, type LabelField } from '../vocabulary.js';
@@ -304,6 +304,9 @@ function mostlyDigits(text: string): boolean {
   return signs.length > 0 && signs.replace(/[^\d.,]/g, '').length * 2 >= signs.length;
 }
 
+/** A currency's word alone, as a wrapped sentence puts it at the start of a line. */
+const CURRENCY_WORD = /^(?:ETB|Birr|Br)\.?,?$/i;
+
 /** The words a message puts before the sum it says was sent. */
 const SENDING =
   /\b(?:sent|send|transferred|transfer(?:red)?\s+of|paid|debited|deposited|received)\b[^\d]{0,24}$/i;
@@ -454,7 +457,12 @@ function amountOf(page: Page): Finding<Amount> {
   // before; a fee's, total's or balance's sum is none.
   const others = otherNumbers(page);
   for (const [i, row] of page.rows.entries()) {
-    for (const a of amountsAt({ row, rowIndex: i, below: false })) {
+    for (let a of amountsAt({ row, rowIndex: i, below: false })) {
+      // A sentence wrapped between the sum and its currency ("transferred 600.75" / "ETB to").
+      const wrapped =
+        row.text.slice(a.end).trim() === '' &&
+        CURRENCY_WORD.test(page.rows[i + 1]?.words[0]?.text ?? '');
+      if (!a.value.currency && wrapped) a = { ...a, value: { ...a.value, currency: 'ETB' } };
       if (!a.value.currency) continue;
       if ((others.get(i) ?? []).some(([s, e]) => a.start >= s && a.start < e)) continue;
       const before = `${i > 0 ? (page.rows[i - 1]?.words.at(-1)?.text ?? '') : ''} ${row.text.slice(0, a.start)}`;
@@ -563,6 +571,16 @@ function dateOf(page: Page, zone: string, hints: ReadingHints): Finding<string> 
       return finding;
     }
     if (f.value.slice(11, 19) !== '00:00:00') return finding;
+    // A time alone on its row a field or so further down: a "Time" field of its own whose
+    // label was misread.
+    const alone = [2, 3]
+      .map((k) => ({ row: page.rows[place.rowIndex + k], rowIndex: place.rowIndex + k }))
+      .filter((p): p is { row: Row; rowIndex: number } => {
+        const text = p.row?.text ?? '';
+        const t = parseTime(text);
+        return !!t && text.slice(0, t.start).trim() + text.slice(t.end).trim() === '';
+      })
+      .map((p) => ({ ...p, below: true }));
     const timeRows = [
       ...hitsFor(page, 'time').flatMap((h) => placesOf(page, h)),
       ...[page.rows[place.rowIndex + 1]]
@@ -572,6 +590,7 @@ function dateOf(page: Page, zone: string, hints: ReadingHints): Finding<string> 
           rowIndex: place.rowIndex + 1,
           below: true,
         })),
+      ...alone,
     ];
     for (const at of timeRows) {
       const t = parseTime(at.row.text);
@@ -591,6 +610,13 @@ function dateOf(page: Page, zone: string, hints: ReadingHints): Finding<string> 
   }
   for (const [i, row] of page.rows.entries()) {
     const finding = read({ row, rowIndex: i, below: false });
+    if (finding) return finding;
+  }
+  // A message's sentence wrapped in the middle of its date ("on Mar 28," / "2027 2:04 PM").
+  for (const [i, row] of page.rows.entries()) {
+    const next = page.rows[i + 1];
+    if (!next) break;
+    const finding = read({ row: joinedRows(row, next), rowIndex: i + 1, below: false });
     if (finding) return finding;
   }
   return missing(expectedAt);
