@@ -83,8 +83,21 @@ function joined(words: readonly OcrWord[]) {
  */
 export function withMarks(words: readonly OcrWord[], marks: readonly StoredMarks[]): string {
   if (marks.length === 0) return joined(words);
+  // A group's reading that took in the edge of a run's last star reads that star again.
+  const onRun = (b: Box) => marks.some((m) => b.x0 < m.box.x1 && b.x1 > m.box.x0);
+  const MASK = /^[*xX]$/;
+  const groups = words.map((w) => {
+    const symbols = w.symbols ?? [];
+    if (symbols.length === w.text.length && symbols.length > 0) {
+      return symbols
+        .filter((s) => !(MASK.test(s.text) && onRun(s.box)))
+        .map((s) => s.text)
+        .join('');
+    }
+    return onRun(w.box) ? w.text.replace(/^[*xX]+|[*xX]+$/g, '') : w.text;
+  });
   const tokens = [
-    ...words.map((w) => ({ text: w.text, box: w.box })),
+    ...words.map((w, i) => ({ text: groups[i] ?? '', box: w.box })),
     ...marks.map((m) => ({ text: '*'.repeat(m.count), box: m.box })),
   ].sort((a, b) => a.box.x0 - b.box.x0);
   const height = Math.max(...marks.map((m) => m.box.y1 - m.box.y0), 1);
@@ -207,6 +220,7 @@ export function withSecondLook(
       }
     } else if (key === 'reference') {
       const read = referenceReading(extraction.layout, words);
+      if (read && extraction.reference.strict && read.found.form === 'other') continue;
       if (read)
         references.push({ value: read.found.value, words: read.words, form: read.found.form });
     } else if (key === 'amount') {

@@ -143,6 +143,27 @@ describe('an account read again around its stars', () => {
     );
   });
 
+  it('reads no star twice where a group took in the edge of its run', () => {
+    // Recorded: the stars counted at 965-1016, the group after them read "*3344" from 1008.
+    const group: OcrWord = {
+      ...at('*3344', 1008, 1090),
+      symbols: [
+        ['*', 1008, 1016],
+        ['3', 1018, 1034],
+        ['3', 1036, 1052],
+        ['4', 1053, 1068],
+        ['4', 1054, 1090],
+      ].map(([text, x0, x1]) => ({
+        text: String(text),
+        box: { x0: Number(x0), y0: 0, x1: Number(x1), y1: 20 },
+      })),
+    };
+    const run = { count: 4, box: { x0: 965, y0: 0, x1: 1016, y1: 12 } };
+    assert.equal(withMarks([at('2519', 894, 973), group], [run]), '2519****3344');
+    // Without boxes per character, the word's edge is trimmed the same way.
+    assert.equal(withMarks([at('2519', 894, 960), at('*3344', 1008, 1090)], [run]), '2519****3344');
+  });
+
   it('joins the words as read when no stars were found', () => {
     assert.equal(withMarks([at('1000', 0, 40), at('2345', 50, 90)], []), '1000 2345');
   });
@@ -194,5 +215,45 @@ describe('a glyph read twice', () => {
     // A reference of no printed form read whole is kept as read when taking a glyph out
     // makes none either.
     assert.equal(again('A:0-9 B:10-19 C:20-29 D:30-39 1:40-46 2:42-49 3:50-59'), 'ABCD123');
+  });
+});
+
+describe('a reference without its label, a character off its form', () => {
+  // Recorded rows of a telebirr screen at 360 px whose labels were all misread.
+  const words = ['telebirr', 'Reo ger Nae', 'Kidist Girma Alemu', '0913XXXX1010', 'ZYDZNCNI1TN'];
+  const page = {
+    width: 360,
+    height: 300,
+    words: words.flatMap((line, row) =>
+      line.split(' ').map((text, k) => ({
+        text,
+        confidence: 80,
+        box: {
+          x0: 20 + k * 90,
+          y0: 20 + row * 40,
+          x1: 20 + k * 90 + text.length * 9,
+          y1: 34 + row * 40,
+        },
+      })),
+    ),
+  };
+  const extraction = extractFields(page, 'Africa/Addis_Ababa');
+  const line = (text: string): OcrWord => ({
+    text,
+    confidence: 80,
+    box: { x0: 20, y0: 180, x1: 119, y1: 194 },
+  });
+
+  it('is read again on its own word, never on a masked phone number', () => {
+    assert.equal(extraction.reference.value, null);
+    assert.equal(extraction.reference.region?.y0, 180);
+    assert.equal(extraction.reference.strict, true);
+  });
+
+  it('counts its narrow reading only in a form institutions print', () => {
+    const again = (text: string) =>
+      withSecondLook(extraction, [{ key: 'reference', words: [line(text)] }]).reference.value;
+    assert.equal(again('ZYDZNCN1TN'), 'ZYDZNCN1TN');
+    assert.equal(again('ZYDZNCNI1TN'), null);
   });
 });

@@ -31,6 +31,8 @@ export interface Finding<T> {
   region: Box | null;
   /** The region is an empty band between rows, not the box of words: read it as it is. */
   band?: boolean;
+  /** The region holds no label's value but a word like one: its readings must be of a form. */
+  strict?: boolean;
   /**
    * For a value not found: the band under its label's row, where a value set beneath its
    * label stands when the page reading left its line out (a line of stars, often).
@@ -529,8 +531,27 @@ function referenceOf(page: Page, layout: LayoutName, hints: ReadingHints): Findi
   );
   const best = loose.sort((a, b) => preferred(forms)(a.r, b.r))[0];
   if (best) return found(best.place, best.r);
+  if (!expectedAt) {
+    // Nor a label: a word a character or so off a reference's form ("ZYDZNCNI1TN") is worth
+    // a narrow reading, which then counts only in a form institutions print.
+    const near = page.rows
+      .filter((_, i) => !accountRows.has(i))
+      .flatMap((row) => row.words)
+      .find(
+        (w) =>
+          NEAR_REFERENCE.test(w.text) &&
+          /\d/.test(w.text) &&
+          /[A-Z]/.test(w.text) &&
+          // (a masked phone or account number: "0913XXXX1010")
+          !/XX/.test(w.text),
+      );
+    if (near) return { ...missing(near.box), strict: true };
+  }
   return withBeneath(missing(expectedAt), beneathAt);
 }
+
+/** Nine to fourteen capitals and digits: what a reference misread by one character looks like. */
+const NEAR_REFERENCE = /^[A-Z0-9]{9,14}$/;
 
 function withBeneath<T>(finding: Finding<T>, below: Box | null): Finding<T> {
   return below ? { ...finding, beneath: below } : finding;
