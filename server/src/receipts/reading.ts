@@ -25,6 +25,9 @@ const AMOUNT_CHARACTERS = '0123456789,.-ETB';
 
 type Rereadable = 'account' | 'reference' | 'amount';
 
+/** The key of a reference read again on the line under its label. */
+const BELOW_LABEL = 'reference:below';
+
 function requestsFor(extraction: Extraction): RegionRequest[] {
   const requests: RegionRequest[] = [];
   const ask = (key: Rereadable, finding: Finding<unknown>, characters: string, always: boolean) => {
@@ -45,8 +48,11 @@ function requestsFor(extraction: Extraction): RegionRequest[] {
   for (const key of ['account', 'reference'] as const) {
     const below = extraction[key].value === null ? extraction[key].beneath : undefined;
     if (!below) continue;
-    const characters = key === 'account' ? ACCOUNT_CHARACTERS : REFERENCE_CHARACTERS;
-    requests.push({ key, box: below, characters, band: true, marks: key === 'account' });
+    if (key === 'account') {
+      requests.push({ key, box: below, characters: ACCOUNT_CHARACTERS, band: true, marks: true });
+    } else {
+      requests.push({ key: BELOW_LABEL, box: below, characters: REFERENCE_CHARACTERS, band: true });
+    }
   }
   ask('reference', extraction.reference, REFERENCE_CHARACTERS, true);
   // A second narrow reading at another size: three readings outvote one slip.
@@ -218,9 +224,11 @@ export function withSecondLook(
       ) {
         result = { ...result, account: settle(result.account, words, again) };
       }
-    } else if (key === 'reference') {
+    } else if (key === 'reference' || key === BELOW_LABEL) {
+      // A line under the label may hold other words: its reading must be of a printed form.
+      const strict = extraction.reference.strict || key === BELOW_LABEL;
       const read = referenceReading(extraction.layout, words);
-      if (read && extraction.reference.strict && read.found.form === 'other') continue;
+      if (read && strict && read.found.form === 'other') continue;
       if (read)
         references.push({ value: read.found.value, words: read.words, form: read.found.form });
     } else if (key === 'amount') {

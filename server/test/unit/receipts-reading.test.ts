@@ -257,3 +257,38 @@ describe('a reference without its label, a character off its form', () => {
     assert.equal(again('ZYDZNCNI1TN'), null);
   });
 });
+
+describe('a reference read again on the line under its label', () => {
+  // A message whose label ends its line; the line under it holds the reference and other words.
+  const page = {
+    width: 600,
+    height: 200,
+    words: ['CBE', 'Birr', 'Your', 'transaction', 'Reference'].map((text, k) => ({
+      text,
+      confidence: 85,
+      box: {
+        x0: 20 + k * 100,
+        y0: k < 2 ? 20 : 60,
+        x1: 20 + k * 100 + text.length * 10,
+        y1: k < 2 ? 34 : 74,
+      },
+    })),
+  };
+  const extraction = extractFields(page, 'Africa/Addis_Ababa');
+  const under = (text: string): OcrWord => ({
+    text,
+    confidence: 80,
+    box: { x0: 20, y0: 80, x1: 20 + text.length * 10, y1: 94 },
+  });
+  const again = (text: string) =>
+    withSecondLook(extraction, [{ key: 'reference:below', words: [under(text)] }]).reference.value;
+
+  it('is taken in a form institutions print', () => {
+    assert.ok(extraction.reference.beneath);
+    assert.equal(again('0V3UAH11G4'), '0V3UAH11G4');
+  });
+
+  it('is not taken when the line read as other words', () => {
+    assert.equal(again('IG4S2500ETBT'), null);
+  });
+});
