@@ -65,6 +65,8 @@ export interface Settings {
   operatorSessionMaxHours: number;
   /** The built console (index.html and its assets), served at /console/. */
   consoleDir: string;
+  /** Whether the API reference (an OpenAPI document and its page) is served at /docs. */
+  apiDocs: boolean;
   sms: SmsSettings;
 }
 
@@ -126,6 +128,14 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
 
 // proxy-addr's names of ranges, which Fastify takes beside addresses.
 const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (['1', 'true', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'no'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be true or false, not "${raw}".`);
+}
 
 function isProxyAddress(entry: string): boolean {
   if (PROXY_RANGES.has(entry)) return true;
@@ -352,6 +362,8 @@ export function loadSettings(env: Env = process.env): Settings {
     operatorSessionIdleMinutes: whole(env, 'OPERATOR_SESSION_IDLE_MINUTES', 30, 1, 1440),
     operatorSessionMaxHours: whole(env, 'OPERATOR_SESSION_MAX_HOURS', 12, 1, 168),
     consoleDir: resolve(text(env, 'CONSOLE_DIR', resolve(PACKAGE_ROOT, '..', 'console', 'dist'))),
+    // Off unless asked for: the development commands ask, a deployment does not by itself.
+    apiDocs: flag(env, 'API_DOCS', false),
     sms: smsSettings(env),
   };
 }
