@@ -233,11 +233,14 @@ export function withSecondLook(
         references.push({ value: read.found.value, words: read.words, form: read.found.form });
     } else if (key === 'amount') {
       const found = result.amount.value === null ? parseAmount(text) : null;
-      // Receipts print whole birr or two decimals: one decimal is a misread.
+      const shown = found ? text.slice(found.start, found.end) : '';
+      // Receipts print whole birr or two decimals: one decimal is a misread. A sum made mostly
+      // of letters taken for digits ("EEB3" for 83) is the currency's word misread, no sum.
       if (
         found &&
         found.value.amount > 0 &&
-        !/[.,]\d(?!\d)/.test(text.slice(found.start, found.end))
+        !/[.,]\d(?!\d)/.test(shown) &&
+        shown.replace(/\D/g, '').length >= 2
       ) {
         result = {
           ...result,

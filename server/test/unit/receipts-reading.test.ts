@@ -292,3 +292,34 @@ describe('a reference read again on the line under its label', () => {
     assert.equal(again('IG4S2500ETBT'), null);
   });
 });
+
+describe('a headline amount read again', () => {
+  const page = {
+    width: 600,
+    height: 200,
+    words: [{ text: 'Transfer', confidence: 90, box: { x0: 20, y0: 20, x1: 100, y1: 34 } }],
+  };
+  const extraction = extractFields(page, 'Africa/Addis_Ababa');
+  const again = (...texts: string[]) =>
+    withSecondLook(extraction, [
+      {
+        key: 'amount',
+        words: texts.map((text, k) => ({
+          text,
+          confidence: 70,
+          box: { x0: 20 + k * 120, y0: 60, x1: 120 + k * 120, y1: 100 },
+        })),
+      },
+    ]).amount.value;
+
+  it('takes the sum read', () => {
+    assert.equal(again('ETB', '3,000.00'), 3000);
+  });
+
+  // Recorded narrow readings of a pale headline: its currency's word, letters taken for digits.
+  for (const text of ['EEB3', 'E1B']) {
+    it(`takes no sum from "${text}"`, () => {
+      assert.equal(again(text), null);
+    });
+  }
+});
