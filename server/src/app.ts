@@ -302,6 +302,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       maxAgeDays: settings.receiptMaxAgeDays,
     },
     onReadingQueued,
+    maxAmount: settings.maxAmount,
   });
   await app.register(consolePages, {
     prefix: '/console',

@@ -35,6 +35,11 @@ export const queryKeys = {
   messages: listKeys('messages'),
   audit: listKeys('audit'),
   posters: ['posters'] as const,
+  operators: ['operators'] as const,
+  search: {
+    all: ['search'] as const,
+    of: (q: string, limit: number) => ['search', q, limit] as const,
+  },
 };
 
 /** What a decision makes stale: every list and total that counts payments. */
@@ -47,6 +52,7 @@ export const staleAfterDecision: readonly QueryKey[] = [
   queryKeys.report.all,
   queryKeys.messages.all,
   queryKeys.audit.all,
+  queryKeys.search.all,
 ];
 
 /** Every query but the session's: what the signed-in operator's pages hold, gone when they go. */

@@ -1,6 +1,7 @@
 // The operator API's shapes, as the backend declares them. Types only: nothing of the server's
 // code (nor TypeBox) reaches the console's bundle.
 export type {
+  AccessGroup,
   AuditAction,
   AuditEntry,
   AuditPage,
@@ -17,8 +18,12 @@ export type {
   MessageItem,
   MessageState,
   MessagesPage,
+  OneTimePassword,
+  OperatorAccount,
   OperatorCall,
   OperatorCalls,
+  OperatorList,
+  OperatorRole,
   OperatorSelf,
   PaymentDetail,
   PaymentStatus,
@@ -40,6 +45,10 @@ export type {
   RejectionReason,
   RejectionReasonCode,
   RejectionReasons,
+  SearchAnswer,
+  SearchEqub,
+  SearchMember,
+  SearchPayment,
   SessionAnswer,
   SignInAnswer,
   Warning,
