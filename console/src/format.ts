@@ -18,6 +18,13 @@ export const STATUS_TEXT: Record<string, string> = {
   sent: 'Sent',
   failed: 'Failed',
   cancelled: 'Cancelled',
+  active: 'On track',
+  behind: 'Behind',
+  matured: 'Waiting for payout',
+  settled: 'Paid out',
+  waiting: 'Waiting for approval',
+  paid: 'Paid',
+  reversed: 'Reversed',
 };
 
 export function bytes(size: number): string {

@@ -376,6 +376,37 @@ describe('a change of decision', () => {
     );
   });
 
+  it('is refused, like an undo, while the equb is paid out, and allowed once the payout is reversed', async () => {
+    const { member, id, equb } = await pendingPayment();
+    assert.equal((await alem.post(`/payments/${id}/approve`, {})).status, 200);
+    const payout = await alem.post(`/equbs/${equb._id}/payout`, {
+      method: 'bank',
+      reference: 'FT27001XYZ',
+      reason: 'moving away',
+    });
+    assert.equal(payout.status, 201, payout.text);
+    const settled =
+      'This equb has been paid out: reverse its payout before changing a decision on its payments.';
+    const undo = await alem.post(`/payments/${id}/undo`, {});
+    assert.deepEqual([undo.status, undo.json], [409, { error: settled }]);
+    const reopen = { action: 'reopen', reason: 'wrong equb' };
+    const refused = await later(PAST_THE_WINDOW, async () =>
+      (await anotherWindow('alem')).post(`/payments/${id}/change`, reopen),
+    );
+    assert.deepEqual([refused.status, refused.json], [409, { error: settled }]);
+    assert.deepEqual(await memberSees(member), [[id, 'received']]);
+
+    const reversed = await alem.post(`/payouts/${payout.json.id}/reverse`, {
+      reason: 'paid to the wrong account',
+    });
+    assert.equal(reversed.status, 200, reversed.text);
+    const changed = await later(PAST_THE_WINDOW, async () =>
+      (await anotherWindow('alem')).post(`/payments/${id}/change`, reopen),
+    );
+    assert.equal(changed.status, 200, changed.text);
+    assert.deepEqual(await memberSees(member), [[id, 'pending']]);
+  });
+
   it('refuses a change that says no reason, or carries what the change cannot', async () => {
     const approved = await decidedAndTold('approve');
     const rejected = await decidedAndTold('reject');

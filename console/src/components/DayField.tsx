@@ -12,25 +12,34 @@ const EXAMPLE = 'Type a day such as 26 Tahsas 2019, 26/4/2019 or 4 Jan 2027.';
 export function DayField({
   label,
   value,
+  max,
   onChange,
 }: {
   label: string;
   /** The day applied, as YYYY-MM-DD ("" for any day). */
   value: string;
+  /** The latest day it takes, as YYYY-MM-DD. */
+  max?: string;
   onChange: (day: string) => void;
 }) {
   const id = useId();
   const [typed, setTyped] = useState<string | null>(null);
-  const [wrong, setWrong] = useState(false);
+  const [problem, setProblem] = useState<string | null>(null);
+  const wrong = problem !== null;
   const apply = () => {
     if (typed === null) return;
     const text = typed.trim();
     const day = text === '' ? '' : readTypedDate(text);
     if (day === null) {
-      setWrong(true);
+      setProblem(EXAMPLE);
       return;
     }
-    setWrong(false);
+    // Days as YYYY-MM-DD compare as text.
+    if (max && day !== '' && day > max) {
+      setProblem(`Type a day no later than ${formatDay(max)}.`);
+      return;
+    }
+    setProblem(null);
     setTyped(null);
     if (day !== value) onChange(day);
   };
@@ -48,7 +57,7 @@ export function DayField({
         value={typed ?? (value ? formatDay(value).split(' · ')[0] : '')}
         onChange={(event) => {
           setTyped(event.target.value);
-          setWrong(false);
+          setProblem(null);
         }}
         onBlur={apply}
         onKeyDown={(event) => {
@@ -63,7 +72,7 @@ export function DayField({
         className={wrong ? 'hint problem-text' : 'hint'}
         role={wrong ? 'alert' : undefined}
       >
-        {wrong ? EXAMPLE : value ? formatDay(value) : 'Any day'}
+        {problem ?? (value ? formatDay(value) : 'Any day')}
       </small>
     </div>
   );

@@ -24,6 +24,11 @@ export const ACTIONS: Record<AuditAction, string> = {
   'operator.add': 'Operator added',
   'operator.remove': 'Operator removed',
   'operator.password': 'Password changed',
+  'payout.record': 'Payout recorded',
+  'payout.approve': 'Payout approved',
+  'payout.reverse': 'Payout reversed',
+  'reminders.send': 'Reminders sent',
+  'member.reminders': 'Member’s reminders changed',
   'operator.role': 'Role changed',
   'operator.disable': 'Operator disabled',
   'operator.enable': 'Operator enabled',
@@ -34,12 +39,12 @@ export const ACTIONS: Record<AuditAction, string> = {
   'message.resend': 'Message sent again',
 };
 
-/** Where a link of the trail leads: the payment's page, the member's, the equb on its member's. */
-export function linkPath(link: AuditLink, equbMember?: string): string {
+/** Where a link of the trail leads: the payment's page, the member's, the equb's. */
+export function linkPath(link: AuditLink): string {
   const id = encodeURIComponent(link.id);
   if (link.kind === 'payment') return `/payments/${id}`;
   if (link.kind === 'member') return `/members/${id}`;
-  return equbMember ? `/members/${encodeURIComponent(equbMember)}#equb-${id}` : '/equbs';
+  return `/equbs/${id}`;
 }
 
 /** Through what each change was made (older entries do not say). */
@@ -78,7 +83,7 @@ function Sentence({ entry }: { entry: AuditEntry }) {
       {/* Each piece is isolated: names, numbers and notes are as the members typed them. */}
       {entry.sentence.map((part, index) =>
         part.link ? (
-          <Link key={index} to={linkPath(part.link, entry.equb?.memberId)}>
+          <Link key={index} to={linkPath(part.link)}>
             <MemberText text={part.text} />
           </Link>
         ) : (
@@ -173,7 +178,7 @@ export function AuditPage() {
                 </td>
                 <td>
                   {entry.equb ? (
-                    <Link to={linkPath({ kind: 'equb', id: entry.equb.id }, entry.equb.memberId)}>
+                    <Link to={linkPath({ kind: 'equb', id: entry.equb.id })}>
                       {entry.equb.name}
                     </Link>
                   ) : (

@@ -210,6 +210,46 @@ export function auditSentence(entry: AuditFacts, about: About | null): AuditPart
       return [actor, plain(' added the demo data for '), ...what];
     case 'message.resend':
       return [actor, plain(' sent again '), ...what, plain(', which had failed')];
+    case 'operator.role': {
+      const role = text(field(entry.after, 'role'));
+      return [actor, plain(` made the operator ${id} ${role ? `a ${role}` : 'another role'}`)];
+    }
+    case 'operator.disable':
+      return [actor, plain(` disabled the operator ${id}`)];
+    case 'operator.enable':
+      return [actor, plain(` let the operator ${id} sign in again`)];
+    case 'operator.reset':
+      return [actor, plain(` gave the operator ${id} a one-time password`)];
+    case 'payout.record': {
+      const amount = Number(field(entry.after, 'amount'));
+      const paid = Number.isFinite(amount) ? `${whole.format(amount)} birr` : 'the savings';
+      const reason = text(field(entry.after, 'reason'));
+      return [
+        actor,
+        plain(` recorded a payout of ${paid} for `),
+        ...what,
+        ...(reason ? [plain(`, before it matured: ${reason}`)] : []),
+      ];
+    }
+    case 'payout.approve':
+      return [actor, plain(' approved the payout of '), ...what];
+    case 'payout.reverse': {
+      const reason = text(field(entry.after, 'reason'));
+      return [
+        actor,
+        plain(' reversed the payout of '),
+        ...what,
+        plain(`: ${reason ?? 'no reason given'}`),
+      ];
+    }
+    case 'reminders.send': {
+      const sent = Number(field(entry.after, 'sent') ?? 0);
+      return [actor, plain(` sent reminders to ${sent} member${sent === 1 ? '' : 's'} behind`)];
+    }
+    case 'member.reminders':
+      return field(entry.after, 'noReminders') === true
+        ? [actor, plain(' stopped the reminders to '), ...what]
+        : [actor, plain(' let reminders go to '), ...what, plain(' again')];
     default:
       return [actor, plain(` did “${entry.action}” on `), ...what];
   }

@@ -313,10 +313,26 @@ async function lockedPayment(tx: Tx, paymentId: string) {
 }
 
 /** The locked row of a decided payment and its decision; `whenPending` refuses a pending one. */
+/**
+ * A decided payment, locked with its equb: a paid-out equb's payments stay as they were when it
+ * was settled, until its payout is reversed. The equb's row is the one a payout locks first.
+ */
 async function decidedPayment(tx: Tx, paymentId: string, whenPending: string) {
   const row = await lockedPayment(tx, paymentId);
   const decision = decisionOf(row);
   if (!decision) throw new Refusal('conflict', whenPending);
+  const equb = await tx
+    .selectFrom('equbs')
+    .select('settled')
+    .where('id', '=', row.equb_id)
+    .forUpdate()
+    .executeTakeFirst();
+  if (equb?.settled) {
+    throw new Refusal(
+      'conflict',
+      'This equb has been paid out: reverse its payout before changing a decision on its payments.',
+    );
+  }
   return { row, decision };
 }
 

@@ -30,6 +30,13 @@ const entry = (action: string, more: Partial<AuditFacts> = {}): AuditFacts => ({
   ...more,
 });
 
+const rentEqub: About = {
+  kind: 'equb',
+  id: 'e1',
+  name: 'Rent Equb · for shop',
+  member: { id: 'm1', name: 'Abebe Kebede' },
+};
+
 describe('an audit entry as a sentence', () => {
   const cases: [AuditFacts, About | null, string][] = [
     [
@@ -142,16 +149,69 @@ describe('an audit entry as a sentence', () => {
       { kind: 'member', id: 'm3', name: 'Demo Member', phone: '0911 000 000' },
       'The terminal added the demo data for Demo Member (0911 000 000)',
     ],
+    [
+      entry('operator.role', { target: 'operator hana', after: { role: 'viewer' } }),
+      null,
+      'alem made the operator hana a viewer',
+    ],
+    [
+      entry('operator.disable', { target: 'operator hana' }),
+      null,
+      'alem disabled the operator hana',
+    ],
+    [
+      entry('operator.enable', { target: 'operator hana' }),
+      null,
+      'alem let the operator hana sign in again',
+    ],
+    [
+      entry('operator.reset', { target: 'operator hana' }),
+      null,
+      'alem gave the operator hana a one-time password',
+    ],
+    [
+      entry('payout.record', {
+        target: 'equb e1',
+        after: { payout: 'o1', amount: 3000, reason: 'moving away' },
+      }),
+      rentEqub,
+      'alem recorded a payout of 3,000 birr for Rent Equb · for shop of Abebe Kebede, before it matured: moving away',
+    ],
+    [
+      entry('payout.record', { target: 'equb e1', after: { payout: 'o1', amount: 3000 } }),
+      rentEqub,
+      'alem recorded a payout of 3,000 birr for Rent Equb · for shop of Abebe Kebede',
+    ],
+    [
+      entry('payout.approve', { target: 'equb e1' }),
+      rentEqub,
+      'alem approved the payout of Rent Equb · for shop of Abebe Kebede',
+    ],
+    [
+      entry('payout.reverse', { target: 'equb e1', after: { reason: 'wrong account' } }),
+      rentEqub,
+      'alem reversed the payout of Rent Equb · for shop of Abebe Kebede: wrong account',
+    ],
+    [
+      entry('reminders.send', { target: 'reminders', after: { sent: 3 } }),
+      null,
+      'alem sent reminders to 3 members behind',
+    ],
+    [
+      entry('member.reminders', { target: 'member m1', after: { noReminders: true } }),
+      { kind: 'member', id: 'm1', name: 'Abebe Kebede', phone: '0911 000 000' },
+      'alem stopped the reminders to Abebe Kebede (0911 000 000)',
+    ],
+    [
+      entry('member.reminders', { target: 'member m1', after: { noReminders: false } }),
+      { kind: 'member', id: 'm1', name: 'Abebe Kebede', phone: '0911 000 000' },
+      'alem let reminders go to Abebe Kebede (0911 000 000) again',
+    ],
     // An action written after this file: who, what and about what, plainly.
     [
-      entry('payout.record', { target: 'equb e1' }),
-      {
-        kind: 'equb',
-        id: 'e1',
-        name: 'Rent Equb · for shop',
-        member: { id: 'm1', name: 'Abebe Kebede' },
-      },
-      'alem did “payout.record” on Rent Equb · for shop of Abebe Kebede',
+      entry('ledger.close', { target: 'equb e1' }),
+      rentEqub,
+      'alem did “ledger.close” on Rent Equb · for shop of Abebe Kebede',
     ],
     [
       entry('statement.match', { target: 'payment p1' }),
@@ -194,12 +254,7 @@ describe('an audit entry as a sentence', () => {
         ['Abebe Kebede', { kind: 'member', id: 'm1' }],
       ],
     );
-    const equb = auditSentence(entry('payout.record', { target: 'equb e1' }), {
-      kind: 'equb',
-      id: 'e1',
-      name: 'Rent Equb · for shop',
-      member: { id: 'm1', name: 'Abebe Kebede' },
-    });
+    const equb = auditSentence(entry('payout.approve', { target: 'equb e1' }), rentEqub);
     assert.deepEqual(
       equb.filter((p) => p.link).map((p) => p.link),
       [
