@@ -245,6 +245,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       maxAgeDays: settings.receiptMaxAgeDays,
     },
     onReadingQueued,
+    statements: settings.statements,
   });
   await app.register(consolePages, {
     prefix: '/console',

@@ -58,6 +58,14 @@ export interface Settings {
   /** The built console (index.html and its assets), served at /console/. */
   consoleDir: string;
   sms: SmsSettings;
+  statements: StatementSettings;
+}
+
+export interface StatementSettings {
+  /** Days after a payment's date within which its statement line may still come. */
+  graceDays: number;
+  /** Approve pending payments whose line matches the receipt's reference and amount exactly. */
+  autoApprove: boolean;
 }
 
 export type SmsProviderName = 'log' | 'twilio' | 'africastalking';
@@ -290,5 +298,9 @@ export function loadSettings(env: Env = process.env): Settings {
     operatorSessionIdleMinutes: whole(env, 'OPERATOR_SESSION_IDLE_MINUTES', 30, 1, 1440),
     consoleDir: resolve(text(env, 'CONSOLE_DIR', resolve(PACKAGE_ROOT, '..', 'console', 'dist'))),
     sms: smsSettings(env),
+    statements: {
+      graceDays: whole(env, 'STATEMENT_GRACE_DAYS', 3, 0, 365),
+      autoApprove: flag(env, 'STATEMENT_AUTO_APPROVE', false),
+    },
   };
 }

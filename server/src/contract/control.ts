@@ -2,7 +2,7 @@
 // that crosses the control socket when the service holds the embedded database, so both ends
 // read them through these declarations instead of trusting a cast.
 import { Type, type Static } from 'typebox';
-import { MessageItem, ProviderAlert } from './console.js';
+import { MessageItem, ProviderAlert, StatementImportAnswer } from './console.js';
 
 /** A payment waiting for the operator's decision, as `pending` lists it. */
 export const PendingPayment = Type.Object({
@@ -138,6 +138,25 @@ export const databaseCommandContract = {
     result: BackupResult,
   },
   receipt: { args: PaymentChoice, result: PaymentReceipt },
+  /** A list as the console exports it, written by the process that holds the database. */
+  export: {
+    args: Type.Object({
+      list: Type.String({ pattern: '\\S' }),
+      filters: Type.Record(Type.String(), Type.String()),
+      file: Type.String({ pattern: '^/' }),
+      as: Type.Optional(Type.String()),
+    }),
+    result: Type.Object({ file: Type.String(), rows: Type.Integer({ minimum: 0 }) }),
+  },
+  /** A statement file, read by the process that holds the database. */
+  'statements:import': {
+    args: Type.Object({
+      file: Type.String({ pattern: '^/' }),
+      account: Type.String(),
+      as: Type.Optional(Type.String()),
+    }),
+    result: StatementImportAnswer,
+  },
 };
 
 export type DatabaseCommand = keyof typeof databaseCommandContract;

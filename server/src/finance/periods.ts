@@ -4,7 +4,12 @@
 // except the short month's neighbours: Pagume with the Pagume before it, and Meskerem, which
 // follows Pagume, with Nehase, the last month of thirty days. A period cut short by the report's
 // last day is compared with as many days of the other.
-import { ethiopianOfDay, ETHIOPIAN_MONTHS, dayInWords, gregorianWords } from '../shared/date-words.js';
+import {
+  ethiopianOfDay,
+  ETHIOPIAN_MONTHS,
+  dayInWords,
+  gregorianWords,
+} from '../shared/date-words.js';
 
 export type PeriodKind = 'day' | 'week' | 'month';
 

@@ -11,6 +11,7 @@ import type {
   PendingPayment,
   SeedRequest,
 } from '../contract/control.js';
+import { EXPORT_LISTS } from '../contract/console.js';
 import { REJECTION_CODES } from '../messages/texts.js';
 import { hashPassword } from '../shared/passwords.js';
 import { Refusal } from '../shared/refusal.js';
@@ -21,6 +22,7 @@ import type { PosterStorage, StoredObject } from '../storage/cloud-storage.js';
 import { askHidden, shown, shownJson } from './terminal.js';
 
 const REASONS = REJECTION_CODES.join(', ');
+const EXPORT_NAMES = EXPORT_LISTS.join(', ');
 
 // The database and storage libraries take a while to load: each command loads only its own.
 const loadDatabase = async () => ({
@@ -80,6 +82,18 @@ Posters (the "posters/" folder of STORAGE_BUCKET)
   posters:upload <file> [name] upload a PNG, JPEG, WebP or GIF picture as a poster
   posters:remove <name>        remove a poster
 
+Finance (the --as operator, when given, must be a finance operator or an admin)
+  export <list> [--<filter> <value> ...] [--out <file>] [--as <operator>]
+                               write a list of the console as the console downloads it (CSV,
+                               UTF-8 with a byte-order mark): ${EXPORT_NAMES}, with the
+                               filters of its page (export payments --status received
+                               --from 2027-01-01); to <list>-<day>.csv here without --out
+  statements:import <file> --account <number> [--as <operator>]
+                               import a bank statement (CSV or .xlsx) of one of the accounts
+                               in config/operator.json and match its credits to payments;
+                               prints {"lines","credits","matched","unmatchedLines",
+                               "alreadyImported"}
+
 Receipts
   receipts:read <paymentId>    read a payment's receipt from storage and print what it shows
   receipts:read-file <image>   read a receipt picture and print what it shows, as one JSON object
@@ -98,7 +112,12 @@ STORAGE_EMULATOR_HOST, ...). With the embedded database they may run while the b
 class UsageError extends Error {}
 
 function contextOf(settings: Settings): CommandContext {
-  return { timeZone: settings.operatorTimeZone, smsProvider: settings.sms.provider };
+  return {
+    timeZone: settings.operatorTimeZone,
+    smsProvider: settings.sms.provider,
+    statements: settings.statements,
+    receiptMaxAgeDays: settings.receiptMaxAgeDays,
+  };
 }
 
 async function runDatabaseCommand<C extends DatabaseCommand>(
@@ -439,6 +458,32 @@ function options(args: string[], allowed: string[]) {
   }
 }
 
+/** `export <list> --<filter> <value> ... [--out <file>] [--as <operator>]`. */
+function exportArguments(args: string[]) {
+  const [list, ...rest] = args;
+  if (list === undefined || list.startsWith('--')) {
+    throw new UsageError(`Give the list to export: ${EXPORT_NAMES}.`);
+  }
+  const filters: Record<string, string> = {};
+  let out: string | undefined;
+  let as: string | undefined;
+  for (let i = 0; i < rest.length; i += 2) {
+    const flag = rest[i] as string;
+    const value = rest[i + 1];
+    if (!/^--[a-z][a-zA-Z]*$/.test(flag)) {
+      throw new UsageError(`"${shown(flag)}" is not a filter: write them as --status received.`);
+    }
+    if (value === undefined || value.startsWith('--')) {
+      throw new UsageError(`Give a value after ${flag}.`);
+    }
+    const name = flag.slice(2);
+    if (name === 'out') out = value;
+    else if (name === 'as') as = value;
+    else filters[name] = value;
+  }
+  return { list, filters, out, as };
+}
+
 export async function run(argv: string[]): Promise<number> {
   const [command = 'help', ...args] = argv;
   try {
@@ -569,6 +614,36 @@ export async function run(argv: string[]): Promise<number> {
         const name = needArgument(args, 0, 'the name of the poster');
         const removed = await withStorage(settings, async (s) => s.removePoster(name));
         console.log(`Removed ${shown(removed)}.`);
+        return 0;
+      }
+      case 'export': {
+        const { list, filters, out, as } = exportArguments(args);
+        const today = new Intl.DateTimeFormat('en-CA', {
+          timeZone: settings.operatorTimeZone,
+        }).format(new Date());
+        const file = localFile(out ?? `${list}-${today}.csv`);
+        const done = await runDatabaseCommand(settings, 'export', {
+          list,
+          filters,
+          file,
+          ...(as !== undefined ? { as } : {}),
+        });
+        console.log(`Wrote ${done.rows} row(s) of ${list} to ${done.file}.`);
+        return 0;
+      }
+      case 'statements:import': {
+        const { positionals, values } = options(args, ['account', 'as']);
+        const file = localFile(needArgument(positionals, 0, 'the statement file to import'));
+        if (values.account === undefined || values.account.trim() === '') {
+          throw new UsageError('Give the account the statement is of with --account <number>.');
+        }
+        const result = await runDatabaseCommand(settings, 'statements:import', {
+          file,
+          account: values.account,
+          ...(values.as !== undefined ? { as: values.as } : {}),
+        });
+        const { lines, credits, matched, unmatchedLines, alreadyImported } = result;
+        console.log(JSON.stringify({ lines, credits, matched, unmatchedLines, alreadyImported }));
         return 0;
       }
       case 'seed':

@@ -1,6 +1,9 @@
 // The operator commands that touch the database. Their arguments and results are plain JSON,
 // so that they run the same in this process or, when the service holds the embedded database,
 // inside the service through its control socket.
+import { createWriteStream } from 'node:fs';
+import { readFile, rename, rm } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
 import { Value } from 'typebox/value';
 import {
   databaseCommandContract,
@@ -22,7 +25,21 @@ import {
   TERMINAL,
 } from '../console/operators.js';
 import { seedDemo } from '../demo/seed.js';
-import type { ProviderAlert as ProviderAlertAnswer } from '../contract/console.js';
+import {
+  EXPORT_LISTS,
+  operatorCalls,
+  type ExportList,
+  type OperatorRole,
+  type ProviderAlert as ProviderAlertAnswer,
+} from '../contract/console.js';
+import { ACCESS, checkRole } from '../console/access.js';
+import { recordAudit } from '../console/audit.js';
+import { DecisionConflict } from '../console/decisions.js';
+import { openExport } from '../finance/exports.js';
+import { givenFilters } from '../finance/filters.js';
+import { loadOperatorConfig } from '../receipts/accounts.js';
+import { importStatement, STATEMENT_ACTOR, STATEMENT_MAX_BYTES } from '../statements/statements.js';
+import type { StatementSettings } from '../settings.js';
 import { alertSentence, providerAlert } from '../messages/alerts.js';
 import { failedCount, listMessages, resendMessages } from '../messages/outbox.js';
 import { Refusal } from '../shared/refusal.js';
@@ -32,6 +49,10 @@ import { backupEmbedded } from './backup.js';
 export interface CommandContext {
   timeZone: string;
   smsProvider: string;
+  /** STATEMENT_GRACE_DAYS and STATEMENT_AUTO_APPROVE (off when not given). */
+  statements?: StatementSettings;
+  /** RECEIPT_MAX_AGE_DAYS, for the receipts' checks an export of payments shows. */
+  receiptMaxAgeDays?: number;
   /** The embedded database as it is open, for a backup of it. */
   opened?: OpenDatabase;
 }
@@ -59,6 +80,51 @@ async function decider(db: Db, as: string | undefined): Promise<string> {
   return operator.name;
 }
 
+/** The name a command runs as: the --as operator's, who must hold one of the roles, or "terminal". */
+async function actingAs(
+  db: Db,
+  as: string | undefined,
+  allowed: readonly OperatorRole[],
+): Promise<string> {
+  if (as === undefined) return TERMINAL;
+  const operator = await findOperator(db, as);
+  if (!operator) throw new Refusal('not_found', `There is no operator named ${as}.`);
+  checkRole(operator.role, allowed);
+  return operator.name;
+}
+
+/** The filters of an export, checked as the console's call checks its query. */
+function exportFilters(list: string, filters: Record<string, string>): Record<string, string> {
+  if (!(EXPORT_LISTS as readonly string[]).includes(list)) {
+    throw new Refusal(
+      'invalid',
+      `There is no list "${list}": the lists are ${EXPORT_LISTS.join(', ')}.`,
+    );
+  }
+  const schema = operatorCalls[`GET /exports/${list as ExportList}`].querystring;
+  const names = Object.keys(schema.properties);
+  for (const [name, value] of Object.entries(filters)) {
+    if (!names.includes(name)) {
+      throw new Refusal(
+        'invalid',
+        `The ${list} list has no filter --${name}; it takes ${names.map((n) => `--${n}`).join(', ')}.`,
+      );
+    }
+    if (!Value.Check(schema.properties[name as keyof typeof schema.properties], value)) {
+      throw new Refusal('invalid', `"${value}" is not a value --${name} takes.`);
+    }
+  }
+  if (!Value.Check(schema, filters)) {
+    const required: readonly string[] = 'required' in schema ? (schema.required as string[]) : [];
+    const missing = names.filter((n) => required.includes(n) && !(n in filters));
+    throw new Refusal(
+      'invalid',
+      `Give ${missing.map((n) => `--${n}`).join(' and ')} for the ${list} list.`,
+    );
+  }
+  return givenFilters(filters);
+}
+
 async function decide(
   db: Db,
   args: CommandArgs<'approve' | 'reject'>,
@@ -68,14 +134,16 @@ async function decide(
   // The member's message is dated in the operator's zone, which only the caller knows.
   if (!context) throw new Error('a decision needs the time zone and the SMS provider');
   const paymentId = args.paymentId.trim();
+  const by = await decider(db, args.as);
   await decidePayment(
     db,
     {
       paymentId,
       action,
-      by: await decider(db, args.as),
+      by,
       reason: args.reason ?? null,
       note: args.note ?? null,
+      role: args.as === undefined ? null : ((await findOperator(db, by))?.role ?? null),
     },
     { timeZone: context.timeZone, smsProvider: context.smsProvider, now: () => new Date() },
   );
@@ -175,6 +243,80 @@ export const databaseCommands: {
     );
     if (!opened) throw new Error('a backup needs the open embedded database');
     return backupEmbedded(opened, file);
+  },
+  export: async (db, args, context) => {
+    const { list, filters, file, as } = argsOf(
+      'export',
+      args,
+      'Give the list to export and the file.',
+    );
+    const checked = exportFilters(list, filters);
+    const by = await actingAs(db, as, ACCESS.finance);
+    const zone = context?.timeZone ?? 'Africa/Addis_Ababa';
+    const { bankAccounts } = await loadOperatorConfig();
+    const opened = await openExport(list as ExportList, checked, {
+      db,
+      zone,
+      readings: { accounts: bankAccounts, maxAgeDays: context?.receiptMaxAgeDays ?? 3 },
+    });
+    await recordAudit(db, {
+      operator: by,
+      action: 'export',
+      target: `list ${list}`,
+      before: null,
+      after: { list, filters: checked, file },
+    });
+    // Written beside the file and put in its place once whole: a cut export leaves no file.
+    const part = `${file}.part`;
+    try {
+      await pipeline(opened.csv, createWriteStream(part, { mode: 0o600 }));
+      await rename(part, file);
+    } catch (error) {
+      await rm(part, { force: true });
+      throw error;
+    }
+    return { file, rows: opened.rows() };
+  },
+  'statements:import': async (db, args, context) => {
+    const { file, account, as } = argsOf(
+      'statements:import',
+      args,
+      'Give the statement file and --account <number>.',
+    );
+    const by = await actingAs(db, as, ACCESS.finance);
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(file);
+    } catch (error) {
+      throw new Refusal('not_found', `Could not read ${file}: ${(error as Error).message}`);
+    }
+    if (bytes.length > STATEMENT_MAX_BYTES) {
+      throw new Refusal('too_large', 'A statement file may be at most 5 MB: import it in parts.');
+    }
+    const zone = context?.timeZone ?? 'Africa/Addis_Ababa';
+    const smsProvider = context?.smsProvider ?? 'log';
+    return importStatement(
+      db,
+      { account, fileName: file.split('/').pop() ?? file, bytes, by },
+      {
+        accounts: (await loadOperatorConfig()).bankAccounts,
+        zone,
+        autoApprove: context?.statements?.autoApprove ?? false,
+        approve: async (paymentId) => {
+          try {
+            await decidePayment(
+              db,
+              { paymentId, action: 'approved', by: STATEMENT_ACTOR },
+              { timeZone: zone, smsProvider, now: () => new Date() },
+            );
+            return true;
+          } catch (error) {
+            if (error instanceof DecisionConflict) return false;
+            throw error;
+          }
+        },
+      },
+    );
   },
   receipt: async (db, args) => {
     const id = argsOf('receipt', args, NO_PAYMENT_ID).paymentId.trim();

@@ -28,7 +28,10 @@ export function amountStyle(texts: Iterable<string>): AmountStyle {
   let comma = 0;
   let point = 0;
   for (const raw of texts) {
-    const text = raw.replace(CURRENCY, '').replace(/\s*(cr|dr)\.?\s*$/i, '').trim();
+    const text = raw
+      .replace(CURRENCY, '')
+      .replace(/\s*(cr|dr)\.?\s*$/i, '')
+      .trim();
     if (/\d,\d{1,2}\)?$/.test(text)) comma += 1;
     if (/\d\.\d{1,2}\)?$/.test(text)) point += 1;
   }
@@ -159,16 +162,18 @@ export function readDay(value: unknown, order: DayOrder): string | null {
     const [a, b, year] = [Number(match[1]), Number(match[2]), fullYear(match[3] as string)];
     return order === 'mdy' ? isoDay(year, a, b) : isoDay(year, b, a);
   }
-  match = /^(\d{1,2})(?:st|nd|rd|th)?[\s\-/.]+([A-Za-z]{3,9}\.?)[\s\-/.,]+(\d{4}|\d{2})(?=$|[\sT,])/.exec(
-    text,
-  );
+  match =
+    /^(\d{1,2})(?:st|nd|rd|th)?[\s\-/.]+([A-Za-z]{3,9}\.?)[\s\-/.,]+(\d{4}|\d{2})(?=$|[\sT,])/.exec(
+      text,
+    );
   if (match) {
     const month = monthOfName(match[2] as string);
     return month ? isoDay(fullYear(match[3] as string), month, Number(match[1])) : null;
   }
-  match = /^([A-Za-z]{3,9}\.?)[\s\-/.]+(\d{1,2})(?:st|nd|rd|th)?,?[\s\-/.]+(\d{4})(?=$|[\sT,])/.exec(
-    text,
-  );
+  match =
+    /^([A-Za-z]{3,9}\.?)[\s\-/.]+(\d{1,2})(?:st|nd|rd|th)?,?[\s\-/.]+(\d{4})(?=$|[\sT,])/.exec(
+      text,
+    );
   if (match) {
     const month = monthOfName(match[1] as string);
     return month ? isoDay(Number(match[3]), month, Number(match[2])) : null;

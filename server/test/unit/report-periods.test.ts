@@ -21,7 +21,10 @@ describe('the report’s periods', () => {
       ['2027-01-04', '2027-01-10', '2026-12-28', '2027-01-03'],
       ['2027-01-11', '2027-01-13', '2027-01-04', '2027-01-06'],
     ]);
-    assert.equal(periodsOf('week', '2027-01-04', '2027-01-04')[0]?.label, 'Week of Tahsas 26, 2019 · 4 Jan 2027');
+    assert.equal(
+      periodsOf('week', '2027-01-04', '2027-01-04')[0]?.label,
+      'Week of Tahsas 26, 2019 · 4 Jan 2027',
+    );
   });
 
   const months: { name: string; from: string; to: string; expected: string[][] }[] = [
@@ -55,7 +58,12 @@ describe('the report’s periods', () => {
     const [pagume] = periodsOf('month', '2027-09-06', '2027-09-11');
     assert.equal(pagume?.label, 'Pagume 2019 (6 Sep 2027 – 11 Sep 2027)');
     assert.equal(pagume?.previous.label, 'Pagume 2018 (6 Sep 2026 – 10 Sep 2026)');
-    assert.deepEqual(monthOf('2027-09-11'), { from: '2027-09-06', to: '2027-09-11', year: 2019, month: 13 });
+    assert.deepEqual(monthOf('2027-09-11'), {
+      from: '2027-09-06',
+      to: '2027-09-11',
+      year: 2019,
+      month: 13,
+    });
   });
 
   it('walks a year of months, each starting the day after the last', () => {

@@ -139,7 +139,14 @@ describe('statement files', () => {
     sheet.addRow(['Account', '1000234567891']);
     sheet.addRow(['Date', 'Reference', 'Narration', 'Debit', 'Credit', 'Balance']);
     sheet.addRow([new Date(Date.UTC(2027, 0, 4)), 'FT9', 'from Abebe', null, 100, 100]);
-    sheet.addRow([46392, 'FT10', { richText: [{ text: 'from ' }, { text: 'Hana' }] }, null, 250.5, 350.5]);
+    sheet.addRow([
+      46392,
+      'FT10',
+      { richText: [{ text: 'from ' }, { text: 'Hana' }] },
+      null,
+      250.5,
+      350.5,
+    ]);
     sheet.addRow(['06/01/2027', 'FT11', 'fee', 5, null, { formula: 'F4-D5', result: 345.5 }]);
     const tables = await readTables(Buffer.from(await book.xlsx.writeBuffer()));
     assert.equal(tables.length, 2);
@@ -164,7 +171,8 @@ describe('statement files', () => {
     await assert.rejects(readTables(xls), /old Excel file \(\.xls\).*save it as \.xlsx or CSV/);
     await assert.rejects(
       linesOf('Date,Credit\n04/01/2027,10\nyesterday,20\n'),
-      (e: unknown) => e instanceof Refusal && e.message === 'Row 3: "yesterday" is not a date this reader knows.',
+      (e: unknown) =>
+        e instanceof Refusal && e.message === 'Row 3: "yesterday" is not a date this reader knows.',
     );
     await assert.rejects(linesOf('Date,Credit\n,20\n'), /Row 2 moves money but has no date/);
   });
@@ -174,8 +182,7 @@ describe('statement files', () => {
     await assert.rejects(
       linesOf(file),
       (e: unknown) =>
-        e instanceof UnknownColumns &&
-        e.columns.join(',') === 'Booked,Ref,What,In,Out',
+        e instanceof UnknownColumns && e.columns.join(',') === 'Booked,Ref,What,In,Out',
     );
     const mapping: ColumnMapping = {
       date: 'booked',
@@ -189,7 +196,10 @@ describe('statement files', () => {
       ['2027-01-04', 'Q1', 10000, null],
       ['2027-01-05', 'Q2', null, 4000],
     ]);
-    assert.throws(() => checkMapping({ date: 'Booked', credit: 'Booked' }, ['Booked']), /one field only/);
+    assert.throws(
+      () => checkMapping({ date: 'Booked', credit: 'Booked' }, ['Booked']),
+      /one field only/,
+    );
     assert.throws(() => checkMapping({ date: 'Booked' }, ['Booked']), /credits, or of the amounts/);
     assert.throws(
       () => checkMapping({ date: 'When', credit: 'In' }, ['Booked', 'In']),
@@ -198,7 +208,8 @@ describe('statement files', () => {
   });
 
   it('knows a line by its content, and two alike lines of one file apart', async () => {
-    const file = 'Date,Description,Credit\n04/01/2027,cash deposit,100\n04/01/2027,cash deposit,100\n';
+    const file =
+      'Date,Description,Credit\n04/01/2027,cash deposit,100\n04/01/2027,cash deposit,100\n';
     const lines = await linesOf(file);
     const ids = lineIdentities('1000234567891', lines);
     assert.equal(new Set(ids).size, 2);

@@ -74,7 +74,10 @@ describe('matching statement lines to payments', () => {
       name: 'nothing two days away or a cent off',
       lines: [line('far', { day: '2027-01-06' }), line('off', { creditCents: 10001 })],
       payments: [payment('P')],
-      expected: [['far', 'unmatched'], ['off', 'unmatched']],
+      expected: [
+        ['far', 'unmatched'],
+        ['off', 'unmatched'],
+      ],
     },
     {
       name: 'two payments of the amount: the sender’s name decides',
@@ -116,7 +119,10 @@ describe('matching statement lines to payments', () => {
       name: 'a payment named by one line’s reference is not another line’s by amount',
       lines: [line('byAmount'), line('byReference', { references: ['FT99887766AB'] })],
       payments: [payment('P', { referenceKey: referenceKey('FT99887766AB') })],
-      expected: [['byAmount', 'unmatched'], ['byReference', 'reference', 'P', true]],
+      expected: [
+        ['byAmount', 'unmatched'],
+        ['byReference', 'reference', 'P', true],
+      ],
     },
     {
       name: 'two lines, two members, two names: each its own',
@@ -136,7 +142,10 @@ describe('matching statement lines to payments', () => {
 
   it('takes references from the reference columns and from words of letters and digits', () => {
     assert.deepEqual(
-      lineReferenceKeys({ references: ['ab-12', 'FT 2700 4ABC'], text: 'to 1000234567891 ref CFD5H8XK2L' }),
+      lineReferenceKeys({
+        references: ['ab-12', 'FT 2700 4ABC'],
+        text: 'to 1000234567891 ref CFD5H8XK2L',
+      }),
       // Folded as the readings' keys are (B and 8, D and 0, L and 1 made one); "ab-12" is too short.
       [referenceKey('FT27004ABC'), referenceKey('CFD5H8XK2L')],
     );

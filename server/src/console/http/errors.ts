@@ -10,6 +10,7 @@ import {
 } from '../../shared/outage.js';
 import { Refusal, STATUS } from '../../shared/refusal.js';
 import { StorageRefusal } from '../../storage/cloud-storage.js';
+import { UnknownColumns } from '../../statements/forms.js';
 
 const LABELS: Record<string, string> = {
   name: 'name',
@@ -32,6 +33,13 @@ const LABELS: Record<string, string> = {
   operator: 'operator',
   action: 'action',
   id: 'id',
+  by: 'period',
+  reference: 'reference',
+  amount: 'amount',
+  account: 'account',
+  paymentIds: 'payments',
+  date: 'date column',
+  credit: 'credit column',
 };
 
 interface ValidationIssue {
@@ -64,10 +72,13 @@ function describe(issue: ValidationIssue | undefined, context: string | undefine
 /** Texts of the framework's own refusals, by route where the route has a better one. */
 function frameworkRefusal(error: FastifyError, request: FastifyRequest): [number, string] | null {
   const posters = request.routeOptions.url === '/operator-api/posters';
+  const statements = request.routeOptions.url === '/operator-api/statements';
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      if (statements) return [413, 'A statement file may be at most 5 MB: import it in parts.'];
       return [413, posters ? 'A poster may be at most 2 MB.' : 'The request is too large.'];
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      if (statements) return [415, 'Send the statement as a CSV or an Excel (.xlsx) file.'];
       return [415, posters ? 'Posters must be PNG or JPEG pictures.' : 'Send the request as JSON.'];
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return [400, 'The request must be a JSON object.'];
@@ -87,6 +98,9 @@ export function operatorErrorHandler(
 ) {
   if (error instanceof DecisionConflict) {
     return reply.status(409).send({ error: error.message, decision: error.decision });
+  }
+  if (error instanceof UnknownColumns) {
+    return reply.status(400).send({ error: error.message, columns: error.columns });
   }
   if (error instanceof Refusal) {
     if (error.retryAfterSeconds !== undefined) {

@@ -6,7 +6,8 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../db/database.js';
 import { listAudit, recordAudit } from '../audit.js';
 import { decidePayment, type DecisionAction } from '../decisions.js';
-import { KINDS, listEqubs, listMembers, memberDetail, receivedReport } from '../directory.js';
+import { KINDS, listEqubs, listMembers, memberDetail } from '../directory.js';
+import { receivedReport } from '../../finance/report.js';
 import { alertSentence, providerAlert } from '../../messages/alerts.js';
 import { failedCount, listMessages, messageById, resendMessages } from '../../messages/outbox.js';
 import { REJECTION_CODES, REJECTION_REASONS } from '../../messages/texts.js';
@@ -31,7 +32,9 @@ import { Refusal } from '../../shared/refusal.js';
 import { deviceTokenOf } from '../../members/devices.js';
 import { newToken } from '../../shared/secrets.js';
 import type { StoredObject } from '../../storage/cloud-storage.js';
-import type { SmsProviderName } from '../../settings.js';
+import type { SmsProviderName, StatementSettings } from '../../settings.js';
+import { exportRoutes } from '../../finance/http/routes.js';
+import { statementRoutes } from '../../statements/http/routes.js';
 import type { LazyBucket } from '../../storage/bucket.js';
 import { ACCESS } from '../access.js';
 import { operatorErrorHandler } from './errors.js';
@@ -63,6 +66,8 @@ export interface OperatorApiOptions {
   readings: ReadingRules;
   /** Called after a reading was queued, so a reader need not wait for its next poll. */
   onReadingQueued: () => void;
+  /** STATEMENT_GRACE_DAYS and STATEMENT_AUTO_APPROVE. */
+  statements: StatementSettings;
 }
 
 export const POSTER_MAX_BYTES = 2 * 1024 * 1024;
@@ -315,6 +320,7 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
           by: operator.name,
           reason: request.body.reason ?? null,
           note: request.body.note ?? null,
+          role: operator.role,
         },
         { timeZone, smsProvider: options.smsProvider, now: session.now },
       );
@@ -357,8 +363,21 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
   app.get(
     '/reports/received',
     { schema: routes['GET /reports/received'], config: { roles: ACCESS.finance } },
-    async (request) => receivedReport(db, request.query.from, request.query.to, timeZone),
+    async (request) => receivedReport(db, request.query, timeZone),
   );
+
+  // --- bank statements and exports
+
+  await app.register(statementRoutes, {
+    db,
+    timeZone,
+    readings,
+    settings: options.statements,
+    smsProvider: options.smsProvider,
+    now: () => session.now(),
+    onMessageQueued: () => options.onMessageQueued(),
+  });
+  await app.register(exportRoutes, { db, zone: timeZone, readings, now: () => session.now() });
 
   // --- posters
 
