@@ -569,10 +569,11 @@ describe('members, equbs and the report', () => {
     assert.equal(report.status, 200, report.text);
     assert.equal(report.json.by, 'day');
     const byDay = report.json.periods.map(
-      (d: { from: string; to: string; kinds: { kind: string; count: number; amount: number }[] }) => [
-        d.from,
-        d.kinds.filter((k) => k.count > 0).map((k) => [k.kind, k.count, k.amount]),
-      ],
+      (d: {
+        from: string;
+        to: string;
+        kinds: { kind: string; count: number; amount: number }[];
+      }) => [d.from, d.kinds.filter((k) => k.count > 0).map((k) => [k.kind, k.count, k.amount])],
     );
     assert.deepEqual(byDay, [
       [

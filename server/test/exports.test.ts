@@ -183,8 +183,13 @@ describe('the received report by period', () => {
     for (const [at, date] of approvals) {
       await approveAt(client, await payInto(server, member, equb, { date }), at);
     }
-    const item = (p: { kinds: { kind: string; amount: number }[] }) =>
-      p.kinds.find((k) => k.kind === 'Item Equb')?.amount;
+    type Period = {
+      from: string;
+      to: string;
+      kinds: { kind: string; amount: number }[];
+      previous: Period;
+    };
+    const item = (p: Period) => p.kinds.find((k) => k.kind === 'Item Equb')?.amount;
 
     const months = await finance.get('/reports/received?from=2026-09-06&to=2026-09-10&by=month');
     assert.equal(months.status, 200, months.text);
@@ -200,12 +205,7 @@ describe('the received report by period', () => {
 
     const weeks = await finance.get('/reports/received?from=2026-12-22&to=2026-12-30&by=week');
     assert.deepEqual(
-      weeks.json.periods.map((p: { from: string; to: string }) => [
-        p.from,
-        p.to,
-        item(p),
-        item(p.previous),
-      ]),
+      weeks.json.periods.map((p: Period) => [p.from, p.to, item(p), item(p.previous)]),
       [
         ['2026-12-21', '2026-12-27', 1000, 0],
         ['2026-12-28', '2026-12-30', 2000, 1000],

@@ -228,8 +228,9 @@ describe('importing a statement', () => {
     const owner = await memberWith('Kidist', 'Worku', 200);
     const other = await memberWith('Yonas', 'Abera', 200);
     const days = ['2026-07-06', '2026-07-07', '2026-07-08'];
-    const own = [];
+    const own: string[] = [];
     for (const day of days) own.push(await paid(owner, day));
+    const [monday, tuesday] = own as [string, string, string];
     const others = await paid(other, '2026-07-08');
     const answer = await importCsv(
       finance,
@@ -240,8 +241,8 @@ describe('importing a statement', () => {
       (l: { credit: number }) => l.credit === 600,
     );
     const refusals: [string[], number, string][] = [
-      [[own[0], own[1]], 400, 'The payments come to 400 birr; the line credits 600 birr.'],
-      [[own[0], own[1], others], 400, 'One line can be split only over payments of one member.'],
+      [[monday, tuesday], 400, 'The payments come to 400 birr; the line credits 600 birr.'],
+      [[monday, tuesday, others], 400, 'One line can be split only over payments of one member.'],
     ];
     for (const [paymentIds, status, error] of refusals) {
       const refused = await finance.post(`/statements/lines/${line.id}/match`, { paymentIds });
