@@ -155,7 +155,18 @@ async function seed() {
   const run = startService({
     name: 'demo seed',
     command: 'npm',
-    args: ['--prefix', 'server', 'run', '-s', 'operator', '--', 'seed'],
+    // The local folder is the developer's own, members they signed up included; a server named
+    // by DATABASE_URL gets the demo data only while it holds no other members.
+    args: [
+      '--prefix',
+      'server',
+      'run',
+      '-s',
+      'operator',
+      '--',
+      'seed',
+      ...(env.DATABASE_URL ? [] : ['--into-existing']),
+    ],
     cwd: ROOT,
     env: {
       ...env,

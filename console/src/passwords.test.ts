@@ -19,6 +19,12 @@ describe('passwordProblem', () => {
       'The new password must differ from the current one.',
     ],
     ['old-password-1', 'new-password-12', 'new-password-13', 'The two new passwords differ.'],
+    [
+      'old-password-1',
+      'aaaaaaaaaaaa',
+      'aaaaaaaaaaaa',
+      'A password cannot be one character repeated: it is among the first guesses.',
+    ],
     ['old-password-1', '123456789012', '123456789012', null],
   ])('current %j, new %j, again %j', (current, next, repeat, problem) => {
     expect(passwordProblem(current, next, repeat)).toBe(problem);

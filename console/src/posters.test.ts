@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { moved, posterProblem, POSTER_MAX_BYTES } from './posters';
+import { moved, posterNameOf, posterProblem, POSTER_MAX_BYTES } from './posters';
 
 describe('posterProblem', () => {
   it.each([
@@ -41,5 +41,27 @@ describe('moved', () => {
     [2, 1, names],
   ])('moving %d by %d', (index, step, expected) => {
     expect(moved(names, index, step)).toEqual(expected);
+  });
+});
+
+describe('posterNameOf', () => {
+  it.each([
+    ['spring-sale.png', 'image/png', 'spring-sale.png'],
+    ['Summer sale (1).PNG', 'image/png', 'Summer-sale-1.png'],
+    ['photo.jpeg', 'image/jpeg', 'photo.jpg'],
+    ['Café Équb.jpg', 'image/jpeg', 'Cafe-Equb.jpg'],
+    [' .png', 'image/png', 'poster.png'],
+    ['ሰላም.png', 'image/png', 'poster.png'],
+    ['../../etc/passwd.png', 'image/png', 'etc-passwd.png'],
+    ['<img src=x onerror=alert(1)>.png', 'image/png', 'img-src-x-onerror-alert-1.png'],
+    ['a..b.png', 'image/png', 'a.b.png'],
+    ['\u202Egnp.exe.png', 'image/png', 'gnp.exe.png'],
+  ])('%j (%s) goes up as %j', (name, type, expected) => {
+    expect(posterNameOf({ name, type })).toBe(expected);
+  });
+
+  it('keeps a long name within what the backend takes', () => {
+    const name = posterNameOf({ name: `${'x'.repeat(300)}.png`, type: 'image/png' });
+    expect(name).toBe(`${'x'.repeat(90)}.png`);
   });
 });

@@ -17,6 +17,27 @@ export function posterProblem(file: { type: string; size: number; name: string }
   return null;
 }
 
+const ENDINGS: Record<string, string> = { 'image/png': '.png', 'image/jpeg': '.jpg' };
+
+/**
+ * The name a chosen picture is uploaded as: the backend takes only letters, digits, dots, dashes
+ * and underscores with the picture's ending, so a file named "Summer sale (1).PNG" goes up as
+ * "Summer-sale-1.png" rather than being refused.
+ */
+export function posterNameOf(file: { name: string; type: string }): string {
+  const base = file.name
+    .replace(/\.[^.]*$/, '')
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .replace(/[^A-Za-z0-9._-]+/g, '-')
+    .replace(/\.{2,}/g, '.')
+    .replace(/-{2,}/g, '-')
+    .replace(/^[^A-Za-z0-9]+|[^A-Za-z0-9]+$/g, '')
+    .slice(0, 90)
+    .replace(/[^A-Za-z0-9]+$/, '');
+  return `${base || 'poster'}${ENDINGS[file.type] ?? '.png'}`;
+}
+
 /** The names in their new order after moving the one at `index` by `step` places. */
 export function moved(names: readonly string[], index: number, step: number): string[] {
   const target = index + step;

@@ -9,6 +9,20 @@ import { LOGS_DIR, ROOT } from './paths';
 
 type Service = ReturnType<typeof startService>;
 
+// Run in server/ (its modules and its tsx), on the folder the backend uses (DATA_DIR).
+const DIRECT_WRITE = `
+import { CompiledQuery } from 'kysely';
+import { openDatabase } from './src/db/database.ts';
+const { statement, parameters } = JSON.parse(process.env.E2E_STATEMENT);
+const database = await openDatabase({ kind: 'embedded', dataDir: process.env.DATA_DIR });
+try {
+  const { numAffectedRows } = await database.db.executeQuery(CompiledQuery.raw(statement, parameters));
+  if (!numAffectedRows) throw new Error('the statement changed no row');
+} finally {
+  await database.close();
+}
+`;
+
 export interface OperatorResult {
   code: number | null;
   stdout: string;
@@ -71,6 +85,33 @@ export class Backend {
     await this.stop();
     await new Promise<void>((resolve) => (this.log ? this.log.end(resolve) : resolve()));
     this.log = null;
+  }
+
+  /**
+   * Runs one SQL statement straight on this backend's database, as an older version of the
+   * service may have left a row (a name nobody could store today): the backend is stopped for
+   * it, since the embedded database opens in one process at a time, and started again after.
+   */
+  async writeDirectly(statement: string, parameters: unknown[]): Promise<void> {
+    const wasRunning = this.running;
+    await this.stop();
+    try {
+      const output: string[] = [];
+      const run = startService({
+        name: 'direct write',
+        command: process.execPath,
+        args: ['--import', 'tsx', '--input-type=module', '--eval', DIRECT_WRITE],
+        cwd: join(ROOT, 'server'),
+        env: { ...this.env, E2E_STATEMENT: JSON.stringify({ statement, parameters }) },
+        onLine: (line) => output.push(line),
+        keepLines: 200,
+      });
+      const { code } = await run.exited;
+      this.log?.write(`--- direct write (exit code ${code})\n${output.join('\n')}\n`);
+      if (code !== 0) throw new Error(`the direct write failed:\n${output.join('\n')}`);
+    } finally {
+      if (wasRunning) await this.start();
+    }
   }
 
   /** Runs `npm run operator -- ...args` against this backend's database and bucket. */

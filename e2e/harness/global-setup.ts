@@ -88,6 +88,13 @@ async function controlServer(
       } else if (request.url === '/backend/start') {
         await backend.start();
         reply(200, { ok: true });
+      } else if (request.url === '/database/write') {
+        if (typeof body.statement !== 'string' || !Array.isArray(body.parameters)) {
+          reply(400, { error: 'a statement and its parameters' });
+          return;
+        }
+        await backend.writeDirectly(body.statement, body.parameters);
+        reply(200, { ok: true });
       } else if (request.url === '/operator') {
         if (!Array.isArray(body.args) || !body.args.every((a: unknown) => typeof a === 'string')) {
           reply(400, { error: 'args must be a list of texts' });

@@ -80,6 +80,16 @@ export async function startBackend(): Promise<void> {
 }
 
 /**
+ * Writes a row straight into the test backend's database, as an older version of the service
+ * may have left it (`writeDirectly('update members set first_name = $1 where id = $2', [...])`).
+ * The backend stops meanwhile and answers again once it resolves; the statement must change a
+ * row.
+ */
+export async function writeDirectly(statement: string, parameters: unknown[]): Promise<void> {
+  await control('/database/write', { statement, parameters });
+}
+
+/**
  * Runs `npm run operator -- ...args` against the test backend's database and bucket, for
  * example `operator('approve', paymentId)`. Fails on a non-zero exit unless `allowFailure`.
  */

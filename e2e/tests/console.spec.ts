@@ -16,10 +16,14 @@ import {
   operator,
   operatorAccount,
   screenshot,
+  storageBucket,
+  storageOrigin,
   test,
+  writeDirectly,
 } from '../harness';
 import {
   capturePage,
+  expectInReadingOrder,
   expectPicturesLoaded,
   international,
   openConsoleWindow,
@@ -27,7 +31,7 @@ import {
   signInToConsole,
   startDailyEqub,
 } from './support/console';
-import { createMember, freshPhoneNumber, openSignedIn } from './support/member';
+import { callBackend, createMember, freshPhoneNumber, openSignedIn } from './support/member';
 import { shown } from './support/page';
 import { drawnReceipt, receiptPng } from './support/receipt';
 
@@ -404,6 +408,68 @@ test.describe('the operator console', () => {
     await desk.context().close();
   });
 
+  test('a name stored with a direction control shows in order, the control marked', async ({
+    browser,
+  }) => {
+    test.setTimeout(180_000);
+    const created = await createMember(backendUrl(), { firstName: 'Almaz', lastName: 'Tesfaye' });
+    const phone = created.member.phoneNumber;
+    const equb = await callBackend(backendUrl(), created, '/api/create-equb', {
+      owner: created.member._id,
+      type: 'Daily Equb',
+      name: 'Lasts for one month',
+      amount: 100,
+      endDate: '2099-01-01T00:00:00.000',
+    });
+    await callBackend(backendUrl(), created, '/api/pay', {
+      from: created.member._id,
+      to: 'Lasts for one month',
+      forEqub: (equb.equb as { _id: string })._id,
+      date: '2026-12-18T10:00:00.000',
+      imageProof: `${storageOrigin()}/v0/b/${storageBucket()}/o/${encodeURIComponent(`images/bidi-${phone}.jpg`)}?alt=media&token=t`,
+      amount: 100,
+      seen: false,
+    });
+    // As a name could be stored before the backend refused direction controls: drawn as is, it
+    // would read "Almaz tesfaye", someone else's name, and reorder the text after it.
+    await writeDirectly('update members set first_name = $1, last_name = $2 where id = $3', [
+      '\u202eeyafset',
+      'zamlA',
+      created.member._id,
+    ]);
+    const shownName = '[U+202E]eyafset zamlA';
+
+    const desk = await openConsoleWindow(browser);
+    await signInToConsole(desk, operatorAccount());
+    await findPayments(desk, phone);
+    await expect(queueRows(desk)).toHaveCount(1);
+    await expect(queueRows(desk).first()).toContainText(shownName);
+    await expectInReadingOrder(queueRows(desk).first(), 'the queue row');
+    await expect(chosenTitle(desk)).toHaveText(`100 birr from ${shownName}`);
+    await expectInReadingOrder(chosenTitle(desk), 'the payment heading');
+    await expectInReadingOrder(chosenPayment(desk).locator('dl').first(), 'the facts');
+    await capturePage(desk, 'queue-direction-control');
+
+    await chosenPayment(desk).getByRole('button', { name: 'Approve' }).click();
+    const notice = desk.getByRole('status').filter({ hasText: `Approved: 100 birr from ` });
+    await expect(notice).toHaveText(`Approved: 100 birr from ${shownName}.`);
+    await expectInReadingOrder(notice, 'the notice');
+
+    await desk.getByRole('link', { name: 'Members' }).click();
+    await desk.getByLabel('Phone number or name').fill(phone);
+    await desk.getByRole('button', { name: 'Search' }).click();
+    const row = desk.getByRole('row').filter({ hasText: phone });
+    await expect(row).toContainText(shownName);
+    await expectInReadingOrder(row, 'the member row');
+    await row.getByRole('link').click();
+    const crumbs = desk.locator('.crumbs');
+    await expect(crumbs).toHaveText(`Members › ${shownName}`);
+    await expectInReadingOrder(crumbs, 'the way back');
+    await expectInReadingOrder(desk.getByRole('heading', { level: 1 }), 'the member heading');
+    await capturePage(desk, 'member-direction-control');
+    await desk.context().close();
+  });
+
   test('posters: upload with a preview, refusals, order and removal', async ({ browser }) => {
     test.setTimeout(120_000);
     const desk = await openConsoleWindow(browser);
@@ -496,6 +562,14 @@ test.describe('the operator console', () => {
     await desk.getByRole('button', { name: 'Change password' }).click();
     await expect(desk.getByRole('alert')).toHaveText(
       'The new password needs at least 12 characters.',
+    );
+    // One of the common passwords: the backend says why.
+    await desk.getByLabel('Current password').fill(account.password);
+    await desk.getByLabel('New password', { exact: true }).fill('password1234');
+    await desk.getByLabel('New password again').fill('password1234');
+    await desk.getByRole('button', { name: 'Change password' }).click();
+    await expect(desk.getByRole('alert')).toHaveText(
+      'This password is one of the most common ones and easy to guess. Please choose another.',
     );
     await desk.getByLabel('Current password').fill('a wrong current password');
     await desk.getByLabel('New password', { exact: true }).fill(newPassword);

@@ -1,5 +1,6 @@
 // Builds the HTTP service: the nine calls of the app under /api, a health check, and the one
 // answer shape for every refusal ({"error": "<a sentence for the member>"}).
+import { readFile } from 'node:fs/promises';
 import cookie from '@fastify/cookie';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -37,7 +38,7 @@ import {
   type DeviceTrust,
 } from './members/throttle.js';
 import { describeSchemaError, LABELS, type SchemaError } from './members/http/validation.js';
-import type { Settings } from './settings.js';
+import type { Settings, TrustProxy } from './settings.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -82,6 +83,22 @@ export function isLoopbackOrigin(origin: string): boolean {
   }
 }
 
+/** The fields of the members' bodies that hold passwords. */
+const MEMBER_SECRETS = new Set(['password', 'newPassword', 'confirmNewPassword']);
+
+/**
+ * TRUST_PROXY as Fastify takes it. A number of hops is given as a function: Fastify's own
+ * number form no longer reads X-Forwarded-For at all, since it cannot tell a proxy from a client
+ * that wrote the header itself; the setting says every client comes through that many proxies.
+ */
+export function fastifyTrust(trust: NonNullable<TrustProxy>): string[] | TrustFunction {
+  if ('addresses' in trust) return trust.addresses;
+  const { hops } = trust;
+  return (_address, hop) => hop < hops;
+}
+
+type TrustFunction = (address: string, hop: number) => boolean;
+
 const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request is too large.'],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Send the request as JSON.'],
@@ -118,13 +135,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
   };
 
-  const app = Fastify({
+  const common = {
     logger: { level: settings.logLevel },
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: settings.trustProxy,
+    ...(settings.trustProxy ? { trustProxy: fastifyTrust(settings.trustProxy) } : {}),
     // Types are checked, not coerced: "100" is not an amount and 1 is not a text.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
-  });
+  };
+  // Served over https the instance has another server type, which no route depends on.
+  const app = (settings.tls
+    ? Fastify({
+        ...common,
+        https: {
+          cert: await readFile(settings.tls.certFile),
+          key: await readFile(settings.tls.keyFile),
+        },
+      })
+    : Fastify(common)) as unknown as FastifyInstance;
+
+  // Over https browsers are told to come back over https only; over plain http the header
+  // would mean nothing and is not sent.
+  if (settings.hstsSeconds > 0) {
+    app.addHook('onSend', async (request, reply) => {
+      if (request.protocol === 'https') {
+        reply.header('strict-transport-security', `max-age=${settings.hstsSeconds}`);
+      }
+    });
+  }
 
   // Bodies are JSON or nothing: a text body would only fail later, less clearly.
   app.removeContentTypeParser('text/plain');
@@ -181,10 +218,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (redis) app.addHook('onClose', async () => void (await redis.quit()));
   await app.register(cookie);
 
-  // Before any handler, and before the limits count a phone number: no text with a control
-  // character reaches the rules or the database.
-  app.addHook('preHandler', async (request) => checkTexts(request.body, LABELS));
-
   // Members pay for their data: answers go compressed when the client accepts it (Android asks
   // for gzip, browsers also for brotli), and as they are when it says nothing. Compressed request
   // bodies are not accepted: the app never sends them, and they would slip past the body limit.
@@ -209,20 +242,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.status(503).send({ ok: false as const, error: 'The database does not answer.' });
     });
 
-  await app.register(accountRoutes, {
-    prefix: '/api',
-    db,
-    rules: accountRules,
-    limits: settings,
-  });
   const onReadingQueued = options.onReadingQueued ?? (() => {});
-  await app.register(equbRoutes, {
-    prefix: '/api',
-    db,
-    accountRules,
-    rules: equbRules,
-    answerCacheBytes: settings.answerCacheMb * 1024 * 1024,
-    onReadingQueued,
+  await app.register(async (members) => {
+    // Before any handler, and before the limits count a phone number: no text with a control
+    // character or a direction control reaches the rules or the database. Refusals name the
+    // fields as the app's forms do (the operator API names its own).
+    members.addHook('preHandler', async (request) =>
+      checkTexts(request.body, LABELS, MEMBER_SECRETS),
+    );
+    await members.register(accountRoutes, {
+      prefix: '/api',
+      db,
+      rules: accountRules,
+      limits: settings,
+    });
+    await members.register(equbRoutes, {
+      prefix: '/api',
+      db,
+      accountRules,
+      rules: equbRules,
+      answerCacheBytes: settings.answerCacheMb * 1024 * 1024,
+      onReadingQueued,
+    });
   });
 
   const bucket = options.bucket ?? lazyBucket(settings);
@@ -235,7 +276,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     prefix: '/operator-api',
     db,
     timeZone: settings.operatorTimeZone,
-    session: { idleMinutes: settings.operatorSessionIdleMinutes, now },
+    session: {
+      idleMinutes: settings.operatorSessionIdleMinutes,
+      maxHours: settings.operatorSessionMaxHours,
+      now,
+    },
     bucket,
     receipts: receiptRules,
     smsProvider: settings.sms.provider,

@@ -9,6 +9,7 @@ import { ReadingWorker } from './receipts/jobs/reading-worker.js';
 import { bucketSource } from './receipts/jobs/source.js';
 import { MessageSender } from './messages/jobs/sender.js';
 import { openSmsProvider } from './messages/sms/open.js';
+import { auditWeaknesses } from './db/audit-owner.js';
 import type { CredentialsCheck } from './messages/sms/provider.js';
 import { openDatabase, serverTarget, type OpenDatabase } from './db/database.js';
 import { claimDataDir, releaseDataDir } from './operator/control.js';
@@ -70,6 +71,8 @@ async function openForService(settings: Settings) {
 async function main() {
   const settings = loadSettings();
   const { database, control } = await openForService(settings);
+  // Said at every start until it is dealt with: who could still change the audit trail.
+  for (const sentence of await auditWeaknesses(database.db, database.kind)) console.warn(sentence);
   const bucket = lazyBucket(settings);
   const receipts = bucketSource(bucket);
   const receiptRules = {
@@ -145,9 +148,10 @@ async function main() {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const where =
     database.kind === 'embedded' ? `embedded PostgreSQL in ${settings.dataDir}` : 'PostgreSQL';
-  console.log(`Lumo Equb backend listening on http://${host}:${port} (${where})`);
+  const scheme = settings.tls ? 'https' : 'http';
+  console.log(`Lumo Equb backend listening on ${scheme}://${host}:${port} (${where})`);
   console.log(
-    `Operator console at http://${host}:${port}/console/ (text messages: ${provider.name})`,
+    `Operator console at ${scheme}://${host}:${port}/console/ (text messages: ${provider.name})`,
   );
   readingWorker.start();
   // Where the provider has a call for it, its credentials are asked before anything is sent.

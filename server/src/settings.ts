@@ -1,6 +1,7 @@
 // Every setting the service and the operator tools read, in one place, with its default.
 // Settings come from the environment; a malformed value stops the start with a message
 // instead of being silently replaced by the default.
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -43,7 +44,12 @@ export interface Settings {
   /** Memory for the members' lists this process keeps as it sent them; 0 keeps none. */
   answerCacheMb: number;
   resetTokenTtlMinutes: number;
-  trustProxy: boolean;
+  /** Which proxies in front of the service may say who the client is; null trusts none. */
+  trustProxy: TrustProxy;
+  /** Seconds of Strict-Transport-Security sent over https; 0 sends none. */
+  hstsSeconds: number;
+  /** The certificate and key files when the service itself answers https. */
+  tls: { certFile: string; keyFile: string } | null;
   logLevel: LogLevel;
   demoPhoneNumber: string;
   demoPassword: string;
@@ -55,6 +61,8 @@ export interface Settings {
   demoOperatorPassword: string | undefined;
   /** Minutes without a call after which an operator's console session ends. */
   operatorSessionIdleMinutes: number;
+  /** Hours after its sign-in at which a console session ends, however busy. */
+  operatorSessionMaxHours: number;
   /** The built console (index.html and its assets), served at /console/. */
   consoleDir: string;
   sms: SmsSettings;
@@ -67,6 +75,13 @@ export interface StatementSettings {
   /** Approve pending payments whose line matches the receipt's reference and amount exactly. */
   autoApprove: boolean;
 }
+
+/**
+ * The proxies whose X-Forwarded-For, -Proto and -Host are believed: the last `hops` addresses
+ * of the chain (every client reaches the service only through them), or the proxies' own
+ * addresses and ranges.
+ */
+export type TrustProxy = { hops: number } | { addresses: string[] } | null;
 
 export type SmsProviderName = 'log' | 'twilio' | 'africastalking';
 
@@ -115,6 +130,59 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
     throw new SettingsError(`${name} must be between ${min} and ${max}, not ${raw}.`);
   }
   return value;
+}
+
+// proxy-addr's names of ranges, which Fastify takes beside addresses.
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGES.has(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  if (!/^\d{1,3}$/.test(prefix)) return false;
+  return Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Env, name: string): TrustProxy {
+  const raw = env[name]?.trim();
+  if (!raw || ['0', 'false', 'no'].includes(raw.toLowerCase())) return null;
+  if (['true', 'yes'].includes(raw.toLowerCase())) {
+    // Every hop trusted means the left-most X-Forwarded-For entry, which the client writes.
+    throw new SettingsError(
+      `${name}=${raw} would take the client's address from X-Forwarded-For as the client ` +
+        'wrote it. Write the number of proxies in front of the service (TRUST_PROXY=1 for one ' +
+        'nginx) or their addresses (TRUST_PROXY=10.0.0.5,10.1.0.0/16, or loopback).',
+    );
+  }
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 10) throw new SettingsError(`${name} must be between 0 and 10 proxies, not ${raw}.`);
+    return { hops };
+  }
+  const addresses = raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  const wrong = addresses.find((a) => !isProxyAddress(a));
+  if (wrong !== undefined) {
+    throw new SettingsError(
+      `${name}: "${wrong}" is neither a number of proxies nor an address such as 10.0.0.5, ` +
+        '10.1.0.0/16, ::1, loopback, linklocal or uniquelocal.',
+    );
+  }
+  return { addresses };
+}
+
+function tlsFiles(env: Env): Settings['tls'] {
+  const certFile = optionalText(env, 'TLS_CERT_FILE');
+  const keyFile = optionalText(env, 'TLS_KEY_FILE');
+  if (!certFile && !keyFile) return null;
+  if (!certFile || !keyFile) {
+    throw new SettingsError('TLS_CERT_FILE and TLS_KEY_FILE are set together, or neither.');
+  }
+  return { certFile: resolve(certFile), keyFile: resolve(keyFile) };
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -287,7 +355,9 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionTtlDays: whole(env, 'SESSION_TTL_DAYS', 90, 1, 3650),
     answerCacheMb: whole(env, 'ANSWER_CACHE_MB', 64, 0, 4096),
     resetTokenTtlMinutes: whole(env, 'RESET_TOKEN_TTL_MINUTES', 15, 1, 1440),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env, 'TRUST_PROXY'),
+    hstsSeconds: whole(env, 'HSTS_SECONDS', 31_536_000, 0, 63_072_000),
+    tls: tlsFiles(env),
     logLevel,
     demoPhoneNumber: text(env, 'DEMO_PHONE_NUMBER', '0911000000'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'lumo1234'),
@@ -296,6 +366,7 @@ export function loadSettings(env: Env = process.env): Settings {
     receiptMaxAgeDays: whole(env, 'RECEIPT_MAX_AGE_DAYS', 3, 1, 365),
     demoOperatorPassword: optionalText(env, 'DEMO_OPERATOR_PASSWORD'),
     operatorSessionIdleMinutes: whole(env, 'OPERATOR_SESSION_IDLE_MINUTES', 30, 1, 1440),
+    operatorSessionMaxHours: whole(env, 'OPERATOR_SESSION_MAX_HOURS', 12, 1, 168),
     consoleDir: resolve(text(env, 'CONSOLE_DIR', resolve(PACKAGE_ROOT, '..', 'console', 'dist'))),
     sms: smsSettings(env),
     statements: {

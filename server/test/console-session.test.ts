@@ -21,7 +21,7 @@ before(async () => {
     // The operators' sign-in shares the members' throttle and its limits.
     rateLimitPhoneMax: 3,
     rateLimitAddressFailuresMax: 8,
-    trustProxy: true,
+    trustProxy: { hops: 1 },
   });
 });
 after(async () => server.close());

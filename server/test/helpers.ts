@@ -1,6 +1,7 @@
 // Starts the real service on a free loopback port over a database of its own: an in-memory
 // embedded PostgreSQL, or, with TEST_DB=postgres, a new database on the TEST_DATABASE_URL server
 // that is dropped again afterwards.
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -8,13 +9,16 @@ import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { Kysely, PostgresDialect } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
+import { promisify } from 'node:util';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import type { OperatorRole } from '../src/contract/console.js';
 import type { SignUpBody } from '../src/contract/members.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { migrateUpTo } from '../src/db/migrate.js';
-import { loadSettings, type Settings } from '../src/settings.js';
+import { loadSettings, PACKAGE_ROOT, type Settings } from '../src/settings.js';
+
+const runFile = promisify(execFile);
 
 export interface Answer {
   status: number;
@@ -23,6 +27,44 @@ export interface Answer {
   // The answers are JSON objects of many shapes; tests look into them freely.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   json: any;
+}
+
+/** An answer as the tests read it: its body as text and, when it is JSON, parsed. */
+export function answerOf(status: number, headers: Headers, text: string): Answer {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status, headers, text, json };
+}
+
+/** The answer of a request sent with fetch. */
+export async function fetched(url: string, init: RequestInit): Promise<Answer> {
+  const response = await fetch(url, init);
+  return answerOf(response.status, response.headers, await response.text());
+}
+
+/**
+ * Runs `npm run operator -- ...args` as the operator would, with these settings over the
+ * test's environment; the exit code and both outputs, whether it succeeded or not.
+ */
+export async function runTerminal(
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ code: number; stdout: string; stderr: string }> {
+  try {
+    const { stdout, stderr } = await runFile(
+      process.execPath,
+      ['--import', 'tsx', join('src', 'operator', 'cli.ts'), ...args],
+      { cwd: PACKAGE_ROOT, env: { ...process.env, ...env } },
+    );
+    return { code: 0, stdout, stderr };
+  } catch (error) {
+    const e = error as { code: number; stdout: string; stderr: string };
+    return { code: e.code, stdout: e.stdout, stderr: e.stderr };
+  }
 }
 
 export interface TestServer {
@@ -135,17 +177,8 @@ export async function startServer(
   if (!address || typeof address === 'string') throw new Error('no port');
   const url = `http://127.0.0.1:${address.port}`;
 
-  const send = async (path: string, init: RequestInit): Promise<Answer> => {
-    const response = await fetch(url + path, init);
-    const text = await response.text();
-    let json: unknown;
-    try {
-      json = JSON.parse(text);
-    } catch {
-      json = undefined;
-    }
-    return { status: response.status, headers: response.headers, text, json };
-  };
+  const send = async (path: string, init: RequestInit): Promise<Answer> =>
+    fetched(url + path, init);
 
   return {
     url,

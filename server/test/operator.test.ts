@@ -1,26 +1,22 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { clearProviderAlert, raiseProviderAlert } from '../src/messages/alerts.js';
 import { after, before, describe, it } from 'node:test';
-import { promisify } from 'node:util';
 import { askHolder, claimDataDir, releaseDataDir, socketPath } from '../src/operator/control.js';
 import { databaseCommands, isDatabaseCommand } from '../src/operator/database-commands.js';
-import { PACKAGE_ROOT } from '../src/settings.js';
 import { hashPassword } from '../src/shared/passwords.js';
 import {
   ConsoleClient,
   receiptUrl,
+  runTerminal,
   signUp,
   startServer,
   terminal,
   type TestServer,
 } from './helpers.js';
-
-const run = promisify(execFile);
 
 let server: TestServer;
 let dir: string;
@@ -34,20 +30,7 @@ after(async () => {
 });
 
 async function cli(args: string[], dataDir: string, env: Record<string, string> = {}) {
-  try {
-    const { stdout, stderr } = await run(
-      process.execPath,
-      ['--import', 'tsx', join('src', 'operator', 'cli.ts'), ...args],
-      {
-        cwd: PACKAGE_ROOT,
-        env: { ...process.env, OPERATOR_PASSWORD: '', DATA_DIR: dataDir, DATABASE_URL: '', ...env },
-      },
-    );
-    return { code: 0, stdout, stderr };
-  } catch (error) {
-    const e = error as { code: number; stdout: string; stderr: string };
-    return { code: e.code, stdout: e.stdout, stderr: e.stderr };
-  }
+  return runTerminal(args, { OPERATOR_PASSWORD: '', DATA_DIR: dataDir, DATABASE_URL: '', ...env });
 }
 
 async function pendingPayment() {
@@ -232,6 +215,8 @@ describe('operator commands', () => {
 
   it('seeds the demo data once, however often it runs, and keeps the password in step', async () => {
     const receipt = receiptUrl(server.settings, 'images/demo-receipt.png');
+    // The other tests' members share this database.
+    const intoExisting = true;
     const first = await databaseCommands.seed(
       server.db,
       {
@@ -240,6 +225,7 @@ describe('operator commands', () => {
         receiptUrls: [receipt],
         operatorName: 'demo',
         operatorPasswordHash: await hashPassword('first operator password'),
+        intoExisting,
       },
       terminal,
     );
@@ -251,6 +237,7 @@ describe('operator commands', () => {
         receiptUrls: [receipt],
         operatorName: 'demo',
         operatorPasswordHash: await hashPassword('second operator password'),
+        intoExisting,
       },
       terminal,
     );
@@ -366,7 +353,7 @@ describe('operators and messages at the terminal', () => {
     ]);
   });
 
-  it('records a decision under --as, or as "terminal", and queues the member’s message', async () => {
+  it('records a decision as "terminal:<name>" or "terminal", and queues the member’s message', async () => {
     const added = await cli(['operators:add', 'selam'], folder, password('selam password!'));
     assert.equal(added.code, 0, added.stderr);
     const first = await pendingPayment();
@@ -386,8 +373,9 @@ describe('operators and messages at the terminal', () => {
     const badOption = await cli(['approve', third.paymentId, '--by', 'selam'], folder);
     assert.equal(badOption.code, 2);
 
+    // The terminal's decision, told apart from selam's own in the console.
     assert.deepEqual(await auditOf(`payment ${first.paymentId}`), [
-      { operator: 'selam', action: 'payment.approve' },
+      { operator: 'terminal:selam', action: 'payment.approve' },
     ]);
     assert.deepEqual(await auditOf(`payment ${second.paymentId}`), [
       { operator: 'terminal', action: 'payment.approve' },

@@ -1,14 +1,12 @@
 // The poster commands and receipt links against the local Cloud Storage emulator of storage/,
 // read back through the Firebase web SDK exactly as the app reads them.
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { pathToFileURL } from 'node:url';
-import { promisify } from 'node:util';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   connectStorageEmulator,
@@ -24,9 +22,11 @@ import { loadSettings, PACKAGE_ROOT } from '../src/settings.js';
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
 import { lazyBucket } from '../src/storage/bucket.js';
+import { openDatabase } from '../src/db/database.js';
 import { hashNewReceipts } from '../src/receipts/jobs/hashes.js';
 import {
   payInto,
+  runTerminal,
   signedInConsole,
   signUp,
   startEqub,
@@ -35,7 +35,6 @@ import {
   type TestServer,
 } from './helpers.js';
 
-const run = promisify(execFile);
 const STORAGE_PACKAGE = join(PACKAGE_ROOT, '..', 'storage');
 
 interface Emulator {
@@ -91,26 +90,13 @@ describe('posters and receipts in Cloud Storage', { skip }, () => {
   });
 
   async function operator(...args: string[]) {
-    try {
-      const { stdout, stderr } = await run(
-        process.execPath,
-        ['--import', 'tsx', join('src', 'operator', 'cli.ts'), ...args],
-        {
-          cwd: PACKAGE_ROOT,
-          env: {
-            ...process.env,
-            STORAGE_EMULATOR_HOST: emulator.hostPort,
-            STORAGE_BUCKET: emulator.bucket,
-            DATA_DIR: join(dataDir, 'db'),
-            DATABASE_URL: '',
-          },
-        },
-      );
-      return { code: 0, stdout, stderr };
-    } catch (error) {
-      const e = error as { code: number; stdout: string; stderr: string };
-      return { code: e.code, stdout: e.stdout, stderr: e.stderr };
-    }
+    return runTerminal(args, {
+      STORAGE_EMULATOR_HOST: emulator.hostPort,
+      STORAGE_BUCKET: emulator.bucket,
+      DATA_DIR: join(dataDir, 'db'),
+      DATABASE_URL: '',
+      OPERATOR_PASSWORD: 'a long operator password',
+    });
   }
 
   async function postersSeenByTheApp(): Promise<Map<string, Buffer>> {
@@ -139,6 +125,49 @@ describe('posters and receipts in Cloud Storage', { skip }, () => {
     const removed = await operator('posters:remove', 'test-spring.png');
     assert.equal(removed.code, 0, removed.stderr);
     assert.equal((await postersSeenByTheApp()).has('test-spring.png'), false);
+  });
+
+  it('records the terminal’s poster changes in the audit trail, as the terminal’s', async () => {
+    const picture = join(PACKAGE_ROOT, 'assets', 'posters', '03-invite-friends.png');
+    const added = await operator('operators:add', 'lemlem');
+    assert.equal(added.code, 0, added.stderr);
+    const nobody = await operator('posters:upload', picture, 'audited.png', '--as', 'nobody');
+    assert.equal(nobody.code, 2);
+    assert.match(nobody.stderr, /There is no operator named nobody/);
+    assert.equal((await postersSeenByTheApp()).has('audited.png'), false, 'refused first');
+    const blank = await operator('posters:upload', picture, ' .png');
+    assert.equal(blank.code, 1);
+    assert.match(blank.stderr, /^A poster's name is letters, digits/);
+
+    const uploaded = await operator('posters:upload', picture, 'audited.png', '--as', 'lemlem');
+    assert.equal(uploaded.code, 0, uploaded.stderr);
+    const removed = await operator('posters:remove', 'audited.png');
+    assert.equal(removed.code, 0, removed.stderr);
+
+    const database = await openDatabase({ kind: 'embedded', dataDir: join(dataDir, 'db') });
+    try {
+      const rows = await database.db
+        .selectFrom('audit_log')
+        .select(['operator', 'road', 'action', 'after'])
+        .where('target', '=', 'poster audited.png')
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(rows, [
+        {
+          operator: 'terminal:lemlem',
+          road: 'terminal',
+          action: 'poster.upload',
+          after: {
+            name: 'audited.png',
+            size: (await readFile(picture)).length,
+            contentType: 'image/png',
+          },
+        },
+        { operator: 'terminal', road: 'terminal', action: 'poster.remove', after: null },
+      ]);
+    } finally {
+      await database.close();
+    }
   });
 
   it('refuses files that are not pictures, and names outside the folder', async () => {
@@ -328,6 +357,8 @@ describe('posters and receipts in Cloud Storage', { skip }, () => {
       assert.equal(answer.headers.get('content-type'), 'image/png');
       assert.equal(answer.headers.get('x-content-type-options'), 'nosniff');
       assert.match(answer.headers.get('content-security-policy') ?? '', /sandbox/);
+      // Never kept in the browser's cache, where the next user of a shared computer finds it.
+      assert.equal(answer.headers.get('cache-control'), 'no-store');
       const served = await fetch(`${server.url}/operator-api/payments/${id}/receipt`, {
         headers: { cookie: desk.cookieHeader() },
       });

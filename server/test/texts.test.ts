@@ -17,7 +17,8 @@ let member: Member;
 let equbId: string;
 let resetToken: string;
 before(async () => {
-  server = await startServer();
+  // Every field is tried with many characters: more calls a minute than one address may make.
+  server = await startServer({ rateLimitAddressMax: 10_000 });
   member = await signUp(server);
   const equb = await server.post(
     '/api/create-equb',
@@ -157,11 +158,19 @@ function spoil(value: unknown, character: string): string {
   return text.slice(0, middle) + character + text.slice(middle);
 }
 
-describe('control characters in any text field', () => {
+/**
+ * For each field of each call (but those `skip` names), a test that every one of `characters`
+ * in it is refused with 400 and the sentence `problem` gives for its label.
+ */
+function refusedInEveryField(
+  characters: string[],
+  problem: (label: string) => string,
+  skip: ReadonlySet<string> = new Set(),
+) {
   for (const call of CALLS) {
-    for (const [field, label, refusal] of call.fields) {
+    for (const [field, label, refusal] of call.fields.filter(([f]) => !skip.has(f))) {
       it(`${call.path} refuses them in ${field}, naming the ${label}`, async () => {
-        for (const character of CONTROLS) {
+        for (const character of characters) {
           const body = call.body();
           body[field] = spoil(body[field], character);
           const answer = await server.post(
@@ -171,19 +180,19 @@ describe('control characters in any text field', () => {
           );
           const shown = JSON.stringify(character);
           assert.equal(answer.status, 400, `${shown}: ${answer.text}`);
-          assert.deepEqual(
-            answer.json,
-            {
-              error:
-                refusal ??
-                `The ${label} contains a control character, such as a line break or a tab. Please remove it.`,
-            },
-            shown,
-          );
+          assert.deepEqual(answer.json, { error: refusal ?? problem(label) }, shown);
         }
       });
     }
   }
+}
+
+describe('control characters in any text field', () => {
+  refusedInEveryField(
+    CONTROLS,
+    (label) =>
+      `The ${label} contains a control character, such as a line break or a tab. Please remove it.`,
+  );
 
   it('refuses half of a surrogate pair, which the database would store as something else', async () => {
     const body = { ...CALLS[0]?.body(), lastName: 'Ke\ud800bede' };
@@ -226,6 +235,44 @@ describe('control characters in any text field', () => {
     });
     assert.equal(answer.status, 200, answer.text);
     assert.deepEqual([answer.json.user.firstName, answer.json.user.lastName], ['ሰላም', 'Zoë 👍']);
+  });
+});
+
+// Unicode's Bidi_Control set: the embeddings and overrides, the isolates, the marks.
+const DIRECTION_CONTROLS = [
+  '\u202a',
+  '\u202b',
+  '\u202c',
+  '\u202d',
+  '\u202e',
+  '\u2066',
+  '\u2067',
+  '\u2068',
+  '\u2069',
+  '\u200e',
+  '\u200f',
+  '\u061c',
+];
+/** Passwords are never shown, and one set before the refusal must still sign in. */
+const SECRETS = new Set(['password', 'newPassword', 'confirmNewPassword']);
+
+describe('direction controls in any text field but a password', () => {
+  refusedInEveryField(
+    DIRECTION_CONTROLS,
+    (label) =>
+      `The ${label} contains a character that changes the direction of the text around it (such as U+202E). Please remove it.`,
+    SECRETS,
+  );
+
+  it('takes them in a password, which nobody sees, and signs in with it', async () => {
+    const body = { ...signUpBody(), password: 'pass\u202eword-1' };
+    const signed = await server.post('/api/user', body);
+    assert.equal(signed.status, 200, signed.text);
+    const login = await server.post('/api/login', {
+      phoneNumber: body.phoneNumber,
+      password: body.password,
+    });
+    assert.equal(login.status, 200, login.text);
   });
 });
 

@@ -11,7 +11,7 @@ const ADDRESS_FAILURES = 8;
 let server: TestServer;
 before(async () => {
   server = await startServer({
-    trustProxy: true,
+    trustProxy: { hops: 1 },
     rateLimitPhoneMax: FAILURES,
     rateLimitPhoneWindowSeconds: 900,
     rateLimitAddressFailuresMax: ADDRESS_FAILURES,

@@ -4,6 +4,7 @@ export type {
   AuditAction,
   AuditEntry,
   AuditPage,
+  AuditRoad,
   Decision,
   DecisionConflict,
   EqubKind,

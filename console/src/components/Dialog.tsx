@@ -1,7 +1,8 @@
 import { useEffect, useId, useRef, type ReactNode, type RefObject } from 'react';
 
 interface DialogProps {
-  title: string;
+  /** A text, or a text with a member's name in it (isolated as MemberText shows it). */
+  title: ReactNode;
   open: boolean;
   onClose: () => void;
   children: ReactNode;

@@ -2,6 +2,7 @@ import type { EqubSummary } from '../api/types';
 import { birr, count } from '../format';
 import { MemberLink } from './MemberLink';
 import { When } from './When';
+import { MemberText } from './MemberText';
 
 /** Equbs with what was received and what is pending in each (the equbs page, a member's page). */
 export function EqubsTable({
@@ -44,7 +45,9 @@ export function EqubsTable({
               <td>
                 <MemberLink member={equb.member} />
                 <br />
-                <small>{equb.member.phoneNumber}</small>
+                <small>
+                  <MemberText text={equb.member.phoneNumber} />
+                </small>
               </td>
             ) : null}
             <td className="num">{birr(equb.amount)}</td>

@@ -55,7 +55,7 @@ export function AccountPage() {
           label="New password"
           type="password"
           autoComplete="new-password"
-          hint={`At least ${MIN_PASSWORD} characters.`}
+          hint={`At least ${MIN_PASSWORD} characters, not one character repeated, and not one of the common passwords.`}
           value={next}
           onChange={setNext}
         />

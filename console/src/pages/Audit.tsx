@@ -2,13 +2,14 @@ import { useId } from 'react';
 
 import { usePagedList } from '../api/hooks';
 import { queryKeys } from '../api/query-keys';
-import type { AuditAction } from '../api/types';
+import type { AuditAction, AuditRoad } from '../api/types';
 import { DateRange } from '../components/DateRange';
 import { Filters } from '../components/Filters';
 import { ListStatus } from '../components/ListStatus';
 import { LoadMore } from '../components/LoadMore';
 import { PageTitle } from '../components/PageTitle';
 import { When } from '../components/When';
+import { MemberText } from '../components/MemberText';
 import { useFilters, useTyped } from '../router';
 
 export const ACTIONS: Record<AuditAction, string> = {
@@ -20,7 +21,18 @@ export const ACTIONS: Record<AuditAction, string> = {
   'operator.add': 'Operator added',
   'operator.remove': 'Operator removed',
   'operator.password': 'Password changed',
+  'account.merge': 'Accounts merged',
+  'account.disable': 'Account closed',
+  'demo.seed': 'Demo data added',
   'message.resend': 'Message sent again',
+};
+
+/** Through what each change was made (older entries do not say). */
+const ROADS: Record<AuditRoad, string> = {
+  console: 'in the console',
+  terminal: 'at the terminal',
+  service: 'by the service',
+  statement: 'from a bank statement',
 };
 
 function shown(value: unknown): string {
@@ -32,12 +44,12 @@ function shown(value: unknown): string {
 /** A before or after state, one "key: value" line per field (none: a dash). */
 function State({ value }: { value: unknown }) {
   if (value === null || value === undefined) return <span className="muted">—</span>;
-  if (typeof value !== 'object' || Array.isArray(value)) return <>{shown(value)}</>;
+  if (typeof value !== 'object' || Array.isArray(value)) return <MemberText text={shown(value)} />;
   return (
     <ul>
       {Object.entries(value).map(([key, field]) => (
         <li key={key}>
-          {key}: {shown(field)}
+          {key}: <MemberText text={shown(field)} />
         </li>
       ))}
     </ul>
@@ -56,7 +68,8 @@ export function AuditPage() {
     <div className="page">
       <PageTitle>Audit</PageTitle>
       <p className="lead">
-        Every decision, poster change and operator change, newest first. Entries are never changed.
+        Every change, in the console, at the terminal or by the service itself, newest first.
+        Entries are never changed.
       </p>
       <Filters label="Filter the audit">
         <div className="field">
@@ -120,9 +133,14 @@ export function AuditPage() {
                 <td>
                   <When at={entry.at} />
                 </td>
-                <td>{entry.operator}</td>
+                <td>
+                  {entry.operator}
+                  {entry.road ? <small className="block">{ROADS[entry.road]}</small> : null}
+                </td>
                 <td>{ACTIONS[entry.action] ?? entry.action}</td>
-                <td className="mono">{entry.target}</td>
+                <td className="mono">
+                  <MemberText text={entry.target} />
+                </td>
                 <td className="mono state">
                   <State value={entry.before} />
                 </td>

@@ -11,6 +11,8 @@ import { PaymentsTable } from '../components/PaymentsTable';
 import { Problem } from '../components/Problem';
 import { When } from '../components/When';
 import { Link } from '../router';
+import { MemberText } from '../components/MemberText';
+import { visibleControls } from '../text';
 
 export function MemberPage({ id }: { id: string }) {
   const query = useQuery({
@@ -32,13 +34,16 @@ export function MemberPage({ id }: { id: string }) {
   }
   const { member, equbs, payments, paymentCount, referred } = data;
   const name = `${member.firstName} ${member.lastName}`;
+  const shownName = <MemberText text={name} />;
+  // Where it is a plain text (a table's caption for screen readers), its controls shown.
+  const plainName = visibleControls(name);
   const shownPayments =
     paymentCount > payments.length ? `newest ${payments.length} of ${paymentCount}` : paymentCount;
 
   return (
     <div className="page">
       <p className="crumbs">
-        <Link to="/members">Members</Link> <span aria-hidden="true">›</span> {name}
+        <Link to="/members">Members</Link> <span aria-hidden="true">›</span> {shownName}
       </p>
       <PageTitle
         actions={
@@ -50,16 +55,20 @@ export function MemberPage({ id }: { id: string }) {
           </Link>
         }
       >
-        {name}
+        {shownName}
       </PageTitle>
       <dl className="summary">
         <div>
           <dt>Phone</dt>
-          <dd>{member.phoneNumber}</dd>
+          <dd>
+            <MemberText text={member.phoneNumber} />
+          </dd>
         </div>
         <div>
           <dt>Mother's name</dt>
-          <dd>{member.motherName}</dd>
+          <dd>
+            <MemberText text={member.motherName} />
+          </dd>
         </div>
         <div>
           <dt>Signed up</dt>
@@ -76,13 +85,17 @@ export function MemberPage({ id }: { id: string }) {
       <section aria-labelledby="member-equbs">
         <h2 id="member-equbs">Equbs ({equbs.length})</h2>
         {equbs.length === 0 ? <Empty>No equb yet.</Empty> : null}
-        <EqubsTable equbs={equbs} caption={`Equbs of ${name}, newest first`} />
+        <EqubsTable equbs={equbs} caption={`Equbs of ${plainName}, newest first`} />
       </section>
 
       <section aria-labelledby="member-payments">
         <h2 id="member-payments">Payments ({shownPayments})</h2>
         {payments.length === 0 ? <Empty>No payment yet.</Empty> : null}
-        <PaymentsTable payments={payments} withEqub caption={`Payments of ${name}, newest first`} />
+        <PaymentsTable
+          payments={payments}
+          withEqub
+          caption={`Payments of ${plainName}, newest first`}
+        />
       </section>
 
       <section aria-labelledby="member-referred">
@@ -91,7 +104,7 @@ export function MemberPage({ id }: { id: string }) {
           <Empty>Nobody has signed up with this member's link yet.</Empty>
         ) : (
           <table>
-            <caption className="sr-only">Members who signed up with {name}'s link</caption>
+            <caption className="sr-only">Members who signed up with {shownName}'s link</caption>
             <thead>
               <tr>
                 <th scope="col">Name</th>
@@ -105,7 +118,9 @@ export function MemberPage({ id }: { id: string }) {
                   <td>
                     <MemberLink member={other} />
                   </td>
-                  <td>{other.phoneNumber}</td>
+                  <td>
+                    <MemberText text={other.phoneNumber} />
+                  </td>
                   <td>
                     <When at={other.createdAt} withTime={false} />
                   </td>

@@ -8,6 +8,7 @@ import { PageTitle } from '../components/PageTitle';
 import { SearchField } from '../components/SearchField';
 import { When } from '../components/When';
 import { useFilters, useTyped } from '../router';
+import { MemberText } from '../components/MemberText';
 
 export function MembersPage() {
   const [filters, setFilters] = useFilters({ q: '' });
@@ -61,7 +62,9 @@ export function MembersPage() {
                 <td>
                   <MemberLink member={member} />
                 </td>
-                <td>{member.phoneNumber}</td>
+                <td>
+                  <MemberText text={member.phoneNumber} />
+                </td>
                 <td>
                   <When at={member.createdAt} withTime={false} />
                 </td>

@@ -16,6 +16,7 @@ import { PageTitle } from '../components/PageTitle';
 import { Status } from '../components/Status';
 import { When } from '../components/When';
 import { useFilters } from '../router';
+import { MemberText } from '../components/MemberText';
 import { useSession } from '../session';
 
 const STATES = [
@@ -167,9 +168,11 @@ export function MessagesPage() {
                 <td>
                   <When at={message.createdAt} />
                 </td>
-                <td className="nowrap">{message.to}</td>
+                <td className="nowrap">
+                  <MemberText text={message.to} />
+                </td>
                 <td className="message-text" lang="am-ET">
-                  {message.text}
+                  <MemberText text={message.text} />
                 </td>
                 <td>
                   <Status state={message.state} />

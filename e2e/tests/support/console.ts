@@ -1,7 +1,7 @@
 // What the console's browser tests share: a browser window of the operator's, the sign-in, the
 // payment road through the app's web build, and the pictures of a page at both sizes with its
 // accessibility check.
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { join } from 'node:path';
 
 import { consoleUrl, expect, screenshot } from '../../harness';
@@ -110,6 +110,42 @@ export async function payOnPaymentPage(app: Page, amount: number, receipt?: stri
     'Payment sent successfully. You will receive a confirmation text message once it is approved.',
   );
   await expect(shown(app, 'home-tab-home')).toBeVisible();
+}
+
+/**
+ * Fails unless the text of `element` is laid out in the order it is written, left to right and
+ * line by line: each character stands to the right of the one before it on its line. A
+ * direction control (U+202E) that still acted would draw the characters after it from right to
+ * left, and pull the text beside it into its order.
+ */
+export async function expectInReadingOrder(element: Locator, what: string) {
+  const misplaced = await element.evaluate((root) => {
+    const boxes: { char: string; left: number; right: number; top: number; height: number }[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (let i = 0; i < text.length; i += 1) {
+        if (/\s/.test(text[i] ?? '')) continue;
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const box = range.getBoundingClientRect();
+        if (box.width === 0) continue;
+        boxes.push({ char: text[i] ?? '', ...box.toJSON() });
+      }
+    }
+    const out: string[] = [];
+    for (let i = 1; i < boxes.length; i += 1) {
+      const [before, after] = [boxes[i - 1], boxes[i]];
+      if (!before || !after) continue;
+      const sameLine = Math.abs(after.top - before.top) < before.height / 2;
+      if (sameLine ? after.left < before.right - 1 : after.top < before.top) {
+        out.push(`"${after.char}" (${i}) stands before "${before.char}"`);
+      }
+    }
+    return boxes.length === 0 ? ['nothing is drawn'] : out;
+  });
+  expect(misplaced, `${what} in reading order`).toEqual([]);
 }
 
 /** The international form the messages go to: 0911234567 is +251911234567. */

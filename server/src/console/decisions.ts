@@ -4,10 +4,11 @@
 // the other learns who decided it and when.
 import type { Decision, OperatorRole, RejectionReasonCode } from '../contract/console.js';
 import type { Db } from '../db/database.js';
-import { recordAudit } from './audit.js';
+import { recordAudit, recordedActor } from './audit.js';
 import { bothCalendars, fromDatabaseTime, timeOfDay } from '../shared/dates.js';
 import { decisionMessage, isRejectionCode, REJECTION_REASONS } from '../messages/texts.js';
 import { Refusal } from '../shared/refusal.js';
+import { hasDirectionControl, textRefusal } from '../shared/text.js';
 import { checkStatementChange } from '../statements/marks.js';
 
 export type DecisionAction = 'approved' | 'rejected';
@@ -83,6 +84,9 @@ function checkRequest(request: DecisionRequest): {
   if (note !== null && /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(note)) {
     throw new Refusal('invalid', 'The note cannot contain control characters.');
   }
+  // The member reads the note: it may not reorder the text around it (the terminal's notes
+  // come here without passing the API's check of every text).
+  if (note !== null && hasDirectionControl(note)) throw textRefusal('direction', 'note');
   if (note !== null && note.length > MAX_NOTE_LENGTH) {
     throw new Refusal('invalid', `The note may have at most ${MAX_NOTE_LENGTH} characters.`);
   }
@@ -104,6 +108,8 @@ export async function decidePayment(
   rules: DecisionRules,
 ): Promise<void> {
   const { reason, note } = checkRequest(request);
+  // As the audit row names it: a decision at the terminal is the terminal's, --as or not.
+  const by = recordedActor(request.by);
   const now = rules.now().toISOString();
   const status = request.action === 'approved' ? 'received' : 'rejected';
   await db.transaction().execute(async (tx) => {
@@ -115,7 +121,7 @@ export async function decidePayment(
       .updateTable('payments')
       .set({
         status,
-        decided_by: request.by,
+        decided_by: by,
         decided_at: now,
         reject_reason: reason,
         reject_note: note,
@@ -139,7 +145,7 @@ export async function decidePayment(
     }
 
     await recordAudit(tx, {
-      operator: request.by,
+      operator: by,
       action: request.action === 'approved' ? 'payment.approve' : 'payment.reject',
       target: `payment ${decided.id}`,
       before: { status: 'pending' },

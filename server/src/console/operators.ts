@@ -8,14 +8,20 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { CompiledQuery, sql, type Expression, type RawBuilder } from 'kysely';
 import type { OperatorRole } from '../contract/console.js';
 import { isUniqueViolation, PREPARED, type Db } from '../db/database.js';
-import { recordAudit } from './audit.js';
+import { recordAudit, TERMINAL } from './audit.js';
 import { fromDatabaseTime } from '../shared/dates.js';
-import { hashPassword, verifyAgainstNothing, verifyPassword } from '../shared/passwords.js';
+import {
+  hashPassword,
+  isCommonPassword,
+  normalisePassword,
+  verifyAgainstNothing,
+  verifyPassword,
+} from '../shared/passwords.js';
 import { Refusal } from '../shared/refusal.js';
 import { newId, newToken, tokenHash } from '../shared/secrets.js';
+import type { Throttle } from '../members/throttle.js';
 
-/** The name that decisions and changes made at the terminal without --as are recorded under. */
-export const TERMINAL = 'terminal';
+export { TERMINAL } from './audit.js';
 
 export const MIN_OPERATOR_PASSWORD_LENGTH = 12;
 
@@ -39,19 +45,38 @@ export function checkOperatorName(name: string): string {
   return trimmed;
 }
 
+/**
+ * What an operator's new password must be, wherever it is set (the terminal, the console, the
+ * seed's setting): an operator's password opens every member's payments, so it is longer than
+ * a member's and, like theirs, not one of the passwords guessers try first.
+ */
 export function checkOperatorPassword(password: string): void {
-  if ([...password].length < MIN_OPERATOR_PASSWORD_LENGTH) {
+  const normal = normalisePassword(password);
+  const characters = [...normal];
+  if (characters.length < MIN_OPERATOR_PASSWORD_LENGTH) {
     throw new Refusal(
       'invalid',
       `An operator's password must have at least ${MIN_OPERATOR_PASSWORD_LENGTH} characters.`,
     );
   }
   // eslint-disable-next-line no-control-regex -- control characters are what it looks for
-  if (/[\u0000-\u001f\u007f]/.test(password)) {
+  if (/[\u0000-\u001f\u007f]/.test(normal)) {
     throw new Refusal('invalid', 'A password cannot contain control characters.');
   }
-  if (password.trim() === '') {
+  if (normal.trim() === '') {
     throw new Refusal('invalid', 'A password cannot be only blanks.');
+  }
+  if (characters.every((c) => c === characters[0])) {
+    throw new Refusal(
+      'invalid',
+      'A password cannot be one character repeated: it is among the first guesses.',
+    );
+  }
+  if (isCommonPassword(normal)) {
+    throw new Refusal(
+      'invalid',
+      'This password is one of the most common ones and easy to guess. Please choose another.',
+    );
   }
 }
 
@@ -179,11 +204,7 @@ export interface SignedOperator {
 }
 
 /** The operator with this name and password, or null (wrong name and wrong password alike). */
-export async function checkSignIn(
-  db: Db,
-  name: string,
-  password: string,
-): Promise<SignedOperator | null> {
+async function matchSignIn(db: Db, name: string, password: string): Promise<SignedOperator | null> {
   const operator = await findOperator(db, name);
   // An unknown name costs as much as a wrong password, so the time does not tell names apart.
   const matches = operator
@@ -192,9 +213,76 @@ export async function checkSignIn(
   return operator && matches ? { id: operator.id, name: operator.name, role: operator.role } : null;
 }
 
+/** Where a guess at an operator's password comes from, for the sign-in throttle. */
+export interface PasswordAttempt {
+  throttle: Throttle;
+  /** The token of the browser the operator signed in from before (its device cookie). */
+  deviceToken: string | undefined;
+  address: string;
+}
+
+/**
+ * Every check of an operator's password is counted here, wherever it is made (the sign-in, the
+ * password change): a guess is a guess, and a borrowed session guessing at the current password
+ * is held back like a stranger at the sign-in form.
+ */
+export const OPERATOR_PASSWORD_ACTION = 'operator-sign-in';
+
+async function guarded<T>(
+  attempt: PasswordAttempt,
+  name: string,
+  work: () => Promise<T>,
+  trustDevice: boolean,
+) {
+  return attempt.throttle.guard(
+    {
+      action: OPERATOR_PASSWORD_ACTION,
+      subject: `operator:${name.trim().toLowerCase()}`,
+      deviceToken: attempt.deviceToken,
+      address: attempt.address,
+    },
+    work,
+    {
+      isFailedGuess: (error) => error instanceof Refusal && error.kind === 'unauthenticated',
+      trustDevice,
+    },
+  );
+}
+
+/**
+ * Signs an operator in under the throttle; the answer's device token, when there is one, is
+ * what the browser keeps so that a stranger's guesses do not lock the operator out.
+ */
+export async function signInOperator(
+  db: Db,
+  attempt: PasswordAttempt,
+  name: string,
+  password: string,
+): Promise<{ operator: SignedOperator; deviceToken: string | undefined }> {
+  const { result, deviceToken } = await guarded(
+    attempt,
+    name,
+    async () => {
+      const found = await matchSignIn(db, name, password);
+      if (!found) throw new Refusal('unauthenticated', 'Wrong name or password.');
+      return found;
+    },
+    true,
+  );
+  return { operator: result, deviceToken };
+}
+
 export interface SessionRules {
   idleMinutes: number;
+  /** Hours after the sign-in at which a session ends, however busy: a stolen cookie, or a
+   * console left signed in and kept alive by someone else, stops working by then. */
+  maxHours: number;
   now: () => Date;
+}
+
+/** The earliest sign-in of a session that is still within its maximum lifetime. */
+function openedAfter(rules: SessionRules): string {
+  return new Date(rules.now().getTime() - rules.maxHours * 3_600_000).toISOString();
 }
 
 /**
@@ -224,7 +312,12 @@ export async function openOperatorSession(
     .execute();
   await db
     .insertInto('operator_sessions')
-    .values({ token_hash: tokenHash(token), operator_id: operatorId, expires_at: expiry(rules) })
+    .values({
+      token_hash: tokenHash(token),
+      operator_id: operatorId,
+      expires_at: expiry(rules),
+      created_at: now,
+    })
     .execute();
   await db
     .updateTable('operators')
@@ -256,6 +349,7 @@ export async function renewOperatorSession(
     ])
     .where('token_hash', '=', hash)
     .where('expires_at', '>', now.toISOString())
+    .where('operator_sessions.created_at', '>', openedAfter(rules))
     .executeTakeFirst();
   if (!session) return null;
   const renewedAt = Date.parse(fromDatabaseTime(session.expires_at)) - rules.idleMinutes * 60_000;
@@ -296,11 +390,12 @@ type SessionRow<R> = {
 } & R;
 
 // The session's values come first in the statement, the query's after them.
-const SESSION_VALUES = 4;
+const SESSION_VALUES = 5;
 const HASH = sql.raw<string>('$1');
 const AT = sql.raw<string>('$2');
 const EXPIRY = sql.raw<string>('$3');
 const RENEW_BY = sql.raw<string>('$4');
+const OPENED_AFTER = sql.raw<string>('$5');
 
 function sessionStatement<R>(query: Expression<R>): RawBuilder<SessionRow<R>> {
   // The join has no condition, so it is a nested loop over the one session row that reads the
@@ -308,7 +403,7 @@ function sessionStatement<R>(query: Expression<R>): RawBuilder<SessionRow<R>> {
   return sql<SessionRow<R>>`${sql.raw(PREPARED)} with op as (
       select s.operator_id, o.name, o.role from operator_sessions s
       join operators o on o.id = s.operator_id
-      where s.token_hash = ${HASH} and s.expires_at > ${AT}),
+      where s.token_hash = ${HASH} and s.expires_at > ${AT} and s.created_at > ${OPENED_AFTER}),
     renewed as (
       update operator_sessions set expires_at = ${EXPIRY}
       where token_hash = ${HASH} and expires_at <= ${RENEW_BY} and exists (select 1 from op)
@@ -348,7 +443,14 @@ export async function readInOperatorSession<R>(
 ): Promise<{ operator: SignedOperator; rows: R[] } | null> {
   const now = rules.now();
   const renewBy = new Date(now.getTime() + rules.idleMinutes * 60_000).toISOString();
-  const values = [tokenHash(token), now.toISOString(), expiry(rules), renewBy, ...query.values];
+  const values = [
+    tokenHash(token),
+    now.toISOString(),
+    expiry(rules),
+    renewBy,
+    openedAfter(rules),
+    ...query.values,
+  ];
   const { rows } = await db.executeQuery<SessionRow<R>>(
     CompiledQuery.raw(sessionText(db, query), values),
   );
@@ -370,28 +472,37 @@ export async function closeOperatorSession(db: Db, token: string): Promise<void>
 
 export async function changeOwnPassword(
   db: Db,
+  attempt: PasswordAttempt,
   operator: SignedOperator,
-  currentPassword: string,
-  newPassword: string,
+  passwords: { current: string; next: string },
   session: string,
 ): Promise<void> {
-  const row = await db
-    .selectFrom('operators')
-    .select('password_hash')
-    .where('id', '=', operator.id)
-    .executeTakeFirst();
-  if (!row || !(await verifyPassword(currentPassword, row.password_hash))) {
-    throw new Refusal('unauthenticated', 'The current password is not right.');
-  }
-  checkOperatorPassword(newPassword);
-  if (newPassword === currentPassword) {
+  // The new password's rules first: a refusal of it tells nothing about the current one, and
+  // costs no guess.
+  checkOperatorPassword(passwords.next);
+  await guarded(
+    attempt,
+    operator.name,
+    async () => {
+      const row = await db
+        .selectFrom('operators')
+        .select('password_hash')
+        .where('id', '=', operator.id)
+        .executeTakeFirst();
+      if (!row || !(await verifyPassword(passwords.current, row.password_hash))) {
+        throw new Refusal('unauthenticated', 'The current password is not right.');
+      }
+    },
+    false,
+  );
+  if (normalisePassword(passwords.next) === normalisePassword(passwords.current)) {
     throw new Refusal('invalid', 'The new password must differ from the current one.');
   }
   // The operator stays signed in here; every other session of theirs ends.
   await setOperatorPassword(
     db,
     operator.name,
-    await hashPassword(newPassword),
+    await hashPassword(passwords.next),
     operator.name,
     session,
   );

@@ -643,6 +643,9 @@ export const AuditAction = Type.Union([
   Type.Literal('operator.add'),
   Type.Literal('operator.remove'),
   Type.Literal('operator.password'),
+  Type.Literal('account.merge'),
+  Type.Literal('account.disable'),
+  Type.Literal('demo.seed'),
   Type.Literal('message.resend'),
   /** A list downloaded as CSV (console or terminal), with its filters. */
   Type.Literal('export'),
@@ -654,9 +657,21 @@ export const AuditAction = Type.Union([
 ]);
 export type AuditAction = Static<typeof AuditAction>;
 
+/**
+ * Through what a change was made: the console; the terminal (the operator's commands); the
+ * service on its own (its jobs and timers); a bank statement's matching.
+ */
+export const AuditRoad = Type.Union([
+  Type.Literal('console'),
+  Type.Literal('terminal'),
+  Type.Literal('service'),
+  Type.Literal('statement'),
+]);
+export type AuditRoad = Static<typeof AuditRoad>;
+
 /** GET /operator-api/audit: newest first. `from`/`to`: days of the entries, inclusive. */
 export const AuditQuery = Type.Object({
-  operator: Type.Optional(Type.String({ maxLength: 64 })),
+  operator: Type.Optional(Type.String({ maxLength: 80 })),
   action: Type.Optional(AuditAction),
   from: Type.Optional(Day),
   to: Type.Optional(Day),
@@ -668,8 +683,13 @@ export type AuditQuery = Static<typeof AuditQuery>;
 export const AuditEntry = Type.Object({
   id: Type.String(),
   at: Instant,
-  /** The operator's name, or "terminal" for the command line without --as. */
+  /**
+   * Who: the operator's name in the console; at the terminal "terminal:<name>" for a command
+   * run with --as <name>, or "terminal" without; "service" for the service on its own.
+   */
   operator: Type.String(),
+  /** Through what; null for the entries recorded before the road was kept. */
+  road: Nullable(AuditRoad),
   action: AuditAction,
   /** What was acted on: "payment <id>", "poster <name>", "operator <name>". */
   target: Type.String(),

@@ -18,7 +18,7 @@ export type PendingPayment = Static<typeof PendingPayment>;
 
 const PaymentChoice = Type.Object({ paymentId: Type.String({ pattern: '\\S' }) });
 
-/** A decision at the terminal: recorded under the --as operator, else as "terminal". */
+/** A decision at the terminal: recorded as "terminal:<operator>" with --as, else "terminal". */
 const Decide = Type.Object({
   paymentId: Type.String({ pattern: '\\S' }),
   as: Type.Optional(Type.String()),
@@ -36,6 +36,8 @@ export const SeedRequest = Type.Object({
   /** The demo operator's name and password, hashed by the terminal before it is sent. */
   operatorName: Type.String({ minLength: 1 }),
   operatorPasswordHash: Type.String({ minLength: 1 }),
+  /** Adds the demo data to a database that holds members other than the demo's. */
+  intoExisting: Type.Optional(Type.Boolean()),
 });
 export type SeedRequest = Static<typeof SeedRequest>;
 
@@ -98,11 +100,25 @@ export type BackupResult = Static<typeof BackupResult>;
 /** A payment's receipt link, for `receipts:read`. */
 export const PaymentReceipt = Type.Object({ paymentId: Type.String(), imageProof: Type.String() });
 
+/** A poster change the terminal made in the bucket, for the audit trail. */
+const PosterChange = Type.Object({
+  change: Type.Union([Type.Literal('upload'), Type.Literal('remove')]),
+  name: Type.String({ minLength: 1 }),
+  size: Type.Optional(Type.Integer()),
+  contentType: Type.Optional(Type.String()),
+  as: Type.Optional(Type.String()),
+});
+
 export const databaseCommandContract = {
   pending: { args: Type.Object({}), result: Type.Array(PendingPayment) },
   approve: { args: Decide, result: Decided('received') },
   reject: { args: Decide, result: Decided('rejected') },
   seed: { args: SeedRequest, result: SeedResult },
+  /** Whether the database is new to the demo data: the members besides the demo's. */
+  'seed:check': {
+    args: Type.Object({ phoneNumber: Type.String({ minLength: 1 }) }),
+    result: Type.Object({ others: Type.Integer() }),
+  },
   messages: {
     args: Type.Object({ state: Type.Optional(Type.String()) }),
     result: Type.Object({
@@ -138,6 +154,7 @@ export const databaseCommandContract = {
     result: BackupResult,
   },
   receipt: { args: PaymentChoice, result: PaymentReceipt },
+  'posters:record': { args: PosterChange, result: Named },
   /** A list as the console exports it, written by the process that holds the database. */
   export: {
     args: Type.Object({

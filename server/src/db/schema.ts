@@ -109,6 +109,8 @@ export interface AuditLogTable {
   // JSON values travel as their JSON text, which both drivers accept for jsonb.
   before: ColumnType<unknown, string | null, never>;
   after: ColumnType<unknown, string | null, never>;
+  /** 'console', 'terminal', 'service', 'statement'; null on rows from before it was kept. */
+  road: ColumnType<string | null, string, never>;
 }
 
 export type { MessageKind, MessageState } from '../contract/console.js';

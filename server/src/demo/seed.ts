@@ -1,8 +1,11 @@
 // The demo data in the database: the demo member with a few equbs and payments, and the demo
 // operator's account. Running it again adds nothing, but the passwords follow the settings.
+// It is for a new database: one that holds other members (a real service's) is refused unless
+// the request says otherwise, and whatever it does is recorded in the audit trail.
 import type { SeedRequest, SeedResult } from '../contract/control.js';
 import type { Db } from '../db/database.js';
-import { TERMINAL } from '../console/operators.js';
+import { recordAudit, TERMINAL } from '../console/audit.js';
+import { Refusal } from '../shared/refusal.js';
 import { queueReading } from '../receipts/readings.js';
 import { hashPassword } from '../shared/passwords.js';
 import { phoneKey } from '../shared/phones.js';
@@ -10,13 +13,38 @@ import { newId } from '../shared/secrets.js';
 
 const DAY_MS = 86_400_000;
 
+/** How many members the database holds besides the demo member (and its duplicates). */
+export async function membersBesidesDemo(db: Db, phoneNumber: string): Promise<number> {
+  const others = await db
+    .selectFrom('members')
+    .select((eb) => eb.fn.countAll<string>().as('count'))
+    .where('phone_canonical', '!=', phoneKey(phoneNumber))
+    .executeTakeFirstOrThrow();
+  return Number(others.count);
+}
+
+/** The refusal of demo data for a database that holds other members. */
+export function notANewDatabase(count: number): Refusal {
+  return new Refusal(
+    'conflict',
+    `This database holds ${count} member${count === 1 ? '' : 's'} besides the demo member: ` +
+      'the demo data is for a new database, and nothing was changed. Run ' +
+      '`seed --into-existing` to add it to this one all the same.',
+  );
+}
+
 export async function seedDemo(db: Db, request: SeedRequest, now: Date): Promise<SeedResult> {
   const passwordHash = await hashPassword(request.password);
+  const demoPhone = phoneKey(request.phoneNumber);
   return db.transaction().execute(async (tx) => {
+    if (!request.intoExisting) {
+      const count = await membersBesidesDemo(tx, request.phoneNumber);
+      if (count > 0) throw notANewDatabase(count);
+    }
     const existing = await tx
       .selectFrom('members')
       .select('id')
-      .where('phone_canonical', '=', phoneKey(request.phoneNumber))
+      .where('phone_canonical', '=', demoPhone)
       .where('duplicate_of', 'is', null)
       .executeTakeFirst();
     let memberId: string;
@@ -38,7 +66,7 @@ export async function seedDemo(db: Db, request: SeedRequest, now: Date): Promise
           last_name: 'Kebede',
           mother_name: 'Almaz',
           phone_number: request.phoneNumber,
-          phone_canonical: phoneKey(request.phoneNumber),
+          phone_canonical: demoPhone,
           password_hash: passwordHash,
           referred_by: null,
         })
@@ -64,6 +92,29 @@ export async function seedDemo(db: Db, request: SeedRequest, now: Date): Promise
         })
         .execute();
     }
+    await recordAudit(tx, {
+      operator: TERMINAL,
+      action: operator ? 'operator.password' : 'operator.add',
+      target: `operator ${request.operatorName}`,
+      before: null,
+      after: operator ? null : { name: request.operatorName, role: 'admin' },
+    });
+
+    const done = async (result: SeedResult) => {
+      await recordAudit(tx, {
+        operator: TERMINAL,
+        action: 'demo.seed',
+        target: `member ${memberId}`,
+        before: null,
+        after: {
+          member: result.createdMember ? 'created' : 'password reset',
+          equbs: result.createdEqubs,
+          payments: result.createdPayments,
+          intoExisting: request.intoExisting === true,
+        },
+      });
+      return result;
+    };
 
     const hasEqubs = await tx
       .selectFrom('equbs')
@@ -71,7 +122,7 @@ export async function seedDemo(db: Db, request: SeedRequest, now: Date): Promise
       .where('owner_id', '=', memberId)
       .executeTakeFirst();
     if (hasEqubs) {
-      return { memberId, createdMember: !existing, createdEqubs: 0, createdPayments: 0 };
+      return done({ memberId, createdMember: !existing, createdEqubs: 0, createdPayments: 0 });
     }
 
     const at = (days: number) => new Date(now.getTime() + days * DAY_MS).toISOString();
@@ -109,11 +160,11 @@ export async function seedDemo(db: Db, request: SeedRequest, now: Date): Promise
       // As a payment from the app would, so the console shows what its receipt says.
       await queueReading(tx, id);
     }
-    return {
+    return done({
       memberId,
       createdMember: !existing,
       createdEqubs: equbs.length,
       createdPayments: payments.length,
-    };
+    });
   });
 }

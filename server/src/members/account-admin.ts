@@ -5,6 +5,7 @@ import type { AccountSummary, DuplicateGroup, MergeResult } from '../contract/co
 import type { Db } from '../db/database.js';
 import { answerTime } from './records.js';
 import { Refusal } from '../shared/refusal.js';
+import { recordAudit, TERMINAL } from '../console/audit.js';
 
 async function summaries(db: Db, ids: string[]): Promise<Map<string, AccountSummary>> {
   if (ids.length === 0) return new Map();
@@ -81,7 +82,12 @@ export async function listDuplicates(db: Db): Promise<DuplicateGroup[]> {
 }
 
 /** Moves the other account's equbs, payments and referrals to the kept one. */
-export async function mergeAccounts(db: Db, keepId: string, otherId: string): Promise<MergeResult> {
+export async function mergeAccounts(
+  db: Db,
+  keepId: string,
+  otherId: string,
+  by: string = TERMINAL,
+): Promise<MergeResult> {
   if (keepId === otherId) throw new Refusal('invalid', 'Give two different accounts.');
   return db.transaction().execute(async (tx) => {
     const rows = await tx
@@ -150,12 +156,28 @@ export async function mergeAccounts(db: Db, keepId: string, otherId: string): Pr
         }),
       })
       .execute();
+    await recordAudit(tx, {
+      operator: by,
+      action: 'account.merge',
+      target: `member ${otherId}`,
+      before: { duplicateOf: null },
+      after: {
+        duplicateOf: keepId,
+        equbs: result.equbs,
+        payments: result.payments,
+        referrals: result.referrals,
+      },
+    });
     return result;
   });
 }
 
 /** Closes an account: it can no longer sign in, and its sessions end. Nothing is deleted. */
-export async function disableAccount(db: Db, memberId: string): Promise<void> {
+export async function disableAccount(
+  db: Db,
+  memberId: string,
+  by: string = TERMINAL,
+): Promise<void> {
   await db.transaction().execute(async (tx) => {
     const now = new Date().toISOString();
     const closed = await tx
@@ -179,5 +201,12 @@ export async function disableAccount(db: Db, memberId: string): Promise<void> {
       .insertInto('account_events')
       .values({ member_id: memberId, other_id: null, action: 'disabled' })
       .execute();
+    await recordAudit(tx, {
+      operator: by,
+      action: 'account.disable',
+      target: `member ${memberId}`,
+      before: { disabled: false },
+      after: { disabled: true },
+    });
   });
 }

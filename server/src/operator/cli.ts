@@ -54,7 +54,8 @@ Payments
                                which the member's message carries
   messages [--state queued|sending|sent|failed|cancelled]
                                the latest 50 messages to members, with their state
-  Decisions are recorded in the audit trail under the --as operator, else as "terminal".
+  Decisions are recorded in the audit trail as the terminal's: "terminal:<operator>" with
+  --as <operator>, else "terminal".
 
 Operators (who may sign in to the console at /console/)
   operators:add <name>         add an operator; the password comes from OPERATOR_PASSWORD, or is
@@ -79,8 +80,13 @@ Embedded database (DATA_DIR; a PostgreSQL server is backed up with pg_dump)
 
 Posters (the "posters/" folder of STORAGE_BUCKET)
   posters:list                 list the posters with their download links
-  posters:upload <file> [name] upload a PNG, JPEG, WebP or GIF picture as a poster
-  posters:remove <name>        remove a poster
+  posters:upload <file> [name] [--as <operator>]
+                               upload a PNG, JPEG, WebP or GIF picture as a poster; the name
+                               is letters, digits, dots, dashes and underscores with the
+                               picture's ending, such as spring-sale.png
+  posters:remove <name> [--as <operator>]
+                               remove a poster
+  Poster changes are recorded in the audit trail as the terminal's, as decisions are.
 
 Finance (the --as operator, when given, must be a finance operator or an admin)
   export <list> [--<filter> <value> ...] [--out <file>] [--as <operator>]
@@ -99,10 +105,12 @@ Receipts
   receipts:read-file <image>   read a receipt picture and print what it shows, as one JSON object
 
 Demo data
-  seed                         create the demo member (DEMO_PHONE_NUMBER, DEMO_PASSWORD) with a
+  seed [--into-existing]       create the demo member (DEMO_PHONE_NUMBER, DEMO_PASSWORD) with a
                                few equbs and payments, upload the three demo posters, and give
                                the operator "demo" the password DEMO_OPERATOR_PASSWORD (or a new
-                               one made up each time); running it again adds nothing
+                               one made up each time); running it again adds nothing. A database
+                               with other members is refused unless --into-existing is given;
+                               what it does is recorded in the audit trail
 
   help                         show this text
 
@@ -176,6 +184,27 @@ async function withStorage<T>(settings: Settings, work: (s: PosterStorage) => Pr
     throw new StorageRefusal(`Could not work with ${where}: ${cause}`);
   } finally {
     await storage.close();
+  }
+}
+
+/** Refuses an --as that names no operator, before anything changes. */
+async function checkOperatorNamed(settings: Settings, as: string | undefined) {
+  if (as === undefined) return;
+  const operators = await runDatabaseCommand(settings, 'operators:list', {});
+  if (!operators.some((o) => o.name.toLowerCase() === as.trim().toLowerCase())) {
+    throw new UsageError(`There is no operator named ${shown(as)}.`);
+  }
+}
+
+/** Records a poster change the bucket has made; says so when the record could not be made. */
+async function recordPosterChange(settings: Settings, change: CommandArgs<'posters:record'>) {
+  try {
+    await runDatabaseCommand(settings, 'posters:record', change);
+  } catch (error) {
+    throw new StorageRefusal(
+      `The poster change was made, but the audit trail could not record it: ` +
+        `${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }
 
@@ -290,7 +319,14 @@ function madeUpPassword(): string {
   return chars.match(/.{4}/g)?.join('-') ?? chars;
 }
 
-async function seed(settings: Settings) {
+async function seed(settings: Settings, intoExisting: boolean) {
+  // Refused before anything reaches the bucket: the demo data is for a new database.
+  if (!intoExisting) {
+    const { others } = await runDatabaseCommand(settings, 'seed:check', {
+      phoneNumber: settings.demoPhoneNumber,
+    });
+    if (others > 0) throw (await import('../demo/seed.js')).notANewDatabase(others);
+  }
   if (settings.demoOperatorPassword !== undefined) {
     const { checkOperatorPassword } = await loadOperatorRules();
     try {
@@ -325,6 +361,7 @@ async function seed(settings: Settings) {
     receiptUrls,
     operatorName: DEMO_OPERATOR,
     operatorPasswordHash: await hashPassword(operatorPassword),
+    intoExisting,
   };
   const result = await runDatabaseCommand(settings, 'seed', request);
   console.log(
@@ -604,16 +641,35 @@ export async function run(argv: string[]): Promise<number> {
         printObjects(await withStorage(settings, async (s) => s.listPosters()));
         return 0;
       case 'posters:upload': {
-        const file = localFile(needArgument(args, 0, 'the picture file to upload'));
-        const poster = await withStorage(settings, async (s) => s.uploadPoster(file, args[1]));
+        const { positionals, values } = options(args, ['as']);
+        const file = localFile(needArgument(positionals, 0, 'the picture file to upload'));
+        await checkOperatorNamed(settings, values.as);
+        const poster = await withStorage(settings, async (s) =>
+          s.uploadPoster(file, positionals[1]),
+        );
+        const name = poster.name.replace(/^posters\//, '');
         console.log(`Uploaded ${shown(poster.name)}.`);
         printObjects([poster]);
+        await recordPosterChange(settings, {
+          change: 'upload',
+          name,
+          size: poster.size,
+          contentType: poster.contentType,
+          as: values.as,
+        });
         return 0;
       }
       case 'posters:remove': {
-        const name = needArgument(args, 0, 'the name of the poster');
+        const { positionals, values } = options(args, ['as']);
+        const name = needArgument(positionals, 0, 'the name of the poster');
+        await checkOperatorNamed(settings, values.as);
         const removed = await withStorage(settings, async (s) => s.removePoster(name));
         console.log(`Removed ${shown(removed)}.`);
+        await recordPosterChange(settings, {
+          change: 'remove',
+          name: removed.replace(/^posters\//, ''),
+          as: values.as,
+        });
         return 0;
       }
       case 'export': {
@@ -646,9 +702,14 @@ export async function run(argv: string[]): Promise<number> {
         console.log(JSON.stringify({ lines, credits, matched, unmatchedLines, alreadyImported }));
         return 0;
       }
-      case 'seed':
-        await seed(settings);
+      case 'seed': {
+        const unknown = args.find((a) => a !== '--into-existing');
+        if (unknown !== undefined) {
+          throw new UsageError(`seed takes only --into-existing, not "${shown(unknown)}".`);
+        }
+        await seed(settings, args.includes('--into-existing'));
         return 0;
+      }
       case 'receipts:read':
         await readPaymentReceipt(settings, needArgument(args, 0, 'the id of the payment'));
         return 0;

@@ -1,6 +1,7 @@
 // The operator commands that touch the database. Their arguments and results are plain JSON,
 // so that they run the same in this process or, when the service holds the embedded database,
-// inside the service through its control socket.
+// inside the service through its control socket. Whichever process runs one, every change it
+// records in the audit trail is the terminal's.
 import { createWriteStream } from 'node:fs';
 import { readFile, rename, rm } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
@@ -24,7 +25,7 @@ import {
   setOperatorPassword,
   TERMINAL,
 } from '../console/operators.js';
-import { seedDemo } from '../demo/seed.js';
+import { membersBesidesDemo, seedDemo } from '../demo/seed.js';
 import {
   EXPORT_LISTS,
   operatorCalls,
@@ -33,7 +34,7 @@ import {
   type ProviderAlert as ProviderAlertAnswer,
 } from '../contract/console.js';
 import { ACCESS, checkRole } from '../console/access.js';
-import { recordAudit } from '../console/audit.js';
+import { onRoad, recordAudit } from '../console/audit.js';
 import { DecisionConflict } from '../console/decisions.js';
 import { openExport } from '../finance/exports.js';
 import { givenFilters } from '../finance/filters.js';
@@ -72,7 +73,10 @@ function argsOf<C extends DatabaseCommand>(
 const NO_PAYMENT_ID = 'Give the id of the payment, as `pending` lists it.';
 const NO_OPERATOR = 'Give the name of the operator.';
 
-/** The name a terminal decision is recorded under: an operator's, or "terminal". */
+/**
+ * Who a terminal command acts for: the operator named by --as, or "terminal" (the audit trail
+ * records either as the terminal's, as "terminal:<name>" or "terminal").
+ */
 async function decider(db: Db, as: string | undefined): Promise<string> {
   if (as === undefined) return TERMINAL;
   const operator = await findOperator(db, as);
@@ -157,13 +161,15 @@ const NO_ACCOUNT_ID = 'Give the id of the account, as `duplicates` lists it.';
  * Each command gets the database and its arguments; `backup` also needs the embedded database
  * itself, which the process that holds it hands over as `opened`.
  */
-export const databaseCommands: {
+type Commands = {
   [C in DatabaseCommand]: (
     db: Db,
     args?: unknown,
     context?: CommandContext,
   ) => Promise<CommandResult<C>>;
-} = {
+};
+
+const commands: Commands = {
   pending: async (db) => pendingPayments(db),
   approve: async (db, args, context) => ({
     paymentId: await decide(db, argsOf('approve', args, NO_PAYMENT_ID), 'approved', context),
@@ -175,6 +181,12 @@ export const databaseCommands: {
   }),
   seed: async (db, args) =>
     seedDemo(db, argsOf('seed', args, 'The demo data request is not valid.'), new Date()),
+  'seed:check': async (db, args) => ({
+    others: await membersBesidesDemo(
+      db,
+      argsOf('seed:check', args, 'Give the demo phone number.').phoneNumber,
+    ),
+  }),
   messages: async (db, args, context) => {
     const { state } = argsOf('messages', args, 'The message filter is not valid.');
     if (state !== undefined && !MESSAGE_STATES.includes(state as MessageState)) {
@@ -328,7 +340,32 @@ export const databaseCommands: {
     if (!row) throw new Refusal('not_found', `No payment has the id ${id}.`);
     return { paymentId: row.id, imageProof: row.image_proof };
   },
+  'posters:record': async (db, args) => {
+    const change = argsOf('posters:record', args, 'The poster change is not valid.');
+    const by = await decider(db, change.as);
+    const details =
+      change.change === 'upload'
+        ? { name: change.name, size: change.size, contentType: change.contentType }
+        : { name: change.name };
+    await recordAudit(db, {
+      operator: by,
+      action: change.change === 'upload' ? 'poster.upload' : 'poster.remove',
+      target: `poster ${change.name}`,
+      before: change.change === 'upload' ? null : details,
+      after: change.change === 'upload' ? details : null,
+    });
+    return { name: change.name };
+  },
 };
+
+/** Each command, with what it records in the audit trail marked as the terminal's. */
+export const databaseCommands = Object.fromEntries(
+  Object.entries(commands).map(([name, command]) => [
+    name,
+    async (db: Db, args?: unknown, context?: CommandContext) =>
+      onRoad('terminal', async () => command(db, args, context)),
+  ]),
+) as Commands;
 
 export function isDatabaseCommand(name: string): name is DatabaseCommand {
   return Object.hasOwn(databaseCommands, name);

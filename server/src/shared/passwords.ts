@@ -59,6 +59,11 @@ function commonPasswords(): Set<string> {
   return common;
 }
 
+/** Whether a password is among the common ones, whatever its letter case or surrounding blanks. */
+export function isCommonPassword(password: string): boolean {
+  return commonPasswords().has(normalisePassword(password).trim().toLowerCase());
+}
+
 /** The form a password is hashed and compared in: a letter typed with or without a combining
  * mark is the same letter. */
 export function normalisePassword(password: string): string {
@@ -77,7 +82,7 @@ export function passwordProblem(password: string): string | null {
   if (normal.trim() === '') {
     return 'The password cannot be only spaces. Please add letters or digits.';
   }
-  if (commonPasswords().has(normal.trim().toLowerCase())) {
+  if (isCommonPassword(normal)) {
     return 'This password is one of the most common ones and easy to guess. Please choose another.';
   }
   return null;

@@ -15,7 +15,7 @@ import type {
   StatementLinesQuery,
 } from '../contract/console.js';
 import { ACCESS, checkRole } from '../console/access.js';
-import { recordAudit } from '../console/audit.js';
+import { onRoad, recordAudit } from '../console/audit.js';
 import { paymentSummaries } from '../console/queue.js';
 import type { Db } from '../db/database.js';
 import type { Database, StatementLineState } from '../db/schema.js';
@@ -292,7 +292,14 @@ export async function importStatement(
   let approved = 0;
   if (rules.autoApprove) {
     for (const o of outcome.outcomes) {
-      if (o.kind === 'matched' && o.exact && (await rules.approve(o.paymentId))) approved += 1;
+      // Decided by the statement: its audit row and the decision name it, whoever imported.
+      if (
+        o.kind === 'matched' &&
+        o.exact &&
+        (await onRoad('statement', async () => rules.approve(o.paymentId)))
+      ) {
+        approved += 1;
+      }
     }
   }
   return { ...outcome.answer, approved };

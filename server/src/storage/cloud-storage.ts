@@ -8,11 +8,10 @@ import { readFile } from 'node:fs/promises';
 import { initializeApp, deleteApp, type App } from 'firebase-admin/app';
 import { getStorage } from 'firebase-admin/storage';
 import { downloadUrl } from '../receipts/links.js';
-import type { RefusalKind } from '../shared/refusal.js';
-import { hasControlCharacter } from '../shared/text.js';
+import { newPosterName, posterNameFor, POSTERS_FOLDER, StorageRefusal } from './poster-names.js';
 import type { Settings } from '../settings.js';
 
-export const POSTERS_FOLDER = 'posters/';
+export { newPosterName, posterNameFor, POSTERS_FOLDER, StorageRefusal } from './poster-names.js';
 
 const IMAGE_TYPES: Record<string, { type: string; magic: (b: Buffer) => boolean }> = {
   '.png': {
@@ -27,16 +26,6 @@ const IMAGE_TYPES: Record<string, { type: string; magic: (b: Buffer) => boolean 
   },
   '.gif': { type: 'image/gif', magic: (b) => b.toString('latin1', 0, 4) === 'GIF8' },
 };
-
-/** A request the bucket turns down, worded for the operator; the kind decides the HTTP status. */
-export class StorageRefusal extends Error {
-  constructor(
-    message: string,
-    readonly kind: RefusalKind = 'invalid',
-  ) {
-    super(message);
-  }
-}
 
 export interface StoredObject {
   name: string;
@@ -121,7 +110,9 @@ export class PosterStorage {
   }
 
   async uploadPoster(path: string, name?: string): Promise<StoredObject> {
-    const posterName = posterNameFor(name ?? basename(path));
+    const posterName = newPosterName(
+      name === undefined ? basename(path) : name.replace(new RegExp(`^${POSTERS_FOLDER}`), ''),
+    );
     const kind = IMAGE_TYPES[extname(posterName).toLowerCase()];
     if (!kind) {
       throw new StorageRefusal(
@@ -210,13 +201,9 @@ export class PosterStorage {
 
   /** Uploads a poster from the console; a name that is taken is refused, not overwritten. */
   async addPoster(name: string, bytes: Buffer, contentType: string): Promise<StoredObject> {
-    const objectName = POSTERS_FOLDER + posterNameFor(name);
+    const objectName = POSTERS_FOLDER + newPosterName(name);
     const [exists] = await this.bucket.file(objectName).exists();
-    if (exists)
-      throw new StorageRefusal(
-        `A poster named ${posterNameFor(name)} is there already.`,
-        'conflict',
-      );
+    if (exists) throw new StorageRefusal(`A poster named ${name} is there already.`, 'conflict');
     return this.upload(objectName, bytes, contentType);
   }
 
@@ -253,19 +240,4 @@ export class PosterStorage {
     }
     return this.listPosters();
   }
-}
-
-/** A poster's name within the folder: a plain file name, given with or without the folder. */
-export function posterNameFor(name: string): string {
-  const bare = name.startsWith(POSTERS_FOLDER) ? name.slice(POSTERS_FOLDER.length) : name;
-  if (
-    bare === '' ||
-    bare.includes('/') ||
-    bare === '.' ||
-    bare === '..' ||
-    hasControlCharacter(bare)
-  ) {
-    throw new StorageRefusal(`"${name}" is not a poster name; use a file name such as spring.png.`);
-  }
-  return bare;
 }

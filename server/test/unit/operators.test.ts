@@ -55,6 +55,30 @@ describe("an operator's password", () => {
   });
 });
 
+describe("an operator's new password, as guessers try them", () => {
+  it('is not one character repeated nor one of the common passwords, in any letter case', () => {
+    const cases: [string, RegExp][] = [
+      ['aaaaaaaaaaaa', /one character repeated/],
+      ['111111111111111', /one character repeated/],
+      ['ሀሀሀሀሀሀሀሀሀሀሀሀ', /one character repeated/],
+      ['password1234', /most common ones/],
+      ['Password1234', /most common ones/],
+      ['qwertyuiop123', /most common ones/],
+      ['123456789012', /most common ones/],
+    ];
+    for (const [password, problem] of cases) {
+      assert.match(refusal(() => checkOperatorPassword(password)) ?? '', problem, password);
+    }
+    for (const password of ['aaaaaaaaaaab', 'correct horse battery', 'password1234 and more']) {
+      assert.equal(
+        refusal(() => checkOperatorPassword(password)),
+        null,
+        password,
+      );
+    }
+  });
+});
+
 describe('the CSRF token of a session', () => {
   it('matches only the cookie it was made from', () => {
     const token = csrfTokenFor('cookie-a');

@@ -1,4 +1,5 @@
-// What a text sent by the app may hold: no control characters, no half of a surrogate pair.
+// What a text sent by the app may hold: no control characters, no direction controls (but in a
+// password), no half of a surrogate pair.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { Refusal } from '../../src/shared/refusal.js';
@@ -26,6 +27,37 @@ describe('a text', () => {
       assert.equal(textProblem(text), problem, JSON.stringify(text));
       if (problem === 'control') assert.equal(hasControlCharacter(text), true);
     }
+  });
+});
+
+describe('a direction control', () => {
+  it('is refused in any text but a secret, after the worse problems', () => {
+    const cases: [string, 'direction' | 'control' | 'malformed' | null, boolean][] = [
+      ['\u202eeyafset zamlA', 'direction', false],
+      ['Abebe\u2066', 'direction', false],
+      ['\u200f', 'direction', false],
+      ['\u061c', 'direction', false],
+      ['\u202eword', null, true],
+      ['tab\t\u202e', 'control', true],
+      ['\u202e\ud800', 'malformed', false],
+      // Letters written right to left are text, not controls.
+      ['مرحبا', null, false],
+      ['a\u200db', null, false],
+    ];
+    for (const [text, problem, secret] of cases) {
+      assert.equal(textProblem(text, { secret }), problem, JSON.stringify(text));
+    }
+  });
+
+  it('is named in the body by the field it is in, a secret let through', () => {
+    const labels = { firstName: 'first name', password: 'password' };
+    assert.throws(
+      () => checkTexts({ firstName: 'x\u202e' }, labels, new Set(['password'])),
+      /^Refusal: The first name contains a character that changes the direction/,
+    );
+    assert.doesNotThrow(() =>
+      checkTexts({ firstName: 'Abebe', password: 'x\u202e' }, labels, new Set(['password'])),
+    );
   });
 });
 

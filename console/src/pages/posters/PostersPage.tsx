@@ -10,7 +10,7 @@ import { Empty } from '../../components/Empty';
 import { Loading } from '../../components/Loading';
 import { PageTitle } from '../../components/PageTitle';
 import { Problem } from '../../components/Problem';
-import { moved } from '../../posters';
+import { moved, posterNameOf } from '../../posters';
 import { PosterItem } from './PosterItem';
 import { RemoveDialog } from './RemoveDialog';
 import { UploadForm } from './UploadForm';
@@ -32,7 +32,7 @@ export function PostersPage() {
 
   const upload = useMutation({
     mutationFn: async (chosen: File) =>
-      call('POST /posters', { query: { name: chosen.name }, blob: chosen }),
+      call('POST /posters', { query: { name: posterNameOf(chosen) }, blob: chosen }),
     onSuccess: (poster) => {
       setDone(`Uploaded ${poster.name}.`);
       refreshWith();

@@ -4,7 +4,7 @@ import { useEffect, useId, useMemo, useRef, useState, type FormEvent } from 'rea
 import type { Poster } from '../../api/types';
 import { Problem } from '../../components/Problem';
 import { bytes } from '../../format';
-import { posterProblem } from '../../posters';
+import { posterNameOf, posterProblem } from '../../posters';
 
 /**
  * A picture is checked as soon as it is chosen, before anything is sent, and previewed; the
@@ -79,6 +79,9 @@ export function UploadForm({
           <img src={preview} alt={`Preview of ${file.name}`} />
           <figcaption>
             {file.name} · {bytes(file.size)}
+            {posterNameOf(file) !== file.name ? (
+              <small className="block">Uploaded as {posterNameOf(file)}</small>
+            ) : null}
           </figcaption>
         </figure>
       ) : null}

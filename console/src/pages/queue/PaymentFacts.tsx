@@ -5,6 +5,7 @@ import { When } from '../../components/When';
 import { decisionText } from '../../decisions';
 import { birr } from '../../format';
 import { useTimeZone } from '../../session';
+import { MemberText } from '../../components/MemberText';
 
 /** What the member and the equb say, the warnings, and the decision once there is one. */
 export function PaymentFacts({ payment }: { payment: PaymentSummary }) {
@@ -17,7 +18,9 @@ export function PaymentFacts({ payment }: { payment: PaymentSummary }) {
           <MemberLink member={payment.member} />
         </dd>
         <dt>Phone</dt>
-        <dd>{payment.member.phoneNumber}</dd>
+        <dd>
+          <MemberText text={payment.member.phoneNumber} />
+        </dd>
         <dt>Equb</dt>
         <dd>
           {payment.equb.type} · {payment.equb.name}

@@ -13,6 +13,7 @@ import { ReadingPanel } from './reading/ReadingPanel';
 import { useHighlight } from './reading/useHighlight';
 import { useReading } from './reading/useReading';
 import { Receipt } from './Receipt';
+import { MemberText } from '../../components/MemberText';
 
 /**
  * The chosen payment: the list's summary at once, its detail (the earlier payments, a decision
@@ -42,7 +43,7 @@ export function PaymentView({
     <article className="payment" aria-labelledby={titleId}>
       <div className="payment-head">
         <h2 id={titleId}>
-          {birr(payment.amount)} from {payment.member.name}
+          {birr(payment.amount)} from <MemberText text={payment.member.name} />
         </h2>
         {payment.status === 'pending' ? (
           <DecisionButtons busy={busy} onApprove={onApprove} onReject={onReject} />

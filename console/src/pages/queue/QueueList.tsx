@@ -9,6 +9,7 @@ import { When } from '../../components/When';
 import { birr } from '../../format';
 import { briefMark } from '../../reading';
 import { listTitle } from './filters';
+import { MemberText } from '../../components/MemberText';
 
 export type PaymentsList = ReturnType<typeof usePagedList<'GET /payments'>>;
 
@@ -60,7 +61,9 @@ export function QueueList({
               onClick={() => onChoose(payment.id)}
             >
               <span className="row-main">
-                <strong>{payment.member.name}</strong>
+                <strong>
+                  <MemberText text={payment.member.name} />
+                </strong>
                 <span>{birr(payment.amount)}</span>
               </span>
               <span className="row-sub">

@@ -16,6 +16,7 @@ import { PaymentView } from './PaymentView';
 import { QueueFilters } from './QueueFilters';
 import { QueueList } from './QueueList';
 import { RejectDialog } from './RejectDialog';
+import { MemberText } from '../../components/MemberText';
 import { useDecision } from './useDecision';
 import { useQueueKeys } from './useQueueKeys';
 
@@ -84,6 +85,11 @@ export function QueuePage() {
           role={outcome.kind === 'done' ? 'status' : 'alert'}
         >
           {outcome.text}
+          {outcome.member !== undefined ? (
+            <>
+              <MemberText text={outcome.member} />.
+            </>
+          ) : null}
         </p>
       ) : null}
 

@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import type { PaymentSummary } from '../../api/types';
 import { Dialog } from '../../components/Dialog';
 import { birr } from '../../format';
+import { visibleControls } from '../../text';
 
 /**
  * The receipt's picture, zoomed in a dialog on a click and shown at full size on a second; a
@@ -12,7 +13,7 @@ export function Receipt({ payment, overlay }: { payment: PaymentSummary; overlay
   const [failed, setFailed] = useState(false);
   const [zoomed, setZoomed] = useState(false);
   const [actualSize, setActualSize] = useState(false);
-  const alt = `Receipt of ${birr(payment.amount)} from ${payment.member.name}`;
+  const alt = `Receipt of ${birr(payment.amount)} from ${visibleControls(payment.member.name)}`;
   if (failed) {
     return (
       <div className="receipt receipt-failed" role="note">

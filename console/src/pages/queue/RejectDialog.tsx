@@ -7,6 +7,7 @@ import { Loading } from '../../components/Loading';
 import { Problem } from '../../components/Problem';
 import { birr } from '../../format';
 import type { RejectBody } from './useDecision';
+import { MemberText } from '../../components/MemberText';
 
 /** The reason for a rejection, one of the backend's list; "other" needs a note for the member. */
 export function RejectDialog({
@@ -41,7 +42,11 @@ export function RejectDialog({
 
   return (
     <Dialog
-      title={`Reject ${birr(payment.amount)} from ${payment.member.name}`}
+      title={
+        <>
+          Reject {birr(payment.amount)} from <MemberText text={payment.member.name} />
+        </>
+      }
       open={open}
       onClose={onClose}
     >

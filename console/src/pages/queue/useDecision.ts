@@ -13,6 +13,8 @@ import { useTimeZone } from '../../session';
 export interface Outcome {
   kind: 'done' | 'conflict' | 'error';
   text: string;
+  /** The member the outcome ends with, shown after the text as MemberText shows names. */
+  member?: string;
 }
 
 export interface RejectBody {
@@ -40,7 +42,8 @@ export function useDecision(onDecided: (payment: PaymentSummary) => void) {
       const verb = answer.status === 'received' ? 'Approved' : 'Rejected';
       setOutcome({
         kind: 'done',
-        text: `${verb}: ${birr(payment.amount)} from ${payment.member.name}.`,
+        text: `${verb}: ${birr(payment.amount)} from `,
+        member: payment.member.name,
       });
       onDecided(payment);
       setRejecting(false);

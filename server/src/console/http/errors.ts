@@ -12,7 +12,8 @@ import { Refusal, STATUS } from '../../shared/refusal.js';
 import { StorageRefusal } from '../../storage/cloud-storage.js';
 import { UnknownColumns } from '../../statements/forms.js';
 
-const LABELS: Record<string, string> = {
+/** The operator API's fields as the console labels them. */
+export const OPERATOR_LABELS: Record<string, string> = {
   name: 'name',
   password: 'password',
   currentPassword: 'current password',
@@ -42,6 +43,12 @@ const LABELS: Record<string, string> = {
   credit: 'credit column',
 };
 
+/** In a body, `name` is always an operator's (the poster's name travels in the query). */
+export const OPERATOR_BODY_LABELS: Record<string, string> = {
+  ...OPERATOR_LABELS,
+  name: 'operator name',
+};
+
 interface ValidationIssue {
   keyword: string;
   instancePath: string;
@@ -57,7 +64,7 @@ function describe(issue: ValidationIssue | undefined, context: string | undefine
   if (field === '') {
     return context === 'body' ? 'The request must be a JSON object.' : 'The request is not valid.';
   }
-  const label = LABELS[field] ?? field;
+  const label = (context === 'body' ? OPERATOR_BODY_LABELS : OPERATOR_LABELS)[field] ?? field;
   if (issue.keyword === 'required') return `Please fill in the ${label}.`;
   if (issue.keyword === 'minLength' && issue.params.limit === 1) {
     return `Please fill in the ${label}.`;

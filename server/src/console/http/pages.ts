@@ -14,11 +14,15 @@ export interface ConsolePagesOptions {
 }
 
 export function contentSecurityPolicy(imageOrigins: string[]): string {
+  // A source names its host as a name or an IPv4 address: the policy's grammar has no brackets,
+  // and Chromium drops a source such as http://[::1]:9199 with an error on every page. The
+  // emulator's other loopback names stay listed.
+  const sources = imageOrigins.filter((origin) => !origin.includes('['));
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${imageOrigins.join(' ')}`.trim(),
+    `img-src 'self' data: blob: ${sources.join(' ')}`.trim(),
     "connect-src 'self'",
     "font-src 'self' data:",
     "object-src 'none'",

@@ -13,12 +13,15 @@ import { failedCount, listMessages, messageById, resendMessages } from '../../me
 import { REJECTION_CODES, REJECTION_REASONS } from '../../messages/texts.js';
 import {
   changeOwnPassword,
-  checkSignIn,
   closeOperatorSession,
   csrfTokenFor,
   openOperatorSession,
+  signInOperator,
+  type PasswordAttempt,
   type SessionRules,
 } from '../operators.js';
+import { onRoad } from '../audit.js';
+import { checkTexts } from '../../shared/text.js';
 import {
   listPayments,
   paymentDetail,
@@ -32,15 +35,17 @@ import { Refusal } from '../../shared/refusal.js';
 import { deviceTokenOf } from '../../members/devices.js';
 import { newToken } from '../../shared/secrets.js';
 import type { StoredObject } from '../../storage/cloud-storage.js';
+import { newPosterName } from '../../storage/poster-names.js';
 import type { SmsProviderName, StatementSettings } from '../../settings.js';
 import { exportRoutes } from '../../finance/http/routes.js';
 import { statementRoutes } from '../../statements/http/routes.js';
 import type { LazyBucket } from '../../storage/bucket.js';
 import { ACCESS } from '../access.js';
-import { operatorErrorHandler } from './errors.js';
+import { OPERATOR_BODY_LABELS, operatorErrorHandler } from './errors.js';
 import { operatorCalls as routes, type Poster as PosterType } from '../../contract/console.js';
 import {
   checkCsrf,
+  checkOrigin,
   declaresRoles,
   clearCookie,
   cookieOptions,
@@ -71,6 +76,8 @@ export interface OperatorApiOptions {
 }
 
 export const POSTER_MAX_BYTES = 2 * 1024 * 1024;
+/** The fields of the operator API's bodies that hold passwords. */
+const OPERATOR_SECRETS = new Set(['password', 'currentPassword', 'newPassword']);
 const POSTER_TYPES: Record<string, { ending: string; magic: (b: Buffer) => boolean }> = {
   'image/png': {
     ending: '.png',
@@ -124,8 +131,21 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
   app.addHook('onRoute', declaresRoles);
   app.decorateRequest('operator', null);
   app.setErrorHandler(operatorErrorHandler);
+  // Every change a route records in the audit trail is the console's.
+  app.addHook('onRoute', (route) => {
+    const handler = route.handler;
+    route.handler = function (this: unknown, request, reply) {
+      return onRoad('console', () => handler.call(this as never, request, reply));
+    };
+  });
   app.addHook('onRequest', requireOperator(db, session));
+  app.addHook('onRequest', checkOrigin);
   app.addHook('onRequest', checkCsrf);
+  // As on the members' calls, no text with a control character or a direction control gets in;
+  // the refusal names the field as the console labels it.
+  app.addHook('preHandler', async (request) =>
+    checkTexts(request.body, OPERATOR_BODY_LABELS, OPERATOR_SECRETS),
+  );
   app.addHook('onSend', async (_request, reply) => {
     // Answers about the business are the signed-in operator's alone.
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
@@ -135,6 +155,13 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
     { parseAs: 'buffer', bodyLimit: POSTER_MAX_BYTES },
     (_request, body, done) => done(null, body),
   );
+
+  /** A guess at an operator's password from this request, for the sign-in throttle. */
+  const attemptOf = (request: FastifyRequest): PasswordAttempt => ({
+    throttle: app.signInThrottle,
+    deviceToken: deviceTokenOf(request.cookies[DEVICE_COOKIE]),
+    address: request.ip,
+  });
 
   const operatorOf = (request: FastifyRequest) => {
     if (!request.operator) throw new Refusal('unauthenticated', 'Please sign in.');
@@ -174,22 +201,11 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
       const { name, password } = request.body;
       // The members' throttle, with the operator's name as its subject: guessing stays bounded
       // per name and per address, while a browser the operator signed in from is counted apart.
-      const { result: operator, deviceToken } = await app.signInThrottle.guard(
-        {
-          action: 'operator-sign-in',
-          subject: `operator:${name.trim().toLowerCase()}`,
-          deviceToken: deviceTokenOf(request.cookies[DEVICE_COOKIE]),
-          address: request.ip,
-        },
-        async () => {
-          const found = await checkSignIn(db, name, password);
-          if (!found) throw new Refusal('unauthenticated', 'Wrong name or password.');
-          return found;
-        },
-        {
-          isFailedGuess: (error) => error instanceof Refusal && error.kind === 'unauthenticated',
-          trustDevice: true,
-        },
+      const { operator, deviceToken } = await signInOperator(
+        db,
+        attemptOf(request),
+        name,
+        password,
       );
       const previous = request.cookies[SESSION_COOKIE];
       if (previous) await closeOperatorSession(db, previous);
@@ -222,9 +238,9 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
       const operator = operatorOf(request);
       await changeOwnPassword(
         db,
+        attemptOf(request),
         operator,
-        request.body.currentPassword,
-        request.body.newPassword,
+        { current: request.body.currentPassword, next: request.body.newPassword },
         operator.token,
       );
       return reply.status(204).send(null);
@@ -297,12 +313,15 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
         throw new Refusal('unsupported', 'The receipt is not a PNG, JPEG, WebP or GIF picture.');
       }
       if (!payment.receipt_hash) await storeReceiptHash(db, request.params.id, picture.md5);
-      return reply
-        .header('content-type', type)
-        .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'; sandbox")
-        .header('cache-control', 'private, max-age=3600')
-        .send(picture.bytes);
+      return (
+        reply
+          .header('content-type', type)
+          .header('x-content-type-options', 'nosniff')
+          .header('content-security-policy', "default-src 'none'; sandbox")
+          // Never kept: a shared browser would show it again after the operator signed out.
+          .header('cache-control', 'no-store')
+          .send(picture.bytes)
+      );
     },
   );
 
@@ -406,7 +425,9 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
       if (!kind || !Buffer.isBuffer(bytes) || !kind.magic(bytes)) {
         throw new Refusal('unsupported', 'Posters must be PNG or JPEG pictures.');
       }
-      const name = request.query.name.trim().replace(/\.(png|jpe?g)$/i, '') + kind.ending;
+      // The picture's own ending, whatever ending the name came with; the rest of the name is
+      // checked as it is (newPosterName).
+      const name = newPosterName(request.query.name.replace(/\.(png|jpe?g)$/i, '') + kind.ending);
       const stored = await withBucket(bucket, request, 'Uploading the poster', async (b) =>
         b.addPoster(name, bytes, type),
       );

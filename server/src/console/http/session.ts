@@ -1,8 +1,9 @@
 // The console's session on the wire: the cookies, the guard that names the operator, and the
-// CSRF check on every call that changes something. The cookies are httpOnly and
-// SameSite=Strict, sent only to /operator-api, and Secure unless the request came over
-// loopback (a browser on this machine over plain http). A member's bearer token is never read
-// here, so it opens nothing.
+// checks on every call that changes something (its Origin, its CSRF token). The cookies are
+// httpOnly and SameSite=Strict, sent only to /operator-api, and Secure whenever the request came
+// over https (directly, or through a trusted proxy that says so in X-Forwarded-Proto) or from
+// another machine; only a browser on this machine over plain http gets them without. A
+// member's bearer token is never read here, so it opens nothing.
 import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { FastifyContextConfig, FastifyReply, FastifyRequest } from 'fastify';
 import { OPERATOR_ROLES, type OperatorRole } from '../../contract/console.js';
@@ -55,7 +56,7 @@ export function cookieOptions(
     path: COOKIE_PATH,
     httpOnly: true,
     sameSite: 'strict',
-    secure: !isLoopbackAddress(request.ip),
+    secure: request.protocol === 'https' || !isLoopbackAddress(request.ip),
     ...extra,
   };
 }
@@ -161,6 +162,37 @@ export async function inSession<T>(
 }
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+const DEFAULT_PORT = /:(80|443)$/;
+
+/** The host of an Origin header, or null when it names no host ("null", a malformed one). */
+function originHost(origin: string): string | null {
+  try {
+    const url = new URL(origin);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.host.toLowerCase() : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * onRequest: a call that changes something and comes with an Origin (every browser sends one
+ * on such a call) must come from a page of this host. The CSRF token already keeps other
+ * sites out; this keeps them out too should a token ever leak. The scheme is not compared: a
+ * proxy that leaves out X-Forwarded-Proto would otherwise refuse every change.
+ */
+export async function checkOrigin(request: FastifyRequest) {
+  if (SAFE_METHODS.has(request.method)) return;
+  const origin = request.headers.origin;
+  if (origin === undefined) return;
+  const host = request.host.toLowerCase().replace(DEFAULT_PORT, '');
+  if (originHost(origin)?.replace(DEFAULT_PORT, '') !== host) {
+    throw new Refusal(
+      'forbidden',
+      "This change did not come from the console's own page. Open the console and try again.",
+    );
+  }
+}
 
 /**
  * onRequest: a call that changes something must carry the CSRF token that belongs to this
