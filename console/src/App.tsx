@@ -12,6 +12,7 @@ import { PostersPage } from './pages/posters/PostersPage';
 import { QueuePage } from './pages/queue/QueuePage';
 import { ReportPage } from './pages/Report';
 import { SignInPage } from './pages/SignIn';
+import { StatementsPage } from './pages/statements/StatementsPage';
 import { Link, navigate, useLocation } from './router';
 import { SessionProvider, useSession } from './session';
 
@@ -20,6 +21,7 @@ const PAGES: { path: string; title: string }[] = [
   { path: '/members', title: 'Members' },
   { path: '/equbs', title: 'Equbs' },
   { path: '/report', title: 'Report' },
+  { path: '/statements', title: 'Statements' },
   { path: '/posters', title: 'Posters' },
   { path: '/audit', title: 'Audit' },
   { path: '/messages', title: 'Messages' },
@@ -37,6 +39,8 @@ function pageFor(path: string): { title: string; page: ReactNode } {
       return { title: 'Equbs', page: <EqubsPage /> };
     case '/report':
       return { title: 'Report', page: <ReportPage /> };
+    case '/statements':
+      return { title: 'Bank statements', page: <StatementsPage /> };
     case '/posters':
       return { title: 'Posters', page: <PostersPage /> };
     case '/audit':

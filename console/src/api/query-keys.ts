@@ -30,11 +30,15 @@ export const queryKeys = {
   equbs: listKeys('equbs'),
   report: {
     all: ['report'] as const,
-    range: (from: string, to: string) => ['report', from, to] as const,
+    range: (from: string, to: string, by = 'day') => ['report', from, to, by] as const,
   },
   messages: listKeys('messages'),
   audit: listKeys('audit'),
   posters: ['posters'] as const,
+  statementAccounts: ['statement-accounts'] as const,
+  statementLines: listKeys('statement-lines'),
+  statementLine: recordKeys('statement-line'),
+  missing: listKeys('statement-missing'),
 };
 
 /** What a decision makes stale: every list and total that counts payments. */
@@ -47,6 +51,16 @@ export const staleAfterDecision: readonly QueryKey[] = [
   queryKeys.report.all,
   queryKeys.messages.all,
   queryKeys.audit.all,
+  // A line's possible payments show their state; the missing list leaves rejected ones out.
+  queryKeys.statementLine.all,
+  queryKeys.missing.all,
+];
+
+/** What an import or a match makes stale: the lines, and the marks of the payments. */
+export const staleAfterStatement: readonly QueryKey[] = [
+  ...staleAfterDecision,
+  queryKeys.statementLines.all,
+  queryKeys.statementAccounts,
 ];
 
 /** Every query but the session's: what the signed-in operator's pages hold, gone when they go. */

@@ -17,7 +17,7 @@ export function SearchField({
   onSearch: () => void;
   button: string;
   placeholder?: string;
-  inputMode?: 'tel' | 'text';
+  inputMode?: 'tel' | 'text' | 'numeric';
   grow?: boolean;
 }) {
   const id = useId();

@@ -5,6 +5,7 @@ import { Filters } from '../components/Filters';
 import { KindSelect } from '../components/KindSelect';
 import { ListStatus } from '../components/ListStatus';
 import { LoadMore } from '../components/LoadMore';
+import { ExportLink } from '../components/ExportLink';
 import { PageTitle } from '../components/PageTitle';
 import { birr, count } from '../format';
 import { useFilters } from '../router';
@@ -19,7 +20,7 @@ export function EqubsPage() {
 
   return (
     <div className="page">
-      <PageTitle>Equbs</PageTitle>
+      <PageTitle actions={<ExportLink list="equbs" filters={filters} />}>Equbs</PageTitle>
       {totals.length ? (
         <ul className="totals" aria-label="Totals by kind">
           {totals.map((total) => (

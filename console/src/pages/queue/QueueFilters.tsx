@@ -7,7 +7,10 @@ import { SearchField } from '../../components/SearchField';
 import { useTyped } from '../../router';
 import { STATUSES, type QueueFilterValues } from './filters';
 
-/** Status, member's phone, kind of equb and payment dates; the phone applies with Find. */
+/**
+ * Status, member's phone, kind of equb, payment dates, and the bank's reference and the amount
+ * (as a statement gives them); the typed ones apply with Find.
+ */
 export function QueueFilters({
   filters,
   onChange,
@@ -16,6 +19,8 @@ export function QueueFilters({
   onChange: (change: Partial<QueueFilterValues>) => void;
 }) {
   const [phone, setPhone] = useTyped(filters.phone);
+  const [reference, setReference] = useTyped(filters.reference);
+  const [amount, setAmount] = useTyped(filters.amount);
   const statusId = useId();
   return (
     <Filters label="Filter the payments">
@@ -40,6 +45,23 @@ export function QueueFilters({
         value={phone}
         onChange={setPhone}
         onSearch={() => onChange({ phone: phone.trim() })}
+        button="Find"
+      />
+      <SearchField
+        label="Bank reference"
+        placeholder="FT27004ABC12"
+        value={reference}
+        onChange={setReference}
+        onSearch={() => onChange({ reference: reference.trim() })}
+        button="Find"
+      />
+      <SearchField
+        label="Amount (birr)"
+        inputMode="numeric"
+        placeholder="1500"
+        value={amount}
+        onChange={setAmount}
+        onSearch={() => onChange({ amount: amount.trim() })}
         button="Find"
       />
       <KindSelect value={filters.kind} onChange={(kind) => onChange({ kind })} />
