@@ -112,7 +112,12 @@ export function ReportPage() {
             axisLabel={axisLabel}
             barName={by === 'day' ? undefined : (from) => labels.get(from) ?? from}
           />
-          <div className="table-scroll">
+          <div
+            className="table-scroll"
+            tabIndex={0}
+            role="region"
+            aria-label="The report’s figures"
+          >
             <table className="report">
               <caption className="sr-only">
                 Received payments per {period.per} and kind, with the {period.per} before
@@ -181,8 +186,10 @@ export function ReportPage() {
             </table>
           </div>
           <p className="hint">
-            Amounts in birr; the number of payments in brackets. A {period.per} cut short by the
-            last day is compared with as many days of the one before.
+            Amounts in birr; the number of payments in brackets.
+            {by === 'day'
+              ? ''
+              : ` A ${period.per} cut short by the last day is compared with as many days of the one before.`}
           </p>
         </>
       ) : null}

@@ -5,6 +5,7 @@ import { ApiError, call } from '../../api/client';
 import { staleAfterStatement } from '../../api/query-keys';
 import type { StatementAccount } from '../../api/types';
 import { Problem } from '../../components/Problem';
+import { formatDay } from '../../dates';
 import { importSentence } from '../../statements';
 import { MappingForm } from './MappingForm';
 
@@ -86,7 +87,10 @@ export function ImportForm({ accounts }: { accounts: StatementAccount[] }) {
       {chosenAccount?.lastImport ? (
         <p className="hint">
           Last import: {chosenAccount.lastImport.fileName} by {chosenAccount.lastImport.by}
-          {chosenAccount.lastImport.lastDay ? `, up to ${chosenAccount.lastImport.lastDay}` : ''}.
+          {chosenAccount.lastImport.lastDay
+            ? `, its lines up to ${formatDay(chosenAccount.lastImport.lastDay)}`
+            : ''}
+          .
         </p>
       ) : null}
       {upload.data ? (

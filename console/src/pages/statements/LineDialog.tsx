@@ -11,6 +11,7 @@ import { Problem } from '../../components/Problem';
 import { Status } from '../../components/Status';
 import { TextField } from '../../components/TextField';
 import { When } from '../../components/When';
+import { formatDay } from '../../dates';
 import { birr, birrWithCents } from '../../format';
 import { chosenSum } from '../../statements';
 
@@ -58,7 +59,11 @@ export function LineDialog({ line, onClose }: { line: StatementLine; onClose: ()
   };
 
   return (
-    <Dialog title={`Line of ${line.day}: ${birrWithCents(credit)} in`} open onClose={onClose}>
+    <Dialog
+      title={`Line of ${formatDay(line.day)}: ${birrWithCents(credit)} in`}
+      open
+      onClose={onClose}
+    >
       <p className="line-words">
         {line.description || 'No description'}
         {line.sender ? ` · from ${line.sender}` : ''}
@@ -91,16 +96,18 @@ export function LineDialog({ line, onClose }: { line: StatementLine; onClose: ()
         </p>
       ) : null}
       <Problem error={match.error ?? dismiss.error} />
-      <div className="dialog-actions">
-        <button
-          type="button"
-          className="primary"
-          disabled={!chosen.size || match.isPending}
-          onClick={() => match.mutate()}
-        >
-          {chosen.size > 1 ? `Split over ${chosen.size} payments` : 'Match'}
-        </button>
-      </div>
+      {payments.length ? (
+        <div className="dialog-actions">
+          <button
+            type="button"
+            className="primary"
+            disabled={!chosen.size || match.isPending}
+            onClick={() => match.mutate()}
+          >
+            {chosen.size > 1 ? `Split over ${chosen.size} payments` : 'Match'}
+          </button>
+        </div>
+      ) : null}
       <form
         className="dismiss"
         onSubmit={(event) => {

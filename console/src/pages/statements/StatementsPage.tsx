@@ -16,7 +16,8 @@ import { MemberLink } from '../../components/MemberLink';
 import { PageTitle } from '../../components/PageTitle';
 import { PaymentsTable } from '../../components/PaymentsTable';
 import { Problem } from '../../components/Problem';
-import { birrWithCents } from '../../format';
+import { formatDay } from '../../dates';
+import { birrWithCents, count } from '../../format';
 import { useFilters } from '../../router';
 import { useSession } from '../../session';
 import { handlesMoney, LINE_STATES } from '../../statements';
@@ -88,7 +89,7 @@ function Lines({
       <h2 id="lines-title">Credit lines</h2>
       <Filters label="Filter the lines">
         <div className="field">
-          <label htmlFor={stateId}>Lines</label>
+          <label htmlFor={stateId}>Which lines</label>
           <select
             id={stateId}
             value={filters.state}
@@ -125,7 +126,7 @@ function Lines({
       />
       <Problem error={unmatch.error} />
       {lines.length ? (
-        <div className="table-scroll">
+        <div className="table-scroll" tabIndex={0} role="region" aria-label="The credit lines">
           <table className="statement-lines">
             <caption className="sr-only">Credit lines of the statements</caption>
             <thead>
@@ -203,7 +204,7 @@ function Missing() {
       {first ? (
         <p className="hint">
           {first.since
-            ? `Payments dated from ${first.since} and more than ${first.graceDays} days ago that no imported line shows.`
+            ? `Payments dated from ${formatDay(first.since)} and more than ${count(first.graceDays, 'day')} ago that no imported line shows.`
             : 'Nothing is listed before a statement is imported.'}
         </p>
       ) : null}
