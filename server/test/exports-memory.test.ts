@@ -75,7 +75,7 @@ async function download(query: string) {
 }
 
 describe('an export of 100,000 rows', () => {
-  it('streams every row once and keeps the memory flat', { timeout: 600_000 }, async () => {
+  it('streams every row once and keeps the memory flat', { timeout: 600_000 }, async (t) => {
     // A week first, so that what any export needs once (code, buffers) is already counted.
     const week = await download('status=all&from=2026-01-01&to=2026-01-07');
     assert.ok(week.lines > 9000);
@@ -85,6 +85,10 @@ describe('an export of 100,000 rows', () => {
     const grown = all.most - before;
     assert.equal(all.lines, ROWS + 1, 'the header and every row');
     assert.equal(all.ids.size, ROWS, 'each payment once, across every page');
+    t.diagnostic(
+      `memory held: ${before.toFixed(1)} MB before, at most ${all.most.toFixed(1)} MB during ` +
+        `(grew ${grown.toFixed(1)} MB; ceiling ${CEILING_MB} MB)`,
+    );
     assert.ok(grown < CEILING_MB, `the memory held grew by ${grown.toFixed(1)} MB`);
   });
 });
