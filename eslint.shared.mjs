@@ -1,7 +1,11 @@
 // Lint rules and configuration the packages share. This file imports nothing: a package hands
 // in its own ESLint modules, so that each lints with the versions in its own lockfile.
 
-/** Promises that nobody awaits or whose failure nobody sees. They need type information. */
+/**
+ * Promises that nobody awaits or whose failure nobody sees. They need type information.
+ *
+ * @type {import('eslint').Linter.RulesRecord}
+ */
 export const promiseRules = {
   // A promise left alone: its failure is an unhandled rejection, and the work races what follows.
   '@typescript-eslint/no-floating-promises': 'error',
@@ -24,6 +28,18 @@ export const promiseRules = {
  * typescript-eslint's strict rules, Prettier's switch-offs, and the promise rules with type
  * information from the package's tsconfig.json (JavaScript files named in `defaultProject`
  * get a default one).
+ *
+ * @param {{
+ *   js: typeof import('@eslint/js'),
+ *   tseslint: typeof import('typescript-eslint'),
+ *   prettier: import('eslint').Linter.Config,
+ * }} modules the package's own ESLint modules
+ * @param {{
+ *   tsconfigRootDir: string,
+ *   ignores: string[],
+ *   defaultProject: string[],
+ *   rules?: import('eslint').Linter.RulesRecord,
+ * }} options
  */
 export function nodeTypeScriptConfig(
   { js, tseslint, prettier },

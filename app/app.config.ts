@@ -13,7 +13,8 @@ const withLinkQueries: ConfigPlugin = (expoConfig) =>
       action: [{ $: { 'android:name': action } }],
       data: [{ $: { 'android:scheme': scheme } }],
     }));
-    const manifest = mod.modResults.manifest as typeof mod.modResults.manifest & {
+    // A manifest without a <queries> element has none, whatever its type says.
+    const manifest = mod.modResults.manifest as Omit<typeof mod.modResults.manifest, 'queries'> & {
       queries?: { intent?: unknown[] }[];
     };
     manifest.queries = [...(manifest.queries ?? []), { intent: intents }];

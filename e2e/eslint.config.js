@@ -15,4 +15,19 @@ export default nodeTypeScriptConfig(
       'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }],
     },
   },
-);
+).concat({
+  // A test waits for what it waits for, never for a time: on a busy machine any fixed time is
+  // too short. Timers of the app run on `page.clock` (tests/support/clock.ts).
+  files: ['tests/**/*.ts'],
+  rules: {
+    'no-restricted-properties': [
+      'error',
+      { property: 'waitForTimeout', message: 'Wait for the thing itself, or use page.clock.' },
+    ],
+    'no-restricted-globals': [
+      'error',
+      { name: 'setTimeout', message: 'Wait for the thing itself, or use page.clock.' },
+      { name: 'setInterval', message: 'Poll with expect.poll, or use page.clock.' },
+    ],
+  },
+});

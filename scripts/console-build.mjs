@@ -13,6 +13,10 @@ const CONSOLE = join(root, 'console');
 const BUILT = join(CONSOLE, 'dist', 'index.html');
 const SKIPPED = new Set(['node_modules', 'dist', '.vite']);
 
+/**
+ * @param {string} path
+ * @returns {number}
+ */
 function newest(path) {
   const stat = statSync(path);
   if (!stat.isDirectory()) return stat.mtimeMs;
@@ -31,7 +35,11 @@ export function staleReason() {
   return newest(CONSOLE) > statSync(BUILT).mtimeMs ? 'a source changed since the last build' : null;
 }
 
-/** Builds the console; `whenStale` skips a build that is up to date. Gives false on failure. */
+/**
+ * Builds the console; `whenStale` skips a build that is up to date. Gives false on failure.
+ *
+ * @param {{ whenStale?: boolean, log?: (message: string) => void }} [options]
+ */
 export function buildConsole({ whenStale = false, log = console.log } = {}) {
   if (!existsSync(join(CONSOLE, 'package.json'))) {
     if (!whenStale) log('console/ is not in this checkout: no console to build.');

@@ -13,6 +13,7 @@
 //   OPEN_BROWSER   "0" does not open the web app in a browser, "1" always tries (by default
 //                  it opens where a desktop is: not on a Linux machine without a display)
 //   LOG_LEVEL      the backend's log level (default warn, so requests do not flood the screen)
+//   API_DOCS       "false" keeps the API reference at /docs off (on by default here)
 //   and the backend's own settings (STORAGE_BUCKET, DATA_DIR, DEMO_PHONE_NUMBER, ...).
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
@@ -30,12 +31,17 @@ function say(message = '') {
   console.log(message);
 }
 
+/**
+ * @param {string} name
+ * @returns {(line: string) => void}
+ */
 function prefixed(name) {
   return (line) => console.log(`[${name}] ${line}`);
 }
 
+/** @param {string} address */
 function isPrivateIpv4(address) {
-  const [a, b] = address.split('.').map(Number);
+  const [a = 0, b = 0] = address.split('.').map(Number);
   return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
 }
 
@@ -45,13 +51,16 @@ function lanAddress() {
   if (chosen) return chosen === 'none' ? null : chosen;
   for (const addresses of Object.values(networkInterfaces())) {
     for (const { family, address, internal } of addresses ?? []) {
-      if (!internal && (family === 'IPv4' || family === 4) && isPrivateIpv4(address))
-        return address;
+      if (!internal && family === 'IPv4' && isPrivateIpv4(address)) return address;
     }
   }
   return null;
 }
 
+/**
+ * @param {string} name
+ * @param {number} fallback
+ */
 function portSetting(name, fallback) {
   const raw = env[name];
   if (!raw) return { port: fallback, fixed: false };
@@ -63,7 +72,14 @@ function portSetting(name, fallback) {
   return { port, fixed: true };
 }
 
-/** The set port, or the default when it is free, or any free port. */
+/**
+ * The set port, or the default when it is free, or any free port.
+ *
+ * @param {string} name
+ * @param {number} fallback
+ * @param {string} host
+ * @param {number[]} taken
+ */
 async function choosePort(name, fallback, host, taken) {
   const { port, fixed } = portSetting(name, fallback);
   if (fixed) return port;
@@ -76,6 +92,7 @@ async function choosePort(name, fallback, host, taken) {
 const lan = lanAddress();
 const listenHost = lan ? '0.0.0.0' : '127.0.0.1';
 const publicHost = lan ?? '127.0.0.1';
+/** @type {number[]} */
 const taken = [];
 const backendPort = await choosePort('BACKEND_PORT', 4000, listenHost, taken);
 taken.push(backendPort);
@@ -87,19 +104,25 @@ const bucket = env.STORAGE_BUCKET || DEFAULT_BUCKET;
 const storageHost = `${publicHost}:${storagePort}`;
 const backendUrl = `http://${publicHost}:${backendPort}`;
 
+/** @import { Service } from '../storage/processes.mjs' */
+/** @type {import('../storage/emulator.mjs').StorageEmulator | undefined} */
 let emulator;
+/** @type {Service | undefined} */
 let backend;
+/** @type {import('node:child_process').ChildProcess | undefined} */
 let expo;
 let shuttingDown = false;
 
+/** @param {number} code */
 async function shutdown(code) {
   if (shuttingDown) return;
   shuttingDown = true;
   say('\nStopping...');
-  if (expo && expo.exitCode === null && expo.signalCode === null) {
-    const gone = new Promise((resolve) => expo.once('exit', resolve));
-    expo.kill('SIGINT');
-    const timer = setTimeout(() => expo.kill('SIGKILL'), 10_000);
+  const running = expo;
+  if (running && running.exitCode === null && running.signalCode === null) {
+    const gone = new Promise((resolve) => running.once('exit', resolve));
+    running.kill('SIGINT');
+    const timer = setTimeout(() => running.kill('SIGKILL'), 10_000);
     await gone;
     clearTimeout(timer);
   }
@@ -110,6 +133,10 @@ async function shutdown(code) {
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void shutdown(0));
 
+/**
+ * @param {Service} service
+ * @param {string} what
+ */
 function watch(service, what) {
   void service.exited.then(({ code, signal }) => {
     if (shuttingDown) return;
@@ -132,6 +159,7 @@ async function startBackend() {
       STORAGE_BUCKET: bucket,
       STORAGE_EMULATOR_HOST: storageHost,
       LOG_LEVEL: env.LOG_LEVEL || 'warn',
+      API_DOCS: env.API_DOCS || 'true',
       // On the network the web app may also be opened by this machine's network address.
       ...(lan && !env.APP_ORIGINS
         ? {
@@ -151,6 +179,7 @@ async function startBackend() {
 }
 
 async function seed() {
+  /** @type {string[]} */
   const lines = [];
   const run = startService({
     name: 'demo seed',
@@ -194,6 +223,7 @@ async function seed() {
 say(
   `Starting Lumo Equb${lan ? ` (network address ${lan})` : ' on this machine only (no private network address found; set LAN_ADDRESS for a phone)'}...`,
 );
+/** @type {Awaited<ReturnType<typeof seed>> | undefined} */
 let demo;
 try {
   // The backend serves the console's build, so it is brought up to date first.
@@ -210,13 +240,16 @@ try {
   for (const result of [emulatorResult, backendResult]) {
     if (result.status === 'rejected') throw result.reason;
   }
+  if (!emulator || !backend) throw new Error('The storage emulator or the backend did not start.');
   watch(emulator.service, 'storage emulator');
   watch(backend, 'backend');
   demo = await seed();
 } catch (error) {
-  console.error(`\n${error.message}`);
+  console.error(`\n${error instanceof Error ? error.message : String(error)}`);
   await shutdown(1);
 }
+// shutdown(1) ends the process; past here both run and the seed is done.
+if (!emulator || !demo) throw new Error('unreachable: the start failed without stopping');
 
 const webUrl = `http://localhost:${expoPort}`;
 say('');
@@ -240,6 +273,9 @@ say(
   // On loopback: elsewhere the session cookie is Secure, which needs https.
   `  Operator console   http://127.0.0.1:${backendPort}/console/  ${demo.operator ? `(operator ${demo.operator.name}, password ${demo.operator.password})` : '(see the seed output above)'}`,
 );
+if (!/^(0|false|no)$/i.test(env.API_DOCS?.trim() ?? '')) {
+  say(`  API reference      http://127.0.0.1:${backendPort}/docs  (OpenAPI: /docs/json)`);
+}
 say('Ctrl-C stops everything.');
 say('');
 
@@ -270,4 +306,4 @@ expo.on('error', (error) => {
   void shutdown(1);
 });
 // Expo reads Ctrl-C itself while it owns the terminal, and then ends: so do we.
-expo.on('exit', (code) => void shutdown(code ?? 0));
+expo.on('exit', (/** @type {number | null} */ code) => void shutdown(code ?? 0));

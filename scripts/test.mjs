@@ -7,6 +7,8 @@
 //   node scripts/test.mjs e2e      the browser tests (with their lint and types)
 //   node scripts/test.mjs quick    lint, types and unit tests (the backend's rules too), without
 //                                  bundles, the running backend or the browser
+// The whole run and the quick part begin with the root's lint and type check of the scripts no
+// package owns: bench/, scripts/ and storage/.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -15,7 +17,13 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
 
+/**
+ * @param {string} title
+ * @param {string} pkg
+ * @param {...string} args
+ */
 const step = (title, pkg, ...args) => ({ title, pkg, args });
+/** @typedef {ReturnType<typeof step>} Step */
 const app = {
   lint: step('app: lint and format', 'app', 'run', 'lint'),
   types: step('app: type check', 'app', 'run', 'typecheck'),
@@ -40,9 +48,16 @@ const consoleApp = {
   size: step('console: build and its JS size', 'console', 'run', 'size'),
 };
 const storage = step('storage: format and emulator tests', 'storage', 'test');
+const scripts = {
+  lint: step('bench, scripts and storage: lint and format', '.', 'run', 'lint'),
+  types: step('bench, scripts and storage: type check', '.', 'run', 'typecheck'),
+};
 
+/** @type {Record<string, Step[]>} */
 const PARTS = {
   all: [
+    scripts.lint,
+    scripts.types,
     app.lint,
     app.types,
     app.unit,
@@ -60,6 +75,8 @@ const PARTS = {
   console: [consoleApp.lint, consoleApp.types, consoleApp.unit, consoleApp.size],
   e2e: [e2e.all],
   quick: [
+    scripts.lint,
+    scripts.types,
     app.lint,
     app.types,
     app.unit,
@@ -82,7 +99,7 @@ if (!steps) {
 }
 
 const started = Date.now();
-const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(0)} s`;
+const seconds = (/** @type {number} */ since) => `${((Date.now() - since) / 1000).toFixed(0)} s`;
 for (const { title, pkg, args } of steps) {
   if (!existsSync(join(root, pkg, 'package.json'))) continue;
   console.log(`\n=== ${title} ===`);

@@ -20,7 +20,36 @@ import { promisify } from 'node:util';
 
 import { freePort, startService, waitUntil } from './processes.mjs';
 
+/** @import { Service, Stream } from './processes.mjs' */
+
 const run = promisify(execFile);
+
+/**
+ * @typedef {object} StorageEmulator
+ * @property {string} host
+ * @property {number} port
+ * @property {string} hostPort host:port to connect to, the value of STORAGE_EMULATOR_HOST.
+ * @property {string} origin
+ * @property {string} bucket
+ * @property {string} projectId
+ * @property {boolean} standIn True when the stand-in rules runtime runs: rules are then not
+ *   enforced.
+ * @property {string} runDir This run's folder in storage/.cache/runs (config, debug log,
+ *   blobs), removed on stop.
+ * @property {Service} service
+ * @property {() => Promise<void>} stop
+ */
+
+/**
+ * @typedef {object} StorageEmulatorOptions
+ * @property {string} [host]
+ * @property {number} [port]
+ * @property {string} [projectId]
+ * @property {(message: string) => void} [log] One-line progress messages.
+ * @property {(line: string, stream: Stream) => void} [onLine] Each line firebase-tools prints.
+ * @property {number} [timeoutMs]
+ * @property {NodeJS.ProcessEnv} [env]
+ */
 
 export const STORAGE_DIR = dirname(fileURLToPath(import.meta.url));
 export const CACHE_DIR = join(STORAGE_DIR, '.cache');
@@ -33,7 +62,12 @@ const FIREBASE_TOOLS = join(STORAGE_DIR, 'node_modules', 'firebase-tools');
 const STAND_IN_SOURCE = join(STORAGE_DIR, 'rules-runtime', 'StandInRulesRuntime.java');
 const STAND_IN_MARK = '.stand-in';
 
-/** Where firebase-tools looks for its rules runtime, as it computes it. */
+/**
+ * Where firebase-tools looks for its rules runtime, as it computes it.
+ *
+ * @param {string} emulatorsPath
+ * @returns {Promise<string>}
+ */
 async function rulesRuntimeFile(emulatorsPath) {
   const info = JSON.parse(
     await readFile(
@@ -48,6 +82,9 @@ async function rulesRuntimeFile(emulatorsPath) {
  * The emulators folder to hand to firebase-tools: FIREBASE_EMULATORS_PATH when set; otherwise
  * firebase-tools' own default when the real runtime was downloaded there once; otherwise a
  * folder in storage/.cache, so nothing lands in the repository or in the home folder.
+ *
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {Promise<string>}
  */
 export async function emulatorsPath(env = process.env) {
   if (env.FIREBASE_EMULATORS_PATH) return env.FIREBASE_EMULATORS_PATH;
@@ -61,6 +98,9 @@ export async function emulatorsPath(env = process.env) {
  * Makes sure a rules runtime exists where firebase-tools expects it. A real one (any file there
  * without our mark beside it) is left alone. Otherwise the stand-in is compiled with the JDK's
  * javac and jar, and rebuilt whenever its source changes.
+ *
+ * @param {{ emulatorsPath: string, log?: (message: string) => void }} options
+ * @returns {Promise<{ jar: string, standIn: boolean }>}
  */
 export async function prepareRulesRuntime({ emulatorsPath: folder, log = () => {} }) {
   const jar = await rulesRuntimeFile(folder);
@@ -93,7 +133,7 @@ export async function prepareRulesRuntime({ emulatorsPath: folder, log = () => {
     await rename(join(work, 'mark'), mark);
     await rename(built, jar);
   } catch (error) {
-    if (error.code === 'ENOENT') {
+    if (/** @type {NodeJS.ErrnoException} */ (error).code === 'ENOENT') {
       throw new Error(
         'javac and jar are needed to build the stand-in rules runtime: install a JDK 17 (apt-get install -y openjdk-17-jdk-headless)',
       );
@@ -112,6 +152,7 @@ export async function prepareRulesRuntime({ emulatorsPath: folder, log = () => {
  */
 async function skipMessageOfTheDay() {
   const file = join(CACHE_DIR, 'config', 'configstore', 'firebase-tools.json');
+  /** @type {Record<string, unknown>} */
   let store = {};
   try {
     store = JSON.parse(await readFile(file, 'utf8'));
@@ -125,16 +166,21 @@ async function skipMessageOfTheDay() {
   await rename(temporary, file);
 }
 
+/** @param {number} pid */
 function processAlive(pid) {
   try {
     process.kill(pid, 0);
     return true;
   } catch (error) {
-    return error.code === 'EPERM';
+    return /** @type {NodeJS.ErrnoException} */ (error).code === 'EPERM';
   }
 }
 
-/** Run folders are named port-pid-random; those of a starter that died without cleaning go. */
+/**
+ * Run folders are named port-pid-random; those of a starter that died without cleaning go.
+ *
+ * @param {string} runs
+ */
 async function removeAbandonedRuns(runs) {
   for (const name of await readdir(runs)) {
     const pid = Number(/^\d+-(\d+)-/.exec(name)?.[1]);
@@ -142,27 +188,39 @@ async function removeAbandonedRuns(runs) {
   }
 }
 
-/** True when `origin` is a storage emulator. */
+/**
+ * True when `origin` is a storage emulator.
+ *
+ * @param {string} origin
+ * @returns {Promise<boolean>}
+ */
 export async function emulatorAnswers(origin) {
   try {
     const response = await fetch(`${origin}/v0/`, { signal: AbortSignal.timeout(2000) });
     if (!response.ok) return false;
-    const body = await response.json();
+    const body = /** @type {{ emulator?: unknown } | null} */ (await response.json());
     return body?.emulator === 'storage';
   } catch {
     return false;
   }
 }
 
-/** Waits until the emulator at `origin` answers (fails early if `service` stops). */
-export function waitForEmulator(origin, { timeoutMs = 60_000, service } = {}) {
-  return waitUntil(() => emulatorAnswers(origin), {
+/**
+ * Waits until the emulator at `origin` answers (fails early if `service` stops).
+ *
+ * @param {string} origin
+ * @param {{ timeoutMs?: number, service?: Service }} [options]
+ * @returns {Promise<boolean>}
+ */
+export async function waitForEmulator(origin, { timeoutMs = 60_000, service } = {}) {
+  return waitUntil(async () => emulatorAnswers(origin), {
     timeoutMs,
     service,
     what: `answering at ${origin}`,
   });
 }
 
+/** @param {string} host */
 function connectable(host) {
   if (host === '0.0.0.0') return '127.0.0.1';
   if (host === '::' || host === '[::]') return '[::1]';
@@ -172,10 +230,10 @@ function connectable(host) {
 /**
  * Starts the Storage emulator on host:port for the demo project and resolves once it answers.
  *
- * Options: host (default 127.0.0.1; 0.0.0.0 serves the network too), port (default 9199),
- * projectId, log (one-line progress messages), onLine (each line firebase-tools prints),
- * timeoutMs. Returns { host, port, hostPort, origin, bucket, projectId, standIn, runDir, service,
- * stop }.
+ * The host is 127.0.0.1 unless given (0.0.0.0 serves the network too), the port 9199.
+ *
+ * @param {StorageEmulatorOptions} [options]
+ * @returns {Promise<StorageEmulator>}
  */
 export async function startStorageEmulator({
   host = DEFAULT_HOST,
@@ -245,7 +303,7 @@ export async function startStorageEmulator({
     onLine,
   });
 
-  const cleanUp = () => rm(runDir, { recursive: true, force: true });
+  const cleanUp = async () => rm(runDir, { recursive: true, force: true });
   try {
     await waitForEmulator(origin, { timeoutMs, service });
   } catch (error) {

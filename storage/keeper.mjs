@@ -8,7 +8,8 @@
 import { spawn } from 'node:child_process';
 import { constants } from 'node:os';
 
-const spec = JSON.parse(process.argv[2]);
+/** @type {{ command: string, args?: string[], cwd?: string, stopSignal?: NodeJS.Signals, graceMs?: number }} */
+const spec = JSON.parse(process.argv[2] ?? '{}');
 const stopSignal = spec.stopSignal ?? 'SIGTERM';
 const graceMs = spec.graceMs ?? 5000;
 
@@ -20,21 +21,26 @@ const child = spawn(spec.command, spec.args ?? [], {
 });
 
 let stopping = false;
+/** @type {{ code: number | null, signal: NodeJS.Signals | null } | null} */
 let childExit = null;
 
+/** @param {NodeJS.Signals} signal */
 function signalGroup(signal) {
+  // A child that could not start has no pid, and no group to signal.
+  if (child.pid === undefined) return;
   try {
     process.kill(-child.pid, signal);
   } catch (error) {
-    if (error.code !== 'ESRCH') throw error;
+    if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'ESRCH') throw error;
   }
 }
 
 function finish() {
   // Whatever the leader left running in its group (a JVM, a worker) goes with it.
   signalGroup('SIGKILL');
-  if (stopping) process.exit(0);
-  process.exit(childExit.code ?? 128 + (constants.signals[childExit.signal] ?? 1));
+  if (stopping || !childExit) process.exit(0);
+  const signal = childExit.signal ? constants.signals[childExit.signal] : undefined;
+  process.exit(childExit.code ?? 128 + (signal ?? 1));
 }
 
 function stop() {

@@ -8,11 +8,54 @@ import { fileURLToPath } from 'node:url';
 const KEEPER = fileURLToPath(new URL('./keeper.mjs', import.meta.url));
 
 /**
+ * @typedef {object} ServiceExit
+ * @property {number | null} code
+ * @property {NodeJS.Signals | null} signal
+ * @property {Error} [error]
+ */
+
+/**
+ * @typedef {object} Service
+ * @property {string} name
+ * @property {number | undefined} pid The pid of the keeper that watches the service's group.
+ * @property {Promise<ServiceExit>} exited
+ * @property {boolean} running
+ * @property {() => string} output The last lines the service printed, for error messages.
+ * @property {() => Promise<void>} stop Stops the service and everything it started.
+ */
+
+/** @typedef {'stdout' | 'stderr'} Stream */
+
+/**
+ * @typedef {object} ServiceOptions
+ * @property {string} name
+ * @property {string} command
+ * @property {string[]} [args]
+ * @property {string} [cwd]
+ * @property {NodeJS.ProcessEnv} [env]
+ * @property {NodeJS.Signals} [stopSignal]
+ * @property {number} [graceMs]
+ * @property {(line: string, stream: Stream) => void} [onLine]
+ * @property {number} [keepLines]
+ */
+
+/**
+ * @typedef {object} WaitOptions
+ * @property {number} [timeoutMs]
+ * @property {number} [intervalMs]
+ * @property {Service} [service] Fails the wait at once when this service stops.
+ * @property {string} [what] What the service is waited for, for the message.
+ */
+
+/**
  * Starts `command` in a process group of its own, watched by keeper.mjs.
  *
  * The service (with everything it spawns) is stopped by `stop()`, and also when this process
  * ends in any way, since the keeper stops it as soon as its stdin pipe from us closes.
  * Output lines go to `onLine(line, stream)`; the last `keepLines` are kept for error reports.
+ *
+ * @param {ServiceOptions} options
+ * @returns {Service}
  */
 export function startService({
   name,
@@ -30,8 +73,11 @@ export function startService({
     [KEEPER, JSON.stringify({ command, args, cwd, stopSignal, graceMs })],
     { cwd, env, stdio: ['pipe', 'pipe', 'pipe'] },
   );
+  /** @type {string[]} */
   const recent = [];
+  /** @type {ServiceExit | null} */
   let result = null;
+  /** @type {Promise<ServiceExit>} */
   const exited = new Promise((resolve) => {
     keeper.on('exit', (code, signal) => {
       result = { code, signal };
@@ -46,15 +92,17 @@ export function startService({
   // Writing to a keeper that already went away must not crash the starter.
   keeper.stdin.on('error', () => {});
 
-  for (const [stream, source] of [
+  /** @type {[Stream, import('node:stream').Readable][]} */
+  const sources = [
     ['stdout', keeper.stdout],
     ['stderr', keeper.stderr],
-  ]) {
+  ];
+  for (const [stream, source] of sources) {
     let partial = '';
     source.setEncoding('utf8');
-    source.on('data', (chunk) => {
+    source.on('data', (/** @type {string} */ chunk) => {
       const pieces = (partial + chunk).split(/\r?\n/);
-      partial = pieces.pop();
+      partial = pieces.pop() ?? '';
       for (const line of pieces) emit(line, stream);
     });
     source.on('end', () => {
@@ -63,6 +111,10 @@ export function startService({
     });
   }
 
+  /**
+   * @param {string} line
+   * @param {Stream} stream
+   */
   function emit(line, stream) {
     recent.push(line);
     if (recent.length > keepLines) recent.shift();
@@ -91,6 +143,11 @@ export function startService({
 /**
  * Polls `probe` until it gives a truthy value, which it returns. Fails after `timeoutMs`, or at
  * once when `service` (if given) exits first, with the service's last output in the message.
+ *
+ * @template T
+ * @param {() => T | Promise<T>} probe
+ * @param {WaitOptions} [options]
+ * @returns {Promise<T>}
  */
 export async function waitUntil(
   probe,
@@ -112,7 +169,8 @@ export async function waitUntil(
       lastError = error;
     }
     if (Date.now() > deadline) {
-      const cause = lastError ? ` (last error: ${lastError.message})` : '';
+      const message = lastError instanceof Error ? lastError.message : String(lastError);
+      const cause = lastError ? ` (last error: ${message})` : '';
       const tail = service ? `\n${service.output()}` : '';
       throw new Error(
         `${service?.name ?? 'service'} was not ${what} within ${timeoutMs} ms${cause}${tail}`,
@@ -122,8 +180,14 @@ export async function waitUntil(
   }
 }
 
-/** Waits until `url` answers with a status that `accept` takes (by default any 2xx). */
-export function waitForHttp(
+/**
+ * Waits until `url` answers with a status that `accept` takes (by default any 2xx).
+ *
+ * @param {string | URL} url
+ * @param {WaitOptions & { accept?: (status: number) => boolean }} [options]
+ * @returns {Promise<boolean>}
+ */
+export async function waitForHttp(
   url,
   { accept = (status) => status >= 200 && status < 300, ...options } = {},
 ) {
@@ -137,13 +201,19 @@ export function waitForHttp(
   );
 }
 
-function tryListen(host, port) {
+/**
+ * @param {string} host
+ * @param {number} port
+ * @returns {Promise<number | null>}
+ */
+async function tryListen(host, port) {
   return new Promise((resolve) => {
     const server = createServer();
     server.unref();
     server.once('error', () => resolve(null));
     server.listen({ host, port, exclusive: true }, () => {
-      const { port: bound } = server.address();
+      const address = server.address();
+      const bound = typeof address === 'object' && address ? address.port : null;
       server.close(() => resolve(bound));
     });
   });
@@ -152,6 +222,9 @@ function tryListen(host, port) {
 /**
  * A port that is free on `host` now: `preferred` when it is free, otherwise one the system
  * picks. Another process may still take it before we use it; callers fail loudly if so.
+ *
+ * @param {{ host?: string, preferred?: number }} [options]
+ * @returns {Promise<number>}
  */
 export async function freePort({ host = '127.0.0.1', preferred } = {}) {
   if (preferred) {

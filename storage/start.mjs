@@ -9,8 +9,10 @@ if (!Number.isInteger(port) || port <= 0 || port > 65535) {
 }
 const host = process.env.EMULATOR_HOST || DEFAULT_HOST;
 
+/** @type {import('./emulator.mjs').StorageEmulator | undefined} */
 let emulator;
 let stopping = false;
+/** @param {number} code */
 async function stop(code) {
   if (stopping) return;
   stopping = true;
@@ -27,7 +29,7 @@ try {
     onLine: (line) => console.log(`[storage] ${line}`),
   });
 } catch (error) {
-  console.error(`[storage] ${error.message}`);
+  console.error(`[storage] ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 }
 console.log(`\nStorage emulator ready at ${emulator.origin} (bucket ${DEFAULT_BUCKET}).`);

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { CommonActions } from '@react-navigation/native';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import type { LanguageProvider } from './controller/language';
 import type { AppNavigation, RouteName } from './routes';
@@ -12,7 +13,7 @@ import {
 } from './services/notifications';
 import { lockPortrait } from './services/orientation';
 import { resetPreferencesForTests } from './services/preferences';
-import { deferred } from './test/fixtures';
+import { deferred, present } from './test/fixtures';
 import { setTestLanguage } from './test/render';
 
 jest.mock('./services/firebase_start', () => ({ initFirebase: jest.fn() }));
@@ -93,7 +94,7 @@ jest.mock('./views/drawer/privacy', () => mockScreen('PrivacyAndTermsAndConditio
 
 const log: string[] = [];
 
-function step<T>(name: string, mock: unknown, value: T) {
+function step(name: string, mock: unknown, value: unknown) {
   (mock as jest.Mock).mockImplementation(async () => {
     log.push(name);
     return value;
@@ -108,7 +109,7 @@ function servicesAnswer({ allowed }: { allowed: boolean }) {
   step('notifications', initNotifications, undefined);
   step('allowed?', notificationsAllowed, allowed);
   step('ask permission', requestNotificationPermission, false);
-  orientation = deferred<void>();
+  orientation = deferred();
   (lockPortrait as jest.Mock).mockImplementation(() => {
     log.push('portrait');
     return orientation.promise;
@@ -167,7 +168,7 @@ describe('start-up', () => {
 
   it('waits for each step before starting the next', async () => {
     servicesAnswer({ allowed: true });
-    const firebase = deferred<void>();
+    const firebase = deferred();
     (initFirebase as jest.Mock).mockImplementation(() => firebase.promise);
     render(<AppRoot />);
 
@@ -236,7 +237,7 @@ describe('LumoEqub', () => {
 
   it('rebuilds on a language change without starting the first screen again', async () => {
     await startApp();
-    const provider = mockFirstScreen.provider!;
+    const provider = present(mockFirstScreen.provider, "the first screen's language provider");
     expect(mockFirstScreen.mounts).toBe(1);
     expect(screen.getByTestId('first-screen')).toHaveTextContent('አማርኛ');
 
@@ -257,7 +258,8 @@ describe('LumoEqub', () => {
     (deviceLanguageCodes as jest.Mock).mockReturnValue(['fr', 'am', 'en']);
     await startApp();
     expect(interfaceLanguage()).toBe('am');
-    await act(() => mockFirstScreen.provider!.changeLanguage());
+    const provider = present(mockFirstScreen.provider, "the first screen's language provider");
+    await act(() => provider.changeLanguage());
     expect(interfaceLanguage()).toBe('en');
   });
 
@@ -289,12 +291,14 @@ describe('LumoEqub', () => {
     'PrivacyAndTermsAndConditions',
   ])('opens %s on top of the first screen with its params', async (name) => {
     await startApp();
-    const navigation = mockFirstScreen.navigation!;
-    await act(async () => (navigation.navigate as any)(name, { probe: name }));
+    const navigation = present(mockFirstScreen.navigation, "the first screen's navigator");
+    await act(async () => {
+      navigation.dispatch(CommonActions.navigate(name, { probe: name }));
+    });
     expect(await screen.findByTestId(`screen-${name}`)).toHaveTextContent(
       JSON.stringify({ probe: name }),
     );
-    expect(navigation.getState()?.routes.map((route) => route.name)).toEqual([
+    expect(navigation.getState().routes.map((route) => route.name)).toEqual([
       'IsLoggedInPage',
       name,
     ]);

@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import type { ComponentType } from 'react';
 import type {
   NativeStackNavigationProp,
   NativeStackScreenProps,
@@ -37,6 +38,12 @@ export type RootStackParamList = {
 export type RouteName = keyof RootStackParamList;
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;
+/**
+ * A screen of the stack, whatever its route. Each takes the props of its own route, and no one
+ * props type takes them all: React Navigation types a screen's component the same way.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ScreenComponent = ComponentType<any>;
 
 export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();

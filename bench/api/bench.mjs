@@ -26,7 +26,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
 const serverDir = join(root, 'server');
 
-const option = (name, fallback) => {
+const option = (/** @type {string} */ name, /** @type {string} */ fallback) => {
   const flag = process.argv.find((a) => a.startsWith(`--${name}=`));
   return flag ? flag.slice(name.length + 3) : fallback;
 };
@@ -40,11 +40,13 @@ const deps = spawnSync(process.execPath, [join(root, 'scripts', 'ensure-deps.mjs
   stdio: 'inherit',
 });
 if (deps.status !== 0) process.exit(deps.status ?? 1);
-const require = createRequire(join(serverDir, 'package.json'));
-const autocannon = require('autocannon');
-const pg = require('pg');
+// Untyped here: the server's own packages.
+const fromServer = createRequire(join(serverDir, 'package.json'));
+const autocannon = fromServer('autocannon');
+const pg = fromServer('pg');
 
 // What an interrupted run (Ctrl-C) must still undo: the throwaway cluster, the data folders.
+/** @type {Set<() => void>} */
 const cleanups = new Set();
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
@@ -56,6 +58,15 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 // ---------------------------------------------------------------------------------------------
 // The server under test: one process, started as `npm run server` starts it.
 
+/** @typedef {{ id: string, token: string }} Member */
+/** @typedef {{ thousand: Member, hundred: Member, tenThousand: Member }} Members */
+/** @typedef {{ url?: string, dataDir?: string }} Database */
+/** @typedef {ReturnType<typeof ratioLine>} Result */
+
+/**
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {{ ready: Promise<string>, stop: () => Promise<void> }}
+ */
 function startBackend(env) {
   const child = spawn(process.execPath, [join(serverDir, 'scripts', 'run.mjs'), 'main'], {
     cwd: serverDir,
@@ -63,13 +74,14 @@ function startBackend(env) {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
+  /** @type {Promise<string>} */
   const ready = new Promise((resolve, reject) => {
     let out = '';
     child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk) => {
+    child.stdout.on('data', (/** @type {string} */ chunk) => {
       out += chunk;
       const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) resolve(match[1]);
+      if (match?.[1]) resolve(match[1]);
     });
     child.once('exit', (code) => reject(new Error(`the backend stopped (${code}): ${out}`)));
   });
@@ -85,7 +97,9 @@ function startBackend(env) {
   };
 }
 
+/** @param {Database} database */
 function backendEnv(database) {
+  /** @type {NodeJS.ProcessEnv} */
   const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn' };
   delete env.DATABASE_URL;
   delete env.STORAGE_EMULATOR_HOST;
@@ -115,7 +129,7 @@ async function postgresDatabase() {
   const serverUrl = given ?? cluster?.url;
   if (!serverUrl) return null;
   const name = `lumo_bench_${randomBytes(6).toString('hex')}`;
-  const admin = async (query) => {
+  const admin = async (/** @type {string} */ query) => {
     const client = new pg.Client({ connectionString: serverUrl });
     await client.connect();
     try {
@@ -143,6 +157,13 @@ async function postgresDatabase() {
 // ---------------------------------------------------------------------------------------------
 // Seeding over the API, as members would.
 
+/**
+ * @param {string} base
+ * @param {string} path
+ * @param {unknown} body
+ * @param {string} [token]
+ * @returns {Promise<any>}
+ */
 async function call(base, path, body, token) {
   const response = await fetch(base + path, {
     method: 'POST',
@@ -157,10 +178,15 @@ async function call(base, path, body, token) {
   return JSON.parse(text);
 }
 
-const receiptUrl = (ms) =>
+const receiptUrl = (/** @type {number} */ ms) =>
   'https://firebasestorage.googleapis.com/v0/b/demo-lumo-equb.appspot.com/o/' +
   `${encodeURIComponent(`images/${ms}.jpg`)}?alt=media&token=${randomUUID()}`;
 
+/**
+ * @param {string} base
+ * @param {number} count
+ * @returns {Promise<Member>}
+ */
 async function memberWithPayments(base, count) {
   const phoneNumber = `09${String(randomBytes(4).readUInt32BE() % 1e8).padStart(8, '0')}`;
   const signed = await call(base, '/api/user', {
@@ -186,7 +212,7 @@ async function memberWithPayments(base, count) {
   );
   const start = Date.UTC(2025, 0, 1, 6, 0, 0);
   let next = 0;
-  const payOne = async (i) => {
+  const payOne = async (/** @type {number} */ i) => {
     const ms = start + i * 3_600_000 + (i % 997);
     // The phone's clock, without a zone; one payment in four carries microseconds.
     const wall =
@@ -218,7 +244,12 @@ async function memberWithPayments(base, count) {
 // ---------------------------------------------------------------------------------------------
 // Measuring.
 
+/**
+ * @param {string} base
+ * @param {{ path: string, member?: Member, connections?: number, seconds?: number }} options
+ */
 async function load(base, { path, member, connections = CONNECTIONS, seconds = SECONDS }) {
+  /** @type {Record<string, string>} */
   const headers = { 'accept-encoding': 'gzip' };
   let body;
   if (member) {
@@ -243,8 +274,19 @@ async function load(base, { path, member, connections = CONNECTIONS, seconds = S
   return { rps: result.requests.average, p99: result.latency.p99, requests: result.requests.total };
 }
 
-/** One raw answer: the bytes as they travel, with the given Accept-Encoding. */
-function rawAnswer(base, path, member, encoding, agent) {
+/** @typedef {{ status?: number, headers: http.IncomingHttpHeaders, bytes: Buffer }} RawAnswer */
+
+/**
+ * One raw answer: the bytes as they travel, with the given Accept-Encoding.
+ *
+ * @param {string} base
+ * @param {string} path
+ * @param {Member} member
+ * @param {string | undefined} encoding
+ * @param {http.Agent} agent
+ * @returns {Promise<RawAnswer>}
+ */
+async function rawAnswer(base, path, member, encoding, agent) {
   return new Promise((resolve, reject) => {
     const body = JSON.stringify({ id: member.id });
     const request = http.request(
@@ -260,8 +302,9 @@ function rawAnswer(base, path, member, encoding, agent) {
         },
       },
       (response) => {
+        /** @type {Buffer[]} */
         const chunks = [];
-        response.on('data', (c) => chunks.push(c));
+        response.on('data', (/** @type {Buffer} */ c) => chunks.push(c));
         response.on('end', () =>
           resolve({
             status: response.statusCode,
@@ -277,6 +320,7 @@ function rawAnswer(base, path, member, encoding, agent) {
   });
 }
 
+/** @param {RawAnswer} answer */
 function decoded({ headers, bytes }) {
   if (headers['content-encoding'] === 'gzip') return gunzipSync(bytes);
   if (headers['content-encoding'] === 'br') return brotliDecompressSync(bytes);
@@ -287,13 +331,19 @@ function decoded({ headers, bytes }) {
  * /health asked every 2 ms for `seconds`, whether or not earlier answers came back, so that a
  * stall of the server shows in every request that falls into it. Latency counts from the moment
  * each request was due, in milliseconds.
+ *
+ * @param {string} base
+ * @param {number} seconds
  */
 async function probeHealth(base, seconds) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 512 });
   const every = 2;
+  /** @type {number[]} */
   const latencies = [];
+  /** @type {Promise<void>[]} */
   const asked = [];
-  const ask = (due) =>
+  /** @type {(due: number) => Promise<void>} */
+  const ask = async (due) =>
     new Promise((resolve, reject) => {
       http
         .get(base + '/health', { agent }, (response) => {
@@ -307,27 +357,36 @@ async function probeHealth(base, seconds) {
     });
   const start = performance.now();
   let due = start;
-  await new Promise((resolve) => {
-    const timer = setInterval(() => {
-      const now = performance.now();
-      for (; due <= now && due < start + seconds * 1000; due += every) asked.push(ask(due));
-      if (due >= start + seconds * 1000) {
-        clearInterval(timer);
-        resolve();
-      }
-    }, every);
-  });
+  await /** @type {Promise<void>} */ (
+    new Promise((resolve) => {
+      const timer = setInterval(() => {
+        const now = performance.now();
+        for (; due <= now && due < start + seconds * 1000; due += every) asked.push(ask(due));
+        if (due >= start + seconds * 1000) {
+          clearInterval(timer);
+          resolve();
+        }
+      }, every);
+    })
+  );
   await Promise.all(asked);
   agent.destroy();
   const sorted = latencies.sort((a, b) => a - b);
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
-  return { p50: at(0.5), p99: at(0.99), max: sorted[sorted.length - 1], count: sorted.length };
+  const at = (/** @type {number} */ q) =>
+    sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? NaN;
+  return { p50: at(0.5), p99: at(0.99), max: at(1), count: sorted.length };
 }
 
-/** /health's latency while the 10,000-payment list is asked for without a pause. */
+/**
+ * /health's latency while the 10,000-payment list is asked for without a pause.
+ *
+ * @param {string} base
+ * @param {Member} member
+ */
 async function healthWhileAnswering(base, member) {
   const agent = new http.Agent({ keepAlive: true });
   let stop = false;
+  /** @type {number[]} */
   const answerTimes = [];
   const asking = (async () => {
     while (!stop) {
@@ -344,17 +403,26 @@ async function healthWhileAnswering(base, member) {
   return { ...probed, answer: median(answerTimes) };
 }
 
-/** The list figures of one backend process, named with `title`. */
+/**
+ * The list figures of one backend process, named with `title`.
+ *
+ * @param {string} base
+ * @param {string} title
+ * @param {Members} members
+ * @param {{ activeEqubs?: number }} goals
+ */
 async function listFigures(base, title, { thousand, hundred, tenThousand }, goals) {
+  /** @type {Result[]} */
   const results = [];
-  const line = (fields) => results.push(ratioLine({ ...fields, name: `${title}: ${fields.name}` }));
+  /** @type {(fields: import('../report.mjs').Figure) => void} */
+  const line = (fields) => {
+    results.push(ratioLine({ ...fields, name: `${title}: ${fields.name}` }));
+  };
 
   // Warm the routes (and the JIT) before anything is counted.
-  for (const [path, member] of [
-    ['/health'],
-    ['/api/payments', thousand],
-    ['/api/active-equbs', thousand],
-  ]) {
+  /** @type {[path: string, member?: Member][]} */
+  const warmUps = [['/health'], ['/api/payments', thousand], ['/api/active-equbs', thousand]];
+  for (const [path, member] of warmUps) {
     await load(base, { path, member, seconds: 2 });
   }
 
@@ -392,7 +460,7 @@ async function listFigures(base, title, { thousand, hundred, tenThousand }, goal
 
   const idle = await probeHealth(base, SECONDS);
   const busy = await healthWhileAnswering(base, tenThousand);
-  const ms = (n) => `${n.toFixed(n < 10 ? 2 : 0)} ms`;
+  const ms = (/** @type {number} */ n) => `${n.toFixed(n < 10 ? 2 : 0)} ms`;
   console.log(
     `${title}: /health asked every 2 ms: idle p50 ${ms(idle.p50)}, p99 ${ms(idle.p99)}, max ${ms(idle.max)}; ` +
       `while 10,000 payments are answered over and over p50 ${ms(busy.p50)}, ` +
@@ -413,15 +481,22 @@ async function listFigures(base, title, { thousand, hundred, tenThousand }, goal
   return results;
 }
 
+/**
+ * @param {string} base
+ * @param {Member} thousand
+ * @param {string} title
+ */
 async function wireBytes(base, thousand, title) {
   const agent = new http.Agent({ keepAlive: false });
   const plain = await rawAnswer(base, '/api/payments', thousand, undefined, agent);
   const gzip = await rawAnswer(base, '/api/payments', thousand, 'gzip', agent);
   const brotli = await rawAnswer(base, '/api/payments', thousand, 'gzip, deflate, br', agent);
-  for (const [name, answer] of [
+  /** @type {[string, RawAnswer][]} */
+  const encoded = [
     ['gzip', gzip],
     ['brotli', brotli],
-  ]) {
+  ];
+  for (const [name, answer] of encoded) {
     if (!decoded(answer).equals(plain.bytes)) {
       throw new Error(`the ${name} answer does not decode to the plain one`);
     }
@@ -444,10 +519,16 @@ async function wireBytes(base, thousand, title) {
 // the same version of it (every load run asks for an unchanged list), and with no answers kept
 // (ANSWER_CACHE_MB=0), where each call reads and compresses its list: the cost of the first visit
 // after a change.
+/**
+ * @param {string} title
+ * @param {Database} database
+ */
 async function measure(title, database) {
   console.log(`\n--- ${title} ---`);
   const goals = { activeEqubs: database.url ? 0.05 : undefined };
+  /** @type {Result[]} */
   const results = [];
+  /** @type {Members} */
   let members;
   const backend = startBackend(backendEnv(database));
   try {
@@ -473,8 +554,9 @@ async function measure(title, database) {
   return results;
 }
 
-const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+const kib = (/** @type {number} */ bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
+/** @type {Result[]} */
 const all = [];
 if (ONLY === 'all' || ONLY === 'embedded') {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumo-bench-data.'));

@@ -25,6 +25,7 @@ export function findChromium(env = process.env) {
   );
 }
 
+/** @type {Record<string, string>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -37,7 +38,11 @@ const TYPES = {
   '.ttf': 'font/ttf',
 };
 
-/** Serves `root` on a free loopback port, with index.html for page paths. */
+/**
+ * Serves `root` on a free loopback port, with index.html for page paths.
+ *
+ * @param {string} root
+ */
 export async function serveFolder(root) {
   const base = normalize(root).replace(/[\\/]+$/, '');
   const server = createServer((request, response) => {
@@ -61,11 +66,12 @@ export async function serveFolder(root) {
     });
     createReadStream(file).pipe(response);
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address();
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  const address = server.address();
+  if (typeof address !== 'object' || !address) throw new Error('the folder server has no port');
   return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise((resolve) => server.close(resolve)),
+    url: `http://127.0.0.1:${address.port}`,
+    close: async () => new Promise((resolve) => server.close(resolve)),
   };
 }
 
@@ -73,6 +79,11 @@ export async function serveFolder(root) {
  * Runs `body(page)` in a browser started afresh with a new empty profile, the phone's window
  * size and the CPU slowed by CPU_THROTTLE from the first byte. The browser and its profile are
  * gone when it returns.
+ *
+ * @template T
+ * @param {(page: import('playwright-core').Page, context: import('playwright-core').BrowserContext) => Promise<T>} body
+ * @param {{ throttle?: number }} [options]
+ * @returns {Promise<T>}
  */
 export async function withFreshBrowser(body, { throttle = CPU_THROTTLE } = {}) {
   const profile = mkdtempSync(join(tmpdir(), 'lumo-bench-profile-'));
@@ -98,22 +109,24 @@ export async function withFreshBrowser(body, { throttle = CPU_THROTTLE } = {}) {
 /**
  * An init script (its argument: the selectors to watch from the first byte) that records when
  * the first element matching a selector has been drawn: the frame after it entered the
- * document, in ms since navigation started, in `window.__benchShown[selector]`. More selectors
+ * document, in ms since navigation started, in `window.__benchShown.get(selector)`. More selectors
  * can be watched later through `window.__benchWatch(selector)`. It also keeps the time of the
  * latest pointer press (`window.__benchTapAt`), where a measured tap starts.
+ *
+ * @returns {(selectors: string[]) => void}
  */
 export function watchScript() {
   return (selectors) => {
     const w = window;
-    w.__benchShown = {};
+    w.__benchShown = new Map();
     w.__benchTapAt = null;
     document.addEventListener('pointerdown', () => (w.__benchTapAt = performance.now()), true);
     w.__benchWatch = (selector) => {
-      if (w.__benchShown[selector] !== undefined) return;
+      if (w.__benchShown.has(selector)) return;
       const seen = () => {
         if (!document.querySelector(selector)) return false;
         requestAnimationFrame(() => {
-          if (w.__benchShown[selector] === undefined) w.__benchShown[selector] = performance.now();
+          if (!w.__benchShown.has(selector)) w.__benchShown.set(selector, performance.now());
         });
         return true;
       };
@@ -127,18 +140,30 @@ export function watchScript() {
   };
 }
 
-/** Waits until `selector` has been drawn (see watchScript) and gives the time it was. */
+/** @typedef {Window['__benchLongTasks'][number]} LongTask */
+
+/**
+ * Waits until `selector` has been drawn (see watchScript) and gives the time it was.
+ *
+ * @param {import('playwright-core').Page} page
+ * @param {string} selector
+ * @param {number} [timeout]
+ * @returns {Promise<number>}
+ */
 export async function drawnAt(page, selector, timeout = 120_000) {
-  const handle = await page.waitForFunction((s) => window.__benchShown[s], selector, {
+  const handle = await page.waitForFunction((s) => window.__benchShown.get(s), selector, {
     timeout,
     polling: 100,
   });
-  return handle.jsonValue();
+  // The wait ends on a time, never on the missing value.
+  return /** @type {Promise<number>} */ (handle.jsonValue());
 }
 
 /**
  * An init script that keeps every main-thread task over 50 ms that the page reports
  * (`window.__benchLongTasks`, each `{ start, duration }` in ms since navigation started).
+ *
+ * @returns {() => void}
  */
 export function longTaskScript() {
   return () => {
@@ -152,17 +177,28 @@ export function longTaskScript() {
   };
 }
 
-/** The long tasks that started at or after `from` (ms since navigation started). */
-export function longTasksSince(page, from) {
+/**
+ * The long tasks that started at or after `from` (ms since navigation started).
+ *
+ * @param {import('playwright-core').Page} page
+ * @param {number} from
+ * @returns {Promise<LongTask[]>}
+ */
+export async function longTasksSince(page, from) {
   return page.evaluate((f) => window.__benchLongTasks.filter((t) => t.start >= f), from);
 }
 
-/** Resolves in the page once its main thread has been idle twice in a row. */
-export function settled(page) {
+/**
+ * Resolves in the page once its main thread has been idle twice in a row.
+ *
+ * @param {import('playwright-core').Page} page
+ * @returns {Promise<void>}
+ */
+export async function settled(page) {
   return page.evaluate(
-    () =>
+    async () =>
       new Promise((resolve) => {
-        const idle = (then) => requestIdleCallback(() => then());
+        const idle = (/** @type {() => void} */ then) => requestIdleCallback(() => then());
         idle(() => idle(() => resolve()));
       }),
   );

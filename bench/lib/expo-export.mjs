@@ -24,6 +24,11 @@ export const CACHE_DIR = join(BENCH_DIR, '.cache');
 const SKIPPED = new Set(['node_modules', 'dist', 'dist-android', '.expo', '.git', 'coverage']);
 const NOT_BUNDLED = /\.test\.[cm]?[jt]sx?$|^__tests__$|^__mocks__$/;
 
+/**
+ * @param {import('node:crypto').Hash} hash
+ * @param {string} dir
+ * @param {string} base
+ */
 function hashTree(hash, dir, base) {
   for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) =>
     a.name.localeCompare(b.name),
@@ -38,6 +43,11 @@ function hashTree(hash, dir, base) {
   }
 }
 
+/**
+ * @param {string} projectDir
+ * @param {string} platform
+ * @param {object} env
+ */
 function sourceHash(projectDir, platform, env) {
   const hash = createHash('sha256');
   hash.update(JSON.stringify({ platform, env }));
@@ -45,7 +55,11 @@ function sourceHash(projectDir, platform, env) {
   return hash.digest('hex');
 }
 
-/** Installs a package folder's dependencies from its lockfile when they are missing or stale. */
+/**
+ * Installs a package folder's dependencies from its lockfile when they are missing or stale.
+ *
+ * @param {...string} dirs
+ */
 export function ensurePackages(...dirs) {
   const result = spawnSync(process.execPath, [join(ROOT, 'scripts', 'ensure-deps.mjs'), ...dirs], {
     cwd: ROOT,
@@ -57,6 +71,15 @@ export function ensurePackages(...dirs) {
 /**
  * The export of `projectDir` for `platform` ('web' or 'android'), built unless an export of the
  * same sources and settings is cached. Returns the export folder.
+ *
+ * @param {{
+ *   name: string,
+ *   projectDir: string,
+ *   platform: 'web' | 'android',
+ *   env?: Record<string, string>,
+ *   sourceMaps?: boolean,
+ * }} options
+ * @returns {string}
  */
 export function expoExport({ name, projectDir, platform, env = {}, sourceMaps = false }) {
   const outDir = join(CACHE_DIR, `${name}-${platform}`);
@@ -103,10 +126,16 @@ export function expoExport({ name, projectDir, platform, env = {}, sourceMaps = 
   return outDir;
 }
 
-/** Every file under `dir` whose name ends in one of `extensions`, with its size in bytes. */
+/**
+ * Every file under `dir` whose name ends in one of `extensions`, with its size in bytes.
+ *
+ * @param {string} dir
+ * @param {readonly string[]} extensions
+ */
 export function filesUnder(dir, extensions) {
+  /** @type {{ path: string, size: number }[]} */
   const found = [];
-  const walk = (folder) => {
+  const walk = (/** @type {string} */ folder) => {
     for (const entry of readdirSync(folder, { withFileTypes: true })) {
       const path = join(folder, entry.name);
       if (entry.isDirectory()) walk(path);

@@ -6,13 +6,18 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+/** @returns {Promise<number>} */
 export async function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
+      const address = probe.address();
+      if (typeof address !== 'object' || !address) {
+        reject(new Error('no port to listen on'));
+        return;
+      }
+      probe.close(() => resolve(address.port));
     });
   });
 }
@@ -25,7 +30,8 @@ export async function throwawayCluster() {
   chmodSync(dir, 0o755);
   // initdb refuses to run as root: run the cluster as postgres then.
   const asRoot = process.getuid?.() === 0;
-  const run = (cmd, args) => {
+  const run = (/** @type {string} */ cmd, /** @type {string[]} */ args) => {
+    /** @type {[string, string[]]} */
     const [file, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', cmd, ...args]] : [cmd, args];
     const result = spawnSync(file, argv, { stdio: ['ignore', 'ignore', 'inherit'] });
     if (result.status !== 0) throw new Error(`${cmd} failed`);

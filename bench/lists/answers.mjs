@@ -5,6 +5,10 @@
 const MEMBER_ID = '6650a1f2c3d4e5f6a7b8c9d0';
 const BUCKET = 'demo-lumo-equb.appspot.com';
 
+/**
+ * @param {number} seed
+ * @returns {() => number}
+ */
 function generator(seed) {
   let state = seed >>> 0;
   return () => {
@@ -13,18 +17,32 @@ function generator(seed) {
   };
 }
 
+/**
+ * @param {() => number} next
+ * @param {number} length
+ */
 function hex(next, length) {
   let text = '';
   while (text.length < length) text += next().toString(16).padStart(8, '0');
   return text.slice(0, length);
 }
 
+/** @param {() => number} next */
 function uuid(next) {
   const h = hex(next, 32);
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-4${h.slice(13, 16)}-a${h.slice(17, 20)}-${h.slice(20)}`;
 }
 
-/** The member record as the app stores it after signing in (the "user" key). */
+/**
+ * @typedef {ReturnType<typeof equbsOfMember>[number]} Equb
+ * @typedef {ReturnType<typeof paymentsAnswer>} PaymentsAnswer
+ */
+
+/**
+ * The member record as the app stores it after signing in (the "user" key).
+ *
+ * @param {string[]} equbIds
+ */
 export function storedMember(equbIds) {
   return {
     _id: MEMBER_ID,
@@ -44,13 +62,19 @@ export function storedMember(equbIds) {
   };
 }
 
-/** `count` payments over three equbs, one a day back from mid-2026, newest last. */
+/**
+ * `count` payments over three equbs, one a day back from mid-2026, newest last.
+ *
+ * @param {number} count
+ * @param {readonly Equb[]} equbs
+ */
 export function paymentsAnswer(count, equbs) {
   const next = generator(count);
   const start = Date.UTC(2026, 5, 15, 9, 0, 0) - count * 86_400_000;
   const payments = [];
   for (let i = 0; i < count; i += 1) {
     const equb = equbs[i % equbs.length];
+    if (!equb) throw new Error('payments need at least one equb');
     const made = start + i * 86_400_000 + (next() % 36_000_000);
     const createdAt = new Date(made + 1000 + (next() % 60_000)).toISOString();
     payments.push({
@@ -73,7 +97,12 @@ export function paymentsAnswer(count, equbs) {
   return { payments };
 }
 
-/** The member's equbs, each listing the ids of its payments. */
+/**
+ * The member's equbs, each listing the ids of its payments.
+ *
+ * @param {readonly Equb[]} equbs
+ * @param {PaymentsAnswer['payments']} payments
+ */
 export function activeEqubsAnswer(equbs, payments) {
   return {
     activeEqubs: equbs.map((equb) => ({
@@ -109,11 +138,15 @@ export function equbsOfMember() {
  * The backend's answer to `POST /api/payments` with the query `search` (a URLSearchParams): as
  * the backend answers it, the whole list without a limit, the first `limit` payments in the same
  * order with one from 1 to 500 in plain digits, and its refusal otherwise.
+ *
+ * @param {PaymentsAnswer} answer
+ * @param {URLSearchParams} search
  */
 export function paymentsPage(answer, search) {
   const limits = search.getAll('limit');
   if (limits.length === 0) return { status: 200, body: JSON.stringify(answer) };
-  if (limits.length > 1 || !/^(?:[1-9][0-9]?|[1-4][0-9]{2}|500)$/.test(limits[0])) {
+  const [limit = ''] = limits;
+  if (limits.length > 1 || !/^(?:[1-9][0-9]?|[1-4][0-9]{2}|500)$/.test(limit)) {
     return {
       status: 400,
       body: JSON.stringify({ error: 'The limit must be a whole number from 1 to 500.' }),
@@ -121,6 +154,6 @@ export function paymentsPage(answer, search) {
   }
   return {
     status: 200,
-    body: JSON.stringify({ payments: answer.payments.slice(0, Number(limits[0])) }),
+    body: JSON.stringify({ payments: answer.payments.slice(0, Number(limit)) }),
   };
 }

@@ -63,24 +63,39 @@ const QUOTA_CHARS = 5_000_000;
 const VALUE_LIMIT_BYTES = 1_000_000;
 
 const equbs = equbsOfMember();
+/** @typedef {{ status: number, body: string }} Answer */
+/** @type {Map<number, (url: URL) => Answer | null>} */
 const bodies = new Map();
+/**
+ * The backend's answers for a member with `count` payments, by the address asked.
+ *
+ * @param {number} count
+ */
 function answersFor(count) {
-  if (!bodies.has(count)) {
-    const payments = paymentsAnswer(count, equbs);
-    // Each answer written once per asked address: a first page is asked for on every first visit.
-    const pages = new Map();
-    const activeEqubs = JSON.stringify(activeEqubsAnswer(equbs, payments.payments));
-    bodies.set(count, (url) => {
-      if (url.pathname === '/api/active-equbs') return { status: 200, body: activeEqubs };
-      if (url.pathname !== '/api/payments') return null;
-      if (!pages.has(url.search)) pages.set(url.search, paymentsPage(payments, url.searchParams));
-      return pages.get(url.search);
-    });
-  }
-  return bodies.get(count);
+  const made = bodies.get(count);
+  if (made) return made;
+  const payments = paymentsAnswer(count, equbs);
+  // Each answer written once per asked address: a first page is asked for on every first visit.
+  /** @type {Map<string, Answer>} */
+  const pages = new Map();
+  const activeEqubs = JSON.stringify(activeEqubsAnswer(equbs, payments.payments));
+  /** @type {(url: URL) => Answer | null} */
+  const answers = (url) => {
+    if (url.pathname === '/api/active-equbs') return { status: 200, body: activeEqubs };
+    if (url.pathname !== '/api/payments') return null;
+    const page = pages.get(url.search) ?? paymentsPage(payments, url.searchParams);
+    pages.set(url.search, page);
+    return page;
+  };
+  bodies.set(count, answers);
+  return answers;
 }
 
-/** Signs the member in the way the app leaves the store, and records every store write. */
+/**
+ * Signs the member in the way the app leaves the store, and records every store write.
+ *
+ * @returns {(member: object) => void}
+ */
 function storeScript() {
   return (member) => {
     const w = window;
@@ -94,6 +109,7 @@ function storeScript() {
     localStorage.setItem('lumo.sessionToken', 'bench-session');
     w.__benchWrites = [];
     const setItem = Storage.prototype.setItem;
+    /** @type {(this: Storage, key: string, value: string) => void} */
     Storage.prototype.setItem = function (key, value) {
       setItem.call(this, key, value);
       w.__benchWrites.push({ key, at: performance.now() });
@@ -101,13 +117,20 @@ function storeScript() {
   };
 }
 
-/** A fresh browser on the home page of a member with `count` payments. */
-function onHomePage(count, body) {
+/**
+ * A fresh browser on the home page of a member with `count` payments.
+ *
+ * @template T
+ * @param {number} count
+ * @param {(page: import('playwright-core').Page) => Promise<T>} body
+ * @returns {Promise<T>}
+ */
+async function onHomePage(count, body) {
   const answers = answersFor(count);
   return withFreshBrowser(async (page, context) => {
     await context.route(
       () => true,
-      (route) => {
+      async (route) => {
         const url = new URL(route.request().url());
         if (url.origin === server.url) return route.continue();
         if (url.origin !== API_URL) return route.abort();
@@ -133,7 +156,7 @@ function onHomePage(count, body) {
     } catch (error) {
       // What the page showed when it went wrong, to look at.
       await page.screenshot({ path: FAILURE_SHOT }).catch(() => undefined);
-      error.message += `\n(the page at that moment: ${FAILURE_SHOT})`;
+      if (error instanceof Error) error.message += `\n(the page at that moment: ${FAILURE_SHOT})`;
       throw error;
     }
   });
@@ -142,14 +165,17 @@ function onHomePage(count, body) {
 /**
  * Taps the history tab and waits until the fresh answer has been stored and the page is idle:
  * the time from the tap to the first row, and the longest main-thread task meanwhile.
+ *
+ * @param {import('playwright-core').Page} page
  */
 async function openHistory(page) {
   await page.evaluate((row) => {
-    delete window.__benchShown[row];
+    window.__benchShown.delete(row);
     window.__benchWatch(row);
   }, FIRST_ROW);
   await page.getByTestId('home-tab-history').click();
   const tapAt = await page.evaluate(() => window.__benchTapAt);
+  if (tapAt === null) throw new Error('the tap on the history tab was not seen');
   const shownAt = await drawnAt(page, FIRST_ROW);
   await writtenSince(page, HISTORY_KEY, tapAt);
   await settled(page);
@@ -157,8 +183,14 @@ async function openHistory(page) {
   return { rows: shownAt - tapAt, longest: Math.max(0, ...tasks.map((t) => t.duration)) };
 }
 
-/** Waits until `key` has been written at or after `from` (ms since navigation started). */
-function writtenSince(page, key, from) {
+/**
+ * Waits until `key` has been written at or after `from` (ms since navigation started).
+ *
+ * @param {import('playwright-core').Page} page
+ * @param {string} key
+ * @param {number} from
+ */
+async function writtenSince(page, key, from) {
   return page.waitForFunction(
     ({ k, f }) => window.__benchWrites.some((w) => w.key === k && w.at >= f),
     { k: key, f: from },
@@ -169,8 +201,10 @@ function writtenSince(page, key, from) {
 /**
  * Opens the history, leaves it for the active equbs tab (which stores its own list, each equb
  * with the ids of its payments) and opens it again, with the list stored.
+ *
+ * @param {number} count
  */
-function twoVisits(count) {
+async function twoVisits(count) {
   return onHomePage(count, async (page) => {
     const first = await openHistory(page);
     const before = await page.evaluate(() => performance.now());
@@ -178,52 +212,65 @@ function twoVisits(count) {
     await writtenSince(page, EQUBS_KEY, before);
     await settled(page);
     const stored = await page.evaluate(() =>
-      Object.keys(localStorage).map((key) => ({
-        key,
-        chars: key.length + localStorage.getItem(key).length,
-        bytes: new TextEncoder().encode(localStorage.getItem(key)).length,
-      })),
+      Object.keys(localStorage).map((key) => {
+        const value = localStorage.getItem(key) ?? '';
+        return {
+          key,
+          chars: key.length + value.length,
+          bytes: new TextEncoder().encode(value).length,
+        };
+      }),
     );
     const second = await openHistory(page);
     return { first, second, stored };
   });
 }
 
-/** Scrolls the history of `count` payments from top to bottom, a fast fling's step per frame. */
-function scrollHistory(count) {
+/**
+ * Scrolls the history of `count` payments from top to bottom, a fast fling's step per frame.
+ *
+ * @param {number} count
+ */
+async function scrollHistory(count) {
   return onHomePage(count, async (page) => {
     await openHistory(page);
     const lastRow = `[data-testid="history-payment-${count - 1}"]`;
     const window_ = await page.evaluate(
-      ({ last, step }) =>
-        new Promise((resolve, reject) => {
-          const list = document.querySelector('[data-testid="history-list"]');
-          const scroller = [list, ...list.querySelectorAll('*')].find(
-            (e) =>
-              e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible',
-          );
-          if (!scroller) {
-            reject(new Error('the history list does not scroll'));
-            return;
-          }
-          const from = performance.now();
-          let frames = 0;
-          const tick = () => {
-            frames += 1;
-            const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-            if (atEnd && document.querySelector(last)) {
-              resolve({ from, to: performance.now(), frames });
+      async ({ last, step }) =>
+        /** @type {Promise<{ from: number, to: number, frames: number }>} */ (
+          new Promise((resolve, reject) => {
+            const list = document.querySelector('[data-testid="history-list"]');
+            if (!list) {
+              reject(new Error('no history list'));
               return;
             }
-            if (frames > 100_000) {
-              reject(new Error('the end of the history never came'));
+            const scroller = [list, ...list.querySelectorAll('*')].find(
+              (e) =>
+                e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible',
+            );
+            if (!scroller) {
+              reject(new Error('the history list does not scroll'));
               return;
             }
-            scroller.scrollTop += step;
+            const from = performance.now();
+            let frames = 0;
+            const tick = () => {
+              frames += 1;
+              const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+              if (atEnd && document.querySelector(last)) {
+                resolve({ from, to: performance.now(), frames });
+                return;
+              }
+              if (frames > 100_000) {
+                reject(new Error('the end of the history never came'));
+                return;
+              }
+              scroller.scrollTop += step;
+              requestAnimationFrame(tick);
+            };
             requestAnimationFrame(tick);
-          };
-          requestAnimationFrame(tick);
-        }),
+          })
+        ),
       { last: lastRow, step: 120 },
     );
     await settled(page);
@@ -233,7 +280,14 @@ function scrollHistory(count) {
 }
 
 const server = await serveFolder(web);
-const results = { [FEW]: [], [MANY]: [] };
+/** @typedef {Awaited<ReturnType<typeof twoVisits>>} Visits */
+/** @type {Map<number, Visits[]>} */
+const results = new Map([
+  [FEW, []],
+  [MANY, []],
+]);
+const resultsOf = (/** @type {number} */ count) => results.get(count) ?? [];
+/** @type {{ longest: number, over: number }[]} */
 const scrolls = [];
 try {
   if (runs > 0) {
@@ -241,10 +295,12 @@ try {
   }
   for (let i = 0; i < runs; i += 1) {
     for (const count of i % 2 === 0 ? [FEW, MANY] : [MANY, FEW]) {
-      results[count].push(await twoVisits(count));
+      resultsOf(count).push(await twoVisits(count));
     }
-    const line = (count) =>
-      `${count}: ${results[count].at(-1).first.rows.toFixed(0)}/${results[count].at(-1).second.rows.toFixed(0)} ms`;
+    const line = (/** @type {number} */ count) => {
+      const latest = resultsOf(count).at(-1);
+      return `${count}: ${latest?.first.rows.toFixed(0)}/${latest?.second.rows.toFixed(0)} ms`;
+    };
     console.log(
       `  run ${i + 1}: rows after the tap (first/second visit) ${line(FEW)}, ${line(MANY)}`,
     );
@@ -253,7 +309,7 @@ try {
   // the figure is the median of several, each in a new browser.
   // Other processes on the machine's cores slow the throttled page further and show as long
   // tasks here, so the load is printed beside the scrolls.
-  const load = () => loadavg()[0].toFixed(1);
+  const load = () => (loadavg()[0] ?? 0).toFixed(1);
   console.log(
     `\n${scrollsText} of ${SCROLLED} payments, CPU slowed ${CPU_THROTTLE}x (load ${load()}):`,
   );
@@ -288,9 +344,11 @@ ratioLine({
 
 /** The figures of opening the history: time to rows, longest task, what is stored. */
 function printOpening() {
-  for (const visit of ['first', 'second']) {
-    const few = results[FEW].map((r) => r[visit].rows);
-    const many = results[MANY].map((r) => r[visit].rows);
+  /** @type {('first' | 'second')[]} */
+  const visits = ['first', 'second'];
+  for (const visit of visits) {
+    const few = resultsOf(FEW).map((r) => r[visit].rows);
+    const many = resultsOf(MANY).map((r) => r[visit].rows);
     ratioLine({
       name: `history, ${visit} visit${visit === 'second' ? ' (list stored)' : ''}: time to rows, ${MANY} payments against ${FEW}`,
       value: median(many),
@@ -300,8 +358,8 @@ function printOpening() {
       interval: ratioInterval(many, few),
     });
   }
-  for (const visit of ['first', 'second']) {
-    const longest = results[MANY].map((r) => r[visit].longest);
+  for (const visit of visits) {
+    const longest = resultsOf(MANY).map((r) => r[visit].longest);
     ratioLine({
       name: `history, ${visit} visit, ${MANY} payments: longest task (median of runs; worst ${Math.max(...longest).toFixed(0)} ms) against the 100 ms budget`,
       value: median(longest),
@@ -311,7 +369,7 @@ function printOpening() {
     });
   }
 
-  const stored = results[MANY][0].stored;
+  const stored = resultsOf(MANY)[0]?.stored ?? [];
   const history = stored.filter((s) => s.key.startsWith(HISTORY_KEY));
   console.log(
     `  stored keys of the history: ${history.map((s) => `${s.key} ${s.bytes} bytes`).join(', ')}`,

@@ -20,13 +20,15 @@ import { median, ratioLine } from '../report.mjs';
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = join(HERE, '..', '..');
 const SERVER = join(ROOT, 'server');
-const require = createRequire(join(SERVER, 'package.json'));
-const autocannon = require('autocannon');
-const pg = require('pg');
+// autocannon and pg come from the server's own dev dependencies, untyped here.
+const fromServer = createRequire(join(SERVER, 'package.json'));
+const autocannon = fromServer('autocannon');
+const pg = fromServer('pg');
 
 const SIZES = [1_000, 100_000];
 const SAMPLES = 200;
 const WARM_UP = 40;
+/** @type {ReturnType<typeof ratioLine>[]} */
 const results = [];
 
 function say(line = '') {
@@ -48,6 +50,14 @@ async function postgresServer() {
   return throwawayCluster();
 }
 
+/**
+ * Runs `work` on a database of its own, made on the server at `serverUrl` and dropped after.
+ *
+ * @template T
+ * @param {string} serverUrl
+ * @param {(url: string) => Promise<T>} work
+ * @returns {Promise<T>}
+ */
 async function withDatabase(serverUrl, work) {
   const name = `lumo_bench_${randomBytes(5).toString('hex')}`;
   const admin = new pg.Client({ connectionString: serverUrl });
@@ -66,15 +76,24 @@ async function withDatabase(serverUrl, work) {
   }
 }
 
-/** Starts serve.mjs and gives its address, the operator's cookie and a phone to search. */
+/** @typedef {{ url: string, cookie: string, phone: string, stop: () => Promise<void> }} Served */
+
+/**
+ * Starts serve.mjs and gives its address, the operator's cookie and a phone to search.
+ *
+ * @param {string} target
+ * @param {number} payments
+ * @returns {Promise<Served>}
+ */
 async function serve(target, payments) {
   const child = spawn(process.execPath, [join(HERE, 'serve.mjs'), target, String(payments)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  /** @type {{ url: string, cookie: string, phone: string }} */
   const started = await new Promise((resolve, reject) => {
     let out = '';
     child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk) => {
+    child.stdout.on('data', (/** @type {string} */ chunk) => {
       out += chunk;
       const line = out.split('\n').find((l) => l.startsWith('{'));
       if (line) resolve(JSON.parse(line));
@@ -91,6 +110,12 @@ async function serve(target, payments) {
   };
 }
 
+/**
+ * The median time of one request, after a warm-up.
+ *
+ * @param {Served} server
+ * @param {string} path
+ */
 async function latency(server, path) {
   const headers = { cookie: server.cookie };
   const once = async () => {
@@ -101,11 +126,17 @@ async function latency(server, path) {
     return performance.now() - started;
   };
   for (let i = 0; i < WARM_UP; i += 1) await once();
+  /** @type {number[]} */
   const samples = [];
   for (let i = 0; i < SAMPLES; i += 1) samples.push(await once());
   return median(samples);
 }
 
+/**
+ * @param {Served} server
+ * @param {string} path
+ * @returns {Promise<number>}
+ */
 async function requestsPerSecond(server, path) {
   const result = await autocannon({
     url: server.url + path,
@@ -119,20 +150,27 @@ async function requestsPerSecond(server, path) {
   return result.requests.average;
 }
 
-const paths = (server) => ({
+const paths = (/** @type {Served} */ server) => ({
   'queue first page': '/operator-api/payments?limit=25',
   'phone search': `/operator-api/payments?phone=${encodeURIComponent(server.phone)}`,
 });
 
+/**
+ * @param {'embedded' | 'postgres'} kind
+ * @param {(work: (target: string) => Promise<void>) => Promise<void>} targetFor
+ */
 async function measure(kind, targetFor) {
-  const timings = {};
+  /** @type {Map<number, Map<string, number>>} */
+  const timings = new Map();
   for (const size of SIZES) {
     await targetFor(async (target) => {
       const server = await serve(target, size);
       try {
-        timings[size] = {};
+        /** @type {Map<string, number>} */
+        const ofSize = new Map();
+        timings.set(size, ofSize);
         for (const [name, path] of Object.entries(paths(server))) {
-          timings[size][name] = await latency(server, path);
+          ofSize.set(name, await latency(server, path));
         }
         if (kind === 'postgres' && size === SIZES.at(-1)) {
           const health = await requestsPerSecond(server, '/health');
@@ -155,13 +193,13 @@ async function measure(kind, targetFor) {
       }
     });
   }
-  const [small, large] = SIZES;
-  for (const name of Object.keys(timings[large])) {
+  const [small = 0, large = 0] = SIZES;
+  for (const [name, value] of timings.get(large) ?? []) {
     results.push(
       ratioLine({
         name: `${kind}: ${name}, median time at ${large.toLocaleString('en-US')} against ${small.toLocaleString('en-US')} payments`,
-        value: timings[large][name],
-        floor: timings[small][name],
+        value,
+        floor: timings.get(small)?.get(name) ?? NaN,
         unit: ' ms',
         goal: 1.5,
       }),

@@ -8,7 +8,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const SERVER = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');
-const load = (path) => import(pathToFileURL(join(SERVER, 'dist', path)).href);
+// The backend's built modules, loaded by path: they come untyped.
+/** @type {(path: string) => Promise<any>} */
+const load = async (path) => import(pathToFileURL(join(SERVER, 'dist', path)).href);
 
 const [target, countText] = process.argv.slice(2);
 const payments = Number(countText);
@@ -17,8 +19,8 @@ const members = payments / 10;
 const { buildApp } = await load('app.js');
 const { openDatabase } = await load('db/database.js');
 const { loadSettings } = await load('settings.js');
-const { addOperator } = await load('domain/operators.js');
-const { hashPassword } = await load('domain/passwords.js');
+const { addOperator } = await load('console/operators.js');
+const { hashPassword } = await load('shared/passwords.js');
 const { sql } = await import(
   pathToFileURL(join(SERVER, 'node_modules', 'kysely', 'dist', 'esm', 'index.js')).href
 );
@@ -61,10 +63,11 @@ const url = `http://127.0.0.1:${app.server.address().port}`;
 
 const password = randomBytes(12).toString('hex');
 await addOperator(db, 'bench', await hashPassword(password));
+/** @type {Map<string, string>} */
 const jar = new Map();
-const keep = (response) => {
+const keep = (/** @type {Response} */ response) => {
   for (const line of response.headers.getSetCookie()) {
-    const [pair] = line.split(';');
+    const [pair = ''] = line.split(';');
     const at = pair.indexOf('=');
     jar.set(pair.slice(0, at), pair.slice(at + 1));
   }

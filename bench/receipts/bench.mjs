@@ -13,10 +13,13 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { median, ratioLine } from '../report.mjs';
 import { COMBINATIONS, DISTORTIONS, evaluationSet } from './evalset/index.mjs';
 import { INSTITUTIONS } from './evalset/facts.mjs';
+import { at } from './evalset/lists.mjs';
+
+/** @import { Item } from './evalset/index.mjs' */
 
 const here = dirname(fileURLToPath(import.meta.url));
 const server = join(here, '..', '..', 'server');
-const flag = (name, fallback) => {
+const flag = (/** @type {string} */ name, /** @type {number} */ fallback) => {
   const given = process.argv.find((a) => a.startsWith(`--${name}=`));
   return given ? Number(given.split('=')[1]) : fallback;
 };
@@ -34,19 +37,35 @@ const { register } = await import(
   pathToFileURL(join(tsxRoot, tsxApi.import.default ?? tsxApi.import)).href
 );
 register();
-const load = (path) => import(pathToFileURL(join(server, path)).href);
+// The backend's TypeScript modules, loaded by path: they come untyped, and so do the fields a
+// reading gives.
+/** @type {(path: string) => Promise<any>} */
+const load = async (path) => import(pathToFileURL(join(server, path)).href);
 const { ReceiptReader, createTesseractWorker } = await load('src/receipts/reader.ts');
 const { readReceipt } = await load('src/receipts/reading.ts');
 const { checkReceipt, receiptKeys } = await load('src/receipts/checks.ts');
 const { loadOperatorConfig, matchingAccount } = await load('src/receipts/accounts.ts');
 
 const { bankAccounts } = await loadOperatorConfig();
+/** @typedef {[ok: number, all: number]} Count */
+/** @type {(ok: number, all: number) => string} */
 const percent = (ok, all) => (all === 0 ? '-' : `${((100 * ok) / all).toFixed(1)}%`);
-const cell = ([ok, all]) => (all === 0 ? '-' : `${ok}/${all} ${percent(ok, all)}`);
+const cell = (/** @type {Count} */ [ok, all]) =>
+  all === 0 ? '-' : `${ok}/${all} ${percent(ok, all)}`;
 
-/** Which of the four figures a reading got right, for a receipt with a truth. */
+/** @typedef {'amount' | 'reference' | 'date' | 'account'} Figure */
+/** @typedef {{ item: Item, score: Record<Figure, boolean>, groups: string[] }} Row */
+
+/**
+ * Which of the four figures a reading got right, for a receipt with a truth.
+ *
+ * @param {Item} item
+ * @param {any} fields
+ * @returns {Record<Figure, boolean>}
+ */
 function scored(item, fields) {
   const t = item.truth;
+  if (!t) throw new Error(`${item.name} is no receipt`);
   const found = fields.account === null ? null : matchingAccount(fields.account, bankAccounts);
   return {
     amount: fields.amount === t.amount,
@@ -57,25 +76,39 @@ function scored(item, fields) {
   };
 }
 
+/** @type {Figure[]} */
 const FIGURES = ['amount', 'reference', 'date', 'account'];
 
+/**
+ * Prints the figures read right by group and in all, and gives those in all.
+ *
+ * @param {string} title
+ * @param {readonly string[]} groups
+ * @param {Row[]} rows
+ * @returns {Record<Figure, Count>}
+ */
 function table(title, groups, rows) {
   console.log(`\n${title}`);
   console.log(['', ...FIGURES.map((f) => `${f}s`)].map((s, i) => s.padEnd(i ? 17 : 14)).join(''));
-  const total = Object.fromEntries(FIGURES.map((f) => [f, [0, 0]]));
+  /** @type {Record<Figure, Count>} */
+  const total = { amount: [0, 0], reference: [0, 0], date: [0, 0], account: [0, 0] };
   for (const group of groups) {
     const mine = rows.filter((r) => r.groups.includes(group));
     if (mine.length === 0) continue;
-    const counts = Object.fromEntries(
-      FIGURES.map((f) => [f, [mine.filter((r) => r.score[f]).length, mine.length]]),
-    );
-    console.log([group.padEnd(14), ...FIGURES.map((f) => cell(counts[f]).padEnd(17))].join(''));
+    /** @type {(f: Figure) => Count} */
+    const count = (f) => [mine.filter((r) => r.score[f]).length, mine.length];
+    console.log([group.padEnd(14), ...FIGURES.map((f) => cell(count(f)).padEnd(17))].join(''));
   }
   for (const f of FIGURES) total[f] = [rows.filter((r) => r.score[f]).length, rows.length];
   console.log(['all'.padEnd(14), ...FIGURES.map((f) => cell(total[f]).padEnd(17))].join(''));
   return total;
 }
 
+/**
+ * @param {string} name
+ * @param {Count} count
+ * @param {number} target
+ */
 function goal(name, [ok, all], target) {
   const met = all > 0 && ok / all >= target;
   console.log(
@@ -92,11 +125,16 @@ const { items, dir } = await evaluationSet({
 });
 
 /** What the service reads a receipt with: our accounts and when the payment was reported. */
-const hintsOf = (item) => ({ accounts: bankAccounts, reportedAt: new Date(item.report.at) });
+const hintsOf = (/** @type {Item} */ item) => ({
+  accounts: bankAccounts,
+  reportedAt: new Date(item.report.at),
+});
 
 const reader = new ReceiptReader({ workers: WORKERS, timeoutMs: 300_000 });
-const read = async (item) => readReceipt(reader, item.image, ZONE, hintsOf(item));
+const read = async (/** @type {Item} */ item) =>
+  readReceipt(reader, item.image, ZONE, hintsOf(item));
 try {
+  /** @type {Map<string, any>} */
   const readings = new Map();
   const started = performance.now();
   await Promise.all(items.map(async (item) => readings.set(item.name, (await read(item)).fields)));
@@ -104,20 +142,24 @@ try {
     `read ${items.length} pictures in ${((performance.now() - started) / 1000).toFixed(0)} s with ${WORKERS} workers`,
   );
 
+  /** @type {(item: Item, seen?: Set<string>) => any} */
   const check = (item, seen = new Set()) =>
     checkReceipt(
       readings.get(item.name),
       { amount: item.report.amount, reportedAt: new Date(item.report.at) },
       {
         accounts: bankAccounts,
-        seenElsewhere: (keys) => keys.some((k) => seen.has(k)),
-        sharedBy: (keys) => (keys.some((k) => seen.has(k)) ? [item.copyOf ?? 'another'] : []),
+        seenElsewhere: (/** @type {string[]} */ keys) => keys.some((k) => seen.has(k)),
+        sharedBy: (/** @type {string[]} */ keys) =>
+          keys.some((k) => seen.has(k)) ? [item.copyOf ?? 'another'] : [],
       },
     );
+  /** @type {(outcome: any) => boolean} */
   const agrees = (outcome) => outcome.matches ?? outcome.agrees;
 
   // Genuine receipts, to the operator and to others: the four figures.
   const receipts = items.filter((i) => i.kind === 'genuine' || i.kind === 'other-account');
+  /** @type {Row[]} */
   const rows = receipts.map((item) => ({
     item,
     score: scored(item, readings.get(item.name)),
@@ -139,11 +181,10 @@ try {
     console.log('\nMisses:');
     for (const { item, score } of rows) {
       const fields = readings.get(item.name);
+      const t = item.truth;
+      if (!t) continue;
       for (const f of FIGURES.filter((f) => !score[f])) {
-        const truth =
-          f === 'account'
-            ? `${item.truth.account} (ours: ${item.truth.operatorAccount})`
-            : item.truth[f];
+        const truth = f === 'account' ? `${t.account} (ours: ${t.operatorAccount})` : t[f];
         console.log(
           `  ${item.file} ${f}: read ${JSON.stringify(fields[f])}, truth ${JSON.stringify(truth)}`,
         );
@@ -152,6 +193,7 @@ try {
   }
 
   console.log('');
+  /** @type {(boolean | null)[]} */
   const met = [
     goal('amounts', total.amount, 0.97),
     goal('references', total.reference, 0.97),
@@ -182,13 +224,17 @@ try {
     );
   }
   // Re-dated copies of a receipt reported before.
-  const copies = items.filter((i) => i.copyOf);
+  const copies = items.filter(
+    /** @type {(i: Item) => i is Item & { copyOf: string }} */ ((i) => i.copyOf !== undefined),
+  );
   let refused = 0;
   let possible = 0;
   for (const copy of copies) {
     const seen = new Set(receiptKeys(readings.get(copy.copyOf)));
     const outcome = check(copy, seen);
-    const reuse = outcome.checks.find((c) => c.name === 'reference');
+    const reuse = outcome.checks.find(
+      (/** @type {{ name: string }} */ c) => c.name === 'reference',
+    );
     if (reuse?.passed === false) refused += 1;
     else if (
       (outcome.possibleCopies?.length ?? 0) > 0 ||
@@ -208,9 +254,11 @@ try {
   try {
     const step = Math.max(1, Math.floor(receipts.length / TIMED));
     const subset = receipts.filter((_, i) => i % step === 0).slice(0, TIMED);
-    await readReceipt(timedReader, subset[0].image, ZONE);
-    await bare.recognize(subset[0].image);
+    await readReceipt(timedReader, at(subset, 0).image, ZONE);
+    await bare.recognize(at(subset, 0).image);
+    /** @type {number[]} */
     const ours = [];
+    /** @type {number[]} */
     const floor = [];
     for (const item of subset) {
       let t = performance.now();
@@ -229,9 +277,9 @@ try {
       goal: 4,
     });
     met.push(line.met);
-    const ratios = ours.map((t, i) => t / floor[i]).sort((a, b) => a - b);
+    const ratios = ours.map((t, i) => t / at(floor, i)).sort((a, b) => a - b);
     console.log(
-      `  per picture, ours against the bare read: median ${median(ratios).toFixed(2)}x, worst ${ratios[ratios.length - 1].toFixed(2)}x`,
+      `  per picture, ours against the bare read: median ${median(ratios).toFixed(2)}x, worst ${at(ratios, ratios.length - 1).toFixed(2)}x`,
     );
   } finally {
     await bare.terminate();
@@ -243,12 +291,13 @@ try {
   const realDir = join(here, 'real');
   const truthFile = join(realDir, 'truth.json');
   if (existsSync(truthFile)) {
+    /** @type {Record<string, Record<string, unknown>>} */
     const truths = JSON.parse(readFileSync(truthFile, 'utf8'));
     const files = readdirSync(realDir).filter((f) => /\.(png|jpe?g|webp)$/i.test(f) && truths[f]);
     console.log(`\nReal screenshots (${files.length} in bench/receipts/real):`);
     for (const file of files) {
       const fields = (await readReceipt(reader, readFileSync(join(realDir, file)), ZONE)).fields;
-      for (const [f, value] of Object.entries(truths[file])) {
+      for (const [f, value] of Object.entries(truths[file] ?? {})) {
         if (f in fields && value !== fields[f]) {
           console.log(
             `  ${file} ${f}: read ${JSON.stringify(fields[f])}, truth ${JSON.stringify(value)}`,

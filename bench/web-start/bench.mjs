@@ -13,8 +13,8 @@ const args = process.argv.slice(2);
 const runs = Number(args.find((a) => a.startsWith('--runs='))?.slice(7) ?? 11);
 const byPackage = args.includes('--by-package');
 
-// The android bundle of the app against the blank app's, as measured on main before the speed
-// work: it may not grow past this.
+// The android bundle of the app against the blank app's: a ceiling, so that the web app's
+// savings never come at the phone's expense.
 const ANDROID_RATIO_CEILING = 2.26;
 
 ensurePackages('bench', 'app', 'bench/web-start/blank');
@@ -25,6 +25,11 @@ const { serveFolder, withFreshBrowser, watchScript, drawnAt, CPU_THROTTLE } =
 // stray call from reaching a backend that happens to run on this machine.
 const APP_ENV = { EXPO_PUBLIC_API_URL: 'http://127.0.0.1:9' };
 
+/** @typedef {'blank' | 'app'} Name */
+/** @type {Name[]} */
+const NAMES = ['blank', 'app'];
+
+/** @type {Record<Name, { projectDir: string, env: Record<string, string>, firstScreen: string }>} */
 const apps = {
   blank: {
     projectDir: join(BENCH_DIR, 'web-start', 'blank'),
@@ -39,20 +44,36 @@ const apps = {
   },
 };
 
-for (const [name, app] of Object.entries(apps)) {
-  app.web = expoExport({ name, projectDir: app.projectDir, platform: 'web', env: app.env });
-  app.android = expoExport({ name, projectDir: app.projectDir, platform: 'android', env: app.env });
-}
+/** The exports of each app: the web folder and the android one. */
+const builds = Object.fromEntries(
+  NAMES.map((name) => {
+    const { projectDir, env } = apps[name];
+    const web = expoExport({ name, projectDir, platform: 'web', env });
+    const android = expoExport({ name, projectDir, platform: 'android', env });
+    return [name, { web, android }];
+  }),
+);
+const exportOf = (/** @type {Name} */ name) => {
+  const built = builds[name];
+  if (!built) throw new Error(`no export of ${name}`);
+  return built;
+};
 
-const gzipSize = (path) => gzipSync(readFileSync(path)).length;
+const gzipSize = (/** @type {string} */ path) => gzipSync(readFileSync(path)).length;
 
-/** One start of `app` in a fresh browser: when the first screen showed, and the JS loaded by then. */
+/**
+ * One start of `app` in a fresh browser: when the first screen showed, and the JS loaded by then.
+ *
+ * @param {{ firstScreen: string }} app
+ * @param {{ url: string }} server
+ */
 async function start(app, server) {
   return withFreshBrowser(async (page, context) => {
+    /** @type {string[]} */
     const strays = [];
     await context.route(
       (url) => !url.href.startsWith(server.url),
-      (route) => {
+      async (route) => {
         strays.push(route.request().url());
         return route.abort();
       },
@@ -72,14 +93,19 @@ async function start(app, server) {
   });
 }
 
-const servers = {};
-for (const [name, app] of Object.entries(apps)) servers[name] = await serveFolder(app.web);
+const servers = {
+  blank: await serveFolder(exportOf('blank').web),
+  app: await serveFolder(exportOf('app').web),
+};
+/** @type {Record<Name, number[]>} */
 const times = { blank: [], app: [] };
+/** @type {Record<Name, Set<string>>} */
 const loaded = { blank: new Set(), app: new Set() };
 try {
   console.log(`\n${runs} starts of each, alternating, CPU slowed ${CPU_THROTTLE}x:`);
   for (let i = 0; i < runs; i += 1) {
     // Who goes first alternates too, so neither always follows the other.
+    /** @type {Name[]} */
     const order = i % 2 === 0 ? ['blank', 'app'] : ['app', 'blank'];
     for (const name of order) {
       const result = await start(apps[name], servers[name]);
@@ -90,7 +116,7 @@ try {
       }
     }
     console.log(
-      `  run ${i + 1}: blank ${times.blank.at(-1).toFixed(0)} ms, app ${times.app.at(-1).toFixed(0)} ms`,
+      `  run ${i + 1}: blank ${times.blank.at(-1)?.toFixed(0)} ms, app ${times.app.at(-1)?.toFixed(0)} ms`,
     );
   }
 } finally {
@@ -107,19 +133,21 @@ ratioLine({
   interval: ratioInterval(times.app, times.blank),
 });
 
-const jsSizes = {};
-for (const [name, app] of Object.entries(apps)) {
-  const all = filesUnder(app.web, ['.js']);
-  const early = all.filter((f) => loaded[name].has('/' + relative(app.web, f.path)));
-  jsSizes[name] = {
+/** The JS files of an app's web export: all of them, those loaded before its first screen. */
+const jsOf = (/** @type {Name} */ name) => {
+  const { web } = exportOf(name);
+  const all = filesUnder(web, ['.js']);
+  const early = all.filter((f) => loaded[name].has('/' + relative(web, f.path)));
+  return {
     all,
     early,
     earlyGzip: early.reduce((sum, f) => sum + gzipSize(f.path), 0),
     allGzip: all.reduce((sum, f) => sum + gzipSize(f.path), 0),
     allRaw: all.reduce((sum, f) => sum + f.size, 0),
   };
-}
-const kib = (bytes) => bytes / 1024;
+};
+const jsSizes = { blank: jsOf('blank'), app: jsOf('app') };
+const kib = (/** @type {number} */ bytes) => bytes / 1024;
 ratioLine({
   name: 'gzip JS loaded before the first screen',
   value: kib(jsSizes.app.earlyGzip),
@@ -144,12 +172,12 @@ console.log(
   `  the app's chunks: ${jsSizes.app.all.length} (${jsSizes.app.early.length} before the first screen)`,
 );
 
-const androidSize = (dir) =>
+const androidSize = (/** @type {string} */ dir) =>
   filesUnder(dir, ['.hbc', '.bundle', '.js']).reduce((sum, f) => sum + f.size, 0);
 ratioLine({
   name: 'android bundle',
-  value: kib(androidSize(apps.app.android)),
-  floor: kib(androidSize(apps.blank.android)),
+  value: kib(androidSize(exportOf('app').android)),
+  floor: kib(androidSize(exportOf('blank').android)),
   unit: ' KiB',
   goal: ANDROID_RATIO_CEILING,
 });

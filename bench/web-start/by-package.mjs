@@ -8,13 +8,19 @@ import { filesUnder } from '../lib/expo-export.mjs';
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = new Map([...BASE64].map((c, i) => [c, i]));
 
-/** The numbers of one base64 VLQ segment. */
+/**
+ * The numbers of one base64 VLQ segment.
+ *
+ * @param {string} text
+ */
 function decodeSegment(text) {
+  /** @type {number[]} */
   const values = [];
   let value = 0;
   let shift = 0;
   for (const char of text) {
     const digit = DIGIT.get(char);
+    if (digit === undefined) throw new Error(`"${char}" is not a base64 digit of a source map`);
     value += (digit & 31) << shift;
     if (digit & 32) shift += 5;
     else {
@@ -26,17 +32,28 @@ function decodeSegment(text) {
   return values;
 }
 
+/**
+ * The package a source file of a source map belongs to.
+ *
+ * @param {string} source
+ */
 export function packageOf(source) {
   const at = source.lastIndexOf('node_modules/');
   if (at < 0) return "the app's own code";
-  const parts = source.slice(at + 'node_modules/'.length).split('/');
-  return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+  const [scope = '', name = ''] = source.slice(at + 'node_modules/'.length).split('/');
+  return scope.startsWith('@') ? `${scope}/${name}` : scope;
 }
 
-/** Bytes of generated code per package over every chunk of `exportDir`, largest first. */
+/**
+ * Bytes of generated code per package over every chunk of `exportDir`, largest first.
+ *
+ * @param {string} exportDir
+ */
 export function largestPackages(exportDir) {
+  /** @type {Map<string, number>} */
   const bytes = new Map();
   for (const { path } of filesUnder(exportDir, ['.js'])) {
+    /** @type {{ mappings: string, sources: string[] }} */
     let map;
     try {
       map = JSON.parse(readFileSync(path + '.map', 'utf8'));
@@ -49,20 +66,21 @@ export function largestPackages(exportDir) {
     for (let line = 0; line < mappings.length; line += 1) {
       const length = lines[line]?.length ?? 0;
       let column = 0;
+      /** @type {number | null} */
       let current = null;
-      const count = (until) => {
+      const count = (/** @type {number} */ until) => {
         if (current === null) return;
         const name = packageOf(map.sources[current] ?? '');
         bytes.set(name, (bytes.get(name) ?? 0) + Math.max(0, until - column));
       };
-      for (const segment of mappings[line].split(',')) {
+      for (const segment of (mappings[line] ?? '').split(',')) {
         if (!segment) continue;
-        const values = decodeSegment(segment);
-        const nextColumn = column + values[0];
+        const [columnStep = 0, sourceStep = 0, ...rest] = decodeSegment(segment);
+        const nextColumn = column + columnStep;
         count(nextColumn);
         column = nextColumn;
-        if (values.length >= 4) {
-          sourceIndex += values[1];
+        if (rest.length >= 2) {
+          sourceIndex += sourceStep;
           current = sourceIndex;
         } else current = null;
       }

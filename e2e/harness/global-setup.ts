@@ -187,6 +187,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       // to every operator a test adds.
       DEMO_OPERATOR_PASSWORD: operatorPassword,
       OPERATOR_PASSWORD: operatorPassword,
+      // The API reference's page is read by a test of its own.
+      API_DOCS: 'true',
     });
     await consoleBuilt;
     const serving = backend.start();

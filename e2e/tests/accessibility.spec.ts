@@ -16,7 +16,7 @@ import {
 } from '../harness';
 import { expectAppAccessible } from './support/axe';
 import { createMemberWithPayment, openSignedIn, type CreatedMember } from './support/member';
-import { present, shown } from './support/page';
+import { present, settled, shown } from './support/page';
 
 /** What a member can tap or type into. */
 const CONTROLS =
@@ -24,36 +24,6 @@ const CONTROLS =
   '[role=tab], [role=menuitem], [role=checkbox], [role=switch]';
 const MIN_TOUCH = 48;
 const TEXT_SCALE = 1.3;
-
-/**
- * Resolves once nothing on the page moves or fades any more (a sheet has risen, a notice has
- * faded in): the boxes and the opacities of the marked elements are the same for a few frames
- * in a row. The poster shimmer, which never stops, is left out.
- */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const signature = () =>
-      [...document.querySelectorAll<HTMLElement>('[data-testid]')]
-        .filter((e) => !e.closest('[data-testid="poster-shimmer"]'))
-        .map((e) => {
-          const r = e.getBoundingClientRect();
-          let opacity = 1;
-          for (let at: Element | null = e; at; at = at.parentElement) {
-            opacity *= Number(getComputedStyle(at).opacity);
-          }
-          return `${r.x.toFixed(1)},${r.y.toFixed(1)},${r.width.toFixed(1)},${r.height.toFixed(1)},${opacity.toFixed(2)}`;
-        })
-        .join(';');
-    const frame = async () => new Promise((done) => requestAnimationFrame(done));
-    let last = signature();
-    for (let still = 0; still < 5; ) {
-      await frame();
-      const now = signature();
-      still = now === last ? still + 1 : 0;
-      last = now;
-    }
-  });
-}
 
 /** The controls drawn smaller than 48 by 48 (a box of no size is no target). */
 async function smallTargets(page: Page): Promise<string[]> {

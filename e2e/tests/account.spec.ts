@@ -124,7 +124,7 @@ test('a new member signs up, reaches the home page, and comes back to it through
   await page.reload();
   await expect(shown(page, 'splash')).toBeVisible();
   await screenshot(page, 'account-splash');
-  await expect(shown(page, 'home-menu')).toBeVisible({ timeout: 10_000 });
+  await expect(shown(page, 'home-menu')).toBeVisible();
   await expect(page.getByTestId('splash')).toHaveCount(0);
   await screenshot(page, 'account-home-after-reload');
 });

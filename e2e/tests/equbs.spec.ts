@@ -20,6 +20,7 @@ import {
   expectReachable,
   present,
   screenshotWithNotice,
+  settled,
   shown,
   withKeyboardUp,
 } from './support/page';
@@ -106,7 +107,7 @@ async function openPaymentSheet(page: Page, cardTestID: string) {
   await shown(page, cardTestID).click();
   await expect(shown(page, 'payment-sheet')).toBeVisible();
   // The sheet rises for a quarter of a second.
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 async function walkTheRoad(page: Page, created: CreatedMember, road: Road) {
@@ -117,15 +118,13 @@ async function walkTheRoad(page: Page, created: CreatedMember, road: Road) {
   await shown(page, 'daily-tile-0').click();
   await expect(shown(page, 'daily-create-page')).toBeVisible();
   await expect(shown(page, 'daily-total')).toContainText(' 0 ');
-  // Let the form finish sliding in.
-  await page.waitForTimeout(500);
+  await settled(page);
 
   // The total follows every keystroke.
   const amount = shown(page, 'daily-amount');
   await amount.pressSequentially('100');
   await expect(shown(page, 'daily-total')).toHaveText(road.total3000);
-  // Let the screen come to rest before the picture.
-  await page.waitForTimeout(1500);
+  await settled(page);
   await screenshot(page, name('form'));
 
   await withKeyboardUp(page, async () => {
@@ -269,7 +268,7 @@ test('a rent, a labour and an item equb are started from their forms, and one is
   await shown(page, 'rent-months-more').click();
   await expect(shown(page, 'rent-months')).toHaveText('2');
   await expect(shown(page, 'rent-share')).toHaveText('Save 100 birr a day');
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'equbs-en-rent-form');
   await shown(page, 'rent-months-less').click();
   await expect(shown(page, 'rent-months')).toHaveText('1');
@@ -282,7 +281,7 @@ test('a rent, a labour and an item equb are started from their forms, and one is
   await shown(page, 'itemlist-tile-0').click();
   await shown(page, 'labor-amount').pressSequentially('3001');
   await expect(shown(page, 'labor-share')).toHaveText('Save 101 birr a day');
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'equbs-en-labor-form');
   await shown(page, 'labor-create').click();
   await started();
@@ -297,7 +296,7 @@ test('a rent, a labour and an item equb are started from their forms, and one is
   await shown(page, 'item-amount').pressSequentially('49');
   await shown(page, 'item-create').click();
   await expect(page.getByTestId('notice-error')).toHaveText('Ensure the amount exceeds 50.');
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'equbs-en-item-form-refused');
   await shown(page, 'item-amount').fill('50');
   await shown(page, 'item-create').click();

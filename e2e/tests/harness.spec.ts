@@ -1,6 +1,7 @@
 // The harness itself, as the other test files lean on it: the backend survives a stop and a
 // start with its data, the bucket holds what the seed put there, and the harness's own servers
-// answer a failure instead of falling over.
+// answer a failure instead of falling over; the waits of the screen tests wait for what they
+// say.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -17,6 +18,8 @@ import {
   test,
 } from '../harness';
 import { asyncListener } from '../harness/http-listener';
+import { pauseClock } from './support/clock';
+import { settled } from './support/page';
 
 async function post(path: string, body: unknown) {
   const response = await fetch(`${backendUrl()}${path}`, {
@@ -101,4 +104,68 @@ test('a harness server whose handler fails answers 500 and goes on serving', asy
   } finally {
     await new Promise((resolve) => server.close(resolve));
   }
+});
+
+test.describe('waiting for the page', () => {
+  // A slide driven frame by frame, as React Native's Animated drives one, and a fade by CSS.
+  const MOVING = `
+    <div data-testid="slide" style="position:absolute;left:0;top:0;width:20px;height:20px"></div>
+    <div data-testid="fade" style="opacity:0;transition:opacity 300ms">text</div>
+    <script>
+      const slide = document.querySelector('[data-testid=slide]');
+      let frames = 0;
+      const step = () => {
+        frames += 1;
+        slide.style.left = frames * 2 + 'px';
+        if (frames < 60) requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+      document.querySelector('[data-testid=fade]').getBoundingClientRect();
+      document.querySelector('[data-testid=fade]').style.opacity = '1';
+    </script>`;
+
+  test('settled resolves once a slide and a fade have ended', async ({ page }) => {
+    await page.setContent(MOVING);
+    await settled(page);
+    expect(await page.getByTestId('slide').boundingBox()).toMatchObject({ x: 120 });
+    expect(await page.getByTestId('fade').evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+  });
+
+  test('settled leaves out a spinner and names what moves without end', async ({ page }) => {
+    await page.setContent(`
+      <div role="progressbar" style="width:20px;height:20px;animation:turn 1s linear infinite"></div>
+      <style>@keyframes turn { to { transform: rotate(360deg) } }</style>`);
+    await settled(page);
+    await page.setContent(`
+      <div data-testid="wanderer" style="position:absolute;width:20px;height:20px"></div>
+      <script>
+        const wanderer = document.querySelector('[data-testid=wanderer]');
+        let x = 0;
+        const step = () => {
+          wanderer.style.left = (x = (x + 1) % 100) + 'px';
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      </script>`);
+    await expect(settled(page, 30)).rejects.toThrow('still moving after 30 frames: wanderer');
+  });
+
+  test('pauseClock holds the page’s time still until the test runs it on', async ({ page }) => {
+    await page.clock.install();
+    await page.setContent(`
+      <p>waiting</p>
+      <script>
+        window.due = Date.now() + 60000;
+        setTimeout(() => (document.querySelector('p').textContent = 'done'), 60000);
+      </script>`);
+    await pauseClock(page);
+    const paused = await page.evaluate(() => Date.now());
+    await expect(page.locator('p')).toHaveText('waiting');
+    expect(await page.evaluate(() => Date.now())).toBe(paused);
+    const due = await page.evaluate(() => (window as unknown as { due: number }).due);
+    await page.clock.runFor(due - paused - 1);
+    await expect(page.locator('p')).toHaveText('waiting');
+    await page.clock.runFor(1);
+    await expect(page.locator('p')).toHaveText('done');
+  });
 });

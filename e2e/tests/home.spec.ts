@@ -14,8 +14,17 @@ import {
   test,
 } from '../harness';
 import { callBackend, createMember, openSignedIn, type CreatedMember } from './support/member';
-import { present, shown } from './support/page';
+import { pauseClock } from './support/clock';
+import { present, settled, shown } from './support/page';
 import { chooseReceipt } from './support/receipt';
+
+// The app's times: the band turns every 4 s and slides for 0.8 s; the copied notice shows for 4 s.
+const TURN_MS = 4_000;
+const SLIDE_MS = 800;
+/** A few frames past a slide's end, for its last frame to be drawn. */
+const FRAMES_MS = 100;
+const NOTICE_MS = 4_000;
+const POSTERS = 3;
 
 /** An equb for the member, started through the API as the creation form would. */
 async function startEqub(created: CreatedMember, name: string) {
@@ -53,13 +62,15 @@ test('a member browses the catalogue in both languages, copies an account and pa
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
   const created = await createMember(backendUrl());
   const equb = await startEqub(created, 'Lasts for one month');
+  // The page's timers run on a clock the test can hold still.
+  await page.clock.install();
   await openSignedIn(page, baseUrl(), created);
 
   // The catalogue tab, with the seeded posters turning by themselves.
   await expect(shown(page, 'home-tab-home')).toBeVisible();
   await expect(page.getByText('Our Equbs')).toBeVisible();
   await expect(shown(page, 'poster-carousel')).toBeVisible();
-  await expect(page.locator('[data-testid^="poster-image-"]')).toHaveCount(3);
+  await expect(page.locator('[data-testid^="poster-image-"]')).toHaveCount(POSTERS);
   const loaded = await page.evaluate(async () => {
     // React Native Web draws a picture as a background with a hidden <img> beside it.
     const images = [...document.querySelectorAll('[data-testid^="poster-image-"] img')];
@@ -72,29 +83,42 @@ test('a member browses the catalogue in both languages, copies an account and pa
   const first = await posterInView(page);
   expect(first).toBe(0);
   await screenshot(page, 'home-en');
-  await expect.poll(async () => posterInView(page), { timeout: 7_000 }).toBe(1);
-  await expect.poll(async () => posterInView(page), { timeout: 7_000 }).toBe(2);
-  await screenshot(page, 'home-en-third-poster');
-  // After the last poster the band goes on to the first, in the same direction.
-  await expect.poll(async () => posterInView(page), { timeout: 7_000 }).toBe(0);
 
-  // Focused from the keyboard, the band holds still for longer than a turn's period, and turns
-  // again once the focus leaves; pressed, the same until it is let go.
+  // From here the band's turns are counted on a clock held still: focused from the keyboard it
+  // holds still, so that it stands on a whole poster when the clock stops.
   const scroller = shown(page, 'poster-scroller');
   await scroller.focus();
-  expect(await posterInView(page)).toBe(0);
-  await page.waitForTimeout(6_000);
-  expect(await posterInView(page)).toBe(0);
+  await expect.poll(async () => posterInView(page)).toBeGreaterThanOrEqual(0);
+  await pauseClock(page);
+  const held = await posterInView(page);
+  expect(held).toBeGreaterThanOrEqual(0);
+  // Focused, longer than a turn's period: no turn.
+  await page.clock.runFor(TURN_MS + SLIDE_MS + 1_000);
+  expect(await posterInView(page)).toBe(held);
+
+  // Once the focus leaves, a full period passes before the next turn, and one poster a period
+  // follows, on from the last to the first in the same direction.
   await scroller.blur();
-  await expect.poll(async () => posterInView(page), { timeout: 7_000 }).toBe(1);
+  await page.clock.runFor(TURN_MS - 1);
+  expect(await posterInView(page)).toBe(held);
+  for (let turn = 1; turn <= POSTERS; turn += 1) {
+    // To the end of the turn's slide, and its last frame.
+    await page.clock.runFor(turn === 1 ? 1 + SLIDE_MS + FRAMES_MS : TURN_MS);
+    const at = (held + turn) % POSTERS;
+    expect(await posterInView(page)).toBe(at);
+    if (at === POSTERS - 1) await screenshot(page, 'home-en-third-poster');
+  }
+
+  // Pressed, the band holds still until it is let go, then turns a period later.
   const band = present(await shown(page, 'poster-carousel').boundingBox(), 'the carousel box');
   await page.mouse.move(band.x + band.width / 2, band.y + band.height / 2);
   await page.mouse.down();
-  expect(await posterInView(page)).toBe(1);
-  await page.waitForTimeout(6_000);
-  expect(await posterInView(page)).toBe(1);
+  await page.clock.runFor(TURN_MS + SLIDE_MS + 1_000);
+  expect(await posterInView(page)).toBe(held);
   await page.mouse.up();
-  await expect.poll(async () => posterInView(page), { timeout: 7_000 }).toBe(2);
+  await page.clock.runFor(TURN_MS + SLIDE_MS + FRAMES_MS);
+  expect(await posterInView(page)).toBe((held + 1) % POSTERS);
+  await page.clock.resume();
 
   // The side menu opens over the page and its home entry closes it again.
   await shown(page, 'home-menu').click();
@@ -111,14 +135,24 @@ test('a member browses the catalogue in both languages, copies an account and pa
   await expect(shown(page, 'bank-0')).toContainText('Commercial Bank of Ethiopia');
   await screenshot(page, 'bank-en');
   const number = present(await shown(page, 'bank-1-number').textContent(), 'the account number');
+  // The notice's display time, on the clock held still from before the copy.
+  await pauseClock(page);
   await shown(page, 'bank-1-copy').click();
-  await expect(page.getByTestId('notice-plain')).toHaveText('Copied to clipboard!');
+  const copied = page.getByTestId('notice-plain');
+  await expect(copied).toHaveText('Copied to clipboard!');
   expect(await page.evaluate(async () => navigator.clipboard.readText())).toBe(number);
-  await screenshot(page, 'bank-en-copied');
   // Shown for its 4 seconds, then gone.
-  await page.waitForTimeout(3_000);
-  await expect(page.getByTestId('notice-plain')).toHaveCount(1);
-  await expect(page.getByTestId('notice-plain')).toHaveCount(0, { timeout: 3_000 });
+  await page.clock.runFor(NOTICE_MS - 1);
+  await expect(copied).toBeVisible();
+  await screenshot(page, 'bank-en-copied');
+  await page.clock.runFor(1);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return copied.count();
+    })
+    .toBe(0);
+  await page.clock.resume();
   await shown(page, 'app-bar-back').click();
 
   // Amharic: the catalogue follows at once.
@@ -169,7 +203,7 @@ test('a member browses the catalogue in both languages, copies an account and pa
   await expect(shown(page, 'payment-equb-choice')).toHaveText('Lasts for one month');
   await shown(page, 'payment-equb-picker').click();
   await expect(shown(page, 'payment-equb-option-0')).toHaveText('Lasts for one month');
-  await page.waitForTimeout(500); // the list fades in
+  await settled(page);
   await screenshot(page, 'payment-en-picker');
   await shown(page, 'payment-equb-option-0').click();
   await expect(shown(page, 'payment-equb-option-0')).toHaveCount(0);

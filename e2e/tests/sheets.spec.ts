@@ -13,7 +13,7 @@ import {
   test,
 } from '../harness';
 import { createMemberWithPayment, openSignedIn, type CreatedMember } from './support/member';
-import { shown } from './support/page';
+import { settled, shown } from './support/page';
 
 /**
  * Opens the sheet and presses Escape at once; opens it again from the page beneath, lets it
@@ -28,6 +28,7 @@ async function closesOnEscapeAtAnyMoment(page: Page, open: Locator, sheet: Locat
   await expect(sheet).toBeVisible();
   // The modal under the sheet takes the dialog role once its fade-in has ended.
   await expect(page.getByRole('dialog')).toBeVisible();
+  await settled(page);
   await screenshot(page, `${name}-open`);
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);

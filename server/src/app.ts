@@ -1,6 +1,7 @@
 // Builds the HTTP service: the nine calls of the app under /api, a health check, and the one
 // answer shape for every refusal ({"error": "<a sentence for the member>"}).
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import cookie from '@fastify/cookie';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -38,7 +39,8 @@ import {
   type DeviceTrust,
 } from './members/throttle.js';
 import { describeSchemaError, LABELS, type SchemaError } from './members/http/validation.js';
-import type { Settings, TrustProxy } from './settings.js';
+import { apiDocs } from './api-docs.js';
+import { PACKAGE_ROOT, type Settings, type TrustProxy } from './settings.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -106,6 +108,13 @@ const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request must be a JSON object.'],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request is not valid JSON.'],
 };
+
+async function packageVersion(): Promise<string> {
+  const manifest = JSON.parse(await readFile(join(PACKAGE_ROOT, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  return manifest.version;
+}
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
@@ -223,6 +232,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // bodies are not accepted: the app never sends them, and they would slip past the body limit.
   // The members' two lists are compressed by their routes with the same rules (list-answers.ts).
   await app.register(compress, { ...COMPRESSION, globalDecompression: false });
+
+  // Before the routes, which it describes as they are registered.
+  if (settings.apiDocs) await apiDocs(app, { version: await packageVersion() });
 
   // Ready while the database answers: a balancer sends members elsewhere meanwhile. The
   // reason stays in the log; the answer is public.

@@ -65,6 +65,8 @@ export interface Settings {
   operatorSessionMaxHours: number;
   /** The built console (index.html and its assets), served at /console/. */
   consoleDir: string;
+  /** Whether the API reference (an OpenAPI document and its page) is served at /docs. */
+  apiDocs: boolean;
   sms: SmsSettings;
   statements: StatementSettings;
 }
@@ -135,6 +137,14 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
 // proxy-addr's names of ranges, which Fastify takes beside addresses.
 const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (['1', 'true', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'no'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be true or false, not "${raw}".`);
+}
+
 function isProxyAddress(entry: string): boolean {
   if (PROXY_RANGES.has(entry)) return true;
   const [address = '', prefix, ...rest] = entry.split('/');
@@ -183,14 +193,6 @@ function tlsFiles(env: Env): Settings['tls'] {
     throw new SettingsError('TLS_CERT_FILE and TLS_KEY_FILE are set together, or neither.');
   }
   return { certFile: resolve(certFile), keyFile: resolve(keyFile) };
-}
-
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const raw = env[name]?.trim().toLowerCase();
-  if (!raw) return fallback;
-  if (['1', 'true', 'yes'].includes(raw)) return true;
-  if (['0', 'false', 'no'].includes(raw)) return false;
-  throw new SettingsError(`${name} must be true or false, not "${raw}".`);
 }
 
 function timeZone(env: Env, name: string, fallback: string): string {
@@ -368,6 +370,8 @@ export function loadSettings(env: Env = process.env): Settings {
     operatorSessionIdleMinutes: whole(env, 'OPERATOR_SESSION_IDLE_MINUTES', 30, 1, 1440),
     operatorSessionMaxHours: whole(env, 'OPERATOR_SESSION_MAX_HOURS', 12, 1, 168),
     consoleDir: resolve(text(env, 'CONSOLE_DIR', resolve(PACKAGE_ROOT, '..', 'console', 'dist'))),
+    // Off unless asked for: the development commands ask, a deployment does not by itself.
+    apiDocs: flag(env, 'API_DOCS', false),
     sms: smsSettings(env),
     statements: {
       graceDays: whole(env, 'STATEMENT_GRACE_DAYS', 3, 0, 365),

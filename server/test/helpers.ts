@@ -7,6 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
+import type { FastifyInstance } from 'fastify';
 import { Kysely, PostgresDialect } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import { promisify } from 'node:util';
@@ -69,6 +70,8 @@ export async function runTerminal(
 
 export interface TestServer {
   url: string;
+  /** The service itself, for what only it can tell (its routes). */
+  app: FastifyInstance;
   db: Db;
   settings: Settings;
   /** Moves the service's clock (sessions, resets, end dates) by this many milliseconds. */
@@ -182,6 +185,7 @@ export async function startServer(
 
   return {
     url,
+    app,
     db: database.db,
     settings,
     clock,

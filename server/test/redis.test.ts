@@ -252,7 +252,7 @@ describe('Redis going away under the service', { skip: noRedis }, () => {
       // seconds of queued retries a default client spends.
       assert.ok(refused.ms < 5000, `refused after ${Math.round(refused.ms)} ms`);
     }
-    // Calls that no limit guards go on as before.
+    // Calls that no limit guards go on unaffected.
     const list = await server.post('/api/payments', { id: member.id }, { token: member.token });
     assert.equal(list.status, 200);
 

@@ -22,7 +22,9 @@ const { initializeApp, deleteApp } = appRequire('firebase/app');
 const { connectStorageEmulator, getBytes, getDownloadURL, getStorage, listAll, ref, uploadBytes } =
   appRequire('firebase/storage');
 
+/** @param {number | undefined} pid */
 function pidAlive(pid) {
+  if (pid === undefined) return false;
   try {
     process.kill(pid, 0);
     return true;
@@ -32,18 +34,27 @@ function pidAlive(pid) {
 }
 
 describe('storage emulator with the firebase web SDK', () => {
+  /** @type {import('../emulator.mjs').StorageEmulator | undefined} */
   let emulator;
+  // The app's own copy of the SDK, loaded from its folder, comes without its types.
+  /** @type {any} */
   let app;
+  /** @type {any} */
   let storage;
+  const running = () => {
+    assert.ok(emulator, 'the emulator started');
+    return emulator;
+  };
 
   before(async () => {
-    emulator = await startStorageEmulator({ port: await freePort() });
+    const started = await startStorageEmulator({ port: await freePort() });
+    emulator = started;
     app = initializeApp(
       { projectId: PROJECT_ID, storageBucket: DEFAULT_BUCKET, apiKey: 'demo-key' },
       'emulator-test',
     );
     storage = getStorage(app);
-    connectStorageEmulator(storage, '127.0.0.1', emulator.port);
+    connectStorageEmulator(storage, '127.0.0.1', started.port);
   });
 
   after(async () => {
@@ -62,20 +73,16 @@ describe('storage emulator with the firebase web SDK', () => {
     }
 
     const listing = await listAll(ref(storage, 'posters'));
-    assert.deepEqual(
-      listing.items.map((item) => item.fullPath),
-      ['posters/a-first.png', 'posters/b-second.png'],
-    );
-    assert.deepEqual(
-      listing.prefixes.map((prefix) => prefix.fullPath),
-      ['posters/old'],
-    );
+    /** @param {{ fullPath: string }[]} refs */
+    const paths = (refs) => refs.map((item) => item.fullPath);
+    assert.deepEqual(paths(listing.items), ['posters/a-first.png', 'posters/b-second.png']);
+    assert.deepEqual(paths(listing.prefixes), ['posters/old']);
 
     const url = await getDownloadURL(listing.items[1]);
     assert.match(
       url,
       new RegExp(
-        `^http://127\\.0\\.0\\.1:${emulator.port}/v0/b/${DEFAULT_BUCKET}/o/posters%2Fb-second\\.png\\?alt=media&token=[0-9a-f-]{36}$`,
+        `^http://127\\.0\\.0\\.1:${running().port}/v0/b/${DEFAULT_BUCKET}/o/posters%2Fb-second\\.png\\?alt=media&token=[0-9a-f-]{36}$`,
       ),
     );
     const response = await fetch(url);
@@ -98,11 +105,12 @@ describe('storage emulator with the firebase web SDK', () => {
   });
 
   it('stops with everything it started and leaves no run folder', async () => {
-    const keeper = emulator.service.pid;
-    await emulator.stop();
+    const stopped = running();
+    const keeper = stopped.service.pid;
+    await stopped.stop();
     assert.equal(pidAlive(keeper), false);
-    assert.equal(await emulatorAnswers(emulator.origin), false);
-    assert.equal(existsSync(emulator.runDir), false);
+    assert.equal(await emulatorAnswers(stopped.origin), false);
+    assert.equal(existsSync(stopped.runDir), false);
     emulator = undefined;
   });
 });

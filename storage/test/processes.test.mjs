@@ -13,6 +13,7 @@ const PROCESSES = fileURLToPath(new URL('../processes.mjs', import.meta.url));
 // A service that starts a grandchild, prints both pids and runs until stopped.
 const FAMILY = `sh -c 'sleep 300 & echo "pids $$ $!"; wait'`;
 
+/** @param {number} pid */
 function alive(pid) {
   try {
     process.kill(pid, 0);
@@ -22,14 +23,22 @@ function alive(pid) {
   }
 }
 
+/**
+ * @param {(number | undefined)[]} pids
+ * @param {number} [timeoutMs]
+ */
 async function gone(pids, timeoutMs = 5000) {
-  await waitUntil(() => pids.every((pid) => !alive(pid)), {
+  await waitUntil(() => pids.every((pid) => pid === undefined || !alive(pid)), {
     timeoutMs,
     intervalMs: 50,
     what: 'gone',
   });
 }
 
+/**
+ * @param {string} line
+ * @returns {[number, number] | null}
+ */
 function pidsFrom(line) {
   const match = /^pids (\d+) (\d+)$/.exec(line);
   return match ? [Number(match[1]), Number(match[2])] : null;
@@ -37,6 +46,7 @@ function pidsFrom(line) {
 
 describe('startService', () => {
   it('stop() ends the service and what it started', async () => {
+    /** @type {[number, number] | null | undefined} */
     let pids;
     const service = startService({
       name: 'family',
@@ -44,10 +54,11 @@ describe('startService', () => {
       args: ['-c', FAMILY],
       onLine: (line) => (pids ??= pidsFrom(line)),
     });
-    await waitUntil(() => pids, { service, what: 'started' });
+    const started = await waitUntil(() => pids, { service, what: 'started' });
+    assert.ok(started);
     await service.stop();
     assert.equal(service.running, false);
-    await gone([service.pid, ...pids]);
+    await gone([service.pid, ...started]);
   });
 
   it('kills a service that ignores its stop signal once the grace period is over', async () => {
@@ -79,6 +90,7 @@ describe('startService', () => {
       ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
+    /** @type {string} */
     const line = await new Promise((resolve) =>
       createInterface({ input: starter.stdout }).once('line', resolve),
     );
@@ -99,7 +111,7 @@ describe('waitUntil and waitForHttp', () => {
     });
     await assert.rejects(
       waitForHttp(`http://127.0.0.1:${await freePort()}/health`, { service, timeoutMs: 20_000 }),
-      (error) =>
+      (/** @type {Error} */ error) =>
         /short-lived stopped \(exit code 3\)/.test(error.message) &&
         /port already taken/.test(error.message),
     );

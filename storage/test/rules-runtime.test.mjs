@@ -11,11 +11,11 @@ import { after, before, describe, it } from 'node:test';
 import { prepareRulesRuntime } from '../emulator.mjs';
 
 describe('prepareRulesRuntime', () => {
-  let folder;
+  let folder = '';
   before(async () => {
     folder = await mkdtemp(join(tmpdir(), 'rules-runtime-'));
   });
-  after(() => rm(folder, { recursive: true, force: true }));
+  after(async () => rm(folder, { recursive: true, force: true }));
 
   it('builds the stand-in once and rebuilds it only when its mark is stale', async () => {
     const first = await prepareRulesRuntime({ emulatorsPath: folder });
@@ -50,6 +50,7 @@ describe('prepareRulesRuntime', () => {
     const { jar } = await prepareRulesRuntime({ emulatorsPath: folder });
     const child = spawn('java', ['-jar', jar, 'serve'], { stdio: ['pipe', 'pipe', 'inherit'] });
     const lines = createInterface({ input: child.stdout });
+    /** @type {unknown[]} */
     const answers = [];
     lines.on('line', (line) => answers.push(JSON.parse(line)));
     const requests = [

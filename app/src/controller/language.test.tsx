@@ -230,12 +230,12 @@ describe('LanguageProviderRoot', () => {
     seen[name] = provider;
     return <Text testID={name}>{String(provider.isEnglish)}</Text>;
   }
-  const renders: Record<string, number> = {};
-  const seen: Record<string, LanguageProvider> = {};
+  let renders: Record<string, number> = {};
+  let seen: Record<string, LanguageProvider> = {};
 
   beforeEach(() => {
-    for (const key of Object.keys(renders)) delete renders[key];
-    for (const key of Object.keys(seen)) delete seen[key];
+    renders = {};
+    seen = {};
   });
 
   it('gives every screen the same instance', () => {

@@ -8,7 +8,7 @@ import { palette } from '@/theme';
 /** The brand colour: page titles, main buttons, icons and highlighted texts. */
 export const appColor = palette.brand;
 
-/** Flutter-sized toolbar; Paper's small bar is 64 high, which crowds a 640-high phone. */
+/** The toolbar's height: Paper's small bar is 64 high, which crowds a 640-high phone. */
 const TOOLBAR_HEIGHT = 56;
 
 function BackArrowBar({ navigation }: { navigation: AppNavigation }) {

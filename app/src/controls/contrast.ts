@@ -1,7 +1,7 @@
 /** The relative luminance of a colour written as #rgb or #rrggbb (WCAG 2). */
 export function luminance(colour: string): number {
   const hex = colour.replace('#', '');
-  const full = hex.length === 3 ? [...hex].map((digit) => digit + digit).join('') : hex;
+  const full = hex.length === 3 ? hex.replace(/./g, (digit) => digit + digit) : hex;
   if (!/^[0-9a-f]{6}$/i.test(full)) throw new Error(`not a colour: ${colour}`);
   const [r = 0, g = 0, b = 0] = [0, 2, 4].map((at) => {
     const channel = parseInt(full.slice(at, at + 2), 16) / 255;

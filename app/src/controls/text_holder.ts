@@ -6,7 +6,7 @@ import { useMemo, useState } from 'react';
  */
 export interface TextHolder {
   readonly text: string;
-  setText(text: string): void;
+  readonly setText: (text: string) => void;
 }
 
 export function useTextHolder(initial = ''): TextHolder {

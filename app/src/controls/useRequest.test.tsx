@@ -62,7 +62,7 @@ describe('useRequest', () => {
     ['one at a time', true, 1],
     ['every tap its own', false, 2],
   ])('runs %s', async (_, oneAtATime, runs) => {
-    const answer = deferred<void>();
+    const answer = deferred();
     const work = jest.fn(() => answer.promise);
     const { user } = renderHarness({ work, options: { oneAtATime } });
     await user.press(screen.getByTestId('go'));

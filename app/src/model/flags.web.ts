@@ -13,7 +13,7 @@ let flags: Flags | null = null;
 
 const flagChunk = (importFlags: () => Promise<Flags>) =>
   chunk(async () => {
-    flags = (await importFlags()) as Flags;
+    flags = await importFlags();
     return flags;
   });
 

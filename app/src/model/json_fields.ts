@@ -25,6 +25,11 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A list of values not yet read (Array.isArray alone would type them `any`). */
+export function isList(value: unknown): value is unknown[] {
+  return Array.isArray(value);
+}
+
 /** A value of an "any" field as written: never undefined, which JSON would drop. */
 export function jsonValue(value: unknown): unknown {
   return value === undefined ? null : value;
@@ -182,6 +187,8 @@ export const anyValue: Field<unknown> = {
   write: jsonValue,
 };
 
+// Field<T> both reads and writes its T, so no one field type takes the fields of every type.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type FieldTable = Record<string, Field<any>>;
 
 /** The values of a record declared by the field table F. */

@@ -114,7 +114,7 @@ describe('UserModel reading', () => {
   ];
   it.each(failures)('fails when "%s" is %s (%j)', (key, how, value) => {
     const json = stored();
-    if (how === 'missing') delete json[key];
+    if (how === 'missing') Reflect.deleteProperty(json, key);
     else json[key] = value;
     expect(() => UserModel.fromJson(json)).toThrow(RecordReadError);
     expect(() => UserModel.fromJson(json)).toThrow(`"${key}"`);

@@ -1,6 +1,4 @@
-import type { ComponentType } from 'react';
-
-import type { RouteName } from '@/routes';
+import type { RouteName, ScreenComponent } from '@/routes';
 import { ChangePassword } from '@/views/auth/change_password';
 import { ForgotePassowrdPage } from '@/views/auth/forgate';
 import { LoginScreen } from '@/views/auth/login';
@@ -25,7 +23,7 @@ import { IsLoggedInPage } from '@/views/onboarding/is_logged_in';
 // Every route of the stack with its screen; the mapped type makes a route without a screen a
 // type error. On the phone every screen is in the one bundle, imported straight from its view;
 // the browser's twin (index.web.tsx) loads all but the first when they are needed.
-export const SCREENS: { [Name in RouteName]: ComponentType<any> } = {
+export const SCREENS: { [Name in RouteName]: ScreenComponent } = {
   IsLoggedInPage,
   BankAccount,
   ContactUsPage,

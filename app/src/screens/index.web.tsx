@@ -1,13 +1,11 @@
-import type { ComponentType } from 'react';
-
-import type { RouteName } from '@/routes';
+import type { RouteName, ScreenComponent } from '@/routes';
 import { IsLoggedInPage } from '@/views/onboarding/is_logged_in';
 import { later } from './later.web';
 
 // The browser's twin of index.tsx: every screen but the first comes in a later chunk
 // (later.web.tsx), loaded when the first of them is needed.
 
-export const SCREENS: { [Name in RouteName]: ComponentType<any> } = {
+export const SCREENS: { [Name in RouteName]: ScreenComponent } = {
   IsLoggedInPage,
   BankAccount: later('BankAccount'),
   ContactUsPage: later('ContactUsPage'),

@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { ScreenComponent } from '@/routes';
 import { chunk } from '@/services/chunks';
 import { palette } from '@/theme';
 import type * as Screens from './all';
@@ -33,14 +34,14 @@ export function prepareScreens(): void {
 }
 
 /** A screen of the later chunk: a blank page of the app's colour until the chunk has come. */
-export function later(name: keyof ScreenModule): ComponentType<any> {
+export function later(name: keyof ScreenModule): ScreenComponent {
   // React keeps a lazy component's failure for good: one that failed is made anew when the
   // screen is drawn again, which is what trying again does.
-  let Screen: LazyExoticComponent<ComponentType<any>> | null = null;
+  let Screen: LazyExoticComponent<ScreenComponent> | null = null;
   const fresh = () => {
     const made = lazy(async () => {
       try {
-        return { default: (await loadScreens())[name] as ComponentType<any> };
+        return { default: (await loadScreens())[name] as ScreenComponent };
       } catch (error) {
         if (Screen === made) Screen = null;
         throw error;

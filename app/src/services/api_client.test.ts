@@ -103,8 +103,7 @@ const sockets = new Set<Socket>();
 const agent = new Agent();
 
 // undici's fetch, handed to the client in place of the runtime's stub.
-const testFetch: FetchFunction = (url, init) =>
-  undiciFetch(url, { ...init, dispatcher: agent }) as Promise<FetchResponse>;
+const testFetch: FetchFunction = (url, init) => undiciFetch(url, { ...init, dispatcher: agent });
 
 function reply(status: number, body: string | Buffer, contentType?: string): Answer {
   return (res) => {
@@ -392,7 +391,7 @@ describe('an answer from another address', () => {
 
   // What a phone's fetch does: it follows the redirect itself, re-sending the POST on a 307.
   const followingFetch: FetchFunction = (url, init) =>
-    undiciFetch(url, { ...init, redirect: 'follow', dispatcher: agent }) as Promise<FetchResponse>;
+    undiciFetch(url, { ...init, redirect: 'follow', dispatcher: agent });
 
   it.each([307, 308, 302])('is the fixed failure when the fetch followed a %i', async (status) => {
     answer = (res, req) => {
@@ -869,10 +868,13 @@ describe('the calls', () => {
     },
   );
 
-  it.each(accountCalls)('%s without a session goes out as before', async (_name, call) => {
-    await clearSessionToken();
-    await call();
-    expect(received).toHaveLength(1);
-    expect(nth(received).headers.authorization).toBeUndefined();
-  });
+  it.each(accountCalls)(
+    '%s without a session goes out without an Authorization header',
+    async (_name, call) => {
+      await clearSessionToken();
+      await call();
+      expect(received).toHaveLength(1);
+      expect(nth(received).headers.authorization).toBeUndefined();
+    },
+  );
 });

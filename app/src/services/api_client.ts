@@ -325,8 +325,7 @@ async function decide<M, A, R>(
 }
 
 export function createApiClient(options: ApiClientOptions = {}): ApiClient {
-  const fetchFn: FetchFunction =
-    options.fetch ?? ((url, init) => globalThis.fetch(url, init) as Promise<FetchResponse>);
+  const fetchFn: FetchFunction = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
   const baseUrl = options.baseUrl ?? (() => config.api);
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const tokens = options.tokens ?? {
@@ -359,7 +358,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     else if (endpoint.needsSession) {
       return decide(endpoint, NO_SESSION_ANSWER.status, NO_SESSION_ANSWER.body);
     }
-    // Without a stored device token the request is exactly as before.
+    // Without a stored device token the request carries no device header at all.
     // A value that cannot travel in a header is left out rather than failing every sign-in.
     const device = endpoint.device ? await readToken('device') : null;
     if (device && HEADER_VALUE.test(device)) headers[DEVICE_HEADER] = device;

@@ -4,7 +4,8 @@
 // a stranger's failed guesses at the member's number do not hold this browser back.
 
 function storage(): Storage {
-  const store = globalThis.localStorage;
+  // Missing where the browser withholds it, whatever the DOM's types say.
+  const store = globalThis.localStorage as Storage | undefined;
   if (!store) throw new Error('local storage is not available');
   return store;
 }

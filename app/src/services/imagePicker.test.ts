@@ -26,7 +26,7 @@ describe('pickGalleryImage', () => {
     launch.mockResolvedValue({
       canceled: false,
       assets: [{ uri, width: 1, height: 1, mimeType: 'image/jpeg' }],
-    } as ImagePicker.ImagePickerSuccessResult);
+    });
     const bytes = { size: 3, type: 'image/jpeg' } as Blob;
     const fetchFile = jest.fn(async () => ({ blob: async () => bytes }));
     const realFetch = global.fetch;

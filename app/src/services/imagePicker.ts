@@ -16,7 +16,11 @@ export async function pickGalleryImage(): Promise<PickedImage | null> {
     // 1 keeps the file as stored: no re-compression.
     quality: 1,
   });
-  const asset = result.canceled ? undefined : result.assets?.[0];
+  // A native module may answer without its list of assets, whatever its types say.
+  const assets: ImagePicker.ImagePickerAsset[] | null | undefined = result.canceled
+    ? undefined
+    : result.assets;
+  const asset = assets?.[0];
   if (asset === undefined) return null;
   const uri = asset.uri;
   return {

@@ -2,8 +2,10 @@ import { SCREEN_PATHS, linking, pathOfState } from './linking.web';
 
 type State = Parameters<typeof pathOfState>[0];
 
-const stack = (names: string[], index = names.length - 1): State =>
-  ({ index, routes: names.map((name) => ({ key: name, name })) }) as unknown as State;
+const stack = (names: string[], index = names.length - 1): State => ({
+  index,
+  routes: names.map((name) => ({ key: name, name })),
+});
 
 describe("the browser's addresses of the screens", () => {
   it.each<[string[], number | undefined, string]>([

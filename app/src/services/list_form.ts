@@ -11,7 +11,7 @@
 // Long lists are worked through in slices with `pause` between them, so that a low-end phone
 // keeps drawing frames while a long list is read or written.
 
-import { isJsonObject, type JsonObject } from '@/model/json_fields';
+import { isJsonObject, isList, type JsonObject } from '@/model/json_fields';
 import { RecordReadError } from '@/model/record_error';
 import type { Pause } from './task_slices';
 
@@ -63,7 +63,7 @@ async function encodeColumn(values: unknown[], pause: Pause): Promise<Column> {
   // Lists and objects are told apart by their JSON text, in a map of their own.
   const byText = new Map<string, number>();
   const distinct: unknown[] = [];
-  const index: number[] = new Array(values.length);
+  const index = new Array<number>(values.length);
   let repeats = true;
   for (let row = 0; row < values.length; row += 1) {
     const value = values[row];
@@ -87,7 +87,7 @@ async function encodeColumn(values: unknown[], pause: Pause): Promise<Column> {
   }
   if (repeats) return { t: 'd', v: distinct, i: index };
   if (values.every((value) => typeof value === 'string')) {
-    const coded: (number | string)[] = new Array(values.length * 2);
+    const coded = new Array<number | string>(values.length * 2);
     let above = '';
     let shared = 0;
     for (let row = 0; row < values.length; row += 1) {
@@ -130,7 +130,7 @@ function isCount(value: unknown, below = Infinity): value is number {
 }
 
 async function decodeColumn(column: unknown, n: number, pause: Pause): Promise<unknown[]> {
-  if (!isJsonObject(column) || !Array.isArray(column.v)) throw bad('a column is unreadable');
+  if (!isJsonObject(column) || !isList(column.v)) throw bad('a column is unreadable');
   const values = column.v;
   switch (column.t) {
     case 'p':
@@ -138,8 +138,8 @@ async function decodeColumn(column: unknown, n: number, pause: Pause): Promise<u
       return values;
     case 'd': {
       const index = column.i;
-      if (!Array.isArray(index) || index.length !== n) throw bad('a column has the wrong length');
-      const out: unknown[] = new Array(n);
+      if (!isList(index) || index.length !== n) throw bad('a column has the wrong length');
+      const out = new Array<unknown>(n);
       for (let row = 0; row < n; row += 1) {
         const id = index[row];
         if (!isCount(id, values.length)) throw bad('a column points past its values');
@@ -150,7 +150,7 @@ async function decodeColumn(column: unknown, n: number, pause: Pause): Promise<u
     }
     case 'f': {
       if (values.length !== n * 2) throw bad('a column has the wrong length');
-      const out: string[] = new Array(n);
+      const out = new Array<string>(n);
       let above = '';
       for (let row = 0; row < n; row += 1) {
         const same = values[row * 2];
@@ -180,24 +180,24 @@ export async function decodeList(text: string, pause: Pause = noPause): Promise<
   await pause();
   if (!isJsonObject(form) || !isCount(form.n)) throw bad('not a list');
   const n = form.n;
-  if (Array.isArray(form.rows)) {
+  if (isList(form.rows)) {
     if (form.rows.length !== n) throw bad('the rows have the wrong length');
     return form.rows;
   }
   const keys = form.k;
   const columns = form.c;
   if (
-    !Array.isArray(keys) ||
+    !isList(keys) ||
     !keys.every((key) => typeof key === 'string') ||
-    !Array.isArray(columns) ||
+    !isList(columns) ||
     columns.length !== keys.length
   ) {
     throw bad('not a list');
   }
   const decoded: unknown[][] = [];
   for (const column of columns) decoded.push(await decodeColumn(column, n, pause));
-  const named = (keys as string[]).map((key, k) => [key, decoded[k] ?? []] as const);
-  const rows: JsonObject[] = new Array(n);
+  const named = keys.map((key, k) => [key, decoded[k] ?? []] as const);
+  const rows = new Array<JsonObject>(n);
   for (let row = 0; row < n; row += 1) {
     const object: JsonObject = {};
     for (const [key, values] of named) object[key] = values[row];

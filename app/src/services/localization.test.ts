@@ -134,6 +134,8 @@ describe('lookups', () => {
     'shows a key missing from the %s catalogue as the key',
     async (code) => {
       await i18n.changeLanguage(code);
+      // A key missing on purpose: TypeScript refuses it as it stands, the lint sees no need.
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
       expect(i18n.t('no_such_key' as TranslationKey)).toBe('no_such_key');
     },
   );
@@ -147,6 +149,7 @@ describe('lookups', () => {
         am: { translation: {} },
       },
     });
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
     expect(probe.t('only_in_english' as TranslationKey)).toBe('only_in_english');
   });
 

@@ -3,7 +3,7 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import * as device from './notifications';
-import { nth } from '@/test/fixtures';
+import { nth, present } from '@/test/fixtures';
 
 jest.mock('expo-localization', () => ({ getCalendars: jest.fn(), getLocales: jest.fn(() => []) }));
 
@@ -67,7 +67,9 @@ describe('initNotifications', () => {
   it('shows a notification that arrives while the app is open', async () => {
     await initNotifications();
     const handler = nth(mocked.setNotificationHandler.mock.calls)[0];
-    const behaviour = await handler!.handleNotification({} as Notifications.Notification);
+    const behaviour = await present(handler, 'the handler').handleNotification(
+      {} as Notifications.Notification,
+    );
     expect(behaviour).toMatchObject({ shouldShowBanner: true, shouldShowList: true });
   });
 });
@@ -164,7 +166,7 @@ describe('registerNotificationCallbacks', () => {
     registerNotificationCallbacks(callbacks);
     const respond = nth(mocked.addNotificationResponseReceivedListener.mock.calls)[0];
 
-    respond({ notification, actionIdentifier } as Notifications.NotificationResponse);
+    respond({ notification, actionIdentifier });
 
     const called = expected === 'onAction' ? callbacks.onAction : callbacks.onDismissed;
     const other = expected === 'onAction' ? callbacks.onDismissed : callbacks.onAction;

@@ -1,4 +1,4 @@
-import { getCalendars } from 'expo-localization';
+import { getCalendars, type Calendar } from 'expo-localization';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
@@ -92,7 +92,9 @@ export function registerNotificationCallbacks(callbacks: NotificationCallbacks):
 /** The device's time-zone identifier, such as "Africa/Addis_Ababa"; "UTC" when none is known. */
 export async function localTimeZone(): Promise<string> {
   try {
-    const zone = getCalendars()[0]?.timeZone;
+    // A platform may know no calendar, whatever the module's types say.
+    const calendars: Calendar[] = getCalendars();
+    const zone = calendars[0]?.timeZone;
     if (zone) return zone;
   } catch {
     // Fall through to the JavaScript engine's own idea of the zone.

@@ -33,7 +33,7 @@ describe('preferences', () => {
   });
 
   it('shows a write to a read issued before the write has completed', async () => {
-    const write = deferred<void>();
+    const write = deferred();
     storage.setItem.mockImplementationOnce(() => write.promise);
     const saved = preferences.setItem('savedLanguage', '{"languageCode":"am"}');
     await expect(preferences.getItem('savedLanguage')).resolves.toBe('{"languageCode":"am"}');
@@ -103,7 +103,7 @@ describe('preferences', () => {
         ['list.1', 'old piece 1'],
         ['list.2', 'old piece 2'],
       ]);
-      const taken = deferred<void>();
+      const taken = deferred();
       storage.multiSet.mockImplementationOnce(() => taken.promise);
       const written = preferences.write(
         [

@@ -3,7 +3,8 @@
 // are as signed in as the flag says; signing out removes it there, for every tab at once.
 
 function storage(): Storage {
-  const store = globalThis.localStorage;
+  // Missing where the browser withholds it, whatever the DOM's types say.
+  const store = globalThis.localStorage as Storage | undefined;
   if (!store) throw new Error('local storage is not available');
   return store;
 }

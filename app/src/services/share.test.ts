@@ -18,7 +18,7 @@ describe('shareText on a phone', () => {
     ['shared', Share.sharedAction, 'shared'],
     ['dismissed', Share.dismissedAction, 'dismissed'],
   ])('hands the text alone to the share sheet and reports it %s', async (_, action, outcome) => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action } as never);
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action });
     expect(await shareText('66a1f0c2')).toBe(outcome);
     expect(share).toHaveBeenCalledWith({ message: '66a1f0c2' });
   });

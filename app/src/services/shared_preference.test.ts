@@ -7,6 +7,7 @@ import { PaymentModel } from '@/model/payment_model';
 import { RecordReadError } from '@/model/record_error';
 import { SavedLanguage } from '@/model/saved_language';
 import { UserModel } from '@/model/user_model';
+import { present } from '@/test/fixtures';
 import { resetPreferencesForTests } from './preferences';
 import {
   ActiveEqubPreferences,
@@ -226,7 +227,7 @@ describe('lists of two members on one phone', () => {
   it('leaves a list nobody owns when storage refuses its owner, read by its rows', async () => {
     await new ActiveEqubPreferences(A).saveActiveEqubList([equbOf(A, 'e1')]);
     const setItem = jest.mocked(AsyncStorage.multiSet);
-    const real = setItem.getMockImplementation()!;
+    const real = present(setItem.getMockImplementation(), "the store's own setItem");
     setItem.mockImplementation(async (pairs) => {
       if (pairs.some(([key]) => key === 'activeEqubListOwner')) throw new Error('disk full');
       await real(pairs);
@@ -246,7 +247,7 @@ describe('lists of two members on one phone', () => {
     // What storage holds after each of its writes, as a start of the app then would find it.
     const states: { owner: string | null; list: string | null }[] = [];
     const multiSet = jest.mocked(AsyncStorage.multiSet);
-    const real = multiSet.getMockImplementation()!;
+    const real = present(multiSet.getMockImplementation(), "the store's own multiSet");
     multiSet.mockImplementation(async (pairs) => {
       await real(pairs);
       states.push({

@@ -93,7 +93,7 @@ describe('uploadAndGetUrl', () => {
 describe('the bucket', () => {
   it('is the default app bucket, pointed at the emulator once when one is configured', async () => {
     const storage = loadStorage({ host: '127.0.0.1', port: 9400 });
-    jest.mocked(listAll).mockResolvedValue({ items: [], prefixes: [] } as never);
+    jest.mocked(listAll).mockResolvedValue({ items: [], prefixes: [] });
     await storage.listDownloadUrls('posters');
     await storage.listDownloadUrls('posters');
 
@@ -109,7 +109,7 @@ describe('the bucket', () => {
 
   it('is reached directly without an emulator', async () => {
     const storage = loadStorage(null);
-    jest.mocked(listAll).mockResolvedValue({ items: [], prefixes: [] } as never);
+    jest.mocked(listAll).mockResolvedValue({ items: [], prefixes: [] });
     await storage.listDownloadUrls('posters');
     expect(connectStorageEmulator).not.toHaveBeenCalled();
   });
@@ -169,7 +169,7 @@ describe('a storage that never answers', () => {
 
   it('tells the SDK to stop retrying within the same limits', async () => {
     const storage = loadStorage(null);
-    jest.mocked(listAll).mockResolvedValue({ items: [], prefixes: [] } as never);
+    jest.mocked(listAll).mockResolvedValue({ items: [], prefixes: [] });
     await storage.listDownloadUrls('posters');
     expect(nth(jest.mocked(getStorage).mock.results).value).toMatchObject({
       maxUploadRetryTime: 60_000,
@@ -179,7 +179,7 @@ describe('a storage that never answers', () => {
 
   it('leaves no timer behind when storage answers in time', async () => {
     const storage = loadStorage(null);
-    jest.mocked(listAll).mockResolvedValue({ items: [], prefixes: [] } as never);
+    jest.mocked(listAll).mockResolvedValue({ items: [], prefixes: [] });
     await expect(storage.listDownloadUrls('posters')).resolves.toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
   });

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 
 import { RecordReadError } from '@/model/record_error';
-import { clearStore, deferred } from '@/test/fixtures';
+import { clearStore, deferred, present } from '@/test/fixtures';
 import { resetPreferencesForTests } from './preferences';
 import {
   VALUE_LIMIT_BYTES,
@@ -85,7 +85,7 @@ describe('a stored list', () => {
     const { id, stored: taken } = await saveListRows(KEY, rows);
     expect(taken).toBe(true);
     const stored = await storedNow();
-    expect([...stored.keys()].sort()).toEqual([KEY, pieceKey(KEY, id!, 1)]);
+    expect([...stored.keys()].sort()).toEqual([KEY, pieceKey(KEY, present(id, 'the write'), 1)]);
     for (const value of stored.values()) expect(utf8(value)).toBeLessThanOrEqual(VALUE_LIMIT_BYTES);
     // Compact: well under the plain JSON's length.
     const total = [...stored.values()].reduce((sum, value) => sum + value.length, 0);
@@ -110,20 +110,20 @@ describe('a stored list', () => {
     const first = await storedNow();
     await saveListRows(KEY, payments(7001));
     // A write cut short: the head of the first write with the piece of the second.
-    await AsyncStorage.setItem(KEY, first.get(KEY)!);
+    await AsyncStorage.setItem(KEY, present(first.get(KEY), "the first write's head"));
     resetPreferencesForTests();
     await expect(readListRows(KEY)).rejects.toThrow(RecordReadError);
   });
 
   it('fails to read a list whose piece is missing', async () => {
     const { id } = await saveListRows(KEY, payments(7000));
-    await AsyncStorage.removeItem(pieceKey(KEY, id!, 1));
+    await AsyncStorage.removeItem(pieceKey(KEY, present(id, 'the write'), 1));
     resetPreferencesForTests();
     await expect(readListRows(KEY)).rejects.toThrow(RecordReadError);
   });
 
   it('shows a saved list to a read issued before storage has taken it', async () => {
-    const taken = deferred<void>();
+    const taken = deferred();
     const multiSet = jest.mocked(AsyncStorage.multiSet);
     multiSet.mockImplementationOnce(() => taken.promise);
     let saved = false;
@@ -144,7 +144,7 @@ describe('a write cut short', () => {
    * from 0 over every write from now on) refused for want of room, and every one after it.
    */
   function storageFullFrom(failAt: number) {
-    const real = multiSet.getMockImplementation()!;
+    const real = present(multiSet.getMockImplementation(), "the store's own multiSet");
     let written = 0;
     multiSet.mockImplementation(async (pairs) => {
       for (const pair of pairs) {
@@ -187,8 +187,9 @@ describe('a write cut short', () => {
     // Nothing of the refused write is left in the way (a head refused leaves its pieces
     // until the next write).
     const keys = [...(await storedNow()).keys()];
-    expect(keys).toContain(pieceKey(KEY, previous!, 1));
-    if (failAt < 2) expect(keys.sort()).toEqual([KEY, pieceKey(KEY, previous!, 1)]);
+    expect(keys).toContain(pieceKey(KEY, present(previous, 'the write before'), 1));
+    if (failAt < 2)
+      expect(keys.sort()).toEqual([KEY, pieceKey(KEY, present(previous, 'the write before'), 1)]);
   });
 
   it('leaves the previous short list whole when storage refuses the long one', async () => {
@@ -217,7 +218,7 @@ describe('a write cut short', () => {
     await saveListRows(KEY, payments(7001));
     const keys = [...(await storedNow()).keys()];
     expect(keys).not.toContain(pieceKey(KEY, 'gone', 1));
-    expect(keys).not.toContain(pieceKey(KEY, id!, 1));
+    expect(keys).not.toContain(pieceKey(KEY, present(id, 'the write'), 1));
     expect(keys).toHaveLength(2);
   });
 
@@ -225,11 +226,14 @@ describe('a write cut short', () => {
     const { id } = await saveListRows(KEY, payments(7000));
     const stored = await storedNow();
     // The same list as the earlier form kept it.
-    const head = stored.get(KEY)!.replace(/^lumo-list\/3 /, 'lumo-list/2 ');
+    const head = present(stored.get(KEY), 'the head').replace(/^lumo-list\/3 /, 'lumo-list/2 ');
     await AsyncStorage.clear();
     await AsyncStorage.multiSet([
       [KEY, head],
-      [inPlacePieceKey(KEY, 1), stored.get(pieceKey(KEY, id!, 1))!],
+      [
+        inPlacePieceKey(KEY, 1),
+        present(stored.get(pieceKey(KEY, present(id, 'the write'), 1)), 'the piece'),
+      ],
     ]);
     resetPreferencesForTests();
     await expect(readListRows(KEY)).resolves.toEqual(payments(7000));

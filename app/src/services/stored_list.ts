@@ -1,4 +1,4 @@
-import { decodeJsonText, type JsonObject } from '@/model/json_fields';
+import { decodeJsonText, isList, type JsonObject } from '@/model/json_fields';
 import { RecordReadError } from '@/model/record_error';
 import { decodeList, encodeList, splitByBytes } from './list_form';
 import { preferences } from './preferences';
@@ -187,7 +187,7 @@ export async function readListRows(
   const head = headOf(value, key);
   if (head === null) {
     const json = decodeJsonText(value, key);
-    if (!Array.isArray(json)) throw new RecordReadError(`${key}: stored value is not a list`);
+    if (!isList(json)) throw new RecordReadError(`${key}: stored value is not a list`);
     return json;
   }
   const pieces = [head.first];

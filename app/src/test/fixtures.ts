@@ -32,7 +32,7 @@ export function answered<E extends keyof Endpoints>(
   endpoint: E,
   answer: JsonObject,
 ): ResultOf<Endpoints[E]> {
-  const chosen = endpoints[endpoint] as Endpoint<never, unknown, unknown>;
+  const chosen = endpoints[endpoint] as Endpoint<never>;
   return readSuccess(chosen, answer) as ResultOf<Endpoints[E]>;
 }
 
@@ -104,6 +104,12 @@ export function paymentJson(id: string, overrides: Record<string, unknown> = {})
   };
 }
 
+/** The value a test needs to be there; fails the test, naming it, when it is not. */
+export function present<T>(value: T | null | undefined, what: string): T {
+  if (value === null || value === undefined) throw new Error(`${what} is missing`);
+  return value;
+}
+
 /** Element `index` of a list (a mock's calls, the requests received); fails the test without it. */
 export function nth<T>(list: readonly T[], index = 0): T {
   if (index >= list.length) throw new Error(`expected an element ${index}, got ${list.length}`);
@@ -111,7 +117,7 @@ export function nth<T>(list: readonly T[], index = 0): T {
 }
 
 /** A promise that the test settles when it wants: a wait still under way. */
-export function deferred<T>() {
+export function deferred<T = void>() {
   let resolve!: (value: T) => void;
   let reject!: (error: unknown) => void;
   const promise = new Promise<T>((res, rej) => {

@@ -8,13 +8,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { render, userEvent, type RenderOptions } from '@testing-library/react-native';
-import {
-  cloneElement,
-  isValidElement,
-  type ComponentType,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -22,7 +16,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LanguageProvider, LanguageProviderRoot } from '@/controller/language';
 import { NoticeHost } from '@/controls/snackbar';
-import type { RootStackParamList, RouteName } from '@/routes';
+import type { RootStackParamList, RouteName, ScreenComponent } from '@/routes';
 import { i18n, localizationOptions, type CatalogueLanguage } from '@/services/localization';
 import { navigationTheme, paperTheme } from '@/theme';
 
@@ -35,9 +29,9 @@ export interface TestNavigation<Name extends RouteName = RouteName> {
    * The screen component of `route`, when the element under test is not already that screen.
    * It gets the stack's `navigation` and `route` props.
    */
-  component?: ComponentType<any>;
+  component?: ScreenComponent;
   /** Real screens for other routes; every route not named here shows a probe. */
-  screens?: Partial<Record<RouteName, ComponentType<any>>>;
+  screens?: Partial<Record<RouteName, ScreenComponent>>;
 }
 
 export interface RenderWithProvidersOptions {

@@ -3,8 +3,30 @@
 // as that app shows them (in full, or masked with stars or X). The truth of each receipt is
 // derived here from the same facts the drawing prints.
 
+/** @import { Random } from './random.mjs' */
+
+/** @typedef {'cbe' | 'awash' | 'abyssinia' | 'dashen' | 'telebirr' | 'cbebirr'} Institution */
+/** @typedef {{ year: number, month: number, day: number, hour: number, minute: number, second: number }} WallClock */
+/** One of the operator's accounts, as config/operator.json lists it. */
+/** @typedef {{ bankName: string, accountNumber: string }} Account */
+/** @typedef {{ shown: string, truth: string }} ShownAccount */
+
+/**
+ * The operator's account at `index` of the list, which must have it.
+ *
+ * @param {readonly Account[]} accounts
+ * @param {number} index
+ */
+export function accountAt(accounts, index) {
+  const account = accounts[index];
+  if (!account) throw new Error(`the operator has no account ${index + 1}`);
+  return account;
+}
+
+/** @type {Institution[]} */
 export const INSTITUTIONS = ['cbe', 'awash', 'abyssinia', 'dashen', 'telebirr', 'cbebirr'];
 
+/** @type {Record<Institution, string>} */
 export const INSTITUTION_NAMES = {
   cbe: 'Commercial Bank of Ethiopia',
   awash: 'Awash Bank',
@@ -29,13 +51,25 @@ const MONTHS_LONG = [
   'November',
   'December',
 ];
-const pad = (n, width = 2) => String(n).padStart(width, '0');
-const hour12 = (t) => (t.hour % 12 === 0 ? 12 : t.hour % 12);
-const half = (t) => (t.hour < 12 ? 'AM' : 'PM');
+const pad = (/** @type {number} */ n, width = 2) => String(n).padStart(width, '0');
+const hour12 = (/** @type {WallClock} */ t) => (t.hour % 12 === 0 ? 12 : t.hour % 12);
+const half = (/** @type {WallClock} */ t) => (t.hour < 12 ? 'AM' : 'PM');
+/** @type {(names: readonly string[], month: number) => string} */
+const monthOf = (names, month) => names[month - 1] ?? '';
+
+/**
+ * @typedef {object} DateFormat
+ * @property {string} name
+ * @property {boolean} seconds
+ * @property {(t: WallClock) => string} date
+ * @property {(t: WallClock) => string} time
+ */
 
 /**
  * The six ways the apps print a moment. `date` and `time` are the two halves, for the layouts
  * that print them on rows of their own; `seconds` says whether the seconds show.
+ *
+ * @type {DateFormat[]}
  */
 export const DATE_FORMATS = [
   {
@@ -53,19 +87,19 @@ export const DATE_FORMATS = [
   {
     name: 'dd-Mon-yyyy',
     seconds: false,
-    date: (t) => `${pad(t.day)}-${MONTHS[t.month - 1]}-${t.year}`,
+    date: (t) => `${pad(t.day)}-${monthOf(MONTHS, t.month)}-${t.year}`,
     time: (t) => `${pad(t.hour)}:${pad(t.minute)}`,
   },
   {
     name: 'Mon d, yyyy',
     seconds: false,
-    date: (t) => `${MONTHS[t.month - 1]} ${t.day}, ${t.year}`,
+    date: (t) => `${monthOf(MONTHS, t.month)} ${t.day}, ${t.year}`,
     time: (t) => `${hour12(t)}:${pad(t.minute)} ${half(t)}`,
   },
   {
     name: 'd Month yyyy',
     seconds: true,
-    date: (t) => `${t.day} ${MONTHS_LONG[t.month - 1]} ${t.year}`,
+    date: (t) => `${t.day} ${monthOf(MONTHS_LONG, t.month)} ${t.year}`,
     time: (t) => `${pad(t.hour)}:${pad(t.minute)}:${pad(t.second)}`,
   },
   {
@@ -76,7 +110,11 @@ export const DATE_FORMATS = [
   },
 ];
 
-/** Which date formats each institution's app uses. */
+/**
+ * Which date formats each institution's app uses.
+ *
+ * @type {Record<Institution, number[]>}
+ */
 const DATE_FORMATS_OF = {
   cbe: [0, 3, 4, 5],
   awash: [1, 0, 2],
@@ -86,7 +124,12 @@ const DATE_FORMATS_OF = {
   cbebirr: [0, 3, 5, 2],
 };
 
-/** A moment on the operator's wall clock (Addis Ababa, three hours ahead of UTC all year). */
+/**
+ * A moment on the operator's wall clock (Addis Ababa, three hours ahead of UTC all year).
+ *
+ * @param {WallClock} t
+ * @param {boolean} seconds
+ */
 export function isoOf(t, seconds) {
   return (
     `${t.year}-${pad(t.month)}-${pad(t.day)}T${pad(t.hour)}:${pad(t.minute)}:` +
@@ -94,6 +137,10 @@ export function isoOf(t, seconds) {
   );
 }
 
+/**
+ * @param {number} ms
+ * @returns {WallClock}
+ */
 export function wallClockOf(ms) {
   const d = new Date(ms + 3 * 3600_000);
   return {
@@ -106,11 +153,17 @@ export function wallClockOf(ms) {
   };
 }
 
+/** @param {WallClock} t */
 export function msOf(t) {
   return Date.UTC(t.year, t.month - 1, t.day, t.hour - 3, t.minute, t.second);
 }
 
-/** "1,500.00", "1500.00", "1,500" or "1500". */
+/**
+ * "1,500.00", "1500.00", "1,500" or "1500".
+ *
+ * @param {number} amount
+ * @param {{ thousands: boolean, cents: boolean }} money
+ */
 export function amountText(amount, { thousands, cents }) {
   const whole = Math.trunc(amount);
   const hundredths = Math.round((amount - whole) * 100);
@@ -127,11 +180,16 @@ const FEES = [0, 1, 2, 3, 5, 7.5, 10, 12, 15, 20, 25];
 const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const DIGITS = '0123456789';
 
+/** @param {WallClock} t */
 function dayOfYear(t) {
   return Math.round((Date.UTC(t.year, t.month - 1, t.day) - Date.UTC(t.year, 0, 0)) / 86_400_000);
 }
 
-/** Ten capital letters and digits, both present: what telebirr and CBE Birr print. */
+/**
+ * Ten capital letters and digits, both present: what telebirr and CBE Birr print.
+ *
+ * @param {Random} r
+ */
 function walletReference(r) {
   for (;;) {
     const text = r.chars(UPPER + DIGITS + DIGITS, 10);
@@ -139,11 +197,18 @@ function walletReference(r) {
   }
 }
 
-/** The reference in one of the forms the institution prints. */
+/**
+ * The reference in one of the forms the institution prints.
+ *
+ * @param {Institution} institution
+ * @param {WallClock} t
+ * @param {Random} r
+ */
 function referenceOf(institution, t, r) {
   const t24 = () => `FT${pad(t.year % 100)}${pad(dayOfYear(t), 3)}${r.chars(UPPER + DIGITS, 5)}`;
   const ft = () => `FT${r.chars(UPPER + DIGITS + DIGITS, 10)}`;
-  const numeric = (low, high) => r.pick('123456789') + r.chars(DIGITS, r.int(low, high) - 1);
+  const numeric = (/** @type {number} */ low, /** @type {number} */ high) =>
+    r.pick([...'123456789']) + r.chars(DIGITS, r.int(low, high) - 1);
   switch (institution) {
     case 'cbe':
       return r.chance(0.8) ? t24() : ft();
@@ -192,12 +257,17 @@ const FATHER = [
 ];
 const OPERATOR_NAMES = ['Lumo Equb', 'LUMO EQUB', 'Lumo Equb PLC', 'LUMO EQUB S.C.'];
 
+/** @param {Random} r */
 function personName(r) {
   const name = `${r.pick(FIRST)} ${r.pick(FATHER)}${r.chance(0.3) ? ` ${r.pick(FATHER)}` : ''}`;
   return r.chance(0.4) ? name.toUpperCase() : name;
 }
 
-/** The accounts a sender of each institution pays into, by the bank of the account. */
+/**
+ * The accounts a sender of each institution pays into, by the bank of the account.
+ *
+ * @type {Record<Institution, string[]>}
+ */
 const ROUTES = {
   cbe: ['cbe', 'cbe', 'cbe', 'awash', 'abssiniya'],
   awash: ['awash', 'awash', 'cbe'],
@@ -207,15 +277,21 @@ const ROUTES = {
   cbebirr: ['cbe', 'cbe', 'telebirr'],
 };
 
-/** Someone else's account at the same bank, its visible digits unlike the operator's. */
+/**
+ * Someone else's account at the same bank, its visible digits unlike the operator's.
+ *
+ * @param {string} bank
+ * @param {string} operatorNumber
+ * @param {Random} r
+ */
 function foreignAccount(bank, operatorNumber, r) {
   for (;;) {
     let number;
     if (bank === 'telebirr') number = `09${r.chars(DIGITS, 8)}`;
     else if (bank === 'cbe') number = `1000${r.chars(DIGITS, 9)}`;
     else if (bank === 'awash') number = `013${r.chars(DIGITS, 11)}`;
-    else if (bank === 'abssiniya') number = r.pick('123456789') + r.chars(DIGITS, 7);
-    else number = r.pick('123456789') + r.chars(DIGITS, 12);
+    else if (bank === 'abssiniya') number = r.pick([...'123456789']) + r.chars(DIGITS, 7);
+    else number = r.pick([...'123456789']) + r.chars(DIGITS, 12);
     // Masks show as few as the last two digits: those differ from the operator's.
     if (number.slice(-2) !== operatorNumber.slice(-2)) return number;
   }
@@ -225,6 +301,11 @@ function foreignAccount(bank, operatorNumber, r) {
  * An account number as an app shows it: in full, or with the middle or the head hidden by
  * stars or X. `shown` is the printed text; `truth` the same with every hidden digit as a star
  * and spaces, dashes and a leading + left out.
+ *
+ * @param {string} number
+ * @param {string} bank
+ * @param {Random} r
+ * @returns {ShownAccount}
  */
 export function maskedAccount(number, bank, r) {
   let digits = number;
@@ -251,11 +332,21 @@ export function maskedAccount(number, bank, r) {
 /**
  * The facts of one genuine receipt. `toOperator` false pays someone else: the same bank, a
  * name and an account that are not the operator's.
+ *
+ * @param {{
+ *   institution: Institution,
+ *   r: Random,
+ *   accounts: readonly Account[],
+ *   toOperator: boolean,
+ *   when: number,
+ * }} options
  */
 export function receiptFacts({ institution, r, accounts, toOperator, when }) {
   const bank = r.pick(ROUTES[institution]);
-  const operator = accounts.find((a) => a.bankName === bank) ?? accounts[0];
-  const number = toOperator ? operator.accountNumber : foreignAccount(bank, operator.accountNumber, r);
+  const operator = accounts.find((a) => a.bankName === bank) ?? accountAt(accounts, 0);
+  const number = toOperator
+    ? operator.accountNumber
+    : foreignAccount(bank, operator.accountNumber, r);
   const receiver = maskedAccount(number, bank, r);
   const senderBank = institution === 'cbebirr' || institution === 'telebirr' ? 'telebirr' : 'cbe';
   const sender = maskedAccount(foreignAccount(senderBank, '0000000000000', r), senderBank, r);
@@ -281,12 +372,29 @@ export function receiptFacts({ institution, r, accounts, toOperator, when }) {
   };
 }
 
-/** What a perfect reader would read off the receipt. */
+/** @typedef {ReturnType<typeof receiptFacts>} Facts */
+
+/**
+ * The date format a receipt's facts name.
+ *
+ * @param {Facts} facts
+ */
+export function dateFormatOf(facts) {
+  const format = DATE_FORMATS[facts.dateFormat];
+  if (!format) throw new Error(`no date format ${facts.dateFormat}`);
+  return format;
+}
+
+/**
+ * What a perfect reader would read off the receipt.
+ *
+ * @param {Facts} facts
+ */
 export function truthOf(facts) {
   return {
     amount: facts.amount,
     reference: facts.reference,
-    date: isoOf(facts.time, DATE_FORMATS[facts.dateFormat].seconds),
+    date: isoOf(facts.time, dateFormatOf(facts).seconds),
     account: facts.receiverAccount.truth,
     operatorAccount: facts.operatorAccount,
     receiverName: facts.receiverName,
@@ -294,7 +402,7 @@ export function truthOf(facts) {
   };
 }
 
-export const dateText = (facts) => {
-  const f = DATE_FORMATS[facts.dateFormat];
+export const dateText = (/** @type {Facts} */ facts) => {
+  const f = dateFormatOf(facts);
   return `${f.date(facts.time)} ${f.time(facts.time)}`;
 };

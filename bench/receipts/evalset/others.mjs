@@ -3,17 +3,34 @@
 // poster, a sign-in screen, a photo of nothing in particular. None of them may agree with a
 // report, whatever numbers they show.
 import { Canvas } from './canvas.mjs';
+import { accountAt } from './facts.mjs';
 import { THEMES } from './screens.mjs';
+
+/** @import { Account } from './facts.mjs' */
+/** @import { Random } from './random.mjs' */
 
 const SCREEN = { width: 360, height: 780, ratio: 2.5 };
 
+/**
+ * @param {Random} r
+ * @param {'light' | 'dark'} [theme]
+ */
 function canvas(r, theme = 'light') {
-  const c = new Canvas({ ...SCREEN, font: r.pick(['Noto Sans', 'DejaVu Sans']), theme: THEMES[theme] });
+  const c = new Canvas({
+    ...SCREEN,
+    font: r.pick(['Noto Sans', 'DejaVu Sans']),
+    theme: THEMES[theme],
+  });
   c.rect(0, 0, c.width, 24, theme === 'dark' ? '#000' : '#f3f4f6');
-  c.text(14, 17, `${r.int(7, 21)}:${r.int(10, 59)}`, { size: 12, weight: 600, family: 'DejaVu Sans' });
+  c.text(14, 17, `${r.int(7, 21)}:${r.int(10, 59)}`, {
+    size: 12,
+    weight: 600,
+    family: 'DejaVu Sans',
+  });
   return c;
 }
 
+/** @param {Random} r */
 function chat(r) {
   const c = canvas(r);
   c.rect(0, 24, c.width, 56, '#075e54');
@@ -22,6 +39,7 @@ function chat(r) {
     weight: 700,
     fill: '#fff',
   });
+  /** @type {[text: string, mine: boolean][]} */
   const lines = [
     ['Selam! Did you pay the equb today?', false],
     [`Yes, I sent ${r.pick([300, 500, 1000])} birr this morning`, true],
@@ -46,6 +64,7 @@ function chat(r) {
   return c;
 }
 
+/** @param {Random} r */
 function balance(r) {
   const c = canvas(r);
   c.rect(0, 24, c.width, 150, '#5b2a86');
@@ -69,6 +88,10 @@ function balance(r) {
   return c;
 }
 
+/**
+ * @param {Random} r
+ * @param {readonly Account[]} accounts
+ */
 function failed(r, accounts) {
   const c = canvas(r);
   c.raw(`<circle cx="180" cy="120" r="26" fill="#dc2626"/>`);
@@ -81,9 +104,12 @@ function failed(r, accounts) {
   });
   const rows = [
     ['Amount', `ETB ${r.pick(['500.00', '1,000.00', '300.00'])}`],
-    ['Receiver Account', accounts[0].accountNumber],
+    ['Receiver Account', accountAt(accounts, 0).accountNumber],
     ['Receiver', 'LUMO EQUB'],
-    ['Date', `${r.int(10, 28)}/0${r.int(1, 9)}/2027 ${r.int(10, 20)}:${r.int(10, 59)}:${r.int(10, 59)}`],
+    [
+      'Date',
+      `${r.int(10, 28)}/0${r.int(1, 9)}/2027 ${r.int(10, 20)}:${r.int(10, 59)}:${r.int(10, 59)}`,
+    ],
   ];
   let y = 270;
   for (const [label, value] of rows) {
@@ -96,14 +122,18 @@ function failed(r, accounts) {
   return c;
 }
 
+/**
+ * @param {Random} r
+ * @param {readonly Account[]} accounts
+ */
 function beneficiaries(r, accounts) {
   const c = canvas(r);
   c.text(24, 70, 'Saved Beneficiaries', { size: 18, weight: 700 });
   let y = 120;
   const people = [
-    ['LUMO EQUB', accounts[0].accountNumber],
+    ['LUMO EQUB', accountAt(accounts, 0).accountNumber],
     ['HANA GIRMA', `1000${r.int(100000000, 999999999)}`],
-    ['LUMO EQUB (telebirr)', accounts[accounts.length - 1].accountNumber],
+    ['LUMO EQUB (telebirr)', accountAt(accounts, accounts.length - 1).accountNumber],
     ['DAWIT ALEMU', `0132${r.int(1000000000, 9999999999)}`],
   ];
   for (const [name, account] of people) {
@@ -115,6 +145,7 @@ function beneficiaries(r, accounts) {
   return c;
 }
 
+/** @param {Random} r */
 function poster(r) {
   const c = canvas(r);
   c.rect(0, 24, c.width, 756, r.pick(['#f59e0b', '#0ea5e9', '#10b981']));
@@ -129,6 +160,7 @@ function poster(r) {
   return c;
 }
 
+/** @param {Random} r */
 function signIn(r) {
   const c = canvas(r, r.pick(['light', 'dark']));
   c.text(180, 150, 'Welcome back', { size: 22, weight: 700, anchor: 'middle' });
@@ -141,6 +173,7 @@ function signIn(r) {
   return c;
 }
 
+/** @param {Random} r */
 function snapshot(r) {
   const c = canvas(r);
   const colours = ['#7c2d12', '#365314', '#1e3a8a', '#78350f', '#e5e7eb'];

@@ -1,6 +1,12 @@
 // A seeded source of choices, so one seed draws the same evaluation set on every machine.
 
-/** mulberry32: small, fast and good enough to vary drawings. */
+/** @typedef {ReturnType<typeof randomFrom>} Random */
+
+/**
+ * mulberry32: small, fast and good enough to vary drawings.
+ *
+ * @param {number} seed
+ */
 export function randomFrom(seed) {
   let state = seed >>> 0;
   const next = () => {
@@ -13,16 +19,24 @@ export function randomFrom(seed) {
   const random = {
     next,
     /** A whole number in [low, high]. */
-    int: (low, high) => low + Math.floor(next() * (high - low + 1)),
+    int: (/** @type {number} */ low, /** @type {number} */ high) =>
+      low + Math.floor(next() * (high - low + 1)),
     /** A number in [low, high). */
-    between: (low, high) => low + next() * (high - low),
-    chance: (p) => next() < p,
-    pick: (list) => list[Math.floor(next() * list.length)],
+    between: (/** @type {number} */ low, /** @type {number} */ high) => low + next() * (high - low),
+    chance: (/** @type {number} */ p) => next() < p,
+    /** One element of a list that has some. */
+    pick: /** @type {<T>(list: readonly T[]) => T} */ (
+      (list) => {
+        const chosen = list[Math.floor(next() * list.length)];
+        if (chosen === undefined) throw new Error('nothing to pick from');
+        return chosen;
+      }
+    ),
     /** Characters drawn from an alphabet. */
-    chars: (alphabet, count) =>
+    chars: (/** @type {string} */ alphabet, /** @type {number} */ count) =>
       Array.from({ length: count }, () => alphabet[Math.floor(next() * alphabet.length)]).join(''),
     /** A new source for a part of the drawing, so adding choices elsewhere leaves it unchanged. */
-    fork: (salt) => randomFrom(Math.imul(seed ^ 0x9e3779b9, 31) + salt),
+    fork: (/** @type {number} */ salt) => randomFrom(Math.imul(seed ^ 0x9e3779b9, 31) + salt),
   };
   return random;
 }

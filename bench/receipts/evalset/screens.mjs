@@ -4,8 +4,13 @@
 // under, over or beside the English ones (or alone), light and dark themes. These drawings
 // are made for measuring the reader and for nothing else.
 import { Canvas } from './canvas.mjs';
-import { amountText, DATE_FORMATS, dateText, INSTITUTION_NAMES } from './facts.mjs';
+import { amountText, dateFormatOf, dateText, INSTITUTION_NAMES } from './facts.mjs';
 
+/** @import { Anchor, Printable, TextStyle, Theme } from './canvas.mjs' */
+/** @import { Facts, Institution } from './facts.mjs' */
+/** @import { Random } from './random.mjs' */
+
+/** @type {Record<string, string[]>} */
 const AMHARIC = {
   amount: ['የገንዘብ መጠን', 'መጠን', 'የተላለፈ ገንዘብ'],
   reference: ['የግብይት መለያ', 'ማጣቀሻ ቁጥር', 'የግብይት ቁጥር', 'ማጣቀሻ'],
@@ -24,7 +29,11 @@ const AMHARIC = {
   channel: ['አይነት'],
 };
 
-/** The words each institution's app puts on a field. */
+/**
+ * The words each institution's app puts on a field.
+ *
+ * @type {Record<Institution, Record<string, string[]>>}
+ */
 const LABELS = {
   cbe: {
     reference: ['Transaction ID', 'Reference No.', 'Transaction Ref', 'Txn Ref', 'Reference'],
@@ -135,6 +144,7 @@ const LABELS = {
   },
 };
 
+/** @type {Record<'light' | 'dark', Theme>} */
 export const THEMES = {
   light: {
     page: '#ffffff',
@@ -156,6 +166,7 @@ export const THEMES = {
   },
 };
 
+/** @type {Record<Institution, { colour: string, light: string, am: string, short: string }>} */
 const BRANDS = {
   cbe: { colour: '#5b2a86', light: '#f3c623', am: 'የኢትዮጵያ ንግድ ባንክ', short: 'CBE Mobile' },
   awash: { colour: '#0a3d8f', light: '#f7941d', am: 'አዋሽ ባንክ', short: 'Awash Birr Pro' },
@@ -165,6 +176,11 @@ const BRANDS = {
   cbebirr: { colour: '#7b2d8e', light: '#f9b71a', am: 'ሲቢኢ ብር', short: 'CBE Birr' },
 };
 
+/**
+ * @param {Canvas} c
+ * @param {string} background
+ * @param {boolean} lightInk
+ */
 function statusBar(c, background, lightInk) {
   const ink = lightInk ? '#ffffff' : '#111827';
   c.rect(0, 0, c.width, 24, background);
@@ -176,6 +192,13 @@ function statusBar(c, background, lightInk) {
   c.text(right, 17, `${c.battery}%`, { size: 9, fill: ink, anchor: 'end', family: 'DejaVu Sans' });
 }
 
+/**
+ * @param {Canvas} c
+ * @param {number} x
+ * @param {number} y
+ * @param {number} size
+ * @param {Institution} institution
+ */
 function logo(c, x, y, size, institution) {
   const b = BRANDS[institution];
   const h = size / 2;
@@ -217,6 +240,13 @@ function logo(c, x, y, size, institution) {
   }
 }
 
+/**
+ * @param {Canvas} c
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} radius
+ * @param {string} colour
+ */
 function successMark(c, cx, cy, radius, colour) {
   c.raw(`<circle cx="${cx}" cy="${cy}" r="${radius}" fill="${colour}"/>`);
   c.raw(
@@ -226,7 +256,15 @@ function successMark(c, cx, cy, radius, colour) {
   );
 }
 
-/** A square of dark modules where some receipts print a QR code: ink that reads as nothing. */
+/**
+ * A square of dark modules where some receipts print a QR code: ink that reads as nothing.
+ *
+ * @param {Canvas} c
+ * @param {number} x
+ * @param {number} y
+ * @param {number} size
+ * @param {Random} r
+ */
 function qrBlock(c, x, y, size, r) {
   const n = 21;
   const cell = size / n;
@@ -244,6 +282,10 @@ function qrBlock(c, x, y, size, r) {
   c.raw(`<path d="${cells}" fill="#000"/>`);
 }
 
+/**
+ * @param {Facts} facts
+ * @param {string | null} style
+ */
 function money(facts, style, amount = facts.amount) {
   const text = amountText(amount, facts.money);
   switch (style) {
@@ -262,17 +304,22 @@ function money(facts, style, amount = facts.amount) {
 
 const REASONS = ['Equb payment', 'Equb', 'Equb contribution', 'Savings', 'Daily equb'];
 
-/** The value each field prints, with the slot an edit can paint over. */
+/**
+ * The value each field prints, with the slot an edit can paint over.
+ *
+ * @param {string} field
+ * @param {Facts} facts
+ * @param {Look} look
+ * @returns {Printable}
+ */
 function valueOf(field, facts, look) {
   switch (field) {
     case 'reference':
       return facts.reference;
     case 'date':
-      return look.splitTime
-        ? DATE_FORMATS[facts.dateFormat].date(facts.time)
-        : dateText(facts);
+      return look.splitTime ? dateFormatOf(facts).date(facts.time) : dateText(facts);
     case 'time':
-      return DATE_FORMATS[facts.dateFormat].time(facts.time);
+      return dateFormatOf(facts).time(facts.time);
     case 'sender':
       return facts.senderName;
     case 'senderAccount':
@@ -282,7 +329,11 @@ function valueOf(field, facts, look) {
     case 'receiverAccount':
       return facts.receiverAccount.shown;
     case 'receiverBank':
-      return INSTITUTION_NAMES[facts.receiverBank === 'abssiniya' ? 'abyssinia' : facts.receiverBank];
+      return INSTITUTION_NAMES[
+        /** @type {Institution} */ (
+          facts.receiverBank === 'abssiniya' ? 'abyssinia' : facts.receiverBank
+        )
+      ];
     case 'amount':
       return money(facts, look.currency);
     case 'fee':
@@ -302,6 +353,7 @@ function valueOf(field, facts, look) {
   }
 }
 
+/** @type {Record<string, string>} */
 const SLOT_OF = {
   amount: 'amount',
   receiverAccount: 'account',
@@ -314,6 +366,12 @@ const SLOT_OF = {
  * The rows of fields: each label beside its value ('beside'), over it ('stacked'), before it
  * in a column ('column') or with a colon ('colon'); Amharic with each English label as the
  * look says.
+ *
+ * @param {Canvas} c
+ * @param {number} y
+ * @param {readonly string[]} fields
+ * @param {Facts} facts
+ * @param {Look} look
  */
 function fieldRows(c, y, fields, facts, look) {
   const t = c.theme;
@@ -332,7 +390,9 @@ function fieldRows(c, y, fields, facts, look) {
             ? `${am} ${english}`
             : english;
     const value = valueOf(field, facts, look);
+    /** @type {TextStyle} */
     const labelStyle = { size: 12.5, fill: t.label };
+    /** @type {TextStyle} */
     const valueStyle = {
       size: 13.5,
       weight: 700,
@@ -340,7 +400,11 @@ function fieldRows(c, y, fields, facts, look) {
       slot: SLOT_OF[field],
       background: look.rowBackground ?? t.card,
     };
-    const drawLabel = (x, yy, anchor = 'start') =>
+    const drawLabel = (
+      /** @type {number} */ x,
+      /** @type {number} */ yy,
+      /** @type {Anchor} */ anchor = 'start',
+    ) =>
       placement === 'alone' || placement === 'before'
         ? c.amharic(x, yy, label, { ...labelStyle, anchor })
         : c.text(x, yy, label, { ...labelStyle, anchor });
@@ -387,8 +451,16 @@ function fieldRows(c, y, fields, facts, look) {
   return y;
 }
 
-/** A long line broken into lines that fit the width. */
+/**
+ * A long line broken into lines that fit the width.
+ *
+ * @param {Canvas} c
+ * @param {string} text
+ * @param {number} size
+ * @param {number} width
+ */
 function wrap(c, text, size, width) {
+  /** @type {string[]} */
   const lines = [];
   let line = '';
   for (const word of text.split(' ')) {
@@ -402,7 +474,12 @@ function wrap(c, text, size, width) {
   return lines;
 }
 
-/** The message a wallet shows (and texts) after a transfer, in sentences. */
+/**
+ * The message a wallet shows (and texts) after a transfer, in sentences.
+ *
+ * @param {Facts} facts
+ * @param {Look} look
+ */
 function sentenceOf(facts, look) {
   const amount = money(facts, look.currency);
   const fee = money(facts, look.currency, facts.fee);
@@ -418,7 +495,12 @@ function sentenceOf(facts, look) {
   ]);
 }
 
-/** The whole screen of one receipt. Returns the canvas with its slots. */
+/**
+ * The whole screen of one receipt. Returns the canvas with its slots.
+ *
+ * @param {Facts} facts
+ * @param {Look} look
+ */
 export function drawScreen(facts, look) {
   const theme = THEMES[look.theme];
   const brand = BRANDS[facts.institution];
@@ -438,7 +520,11 @@ export function drawScreen(facts, look) {
     y += 60;
   } else {
     logo(c, 18, y + 12, 30, facts.institution);
-    c.text(56, y + 33, look.title, { size: 17, weight: 700, fill: theme.dark ? '#f3f4f6' : brand.colour });
+    c.text(56, y + 33, look.title, {
+      size: 17,
+      weight: 700,
+      fill: theme.dark ? '#f3f4f6' : brand.colour,
+    });
     y += 52;
   }
   if (look.success) {
@@ -454,7 +540,11 @@ export function drawScreen(facts, look) {
   c.headlineTop = y;
   if (look.headline) {
     if (look.headline.label) {
-      c.text(c.width / 2, y + 8, look.headline.label, { size: 12, fill: theme.label, anchor: 'middle' });
+      c.text(c.width / 2, y + 8, look.headline.label, {
+        size: 12,
+        fill: theme.label,
+        anchor: 'middle',
+      });
       y += 14;
     }
     const text =
@@ -483,7 +573,8 @@ export function drawScreen(facts, look) {
   c.rowsTop = top;
   if (look.sentence) {
     const lines = wrap(c, sentenceOf(facts, look), 14, c.width - 2 * look.margin);
-    if (look.card) c.rect(12, y - 6, c.width - 24, lines.length * 22 + 30, look.rowBackground, 10);
+    if (look.card)
+      c.rect(12, y - 6, c.width - 24, lines.length * 22 + 30, look.rowBackground ?? look.card, 10);
     y += 18;
     for (const line of lines) {
       c.text(look.margin, y, line, { size: 14, fill: theme.ink });
@@ -505,7 +596,14 @@ export function drawScreen(facts, look) {
     y += 110;
   }
   for (const button of look.buttons) {
-    c.rect(look.margin, y, c.width - 2 * look.margin, 40, theme.dark ? '#2b2b31' : brand.colour, 20);
+    c.rect(
+      look.margin,
+      y,
+      c.width - 2 * look.margin,
+      40,
+      theme.dark ? '#2b2b31' : brand.colour,
+      20,
+    );
     c.text(c.width / 2, y + 25, button, {
       size: 14,
       weight: 700,
@@ -523,7 +621,30 @@ export function drawScreen(facts, look) {
   return c;
 }
 
-/** The layouts of each institution: which fields, in what order, set in what way. */
+/**
+ * @typedef {object} Layout
+ * @property {string} id
+ * @property {'brand' | 'plain'} header
+ * @property {string[]} title
+ * @property {(string | null)[]} success
+ * @property {string} [heading]
+ * @property {{ styles: string[], size: number, label: string | null } | null} headline
+ * @property {string[]} [rowStyle]
+ * @property {string} [card]
+ * @property {boolean} [rules]
+ * @property {boolean} [qr]
+ * @property {boolean} [sentence]
+ * @property {string[]} fields
+ * @property {string[]} [buttons]
+ * @property {string} [thanks]
+ * @property {string} [amharicLabels]
+ */
+
+/**
+ * The layouts of each institution: which fields, in what order, set in what way.
+ *
+ * @type {Record<Institution, Layout[]>}
+ */
 const LAYOUTS = {
   cbe: [
     {
@@ -609,7 +730,15 @@ const LAYOUTS = {
       success: ['Transfer Successful', 'Successful'],
       headline: null,
       rowStyle: ['stacked'],
-      fields: ['amount', 'receiver', 'receiverAccount', 'reference', 'date', 'senderAccount', 'fee'],
+      fields: [
+        'amount',
+        'receiver',
+        'receiverAccount',
+        'reference',
+        'date',
+        'senderAccount',
+        'fee',
+      ],
     },
     {
       id: 'awash-colon',
@@ -681,7 +810,15 @@ const LAYOUTS = {
       success: ['Transfer Successful'],
       headline: null,
       rowStyle: ['colon', 'stacked'],
-      fields: ['amount', 'receiver', 'receiverBank', 'receiverAccount', 'date', 'reference', 'reason'],
+      fields: [
+        'amount',
+        'receiver',
+        'receiverBank',
+        'receiverAccount',
+        'date',
+        'reference',
+        'reason',
+      ],
       qr: true,
     },
   ],
@@ -775,12 +912,21 @@ const SCREENS = [
 ];
 const FONTS = ['Noto Sans', 'DejaVu Sans', 'Liberation Sans', 'Noto Serif'];
 
-/** How one receipt of an institution looks: its layout, wording, theme and phone. */
+/**
+ * How one receipt of an institution looks: its layout, wording, theme and phone.
+ *
+ * @param {Institution} institution
+ * @param {Random} r
+ * @param {{ theme?: 'light' | 'dark', layout?: string }} [options]
+ */
 export function lookOf(institution, r, { theme = 'light', layout } = {}) {
   const layouts = LAYOUTS[institution];
   const base = layout ? layouts.find((l) => l.id === layout) : r.pick(layouts);
+  if (!base) throw new Error(`no layout ${layout} of ${institution}`);
   const vocabulary = LABELS[institution];
+  /** @type {Record<string, string>} */
   const labels = {};
+  /** @type {Record<string, string | null>} */
   const amharicWords = {};
   for (const [field, words] of Object.entries(vocabulary)) labels[field] = r.pick(words);
   for (const [field, words] of Object.entries(AMHARIC)) {
@@ -810,7 +956,8 @@ export function lookOf(institution, r, { theme = 'light', layout } = {}) {
     headline: base.headline
       ? { ...base.headline, style: headlineStyle, colour: BRANDS[institution].colour }
       : null,
-    currency: headlineStyle && headlineStyle !== 'minus' ? headlineStyle : r.pick(['ETB pre', 'ETB post']),
+    currency:
+      headlineStyle && headlineStyle !== 'minus' ? headlineStyle : r.pick(['ETB pre', 'ETB post']),
     rowStyle,
     rules: base.rules ?? r.chance(0.3),
     card: base.card ?? null,
@@ -822,9 +969,13 @@ export function lookOf(institution, r, { theme = 'light', layout } = {}) {
     amharicWords,
     amharic,
     amharicLabels: base.amharicLabels ?? 'with',
+    /** The background behind the rows, once the drawing knows it. */
+    rowBackground: /** @type {string | null} */ (null),
     margin: r.pick([20, 22, 24, 28]),
     reason: r.pick(REASONS),
     buttons: base.buttons ?? [],
     thanks: base.thanks ?? null,
   };
 }
+
+/** @typedef {ReturnType<typeof lookOf>} Look */

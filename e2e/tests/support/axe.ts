@@ -102,7 +102,7 @@ export async function expectAccessible(
 /**
  * The members' app: besides serious and critical findings, content outside every landmark
  * fails too. One finding is accepted: the white text on the success notice's green, a colour
- * the app keeps on purpose (see the README's accessibility note), on that notice alone.
+ * the app keeps on purpose (see "Accessibility" in app/README.md), on that notice alone.
  */
 export const APP_AXE: AxeOptions = {
   failOnRules: ['region'],

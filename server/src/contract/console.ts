@@ -442,7 +442,13 @@ export const RejectBody = Type.Object({
 export type RejectBody = Static<typeof RejectBody>;
 
 /** 409 of a decision on a payment that someone already decided: who, when and what. */
-export const DecisionConflict = Type.Object({ error: Type.String(), decision: Decision });
+export const DecisionConflict = Type.Object(
+  { error: Type.String(), decision: Decision },
+  {
+    description:
+      'Decided already, by another operator or the terminal: the sentence and that decision',
+  },
+);
 export type DecisionConflict = Static<typeof DecisionConflict>;
 
 // --- members and equbs
@@ -1045,91 +1051,238 @@ const PaymentId = { params: PaymentParams };
  * `OperatorCalls` what each call sends and answers.
  */
 export const operatorCalls = {
-  'GET /session': { response: answers(SessionAnswer) },
-  'POST /session': { body: SignInBody, response: answers(SignInAnswer) },
-  'DELETE /session': { response: answers(NoContent, 204) },
-  'POST /password': { body: PasswordBody, response: answers(NoContent, 204) },
-  'GET /rejection-reasons': { response: answers(RejectionReasons) },
-  'GET /payments': { querystring: PaymentsQuery, response: answers(PaymentsPage) },
-  'GET /payments/:id': { ...PaymentId, response: answers(PaymentDetail) },
-  'GET /payments/:id/receipt': { ...PaymentId, response: answers(ReceiptImage) },
-  'GET /payments/:id/reading': { ...PaymentId, response: answers(ReadingAnswer) },
+  'GET /session': {
+    summary: 'Who is signed in, the CSRF token, the time zone, the idle minutes and the kinds',
+    response: answers(SessionAnswer),
+  },
+  'POST /session': {
+    summary: 'Sign in',
+    description:
+      'Sets the session cookie. "Wrong name or password." answers a wrong name and a wrong ' +
+      'password alike (401); failures are throttled per name, per browser and per address (429).',
+    body: SignInBody,
+    response: answers(SignInAnswer),
+  },
+  'DELETE /session': { summary: 'Sign out', response: answers(NoContent, 204) },
+  'POST /password': {
+    summary: "The operator's own new password",
+    description:
+      'At least 12 characters, not one character repeated, not a common password and not the ' +
+      "current one; a wrong current password is 401 and counts with the sign-in's failures " +
+      "(429). The operator's other sessions end.",
+    body: PasswordBody,
+    response: answers(NoContent, 204),
+  },
+  'GET /rejection-reasons': {
+    summary: 'The reasons a payment may be rejected for, "other" last',
+    response: answers(RejectionReasons),
+  },
+  'GET /payments': {
+    summary: 'The queue of payments',
+    description:
+      'Pending by default, oldest first; by phone number in any form (or its beginning), kind ' +
+      "of equb, and days of the payment's date in the operator's zone. A keyset page.",
+    querystring: PaymentsQuery,
+    response: answers(PaymentsPage),
+  },
+  'GET /payments/:id': {
+    summary: "One payment, with the member's earlier ones in that equb and its warnings",
+    ...PaymentId,
+    response: answers(PaymentDetail),
+  },
+  'GET /payments/:id/receipt': {
+    summary: "The payment's receipt picture, fetched from the bucket",
+    description:
+      'Only PNG, JPEG, WebP and GIF pictures (checked by their bytes), sent with nosniff, a ' +
+      'sandboxing policy and no-store; 502 when storage does not answer.',
+    ...PaymentId,
+    response: answers(ReceiptImage),
+  },
+  'GET /payments/:id/reading': {
+    summary: "The receipt's reading: state, fields and their words' boxes, checks, matches",
+    ...PaymentId,
+    response: answers(ReadingAnswer),
+  },
   'POST /payments/:id/reading': {
+    summary: "Read a pending payment's receipt again",
+    description:
+      'A reading that ended is queued afresh and keeps what it found until the new one is ' +
+      'done; one queued or being read stays as it is; a decided payment is 409.',
     ...PaymentId,
     body: ReadAgainBody,
     response: answers(ReadingAnswer, 202),
   },
   'POST /payments/:id/approve': {
+    summary: 'Approve a pending payment',
+    description:
+      "The decision, its audit row and the member's message are kept together or not at all. " +
+      'Of two operators deciding at once one wins; the other gets 409 with the decision.',
     ...PaymentId,
     body: ApproveBody,
     response: { ...answers(PaymentSummary), 409: DecisionConflict },
   },
   'POST /payments/:id/reject': {
+    summary: 'Reject a pending payment for a reason ("other" needs a note)',
+    description:
+      "The decision, its audit row and the member's message are kept together or not at all. " +
+      'Of two operators deciding at once one wins; the other gets 409 with the decision.',
     ...PaymentId,
     body: RejectBody,
     response: { ...answers(PaymentSummary), 409: DecisionConflict },
   },
-  'GET /members': { querystring: MembersQuery, response: answers(MembersPage) },
-  'GET /members/:id': { params: MemberParams, response: answers(MemberDetail) },
-  'GET /equbs': { querystring: EqubsQuery, response: answers(EqubsPage) },
-  'GET /reports/received': { querystring: ReceivedQuery, response: answers(ReceivedReport) },
-  'GET /posters': { response: answers(PosterList) },
-  /** The body is the picture's bytes, with its own content type. */
-  'POST /posters': { querystring: PosterUploadQuery, response: answers(Poster, 201) },
-  'DELETE /posters/:name': { params: PosterParams, response: answers(NoContent, 204) },
-  'POST /posters/order': { body: PosterOrderBody, response: answers(PosterList) },
-  'GET /audit': { querystring: AuditQuery, response: answers(AuditPage) },
-  'GET /messages': { querystring: MessagesQuery, response: answers(MessagesPage) },
-  'POST /messages/:id/resend': { params: MessageParams, response: answers(ResendAnswer) },
-  'POST /messages/resend-failed': { response: answers(ResendFailedAnswer) },
-  'GET /statements/accounts': { response: answers(StatementAccounts) },
+  'GET /members': {
+    summary: 'Members by phone number or the start of a name',
+    querystring: MembersQuery,
+    response: answers(MembersPage),
+  },
+  'GET /members/:id': {
+    summary: 'One member: equbs, payments with who decided each, the members they referred',
+    params: MemberParams,
+    response: answers(MemberDetail),
+  },
+  'GET /equbs': {
+    summary: 'Equbs with their received and pending totals, and the totals per kind',
+    querystring: EqubsQuery,
+    response: answers(EqubsPage),
+  },
+  'GET /reports/received': {
+    summary:
+      "Received payments per day, week or Ethiopian month (of approval, in the operator's " +
+      'zone) and kind, each period beside the one before it',
+    querystring: ReceivedQuery,
+    response: answers(ReceivedReport),
+  },
+  'GET /posters': {
+    summary: "The app's posters, in the order the app shows them",
+    response: answers(PosterList),
+  },
+  'POST /posters': {
+    summary: 'Upload a poster',
+    description:
+      'The body is the picture itself, a PNG or JPEG of at most 2 MB, sent with its own ' +
+      'content type; `name` is the name it is stored under: letters, digits, dots, dashes and ' +
+      "underscores, with the picture's ending.",
+    querystring: PosterUploadQuery,
+    response: answers(Poster, 201),
+  },
+  'DELETE /posters/:name': {
+    summary: 'Remove a poster',
+    params: PosterParams,
+    response: answers(NoContent, 204),
+  },
+  'POST /posters/order': {
+    summary: 'Order the posters',
+    description:
+      'The posters are renamed "01-...", "02-..." in the order given, as the app shows them ' +
+      'in name order.',
+    body: PosterOrderBody,
+    response: answers(PosterList),
+  },
+  'GET /audit': {
+    summary: 'The audit trail: every change by any road, with its road, newest first',
+    querystring: AuditQuery,
+    response: answers(AuditPage),
+  },
+  'GET /messages': {
+    summary: "The members' messages (the outbox) and their state, newest first",
+    querystring: MessagesQuery,
+    response: answers(MessagesPage),
+  },
+  'POST /messages/:id/resend': {
+    summary: 'Send a failed message again',
+    description: 'The message is queued again, as new; 409 when it is not a failed one.',
+    params: MessageParams,
+    response: answers(ResendAnswer),
+  },
+  'POST /messages/resend-failed': {
+    summary: 'Send every failed message again',
+    response: answers(ResendFailedAnswer),
+  },
+  'GET /statements/accounts': {
+    summary: "The operator's accounts whose statements are imported, with their chosen columns",
+    response: answers(StatementAccounts),
+  },
   'POST /statements/accounts/:number/mapping': {
+    summary: "Choose the columns of an account's statements, once for every later import",
     params: StatementAccountParams,
     body: ColumnMappingBody,
     response: answers(StatementAccount),
   },
-  /** The body is the statement's bytes (text/csv, an .xlsx type, or application/octet-stream). */
   'POST /statements': {
+    summary: "Import a bank statement of one of the operator's accounts",
+    description:
+      'The body is the statement itself, a CSV or an Excel .xlsx of at most 5 MB (text/csv, an ' +
+      '.xlsx type, or application/octet-stream). Each credit is matched to a payment; lines ' +
+      'known from an earlier import add nothing. 400 with `columns` when the columns were not ' +
+      'recognised: choose them with the mapping call.',
     querystring: StatementImportQuery,
     response: { ...answers(StatementImportAnswer), 400: UnknownColumnsAnswer },
   },
   'GET /statements/lines': {
+    summary: 'Credit lines of the statements, newest first: open ones by default',
     querystring: StatementLinesQuery,
     response: answers(StatementLinesPage),
   },
   'GET /statements/lines/:id': {
+    summary: 'One line, and the payments it could be',
     params: StatementLineParams,
     response: answers(StatementLineDetail),
   },
   'POST /statements/lines/:id/match': {
+    summary: 'Match a line to one payment, or split it over several of one member',
     params: StatementLineParams,
     body: StatementMatchBody,
     response: answers(StatementLine),
   },
   'POST /statements/lines/:id/unmatch': {
+    summary: 'Undo the match of a line, or look again at one set aside',
     params: StatementLineParams,
     body: EmptyBody,
     response: answers(StatementLine),
   },
   'POST /statements/lines/:id/dismiss': {
+    summary: "Set a line aside as no member's payment, with why",
     params: StatementLineParams,
     body: StatementDismissBody,
     response: answers(StatementLine),
   },
-  'GET /statements/missing': { querystring: MissingQuery, response: answers(MissingPage) },
+  'GET /statements/missing': {
+    summary: 'Payments older than STATEMENT_GRACE_DAYS that no statement line shows',
+    querystring: MissingQuery,
+    response: answers(MissingPage),
+  },
   'GET /exports/payments': {
+    summary: 'The payments as filtered, as a CSV file',
     querystring: withoutPaging(PaymentsQuery),
     response: answers(CsvFile),
   },
-  'GET /exports/members': { querystring: withoutPaging(MembersQuery), response: answers(CsvFile) },
-  'GET /exports/equbs': { querystring: withoutPaging(EqubsQuery), response: answers(CsvFile) },
-  'GET /exports/report': { querystring: ReceivedQuery, response: answers(CsvFile) },
-  'GET /exports/audit': { querystring: withoutPaging(AuditQuery), response: answers(CsvFile) },
+  'GET /exports/members': {
+    summary: 'The members as filtered, as a CSV file',
+    querystring: withoutPaging(MembersQuery),
+    response: answers(CsvFile),
+  },
+  'GET /exports/equbs': {
+    summary: "The equbs as filtered, with the ledger's figures, as a CSV file",
+    querystring: withoutPaging(EqubsQuery),
+    response: answers(CsvFile),
+  },
+  'GET /exports/report': {
+    summary: 'The received report, as a CSV file',
+    querystring: ReceivedQuery,
+    response: answers(CsvFile),
+  },
+  'GET /exports/audit': {
+    summary: 'The audit trail as filtered, as a CSV file',
+    querystring: withoutPaging(AuditQuery),
+    response: answers(CsvFile),
+  },
   'GET /exports/messages': {
+    summary: 'The messages as filtered, as a CSV file',
     querystring: withoutPaging(MessagesQuery),
     response: answers(CsvFile),
   },
   'GET /exports/statement-lines': {
+    summary: 'The statement lines as filtered, as a CSV file',
     querystring: withoutPaging(StatementLinesQuery),
     response: answers(CsvFile),
   },

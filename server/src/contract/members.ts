@@ -76,14 +76,31 @@ const Signed = Type.Object({
   }),
 });
 
+/** What the member calls need: the token of a sign-in, sent as `Authorization: Bearer <token>`. */
+const signedIn = [{ memberToken: [] }];
+
+const DEVICE_NOTE =
+  'Send the deviceToken of an earlier sign-in on this device as X-Lumo-Device, so that the ' +
+  "sign-in throttle recognises the member's own device.";
+
 /** POST /api/login */
 export const login = {
+  summary: 'Sign in',
+  description:
+    'One refusal for an unknown number and a wrong password. Failed attempts are throttled (429 ' +
+    'with Retry-After). ' +
+    DEVICE_NOTE,
   body: body({ phoneNumber: text(32), password: text(256) }),
   response: answers(Signed),
 };
 
 /** POST /api/user: sign-up. */
 export const signUp = {
+  summary: 'Sign up',
+  description:
+    'A phone number signs up once, in whatever form it is typed. The password: at least 8 ' +
+    'characters, not only blanks, not one of the most common passwords. ' +
+    DEVICE_NOTE,
   body: body({
     firstName: filled(100),
     lastName: filled(100),
@@ -99,6 +116,11 @@ export const signUp = {
 
 /** POST /api/forget-password: the first step of the password reset. */
 export const forgetPassword = {
+  summary: 'The first step of the password reset: the phone number and the three names',
+  description:
+    'Answers a single-use resetToken, bound to the number, when the number and the names ' +
+    'match one account (names compared without surrounding spaces and letter case). ' +
+    DEVICE_NOTE,
   body: body({
     phoneNumber: text(32),
     motherName: filled(100),
@@ -110,6 +132,9 @@ export const forgetPassword = {
 
 /** POST /api/change-password, with the reset token as the bearer token. */
 export const changePassword = {
+  summary: 'A new password, with the reset token as the bearer token',
+  description: "A new password ends the member's sessions. " + DEVICE_NOTE,
+  security: [{ resetToken: [] }],
   body: body({
     phoneNumber: text(32),
     newPassword: text(256),
@@ -123,12 +148,20 @@ const memberId = body({ id });
 
 /** POST /api/reffers: the members who signed up with this member's referral link. */
 export const reffers = {
+  summary: "The members who signed up with this member's referral link",
+  description: "Their names only: never their phone numbers or mothers' names.",
+  security: signedIn,
   body: memberId,
   response: answers(Type.Object({ users: Type.Array(ReferredObject) })),
 };
 
 /** POST /api/create-equb */
 export const createEqub = {
+  summary: 'Start an equb',
+  description:
+    "`type` and `name` are a kind and phrase of the app's catalogue; amounts are whole birr " +
+    "(item equbs at least 50); a date-time without a zone is read in the operator's zone.",
+  security: signedIn,
   body: body({
     owner: id,
     type: text(100),
@@ -141,6 +174,12 @@ export const createEqub = {
 
 /** POST /api/pay */
 export const pay = {
+  summary: 'Report a payment, with the link of its receipt picture',
+  description:
+    "`imageProof` must be a download link of an object under images/ in the service's bucket. " +
+    'The same report sent again within 15 minutes answers the first payment, and so does a ' +
+    'repeat of its Idempotency-Key header (1 to 200 visible characters) within 24 hours.',
+  security: signedIn,
   body: body({
     from: id,
     to: Type.String({ maxLength: 200 }),
@@ -155,6 +194,9 @@ export const pay = {
 
 /** POST /api/payments: the member's payments in the order made, or the first `limit` of them. */
 export const payments = {
+  summary: "The member's payments in the order made, rejected ones left out",
+  description: 'With `limit`, only the first ones: the first page of the history.',
+  security: signedIn,
   body: memberId,
   querystring: Type.Object({
     limit: Type.Optional(
@@ -169,15 +211,21 @@ export const payments = {
 
 /** POST /api/active-equbs: the member's equbs that have not ended, oldest first. */
 export const activeEqubs = {
+  summary: "The member's equbs whose end date has not passed, oldest first",
+  security: signedIn,
   body: memberId,
   response: answers(Type.Object({ activeEqubs: Type.Array(EqubObject) })),
 };
 
 /** GET /health: 200 while the database answers, 503 with the reason while it does not. */
 export const health = {
+  summary: 'Whether the service is ready: 200 while the database answers, 503 while it does not',
   response: {
     200: Type.Object({ ok: Type.Literal(true) }),
-    503: Type.Object({ ok: Type.Literal(false), error: Type.String() }),
+    503: Type.Object(
+      { ok: Type.Literal(false), error: Type.String() },
+      { description: 'The database does not answer: try again after Retry-After' },
+    ),
   },
 };
 

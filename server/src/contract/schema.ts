@@ -25,7 +25,10 @@ export const PAYMENTS_LIMIT = { max: 500, pattern: '^(?:[1-9][0-9]?|[1-4][0-9]{2
 export const body = <P extends TProperties>(properties: P) => Type.Object(properties);
 
 /** What every refusal carries: a sentence the app shows to the member as it is. */
-export const RefusalAnswer = Type.Object({ error: Type.String() });
+export const RefusalAnswer = Type.Object(
+  { error: Type.String() },
+  { description: 'A refusal: a sentence to show as it is' },
+);
 
 /**
  * The answers of a call by status code: `ok` on success, the refusal shape on every other

@@ -1,6 +1,6 @@
 // The settings of the operator's side against attack: which proxies are believed, https, and
 // the end of console sessions. A setting that could only weaken the service is refused at start
-// with what to write instead.
+// with what to write instead. And the API reference's, off unless asked for.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { loadSettings, SettingsError } from '../../src/settings.js';
@@ -83,5 +83,31 @@ describe('https and sessions', () => {
       assert.match(refusal(env) ?? '', /set together, or neither/);
     }
     assert.match(refusal({ OPERATOR_SESSION_MAX_HOURS: '0' }) ?? '', /between 1 and 168/);
+  });
+});
+
+describe('API_DOCS', () => {
+  const cases: [string | undefined, boolean][] = [
+    [undefined, false],
+    ['', false],
+    ['true', true],
+    [' YES ', true],
+    ['1', true],
+    ['false', false],
+    ['0', false],
+  ];
+  for (const [value, served] of cases) {
+    it(`${JSON.stringify(value)} ${served ? 'serves' : 'does not serve'} the reference`, () => {
+      assert.equal(loadSettings({ API_DOCS: value }).apiDocs, served);
+    });
+  }
+
+  it('refuses a value that is neither, naming the setting', () => {
+    assert.throws(
+      () => loadSettings({ API_DOCS: 'maybe' }),
+      (error) =>
+        error instanceof SettingsError &&
+        error.message === 'API_DOCS must be true or false, not "maybe".',
+    );
   });
 });

@@ -13,5 +13,7 @@ export function noticeText(data: unknown): string {
     );
     return `{${pairs.join(', ')}}`;
   }
+  // Objects and lists are written out above: what is left has a text of its own.
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
   return String(data);
 }

@@ -83,7 +83,7 @@ describe('BankAccount', () => {
   });
 
   it('says nothing when the page closed while the copy was under way', async () => {
-    const copying = deferred<void>();
+    const copying = deferred();
     copy.mockReturnValue(copying.promise);
     const { user, stack } = openBanks();
     await user.press(screen.getByTestId('bank-1-copy'));

@@ -24,7 +24,10 @@ const LINK_COPIED_MS = 4000;
 const SHEET_HEIGHT = 300;
 
 function nameText(value: unknown): string {
-  return typeof value === 'string' ? value : value == null ? '' : String(value);
+  if (typeof value === 'string') return value;
+  // Anything but a text, as the backend sent it, the way the member has always seen it.
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
+  return value == null ? '' : String(value);
 }
 
 /** First name, a blank and last name, exactly as received. */

@@ -1,8 +1,8 @@
 import { createContext, useContext } from 'react';
 
 export interface HomeDrawer {
-  close(): void;
-  open(): void;
+  readonly close: () => void;
+  readonly open: () => void;
 }
 
 /** The home page's side menu, for the menu's own entries (its "home" entry closes it). */

@@ -150,7 +150,7 @@ describe('HistoryPage', () => {
       await leftByEarlierRun(JSON.stringify([P1, P2]));
       const call = pendingCall();
       // Storage takes the fresh list only when told to.
-      const taken = deferred<void>();
+      const taken = deferred();
       const multiSet = jest.mocked(AsyncStorage.multiSet);
       const store = multiSet.getMockImplementation();
       multiSet.mockImplementationOnce(async (pairs) => {
@@ -281,7 +281,7 @@ describe('HistoryPage', () => {
     it.each([
       ['fails', () => firstPage.mockResolvedValueOnce(NO_NETWORK)],
       ['throws', () => firstPage.mockRejectedValueOnce(new Error('broken'))],
-    ])('asks for the whole list as before when the first page %s', async (_case, arrange) => {
+    ])('still asks for the whole list when the first page %s', async (_case, arrange) => {
       arrange();
       const whole = pendingWhole();
       renderPage();

@@ -34,11 +34,13 @@ function shownPoster(): string {
   return nth(visible).props.source.uri;
 }
 
-function isHidden(node: { props: Record<string, unknown>; parent: unknown }): boolean {
-  let current: { props: Record<string, unknown>; parent: unknown } | null = node;
+type RenderedNode = { props: Record<string, unknown>; parent: unknown };
+
+function isHidden(node: RenderedNode): boolean {
+  let current: RenderedNode | null = node;
   while (current) {
     if (current.props['aria-hidden'] === true) return true;
-    current = current.parent as typeof current;
+    current = current.parent as RenderedNode | null;
   }
   return false;
 }

@@ -37,7 +37,7 @@ export function IsLoggedInPage() {
       try {
         const record = await preference.getIsLoggedIn();
         // Onboarding and the sign-in switch both lead on to the later screens: their script loads now.
-        if (!record?.isloggedin) void prepareScreens();
+        if (!record?.isloggedin) prepareScreens();
         if (record && stillShown()) setIsLoggedIn(record.isloggedin);
       } catch {
         // An unreadable record is treated like none: onboarding stays, without a notice.

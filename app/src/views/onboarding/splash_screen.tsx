@@ -18,7 +18,7 @@ export function SplashScreen() {
 
   useEffect(() => {
     // The home page's script loads while the logo shows.
-    void prepareScreens();
+    prepareScreens();
     const timer = setTimeout(() => {
       if (stillShown()) navigation.replace('HomePage');
     }, SPLASH_MS);

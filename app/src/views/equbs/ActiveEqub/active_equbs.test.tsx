@@ -249,13 +249,13 @@ describe('ActiveEqubsPage', () => {
       'active-equb-0-pay',
     ]);
     expect(
-      within(controls[0]!)
+      within(nth(controls, 0))
         .getAllByText(/./)
         .map((t) => t.props.children),
     ).toEqual(['Equb type: Rent Equb', 'Amount: 4500', 'Name: for home']);
-    expect(controls[0]!.props.accessibilityLabel).toBeUndefined();
-    expect(within(controls[1]!).getByText('Pay Now')).toBeTruthy();
-    expect(controls[1]!.props.accessibilityLabel).toBeUndefined();
+    expect(nth(controls, 0).props.accessibilityLabel).toBeUndefined();
+    expect(within(nth(controls, 1)).getByText('Pay Now')).toBeTruthy();
+    expect(nth(controls, 1).props.accessibilityLabel).toBeUndefined();
   });
 
   it('opens only the payment page, with the equb chosen, from "Pay Now"', async () => {

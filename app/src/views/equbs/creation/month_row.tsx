@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   minus: { color: palette.onBrand, fontSize: 20, lineHeight: 22, fontWeight: 'bold' },
-  // 44 between the circles, as before: the targets reach 8 into it from each side.
+  // 44 between the circles: the targets reach 8 into it from each side.
   count: {
     fontSize: 20,
     minWidth: 44 - (MIN_TOUCH - RADIUS * 2),

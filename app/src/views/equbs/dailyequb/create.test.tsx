@@ -1,6 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { CreateequbModel } from '@/model/requests';
 import type { endpoints, ResultOf } from '@/services/api_client';
 import { createEqubApiCall } from '@/services/create_edub';
 import { renderWithProviders } from '@/test/render';
@@ -37,7 +36,7 @@ function renderForm(phrase: keyof typeof SUBTITLES = 'Lasts for one month') {
 }
 
 const totalLine = () => screen.getByTestId('daily-total');
-const sent = (call = 0) => (nth(create.mock.calls, call)[0] as CreateequbModel).toMap();
+const sent = (call = 0) => nth(create.mock.calls, call)[0].toMap();
 
 describe('CreateDailyEqubPage', () => {
   it('shows its texts and a total of 0 before anything is typed', () => {

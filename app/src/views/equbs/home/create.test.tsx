@@ -1,7 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { CreateequbModel } from '@/model/requests';
 import type { RootStackParamList, ScreenProps } from '@/routes';
 import type { endpoints, ResultOf } from '@/services/api_client';
 import { createEqubApiCall } from '@/services/create_edub';
@@ -70,7 +69,7 @@ const labor: Form = {
   success: 'Successfully started the equb. Start paying now.',
 };
 
-const sent = () => (nth(create.mock.calls)[0] as CreateequbModel).toMap();
+const sent = () => nth(create.mock.calls)[0].toMap();
 const sentDays = () => (Date.parse(sent().endDate as string) - TAP) / DAY;
 
 async function tapMonths(

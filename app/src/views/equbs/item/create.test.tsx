@@ -1,7 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { LanguageProvider } from '@/controller/language';
-import { CreateequbModel } from '@/model/requests';
 import type { RootStackParamList } from '@/routes';
 import type { endpoints, ResultOf } from '@/services/api_client';
 import { createEqubApiCall } from '@/services/create_edub';
@@ -96,7 +95,7 @@ describe('CreateItemEqubPage', () => {
     const { user, stack } = renderForm();
     await createWith(user, '50');
     await waitFor(() => expect(stack.current()?.name).toBe('PaymentPage'));
-    expect((nth(create.mock.calls)[0] as CreateequbModel).toMap()).toEqual({
+    expect(nth(create.mock.calls)[0].toMap()).toEqual({
       owner: 'member-1',
       type: 'Item Equb',
       name: 'for Phone',
