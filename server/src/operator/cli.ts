@@ -91,9 +91,10 @@ Posters (the "posters/" folder of STORAGE_BUCKET)
 Finance (the --as operator, when given, must be a finance operator or an admin)
   export <list> [--<filter> <value> ...] [--out <file>] [--as <operator>]
                                write a list of the console as the console downloads it (CSV,
-                               UTF-8 with a byte-order mark): ${EXPORT_NAMES}, with the
-                               filters of its page (export payments --status received
-                               --from 2027-01-01); to <list>-<day>.csv here without --out
+                               UTF-8 with a byte-order mark), with the filters of its page
+                               (export payments --status received --from 2027-01-01); to
+                               <list>-<day>.csv here without --out. The lists:
+                               ${EXPORT_NAMES}
   statements:import <file> --account <number> [--as <operator>]
                                import a bank statement (CSV or .xlsx) of one of the accounts
                                in config/operator.json and match its credits to payments;
