@@ -140,7 +140,7 @@ test.describe('bank statements', () => {
     // The queue: the strongest mark, and the line in words beside the payment.
     await desk.getByRole('link', { name: 'Payments', exact: true }).click();
     await desk.getByLabel("Member's phone").fill(phone);
-    await desk.getByRole('button', { name: 'Find' }).first().click();
+    await desk.getByRole('button', { name: 'Find' }).click();
     const row = desk.locator('.queue-list button.row');
     await expect(row).toHaveCount(1);
     await expect(row.locator('.mark')).toHaveText('On the statement');
@@ -151,10 +151,12 @@ test.describe('bank statements', () => {
     await capturePage(desk, 'queue-on-the-statement');
 
     // Found by the bank's reference too, from the queue's own filters.
+    // (typed ones apply together: the phone emptied, the reference given, Enter in either).
     await desk.getByLabel("Member's phone").fill('');
-    await desk.getByRole('button', { name: 'Find' }).first().click();
     await desk.getByLabel('Bank reference').fill('FT25133TGH01');
-    await desk.getByRole('button', { name: 'Find' }).nth(1).click();
+    await desk.getByLabel('Bank reference').press('Enter');
+    await expect(desk).toHaveURL(/reference=FT25133TGH01/);
+    await expect(desk).not.toHaveURL(/phone=/);
     await expect(row).toHaveCount(1);
     await expect(row).toContainText('Tigist Haile');
     await desk.context().close();

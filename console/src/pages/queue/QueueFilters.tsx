@@ -9,7 +9,7 @@ import { STATUSES, type QueueFilterValues } from './filters';
 
 /**
  * Status, member's phone, kind of equb, payment dates, and the bank's reference and the amount
- * (as a statement gives them); the typed ones apply with Find.
+ * (as a statement gives them); the typed ones apply together, with Find or Enter in any of them.
  */
 export function QueueFilters({
   filters,
@@ -22,6 +22,8 @@ export function QueueFilters({
   const [reference, setReference] = useTyped(filters.reference);
   const [amount, setAmount] = useTyped(filters.amount);
   const statusId = useId();
+  const find = () =>
+    onChange({ phone: phone.trim(), reference: reference.trim(), amount: amount.trim() });
   return (
     <Filters label="Filter the payments">
       <div className="field">
@@ -44,16 +46,14 @@ export function QueueFilters({
         placeholder="0911 234 567"
         value={phone}
         onChange={setPhone}
-        onSearch={() => onChange({ phone: phone.trim() })}
-        button="Find"
+        onSearch={find}
       />
       <SearchField
         label="Bank reference"
         placeholder="FT27004ABC12"
         value={reference}
         onChange={setReference}
-        onSearch={() => onChange({ reference: reference.trim() })}
-        button="Find"
+        onSearch={find}
       />
       <SearchField
         label="Amount (birr)"
@@ -61,7 +61,7 @@ export function QueueFilters({
         placeholder="1500"
         value={amount}
         onChange={setAmount}
-        onSearch={() => onChange({ amount: amount.trim() })}
+        onSearch={find}
         button="Find"
       />
       <KindSelect value={filters.kind} onChange={(kind) => onChange({ kind })} />
