@@ -7,23 +7,20 @@
 // PostgreSQL: BENCH_DATABASE_URL or TEST_DATABASE_URL (a server where the user may create
 // databases); without either, a throwaway cluster is started when Debian's PostgreSQL 15 is
 // installed, as .ci/run does.
-import { spawn, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { throwawayCluster } from '../lib/postgres.mjs';
+import { buildServer, postgresServer, SERVER, withDatabase } from '../lib/backend.mjs';
 import { median, ratioLine } from '../report.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = join(HERE, '..', '..');
-const SERVER = join(ROOT, 'server');
-// autocannon and pg come from the server's own dev dependencies, untyped here.
+// autocannon comes from the server's own dev dependencies, untyped here.
 const fromServer = createRequire(join(SERVER, 'package.json'));
 const autocannon = fromServer('autocannon');
-const pg = fromServer('pg');
 
 const SIZES = [1_000, 100_000];
 const SAMPLES = 200;
@@ -33,47 +30,6 @@ const results = [];
 
 function say(line = '') {
   console.log(line);
-}
-
-function buildServer() {
-  const tsc = join(SERVER, 'node_modules', 'typescript', 'bin', 'tsc');
-  const built = spawnSync(process.execPath, [tsc, '-p', join(SERVER, 'tsconfig.build.json')], {
-    stdio: 'inherit',
-  });
-  if (built.status !== 0) throw new Error('the backend did not compile');
-}
-
-/** A PostgreSQL server to create databases on, and how to stop it when it is ours. */
-async function postgresServer() {
-  const given = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
-  if (given) return { url: given, stop: () => {} };
-  return throwawayCluster();
-}
-
-/**
- * Runs `work` on a database of its own, made on the server at `serverUrl` and dropped after.
- *
- * @template T
- * @param {string} serverUrl
- * @param {(url: string) => Promise<T>} work
- * @returns {Promise<T>}
- */
-async function withDatabase(serverUrl, work) {
-  const name = `lumo_bench_${randomBytes(5).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  try {
-    return await work(url.toString());
-  } finally {
-    const client = new pg.Client({ connectionString: serverUrl });
-    await client.connect();
-    await client.query(`drop database if exists ${name} with (force)`);
-    await client.end();
-  }
 }
 
 /** @typedef {{ url: string, cookie: string, phone: string, stop: () => Promise<void> }} Served */

@@ -3,33 +3,52 @@
 import { useEffect, type ReactNode } from 'react';
 
 import { AccountPage } from './pages/Account';
+import type { AccessGroup } from './api/types';
+import { SearchBox } from './components/SearchBox';
 import { AuditPage } from './pages/Audit';
 import { EqubsPage } from './pages/Equbs';
+import { FirstPasswordPage } from './pages/FirstPassword';
 import { MemberPage } from './pages/Member';
 import { MembersPage } from './pages/Members';
 import { MessagesPage } from './pages/Messages';
+import { OperatorsPage } from './pages/operators/OperatorsPage';
+import { PaymentPage } from './pages/Payment';
 import { PostersPage } from './pages/posters/PostersPage';
 import { QueuePage } from './pages/queue/QueuePage';
 import { ReportPage } from './pages/Report';
+import { SearchPage } from './pages/Search';
 import { SignInPage } from './pages/SignIn';
 import { StatementsPage } from './pages/statements/StatementsPage';
 import { Link, navigate, useLocation } from './router';
 import { SessionProvider, useSession } from './session';
 
-const PAGES: { path: string; title: string }[] = [
-  { path: '/queue', title: 'Payments' },
-  { path: '/members', title: 'Members' },
-  { path: '/equbs', title: 'Equbs' },
-  { path: '/report', title: 'Report' },
-  { path: '/statements', title: 'Statements' },
-  { path: '/posters', title: 'Posters' },
-  { path: '/audit', title: 'Audit' },
-  { path: '/messages', title: 'Messages' },
+/** The pages in the header, each shown to the roles that open what it is for. */
+const PAGES: { path: string; title: string; needs: AccessGroup }[] = [
+  { path: '/queue', title: 'Payments', needs: 'reading' },
+  { path: '/members', title: 'Members', needs: 'reading' },
+  { path: '/equbs', title: 'Equbs', needs: 'reading' },
+  { path: '/report', title: 'Report', needs: 'finance' },
+  { path: '/statements', title: 'Statements', needs: 'reading' },
+  { path: '/posters', title: 'Posters', needs: 'reading' },
+  { path: '/audit', title: 'Audit', needs: 'reading' },
+  { path: '/messages', title: 'Messages', needs: 'reading' },
+  { path: '/operators', title: 'Operators', needs: 'admin' },
 ];
 
-function pageFor(path: string): { title: string; page: ReactNode } {
+function pageFor(
+  path: string,
+  can: (group: AccessGroup) => boolean,
+): { title: string; page: ReactNode } {
   const member = /^\/members\/([^/]+)$/.exec(path);
   if (member) return { title: 'Member', page: <MemberPage id={decodeURIComponent(member[1])} /> };
+  const payment = /^\/payments\/([^/]+)$/.exec(path);
+  if (payment) {
+    return { title: 'Payment', page: <PaymentPage id={decodeURIComponent(payment[1])} /> };
+  }
+  const listed = PAGES.find((p) => p.path === path);
+  if (listed && !can(listed.needs)) {
+    return { title: listed.title, page: <NotYours title={listed.title} /> };
+  }
   switch (path) {
     case '/queue':
       return { title: 'Payments', page: <QueuePage /> };
@@ -49,6 +68,10 @@ function pageFor(path: string): { title: string; page: ReactNode } {
       return { title: 'Messages', page: <MessagesPage /> };
     case '/account':
       return { title: 'Account', page: <AccountPage /> };
+    case '/operators':
+      return { title: 'Operators', page: <OperatorsPage /> };
+    case '/search':
+      return { title: 'Search', page: <SearchPage /> };
     default:
       return { title: 'Page not found', page: <NotFound /> };
   }
@@ -65,8 +88,20 @@ function NotFound() {
   );
 }
 
+/** A page of the address that the operator's role does not open. */
+function NotYours({ title }: { title: string }) {
+  return (
+    <div className="page">
+      <h1>{title}</h1>
+      <p>
+        Your role does not open this page. <Link to="/queue">Go to the payments</Link>.
+      </p>
+    </div>
+  );
+}
+
 function Frame() {
-  const { operator, signOut } = useSession();
+  const { operator, signOut, can } = useSession();
   const { path } = useLocation();
   const signedIn = operator !== null;
 
@@ -75,7 +110,10 @@ function Frame() {
     if (signedIn && path === '/') navigate('/queue', { replace: true });
   }, [signedIn, path]);
 
-  const { title, page } = pageFor(path);
+  const mustChange = operator?.mustChangePassword === true;
+  const { title, page } = mustChange
+    ? { title: 'Choose your password', page: <FirstPasswordPage /> }
+    : pageFor(path, can);
   useEffect(() => {
     document.title = signedIn ? `${title} · Lumo Equb console` : 'Sign in · Lumo Equb console';
   }, [signedIn, title]);
@@ -92,9 +130,10 @@ function Frame() {
         <Link to="/queue" className="brand">
           Lumo Equb <span>console</span>
         </Link>
-        <nav aria-label="Pages">
+        {mustChange ? null : <SearchBox />}
+        <nav aria-label="Pages" hidden={mustChange}>
           <ul>
-            {PAGES.map((item) => {
+            {PAGES.filter((item) => can(item.needs)).map((item) => {
               const current = path === item.path || path.startsWith(`${item.path}/`);
               return (
                 <li key={item.path}>
@@ -107,9 +146,13 @@ function Frame() {
           </ul>
         </nav>
         <div className="who">
-          <Link to="/account" aria-current={path === '/account' ? 'page' : undefined}>
-            Your account ({operator.name})
-          </Link>
+          {mustChange ? (
+            <span>{operator.name}</span>
+          ) : (
+            <Link to="/account" aria-current={path === '/account' ? 'page' : undefined}>
+              Your account ({operator.name})
+            </Link>
+          )}
           <button type="button" className="secondary" onClick={() => void signOut()}>
             Sign out
           </button>

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import { moveSelection, queueAction, selectionAfterRemoval, type KeyInput } from './keyboard';
+import {
+  moveSelection,
+  opensSearch,
+  queueAction,
+  selectionAfterRemoval,
+  type KeyInput,
+} from './keyboard';
 
 describe('queueAction', () => {
   it.each<[KeyInput, ReturnType<typeof queueAction>]>([
@@ -65,5 +71,26 @@ describe('selectionAfterRemoval', () => {
     [['p1', 'p2'], 'other', 'p1'],
   ])('in %j after %s: %s', (ids, decided, expected) => {
     expect(selectionAfterRemoval(ids, decided)).toBe(expected);
+  });
+});
+
+describe('opensSearch', () => {
+  it.each<[string, KeyInput, boolean]>([
+    ['a slash on the page', { key: '/', targetTag: 'BODY' }, true],
+    ['a slash on a button', { key: '/', targetTag: 'BUTTON' }, true],
+    ['Ctrl+K on the page', { key: 'k', ctrlKey: true }, true],
+    ['⌘K on a Mac', { key: 'k', metaKey: true }, true],
+    ['Ctrl+K while typing a phone number', { key: 'k', ctrlKey: true, targetTag: 'INPUT' }, true],
+    ['Ctrl+Shift+K', { key: 'K', ctrlKey: true }, true],
+    ['a slash typed into a note', { key: '/', targetTag: 'TEXTAREA' }, false],
+    ['a slash typed into a field', { key: '/', targetTag: 'INPUT' }, false],
+    ['a slash in an editable area', { key: '/', targetEditable: true }, false],
+    ['Ctrl+K with a dialog open', { key: 'k', ctrlKey: true, dialogOpen: true }, false],
+    ['a slash with a dialog open', { key: '/', dialogOpen: true }, false],
+    ['a plain K', { key: 'k' }, false],
+    ['Ctrl+slash', { key: '/', ctrlKey: true }, false],
+    ['Alt+K', { key: 'k', altKey: true }, false],
+  ])('%s: %s', (_, input, expected) => {
+    expect(opensSearch(input)).toBe(expected);
   });
 });

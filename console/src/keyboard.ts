@@ -63,3 +63,15 @@ export function selectionAfterRemoval(ids: readonly string[], decided: string): 
   const rest = ids.filter((id) => id !== decided);
   return rest[Math.min(at, rest.length - 1)] ?? null;
 }
+
+/**
+ * Whether a key opens the console's search: "/" where no text is being typed, Ctrl+K (⌘K on a
+ * Mac) anywhere but in a dialog.
+ */
+export function opensSearch(input: KeyInput): boolean {
+  if (input.dialogOpen || input.altKey) return false;
+  if ((input.ctrlKey || input.metaKey) && (input.key === 'k' || input.key === 'K')) return true;
+  if (input.ctrlKey || input.metaKey) return false;
+  if (input.targetEditable || TYPING.has(input.targetTag ?? '')) return false;
+  return input.key === '/';
+}

@@ -15,11 +15,13 @@ import {
 
 import { call, lastAnswer, onSessionEnded, setCsrfToken } from './api/client';
 import { holdsOperatorData, queryKeys } from './api/query-keys';
-import type { EqubKind, OperatorSelf, SessionAnswer, SignInAnswer } from './api/types';
+import type { AccessGroup, EqubKind, OperatorSelf, SessionAnswer, SignInAnswer } from './api/types';
 import { idleSentence, isIdle, type EndReason } from './idle';
 
 interface Session {
   operator: OperatorSelf | null;
+  /** Whether the signed-in operator's role opens this group of calls. */
+  can(group: AccessGroup): boolean;
   timeZone: string;
   idleMinutes: number;
   /** The kinds of equb in the catalogue's order, for the kind filters. */
@@ -112,6 +114,7 @@ export function SessionProvider({ children }: { children: (ready: boolean) => Re
   const value = useMemo<Session>(
     () => ({
       operator: answer?.operator ?? null,
+      can: (group) => answer?.operator?.access.includes(group) ?? false,
       timeZone: answer?.timeZone ?? 'Africa/Addis_Ababa',
       idleMinutes,
       kinds: answer?.kinds ?? [],

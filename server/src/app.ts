@@ -303,6 +303,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     onReadingQueued,
     statements: settings.statements,
+    maxAmount: settings.maxAmount,
   });
   await app.register(consolePages, {
     prefix: '/console',

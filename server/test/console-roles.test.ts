@@ -27,7 +27,12 @@ async function pendingPayment(): Promise<string> {
 describe('operators’ roles', () => {
   it('names the signed-in operator’s role in the session answer', async () => {
     const { client, name } = await signedInConsole(server, undefined, 'finance');
-    assert.deepEqual((await client.get('/session')).json.operator, { name, role: 'finance' });
+    assert.deepEqual((await client.get('/session')).json.operator, {
+      name,
+      role: 'finance',
+      access: ['reading', 'finance'],
+      mustChangePassword: false,
+    });
   });
 
   const cases: [OperatorRole, { approve: number; report: number; read: number }][] = [

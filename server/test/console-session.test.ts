@@ -46,7 +46,12 @@ describe('signing in', () => {
 
     const signed = await browser.post('/session', { name: name.toUpperCase(), password });
     assert.equal(signed.status, 200, signed.text);
-    assert.deepEqual(signed.json.operator, { name, role: 'admin' });
+    assert.deepEqual(signed.json.operator, {
+      name,
+      role: 'admin',
+      access: ['reading', 'reviewing', 'finance', 'admin'],
+      mustChangePassword: false,
+    });
     assert.notEqual(signed.json.csrfToken, preToken);
     const line = cookieLine(signed, 'lumo_operator');
     assert.match(line, /HttpOnly/i);
@@ -56,7 +61,12 @@ describe('signing in', () => {
     assert.doesNotMatch(line, /Secure/i);
 
     const now = await browser.get('/session');
-    assert.deepEqual(now.json.operator, { name, role: 'admin' });
+    assert.deepEqual(now.json.operator, {
+      name,
+      role: 'admin',
+      access: ['reading', 'reviewing', 'finance', 'admin'],
+      mustChangePassword: false,
+    });
     assert.equal(now.json.csrfToken, signed.json.csrfToken);
     assert.equal((await browser.get('/payments')).status, 200);
   });
@@ -174,7 +184,12 @@ describe('the idle timeout', () => {
       // The end is written at most once a minute, so a session lasts the idle minutes after
       // the last call, and at most one minute more.
       server.clock.offsetMs = minutes(58 + 30);
-      assert.deepEqual((await client.get('/session')).json.operator, { name, role: 'admin' });
+      assert.deepEqual((await client.get('/session')).json.operator, {
+        name,
+        role: 'admin',
+        access: ['reading', 'reviewing', 'finance', 'admin'],
+        mustChangePassword: false,
+      });
       server.clock.offsetMs = minutes(58 + 30 + 31) + 1000;
       const lapsed = await client.get('/payments');
       assert.equal(lapsed.status, 401);

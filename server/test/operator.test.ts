@@ -9,6 +9,7 @@ import { askHolder, claimDataDir, releaseDataDir, socketPath } from '../src/oper
 import { databaseCommands, isDatabaseCommand } from '../src/operator/database-commands.js';
 import { hashPassword } from '../src/shared/passwords.js';
 import {
+  addOperator,
   ConsoleClient,
   receiptUrl,
   runTerminal,
@@ -393,6 +394,97 @@ describe('operators and messages at the terminal', () => {
     );
     const wrongState = await cli(['messages', '--state', 'lost'], folder);
     assert.equal(wrongState.code, 1);
+  });
+
+  it('adds an operator with a role and a one-time password, and lists the roles', async () => {
+    const added = await cli(['operators:add', 'ayana', '--role', 'viewer', '--one-time'], folder);
+    assert.equal(added.code, 0, added.stderr);
+    assert.match(added.stdout, /Added the operator ayana \(viewer\)/);
+    const password = /One-time password of ayana: (\S+)/.exec(added.stdout)?.[1] ?? '';
+    assert.match(password, /^[a-z2-9]{4}(-[a-z2-9]{4}){3}$/);
+    const signedIn = await new ConsoleClient(server).signIn('ayana', password);
+    assert.equal(signedIn.status, 200, signedIn.text);
+    assert.deepEqual(
+      [signedIn.json.operator.role, signedIn.json.operator.mustChangePassword],
+      ['viewer', true],
+    );
+
+    const badRole = await cli(['operators:add', 'tomas', '--role', 'boss'], folder, {
+      OPERATOR_PASSWORD: 'tomas password 1',
+    });
+    assert.equal(badRole.code, 1);
+    assert.match(badRole.stderr, /The role is one of admin, finance, reviewer, viewer\./);
+    const listed = await cli(['operators:list'], folder);
+    assert.match(
+      listed.stdout,
+      /^ayana {2}added \S+ {2}last sign-in \S+ {2}viewer {2}one-time password until \d{4}-/m,
+    );
+    assert.doesNotMatch(listed.stdout, /^tomas/m);
+  });
+
+  it('runs a command --as an operator only as far as their role goes', async () => {
+    const viewer = await addOperator(server, 'vera', 'vera password 12', 'viewer');
+    await addOperator(server, 'rahel', 'rahel password 12', 'reviewer');
+    const { paymentId } = await pendingPayment();
+
+    const refused = await cli(['approve', paymentId, '--as', viewer.name], folder);
+    assert.equal(refused.code, 1);
+    assert.match(
+      refused.stderr,
+      /As a viewer you cannot do this: it takes a reviewer or an admin\./,
+    );
+    const still = await server.db
+      .selectFrom('payments')
+      .select('status')
+      .where('id', '=', paymentId)
+      .executeTakeFirst();
+    assert.equal(still?.status, 'pending');
+    assert.equal((await cli(['pending', '--as', 'vera'], folder)).code, 0);
+
+    assert.equal((await cli(['approve', '--as=rahel', paymentId], folder)).code, 0);
+    assert.deepEqual(await auditOf(`payment ${paymentId}`), [
+      { operator: 'terminal:rahel', action: 'payment.approve' },
+    ]);
+    const promote = await cli(['operators:role', 'vera', 'admin', '--as', 'rahel'], folder);
+    assert.equal(promote.code, 1);
+    assert.match(promote.stderr, /As a reviewer you cannot do this: it takes an admin\./);
+    // A command that reaches no database is checked before it does anything.
+    const posters = await cli(['posters:remove', 'x.png', '--as', 'nobody'], folder);
+    assert.equal(posters.code, 1);
+    assert.match(posters.stderr, /There is no operator named nobody\./);
+    const twice = await cli(['pending', '--as', 'vera', '--as', 'rahel'], folder);
+    assert.equal(twice.code, 2);
+  });
+
+  it('changes a role, disables, enables and resets an operator at the terminal', async () => {
+    const { password } = await addOperator(server, 'yosef', 'yosef password 1', 'reviewer');
+    const role = await cli(['operators:role', 'yosef', 'finance'], folder);
+    assert.equal(role.code, 0, role.stderr);
+    assert.match(role.stdout, /yosef is now finance\./);
+
+    const disabled = await cli(['operators:disable', 'yosef'], folder);
+    assert.equal(disabled.code, 0, disabled.stderr);
+    assert.equal((await new ConsoleClient(server).signIn('yosef', password)).status, 403);
+    const asDisabled = await cli(['pending', '--as', 'yosef'], folder);
+    assert.match(asDisabled.stderr, /yosef is disabled/);
+    assert.equal((await cli(['operators:enable', 'yosef'], folder)).code, 0);
+
+    const reset = await cli(['operators:reset', 'yosef'], folder);
+    assert.equal(reset.code, 0, reset.stderr);
+    const fresh = /One-time password of yosef: (\S+)/.exec(reset.stdout)?.[1] ?? '';
+    assert.equal((await new ConsoleClient(server).signIn('yosef', password)).status, 401);
+    const again = await new ConsoleClient(server).signIn('yosef', fresh);
+    assert.equal(again.json.operator.mustChangePassword, true);
+    assert.deepEqual(
+      (await auditOf('operator yosef')).map((r) => `${r.operator} ${r.action}`),
+      [
+        'terminal operator.add',
+        'terminal operator.role',
+        'terminal operator.disable',
+        'terminal operator.enable',
+        'terminal operator.reset',
+      ],
+    );
   });
 
   it('sends failed messages again, one by its number or every one, and shows the provider’s alert', async () => {

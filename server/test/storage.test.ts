@@ -131,8 +131,9 @@ describe('posters and receipts in Cloud Storage', { skip }, () => {
     const picture = join(PACKAGE_ROOT, 'assets', 'posters', '03-invite-friends.png');
     const added = await operator('operators:add', 'lemlem');
     assert.equal(added.code, 0, added.stderr);
+    // Refused as every command --as an unknown operator is, before the bucket is touched.
     const nobody = await operator('posters:upload', picture, 'audited.png', '--as', 'nobody');
-    assert.equal(nobody.code, 2);
+    assert.equal(nobody.code, 1);
     assert.match(nobody.stderr, /There is no operator named nobody/);
     assert.equal((await postersSeenByTheApp()).has('audited.png'), false, 'refused first');
     const blank = await operator('posters:upload', picture, ' .png');

@@ -39,6 +39,11 @@ export const queryKeys = {
   statementLines: listKeys('statement-lines'),
   statementLine: recordKeys('statement-line'),
   missing: listKeys('statement-missing'),
+  operators: ['operators'] as const,
+  search: {
+    all: ['search'] as const,
+    of: (q: string, limit: number) => ['search', q, limit] as const,
+  },
 };
 
 /** What a decision makes stale: every list and total that counts payments. */
@@ -51,6 +56,7 @@ export const staleAfterDecision: readonly QueryKey[] = [
   queryKeys.report.all,
   queryKeys.messages.all,
   queryKeys.audit.all,
+  queryKeys.search.all,
   // A line's possible payments show their state; the missing list leaves rejected ones out.
   queryKeys.statementLine.all,
   queryKeys.missing.all,

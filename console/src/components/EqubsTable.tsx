@@ -16,7 +16,7 @@ export function EqubsTable({
 }) {
   if (equbs.length === 0) return null;
   return (
-    <table>
+    <table className="stack">
       <caption className="sr-only">{caption}</caption>
       <thead>
         <tr>
@@ -39,10 +39,10 @@ export function EqubsTable({
       <tbody>
         {equbs.map((equb) => (
           <tr key={equb.id}>
-            <td>{equb.type}</td>
-            <td>{equb.name}</td>
+            <td data-label="Kind">{equb.type}</td>
+            <td data-label="Phrase">{equb.name}</td>
             {withMember ? (
-              <td>
+              <td data-label="Member">
                 <MemberLink member={equb.member} />
                 <br />
                 <small>
@@ -50,15 +50,17 @@ export function EqubsTable({
                 </small>
               </td>
             ) : null}
-            <td className="num">{birr(equb.amount)}</td>
-            <td>
+            <td className="num" data-label="Amount">
+              {birr(equb.amount)}
+            </td>
+            <td data-label="Started">
               <When at={equb.createdAt} withTime={false} />
             </td>
-            <td>
+            <td data-label="Ends">
               <When at={equb.endDate} withTime={false} />
             </td>
-            <Tally tally={equb.received} />
-            <Tally tally={equb.pending} />
+            <Tally tally={equb.received} label="Received" />
+            <Tally tally={equb.pending} label="Pending" />
           </tr>
         ))}
       </tbody>
@@ -66,9 +68,9 @@ export function EqubsTable({
   );
 }
 
-function Tally({ tally }: { tally: { count: number; amount: number } }) {
+function Tally({ tally, label }: { tally: { count: number; amount: number }; label: string }) {
   return (
-    <td className="num">
+    <td className="num" data-label={label}>
       {birr(tally.amount)}
       <br />
       <small>{count(tally.count, 'payment')}</small>

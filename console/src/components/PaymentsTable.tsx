@@ -21,7 +21,7 @@ export function PaymentsTable({
   const timeZone = useTimeZone();
   if (payments.length === 0) return null;
   return (
-    <table>
+    <table className="stack">
       <caption className="sr-only">{caption}</caption>
       <thead>
         <tr>
@@ -38,7 +38,7 @@ export function PaymentsTable({
       <tbody>
         {payments.map((payment) => (
           <tr key={payment.id}>
-            <td>
+            <td data-label="Date">
               <When at={payment.date} />
             </td>
             {withMember ? (
@@ -47,15 +47,19 @@ export function PaymentsTable({
               </td>
             ) : null}
             {withEqub ? (
-              <td>
+              <td data-label="Equb">
                 {payment.equb.type} · {payment.equb.name}
               </td>
             ) : null}
-            <td className="num">{birr(payment.amount)}</td>
-            <td>
+            <td className="num" data-label="Amount">
+              {birr(payment.amount)}
+            </td>
+            <td data-label="Status">
               <Status state={payment.status} />
             </td>
-            <td>{payment.decision ? decisionText(payment.decision, timeZone) : '—'}</td>
+            <td data-label="Decided">
+              {payment.decision ? decisionText(payment.decision, timeZone) : '—'}
+            </td>
           </tr>
         ))}
       </tbody>

@@ -40,7 +40,7 @@ export function MembersPage() {
         empty={filters.q ? `No member matches “${filters.q}”.` : 'No member has signed up yet.'}
       />
       {list.items.length ? (
-        <table>
+        <table className="stack">
           <caption className="sr-only">
             {filters.q ? `Members matching “${filters.q}”` : 'Members, newest first'}
           </caption>
@@ -60,17 +60,21 @@ export function MembersPage() {
           <tbody>
             {list.items.map((member) => (
               <tr key={member.id}>
-                <td>
+                <td data-label="Name">
                   <MemberLink member={member} />
                 </td>
-                <td>
+                <td data-label="Phone">
                   <MemberText text={member.phoneNumber} />
                 </td>
-                <td>
+                <td data-label="Signed up">
                   <When at={member.createdAt} withTime={false} />
                 </td>
-                <td className="num">{member.equbCount}</td>
-                <td className="num">{member.pendingCount}</td>
+                <td className="num" data-label="Equbs">
+                  {member.equbCount}
+                </td>
+                <td className="num" data-label="Pending payments">
+                  {member.pendingCount}
+                </td>
               </tr>
             ))}
           </tbody>

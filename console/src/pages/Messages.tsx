@@ -35,9 +35,6 @@ const PROVIDERS: Record<string, string> = {
   africastalking: "They go out through Africa's Talking.",
 };
 
-/** Who may send a failed message again: those who decide payments. */
-const RESENDS = new Set(['admin', 'reviewer']);
-
 function AlertBanner({ alert }: { alert: ProviderAlert }) {
   return (
     <div className="alert-banner" role="alert">
@@ -51,8 +48,8 @@ function AlertBanner({ alert }: { alert: ProviderAlert }) {
 
 export function MessagesPage() {
   const queryClient = useQueryClient();
-  const { operator } = useSession();
-  const mayResend = operator ? RESENDS.has(operator.role) : false;
+  // Sending again is the reviewers' (and admins'), as the backend's roles have it.
+  const mayResend = useSession().can('reviewing');
   const [done, setDone] = useState<string | null>(null);
   const refresh = () => {
     void queryClient.invalidateQueries({ queryKey: queryKeys.messages.all });

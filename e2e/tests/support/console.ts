@@ -16,6 +16,14 @@ export const CONSOLE_SIZES = [
   { width: 768, height: 1024 },
 ] as const;
 
+/** A phone held upright, and the desktop: the sizes the narrow pages are checked at. */
+export const NARROW_SIZES = [
+  { width: 400, height: 800 },
+  { width: 1280, height: 800 },
+] as const;
+
+type Size = { readonly width: number; readonly height: number };
+
 /** A window of its own (own cookies), as a second operator at another desk would have. */
 export async function openConsoleWindow(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
@@ -38,10 +46,15 @@ export async function signInToConsole(page: Page, account: { name: string; passw
 }
 
 /**
- * Screenshots of the page as it is at 1280x800 and at 768x1024 (console-<name>-<size>.png),
- * each with axe-core's check and no sideways scrolling; the window returns to the desktop size.
+ * Screenshots of the page as it is at 1280x800 and at 768x1024, or at the sizes given
+ * (console-<name>-<size>.png), each with axe-core's check and no sideways scrolling; the window
+ * returns to the desktop size.
  */
-export async function capturePage(page: Page, name: string) {
+export async function capturePage(
+  page: Page,
+  name: string,
+  sizes: readonly Size[] = CONSOLE_SIZES,
+) {
   // The page as the operator sees it once it has settled: nothing loading, every picture in.
   await expect(page.getByRole('status').filter({ hasText: /^Loading / })).toHaveCount(0);
   await expect
@@ -49,7 +62,7 @@ export async function capturePage(page: Page, name: string) {
       page.$$eval('img', (images) => images.every((i) => (i as HTMLImageElement).complete)),
     )
     .toBe(true);
-  for (const size of CONSOLE_SIZES) {
+  for (const size of sizes) {
     await page.setViewportSize(size);
     await expectNoSidewaysOverflow(page);
     const file = `console-${name}-${size.width}x${size.height}`;

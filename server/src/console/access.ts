@@ -1,6 +1,6 @@
 // Who may do what. Each operator call and each terminal action names the roles it allows, from
 // these groups; an admin may do everything, so every group holds it.
-import { OPERATOR_ROLES, type OperatorRole } from '../contract/console.js';
+import { OPERATOR_ROLES, type AccessGroup, type OperatorRole } from '../contract/console.js';
 import { Refusal } from '../shared/refusal.js';
 
 export const ACCESS = {
@@ -12,7 +12,14 @@ export const ACCESS = {
   finance: ['admin', 'finance'],
   /** Operators, posters and settings. */
   admin: ['admin'],
-} as const satisfies Record<string, readonly OperatorRole[]>;
+} as const satisfies Record<AccessGroup, readonly OperatorRole[]>;
+
+/** The groups of calls a role opens, for the console to show what the operator may do. */
+export function accessOf(role: OperatorRole): AccessGroup[] {
+  return (Object.keys(ACCESS) as AccessGroup[]).filter((group) =>
+    (ACCESS[group] as readonly OperatorRole[]).includes(role),
+  );
+}
 
 const ROLE_WORDS: Record<OperatorRole, string> = {
   admin: 'an admin',

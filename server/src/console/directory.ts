@@ -16,15 +16,11 @@ import { looksLikePhone } from '../shared/phones.js';
 import { memberPaymentSummaries, membersByPhone, requirePhoneQuery } from './queue.js';
 import type { ReadingRules } from '../receipts/readings.js';
 import { Refusal } from '../shared/refusal.js';
+import { nameWordMatches } from './search.js';
 
 export const KINDS = Object.keys(CATALOGUE) as EqubKind[];
 
 const fullName = (r: { first_name: string; last_name: string }) => `${r.first_name} ${r.last_name}`;
-
-/** `like` pattern of a text's start, its wildcards taken literally. */
-function startsWith(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`) + '%';
-}
 
 export async function listMembers(db: Db, query: MembersQuery): Promise<MembersPage> {
   const limit = pageLimit(query.limit);
@@ -55,14 +51,10 @@ export async function listMembers(db: Db, query: MembersQuery): Promise<MembersP
   if (q !== '' && looksLikePhone(q)) {
     select = select.where('m.id', 'in', membersByPhone(db, requirePhoneQuery(q)));
   } else if (q !== '') {
-    // Every word must begin the first or the last name.
-    for (const word of q.toLowerCase().split(/\s+/)) {
-      select = select.where((eb) =>
-        eb.or([
-          eb(eb.fn('lower', ['m.first_name']), 'like', startsWith(word)),
-          eb(eb.fn('lower', ['m.last_name']), 'like', startsWith(word)),
-        ]),
-      );
+    // Every word must begin the first or the last name, in either script and spelling (by
+    // the names' keys, as the console's search compares them).
+    for (const word of q.split(/\s+/)) {
+      select = select.where((eb) => nameWordMatches(eb, word));
     }
   }
   if (query.after) {

@@ -5,9 +5,10 @@
 // needs no storage of its own and any backend process can check it, while a page of another
 // site, which cannot read the cookie, cannot forge it.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { CompiledQuery, sql, type Expression, type RawBuilder } from 'kysely';
+import { CompiledQuery, sql, type Expression, type RawBuilder, type Transaction } from 'kysely';
 import type { OperatorRole } from '../contract/console.js';
 import { isUniqueViolation, PREPARED, type Db } from '../db/database.js';
+import type { Database } from '../db/schema.js';
 import { recordAudit, TERMINAL } from './audit.js';
 import { fromDatabaseTime } from '../shared/dates.js';
 import {
@@ -82,11 +83,17 @@ export function checkOperatorPassword(password: string): void {
 
 export interface OperatorRow {
   name: string;
+  role: OperatorRole;
   createdAt: string;
   lastSignInAt: string | null;
+  disabledAt: string | null;
+  oneTimeUntil: string | null;
 }
 
-function byName(db: Db, name: string) {
+/** How long a one-time password an admin gave stays usable when nobody signs in with it. */
+export const ONE_TIME_PASSWORD_HOURS = 72;
+
+function byName(db: Db | Transaction<Database>, name: string) {
   return db
     .selectFrom('operators')
     .selectAll()
@@ -101,26 +108,37 @@ export async function findOperator(db: Db, name: string) {
   return byName(db, name.trim()).executeTakeFirst();
 }
 
-/** Adds an operator with an already hashed password (the terminal hashes it before sending). */
+/**
+ * Adds an operator with an already hashed password (the terminal hashes it before sending).
+ * With `oneTimeUntil` the password is a one-time one: it must be replaced at the first sign-in
+ * and stops working at that instant.
+ */
 export async function addOperator(
   db: Db,
   name: string,
   passwordHash: string,
   role: OperatorRole = 'admin',
+  options: { by?: string; oneTimeUntil?: string } = {},
 ): Promise<string> {
   const checked = checkOperatorName(name);
   try {
     await db.transaction().execute(async (tx) => {
       await tx
         .insertInto('operators')
-        .values({ id: newId(), name: checked, password_hash: passwordHash, role })
+        .values({
+          id: newId(),
+          name: checked,
+          password_hash: passwordHash,
+          role,
+          one_time_until: options.oneTimeUntil ?? null,
+        })
         .execute();
       await recordAudit(tx, {
-        operator: TERMINAL,
+        operator: options.by ?? TERMINAL,
         action: 'operator.add',
         target: `operator ${checked}`,
         before: null,
-        after: { name: checked, role },
+        after: { name: checked, role, oneTimePassword: options.oneTimeUntil !== undefined },
       });
     });
     return checked;
@@ -132,29 +150,85 @@ export async function addOperator(
   }
 }
 
+const orNull = (time: string | null) => (time ? fromDatabaseTime(time) : null);
+
+/** An operator's row as the console and the terminal list it. */
+export function operatorRowOf(r: {
+  name: string;
+  role: OperatorRole;
+  created_at: string;
+  last_sign_in_at: string | null;
+  disabled_at: string | null;
+  one_time_until: string | null;
+}): OperatorRow {
+  return {
+    name: r.name,
+    role: r.role,
+    createdAt: fromDatabaseTime(r.created_at),
+    lastSignInAt: orNull(r.last_sign_in_at),
+    disabledAt: orNull(r.disabled_at),
+    oneTimeUntil: orNull(r.one_time_until),
+  };
+}
+
+export const OPERATOR_COLUMNS = [
+  'name',
+  'role',
+  'created_at',
+  'last_sign_in_at',
+  'disabled_at',
+  'one_time_until',
+] as const;
+
 export async function listOperators(db: Db): Promise<OperatorRow[]> {
   const rows = await db
     .selectFrom('operators')
-    .select(['name', 'created_at', 'last_sign_in_at'])
+    .select(OPERATOR_COLUMNS)
     .orderBy((eb) => eb.fn('lower', ['name']))
     .execute();
-  return rows.map((r) => ({
-    name: r.name,
-    createdAt: fromDatabaseTime(r.created_at),
-    lastSignInAt: r.last_sign_in_at ? fromDatabaseTime(r.last_sign_in_at) : null,
-  }));
+  return rows.map(operatorRowOf);
 }
 
-export async function removeOperator(db: Db, name: string): Promise<string> {
+/**
+ * Locks the admins who can sign in, for a change that may take one of them away: of two such
+ * changes at once, the second sees what the first left.
+ */
+export async function lockActiveAdmins(tx: Transaction<Database>): Promise<string[]> {
+  const rows = await tx
+    .selectFrom('operators')
+    .select('id')
+    .where('role', '=', 'admin')
+    .where('disabled_at', 'is', null)
+    .orderBy('id')
+    .forUpdate()
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+/** Refuses a change that would leave no admin who can sign in. */
+export function keepAnAdmin(admins: string[], leaving: string, what: string): void {
+  if (admins.length === 1 && admins[0] === leaving) {
+    throw new Refusal(
+      'conflict',
+      `${what}: it is the last admin who can sign in. Make another operator an admin first.`,
+    );
+  }
+}
+
+export async function removeOperator(db: Db, name: string, by = TERMINAL): Promise<string> {
   return db.transaction().execute(async (tx) => {
+    const admins = await lockActiveAdmins(tx);
+    const target = await byName(tx, name.trim()).executeTakeFirst();
+    if (!target) throw noSuchOperator(name);
+    keepAnAdmin(admins, target.id, `${target.name} cannot be removed`);
     const removed = await tx
       .deleteFrom('operators')
-      .where((eb) => eb(eb.fn('lower', ['name']), '=', name.trim().toLowerCase()))
+      .where('id', '=', target.id)
       .returning('name')
       .executeTakeFirst();
     if (!removed) throw noSuchOperator(name);
     await recordAudit(tx, {
-      operator: TERMINAL,
+      operator: by,
       action: 'operator.remove',
       target: `operator ${removed.name}`,
       before: { name: removed.name },
@@ -176,9 +250,14 @@ export async function setOperatorPassword(
   keepSession?: string,
 ): Promise<string> {
   return db.transaction().execute(async (tx) => {
+    // A password the operator chose (or the terminal set) is no one-time password.
     const updated = await tx
       .updateTable('operators')
-      .set({ password_hash: passwordHash, updated_at: new Date().toISOString() })
+      .set({
+        password_hash: passwordHash,
+        one_time_until: null,
+        updated_at: new Date().toISOString(),
+      })
       .where((eb) => eb(eb.fn('lower', ['name']), '=', name.trim().toLowerCase()))
       .returning(['id', 'name'])
       .executeTakeFirst();
@@ -201,16 +280,46 @@ export interface SignedOperator {
   id: string;
   name: string;
   role: OperatorRole;
+  /** Signed in with a one-time password, which they must replace before anything else. */
+  mustChangePassword: boolean;
 }
 
-/** The operator with this name and password, or null (wrong name and wrong password alike). */
-async function matchSignIn(db: Db, name: string, password: string): Promise<SignedOperator | null> {
+/**
+ * The operator with this name and password, or null (wrong name and wrong password alike). The
+ * right password of a disabled operator, or a one-time password past its time, is refused with
+ * a sentence that says so: only who knows the password learns it.
+ */
+async function matchSignIn(
+  db: Db,
+  name: string,
+  password: string,
+  now: Date = new Date(),
+): Promise<SignedOperator | null> {
   const operator = await findOperator(db, name);
   // An unknown name costs as much as a wrong password, so the time does not tell names apart.
   const matches = operator
     ? await verifyPassword(password, operator.password_hash)
     : await verifyAgainstNothing(password);
-  return operator && matches ? { id: operator.id, name: operator.name, role: operator.role } : null;
+  if (!operator || !matches) return null;
+  if (operator.disabled_at !== null) {
+    throw new Refusal(
+      'forbidden',
+      'This operator account is disabled. Ask an admin to enable it again.',
+    );
+  }
+  const oneTimeUntil = operator.one_time_until;
+  if (oneTimeUntil !== null && Date.parse(fromDatabaseTime(oneTimeUntil)) <= now.getTime()) {
+    throw new Refusal(
+      'forbidden',
+      'This one-time password has expired. Ask an admin to reset your password.',
+    );
+  }
+  return {
+    id: operator.id,
+    name: operator.name,
+    role: operator.role,
+    mustChangePassword: oneTimeUntil !== null,
+  };
 }
 
 /** Where a guess at an operator's password comes from, for the sign-in throttle. */
@@ -258,12 +367,13 @@ export async function signInOperator(
   attempt: PasswordAttempt,
   name: string,
   password: string,
+  now: Date = new Date(),
 ): Promise<{ operator: SignedOperator; deviceToken: string | undefined }> {
   const { result, deviceToken } = await guarded(
     attempt,
     name,
     async () => {
-      const found = await matchSignIn(db, name, password);
+      const found = await matchSignIn(db, name, password, now);
       if (!found) throw new Refusal('unauthenticated', 'Wrong name or password.');
       return found;
     },
@@ -346,9 +456,11 @@ export async function renewOperatorSession(
       'operator_sessions.expires_at',
       'operators.name',
       'operators.role',
+      'operators.one_time_until',
     ])
     .where('token_hash', '=', hash)
     .where('expires_at', '>', now.toISOString())
+    .where('operators.disabled_at', 'is', null)
     .where('operator_sessions.created_at', '>', openedAfter(rules))
     .executeTakeFirst();
   if (!session) return null;
@@ -360,7 +472,12 @@ export async function renewOperatorSession(
       .where('token_hash', '=', hash)
       .execute();
   }
-  return { id: session.operator_id, name: session.name, role: session.role };
+  return {
+    id: session.operator_id,
+    name: session.name,
+    role: session.role,
+    mustChangePassword: session.one_time_until !== null,
+  };
 }
 
 /**
@@ -386,6 +503,7 @@ type SessionRow<R> = {
   session_operator_id: string;
   session_operator_name: string;
   session_operator_role: OperatorRole;
+  session_must_change: boolean;
   session_row: boolean | null;
 } & R;
 
@@ -401,15 +519,17 @@ function sessionStatement<R>(query: Expression<R>): RawBuilder<SessionRow<R>> {
   // The join has no condition, so it is a nested loop over the one session row that reads the
   // query's rows in the query's own order.
   return sql<SessionRow<R>>`${sql.raw(PREPARED)} with op as (
-      select s.operator_id, o.name, o.role from operator_sessions s
+      select s.operator_id, o.name, o.role, o.one_time_until is not null as must_change
+      from operator_sessions s
       join operators o on o.id = s.operator_id
-      where s.token_hash = ${HASH} and s.expires_at > ${AT} and s.created_at > ${OPENED_AFTER}),
+      where s.token_hash = ${HASH} and s.expires_at > ${AT} and o.disabled_at is null
+        and s.created_at > ${OPENED_AFTER}),
     renewed as (
       update operator_sessions set expires_at = ${EXPIRY}
       where token_hash = ${HASH} and expires_at <= ${RENEW_BY} and exists (select 1 from op)
       returning 1)
     select op.operator_id as session_operator_id, op.name as session_operator_name,
-      op.role as session_operator_role, x.*
+      op.role as session_operator_role, op.must_change as session_must_change, x.*
     from op left join lateral (select true as session_row, q.* from (${query}) as q) as x on true`;
 }
 
@@ -461,6 +581,7 @@ export async function readInOperatorSession<R>(
       id: first.session_operator_id,
       name: first.session_operator_name,
       role: first.session_operator_role,
+      mustChangePassword: first.session_must_change,
     },
     rows: rows.filter((row) => row.session_row === true),
   };

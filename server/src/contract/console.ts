@@ -67,7 +67,30 @@ export const OPERATOR_ROLES: readonly OperatorRole[] = ['admin', 'finance', 'rev
 
 // --- session and own account
 
-export const OperatorSelf = Type.Object({ name: Type.String(), role: OperatorRole });
+/**
+ * The groups of calls a role opens (see server/src/console/access.ts): reading (every role),
+ * reviewing (deciding payments, reminders, messages), finance (reports, exports, payouts),
+ * admin (operators, posters, settings). The console shows what the operator's groups allow.
+ */
+export const AccessGroup = Type.Union([
+  Type.Literal('reading'),
+  Type.Literal('reviewing'),
+  Type.Literal('finance'),
+  Type.Literal('admin'),
+]);
+export type AccessGroup = Static<typeof AccessGroup>;
+
+export const OperatorSelf = Type.Object({
+  name: Type.String(),
+  role: OperatorRole,
+  /** The groups of calls the role opens. */
+  access: Type.Array(AccessGroup),
+  /**
+   * The operator signed in with a one-time password: until they choose their own (POST
+   * /password), every call but the session's and the password's is refused with 403.
+   */
+  mustChangePassword: Type.Boolean(),
+});
 export type OperatorSelf = Static<typeof OperatorSelf>;
 
 /** GET /operator-api/session: who is signed in (null: nobody) and the page's CSRF token. */
@@ -638,6 +661,123 @@ export const PosterOrderBody = Type.Object({
 });
 export type PosterOrderBody = Static<typeof PosterOrderBody>;
 
+// --- operators (admins only)
+
+/** An operator's name: letters, digits, dots, dashes and underscores. */
+const OperatorName = Type.String({ minLength: 1, maxLength: 64 });
+
+export const OperatorAccount = Type.Object({
+  name: Type.String(),
+  role: OperatorRole,
+  createdAt: Instant,
+  lastSignInAt: Nullable(Instant),
+  /** Set while the operator cannot sign in. */
+  disabledAt: Nullable(Instant),
+  /**
+   * Set while the operator holds a one-time password an admin gave (not yet replaced by their
+   * own): it stops working at this instant.
+   */
+  oneTimeUntil: Nullable(Instant),
+});
+export type OperatorAccount = Static<typeof OperatorAccount>;
+
+/** GET /operator-api/operators: every operator, by name. */
+export const OperatorList = Type.Array(OperatorAccount);
+export type OperatorList = Static<typeof OperatorList>;
+
+/** POST /operator-api/operators -> 201 OneTimePassword; 409 when the name is taken. */
+export const AddOperatorBody = Type.Object({ name: OperatorName, role: OperatorRole });
+export type AddOperatorBody = Static<typeof AddOperatorBody>;
+
+/**
+ * An operator with the one-time password just made for them: shown this once and never again
+ * (only its hash is kept). It must be replaced at the first sign-in.
+ */
+export const OneTimePassword = Type.Object({ operator: OperatorAccount, password: Type.String() });
+export type OneTimePassword = Static<typeof OneTimePassword>;
+
+export const OperatorParams = Type.Object({ name: OperatorName });
+export type OperatorParams = Static<typeof OperatorParams>;
+
+/**
+ * POST /operator-api/operators/<name>/role -> 200 OperatorAccount. 409 when it would leave no
+ * admin who can sign in.
+ */
+export const OperatorRoleBody = Type.Object({ role: OperatorRole });
+export type OperatorRoleBody = Static<typeof OperatorRoleBody>;
+
+/**
+ * POST /operator-api/operators/<name>/disable and .../enable -> 200 OperatorAccount; disabling
+ * ends the operator's sessions. POST .../reset -> 200 OneTimePassword: a new one-time password,
+ * the old one and every session ended. An admin cannot disable or reset themselves, nor leave
+ * the console without an admin who can sign in (409).
+ */
+export const OperatorChangeBody = Type.Object({});
+export type OperatorChangeBody = Static<typeof OperatorChangeBody>;
+
+// --- search
+
+/**
+ * GET /operator-api/search?q=: members by name (in Latin letters or Ge'ez, spelt any common
+ * way) or phone number, payments by the reference read off their receipt, their amount or the
+ * beginning of their id, equbs by kind, amount or id. At most `limit` of each (8 when absent).
+ */
+export const SearchQuery = Type.Object({
+  q: Type.String({ minLength: 1, maxLength: 200 }),
+  limit: Type.Optional(Limit),
+});
+export type SearchQuery = Static<typeof SearchQuery>;
+
+export const SearchMember = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  phoneNumber: Type.String(),
+  createdAt: Instant,
+  matched: Type.Union([Type.Literal('name'), Type.Literal('phone'), Type.Literal('id')]),
+});
+export type SearchMember = Static<typeof SearchMember>;
+
+export const SearchPayment = Type.Object({
+  id: Type.String(),
+  amount: Amount,
+  date: Instant,
+  reportedAt: Instant,
+  status: PaymentStatus,
+  member: MemberRef,
+  equb: Type.Object({ id: Type.String(), type: Type.String(), name: Type.String() }),
+  /** The reference read off the receipt; null when none was read. */
+  reference: Nullable(Type.String()),
+  matched: Type.Union([Type.Literal('reference'), Type.Literal('amount'), Type.Literal('id')]),
+});
+export type SearchPayment = Static<typeof SearchPayment>;
+
+export const SearchEqub = Type.Object({
+  id: Type.String(),
+  type: Type.String(),
+  name: Type.String(),
+  amount: Amount,
+  endDate: Instant,
+  createdAt: Instant,
+  member: MemberRef,
+  matched: Type.Union([Type.Literal('kind'), Type.Literal('amount'), Type.Literal('id')]),
+});
+export type SearchEqub = Static<typeof SearchEqub>;
+
+const hits = <T extends TSchema>(item: T) =>
+  Type.Object({
+    items: Type.Array(item),
+    /** There are more than these. */
+    more: Type.Boolean(),
+  });
+
+export const SearchAnswer = Type.Object({
+  query: Type.String(),
+  members: hits(SearchMember),
+  payments: hits(SearchPayment),
+  equbs: hits(SearchEqub),
+});
+export type SearchAnswer = Static<typeof SearchAnswer>;
+
 // --- audit
 
 export const AuditAction = Type.Union([
@@ -649,6 +789,10 @@ export const AuditAction = Type.Union([
   Type.Literal('operator.add'),
   Type.Literal('operator.remove'),
   Type.Literal('operator.password'),
+  Type.Literal('operator.role'),
+  Type.Literal('operator.disable'),
+  Type.Literal('operator.enable'),
+  Type.Literal('operator.reset'),
   Type.Literal('account.merge'),
   Type.Literal('account.disable'),
   Type.Literal('demo.seed'),
@@ -1177,6 +1321,58 @@ export const operatorCalls = {
       'in name order.',
     body: PosterOrderBody,
     response: answers(PosterList),
+  },
+  'GET /operators': {
+    summary: 'The operators, with their role, last sign-in and state',
+    response: answers(OperatorList),
+  },
+  'POST /operators': {
+    summary: 'Add an operator',
+    description:
+      'The answer holds a one-time password, shown this once: the operator replaces it at ' +
+      'their first sign-in, and unused it stops working after a time.',
+    body: AddOperatorBody,
+    response: answers(OneTimePassword, 201),
+  },
+  'POST /operators/:name/role': {
+    summary: "Change an operator's role",
+    description: '409 when it would leave no admin who can sign in.',
+    params: OperatorParams,
+    body: OperatorRoleBody,
+    response: answers(OperatorAccount),
+  },
+  'POST /operators/:name/disable': {
+    summary: 'Disable an operator',
+    description:
+      'Their sessions end and they cannot sign in; 409 for the last admin who can sign in ' +
+      'and for your own account.',
+    params: OperatorParams,
+    body: OperatorChangeBody,
+    response: answers(OperatorAccount),
+  },
+  'POST /operators/:name/enable': {
+    summary: 'Let a disabled operator sign in again',
+    params: OperatorParams,
+    body: OperatorChangeBody,
+    response: answers(OperatorAccount),
+  },
+  'POST /operators/:name/reset': {
+    summary: "Reset an operator's password",
+    description:
+      'Their old password and their sessions end; the answer holds a new one-time password, ' +
+      'shown this once.',
+    params: OperatorParams,
+    body: OperatorChangeBody,
+    response: answers(OneTimePassword),
+  },
+  'GET /search': {
+    summary: 'One search over members, payments and equbs',
+    description:
+      "Members by name (in Latin letters or Ge'ez, through the names' keys) or phone number, " +
+      "payments by the receipt's reference as read, amount or id, equbs by kind, amount or id: " +
+      'at most `limit` of each, with whether there are more.',
+    querystring: SearchQuery,
+    response: answers(SearchAnswer),
   },
   'GET /audit': {
     summary: 'The audit trail: every change by any road, with its road, newest first',

@@ -1,8 +1,8 @@
 // What the operator's database commands take and give. Their arguments and results are JSON
 // that crosses the control socket when the service holds the embedded database, so both ends
 // read them through these declarations instead of trusting a cast.
-import { Type, type Static } from 'typebox';
-import { MessageItem, ProviderAlert, StatementImportAnswer } from './console.js';
+import { Type, type Static, type TSchema } from 'typebox';
+import { MessageItem, OperatorRole, ProviderAlert, StatementImportAnswer } from './console.js';
 
 /** A payment waiting for the operator's decision, as `pending` lists it. */
 export const PendingPayment = Type.Object({
@@ -49,19 +49,41 @@ export const SeedResult = Type.Object({
 });
 export type SeedResult = Static<typeof SeedResult>;
 
+const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
 export const OperatorRow = Type.Object({
   name: Type.String(),
+  role: OperatorRole,
   createdAt: Type.String(),
-  lastSignInAt: Type.Union([Type.String(), Type.Null()]),
+  lastSignInAt: Nullable(Type.String()),
+  disabledAt: Nullable(Type.String()),
+  /** Until when the one-time password an admin gave may be used; null: their own password. */
+  oneTimeUntil: Nullable(Type.String()),
 });
 export type OperatorRow = Static<typeof OperatorRow>;
 
-const OperatorName = Type.Object({ name: Type.String({ pattern: '\\S' }) });
+/**
+ * `as` names the operator a command is run as (--as): it must be one whose role may run the
+ * command, and changes are recorded under their name. Any command's arguments may carry it.
+ */
+const As = { as: Type.Optional(Type.String()) };
+const OperatorName = Type.Object({ name: Type.String({ pattern: '\\S' }), ...As });
 /** A password travels hashed: the terminal hashes it, the socket never carries it. */
 const OperatorPassword = Type.Object({
   name: Type.String({ pattern: '\\S' }),
   passwordHash: Type.String({ minLength: 1 }),
+  ...As,
 });
+const NewOperator = Type.Object({
+  name: Type.String({ pattern: '\\S' }),
+  passwordHash: Type.String({ minLength: 1 }),
+  /** admin when absent. */
+  role: Type.Optional(Type.String()),
+  /** The password is a one-time one, to be replaced at the first sign-in. */
+  oneTime: Type.Optional(Type.Boolean()),
+  ...As,
+});
+const OneTimeResult = Type.Object({ operator: OperatorRow, password: Type.String() });
 const Named = Type.Object({ name: Type.String() });
 const AccountSummary = Type.Object({
   id: Type.String(),
@@ -136,10 +158,22 @@ export const databaseCommandContract = {
     }),
     result: Type.Object({ resent: Type.Array(Type.String()) }),
   },
-  'operators:add': { args: OperatorPassword, result: Named },
+  'operators:add': { args: NewOperator, result: Named },
   'operators:list': { args: Type.Object({}), result: Type.Array(OperatorRow) },
   'operators:remove': { args: OperatorName, result: Named },
   'operators:passwd': { args: OperatorPassword, result: Named },
+  'operators:role': {
+    args: Type.Object({ name: Type.String({ pattern: '\\S' }), role: Type.String(), ...As }),
+    result: OperatorRow,
+  },
+  'operators:disable': { args: OperatorName, result: OperatorRow },
+  'operators:enable': { args: OperatorName, result: OperatorRow },
+  'operators:reset': { args: OperatorName, result: OneTimeResult },
+  /** Whether the operator `as` may run a command (one that reaches no database, too). */
+  'operators:check': {
+    args: Type.Object({ as: Type.String({ pattern: '\\S' }), command: Type.String() }),
+    result: Type.Object({ name: Type.String(), role: OperatorRole }),
+  },
   duplicates: { args: Type.Object({}), result: Type.Array(DuplicateGroup) },
   'accounts:merge': {
     args: Type.Object({ keep: accountId, other: accountId }),

@@ -27,6 +27,9 @@ export interface MembersTable {
   disabled_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: Timestamp;
   updated_at: Timestamp;
+  /** The names' keys for the console's search (name_key), kept by the database. */
+  first_key: ColumnType<string, never, never>;
+  last_key: ColumnType<string, never, never>;
 }
 
 export interface SessionsTable {
@@ -91,6 +94,10 @@ export interface OperatorsTable {
   updated_at: Timestamp;
   last_sign_in_at: ColumnType<string | null, string | null | undefined, string | null>;
   role: ColumnType<OperatorRole, OperatorRole | undefined, OperatorRole>;
+  /** Set while the operator may not sign in; their sessions ended when it was set. */
+  disabled_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Set while the password is a one-time one an admin gave: until when it may be used. */
+  one_time_until: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface OperatorSessionsTable {

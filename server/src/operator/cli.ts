@@ -1,5 +1,4 @@
 // The operator's tools: `npm run operator -- <command> [args]` at the root of the repository.
-import { randomBytes } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -8,12 +7,14 @@ import type {
   CommandResult,
   DatabaseCommand,
   DuplicateGroup,
+  OperatorRow,
   PendingPayment,
   SeedRequest,
 } from '../contract/control.js';
 import { EXPORT_LISTS } from '../contract/console.js';
 import { REJECTION_CODES } from '../messages/texts.js';
 import { hashPassword } from '../shared/passwords.js';
+import { readablePassword } from '../shared/secrets.js';
 import { Refusal } from '../shared/refusal.js';
 import { loadSettings, PACKAGE_ROOT, SettingsError, type Settings } from '../settings.js';
 import { askHolder, claimDataDir, ControlError, releaseDataDir } from './control.js';
@@ -37,6 +38,10 @@ const loadChecks = async () => ({
 // library; it is loaded only when a password is to be checked, still before the database opens.
 const loadOperatorRules = async () => import('../console/operators.js');
 
+// How long a one-time password may wait for its first sign-in (ONE_TIME_PASSWORD_HOURS of the
+// accounts, which this file does not load for its help).
+const ONE_TIME_HOURS = 72;
+
 /** A refusal of the storage commands, worded for the operator. */
 class StorageRefusal extends Error {}
 
@@ -58,11 +63,26 @@ Payments
   --as <operator>, else "terminal".
 
 Operators (who may sign in to the console at /console/)
-  operators:add <name>         add an operator; the password comes from OPERATOR_PASSWORD, or is
-                               asked for (at least 12 characters)
-  operators:list               list the operators
+  operators:add <name> [--role admin|finance|reviewer|viewer] [--one-time]
+                               add an operator (an admin unless --role says otherwise); the
+                               password comes from OPERATOR_PASSWORD, or is asked for (at least
+                               12 characters); with --one-time a password is made up and shown
+                               once, to be replaced at the first sign-in within ${ONE_TIME_HOURS} hours
+  operators:list               list the operators with their roles and last sign-in
   operators:passwd <name>      give an operator a new password (the same way); their sessions end
+  operators:reset <name>       give an operator a new one-time password, shown once; their
+                               sessions end
+  operators:role <name> <role> change an operator's role
+  operators:disable <name>     stop an operator from signing in (their sessions end); kept, with
+                               their history
+  operators:enable <name>      let a disabled operator sign in again
   operators:remove <name>      remove an operator; their sessions end
+  The console always keeps an admin who can sign in: the last one cannot be removed, disabled
+  or given another role.
+
+Any command may be run --as <operator>: it is then refused what that operator's role cannot do
+in the console, and what it changes is recorded under their name. Without --as the terminal
+acts as itself, with every right.
 
 Accounts
   duplicates                   list the accounts marked as duplicates of an older account with
@@ -189,14 +209,6 @@ async function withStorage<T>(settings: Settings, work: (s: PosterStorage) => Pr
 }
 
 /** Refuses an --as that names no operator, before anything changes. */
-async function checkOperatorNamed(settings: Settings, as: string | undefined) {
-  if (as === undefined) return;
-  const operators = await runDatabaseCommand(settings, 'operators:list', {});
-  if (!operators.some((o) => o.name.toLowerCase() === as.trim().toLowerCase())) {
-    throw new UsageError(`There is no operator named ${shown(as)}.`);
-  }
-}
-
 /** Records a poster change the bucket has made; says so when the record could not be made. */
 async function recordPosterChange(settings: Settings, change: CommandArgs<'posters:record'>) {
   try {
@@ -312,14 +324,6 @@ function printMessages({ messages, alert, failed }: CommandResult<'messages'>) {
 const ASSETS = join(PACKAGE_ROOT, 'assets');
 const DEMO_OPERATOR = 'demo';
 
-/** A password that is easy to read out and type: 16 letters and digits in four groups. */
-function madeUpPassword(): string {
-  const alphabet = 'abcdefghjkmnpqrstuvwxyz23456789';
-  const bytes = randomBytes(16);
-  const chars = [...bytes].map((b) => alphabet[b % alphabet.length]).join('');
-  return chars.match(/.{4}/g)?.join('-') ?? chars;
-}
-
 async function seed(settings: Settings, intoExisting: boolean) {
   // Refused before anything reaches the bucket: the demo data is for a new database.
   if (!intoExisting) {
@@ -355,7 +359,7 @@ async function seed(settings: Settings, intoExisting: boolean) {
   if (receiptUrls.length < receipts.length) {
     throw new StorageRefusal('A demo receipt has no download link.');
   }
-  const operatorPassword = settings.demoOperatorPassword ?? madeUpPassword();
+  const operatorPassword = settings.demoOperatorPassword ?? readablePassword();
   const request: SeedRequest = {
     phoneNumber: settings.demoPhoneNumber,
     password: settings.demoPassword,
@@ -449,12 +453,15 @@ function needArgument(args: string[], index: number, what: string): string {
 }
 
 /** An operator's new password: OPERATOR_PASSWORD, else typed twice on the terminal. */
-async function newOperatorPassword(): Promise<string> {
+async function newOperatorPassword(oneTimeHint = false): Promise<string> {
   const { checkOperatorPassword, MIN_OPERATOR_PASSWORD_LENGTH } = await loadOperatorRules();
   let password = process.env.OPERATOR_PASSWORD;
   if (password === undefined || password === '') {
     if (!process.stdin.isTTY) {
-      throw new UsageError('Set OPERATOR_PASSWORD, or run the command in a terminal to type it.');
+      throw new UsageError(
+        'Set OPERATOR_PASSWORD, or run the command in a terminal to type it' +
+          (oneTimeHint ? ', or give --one-time for a password made up to hand over.' : '.'),
+      );
     }
     password = await askHidden(`Password (at least ${MIN_OPERATOR_PASSWORD_LENGTH} characters): `);
     checkOperatorPassword(password);
@@ -466,15 +473,37 @@ async function newOperatorPassword(): Promise<string> {
   return password;
 }
 
-/** Options with values, and flags without. */
-function flagsAnd(args: string[], valued: string[], flags: string[]) {
+/**
+ * Takes `--as <operator>` (or `--as=<operator>`) out of a command's arguments: any command may
+ * be run as an operator.
+ */
+function takeAs(args: string[]): { as: string | undefined; rest: string[] } {
+  const rest: string[] = [];
+  let as: string | undefined;
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i] ?? '';
+    if (arg === '--as' || arg.startsWith('--as=')) {
+      const value = arg === '--as' ? args[(i += 1)] : arg.slice('--as='.length);
+      if (value === undefined || value.trim() === '' || value.startsWith('--')) {
+        throw new UsageError('Give the name of the operator after --as.');
+      }
+      if (as !== undefined) throw new UsageError('Give --as once.');
+      as = value;
+    } else {
+      rest.push(arg);
+    }
+  }
+  return { as, rest };
+}
+
+function options(args: string[], allowed: string[], flags: string[] = []) {
   try {
     return parseArgs({
       args,
       allowPositionals: true,
       strict: true,
       options: {
-        ...Object.fromEntries(valued.map((name) => [name, { type: 'string' as const }])),
+        ...Object.fromEntries(allowed.map((name) => [name, { type: 'string' as const }])),
         ...Object.fromEntries(flags.map((name) => [name, { type: 'boolean' as const }])),
       },
     });
@@ -483,17 +512,24 @@ function flagsAnd(args: string[], valued: string[], flags: string[]) {
   }
 }
 
-function options(args: string[], allowed: string[]) {
-  try {
-    return parseArgs({
-      args,
-      allowPositionals: true,
-      strict: true,
-      options: Object.fromEntries(allowed.map((name) => [name, { type: 'string' as const }])),
-    });
-  } catch (error) {
-    throw new UsageError(`${error instanceof Error ? error.message : String(error)} (see help).`);
-  }
+function printOperator(o: OperatorRow) {
+  const state = o.disabledAt
+    ? `  disabled since ${o.disabledAt}`
+    : o.oneTimeUntil
+      ? `  one-time password until ${o.oneTimeUntil}`
+      : '';
+  console.log(
+    `${shown(o.name)}  added ${o.createdAt}  last sign-in ${o.lastSignInAt ?? 'never'}  ` +
+      `${o.role}${state}`,
+  );
+}
+
+function printOneTime(name: string, password: string, until: string | null) {
+  console.log(`One-time password of ${shown(name)}: ${password}`);
+  console.log(
+    `It is shown this once. It must be replaced at the first sign-in, and stops working at ` +
+      `${until ?? 'its time'} if it is not used.`,
+  );
 }
 
 /** `export <list> --<filter> <value> ... [--out <file>] [--as <operator>]`. */
@@ -504,7 +540,6 @@ function exportArguments(args: string[]) {
   }
   const filters: Record<string, string> = {};
   let out: string | undefined;
-  let as: string | undefined;
   for (let i = 0; i < rest.length; i += 2) {
     const flag = rest[i] as string;
     const value = rest[i + 1];
@@ -516,35 +551,42 @@ function exportArguments(args: string[]) {
     }
     const name = flag.slice(2);
     if (name === 'out') out = value;
-    else if (name === 'as') as = value;
     else filters[name] = value;
   }
-  return { list, filters, out, as };
+  return { list, filters, out };
 }
 
 export async function run(argv: string[]): Promise<number> {
-  const [command = 'help', ...args] = argv;
+  const [command = 'help', ...given] = argv;
   try {
     if (command === 'help' || command === '--help' || command === '-h') {
       console.log(HELP);
       return 0;
     }
+    const { as, rest: args } = takeAs(given);
     const settings = loadSettings();
+    // Every database command carries the --as operator; the process that holds the database
+    // checks them against the command.
+    const database = async <C extends DatabaseCommand>(name: C, commandArgs: CommandArgs<C>) =>
+      runDatabaseCommand(settings, name, as === undefined ? commandArgs : { ...commandArgs, as });
+    // Checked before anything is done, for the commands that reach no database too; the
+    // database's commands are checked again where they run.
+    if (as !== undefined) await runDatabaseCommand(settings, 'operators:check', { as, command });
     switch (command) {
       case 'pending':
-        printPending(await runDatabaseCommand(settings, 'pending', {}));
+        printPending(await database('pending', {}));
         return 0;
       case 'approve':
       case 'reject': {
         const { positionals, values } = options(
           args,
-          command === 'approve' ? ['as'] : ['as', 'reason', 'note'],
+          command === 'approve' ? [] : ['reason', 'note'],
         );
         const paymentId = needArgument(positionals, 0, 'the id of the payment');
         if (command === 'reject' && values.reason === undefined) {
           throw new UsageError(`Give the reason with --reason: one of ${REASONS}.`);
         }
-        await runDatabaseCommand(settings, command, { paymentId, ...values });
+        await database(command, { paymentId, ...values });
         console.log(
           command === 'approve'
             ? `Payment ${paymentId} is now received.`
@@ -554,21 +596,42 @@ export async function run(argv: string[]): Promise<number> {
       }
       case 'messages': {
         const { values } = options(args, ['state']);
-        printMessages(await runDatabaseCommand(settings, 'messages', values));
+        printMessages(await database('messages', values));
+        return 0;
+      }
+      case 'operators:add': {
+        const { positionals, values } = options(args, ['role'], ['one-time']);
+        const name = needArgument(positionals, 0, 'the name of the operator');
+        const oneTime = values['one-time'] === true;
+        const password = oneTime ? readablePassword() : await newOperatorPassword(true);
+        const role = typeof values.role === 'string' ? values.role : undefined;
+        const added = await database('operators:add', {
+          name,
+          passwordHash: await hashPassword(password),
+          ...(role === undefined ? {} : { role }),
+          ...(oneTime ? { oneTime } : {}),
+        });
+        console.log(
+          `Added the operator ${shown(added.name)} (${role ?? 'admin'}). They sign in at /console/.`,
+        );
+        if (oneTime) {
+          const [row] = (await database('operators:list', {})).filter((o) => o.name === added.name);
+          printOneTime(added.name, password, row?.oneTimeUntil ?? null);
+        }
         return 0;
       }
       case 'messages:resend': {
-        const { positionals, values } = flagsAnd(args, ['as'], ['failed']);
+        const { positionals, values } = options(args, [], ['failed']);
         const id = positionals[0]?.replace(/^#/, '');
         if ((id === undefined) === (values.failed !== true)) {
           throw new UsageError(
             'Give the number of one failed message (as `messages` lists it), or --failed.',
           );
         }
-        const { resent } = await runDatabaseCommand(settings, 'messages:resend', {
-          ...(id !== undefined ? { id } : { failed: true }),
-          ...(typeof values.as === 'string' ? { as: values.as } : {}),
-        });
+        const { resent } = await database(
+          'messages:resend',
+          id !== undefined ? { id } : { failed: true },
+        );
         console.log(
           resent.length === 0
             ? 'No message had failed: nothing to send again.'
@@ -576,41 +639,57 @@ export async function run(argv: string[]): Promise<number> {
         );
         return 0;
       }
-      case 'operators:add':
       case 'operators:passwd': {
         const name = needArgument(args, 0, 'the name of the operator');
         const passwordHash = await hashPassword(await newOperatorPassword());
-        await runDatabaseCommand(settings, command, { name, passwordHash });
-        console.log(
-          command === 'operators:add'
-            ? `Added the operator ${shown(name)}. They sign in at /console/.`
-            : `${shown(name)} has a new password; their sessions have ended.`,
-        );
+        await database(command, { name, passwordHash });
+        console.log(`${shown(name)} has a new password; their sessions have ended.`);
         return 0;
       }
       case 'operators:list': {
-        const operators = await runDatabaseCommand(settings, command, {});
+        const operators = await database(command, {});
         if (operators.length === 0) console.log('No operators yet: add one with operators:add.');
-        for (const o of operators) {
-          console.log(
-            `${shown(o.name)}  added ${o.createdAt}  last sign-in ${o.lastSignInAt ?? 'never'}`,
-          );
-        }
+        for (const o of operators) printOperator(o);
         return 0;
       }
       case 'operators:remove': {
         const name = needArgument(args, 0, 'the name of the operator');
-        const removed = await runDatabaseCommand(settings, command, { name });
+        const removed = await database(command, { name });
         console.log(`Removed the operator ${shown(removed.name)}.`);
         return 0;
       }
+      case 'operators:role': {
+        const name = needArgument(args, 0, 'the name of the operator');
+        const role = needArgument(args, 1, 'the role: admin, finance, reviewer or viewer');
+        const changed = await database(command, { name, role });
+        console.log(`${shown(changed.name)} is now ${changed.role}.`);
+        return 0;
+      }
+      case 'operators:disable':
+      case 'operators:enable': {
+        const name = needArgument(args, 0, 'the name of the operator');
+        const changed = await database(command, { name });
+        console.log(
+          changed.disabledAt
+            ? `${shown(changed.name)} is disabled: they cannot sign in, and their sessions have ended.`
+            : `${shown(changed.name)} can sign in again.`,
+        );
+        return 0;
+      }
+      case 'operators:reset': {
+        const name = needArgument(args, 0, 'the name of the operator');
+        const reset = await database(command, { name });
+        console.log(`${shown(reset.operator.name)}'s sessions have ended.`);
+        printOneTime(reset.operator.name, reset.password, reset.operator.oneTimeUntil);
+        return 0;
+      }
       case 'duplicates':
-        printDuplicates(await runDatabaseCommand(settings, 'duplicates', {}));
+        printDuplicates(await database('duplicates', {}));
         return 0;
       case 'accounts:merge': {
         const keep = needArgument(args, 0, 'the id of the account to keep');
         const other = needArgument(args, 1, 'the id of the account to merge into it');
-        const merged = await runDatabaseCommand(settings, 'accounts:merge', { keep, other });
+        const merged = await database('accounts:merge', { keep, other });
         console.log(
           `Moved ${merged.equbs} equb(s), ${merged.payments} payment(s) and ` +
             `${merged.referrals} referral(s) from ${other} to ${keep}.`,
@@ -619,7 +698,7 @@ export async function run(argv: string[]): Promise<number> {
       }
       case 'accounts:disable': {
         const memberId = needArgument(args, 0, 'the id of the account to close');
-        await runDatabaseCommand(settings, 'accounts:disable', { memberId });
+        await database('accounts:disable', { memberId });
         console.log(`Account ${memberId} is closed: it can no longer sign in.`);
         return 0;
       }
@@ -631,7 +710,7 @@ export async function run(argv: string[]): Promise<number> {
           );
         }
         const file = resolve(needArgument(args, 0, 'the file to write the backup to'));
-        const done = await runDatabaseCommand(settings, 'backup', { file });
+        const done = await database('backup', { file });
         console.log(`Wrote a backup of ${settings.dataDir} to ${done.file} (${done.bytes} bytes).`);
         return 0;
       }
@@ -642,9 +721,8 @@ export async function run(argv: string[]): Promise<number> {
         printObjects(await withStorage(settings, async (s) => s.listPosters()));
         return 0;
       case 'posters:upload': {
-        const { positionals, values } = options(args, ['as']);
+        const { positionals } = options(args, []);
         const file = localFile(needArgument(positionals, 0, 'the picture file to upload'));
-        await checkOperatorNamed(settings, values.as);
         const poster = await withStorage(settings, async (s) =>
           s.uploadPoster(file, positionals[1]),
         );
@@ -656,49 +734,40 @@ export async function run(argv: string[]): Promise<number> {
           name,
           size: poster.size,
           contentType: poster.contentType,
-          as: values.as,
+          as,
         });
         return 0;
       }
       case 'posters:remove': {
-        const { positionals, values } = options(args, ['as']);
+        const { positionals } = options(args, []);
         const name = needArgument(positionals, 0, 'the name of the poster');
-        await checkOperatorNamed(settings, values.as);
         const removed = await withStorage(settings, async (s) => s.removePoster(name));
         console.log(`Removed ${shown(removed)}.`);
         await recordPosterChange(settings, {
           change: 'remove',
           name: removed.replace(/^posters\//, ''),
-          as: values.as,
+          as,
         });
         return 0;
       }
       case 'export': {
-        const { list, filters, out, as } = exportArguments(args);
+        const { list, filters, out } = exportArguments(args);
         const today = new Intl.DateTimeFormat('en-CA', {
           timeZone: settings.operatorTimeZone,
         }).format(new Date());
         const file = localFile(out ?? `${list}-${today}.csv`);
-        const done = await runDatabaseCommand(settings, 'export', {
-          list,
-          filters,
-          file,
-          ...(as !== undefined ? { as } : {}),
-        });
+        const done = await database('export', { list, filters, file });
         console.log(`Wrote ${done.rows} row(s) of ${list} to ${done.file}.`);
         return 0;
       }
       case 'statements:import': {
-        const { positionals, values } = options(args, ['account', 'as']);
+        const { positionals, values } = options(args, ['account']);
         const file = localFile(needArgument(positionals, 0, 'the statement file to import'));
-        if (values.account === undefined || values.account.trim() === '') {
+        const account = values.account;
+        if (typeof account !== 'string' || account.trim() === '') {
           throw new UsageError('Give the account the statement is of with --account <number>.');
         }
-        const result = await runDatabaseCommand(settings, 'statements:import', {
-          file,
-          account: values.account,
-          ...(values.as !== undefined ? { as: values.as } : {}),
-        });
+        const result = await database('statements:import', { file, account });
         const { lines, credits, matched, unmatchedLines, alreadyImported } = result;
         console.log(JSON.stringify({ lines, credits, matched, unmatchedLines, alreadyImported }));
         return 0;

@@ -21,19 +21,22 @@ import {
   addOperator,
   findOperator,
   listOperators,
+  ONE_TIME_PASSWORD_HOURS,
   removeOperator,
   setOperatorPassword,
   TERMINAL,
 } from '../console/operators.js';
+import { changeRole, resetPassword, setDisabled } from '../console/operator-admin.js';
+import { ACCESS, checkRole } from '../console/access.js';
 import { membersBesidesDemo, seedDemo } from '../demo/seed.js';
 import {
   EXPORT_LISTS,
+  OPERATOR_ROLES,
   operatorCalls,
   type ExportList,
   type OperatorRole,
   type ProviderAlert as ProviderAlertAnswer,
 } from '../contract/console.js';
-import { ACCESS, checkRole } from '../console/access.js';
 import { onRoad, recordAudit } from '../console/audit.js';
 import { DecisionConflict } from '../console/decisions.js';
 import { openExport } from '../finance/exports.js';
@@ -72,6 +75,14 @@ function argsOf<C extends DatabaseCommand>(
 
 const NO_PAYMENT_ID = 'Give the id of the payment, as `pending` lists it.';
 const NO_OPERATOR = 'Give the name of the operator.';
+const NO_ROLE = `Give the name of the operator and a role: ${OPERATOR_ROLES.join(', ')}.`;
+
+function checkedRole(role: string): OperatorRole {
+  if (!(OPERATOR_ROLES as readonly string[]).includes(role)) {
+    throw new Refusal('invalid', `The role is one of ${OPERATOR_ROLES.join(', ')}.`);
+  }
+  return role as OperatorRole;
+}
 
 /**
  * Who a terminal command acts for: the operator named by --as, or "terminal" (the audit trail
@@ -84,18 +95,66 @@ async function decider(db: Db, as: string | undefined): Promise<string> {
   return operator.name;
 }
 
-/** The name a command runs as: the --as operator's, who must hold one of the roles, or "terminal". */
-async function actingAs(
+/**
+ * What each command may be run as: the roles an operator named by `--as` must have. Without
+ * `--as` the terminal acts as itself (whoever may run it holds the database anyway); with it,
+ * a command is refused what that operator's role does not allow in the console.
+ */
+export const COMMAND_ROLES: { [C in DatabaseCommand]: readonly OperatorRole[] } = {
+  pending: ACCESS.reading,
+  approve: ACCESS.reviewing,
+  reject: ACCESS.reviewing,
+  seed: ACCESS.admin,
+  'seed:check': ACCESS.admin,
+  messages: ACCESS.reading,
+  'messages:resend': ACCESS.reviewing,
+  'operators:add': ACCESS.admin,
+  'operators:list': ACCESS.admin,
+  'operators:remove': ACCESS.admin,
+  'operators:passwd': ACCESS.admin,
+  'operators:role': ACCESS.admin,
+  'operators:disable': ACCESS.admin,
+  'operators:enable': ACCESS.admin,
+  'operators:reset': ACCESS.admin,
+  'operators:check': ACCESS.reading,
+  duplicates: ACCESS.admin,
+  'accounts:merge': ACCESS.admin,
+  'accounts:disable': ACCESS.admin,
+  backup: ACCESS.admin,
+  receipt: ACCESS.reading,
+  'posters:record': ACCESS.admin,
+  export: ACCESS.finance,
+  'statements:import': ACCESS.finance,
+};
+
+/** The operator a command runs `--as`, checked: they exist, can sign in and may run it. */
+export async function actingOperator(
   db: Db,
-  as: string | undefined,
+  as: string,
   allowed: readonly OperatorRole[],
-): Promise<string> {
-  if (as === undefined) return TERMINAL;
+): Promise<{ name: string; role: OperatorRole }> {
   const operator = await findOperator(db, as);
-  if (!operator) throw new Refusal('not_found', `There is no operator named ${as}.`);
+  if (!operator) throw new Refusal('not_found', `There is no operator named ${as.trim()}.`);
+  if (operator.disabled_at !== null) {
+    throw new Refusal('forbidden', `${operator.name} is disabled and can do nothing.`);
+  }
   checkRole(operator.role, allowed);
-  return operator.name;
+  return { name: operator.name, role: operator.role };
 }
+
+/** The `as` of a command's arguments, whichever command it is. */
+function asOf(args: unknown): string | undefined {
+  if (typeof args !== 'object' || args === null || !('as' in args)) return undefined;
+  const { as } = args as { as: unknown };
+  if (as === undefined) return undefined;
+  if (typeof as !== 'string' || as.trim() === '') {
+    throw new Refusal('invalid', 'Give the name of the operator after --as.');
+  }
+  return as;
+}
+
+/** The name a change is recorded under: the --as operator's, or "terminal". */
+const byOf = (args: unknown) => asOf(args)?.trim() ?? TERMINAL;
 
 /** The filters of an export, checked as the console's call checks its query. */
 function exportFilters(list: string, filters: Record<string, string>): Record<string, string> {
@@ -161,7 +220,7 @@ const NO_ACCOUNT_ID = 'Give the id of the account, as `duplicates` lists it.';
  * Each command gets the database and its arguments; `backup` also needs the embedded database
  * itself, which the process that holds it hands over as `opened`.
  */
-type Commands = {
+type Handlers = {
   [C in DatabaseCommand]: (
     db: Db,
     args?: unknown,
@@ -169,7 +228,7 @@ type Commands = {
   ) => Promise<CommandResult<C>>;
 };
 
-const commands: Commands = {
+const handlers: Handlers = {
   pending: async (db) => pendingPayments(db),
   approve: async (db, args, context) => ({
     paymentId: await decide(db, argsOf('approve', args, NO_PAYMENT_ID), 'approved', context),
@@ -225,16 +284,45 @@ const commands: Commands = {
     };
   },
   'operators:add': async (db, args) => {
-    const { name, passwordHash } = argsOf('operators:add', args, NO_OPERATOR);
-    return { name: await addOperator(db, name, passwordHash) };
+    const { name, passwordHash, role, oneTime } = argsOf('operators:add', args, NO_OPERATOR);
+    const oneTimeUntil = oneTime
+      ? new Date(Date.now() + ONE_TIME_PASSWORD_HOURS * 3_600_000).toISOString()
+      : undefined;
+    const added = await addOperator(db, name, passwordHash, checkedRole(role ?? 'admin'), {
+      by: byOf(args),
+      oneTimeUntil,
+    });
+    return { name: added };
   },
   'operators:list': async (db) => listOperators(db),
   'operators:remove': async (db, args) => ({
-    name: await removeOperator(db, argsOf('operators:remove', args, NO_OPERATOR).name),
+    name: await removeOperator(db, argsOf('operators:remove', args, NO_OPERATOR).name, byOf(args)),
   }),
   'operators:passwd': async (db, args) => {
     const { name, passwordHash } = argsOf('operators:passwd', args, NO_OPERATOR);
-    return { name: await setOperatorPassword(db, name, passwordHash, TERMINAL) };
+    return { name: await setOperatorPassword(db, name, passwordHash, byOf(args)) };
+  },
+  'operators:role': async (db, args) => {
+    const { name, role } = argsOf('operators:role', args, NO_ROLE);
+    return changeRole(db, { name, role: checkedRole(role), by: byOf(args) });
+  },
+  'operators:disable': async (db, args) => {
+    const { name } = argsOf('operators:disable', args, NO_OPERATOR);
+    return setDisabled(db, { name, disabled: true, by: byOf(args) }, new Date());
+  },
+  'operators:enable': async (db, args) => {
+    const { name } = argsOf('operators:enable', args, NO_OPERATOR);
+    return setDisabled(db, { name, disabled: false, by: byOf(args) }, new Date());
+  },
+  'operators:reset': async (db, args) => {
+    const { name } = argsOf('operators:reset', args, NO_OPERATOR);
+    return resetPassword(db, { name, by: byOf(args) }, new Date());
+  },
+  'operators:check': async (db, args) => {
+    const { as, command } = argsOf('operators:check', args, NO_OPERATOR);
+    const allowed = TERMINAL_COMMAND_ROLES[command];
+    if (!allowed) throw new Refusal('invalid', `There is no command ${command}.`);
+    return actingOperator(db, as, allowed);
   },
   duplicates: async (db) => listDuplicates(db),
   'accounts:merge': async (db, args) => {
@@ -263,7 +351,7 @@ const commands: Commands = {
       'Give the list to export and the file.',
     );
     const checked = exportFilters(list, filters);
-    const by = await actingAs(db, as, ACCESS.finance);
+    const by = await decider(db, as);
     const zone = context?.timeZone ?? 'Africa/Addis_Ababa';
     const { bankAccounts } = await loadOperatorConfig();
     const opened = await openExport(list as ExportList, checked, {
@@ -295,7 +383,7 @@ const commands: Commands = {
       args,
       'Give the statement file and --account <number>.',
     );
-    const by = await actingAs(db, as, ACCESS.finance);
+    const by = await decider(db, as);
     let bytes: Buffer;
     try {
       bytes = await readFile(file);
@@ -358,14 +446,33 @@ const commands: Commands = {
   },
 };
 
-/** Each command, with what it records in the audit trail marked as the terminal's. */
+/** The roles of the commands that reach no database (the bucket's, the pictures'). */
+const TERMINAL_COMMAND_ROLES: Record<string, readonly OperatorRole[]> = {
+  ...COMMAND_ROLES,
+  'posters:list': ACCESS.reading,
+  'posters:upload': ACCESS.admin,
+  'posters:remove': ACCESS.admin,
+  'receipts:read': ACCESS.reading,
+  'receipts:read-file': ACCESS.reading,
+  restore: ACCESS.admin,
+};
+
+/**
+ * Every command, refused when its `as` names an operator who may not run it (checked in the
+ * process that holds the database, whichever road the command came by), with what it records
+ * in the audit trail marked as the terminal's.
+ */
 export const databaseCommands = Object.fromEntries(
-  Object.entries(commands).map(([name, command]) => [
-    name,
+  (Object.keys(handlers) as DatabaseCommand[]).map((command) => [
+    command,
     async (db: Db, args?: unknown, context?: CommandContext) =>
-      onRoad('terminal', async () => command(db, args, context)),
+      onRoad('terminal', async () => {
+        const as = asOf(args);
+        if (as !== undefined) await actingOperator(db, as, COMMAND_ROLES[command]);
+        return handlers[command](db, args, context);
+      }),
   ]),
-) as Commands;
+) as Handlers;
 
 export function isDatabaseCommand(name: string): name is DatabaseCommand {
   return Object.hasOwn(databaseCommands, name);

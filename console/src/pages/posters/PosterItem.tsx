@@ -8,6 +8,7 @@ export function PosterItem({
   first,
   last,
   busy,
+  editable,
   onMove,
   onRemove,
 }: {
@@ -15,6 +16,8 @@ export function PosterItem({
   first: boolean;
   last: boolean;
   busy: boolean;
+  /** The operator may move and remove posters. */
+  editable: boolean;
   onMove: (step: -1 | 1) => void;
   onRemove: () => void;
 }) {
@@ -34,35 +37,37 @@ export function PosterItem({
           Updated <When at={poster.updated} />
         </span>
       </div>
-      <div className="poster-actions">
-        <button
-          type="button"
-          className="secondary"
-          disabled={busy || first}
-          onClick={() => onMove(-1)}
-          aria-label={`Move ${poster.name} up`}
-        >
-          ↑ Up
-        </button>
-        <button
-          type="button"
-          className="secondary"
-          disabled={busy || last}
-          onClick={() => onMove(1)}
-          aria-label={`Move ${poster.name} down`}
-        >
-          ↓ Down
-        </button>
-        <button
-          type="button"
-          className="danger"
-          disabled={busy}
-          onClick={onRemove}
-          aria-label={`Remove ${poster.name}`}
-        >
-          Remove
-        </button>
-      </div>
+      {editable ? (
+        <div className="poster-actions">
+          <button
+            type="button"
+            className="secondary"
+            disabled={busy || first}
+            onClick={() => onMove(-1)}
+            aria-label={`Move ${poster.name} up`}
+          >
+            ↑ Up
+          </button>
+          <button
+            type="button"
+            className="secondary"
+            disabled={busy || last}
+            onClick={() => onMove(1)}
+            aria-label={`Move ${poster.name} down`}
+          >
+            ↓ Down
+          </button>
+          <button
+            type="button"
+            className="danger"
+            disabled={busy}
+            onClick={onRemove}
+            aria-label={`Remove ${poster.name}`}
+          >
+            Remove
+          </button>
+        </div>
+      ) : null}
     </li>
   );
 }

@@ -14,6 +14,7 @@ import { moved, posterNameOf } from '../../posters';
 import { PosterItem } from './PosterItem';
 import { RemoveDialog } from './RemoveDialog';
 import { UploadForm } from './UploadForm';
+import { useSession } from '../../session';
 
 export function PostersPage() {
   const queryClient = useQueryClient();
@@ -58,13 +59,15 @@ export function PostersPage() {
   const list = posters.data ?? [];
   const names = list.map((poster) => poster.name);
   const busy = order.isPending || remove.isPending || upload.isPending;
+  // Posters are changed by admins; the others see them as the app shows them.
+  const editable = useSession().can('admin');
 
   return (
     <div className="page">
       <PageTitle>Posters</PageTitle>
       <p className="lead">The app's home page shows these posters in this order.</p>
 
-      <UploadForm upload={upload} onChoose={() => setDone(null)} />
+      {editable ? <UploadForm upload={upload} onChoose={() => setDone(null)} /> : null}
 
       {done ? (
         <p className="outcome outcome-done" role="status">
@@ -87,6 +90,7 @@ export function PostersPage() {
               first={index === 0}
               last={index === list.length - 1}
               busy={busy}
+              editable={editable}
               onMove={(step) => order.mutate(moved(names, index, step))}
               onRemove={() => {
                 remove.reset();

@@ -5,6 +5,7 @@ import { call } from '../../api/client';
 import { queryKeys } from '../../api/query-keys';
 import type { PaymentSummary } from '../../api/types';
 import { birr } from '../../format';
+import { useSession } from '../../session';
 import { DecisionButtons } from './DecisionButtons';
 import { EarlierPayments } from './EarlierPayments';
 import { PaymentFacts } from './PaymentFacts';
@@ -15,6 +16,9 @@ import { useReading } from './reading/useReading';
 import { Receipt } from './Receipt';
 import { StatementProof } from './StatementProof';
 import { MemberText } from '../../components/MemberText';
+
+/** Where the chosen payment's heading and its actions are: what the skip link goes to. */
+export const PAYMENT_HEAD = 'payment-actions';
 
 /**
  * The chosen payment: the list's summary at once, its detail (the earlier payments, a decision
@@ -39,14 +43,15 @@ export function PaymentView({
   const titleId = useId();
   const reading = useReading(summary);
   const highlight = useHighlight();
+  const { can } = useSession();
 
   return (
     <article className="payment" aria-labelledby={titleId}>
-      <div className="payment-head">
-        <h2 id={titleId}>
+      <div className="payment-head" id={PAYMENT_HEAD}>
+        <h2 id={titleId} tabIndex={-1}>
           {birr(payment.amount)} from <MemberText text={payment.member.name} />
         </h2>
-        {payment.status === 'pending' ? (
+        {payment.status === 'pending' && can('reviewing') ? (
           <DecisionButtons busy={busy} onApprove={onApprove} onReject={onReject} />
         ) : null}
       </div>

@@ -12,14 +12,16 @@ import { ExportLink } from '../../components/ExportLink';
 import { PageTitle } from '../../components/PageTitle';
 import { moveSelection, selectionAfterRemoval } from '../../keyboard';
 import { useFilters } from '../../router';
+import { useSession } from '../../session';
 import { QUEUE_FILTERS, type QueueFilterValues } from './filters';
 import { PaymentView } from './PaymentView';
 import { QueueFilters } from './QueueFilters';
 import { QueueList } from './QueueList';
 import { RejectDialog } from './RejectDialog';
-import { MemberText } from '../../components/MemberText';
+import { SkipToPayment } from './SkipToPayment';
 import { useDecision } from './useDecision';
 import { useQueueKeys } from './useQueueKeys';
+import { DecisionOutcome } from './DecisionOutcome';
 
 export function QueuePage() {
   const queryClient = useQueryClient();
@@ -41,7 +43,9 @@ export function QueuePage() {
     // A decided payment leaves the pending list: the choice moves to its neighbour.
     if (filters.status === 'pending') setSelected(selectionAfterRemoval(ids, payment.id));
   });
-  const canDecide = summary?.status === 'pending' && !decision.busy;
+  const { can } = useSession();
+  const reviewing = can('reviewing');
+  const canDecide = reviewing && summary?.status === 'pending' && !decision.busy;
 
   // What was decided in one view of the queue is not news in the next one.
   const setFilters = (change: Partial<QueueFilterValues>) => {
@@ -66,6 +70,9 @@ export function QueuePage() {
   return (
     <div className="page queue">
       <PageTitle
+        skip={
+          summary ? <SkipToPayment actions={reviewing && summary.status === 'pending'} /> : null
+        }
         actions={
           <>
             <ExportLink list="payments" filters={filters} />
@@ -83,19 +90,7 @@ export function QueuePage() {
       </PageTitle>
       <QueueFilters filters={filters} onChange={setFilters} />
 
-      {outcome ? (
-        <p
-          className={`outcome outcome-${outcome.kind}`}
-          role={outcome.kind === 'done' ? 'status' : 'alert'}
-        >
-          {outcome.text}
-          {outcome.member !== undefined ? (
-            <>
-              <MemberText text={outcome.member} />.
-            </>
-          ) : null}
-        </p>
-      ) : null}
+      <DecisionOutcome outcome={outcome} />
 
       <div className="queue-grid">
         <QueueList
@@ -118,8 +113,13 @@ export function QueuePage() {
         </section>
       </div>
       <p className="keys-hint">
-        Keys: <kbd>A</kbd> approve · <kbd>R</kbd> reject · <kbd>↑</kbd> <kbd>↓</kbd> move between
-        payments
+        Keys:{' '}
+        {reviewing ? (
+          <>
+            <kbd>A</kbd> approve · <kbd>R</kbd> reject ·{' '}
+          </>
+        ) : null}
+        <kbd>↑</kbd> <kbd>↓</kbd> move between payments · <kbd>/</kbd> search
       </p>
       {summary && decision.rejecting ? (
         <RejectDialog

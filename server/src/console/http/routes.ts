@@ -15,13 +15,22 @@ import {
   changeOwnPassword,
   closeOperatorSession,
   csrfTokenFor,
+  listOperators,
   openOperatorSession,
   signInOperator,
   type PasswordAttempt,
   type SessionRules,
+  type SignedOperator,
 } from '../operators.js';
 import { onRoad } from '../audit.js';
 import { checkTexts } from '../../shared/text.js';
+import {
+  addWithOneTimePassword,
+  changeRole,
+  resetPassword,
+  setDisabled,
+} from '../operator-admin.js';
+import { search } from '../search.js';
 import {
   listPayments,
   paymentDetail,
@@ -40,7 +49,7 @@ import type { SmsProviderName, StatementSettings } from '../../settings.js';
 import { exportRoutes } from '../../finance/http/routes.js';
 import { statementRoutes } from '../../statements/http/routes.js';
 import type { LazyBucket } from '../../storage/bucket.js';
-import { ACCESS } from '../access.js';
+import { ACCESS, accessOf } from '../access.js';
 import { OPERATOR_BODY_LABELS, operatorErrorHandler } from './errors.js';
 import { operatorCalls as routes, type Poster as PosterType } from '../../contract/console.js';
 import {
@@ -73,6 +82,18 @@ export interface OperatorApiOptions {
   onReadingQueued: () => void;
   /** STATEMENT_GRACE_DAYS and STATEMENT_AUTO_APPROVE. */
   statements: StatementSettings;
+  /** The largest amount of an equb or a payment (MAX_AMOUNT): larger numbers are no amount. */
+  maxAmount: number;
+}
+
+/** The signed-in operator as the session's answers name them. */
+function selfOf(operator: SignedOperator) {
+  return {
+    name: operator.name,
+    role: operator.role,
+    access: accessOf(operator.role),
+    mustChangePassword: operator.mustChangePassword,
+  };
 }
 
 export const POSTER_MAX_BYTES = 2 * 1024 * 1024;
@@ -179,7 +200,7 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
       const common = { timeZone, idleMinutes: session.idleMinutes, kinds: KINDS };
       if (operator) {
         return {
-          operator: { name: operator.name, role: operator.role },
+          operator: selfOf(operator),
           csrfToken: csrfTokenFor(operator.token),
           ...common,
         };
@@ -206,6 +227,7 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
         attemptOf(request),
         name,
         password,
+        session.now(),
       );
       const previous = request.cookies[SESSION_COOKIE];
       if (previous) await closeOperatorSession(db, previous);
@@ -213,10 +235,7 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
       reply.setCookie(SESSION_COOKIE, token, cookieOptions(request));
       if (deviceToken) reply.setCookie(DEVICE_COOKIE, deviceToken, deviceCookieOptions(request));
       clearCookie(reply, request, PRE_SESSION_COOKIE);
-      return {
-        operator: { name: operator.name, role: operator.role },
-        csrfToken: csrfTokenFor(token),
-      };
+      return { operator: selfOf(operator), csrfToken: csrfTokenFor(token) };
     },
   );
 
@@ -233,7 +252,10 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
 
   app.post(
     '/password',
-    { schema: routes['POST /password'], config: { roles: ACCESS.reading } },
+    {
+      schema: routes['POST /password'],
+      config: { roles: ACCESS.reading, beforeOwnPassword: true },
+    },
     async (request, reply) => {
       const operator = operatorOf(request);
       await changeOwnPassword(
@@ -481,6 +503,74 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
       });
       return posters;
     },
+  );
+
+  // --- operators
+
+  app.get(
+    '/operators',
+    { schema: routes['GET /operators'], config: { roles: ACCESS.admin } },
+    async () => listOperators(db),
+  );
+
+  app.post(
+    '/operators',
+    { schema: routes['POST /operators'], config: { roles: ACCESS.admin } },
+    async (request, reply) => {
+      const added = await addWithOneTimePassword(
+        db,
+        { ...request.body, by: operatorOf(request).name },
+        session.now(),
+      );
+      return reply.status(201).send(added);
+    },
+  );
+
+  app.post(
+    '/operators/:name/role',
+    { schema: routes['POST /operators/:name/role'], config: { roles: ACCESS.admin } },
+    async (request) =>
+      changeRole(db, {
+        name: request.params.name,
+        role: request.body.role,
+        by: operatorOf(request).name,
+      }),
+  );
+
+  for (const change of ['disable', 'enable'] as const) {
+    app.post(
+      `/operators/:name/${change}`,
+      { schema: routes[`POST /operators/:name/${change}`], config: { roles: ACCESS.admin } },
+      async (request) =>
+        setDisabled(
+          db,
+          {
+            name: request.params.name,
+            disabled: change === 'disable',
+            by: operatorOf(request).name,
+          },
+          session.now(),
+        ),
+    );
+  }
+
+  app.post(
+    '/operators/:name/reset',
+    { schema: routes['POST /operators/:name/reset'], config: { roles: ACCESS.admin } },
+    async (request) =>
+      resetPassword(db, { name: request.params.name, by: operatorOf(request).name }, session.now()),
+  );
+
+  // --- search
+
+  app.get(
+    '/search',
+    { schema: routes['GET /search'], config: { roles: ACCESS.reading } },
+    async (request) =>
+      search(db, request.query.q, {
+        limit: request.query.limit === undefined ? undefined : Number(request.query.limit),
+        maxAmount: options.maxAmount,
+      }),
   );
 
   // --- audit and outbox

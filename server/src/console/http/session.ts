@@ -40,6 +40,8 @@ declare module 'fastify' {
     sessionInStatement?: boolean;
     /** The roles that may call the route: every route but the public ones names them. */
     roles?: readonly OperatorRole[];
+    /** Open to an operator who must still replace a one-time password (their own password). */
+    beforeOwnPassword?: boolean;
   }
 }
 
@@ -102,8 +104,19 @@ export function requireOperator(db: Db, rules: SessionRules) {
     if (config.sessionInStatement && hadCookie) return;
     request.operator = await currentOperator(db, request, rules);
     if (!request.operator) throw signInAgain(request, reply, hadCookie);
-    checkRole(request.operator.role, config.roles ?? []);
+    checkAllowed(request.operator, config);
   };
+}
+
+/** Refuses an operator what their role does not allow, or anything before their own password. */
+export function checkAllowed(operator: SignedOperator, config: FastifyContextConfig): void {
+  if (operator.mustChangePassword && !config.beforeOwnPassword) {
+    throw new Refusal(
+      'forbidden',
+      'Choose your own password first: the one-time password you were given opens nothing else.',
+    );
+  }
+  checkRole(operator.role, config.roles ?? []);
 }
 
 /**
@@ -147,6 +160,7 @@ export async function inSession<T>(
     const found = token ? await readInOperatorSession(db, token, rules, query) : null;
     if (!found) throw signInAgain(request, reply, token !== '');
     request.operator = { ...found.operator, token };
+    checkAllowed(found.operator, request.routeOptions.config);
     return found.rows;
   };
   try {
@@ -156,6 +170,7 @@ export async function inSession<T>(
     if (!checked) {
       request.operator = await currentOperator(db, request, rules);
       if (!request.operator) throw signInAgain(request, reply, token !== '');
+      checkAllowed(request.operator, request.routeOptions.config);
     }
     throw error;
   }

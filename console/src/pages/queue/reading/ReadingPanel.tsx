@@ -16,6 +16,7 @@ import { READING_PROVES_NO_TRANSFER, VERDICT_TEXT, verdictOf } from '../../../re
 import { ReadingBody } from './ReadingBody';
 import type { Highlight } from './useHighlight';
 import type { Reading } from './useReading';
+import { useSession } from '../../../session';
 
 export function ReadingPanel({
   payment,
@@ -27,6 +28,7 @@ export function ReadingPanel({
   highlight: Highlight;
 }) {
   const queryClient = useQueryClient();
+  const { can } = useSession();
   const titleId = useId();
   const again = useMutation({
     mutationFn: async () =>
@@ -44,7 +46,7 @@ export function ReadingPanel({
       <div className="reading-head">
         <h3 id={titleId}>Read from the receipt</h3>
         {data ? <VerdictBadge reading={data} /> : null}
-        {data?.canReadAgain ? (
+        {data?.canReadAgain && can('reviewing') ? (
           <button
             type="button"
             className="secondary small"
