@@ -249,41 +249,45 @@ try {
 
   // Time: our reading against a bare Tesseract read of the same picture, one worker each,
   // alternated picture by picture so both see the same load.
-  const timedReader = new ReceiptReader({ workers: 1, timeoutMs: 300_000 });
-  const bare = await createTesseractWorker();
-  try {
-    const step = Math.max(1, Math.floor(receipts.length / TIMED));
-    const subset = receipts.filter((_, i) => i % step === 0).slice(0, TIMED);
-    await readReceipt(timedReader, at(subset, 0).image, ZONE);
-    await bare.recognize(at(subset, 0).image);
-    /** @type {number[]} */
-    const ours = [];
-    /** @type {number[]} */
-    const floor = [];
-    for (const item of subset) {
-      let t = performance.now();
-      await bare.recognize(item.image);
-      floor.push(performance.now() - t);
-      t = performance.now();
-      await readReceipt(timedReader, item.image, ZONE, hintsOf(item));
-      ours.push(performance.now() - t);
+  if (TIMED < 1) {
+    console.log('\ntime per receipt: not measured (--timed=0)');
+  } else {
+    const timedReader = new ReceiptReader({ workers: 1, timeoutMs: 300_000 });
+    const bare = await createTesseractWorker();
+    try {
+      const step = Math.max(1, Math.floor(receipts.length / TIMED));
+      const subset = receipts.filter((_, i) => i % step === 0).slice(0, TIMED);
+      await readReceipt(timedReader, at(subset, 0).image, ZONE);
+      await bare.recognize(at(subset, 0).image);
+      /** @type {number[]} */
+      const ours = [];
+      /** @type {number[]} */
+      const floor = [];
+      for (const item of subset) {
+        let t = performance.now();
+        await bare.recognize(item.image);
+        floor.push(performance.now() - t);
+        t = performance.now();
+        await readReceipt(timedReader, item.image, ZONE, hintsOf(item));
+        ours.push(performance.now() - t);
+      }
+      console.log('');
+      const line = ratioLine({
+        name: `time per receipt (median of ${subset.length})`,
+        value: median(ours),
+        floor: median(floor),
+        unit: ' ms',
+        goal: 4,
+      });
+      met.push(line.met);
+      const ratios = ours.map((t, i) => t / at(floor, i)).sort((a, b) => a - b);
+      console.log(
+        `  per picture, ours against the bare read: median ${median(ratios).toFixed(2)}x, worst ${at(ratios, ratios.length - 1).toFixed(2)}x`,
+      );
+    } finally {
+      await bare.terminate();
+      await timedReader.close();
     }
-    console.log('');
-    const line = ratioLine({
-      name: `time per receipt (median of ${subset.length})`,
-      value: median(ours),
-      floor: median(floor),
-      unit: ' ms',
-      goal: 4,
-    });
-    met.push(line.met);
-    const ratios = ours.map((t, i) => t / at(floor, i)).sort((a, b) => a - b);
-    console.log(
-      `  per picture, ours against the bare read: median ${median(ratios).toFixed(2)}x, worst ${at(ratios, ratios.length - 1).toFixed(2)}x`,
-    );
-  } finally {
-    await bare.terminate();
-    await timedReader.close();
   }
   console.log(`\n(the pictures are in ${dir}; ${COMBINATIONS.length} combinations of distortions)`);
 

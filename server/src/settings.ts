@@ -69,6 +69,10 @@ export interface Settings {
   apiDocs: boolean;
   sms: SmsSettings;
   statements: StatementSettings;
+  /** Days an equb may be behind its plan before it counts as behind. */
+  ledgerGraceDays: number;
+  /** Payouts of more than this many birr wait for a second operator; null: none waits. */
+  payoutSecondApprovalBirr: number | null;
 }
 
 export interface StatementSettings {
@@ -132,6 +136,10 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
     throw new SettingsError(`${name} must be between ${min} and ${max}, not ${raw}.`);
   }
   return value;
+}
+
+function optionalWhole(env: Env, name: string, min: number, max: number): number | null {
+  return env[name]?.trim() ? whole(env, name, min, min, max) : null;
 }
 
 // proxy-addr's names of ranges, which Fastify takes beside addresses.
@@ -377,5 +385,12 @@ export function loadSettings(env: Env = process.env): Settings {
       graceDays: whole(env, 'STATEMENT_GRACE_DAYS', 3, 0, 365),
       autoApprove: flag(env, 'STATEMENT_AUTO_APPROVE', false),
     },
+    ledgerGraceDays: whole(env, 'LEDGER_GRACE_DAYS', 1, 0, 365),
+    payoutSecondApprovalBirr: optionalWhole(
+      env,
+      'PAYOUT_SECOND_APPROVAL_BIRR',
+      1,
+      Number.MAX_SAFE_INTEGER,
+    ),
   };
 }

@@ -437,10 +437,15 @@ function fieldRows(c, y, fields, facts, look) {
       }
       const w = drawLabel(x0, y);
       const column = look.rowStyle === 'column';
-      const valueX = column ? Math.max(x0 + w + 12, c.width * 0.47) : right;
+      let valueX = column ? Math.max(x0 + w + 12, c.width * 0.47) : right;
       const room = column ? right - valueX : right - x0 - w - 14;
+      const wide = c.width_of(value, 13.5, 700);
       let valueY = y;
-      if (c.width_of(value, 13.5, 700) > room) valueY = y + 18;
+      if (wide > room) {
+        valueY = y + 18;
+        // On its own line a value still ends inside the screen's margin, as apps lay it out.
+        if (column) valueX = Math.max(x0, Math.min(valueX, right - wide));
+      }
       c.text(valueX, valueY, value, { ...valueStyle, anchor: column ? 'start' : 'end' });
       if (placement === 'under') c.amharic(x0, y + 15, am, { size: 9.5, fill: t.faint });
       y = Math.max(y + (placement === 'under' ? 42 : 36), valueY + 26);

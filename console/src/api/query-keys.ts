@@ -28,6 +28,7 @@ export const queryKeys = {
   members: listKeys('members'),
   member: recordKeys('member'),
   equbs: listKeys('equbs'),
+  equb: recordKeys('equb'),
   report: {
     all: ['report'] as const,
     range: (from: string, to: string, by = 'day') => ['report', from, to, by] as const,
@@ -53,6 +54,7 @@ export const staleAfterDecision: readonly QueryKey[] = [
   queryKeys.members.all,
   queryKeys.member.all,
   queryKeys.equbs.all,
+  queryKeys.equb.all,
   queryKeys.report.all,
   queryKeys.messages.all,
   queryKeys.audit.all,
@@ -67,6 +69,15 @@ export const staleAfterStatement: readonly QueryKey[] = [
   ...staleAfterDecision,
   queryKeys.statementLines.all,
   queryKeys.statementAccounts,
+];
+
+/** What a payout or reminders make stale: the ledger's lists, the equb's page, the outbox. */
+export const staleAfterLedgerChange: readonly QueryKey[] = [
+  queryKeys.equbs.all,
+  queryKeys.equb.all,
+  queryKeys.member.all,
+  queryKeys.messages.all,
+  queryKeys.audit.all,
 ];
 
 /** Every query but the session's: what the signed-in operator's pages hold, gone when they go. */

@@ -2,7 +2,14 @@
 // that crosses the control socket when the service holds the embedded database, so both ends
 // read them through these declarations instead of trusting a cast.
 import { Type, type Static, type TSchema } from 'typebox';
-import { MessageItem, OperatorRole, ProviderAlert, StatementImportAnswer } from './console.js';
+import {
+  MessageItem,
+  OperatorRole,
+  PayoutItem,
+  ProviderAlert,
+  RemindersAnswer,
+  StatementImportAnswer,
+} from './console.js';
 
 /** A payment waiting for the operator's decision, as `pending` lists it. */
 export const PendingPayment = Type.Object({
@@ -130,6 +137,21 @@ const PosterChange = Type.Object({
   contentType: Type.Optional(Type.String()),
   as: Type.Optional(Type.String()),
 });
+/** One equb of `ledger`, as `--json` prints it. */
+export const LedgerLine = Type.Object({
+  equbId: Type.String(),
+  memberPhone: Type.String(),
+  kind: Type.String(),
+  target: Type.Integer(),
+  received: Type.Integer(),
+  pending: Type.Integer(),
+  expected: Type.Integer(),
+  behindBirr: Type.Integer(),
+  behindDays: Type.Integer(),
+  daysLeft: Type.Integer(),
+  status: Type.String(),
+});
+export type LedgerLine = Static<typeof LedgerLine>;
 
 export const databaseCommandContract = {
   pending: { args: Type.Object({}), result: Type.Array(PendingPayment) },
@@ -195,7 +217,7 @@ export const databaseCommandContract = {
       list: Type.String({ pattern: '\\S' }),
       filters: Type.Record(Type.String(), Type.String()),
       file: Type.String({ pattern: '^/' }),
-      as: Type.Optional(Type.String()),
+      ...As,
     }),
     result: Type.Object({ file: Type.String(), rows: Type.Integer({ minimum: 0 }) }),
   },
@@ -204,9 +226,47 @@ export const databaseCommandContract = {
     args: Type.Object({
       file: Type.String({ pattern: '^/' }),
       account: Type.String(),
-      as: Type.Optional(Type.String()),
+      ...As,
     }),
     result: StatementImportAnswer,
+  },
+  ledger: {
+    args: Type.Object({
+      status: Type.Optional(Type.String()),
+      after: Type.Optional(Type.String()),
+    }),
+    result: Type.Object({
+      items: Type.Array(LedgerLine),
+      next: Type.Union([Type.String(), Type.Null()]),
+    }),
+  },
+  'reminders:send': {
+    args: Type.Object({
+      behindDays: Type.Integer({ minimum: 0 }),
+      dryRun: Type.Boolean(),
+      ...As,
+    }),
+    result: RemindersAnswer,
+  },
+  payout: {
+    args: Type.Object({
+      equbId: Type.String({ pattern: '\\S' }),
+      amount: Type.Optional(Type.Integer()),
+      method: Type.String(),
+      reference: Type.String(),
+      day: Type.Optional(Type.String()),
+      reason: Type.Optional(Type.String()),
+      ...As,
+    }),
+    result: PayoutItem,
+  },
+  'payout:approve': {
+    args: Type.Object({ payoutId: Type.String({ pattern: '\\S' }), ...As }),
+    result: PayoutItem,
+  },
+  'payout:reverse': {
+    args: Type.Object({ payoutId: Type.String({ pattern: '\\S' }), reason: Type.String(), ...As }),
+    result: PayoutItem,
   },
 };
 

@@ -21,6 +21,7 @@ import { KINDS, listEqubs, listMembers } from '../console/directory.js';
 import type { SessionRead } from '../console/operators.js';
 import { listPayments } from '../console/queue.js';
 import type { Db } from '../db/database.js';
+import type { LedgerRules } from '../equbs/ledger.js';
 import { listMessages } from '../messages/outbox.js';
 import type { ReadingRules } from '../receipts/readings.js';
 import { dayOf, timeOfDay } from '../shared/dates.js';
@@ -32,6 +33,8 @@ export interface ExportContext {
   db: Db;
   zone: string;
   readings: ReadingRules;
+  /** The ledger's day and grace, for the equbs' figures as of today. */
+  ledger: LedgerRules;
 }
 
 export type Cell = string | number | null;
@@ -187,9 +190,9 @@ export const EXPORTS: {
       'Pending payments',
       'Pending (birr)',
     ],
-    rows: (query, { db, zone }) =>
+    rows: (query, { db, zone, ledger }) =>
       pages(
-        async (after) => listEqubs(db, { ...(query as EqubsQuery), after, limit }),
+        async (after) => listEqubs(db, { ...(query as EqubsQuery), after, limit }, ledger),
         (e) => [
           e.id,
           e.type,

@@ -8,7 +8,18 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { createWorker, type Worker } from 'tesseract.js';
-import { localThreshold, screenCorners, straighten, type Grey, type Point } from './pictures.js';
+import {
+  bandOf,
+  blobsOf,
+  localThreshold,
+  markRuns,
+  reach,
+  screenCorners,
+  straighten,
+  stretchContrast,
+  type Grey,
+  type Point,
+} from './pictures.js';
 import type { Box, OcrPage, OcrWord } from './types.js';
 
 const require = createRequire(import.meta.url);
@@ -171,10 +182,10 @@ export async function prepare(image: Buffer): Promise<Prepared> {
   const scaled = await source
     .resize({ width: Math.round(grey.width * scale), kernel: 'lanczos3' })
     .greyscale()
-    .normalise()
     .toColourspace('b-w')
     .raw()
     .toBuffer({ resolveWithObject: true });
+  stretchContrast(scaled.data);
   const size = { width: scaled.info.width, height: scaled.info.height, channels: 1 as const };
   const factor = grey.width / size.width;
   const { binary, print } = localThreshold({ data: scaled.data, ...size });
@@ -220,7 +231,18 @@ export function inkIn(grey: Prepared['grey'], region: Box): Box | null {
   const x1 = Math.min(grey.width, region.x1);
   const y0 = Math.max(0, region.y0);
   const y1 = Math.min(grey.height, region.y1);
-  const dark = (x: number, y: number) => (grey.data[y * grey.width + x] ?? 255) <= THRESHOLD;
+  // Ink is what is well darker than this region's paper: a headline set in a pale brand
+  // colour (yellow on white) is lighter than any one level for the whole page.
+  let [paper, darkest] = [0, 255];
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const v = grey.data[y * grey.width + x] ?? 255;
+      [paper, darkest] = [Math.max(paper, v), Math.min(darkest, v)];
+    }
+  }
+  if (paper - darkest < 40) return null;
+  const level = paper - Math.max(40, 0.3 * (paper - darkest));
+  const dark = (x: number, y: number) => (grey.data[y * grey.width + x] ?? 255) <= level;
   let best: { y0: number; y1: number } | null = null;
   let start = -1;
   for (let y = y0; y <= y1; y++) {
@@ -242,6 +264,65 @@ export function inkIn(grey: Prepared['grey'], region: Box): Box | null {
     }
   }
   return { x0: left, y0: best.y0, x1: right, y1: best.y1 };
+}
+
+/**
+ * A value's box widened over the glyphs that follow it closely, and the runs of mask stars in
+ * it, found on the grey of the value's line (prepared pixels in, stored pixels out).
+ */
+function marked(prepared: Prepared, box: Box): { box: Box; marks: StoredMarks[]; groups: Box[] } {
+  const { grey } = prepared;
+  const height = box.y1 - box.y0;
+  const strip = {
+    x0: Math.max(0, Math.round(box.x0 - height * 8)),
+    x1: Math.min(grey.width, Math.round(box.x1 + height * 8)),
+    y0: Math.max(0, Math.round(box.y0 - height * 0.3)),
+    y1: Math.min(grey.height, Math.round(box.y1 + height * 0.3)),
+  };
+  const [sw, sh] = [strip.x1 - strip.x0, strip.y1 - strip.y0];
+  if (sw < 4 || sh < 4) return { box, marks: [], groups: [] };
+  const data = new Uint8Array(sw * sh);
+  for (let y = 0; y < sh; y++) {
+    const from = (strip.y0 + y) * grey.width + strip.x0;
+    data.set(grey.data.subarray(from, from + sw), y * sw);
+  }
+  // Glyphs the strip cuts through belong to the rows above and below.
+  const blobs = blobsOf({ data, width: sw, height: sh }).filter((b) => b.y0 > 0 && b.y1 < sh);
+  const [from, to] = [box.x0 - strip.x0, box.x1 - strip.x0];
+  const band = bandOf(blobs.filter((b) => b.x1 > from && b.x0 < to));
+  if (!band) return { box, marks: [], groups: [] };
+  const [x0, x1] = reach(blobs, band, from, to);
+  const inside = blobs.filter((b) => b.x0 >= x0 && b.x1 <= x1);
+  const runs = markRuns(inside, band);
+  // The glyphs between the runs of stars, each group read on its own.
+  const groups: Box[] = [];
+  let open = false;
+  for (const b of inside) {
+    if (runs.some((r) => b.x0 >= r.x0 && b.x1 <= r.x1)) {
+      open = false;
+      continue;
+    }
+    const last = groups.at(-1);
+    if (open && last) [last.x0, last.x1] = [Math.min(last.x0, b.x0), Math.max(last.x1, b.x1)];
+    else groups.push({ x0: b.x0, y0: band.top, x1: b.x1, y1: band.base });
+    open = true;
+  }
+  const at = (a: number, b: number): Box => ({
+    x0: strip.x0 + a,
+    y0: strip.y0 + band.top,
+    x1: strip.x0 + b,
+    y1: strip.y0 + band.base,
+  });
+  return {
+    box: { ...box, x0: Math.min(box.x0, strip.x0 + x0), x1: Math.max(box.x1, strip.x0 + x1) },
+    marks: runs.map((r) => ({ box: prepared.toStored(at(r.x0, r.x1)), count: r.count })),
+    groups: groups.map((g) => ({
+      x0: strip.x0 + g.x0,
+      y0: strip.y0 + g.y0,
+      x1: strip.x0 + g.x1,
+      y1: strip.y0 + g.y1,
+    })),
+  };
 }
 
 interface TesseractWord {
@@ -295,11 +376,24 @@ export interface RegionRequest {
   band?: boolean;
   /** The text height, in pixels, to read it at (Tesseract's slips differ from size to size). */
   lineHeight?: number;
+  /**
+   * A value that may hold a mask's stars: its box is widened over the glyphs that follow it
+   * as closely as a word's letters (stars the page reading left out), and the runs of stars
+   * are found by their shape and counted.
+   */
+  marks?: boolean;
+}
+
+/** A run of stars on a region read again, in the stored picture's pixels, and how many. */
+export interface StoredMarks {
+  box: Box;
+  count: number;
 }
 
 export interface RegionReading {
   key: string;
   words: OcrWord[];
+  marks?: StoredMarks[];
 }
 
 export interface ReadResult {
@@ -315,8 +409,13 @@ export type SecondLook = (page: OcrPage, other?: OcrPage) => RegionRequest[];
 /** Given the page's words, whether the page is worth reading again from another preparation. */
 export type Another = (page: OcrPage) => boolean;
 
-/** Tesseract's page segmentation for the whole page and for one line. */
-const PAGE_MODE = '6';
+/**
+ * Tesseract's page segmentation for the whole page and for one line. The page is read as
+ * sparse text, each line found for itself: taken as one block of uniform text, a headline
+ * amount three times the size of the rows is garbled or left out. The rows are put together
+ * from the words' boxes afterwards (rows.ts).
+ */
+const PAGE_MODE = '11';
 const LINE_MODE = '7';
 /** Text height, in pixels, at which the narrow second readings are made. */
 const LINE_HEIGHT = 40;
@@ -437,30 +536,59 @@ export class ReceiptReader {
     const regions: RegionReading[] = [];
     for (const request of job.secondLook?.(page, other) ?? []) {
       if (job.abandoned) throw new ReceiptTimeoutError('Reading was given up.');
-      regions.push({ key: request.key, words: await this.reread(worker, prepared, request) });
+      regions.push({ key: request.key, ...(await this.reread(worker, prepared, request)) });
     }
     return { page, ...(other ? { other } : {}), regions };
   }
 
-  private async reread(worker: Worker, prepared: Prepared, request: RegionRequest) {
-    const { width: w, height: h } = prepared.grey;
+  private async reread(
+    worker: Worker,
+    prepared: Prepared,
+    request: RegionRequest,
+  ): Promise<{ words: OcrWord[]; marks?: StoredMarks[] }> {
     let box = prepared.fromStored(request.box);
     if (request.band) {
       const ink = inkIn(prepared.grey, box);
-      if (!ink) return [];
+      if (!ink) return { words: [] };
       box = ink;
     }
+    if (request.marks) {
+      const found = marked(prepared, box);
+      // OCR garbles digits that stand among stars: the stars are counted by their shape,
+      // and each group of digits between them is read alone.
+      if (found.marks.length > 0) {
+        const words: OcrWord[] = [];
+        for (const group of found.groups) {
+          words.push(...(await this.readLine(worker, prepared, group, request, false)));
+        }
+        return { words, marks: found.marks };
+      }
+      box = found.box;
+    }
+    return { words: await this.readLine(worker, prepared, box, request, request.band ?? false) };
+  }
+
+  /** The words of one line of the prepared picture, read with the characters asked for. */
+  private async readLine(
+    worker: Worker,
+    prepared: Prepared,
+    box: Box,
+    request: RegionRequest,
+    band: boolean,
+  ): Promise<OcrWord[]> {
+    const { width: w, height: h } = prepared.grey;
     const boxHeight = box.y1 - box.y0;
     const pad = Math.round(Math.min(24, boxHeight / 2)) + 4;
     // Less room to the sides of a value: a label's last letters stand close before it.
-    const side = request.band ? pad : Math.round(Math.min(12, boxHeight / 4)) + 2;
+    const side = band ? pad : Math.round(Math.min(12, boxHeight / 4)) + 2;
     const left = Math.max(0, box.x0 - side);
     const top = Math.max(0, box.y0 - pad);
     const right = Math.min(w, box.x1 + side);
     const bottom = Math.min(h, box.y1 + pad);
     if (right - left < 4 || bottom - top < 4) return [];
-    // A line of text is wider than tall: a region that is not holds no line to read.
-    if (bottom - top > (right - left) * 1.5) return [];
+    // A line of text is wider than tall: a region that is not holds no line to read (a group
+    // of one digit between stars is narrow, and padded).
+    if (bottom - top > (right - left) * 1.5 && band) return [];
     const border = 16;
     // Tesseract reads lines best at a few dozen pixels high: large headline type is shrunk.
     const textHeight = boxHeight;

@@ -12,7 +12,7 @@ import {
 } from './layouts/engine.js';
 import { parseAccount, parseAmount, type Found } from './parse.js';
 import { REFERENCE_CHARACTERS, type ReferenceForm } from './references.js';
-import type { ReceiptReader, RegionRequest, RegionReading } from './reader.js';
+import type { ReceiptReader, RegionRequest, RegionReading, StoredMarks } from './reader.js';
 import type { Box, OcrPage, OcrWord, ReceiptReading } from './types.js';
 
 /** The fields of a page already read (a recorded page, or the reader's first pass). */
@@ -25,6 +25,9 @@ const AMOUNT_CHARACTERS = '0123456789,.-ETB';
 
 type Rereadable = 'account' | 'reference' | 'amount';
 
+/** The key of a reference read again on the line under its label. */
+const BELOW_LABEL = 'reference:below';
+
 function requestsFor(extraction: Extraction): RegionRequest[] {
   const requests: RegionRequest[] = [];
   const ask = (key: Rereadable, finding: Finding<unknown>, characters: string, always: boolean) => {
@@ -32,7 +35,25 @@ function requestsFor(extraction: Extraction): RegionRequest[] {
       requests.push({ key, box: finding.region, characters, band: finding.band ?? false });
     }
   };
-  ask('account', extraction.account, ACCOUNT_CHARACTERS, true);
+  if (extraction.account.region) {
+    requests.push({
+      key: 'account',
+      box: extraction.account.region,
+      characters: ACCOUNT_CHARACTERS,
+      band: extraction.account.band ?? false,
+      marks: true,
+    });
+  }
+  // A value the page left out may stand under its label rather than beside it.
+  for (const key of ['account', 'reference'] as const) {
+    const below = extraction[key].value === null ? extraction[key].beneath : undefined;
+    if (!below) continue;
+    if (key === 'account') {
+      requests.push({ key, box: below, characters: ACCOUNT_CHARACTERS, band: true, marks: true });
+    } else {
+      requests.push({ key: BELOW_LABEL, box: below, characters: REFERENCE_CHARACTERS, band: true });
+    }
+  }
   ask('reference', extraction.reference, REFERENCE_CHARACTERS, true);
   // A second narrow reading at another size: three readings outvote one slip.
   if (extraction.reference.region) {
@@ -62,9 +83,45 @@ function joined(words: readonly OcrWord[]) {
 }
 
 /**
- * O or 0, told apart by width. Digits are set on one width; a 0 is as wide as the other
- * digits of its word, an O (like most capitals) wider. Letters and digits mixed in a reference
- * are where Tesseract takes one for the other.
+ * An account read again around its stars: the groups of digits between the runs of stars,
+ * each read alone, and as many stars as each run holds, in the order they stand. A word's
+ * space between two groups of digits is kept ("1000 2345 6789").
+ */
+export function withMarks(words: readonly OcrWord[], marks: readonly StoredMarks[]): string {
+  if (marks.length === 0) return joined(words);
+  // A group's reading that took in the edge of a run's last star reads that star again.
+  const onRun = (b: Box) => marks.some((m) => b.x0 < m.box.x1 && b.x1 > m.box.x0);
+  const MASK = /^[*xX]$/;
+  const groups = words.map((w) => {
+    const symbols = w.symbols ?? [];
+    if (symbols.length === w.text.length && symbols.length > 0) {
+      return symbols
+        .filter((s) => !(MASK.test(s.text) && onRun(s.box)))
+        .map((s) => s.text)
+        .join('');
+    }
+    return onRun(w.box) ? w.text.replace(/^[*xX]+|[*xX]+$/g, '') : w.text;
+  });
+  const tokens = [
+    ...words.map((w, i) => ({ text: groups[i] ?? '', box: w.box })),
+    ...marks.map((m) => ({ text: '*'.repeat(m.count), box: m.box })),
+  ].sort((a, b) => a.box.x0 - b.box.x0);
+  const height = Math.max(...marks.map((m) => m.box.y1 - m.box.y0), 1);
+  let text = '';
+  let end: number | null = null;
+  for (const t of tokens) {
+    if (end !== null && t.box.x0 - end > height * 0.6) text += ' ';
+    text += t.text;
+    end = t.box.x1;
+  }
+  return text;
+}
+
+/**
+ * O or 0, and I or 1, told apart by width. Digits are set on one width; a 0 is as wide as the
+ * other digits of its word, an O (like most capitals) wider; an I of a sans-serif face is its
+ * stem alone, where a 1 has its flag too, so an "1" far narrower than the digits is an I.
+ * Letters and digits mixed in a reference are where Tesseract takes one for the other.
  */
 export function zeroOrOh(word: OcrWord): string {
   const symbols = word.symbols ?? [];
@@ -78,11 +135,53 @@ export function zeroOrOh(word: OcrWord): string {
   const usual = digits[Math.floor(digits.length / 2)] ?? 0;
   return symbols
     .map((s) => {
+      if (s.text === '1' || s.text === 'I') return width(s) <= usual * 0.4 ? 'I' : s.text;
       if (s.text !== 'O' && s.text !== '0') return s.text;
       if (width(s) <= usual * 1.12) return '0';
       return width(s) >= usual * 1.2 ? 'O' : s.text;
     })
     .join('');
+}
+
+/**
+ * A word with one character fewer where Tesseract gave two guesses for one glyph: two
+ * characters side by side whose boxes overlap by half the narrower's width or more ("S5" on
+ * the place of one 5). The narrower of the most overlapping pair goes; null when no pair
+ * overlaps so.
+ */
+export function undoubled(word: OcrWord): OcrWord | null {
+  const symbols = word.symbols ?? [];
+  if (symbols.length !== word.text.length || symbols.length < 2) return null;
+  const width = (b: Box) => b.x1 - b.x0;
+  let drop: { at: number; share: number; width: number } | null = null;
+  for (let i = 0; i + 1 < symbols.length; i++) {
+    const [a, b] = [symbols[i], symbols[i + 1]];
+    if (!a || !b) continue;
+    const overlap = Math.min(a.box.x1, b.box.x1) - Math.max(a.box.x0, b.box.x0);
+    const narrower = width(a.box) <= width(b.box) ? i : i + 1;
+    const w = Math.max(1, width((symbols[narrower] ?? a).box));
+    const share = overlap / w;
+    if (share < 0.5) continue;
+    if (!drop || share > drop.share || (share === drop.share && w < drop.width)) {
+      drop = { at: narrower, share, width: w };
+    }
+  }
+  if (!drop) return null;
+  const kept = symbols.filter((_, i) => i !== drop.at);
+  return { ...word, text: kept.map((s) => s.text).join(''), symbols: kept };
+}
+
+/**
+ * A reference read again: as read, or, when that is of no form institutions print, with a
+ * glyph read twice taken once, if that makes one of their forms.
+ */
+function referenceReading(layout: Extraction['layout'], words: OcrWord[]) {
+  const found = normaliseReference(layout, words.map(zeroOrOh).join(' '));
+  if (found && found.form !== 'other') return { found, words };
+  const mended = words.map((w) => undoubled(w) ?? w);
+  const again = normaliseReference(layout, mended.map(zeroOrOh).join(' '));
+  if (again && again.form !== 'other') return { found: again, words: mended };
+  return found ? { found, words } : null;
 }
 
 function settle<T>(finding: Finding<T>, words: OcrWord[], found: Found<T> | null): Finding<T> {
@@ -106,11 +205,12 @@ export function withSecondLook(
       form: form ?? 'other',
     });
   }
-  for (const { key, words } of regions) {
-    const text = key === 'reference' ? words.map(zeroOrOh).join(' ') : joined(words);
+  for (const { key, words, marks } of regions) {
+    const text = key === 'account' ? withMarks(words, marks ?? []) : joined(words);
     if (key === 'account') {
-      // Stars are what the narrow reading reads worst (it tends to drop them): keep the page's
-      // reading when it saw them, or when the narrow one saw none either.
+      // OCR reads stars worst (it drops them, or makes digits of them): the narrow reading
+      // counted them by their shape when it found marks; else the page's reading stands when
+      // it saw stars, or when the narrow one saw none either.
       const again = parseAccount(text);
       const page = result.account.value;
       const starred = (v: string | null | undefined) => v?.includes('*') ?? false;
@@ -120,20 +220,27 @@ export function withSecondLook(
       if (
         page === null ||
         (ours(again?.value) && !ours(page)) ||
-        (starred(again?.value) && !starred(page))
+        (starred(again?.value) && (!starred(page) || (marks?.length ?? 0) > 0))
       ) {
         result = { ...result, account: settle(result.account, words, again) };
       }
-    } else if (key === 'reference') {
-      const found = normaliseReference(extraction.layout, text);
-      if (found) references.push({ value: found.value, words, form: found.form });
+    } else if (key === 'reference' || key === BELOW_LABEL) {
+      // A line under the label may hold other words: its reading must be of a printed form.
+      const strict = extraction.reference.strict || key === BELOW_LABEL;
+      const read = referenceReading(extraction.layout, words);
+      if (read && strict && read.found.form === 'other') continue;
+      if (read)
+        references.push({ value: read.found.value, words: read.words, form: read.found.form });
     } else if (key === 'amount') {
       const found = result.amount.value === null ? parseAmount(text) : null;
-      // Receipts print whole birr or two decimals: one decimal is a misread.
+      const shown = found ? text.slice(found.start, found.end) : '';
+      // Receipts print whole birr or two decimals: one decimal is a misread. A sum made mostly
+      // of letters taken for digits ("EEB3" for 83) is the currency's word misread, no sum.
       if (
         found &&
         found.value.amount > 0 &&
-        !/[.,]\d(?!\d)/.test(text.slice(found.start, found.end))
+        !/[.,]\d(?!\d)/.test(shown) &&
+        shown.replace(/\D/g, '').length >= 2
       ) {
         result = {
           ...result,

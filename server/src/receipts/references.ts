@@ -60,7 +60,9 @@ export function referencesIn(text: string, { labelled = false } = {}): Reference
     ] as const) {
       if (!token) continue;
       const form = formOf(capitals(token.text), labelled);
-      if (!form) continue;
+      // Two words make one reference only in a form institutions print: a stray word before
+      // a reference ("MC 3XLZ963M6P", OCR's letters for the label's Amharic) is no part of it.
+      if (!form || (used === 2 && form.form === 'other')) continue;
       found.push({ ...form, start: token.start, end: token.end });
       if (used === 2) seen.add(i + 1);
       break;

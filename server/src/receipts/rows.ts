@@ -39,6 +39,23 @@ export function rowOf(words: readonly OcrWord[]): Row {
   };
 }
 
+/** Two rows read as one line, the first's words before the second's: a sentence wrapped. */
+export function joinedRows(first: Row, second: Row): Row {
+  const words = [...first.words, ...second.words];
+  const offset = first.text.length + 1;
+  return {
+    words,
+    text: `${first.text} ${second.text}`,
+    starts: [...first.starts, ...second.starts.map((s) => s + offset)],
+    box: {
+      x0: Math.min(first.box.x0, second.box.x0),
+      y0: Math.min(first.box.y0, second.box.y0),
+      x1: Math.max(first.box.x1, second.box.x1),
+      y1: Math.max(first.box.y1, second.box.y1),
+    },
+  };
+}
+
 /** The page's words grouped into visual rows, top to bottom. */
 export function rowsOf(words: readonly OcrWord[]): Row[] {
   const groups: { box: Box; words: OcrWord[] }[] = [];

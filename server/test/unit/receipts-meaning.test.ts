@@ -103,6 +103,8 @@ describe('references in the forms institutions print', () => {
     ['a T24 reference with its T read as 7', 'F726354K7Q2M', 'FT26354K7Q2M'],
     ['ten capitals and digits', 'CHK3L2M4QX', 'CHK3L2M4QX'],
     ['a label’s last letters run into it', 'IDFT26354K7Q2M', 'FT26354K7Q2M'],
+    // OCR's letters for an Amharic label before the value: no part of it.
+    ['a stray word before it', 'MC 3XLZ963M6P', '3XLZ963M6P'],
   ] as const) {
     it(`reads ${title} on any institution's receipt`, () => {
       for (const bank of ['Awash Bank', 'Commercial Bank of Ethiopia', 'telebirr']) {
@@ -122,6 +124,84 @@ describe('references in the forms institutions print', () => {
     assert.equal(read(['Phone ~ 0911223344', 'Account ~ 1000234567891']).reference, null);
     // Our account with a digit misread, in a message's sentence, is no bank's reference either.
     assert.equal(read(['sent ETB 350.00 to LUMO EQUB (1600234567891) on']).reference, null);
+  });
+});
+
+describe('a headline amount the page reading garbled', () => {
+  // A success screen: its headline three times the rows' size, read "ETE 250.CO".
+  const screen = (headline: string) => {
+    const page = pageOf([
+      'Bank of Abyssinia',
+      'Transfer Successful',
+      '',
+      'Reference No. ~ FT26261Y35BA',
+      'Credited Account ~ 1000234567891',
+      'Payer ~ ABEBE KEBEDE',
+    ]);
+    const words = page.words.filter((w) => w.text !== '');
+    let x = 200;
+    for (const text of headline.split(' ')) {
+      words.push({
+        text,
+        confidence: 40,
+        box: { x0: x, y0: 132, x1: x + text.length * 40, y1: 188 },
+      });
+      x += text.length * 40 + 30;
+    }
+    return { ...page, words };
+  };
+
+  it('is read again on its own row', () => {
+    const extraction = extractFields(screen('ETE 250.CO'), ZONE, { accounts: ACCOUNTS });
+    assert.equal(extraction.amount.value, null);
+    assert.equal(extraction.amount.band ?? false, false);
+    assert.deepEqual([extraction.amount.region?.y0, extraction.amount.region?.y1], [132, 188]);
+  });
+
+  it('is not looked for in a large row of words', () => {
+    const extraction = extractFields(screen('Thank you'), ZONE, { accounts: ACCOUNTS });
+    assert.notDeepEqual([extraction.amount.region?.y0, extraction.amount.region?.y1], [132, 188]);
+  });
+});
+
+describe('a value the page reading left out', () => {
+  it('is looked for again in the band under its label', () => {
+    const page = pageOf(['Credited Account', 'Reference No.', 'Date ~ 02/01/2027 10:23:45']);
+    const extraction = extractFields(page, ZONE, { accounts: ACCOUNTS });
+    for (const [field, row] of [
+      ['account', 0],
+      ['reference', 1],
+    ] as const) {
+      const finding = extraction[field];
+      assert.equal(finding.value, null, field);
+      const below = finding.beneath;
+      assert.ok(below, field);
+      // From the foot of the label's row to about the top of the next.
+      assert.equal(below.y0, 62 + row * 50, field);
+      assert.ok(below.y1 > 90 + row * 50 && below.y1 < 105 + row * 50, `${field}: ${below.y1}`);
+    }
+  });
+
+  it('is looked for again on the misread line under its label', () => {
+    // The value's line read as letters: the band takes in all of it, not its top alone.
+    const page = pageOf(['Receiver Account', 'Loooooxxxxx891', 'Remark ~ Savings']);
+    const extraction = extractFields(page, ZONE, { accounts: ACCOUNTS });
+    assert.equal(extraction.account.value, null);
+    const below = extraction.account.beneath;
+    assert.ok(below);
+    assert.ok(below.y0 <= 90 && below.y1 >= 112, `${below.y0}-${below.y1}`);
+  });
+
+  it('is not looked for under a label whose value was read', () => {
+    const extraction = extractFields(
+      pageOf(['Credited Account ~ 98****32', 'Status ~ Done']),
+      ZONE,
+      {
+        accounts: ACCOUNTS,
+      },
+    );
+    assert.equal(extraction.account.value, '98****32');
+    assert.equal(extraction.account.beneath, undefined);
   });
 });
 
@@ -250,11 +330,47 @@ describe('dates', () => {
     });
   }
 
+  it('takes the time standing alone two rows down, under a label misread', () => {
+    // Recorded rows of a telebirr screen at 360 px: each label under its Amharic, misread.
+    const rows = ['[Dati', '2026-12-07', 'T ovis', '17:59:45', 'ITY Fie', 'ETB O'];
+    assert.equal(read(rows, '2026-12-07T16:00:00Z').date, '2026-12-07T17:59:45+03:00');
+    // A time inside a row of other words is no time of the date's.
+    const other = ['[Dati', '2026-12-07', 'T ovis', 'Sent at 17:59:45 by agent'];
+    assert.equal(read(other, '2026-12-07T16:00:00Z').date, '2026-12-07T00:00:00+03:00');
+  });
+
   it('takes the time from a row of its own', () => {
     assert.equal(
       read(['Transaction Date ~ 18.05.2027', 'HE i', 'Time ~ 3:58 PM']).date,
       '2027-05-18T15:58:00+03:00',
     );
+  });
+});
+
+describe('a message wrapped over its lines', () => {
+  // Recorded words of a CBE Birr message: the sum and its currency on two lines, and its date.
+  const message = [
+    'CBE Birr',
+    'Dear EDEN GEBRE, you have transferred 600.75',
+    'ETB to LUMO EQUB (XXXXXXXXX7891) on Mar 28,',
+    '2027 2:04 PM. Your Transaction Number',
+    'R7LWMD1B2E. Service charge 7.50 ETB. Thank yo',
+    'for using CBE Birr.',
+  ];
+
+  it('reads the sum sent before the currency that starts the next line, and the date across two', () => {
+    const fields = read(message, '2027-03-28T11:10:00Z');
+    assert.equal(fields.amount, 600.75);
+    assert.equal(fields.date, '2027-03-28T14:04:00+03:00');
+    assert.equal(fields.reference, 'R7LWMD1B2E');
+  });
+
+  it('takes no number ending a line for a sum when the next line starts otherwise', () => {
+    const fields = read(
+      ['Dear EDEN GEBRE, you have transferred 600.75', 'to LUMO EQUB on Mar 28, 2027'],
+      '2027-03-28T11:10:00Z',
+    );
+    assert.equal(fields.amount, null);
   });
 });
 

@@ -3,7 +3,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { inkIn, invertDarkBands } from '../../src/receipts/reader.js';
-import { outvoted, zeroOrOh } from '../../src/receipts/reading.js';
+import { extractFields } from '../../src/receipts/layouts/index.js';
+import {
+  outvoted,
+  undoubled,
+  withMarks,
+  withSecondLook,
+  zeroOrOh,
+} from '../../src/receipts/reading.js';
 import type { OcrWord } from '../../src/receipts/types.js';
 
 const WIDTH = 1000;
@@ -74,6 +81,9 @@ describe('O or 0', () => {
     ['CL9VPOAE22', [12, 10, 10, 12, 11, 10, 12, 11, 10, 10], 'CL9VP0AE22'],
     ['FT2616F0VDW2', [11, 11, 10, 10, 10, 10, 11, 13, 12, 13, 15, 10], 'FT2616FOVDW2'],
     ['DK0A', [12, 11, 11, 12], 'DK0A'],
+    // An I is its stem alone, a 1 has its flag: a "1" a third of a digit's width is an I.
+    ['18680D807Q', [3, 10, 10, 10, 10, 11, 10, 10, 9, 13], 'I8680D807Q'],
+    ['8Y9HU55513', [10, 12, 10, 11, 11, 10, 10, 10, 6, 10], '8Y9HU55513'],
   ] as const) {
     it(`reads ${text} as ${expected}`, () => {
       assert.equal(zeroOrOh(word(text, [...widths])), expected);
@@ -106,4 +116,210 @@ describe('outvoting slips', () => {
     assert.equal(outvoted([r('FT26166FOVDW'), r('FT26166F0VDW')])?.value, 'FT26166F0VDW');
     assert.equal(outvoted([]), null);
   });
+});
+
+describe('an account read again around its stars', () => {
+  const at = (text: string, x0: number, x1: number): OcrWord => ({
+    text,
+    confidence: 90,
+    box: { x0, y0: 0, x1, y1: 20 },
+  });
+  const stars = (count: number, x0: number, x1: number) => ({
+    count,
+    box: { x0, y0: 2, x1, y1: 12 },
+  });
+
+  it('puts each run of stars, as many as were counted, between its groups of digits', () => {
+    assert.equal(
+      withMarks([at('7891', 140, 180), at('10', 0, 20)], [stars(8, 22, 138)]),
+      '10********7891',
+    );
+  });
+
+  it('keeps the space between groups a word apart, and none within one', () => {
+    assert.equal(
+      withMarks([at('1000', 0, 40), at('6789', 140, 180)], [stars(4, 60, 120)]),
+      '1000 **** 6789',
+    );
+  });
+
+  it('reads no star twice where a group took in the edge of its run', () => {
+    // Recorded: the stars counted at 965-1016, the group after them read "*3344" from 1008.
+    const group: OcrWord = {
+      ...at('*3344', 1008, 1090),
+      symbols: [
+        ['*', 1008, 1016],
+        ['3', 1018, 1034],
+        ['3', 1036, 1052],
+        ['4', 1053, 1068],
+        ['4', 1054, 1090],
+      ].map(([text, x0, x1]) => ({
+        text: String(text),
+        box: { x0: Number(x0), y0: 0, x1: Number(x1), y1: 20 },
+      })),
+    };
+    const run = { count: 4, box: { x0: 965, y0: 0, x1: 1016, y1: 12 } };
+    assert.equal(withMarks([at('2519', 894, 973), group], [run]), '2519****3344');
+    // Without boxes per character, the word's edge is trimmed the same way.
+    assert.equal(withMarks([at('2519', 894, 960), at('*3344', 1008, 1090)], [run]), '2519****3344');
+  });
+
+  it('joins the words as read when no stars were found', () => {
+    assert.equal(withMarks([at('1000', 0, 40), at('2345', 50, 90)], []), '1000 2345');
+  });
+});
+
+describe('a glyph read twice', () => {
+  /** A word from its characters and their recorded left and right edges: "S:134-138 5:136-142". */
+  const recorded = (line: string): OcrWord => {
+    const symbols = line.split(' ').map((s) => {
+      const [, text = '', x0 = '0', x1 = '0'] = /^(.):(\d+)-(\d+)$/.exec(s) ?? [];
+      return { text, box: { x0: Number(x0), y0: 0, x1: Number(x1), y1: 12 } };
+    });
+    const text = symbols.map((s) => s.text).join('');
+    const x0 = symbols[0]?.box.x0 ?? 0;
+    const x1 = symbols.at(-1)?.box.x1 ?? 0;
+    return { text, confidence: 80, box: { x0, y0: 0, x1, y1: 12 }, symbols };
+  };
+  // Recorded narrow readings of wallet references, each with one glyph given two guesses.
+  const S5 =
+    'D:116-125 H:126-134 S:134-138 5:136-142 R:144-151 5:152-158 N:160-168 R:170-177 Q:178-187 U:188-196 W:197-212';
+  const TW =
+    '7:211-216 T:216-220 W:211-231 G:231-240 I:242-243 I:246-247 Y:248-257 8:257-264 R:265-273 3:274-281 5:282-292';
+
+  for (const [line, expected] of [
+    [S5, 'DH5R5NRQUW'],
+    [TW, '7WGIIY8R35'],
+    // Characters side by side, touching at most: nothing to take out.
+    ['D:117-125 H:126-134 S:136-142 R:144-151', null],
+  ] as const) {
+    it(`reads ${recorded(line).text} as ${expected}`, () => {
+      assert.equal(undoubled(recorded(line))?.text ?? null, expected);
+    });
+  }
+
+  it('takes a glyph once only where that makes a reference of a printed form', () => {
+    const page = {
+      width: 600,
+      height: 100,
+      words: [
+        { text: 'telebirr', confidence: 90, box: { x0: 10, y0: 10, x1: 90, y1: 22 } },
+        { text: 'Transaction', confidence: 90, box: { x0: 10, y0: 40, x1: 90, y1: 52 } },
+        { text: 'ID', confidence: 90, box: { x0: 96, y0: 40, x1: 110, y1: 52 } },
+      ],
+    };
+    const extraction = extractFields(page, 'Africa/Addis_Ababa');
+    const again = (line: string) =>
+      withSecondLook(extraction, [{ key: 'reference', words: [recorded(line)] }]).reference.value;
+    assert.equal(again(S5), 'DH5R5NRQUW');
+    // A reference of no printed form read whole is kept as read when taking a glyph out
+    // makes none either.
+    assert.equal(again('A:0-9 B:10-19 C:20-29 D:30-39 1:40-46 2:42-49 3:50-59'), 'ABCD123');
+  });
+});
+
+describe('a reference without its label, a character off its form', () => {
+  // Recorded rows of a telebirr screen at 360 px whose labels were all misread.
+  const words = ['telebirr', 'Reo ger Nae', 'Kidist Girma Alemu', '0913XXXX1010', 'ZYDZNCNI1TN'];
+  const page = {
+    width: 360,
+    height: 300,
+    words: words.flatMap((line, row) =>
+      line.split(' ').map((text, k) => ({
+        text,
+        confidence: 80,
+        box: {
+          x0: 20 + k * 90,
+          y0: 20 + row * 40,
+          x1: 20 + k * 90 + text.length * 9,
+          y1: 34 + row * 40,
+        },
+      })),
+    ),
+  };
+  const extraction = extractFields(page, 'Africa/Addis_Ababa');
+  const line = (text: string): OcrWord => ({
+    text,
+    confidence: 80,
+    box: { x0: 20, y0: 180, x1: 119, y1: 194 },
+  });
+
+  it('is read again on its own word, never on a masked phone number', () => {
+    assert.equal(extraction.reference.value, null);
+    assert.equal(extraction.reference.region?.y0, 180);
+    assert.equal(extraction.reference.strict, true);
+  });
+
+  it('counts its narrow reading only in a form institutions print', () => {
+    const again = (text: string) =>
+      withSecondLook(extraction, [{ key: 'reference', words: [line(text)] }]).reference.value;
+    assert.equal(again('ZYDZNCN1TN'), 'ZYDZNCN1TN');
+    assert.equal(again('ZYDZNCNI1TN'), null);
+  });
+});
+
+describe('a reference read again on the line under its label', () => {
+  // A message whose label ends its line; the line under it holds the reference and other words.
+  const page = {
+    width: 600,
+    height: 200,
+    words: ['CBE', 'Birr', 'Your', 'transaction', 'Reference'].map((text, k) => ({
+      text,
+      confidence: 85,
+      box: {
+        x0: 20 + k * 100,
+        y0: k < 2 ? 20 : 60,
+        x1: 20 + k * 100 + text.length * 10,
+        y1: k < 2 ? 34 : 74,
+      },
+    })),
+  };
+  const extraction = extractFields(page, 'Africa/Addis_Ababa');
+  const under = (text: string): OcrWord => ({
+    text,
+    confidence: 80,
+    box: { x0: 20, y0: 80, x1: 20 + text.length * 10, y1: 94 },
+  });
+  const again = (text: string) =>
+    withSecondLook(extraction, [{ key: 'reference:below', words: [under(text)] }]).reference.value;
+
+  it('is taken in a form institutions print', () => {
+    assert.ok(extraction.reference.beneath);
+    assert.equal(again('0V3UAH11G4'), '0V3UAH11G4');
+  });
+
+  it('is not taken when the line read as other words', () => {
+    assert.equal(again('IG4S2500ETBT'), null);
+  });
+});
+
+describe('a headline amount read again', () => {
+  const page = {
+    width: 600,
+    height: 200,
+    words: [{ text: 'Transfer', confidence: 90, box: { x0: 20, y0: 20, x1: 100, y1: 34 } }],
+  };
+  const extraction = extractFields(page, 'Africa/Addis_Ababa');
+  const again = (...texts: string[]) =>
+    withSecondLook(extraction, [
+      {
+        key: 'amount',
+        words: texts.map((text, k) => ({
+          text,
+          confidence: 70,
+          box: { x0: 20 + k * 120, y0: 60, x1: 120 + k * 120, y1: 100 },
+        })),
+      },
+    ]).amount.value;
+
+  it('takes the sum read', () => {
+    assert.equal(again('ETB', '3,000.00'), 3000);
+  });
+
+  // Recorded narrow readings of a pale headline: its currency's word, letters taken for digits.
+  for (const text of ['EEB3', 'E1B']) {
+    it(`takes no sum from "${text}"`, () => {
+      assert.equal(again(text), null);
+    });
+  }
 });

@@ -18,7 +18,7 @@ import {
   type Found,
 } from '../parse.js';
 import { referencesIn, type ReferenceForm, type ReferenceFound } from '../references.js';
-import { rowOf, rowsOf, wordsIn, type Row } from '../rows.js';
+import { joinedRows, rowOf, rowsOf, wordsIn, type Row } from '../rows.js';
 import { FIELD_NAMES } from '../types.js';
 import type { Box, LayoutName, OcrPage, OcrWord, ReceiptReading } from '../types.js';
 import { LABELS, type LabelField } from '../vocabulary.js';
@@ -31,6 +31,13 @@ export interface Finding<T> {
   region: Box | null;
   /** The region is an empty band between rows, not the box of words: read it as it is. */
   band?: boolean;
+  /** The region holds no label's value but a word like one: its readings must be of a form. */
+  strict?: boolean;
+  /**
+   * For a value not found: the band under its label's row, where a value set beneath its
+   * label stands when the page reading left its line out (a line of stars, often).
+   */
+  beneath?: Box;
 }
 
 export interface Extraction {
@@ -262,16 +269,45 @@ function expected(page: Page, hit: Hit): Box | null {
   return { x0: label.box.x1, y0: row.box.y0, x1: page.width, y1: row.box.y1 };
 }
 
+/**
+ * The band under a label's row: the row just under it when that holds no label of its own (the
+ * value's line, misread: "Loooooxxxxx891"), else down to the next row or two rows' height at
+ * most.
+ */
+function beneath(page: Page, hit: Hit): Box | null {
+  const row = page.rows[hit.row];
+  if (!row) return null;
+  const height = Math.max(row.box.y1 - row.box.y0, page.usual);
+  const next = page.rows[hit.row + 1];
+  const unlabelled = next && !page.hits.some((h) => h.row === hit.row + 1);
+  if (unlabelled && next.box.y0 - row.box.y1 < height * 1.5) {
+    const y1 = Math.round(next.box.y1 + Math.min(height, next.box.y1 - next.box.y0) * 0.2);
+    return { x0: Math.min(row.box.x0, next.box.x0), y0: row.box.y1, x1: page.width, y1 };
+  }
+  const y1 = Math.min(next ? next.box.y0 + height * 0.3 : Infinity, row.box.y1 + height * 2.5);
+  if (y1 - row.box.y1 < height * 0.8) return null;
+  return { x0: row.box.x0, y0: row.box.y1, x1: page.width, y1: Math.round(y1) };
+}
+
 // --- amounts
 
 function typeSize(row: Row): number {
   return Math.max(...row.words.map((w) => w.box.y1 - w.box.y0));
 }
 
+/**
+ * Whether a row is mostly digits, its currency word aside: a garbled headline ("ETE 250.CO")
+ * keeps its currency's shape and most of its digits.
+ */
 function mostlyDigits(text: string): boolean {
-  const signs = text.replace(/\s/g, '');
+  const signs = text
+    .replace(/(?<![A-Za-z])(?:E[T7][A-Z8]|Birr|Br)(?![A-Za-z])/gi, '')
+    .replace(/\s/g, '');
   return signs.length > 0 && signs.replace(/[^\d.,]/g, '').length * 2 >= signs.length;
 }
+
+/** A currency's word alone, as a wrapped sentence puts it at the start of a line. */
+const CURRENCY_WORD = /^(?:ETB|Birr|Br)\.?,?$/i;
 
 /** The words a message puts before the sum it says was sent. */
 const SENDING =
@@ -423,7 +459,12 @@ function amountOf(page: Page): Finding<Amount> {
   // before; a fee's, total's or balance's sum is none.
   const others = otherNumbers(page);
   for (const [i, row] of page.rows.entries()) {
-    for (const a of amountsAt({ row, rowIndex: i, below: false })) {
+    for (let a of amountsAt({ row, rowIndex: i, below: false })) {
+      // A sentence wrapped between the sum and its currency ("transferred 600.75" / "ETB to").
+      const wrapped =
+        row.text.slice(a.end).trim() === '' &&
+        CURRENCY_WORD.test(page.rows[i + 1]?.words[0]?.text ?? '');
+      if (!a.value.currency && wrapped) a = { ...a, value: { ...a.value, currency: 'ETB' } };
       if (!a.value.currency) continue;
       if ((others.get(i) ?? []).some(([s, e]) => a.start >= s && a.start < e)) continue;
       const before = `${i > 0 ? (page.rows[i - 1]?.words.at(-1)?.text ?? '') : ''} ${row.text.slice(0, a.start)}`;
@@ -456,6 +497,7 @@ function accountLike(value: string, accounts: readonly BankAccount[]): boolean {
 function referenceOf(page: Page, layout: LayoutName, hints: ReadingHints): Finding<string> {
   const forms = REFERENCE_FORMS[layout];
   let expectedAt: Box | null = null;
+  let beneathAt: Box | null = null;
   for (const hit of hitsFor(page, 'reference')) {
     const places = placesOf(page, hit);
     // A label at the end of a message's line has its value at the start of the next, before
@@ -471,6 +513,7 @@ function referenceOf(page: Page, layout: LayoutName, hints: ReadingHints): Findi
     const best = candidates.sort((a, b) => preferred(forms)(a.r, b.r))[0];
     if (best) return found(best.place, best.r);
     expectedAt ??= expected(page, hit);
+    beneathAt ??= beneath(page, hit);
   }
   // No label read: a value of a reference's own form anywhere but on an account's row.
   const accountRows = new Set(
@@ -488,7 +531,30 @@ function referenceOf(page: Page, layout: LayoutName, hints: ReadingHints): Findi
   );
   const best = loose.sort((a, b) => preferred(forms)(a.r, b.r))[0];
   if (best) return found(best.place, best.r);
-  return missing(expectedAt);
+  if (!expectedAt) {
+    // Nor a label: a word a character or so off a reference's form ("ZYDZNCNI1TN") is worth
+    // a narrow reading, which then counts only in a form institutions print.
+    const near = page.rows
+      .filter((_, i) => !accountRows.has(i))
+      .flatMap((row) => row.words)
+      .find(
+        (w) =>
+          NEAR_REFERENCE.test(w.text) &&
+          /\d/.test(w.text) &&
+          /[A-Z]/.test(w.text) &&
+          // (a masked phone or account number: "0913XXXX1010")
+          !/XX/.test(w.text),
+      );
+    if (near) return { ...missing(near.box), strict: true };
+  }
+  return withBeneath(missing(expectedAt), beneathAt);
+}
+
+/** Nine to fourteen capitals and digits: what a reference misread by one character looks like. */
+const NEAR_REFERENCE = /^[A-Z0-9]{9,14}$/;
+
+function withBeneath<T>(finding: Finding<T>, below: Box | null): Finding<T> {
+  return below ? { ...finding, beneath: below } : finding;
 }
 
 // --- dates
@@ -526,6 +592,16 @@ function dateOf(page: Page, zone: string, hints: ReadingHints): Finding<string> 
       return finding;
     }
     if (f.value.slice(11, 19) !== '00:00:00') return finding;
+    // A time alone on its row a field or so further down: a "Time" field of its own whose
+    // label was misread.
+    const alone = [2, 3]
+      .map((k) => ({ row: page.rows[place.rowIndex + k], rowIndex: place.rowIndex + k }))
+      .filter((p): p is { row: Row; rowIndex: number } => {
+        const text = p.row?.text ?? '';
+        const t = parseTime(text);
+        return !!t && text.slice(0, t.start).trim() + text.slice(t.end).trim() === '';
+      })
+      .map((p) => ({ ...p, below: true }));
     const timeRows = [
       ...hitsFor(page, 'time').flatMap((h) => placesOf(page, h)),
       ...[page.rows[place.rowIndex + 1]]
@@ -535,6 +611,7 @@ function dateOf(page: Page, zone: string, hints: ReadingHints): Finding<string> 
           rowIndex: place.rowIndex + 1,
           below: true,
         })),
+      ...alone,
     ];
     for (const at of timeRows) {
       const t = parseTime(at.row.text);
@@ -554,6 +631,13 @@ function dateOf(page: Page, zone: string, hints: ReadingHints): Finding<string> 
   }
   for (const [i, row] of page.rows.entries()) {
     const finding = read({ row, rowIndex: i, below: false });
+    if (finding) return finding;
+  }
+  // A message's sentence wrapped in the middle of its date ("on Mar 28," / "2027 2:04 PM").
+  for (const [i, row] of page.rows.entries()) {
+    const next = page.rows[i + 1];
+    if (!next) break;
+    const finding = read({ row: joinedRows(row, next), rowIndex: i + 1, below: false });
     if (finding) return finding;
   }
   return missing(expectedAt);
@@ -576,6 +660,7 @@ function accountOf(page: Page, hints: ReadingHints): Finding<string> {
   const ours = (shown: string) => accounts.length > 0 && matchingAccount(shown, accounts) !== null;
   let labelled: Finding<string> | null = null;
   let expectedAt: Box | null = null;
+  let beneathAt: Box | null = null;
   for (const hit of hitsFor(page, 'account', 'receiver')) {
     for (const place of placesOf(page, hit)) {
       const all = accountsIn(place.row.text);
@@ -588,6 +673,7 @@ function accountOf(page: Page, hints: ReadingHints): Finding<string> {
       if (all.length > 0) break;
     }
     expectedAt ??= expected(page, hit);
+    beneathAt ??= beneath(page, hit);
   }
   // A whole number that is none of ours is someone else's account: look no further.
   const shown = labelled?.value ?? '';
@@ -599,7 +685,7 @@ function accountOf(page: Page, hints: ReadingHints): Finding<string> {
       if (ours(a.value)) return found({ row, rowIndex: i, below: false }, a);
     }
   }
-  return labelled ?? missing(expectedAt);
+  return labelled ?? withBeneath(missing(expectedAt), beneathAt);
 }
 
 // --- names
