@@ -3,17 +3,23 @@
 // finance and admin only, each export audited; and the received report by week and by
 // Ethiopian month, each period beside the one it is compared with.
 import assert from 'node:assert/strict';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { parse } from 'csv-parse/sync';
+import { databaseCommands } from '../src/operator/database-commands.js';
 import {
   payInto,
   signedInConsole,
   signUp,
   startEqub,
   startServer,
+  terminal,
   type ConsoleClient,
   type TestServer,
 } from './helpers.js';
+import { onDay, paid, startPlanned } from './ledger-helpers.js';
 
 let server: TestServer;
 let finance: ConsoleClient;
@@ -38,6 +44,12 @@ async function exported(client: ConsoleClient, path: string) {
     bytes,
     rows,
   };
+}
+
+/** The rows of a CSV text as records by column name, the header left out. */
+function records(text: string): Record<string, string>[] {
+  const [header = [], ...body]: string[][] = parse(text.replace(/^\ufeff/, ''));
+  return body.map((row) => Object.fromEntries(header.map((name, i) => [name, row[i] ?? ''])));
 }
 
 /** Approves a payment at the given instant, as the operator's clock reads it. */
@@ -141,6 +153,91 @@ describe('exports', () => {
       assert.match(answer.text.replace(/^\ufeff/, ''), header);
     });
   }
+
+  it("carries the ledger's figures of each equb as of today, by the console and the terminal", async () => {
+    const member = await signUp(server, { firstName: 'Ledger', lastName: 'Export' });
+    const behind = await startPlanned(server, member);
+    await paid(server, member, behind, [100, 100, 100]);
+    await paid(server, member, behind, [100], 'pending');
+    const onTrack = await startPlanned(server, member, { name: 'Lasts for seven days' });
+    await paid(server, member, onTrack, [100, 100, 100, 100, 100, 100, 100]);
+    // Day 10 of the month-long plan: 1000 expected, 300 received, 700 (7 days) behind.
+    const now = onDay(server, behind.firstDay, 10);
+    const figures = (row: Record<string, string> | undefined) =>
+      row && [
+        row['Received (birr)'],
+        row['Pending (birr)'],
+        row['Target (birr)'],
+        row['Daily share (birr)'],
+        row['Expected by today (birr)'],
+        row['Behind (birr)'],
+        row['Behind (days)'],
+        row['Days left'],
+        row.State,
+      ];
+    try {
+      // Signed in at the moved clock: a session from before it would have ended.
+      const { client } = await signedInConsole(server, 'hirut-ledger', 'finance');
+      const all = await exported(client, `/exports/equbs?kind=Daily%20Equb`);
+      assert.equal(all.answer.status, 200, all.answer.text);
+      const byId = new Map(records(all.answer.text).map((r) => [r.Equb, r]));
+      assert.deepEqual(figures(byId.get(behind._id)), [
+        '300',
+        '100',
+        '3000',
+        '100',
+        '1000',
+        '700',
+        '7',
+        '20',
+        'behind',
+      ]);
+      // The seven-day plan ended with its target received: it waits for its payout.
+      assert.deepEqual(figures(byId.get(onTrack._id)), [
+        '700',
+        '0',
+        '700',
+        '100',
+        '700',
+        '0',
+        '0',
+        '0',
+        'matured',
+      ]);
+      // The same figures as the equb's page shows, and the ledger's status filter applies.
+      const page = await client.get(`/equbs/${behind._id}`);
+      const f = page.json.equb.figures;
+      assert.deepEqual(figures(byId.get(behind._id))?.slice(4, 8), [
+        String(f.expected),
+        String(f.behindBirr),
+        String(f.behindDays),
+        String(f.daysLeft),
+      ]);
+      const behindOnly = await exported(client, `/exports/equbs?status=behind&order=behind`);
+      const ids = records(behindOnly.answer.text).map((r) => r.Equb);
+      assert.ok(ids.includes(behind._id) && !ids.includes(onTrack._id), ids.join(' '));
+
+      const dir = await mkdtemp(join(tmpdir(), 'equbs-export-'));
+      try {
+        const file = join(dir, 'equbs.csv');
+        const written = await databaseCommands.export(
+          server.db,
+          { list: 'equbs', filters: { kind: 'Daily Equb' }, file, as: 'hirut-ledger' },
+          { ...terminal, now: () => new Date(now) },
+        );
+        const rows = records(await readFile(file, 'utf8'));
+        assert.equal(written.rows, rows.length);
+        assert.deepEqual(
+          figures(rows.find((r) => r.Equb === behind._id)),
+          figures(byId.get(behind._id)),
+        );
+      } finally {
+        await rm(dir, { recursive: true, force: true });
+      }
+    } finally {
+      server.clock.offsetMs = 0;
+    }
+  });
 
   it('refuses a bad filter before sending anything, and a role that may not export', async () => {
     const bad = await finance.get('/exports/payments?from=2026-02-30');
