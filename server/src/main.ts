@@ -46,6 +46,8 @@ async function openForService(settings: Settings) {
       timeZone: settings.operatorTimeZone,
       smsProvider: settings.sms.provider,
       undoSeconds: settings.decisionUndoSeconds,
+      statements: settings.statements,
+      receiptMaxAgeDays: settings.receiptMaxAgeDays,
       graceDays: settings.ledgerGraceDays,
       secondApprovalBirr: settings.payoutSecondApprovalBirr,
       opened: database,

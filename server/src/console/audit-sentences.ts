@@ -4,6 +4,7 @@
 // still reads plainly, with what it was about, until its sentence is written.
 import type { AuditLink, AuditPart } from '../contract/console.js';
 import { isRejectionCode, REJECTION_REASONS } from '../messages/texts.js';
+import { dayInWords } from '../shared/date-words.js';
 
 /** A payment the trail names, as the sentence tells of it. */
 export interface PaymentAbout {
@@ -36,7 +37,17 @@ export interface MessageAbout {
   payment: PaymentAbout | null;
 }
 
-export type About = PaymentAbout | EqubAbout | MemberAbout | MessageAbout;
+/** A bank statement's line the trail names: its account, day and credit. */
+export interface LineAbout {
+  kind: 'line';
+  id: string;
+  account: string;
+  day: string;
+  /** In birr; null for a debit line. */
+  credit: number | null;
+}
+
+export type About = PaymentAbout | EqubAbout | MemberAbout | MessageAbout | LineAbout;
 
 export interface AuditFacts {
   operator: string;
@@ -44,7 +55,12 @@ export interface AuditFacts {
   target: string;
   before: unknown;
   after: unknown;
+  /** Through what the change was made; a bank statement's own approvals read as its. */
+  road?: string | null;
 }
+
+/** The payments, by id, that an entry names besides its target (a statement line's matches). */
+export type NamedPayments = ReadonlyMap<string, PaymentAbout>;
 
 /** What the target names: "payment <id>" and the like, its kind and the rest. */
 export function targetOf(target: string): { kind: string; id: string } {
@@ -73,6 +89,14 @@ function paymentParts(payment: PaymentAbout): AuditPart[] {
     plain(' from '),
     linked(payment.member.name, { kind: 'member', id: payment.member.id }),
     plain(` (${payment.member.phone})`),
+  ];
+}
+
+/** "the statement line of 1,500 birr on Tahsas 26, 2019 · 4 Jan 2027 (account 1000123456789)". */
+function lineParts(line: LineAbout): AuditPart[] {
+  const credit = line.credit === null ? '' : ` of ${whole.format(line.credit)} birr`;
+  return [
+    plain(`the statement line${credit} on ${dayInWords(line.day)} (account ${line.account})`),
   ];
 }
 
@@ -106,7 +130,77 @@ function targetParts(target: string, about: About | null): AuditPart[] {
         : []),
     ];
   }
+  if (about?.kind === 'line') return lineParts(about);
   return [plain(target)];
+}
+
+/** The ids of the payments an entry names besides its target: a statement line's matches. */
+export function paymentsNamed(entry: Pick<AuditFacts, 'action' | 'before' | 'after'>): string[] {
+  if (!entry.action.startsWith('statement.')) return [];
+  const ids = [field(entry.after, 'payments'), field(entry.before, 'payments')].flatMap((v) =>
+    Array.isArray(v) ? v.filter((id): id is string => typeof id === 'string') : [],
+  );
+  return [...new Set(ids)];
+}
+
+/** "1,500 birr from Abebe Kebede (0911 000 000) and 500 birr from ...", each linked. */
+function paymentsParts(ids: readonly string[], known: NamedPayments): AuditPart[] {
+  if (ids.length === 0) return [plain('no payment')];
+  return ids.flatMap((id, i) => {
+    const payment = known.get(id);
+    const parts = payment
+      ? paymentParts(payment)
+      : [linked(`payment ${id}`, { kind: 'payment', id })];
+    const joint = i === 0 ? [] : [plain(i === ids.length - 1 ? ' and ' : ', ')];
+    return [...joint, ...parts];
+  });
+}
+
+const EXPORT_WORDS: Record<string, string> = {
+  payments: 'the payments',
+  members: 'the members',
+  equbs: 'the equbs',
+  report: 'the received report',
+  audit: 'the audit trail',
+  messages: 'the outbox',
+  'statement-lines': 'the bank statements’ lines',
+};
+
+/** "the payments (status received, from 2027-01-01) as CSV", and the terminal's file. */
+function exportWords(after: unknown): string {
+  const list = text(field(after, 'list')) ?? 'a list';
+  const filters = field(after, 'filters');
+  const given =
+    filters !== null && typeof filters === 'object'
+      ? Object.entries(filters as Record<string, unknown>)
+          .filter(([, v]) => v !== undefined && v !== null && v !== '')
+          .map(([k, v]) => `${k} ${String(v)}`)
+      : [];
+  const file = text(field(after, 'file'));
+  return [
+    EXPORT_WORDS[list] ?? `the list “${list}”`,
+    given.length > 0 ? ` (${given.join(', ')})` : '',
+    ' as CSV',
+    file ? ` to ${file}` : '',
+  ].join('');
+}
+
+function counted(n: number, one: string, many = `${one}s`): string {
+  return `${whole.format(n)} ${n === 1 ? one : many}`;
+}
+
+/** What an import found: "12 credits, 9 matched to payments, 3 left over". */
+function importWords(after: unknown): string {
+  const n = (key: string) => Number(field(after, key) ?? 0) || 0;
+  const parts = [
+    counted(n('credits'), 'credit'),
+    `${whole.format(n('matched'))} matched to payments`,
+    `${whole.format(n('unmatchedLines'))} left over`,
+  ];
+  if (n('alreadyImported') > 0) {
+    parts.push(`${counted(n('alreadyImported'), 'line')} imported before`);
+  }
+  return parts.join(', ');
 }
 
 const field = (state: unknown, key: string): unknown =>
@@ -137,14 +231,29 @@ function names(value: unknown): string {
   return Array.isArray(value) ? value.map(String).join(', ') : '';
 }
 
-export function auditSentence(entry: AuditFacts, about: About | null): AuditPart[] {
-  const actor = plain(actorWords(entry.operator));
+/** The statement's own approvals: made on its road by its matching, not by an operator. */
+const STATEMENT = 'statement';
+
+export function auditSentence(
+  entry: AuditFacts,
+  about: About | null,
+  named: NamedPayments = new Map(),
+): AuditPart[] {
+  const byStatement = entry.road === STATEMENT && entry.operator === STATEMENT;
+  const actor = plain(byStatement ? 'The bank statement' : actorWords(entry.operator));
   const what = targetParts(entry.target, about);
   const { id } = targetOf(entry.target);
   const why = text(field(entry.after, 'why'));
   switch (entry.action) {
     case 'payment.approve':
-      return [actor, plain(' approved '), ...what];
+      return byStatement
+        ? [
+            actor,
+            plain(' approved '),
+            ...what,
+            plain(': its line carries the receipt’s reference and amount'),
+          ]
+        : [actor, plain(' approved '), ...what];
     case 'payment.reject':
       return [actor, plain(' rejected '), ...what, plain(`: ${reasonWords(entry.after)}`)];
     case 'payment.undo':
@@ -250,6 +359,54 @@ export function auditSentence(entry: AuditFacts, about: About | null): AuditPart
       return field(entry.after, 'noReminders') === true
         ? [actor, plain(' stopped the reminders to '), ...what]
         : [actor, plain(' let reminders go to '), ...what, plain(' again')];
+    case 'export':
+      return [actor, plain(` downloaded ${exportWords(entry.after)}`)];
+    case 'statement.import': {
+      const file = text(field(entry.after, 'fileName'));
+      return [
+        actor,
+        plain(
+          ` imported ${file ? `the statement “${file}”` : 'a statement'} of the account ${id}: ${importWords(entry.after)}`,
+        ),
+      ];
+    }
+    case 'statement.mapping':
+      return [actor, plain(` chose which columns of the account ${id}’s statements to read`)];
+    case 'statement.match':
+      return [
+        actor,
+        plain(' matched '),
+        ...what,
+        plain(' to '),
+        ...paymentsParts(paymentsNamed({ ...entry, before: null }), named),
+      ];
+    case 'statement.unmatch': {
+      if (field(entry.before, 'state') === 'dismissed') {
+        const note = text(field(entry.before, 'note'));
+        return [
+          actor,
+          plain(' brought back '),
+          ...what,
+          plain(note ? `, which was set aside: ${note}` : ', which was set aside'),
+        ];
+      }
+      return [
+        actor,
+        plain(' undid the match of '),
+        ...what,
+        plain(' to '),
+        ...paymentsParts(paymentsNamed({ ...entry, after: null }), named),
+      ];
+    }
+    case 'statement.dismiss': {
+      const note = text(field(entry.after, 'note'));
+      return [
+        actor,
+        plain(' set '),
+        ...what,
+        plain(` aside as no member’s payment: ${note ?? 'no reason given'}`),
+      ];
+    }
     default:
       return [actor, plain(` did “${entry.action}” on `), ...what];
   }

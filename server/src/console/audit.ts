@@ -16,7 +16,14 @@ import type { Database } from '../db/schema.js';
 import { checkRange, dayBounds, fromDatabaseTime } from '../shared/dates.js';
 import { decodeCursor, pageLimit, takePage } from '../shared/paging.js';
 import { phoneInWords } from '../shared/phones.js';
-import { auditSentence, targetOf, type About } from './audit-sentences.js';
+import {
+  auditSentence,
+  paymentsNamed,
+  targetOf,
+  type About,
+  type AuditFacts,
+  type PaymentAbout,
+} from './audit-sentences.js';
 
 /** The name changes at the terminal are recorded under when no operator is named. */
 export const TERMINAL = 'terminal';
@@ -85,7 +92,11 @@ const fullName = (r: { first_name: string; last_name: string }) => `${r.first_na
 const equbName = (r: { type: string; name: string }) => `${r.type} · ${r.name}`;
 
 /** The payments, equbs and members a page of the trail names, by their targets. */
-async function aboutOf(db: Db, targets: readonly string[]): Promise<Map<string, About>> {
+async function aboutOf(
+  db: Db,
+  entries: readonly Pick<AuditFacts, 'action' | 'target' | 'before' | 'after'>[],
+): Promise<Map<string, About>> {
+  const targets = entries.map((e) => e.target);
   const ids = (kind: string) => [
     ...new Set(targets.map(targetOf).flatMap((t) => (t.kind === kind && t.id ? [t.id] : []))),
   ];
@@ -112,6 +123,7 @@ async function aboutOf(db: Db, targets: readonly string[]): Promise<Map<string, 
   const paymentIds = [
     ...new Set([
       ...ids('payment'),
+      ...entries.flatMap(paymentsNamed),
       ...messages.flatMap((m) => (m.payment_id ? [m.payment_id] : [])),
     ]),
   ];
@@ -195,7 +207,40 @@ async function aboutOf(db: Db, targets: readonly string[]): Promise<Map<string, 
       });
     }
   }
+  const lineIds = [
+    ...new Set(
+      targets.flatMap((t) => (t.startsWith(LINE_TARGET) ? [t.slice(LINE_TARGET.length)] : [])),
+    ),
+  ];
+  if (lineIds.length > 0) {
+    const rows = await db
+      .selectFrom('statement_lines')
+      .select(['id', 'account_number', sql<string>`day::text`.as('day'), 'credit_cents'])
+      .where('id', 'in', lineIds)
+      .execute();
+    for (const r of rows) {
+      about.set(`${LINE_TARGET}${r.id}`, {
+        kind: 'line',
+        id: r.id,
+        account: r.account_number,
+        day: r.day,
+        credit: r.credit_cents === null ? null : Number(r.credit_cents) / 100,
+      });
+    }
+  }
   return about;
+}
+
+const LINE_TARGET = 'statement line ';
+
+/** The payments an entry names besides its target, as the trail found them. */
+function namedPayments(entry: Parameters<typeof paymentsNamed>[0], about: Map<string, About>) {
+  const named = new Map<string, PaymentAbout>();
+  for (const id of paymentsNamed(entry)) {
+    const payment = about.get(`payment ${id}`);
+    if (payment?.kind === 'payment') named.set(id, payment);
+  }
+  return named;
 }
 
 function equbOf(about: About | null): AuditEntry['equb'] {
@@ -228,10 +273,7 @@ export async function listAudit(
     select = select.where('id', '<', id);
   }
   const { rows, next } = takePage(await select.execute(), limit, (r) => [r.id]);
-  const about = await aboutOf(
-    db,
-    rows.map((r) => r.target),
-  );
+  const about = await aboutOf(db, rows);
   return {
     items: rows.map((r) => {
       const subject = about.get(r.target) ?? null;
@@ -244,7 +286,7 @@ export async function listAudit(
         target: r.target,
         before: r.before ?? null,
         after: r.after ?? null,
-        sentence: auditSentence(r, subject),
+        sentence: auditSentence(r, subject, namedPayments(r, about)),
         equb: equbOf(subject),
       };
     }),

@@ -8,9 +8,14 @@
 // the condition that the text is still waiting, so that a sender that takes it at that moment
 // either sends it (and the undo is refused) or never does. Afterwards the decision is changed
 // instead: reopened or reversed, with a reason, and the member gets a text that corrects the
-// earlier one.
+// earlier one. A payment a bank statement line shows is changed by an admin only.
 import type { Transaction } from 'kysely';
-import type { Decision, MessageKind, RejectionReasonCode } from '../contract/console.js';
+import type {
+  Decision,
+  MessageKind,
+  OperatorRole,
+  RejectionReasonCode,
+} from '../contract/console.js';
 import type { Db } from '../db/database.js';
 import type { Database, PaymentStatus } from '../db/schema.js';
 import { recordAudit, recordedActor } from './audit.js';
@@ -25,6 +30,7 @@ import {
 } from '../messages/texts.js';
 import { Refusal } from '../shared/refusal.js';
 import { hasDirectionControl, textRefusal } from '../shared/text.js';
+import { checkStatementChange } from '../statements/marks.js';
 
 export type DecisionAction = 'approved' | 'rejected';
 
@@ -35,6 +41,8 @@ export interface DecisionRequest {
   by: string;
   reason?: string | null;
   note?: string | null;
+  /** The deciding operator's role; null for the terminal acting as itself or the service. */
+  role?: OperatorRole | null;
 }
 
 export interface DecisionRules {
@@ -211,6 +219,10 @@ export async function decidePayment(
   const now = moment.toISOString();
   const status = request.action === 'approved' ? 'received' : 'rejected';
   await db.transaction().execute(async (tx) => {
+    await checkStatementChange(tx, request.paymentId, {
+      approvingPending: request.action === 'approved',
+      role: request.role ?? null,
+    });
     const decided = await tx
       .updateTable('payments')
       .set({
@@ -312,7 +324,6 @@ async function lockedPayment(tx: Tx, paymentId: string) {
   return row;
 }
 
-/** The locked row of a decided payment and its decision; `whenPending` refuses a pending one. */
 /**
  * A decided payment, locked with its equb: a paid-out equb's payments stay as they were when it
  * was settled, until its payout is reversed. The equb's row is the one a payout locks first.
@@ -361,6 +372,8 @@ export interface UndoRequest {
   paymentId: string;
   /** The operator's name, or "terminal". */
   by: string;
+  /** The operator's role; null for the terminal acting as itself. */
+  role?: OperatorRole | null;
 }
 
 /**
@@ -381,6 +394,7 @@ export async function undoDecision(
       request.paymentId,
       'This payment is pending: there is no decision to undo.',
     );
+    await checkStatementChange(tx, row.id, { approvingPending: false, role: request.role ?? null });
     if (decision.changeReason !== null) {
       throw new Refusal(
         'conflict',
@@ -447,6 +461,8 @@ export interface ChangeRequest {
   note?: string | null;
   /** The operator's name, or "terminal". */
   by: string;
+  /** The operator's role; null for the terminal acting as itself. */
+  role?: OperatorRole | null;
 }
 
 function checkedChangeReason(text: string): string {
@@ -507,6 +523,7 @@ export async function changeDecision(
       request.paymentId,
       'This payment is pending: decide it instead of changing its decision.',
     );
+    await checkStatementChange(tx, row.id, { approvingPending: false, role: request.role ?? null });
     const until = undoUntil(decision, rules.undoSeconds);
     if (until !== null && moment.getTime() < until) {
       throw new Refusal(

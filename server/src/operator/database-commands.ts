@@ -2,6 +2,9 @@
 // so that they run the same in this process or, when the service holds the embedded database,
 // inside the service through its control socket. Whichever process runs one, every change it
 // records in the audit trail is the terminal's.
+import { createWriteStream } from 'node:fs';
+import { readFile, rename, rm } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
 import { Value } from 'typebox/value';
 import type { PayoutMethod } from '../contract/console.js';
 import {
@@ -37,10 +40,22 @@ import {
 } from '../console/operators.js';
 import { changeRole, resetPassword, setDisabled } from '../console/operator-admin.js';
 import { ACCESS, checkRole } from '../console/access.js';
-import { OPERATOR_ROLES, type OperatorRole } from '../contract/console.js';
 import { membersBesidesDemo, seedDemo } from '../demo/seed.js';
+import {
+  EXPORT_LISTS,
+  OPERATOR_ROLES,
+  operatorCalls,
+  type ExportList,
+  type OperatorRole,
+  type ProviderAlert as ProviderAlertAnswer,
+} from '../contract/console.js';
 import { onRoad, recordAudit } from '../console/audit.js';
-import type { ProviderAlert as ProviderAlertAnswer } from '../contract/console.js';
+import { DecisionConflict } from '../console/decisions.js';
+import { openExport } from '../finance/exports.js';
+import { givenFilters } from '../finance/filters.js';
+import { loadOperatorConfig } from '../receipts/accounts.js';
+import { importStatement, STATEMENT_ACTOR, STATEMENT_MAX_BYTES } from '../statements/statements.js';
+import type { StatementSettings } from '../settings.js';
 import { alertSentence, providerAlert } from '../messages/alerts.js';
 import { failedCount, listMessages, resendMessages } from '../messages/outbox.js';
 import { Refusal } from '../shared/refusal.js';
@@ -52,6 +67,10 @@ export interface CommandContext {
   smsProvider: string;
   /** How long a decision can be undone (DECISION_UNDO_SECONDS). */
   undoSeconds: number;
+  /** STATEMENT_GRACE_DAYS and STATEMENT_AUTO_APPROVE (off when not given). */
+  statements?: StatementSettings;
+  /** RECEIPT_MAX_AGE_DAYS, for the receipts' checks an export of payments shows. */
+  receiptMaxAgeDays?: number;
   /** LEDGER_GRACE_DAYS and PAYOUT_SECOND_APPROVAL_BIRR. */
   graceDays: number;
   secondApprovalBirr: number | null;
@@ -90,10 +109,21 @@ function checkedRole(role: string): OperatorRole {
  * records either as the terminal's, as "terminal:<name>" or "terminal").
  */
 async function decider(db: Db, as: string | undefined): Promise<string> {
-  if (as === undefined) return TERMINAL;
+  return (await deciding(db, as)).by;
+}
+
+/**
+ * The decider with their role, which the rules on payments a bank statement shows read; null
+ * for the terminal acting as itself.
+ */
+async function deciding(
+  db: Db,
+  as: string | undefined,
+): Promise<{ by: string; role: OperatorRole | null }> {
+  if (as === undefined) return { by: TERMINAL, role: null };
   const operator = await findOperator(db, as);
   if (!operator) throw new Refusal('not_found', `There is no operator named ${as}.`);
-  return operator.name;
+  return { by: operator.name, role: operator.role };
 }
 
 /** What a decision needs of the process that runs it: its members' texts are its own. */
@@ -138,6 +168,8 @@ export const COMMAND_ROLES: { [C in DatabaseCommand]: readonly OperatorRole[] } 
   backup: ACCESS.admin,
   receipt: ACCESS.reading,
   'posters:record': ACCESS.admin,
+  export: ACCESS.finance,
+  'statements:import': ACCESS.finance,
   ledger: ACCESS.reading,
   'reminders:send': ACCESS.reviewing,
   payout: ACCESS.finance,
@@ -174,6 +206,38 @@ function asOf(args: unknown): string | undefined {
 /** The name a change is recorded under: the --as operator's, or "terminal". */
 const byOf = (args: unknown) => asOf(args)?.trim() ?? TERMINAL;
 
+/** The filters of an export, checked as the console's call checks its query. */
+function exportFilters(list: string, filters: Record<string, string>): Record<string, string> {
+  if (!(EXPORT_LISTS as readonly string[]).includes(list)) {
+    throw new Refusal(
+      'invalid',
+      `There is no list "${list}": the lists are ${EXPORT_LISTS.join(', ')}.`,
+    );
+  }
+  const schema = operatorCalls[`GET /exports/${list as ExportList}`].querystring;
+  const names = Object.keys(schema.properties);
+  for (const [name, value] of Object.entries(filters)) {
+    if (!names.includes(name)) {
+      throw new Refusal(
+        'invalid',
+        `The ${list} list has no filter --${name}; it takes ${names.map((n) => `--${n}`).join(', ')}.`,
+      );
+    }
+    if (!Value.Check(schema.properties[name as keyof typeof schema.properties], value)) {
+      throw new Refusal('invalid', `"${value}" is not a value --${name} takes.`);
+    }
+  }
+  if (!Value.Check(schema, filters)) {
+    const required: readonly string[] = 'required' in schema ? (schema.required as string[]) : [];
+    const missing = names.filter((n) => required.includes(n) && !(n in filters));
+    throw new Refusal(
+      'invalid',
+      `Give ${missing.map((n) => `--${n}`).join(' and ')} for the ${list} list.`,
+    );
+  }
+  return givenFilters(filters);
+}
+
 async function decide(
   db: Db,
   args: CommandArgs<'approve' | 'reject'>,
@@ -187,7 +251,7 @@ async function decide(
     {
       paymentId,
       action,
-      by: await decider(db, args.as),
+      ...(await deciding(db, args.as)),
       reason: args.reason ?? null,
       note: args.note ?? null,
     },
@@ -255,7 +319,7 @@ const handlers: Handlers = {
     const rules = decisionRules(context);
     const { paymentId, as } = argsOf('undo', args, NO_PAYMENT_ID);
     const id = paymentId.trim();
-    await undoDecision(db, { paymentId: id, by: await decider(db, as) }, rules);
+    await undoDecision(db, { paymentId: id, ...(await deciding(db, as)) }, rules);
     return { paymentId: id, status: 'pending' as const };
   },
   reopen: async (db, args, context) => {
@@ -268,7 +332,7 @@ const handlers: Handlers = {
     const id = paymentId.trim();
     await changeDecision(
       db,
-      { paymentId: id, action: 'reopen', reason, by: await decider(db, as) },
+      { paymentId: id, action: 'reopen', reason, ...(await deciding(db, as)) },
       rules,
     );
     return { paymentId: id, status: 'pending' as const };
@@ -378,6 +442,86 @@ const handlers: Handlers = {
     );
     if (!opened) throw new Error('a backup needs the open embedded database');
     return backupEmbedded(opened, file);
+  },
+  export: async (db, args, context) => {
+    const { list, filters, file, as } = argsOf(
+      'export',
+      args,
+      'Give the list to export and the file.',
+    );
+    const checked = exportFilters(list, filters);
+    const by = await decider(db, as);
+    const zone = context?.timeZone ?? 'Africa/Addis_Ababa';
+    const { bankAccounts } = await loadOperatorConfig();
+    const opened = await openExport(list as ExportList, checked, {
+      db,
+      zone,
+      readings: { accounts: bankAccounts, maxAgeDays: context?.receiptMaxAgeDays ?? 3 },
+      ledger: ledgerRules(context),
+    });
+    await recordAudit(db, {
+      operator: by,
+      action: 'export',
+      target: `list ${list}`,
+      before: null,
+      after: { list, filters: checked, file },
+    });
+    // Written beside the file and put in its place once whole: a cut export leaves no file.
+    const part = `${file}.part`;
+    try {
+      await pipeline(opened.csv, createWriteStream(part, { mode: 0o600 }));
+      await rename(part, file);
+    } catch (error) {
+      await rm(part, { force: true });
+      throw error;
+    }
+    return { file, rows: opened.rows() };
+  },
+  'statements:import': async (db, args, context) => {
+    const { file, account, as } = argsOf(
+      'statements:import',
+      args,
+      'Give the statement file and --account <number>.',
+    );
+    const by = await decider(db, as);
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(file);
+    } catch (error) {
+      throw new Refusal('not_found', `Could not read ${file}: ${(error as Error).message}`);
+    }
+    if (bytes.length > STATEMENT_MAX_BYTES) {
+      throw new Refusal('too_large', 'A statement file may be at most 5 MB: import it in parts.');
+    }
+    const zone = context?.timeZone ?? 'Africa/Addis_Ababa';
+    const smsProvider = context?.smsProvider ?? 'log';
+    return importStatement(
+      db,
+      { account, fileName: file.split('/').pop() ?? file, bytes, by },
+      {
+        accounts: (await loadOperatorConfig()).bankAccounts,
+        zone,
+        autoApprove: context?.statements?.autoApprove ?? false,
+        approve: async (paymentId) => {
+          try {
+            await decidePayment(
+              db,
+              { paymentId, action: 'approved', by: STATEMENT_ACTOR },
+              {
+                timeZone: zone,
+                smsProvider,
+                undoSeconds: context?.undoSeconds ?? 0,
+                now: () => new Date(),
+              },
+            );
+            return true;
+          } catch (error) {
+            if (error instanceof DecisionConflict) return false;
+            throw error;
+          }
+        },
+      },
+    );
   },
   ledger: async (db, args, context) => {
     const { status, after } = argsOf('ledger', args, 'The ledger filter is not valid.');

@@ -2,7 +2,7 @@
 // action without a sentence of its own still says who did what to what.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { AuditPart } from '../../src/contract/console.js';
+import { AuditAction, type AuditPart } from '../../src/contract/console.js';
 import {
   actorWords,
   auditSentence,
@@ -214,9 +214,9 @@ describe('an audit entry as a sentence', () => {
       'alem did “ledger.close” on Rent Equb · for shop of Abebe Kebede',
     ],
     [
-      entry('statement.match', { target: 'payment p1' }),
+      entry('ledger.adjust', { target: 'payment p1' }),
       payment,
-      'alem did “statement.match” on 1,500 birr from Abebe Kebede (0911 000 000)',
+      'alem did “ledger.adjust” on 1,500 birr from Abebe Kebede (0911 000 000)',
     ],
     [
       entry('message.resend', { target: 'message 41' }),
@@ -244,6 +244,154 @@ describe('an audit entry as a sentence', () => {
       assert.equal(said(auditSentence(facts, about)), sentence);
     });
   }
+
+  it('gives every action the trail records a sentence of its own', () => {
+    const actions = AuditAction.anyOf.map((literal) => literal.const);
+    assert.ok(actions.length > 20, 'the actions are read from the contract');
+    for (const action of actions) {
+      const sentence = said(auditSentence(entry(action), payment));
+      assert.doesNotMatch(sentence, /did “/, `${action} has a sentence of its own: ${sentence}`);
+    }
+  });
+});
+
+describe('the finance actions as sentences', () => {
+  const line: About = {
+    kind: 'line',
+    id: 'l1',
+    account: '1000123456789',
+    day: '2027-01-04',
+    credit: 1500,
+  };
+  const other: PaymentAbout = { ...payment, id: 'p2', amount: 500 };
+  const named = new Map([
+    ['p1', payment],
+    ['p2', other],
+  ]);
+  const lineTarget = { target: 'statement line l1' };
+  const cases: [AuditFacts, About | null, string][] = [
+    [
+      entry('export', { target: 'list payments', after: { list: 'payments', filters: {} } }),
+      null,
+      'alem downloaded the payments as CSV',
+    ],
+    [
+      entry('export', {
+        operator: 'terminal:hana',
+        target: 'list statement-lines',
+        after: {
+          list: 'statement-lines',
+          filters: { state: 'unmatched', from: '2027-01-01' },
+          file: '/tmp/lines.csv',
+        },
+      }),
+      null,
+      'hana at the terminal downloaded the bank statements’ lines (state unmatched, from 2027-01-01) as CSV to /tmp/lines.csv',
+    ],
+    [
+      entry('statement.import', {
+        target: 'account 1000123456789',
+        after: {
+          fileName: 'jan.csv',
+          lines: 14,
+          credits: 12,
+          matched: 9,
+          unmatchedLines: 3,
+          alreadyImported: 0,
+        },
+      }),
+      null,
+      'alem imported the statement “jan.csv” of the account 1000123456789: 12 credits, 9 matched to payments, 3 left over',
+    ],
+    [
+      entry('statement.import', {
+        target: 'account 1000123456789',
+        after: {
+          fileName: 'jan.xlsx',
+          credits: 1,
+          matched: 0,
+          unmatchedLines: 0,
+          alreadyImported: 1,
+        },
+      }),
+      null,
+      'alem imported the statement “jan.xlsx” of the account 1000123456789: 1 credit, 0 matched to payments, 0 left over, 1 line imported before',
+    ],
+    [
+      entry('statement.mapping', { target: 'account 1000123456789', after: { mapping: {} } }),
+      null,
+      'alem chose which columns of the account 1000123456789’s statements to read',
+    ],
+    [
+      entry('statement.match', { ...lineTarget, after: { state: 'matched', payments: ['p1'] } }),
+      line,
+      'alem matched the statement line of 1,500 birr on Tahsas 26, 2019 · 4 Jan 2027 (account 1000123456789) to 1,500 birr from Abebe Kebede (0911 000 000)',
+    ],
+    [
+      entry('statement.match', {
+        ...lineTarget,
+        after: { state: 'matched', payments: ['p2', 'p1', 'p9'] },
+      }),
+      line,
+      'alem matched the statement line of 1,500 birr on Tahsas 26, 2019 · 4 Jan 2027 (account 1000123456789) to 500 birr from Abebe Kebede (0911 000 000), 1,500 birr from Abebe Kebede (0911 000 000) and payment p9',
+    ],
+    [
+      entry('statement.unmatch', {
+        ...lineTarget,
+        before: { state: 'matched', payments: ['p1'] },
+        after: { state: 'unmatched' },
+      }),
+      line,
+      'alem undid the match of the statement line of 1,500 birr on Tahsas 26, 2019 · 4 Jan 2027 (account 1000123456789) to 1,500 birr from Abebe Kebede (0911 000 000)',
+    ],
+    [
+      entry('statement.unmatch', {
+        ...lineTarget,
+        before: { state: 'dismissed', payments: [], note: 'bank charge refund' },
+      }),
+      null,
+      'alem brought back statement line l1, which was set aside: bank charge refund',
+    ],
+    [
+      entry('statement.dismiss', {
+        ...lineTarget,
+        after: { state: 'dismissed', note: 'a transfer between our accounts' },
+      }),
+      line,
+      'alem set the statement line of 1,500 birr on Tahsas 26, 2019 · 4 Jan 2027 (account 1000123456789) aside as no member’s payment: a transfer between our accounts',
+    ],
+    [
+      entry('payment.approve', { operator: 'statement', road: 'statement' }),
+      payment,
+      'The bank statement approved 1,500 birr from Abebe Kebede (0911 000 000): its line carries the receipt’s reference and amount',
+    ],
+    // An operator who happens to be called "statement" is still an operator.
+    [
+      entry('payment.approve', { operator: 'statement', road: 'console' }),
+      payment,
+      'statement approved 1,500 birr from Abebe Kebede (0911 000 000)',
+    ],
+  ];
+  for (const [facts, about, sentence] of cases) {
+    it(`${facts.action}: ${sentence}`, () => {
+      assert.equal(said(auditSentence(facts, about, named)), sentence);
+    });
+  }
+
+  it('links every payment a statement line was matched to', () => {
+    const parts = auditSentence(
+      entry('statement.match', { ...lineTarget, after: { payments: ['p1', 'p9'] } }),
+      line,
+      named,
+    );
+    assert.deepEqual(
+      parts.filter((p) => p.link?.kind === 'payment').map((p) => [p.text, p.link?.id]),
+      [
+        ['1,500 birr', 'p1'],
+        ['payment p9', 'p9'],
+      ],
+    );
+  });
 
   it('links the payment on its amount and the member on their name', () => {
     const parts = auditSentence(entry('payment.approve'), payment);

@@ -14,6 +14,7 @@ import { ReadingPanel } from './reading/ReadingPanel';
 import { useHighlight } from './reading/useHighlight';
 import { useReading } from './reading/useReading';
 import { Receipt } from './Receipt';
+import { StatementProof } from './StatementProof';
 import { MemberText } from '../../components/MemberText';
 import type { DecisionState } from './useDecision';
 
@@ -56,6 +57,7 @@ export function PaymentView({
         />
         <div className="facts">
           <PaymentFacts payment={payment} />
+          <StatementProof payment={payment} />
           <ReadingPanel payment={summary} reading={reading} highlight={highlight} />
         </div>
       </div>

@@ -14,8 +14,9 @@ import {
 } from './filters';
 
 /**
- * Status, member's phone, kind of equb and payment dates; for decided payments also who decided
- * them, the days of the decisions and the order. A typed phone or name applies with its button.
+ * Status, member's phone, kind of equb, payment dates, and the bank's reference and the amount
+ * (as a statement gives them); for decided payments also who decided them, the days of the
+ * decisions and the order. The typed ones apply together, with a button or Enter in any of them.
  */
 export function QueueFilters({
   filters,
@@ -25,9 +26,18 @@ export function QueueFilters({
   onChange: (change: Partial<QueueFilterValues>) => void;
 }) {
   const [phone, setPhone] = useTyped(filters.phone);
+  const [reference, setReference] = useTyped(filters.reference);
+  const [amount, setAmount] = useTyped(filters.amount);
   const [decidedBy, setDecidedBy] = useTyped(filters.decidedBy);
   const statusId = useId();
   const sortId = useId();
+  const find = () =>
+    onChange({
+      phone: phone.trim(),
+      reference: reference.trim(),
+      amount: amount.trim(),
+      ...(findsByDecision(filters.status) ? { decidedBy: decidedBy.trim() } : {}),
+    });
   return (
     <Filters label="Filter the payments">
       <div className="field">
@@ -50,7 +60,22 @@ export function QueueFilters({
         placeholder="0911 234 567"
         value={phone}
         onChange={setPhone}
-        onSearch={() => onChange({ phone: phone.trim() })}
+        onSearch={find}
+      />
+      <SearchField
+        label="Bank reference"
+        placeholder="FT27004ABC12"
+        value={reference}
+        onChange={setReference}
+        onSearch={find}
+      />
+      <SearchField
+        label="Amount (birr)"
+        inputMode="numeric"
+        placeholder="1500"
+        value={amount}
+        onChange={setAmount}
+        onSearch={find}
         button="Find"
       />
       <KindSelect value={filters.kind} onChange={(kind) => onChange({ kind })} />
@@ -67,7 +92,7 @@ export function QueueFilters({
             placeholder="operator's name"
             value={decidedBy}
             onChange={setDecidedBy}
-            onSearch={() => onChange({ decidedBy: decidedBy.trim() })}
+            onSearch={find}
             button="Apply"
           />
           <DateRange

@@ -9,6 +9,7 @@ import { useRef, useState } from 'react';
 
 import { refreshAfterDecision, usePagedList, useRejectionReasons } from '../../api/hooks';
 import { queryKeys } from '../../api/query-keys';
+import { ExportLink } from '../../components/ExportLink';
 import { PageTitle } from '../../components/PageTitle';
 import { moveSelection, selectionAfterRemoval } from '../../keyboard';
 import { useFilters } from '../../router';
@@ -77,13 +78,16 @@ export function QueuePage() {
       <PageTitle
         skip={summary ? <SkipToPayment actions={reviewing} /> : null}
         actions={
-          <button
-            type="button"
-            className="secondary"
-            onClick={() => refreshAfterDecision(queryClient)}
-          >
-            Refresh
-          </button>
+          <>
+            <ExportLink list="payments" filters={filters} />
+            <button
+              type="button"
+              className="secondary"
+              onClick={() => refreshAfterDecision(queryClient)}
+            >
+              Refresh
+            </button>
+          </>
         }
       >
         Payments

@@ -12,6 +12,9 @@ export const QUEUE_FILTERS = {
   decidedFrom: '',
   decidedTo: '',
   sort: '',
+  /** The bank's reference, as read off the receipt or written on the statement. */
+  reference: '',
+  amount: '',
 };
 
 export type QueueFilterValues = typeof QUEUE_FILTERS;

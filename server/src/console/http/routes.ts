@@ -12,14 +12,8 @@ import {
   type DecisionAction,
   type DecisionRules,
 } from '../decisions.js';
-import {
-  equbDetail,
-  KINDS,
-  listEqubs,
-  listMembers,
-  memberDetail,
-  receivedReport,
-} from '../directory.js';
+import { equbDetail, KINDS, listEqubs, listMembers, memberDetail } from '../directory.js';
+import { receivedReport } from '../../finance/report.js';
 import type { LedgerRules } from '../../equbs/ledger.js';
 import { approvePayout, recordPayout, reversePayout } from '../../equbs/payouts.js';
 import { sendReminders, setNoReminders } from '../../equbs/reminders.js';
@@ -60,7 +54,9 @@ import { deviceTokenOf } from '../../members/devices.js';
 import { newToken } from '../../shared/secrets.js';
 import type { StoredObject } from '../../storage/cloud-storage.js';
 import { newPosterName } from '../../storage/poster-names.js';
-import type { SmsProviderName } from '../../settings.js';
+import type { SmsProviderName, StatementSettings } from '../../settings.js';
+import { exportRoutes } from '../../finance/http/routes.js';
+import { statementRoutes } from '../../statements/http/routes.js';
 import type { LazyBucket } from '../../storage/bucket.js';
 import { ACCESS, accessOf } from '../access.js';
 import { OPERATOR_BODY_LABELS, operatorErrorHandler } from './errors.js';
@@ -95,6 +91,8 @@ export interface OperatorApiOptions {
   readings: ReadingRules;
   /** Called after a reading was queued, so a reader need not wait for its next poll. */
   onReadingQueued: () => void;
+  /** STATEMENT_GRACE_DAYS and STATEMENT_AUTO_APPROVE. */
+  statements: StatementSettings;
   /** The ledger's day and grace (OPERATOR_TIME_ZONE, LEDGER_GRACE_DAYS) and clock. */
   ledger: LedgerRules;
   /** PAYOUT_SECOND_APPROVAL_BIRR. */
@@ -396,6 +394,7 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
           by: operator.name,
           reason: request.body.reason ?? null,
           note: request.body.note ?? null,
+          role: operator.role,
         },
         decisionRules(),
       );
@@ -420,7 +419,11 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
     { schema: routes['POST /payments/:id/undo'], config: { roles: ACCESS.reviewing } },
     async (request) => {
       const operator = operatorOf(request);
-      await undoDecision(db, { paymentId: request.params.id, by: operator.name }, decisionRules());
+      await undoDecision(
+        db,
+        { paymentId: request.params.id, by: operator.name, role: operator.role },
+        decisionRules(),
+      );
       return paymentSummary(db, request.params.id, timeZone, readings);
     },
   );
@@ -432,7 +435,7 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
       const operator = operatorOf(request);
       await changeDecision(
         db,
-        { paymentId: request.params.id, by: operator.name, ...request.body },
+        { paymentId: request.params.id, by: operator.name, role: operator.role, ...request.body },
         decisionRules(),
       );
       options.onMessageQueued();
@@ -542,8 +545,28 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
   app.get(
     '/reports/received',
     { schema: routes['GET /reports/received'], config: { roles: ACCESS.finance } },
-    async (request) => receivedReport(db, request.query.from, request.query.to, timeZone),
+    async (request) => receivedReport(db, request.query, timeZone),
   );
+
+  // --- bank statements and exports
+
+  await app.register(statementRoutes, {
+    db,
+    timeZone,
+    readings,
+    settings: options.statements,
+    smsProvider: options.smsProvider,
+    undoSeconds: options.decisionUndoSeconds,
+    now: () => session.now(),
+    onMessageQueued: () => options.onMessageQueued(),
+  });
+  await app.register(exportRoutes, {
+    db,
+    zone: timeZone,
+    readings,
+    ledger,
+    now: () => session.now(),
+  });
 
   // --- posters
 

@@ -16,6 +16,7 @@ import * as m0011 from './0011_decisions.js';
 import * as m0012 from './0012_operators_search.js';
 import * as m0013 from './0013_outbox_claims.js';
 import * as m0014 from './0014_security.js';
+import * as m0016 from './0016_statements.js';
 
 export const migrations = {
   '0001_initial': m0001,
@@ -32,6 +33,7 @@ export const migrations = {
   '0012_operators_search': m0012,
   '0013_outbox_claims': m0013,
   '0014_security': m0014,
+  '0016_statements': m0016,
 } satisfies Record<string, Migration>;
 
 export type MigrationName = keyof typeof migrations;
