@@ -325,11 +325,17 @@ async function lockedPayment(tx: Tx, paymentId: string) {
 }
 
 /**
- * A decided payment, locked with its equb: a paid-out equb's payments stay as they were when it
- * was settled, until its payout is reversed. The equb's row is the one a payout locks first.
+ * A decided payment, locked with its equb, that `request`'s operator may change: a paid-out
+ * equb's payments stay as they were when it was settled, until its payout is reversed (the
+ * equb's row is the one a payout locks first), and one a bank statement line shows is an admin's
+ * to change.
  */
-async function decidedPayment(tx: Tx, paymentId: string, whenPending: string) {
-  const row = await lockedPayment(tx, paymentId);
+async function decidedPayment(
+  tx: Tx,
+  request: { paymentId: string; role?: OperatorRole | null },
+  whenPending: string,
+) {
+  const row = await lockedPayment(tx, request.paymentId);
   const decision = decisionOf(row);
   if (!decision) throw new Refusal('conflict', whenPending);
   const equb = await tx
@@ -344,6 +350,7 @@ async function decidedPayment(tx: Tx, paymentId: string, whenPending: string) {
       'This equb has been paid out: reverse its payout before changing a decision on its payments.',
     );
   }
+  await checkStatementChange(tx, row.id, { approvingPending: false, role: request.role ?? null });
   return { row, decision };
 }
 
@@ -391,10 +398,9 @@ export async function undoDecision(
   await db.transaction().execute(async (tx) => {
     const { row, decision } = await decidedPayment(
       tx,
-      request.paymentId,
+      request,
       'This payment is pending: there is no decision to undo.',
     );
-    await checkStatementChange(tx, row.id, { approvingPending: false, role: request.role ?? null });
     if (decision.changeReason !== null) {
       throw new Refusal(
         'conflict',
@@ -520,10 +526,9 @@ export async function changeDecision(
   await db.transaction().execute(async (tx) => {
     const { row, decision } = await decidedPayment(
       tx,
-      request.paymentId,
+      request,
       'This payment is pending: decide it instead of changing its decision.',
     );
-    await checkStatementChange(tx, row.id, { approvingPending: false, role: request.role ?? null });
     const until = undoUntil(decision, rules.undoSeconds);
     if (until !== null && moment.getTime() < until) {
       throw new Refusal(
