@@ -111,6 +111,15 @@ test.describe('bank statements', () => {
     await expect(desk.getByRole('row').filter({ hasText: `Interest ${phone}` })).toContainText(
       'Set aside',
     );
+    // The audit tells of it as a sentence, the line by its credit and day.
+    await desk.getByRole('link', { name: 'Audit' }).click();
+    await desk.getByLabel('Action').selectOption({ label: 'Statement line set aside' });
+    await expect(desk.getByRole('row').nth(1)).toContainText(
+      `set the statement line of 12.4 birr on Ginbot 6, 2017 · 14 May 2025 (account ${CBE}) aside as no member’s payment: Interest`,
+    );
+    await capturePage(desk, 'audit-statement-set-aside');
+    await desk.getByRole('link', { name: 'Statements' }).click();
+    await expect(desk.getByRole('heading', { level: 1, name: 'Bank statements' })).toBeVisible();
 
     // Another bank's columns, named as nothing known: chosen once for that account.
     const awash =

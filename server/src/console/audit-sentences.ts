@@ -82,6 +82,8 @@ export function actorWords(operator: string): string {
 }
 
 const whole = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+/** A bank's line can carry cents (interest, charges), a member's payment never does. */
+const withCents = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
 
 function paymentParts(payment: PaymentAbout): AuditPart[] {
   return [
@@ -94,7 +96,7 @@ function paymentParts(payment: PaymentAbout): AuditPart[] {
 
 /** "the statement line of 1,500 birr on Tahsas 26, 2019 · 4 Jan 2027 (account 1000123456789)". */
 function lineParts(line: LineAbout): AuditPart[] {
-  const credit = line.credit === null ? '' : ` of ${whole.format(line.credit)} birr`;
+  const credit = line.credit === null ? '' : ` of ${withCents.format(line.credit)} birr`;
   return [
     plain(`the statement line${credit} on ${dayInWords(line.day)} (account ${line.account})`),
   ];

@@ -355,6 +355,14 @@ describe('the finance actions as sentences', () => {
     [
       entry('statement.dismiss', {
         ...lineTarget,
+        after: { state: 'dismissed', note: 'Interest' },
+      }),
+      { ...line, credit: 1012.4 },
+      'alem set the statement line of 1,012.4 birr on Tahsas 26, 2019 · 4 Jan 2027 (account 1000123456789) aside as no member’s payment: Interest',
+    ],
+    [
+      entry('statement.dismiss', {
+        ...lineTarget,
         after: { state: 'dismissed', note: 'a transfer between our accounts' },
       }),
       line,
