@@ -2,12 +2,19 @@
 // ink in a band, settling O against 0 by width, and outvoting a reference's slips.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { inkIn, invertDarkBands } from '../../src/receipts/reader.js';
+import {
+  inkIn,
+  invertDarkBands,
+  type ReceiptReader,
+  type SecondLook,
+} from '../../src/receipts/reader.js';
 import { extractFields } from '../../src/receipts/layouts/index.js';
 import {
   outvoted,
+  readReceipt,
   undoubled,
   withMarks,
+  withoutLabelTail,
   withSecondLook,
   zeroOrOh,
 } from '../../src/receipts/reading.js';
@@ -322,4 +329,78 @@ describe('a headline amount read again', () => {
       assert.equal(again(text), null);
     });
   }
+});
+
+describe('a headline amount looked for where no label stands', () => {
+  // A success screen whose headline the page reading garbled ("ETE 250.CO"), under a status
+  // bar: the second readings are asked for and answered by a reader that gives `answers`.
+  const words = [
+    { text: 'Bank', confidence: 90, box: { x0: 20, y0: 20, x1: 80, y1: 34 } },
+    { text: 'ETE', confidence: 30, box: { x0: 200, y0: 80, x1: 320, y1: 136 } },
+    { text: '250.CO', confidence: 30, box: { x0: 350, y0: 80, x1: 590, y1: 136 } },
+    { text: 'Reference', confidence: 90, box: { x0: 20, y0: 180, x1: 140, y1: 194 } },
+    { text: 'FT26261Y35BA', confidence: 90, box: { x0: 400, y0: 180, x1: 560, y1: 194 } },
+    { text: 'Account', confidence: 90, box: { x0: 20, y0: 230, x1: 120, y1: 244 } },
+    { text: '1000234567891', confidence: 90, box: { x0: 400, y0: 230, x1: 560, y1: 244 } },
+  ];
+  const amountRead = async (answer: string) => {
+    const asked: string[] = [];
+    const reader = {
+      read: async (_image: Buffer, secondLook?: SecondLook) => {
+        const page = { width: 600, height: 300, words };
+        const regions = (secondLook?.(page) ?? []).map((request) => {
+          asked.push(request.key);
+          const box = request.box;
+          const text = request.key.startsWith('amount') ? answer : '';
+          return { key: request.key, words: text ? [{ text, confidence: 80, box }] : [] };
+        });
+        return { page, regions };
+      },
+    } as unknown as ReceiptReader;
+    const fields = (await readReceipt(reader, Buffer.alloc(0), 'Africa/Addis_Ababa')).fields;
+    assert.ok(
+      asked.some((k) => k.startsWith('amount')),
+      'the headline is read again',
+    );
+    return fields.amount;
+  };
+
+  for (const [answer, amount] of [
+    ['ETB2,500.00', 2500],
+    ['2500.00', 2500],
+    ['ETB 250', 250],
+    // The status bar's clock ("10:03") read with digits only, and a bare number.
+    ['1003', null],
+    ['250', null],
+  ] as const) {
+    it(`takes ${amount ?? 'no sum'} from "${answer}"`, async () => {
+      assert.equal(await amountRead(answer), amount);
+    });
+  }
+});
+
+describe("a label's last letters before a bank's number", () => {
+  const word = (text: string): OcrWord => ({
+    text,
+    confidence: 80,
+    box: { x0: 0, y0: 0, x1: 10, y1: 10 },
+  });
+  const page = { value: '71357040577', form: 'numeric' as const };
+  for (const [title, value, read, expected] of [
+    ['"1D" before it', '1071357040577', '1D71357040577', '71357040577'],
+    ['"ID" before it', '1071357040577', 'ID71357040577', '71357040577'],
+    // A digit before it is the page's loss, not the label's.
+    ['a digit before it', '571357040577', '571357040577', '571357040577'],
+    ['more than two characters before it', '10071357040577', 'IDO71357040577', '10071357040577'],
+    ['another number', '1071357040578', '1D71357040578', '1071357040578'],
+  ] as const) {
+    it(`${title}: ${expected}`, () => {
+      assert.equal(withoutLabelTail(value, [word(read)], page), expected);
+    });
+  }
+
+  it('leaves a reference of another form alone', () => {
+    const wallet = { value: 'V6079MU29Q', form: 'wallet' as const };
+    assert.equal(withoutLabelTail('10V6079MU29Q', [word('ID0V6079MU29Q')], wallet), '10V6079MU29Q');
+  });
 });

@@ -372,7 +372,8 @@ function headline(page: Page): Finding<Amount> & { row?: Row } {
   }
   if (!best) {
     const gap = headlinePlace(page);
-    return gap ? { ...missing(gap.box), band: gap.band } : missing();
+    // No label says a sum stands there: its reading counts only in a headline's form.
+    return gap ? { ...missing(gap.box), band: gap.band, strict: true } : missing();
   }
   const words = wordsIn(best.row, best.found.start, best.found.end);
   const currency = best.row.words.filter((w) => /ETB|Birr|birr/.test(w.text));
@@ -464,10 +465,17 @@ function amountOf(page: Page): Finding<Amount> {
       const wrapped =
         row.text.slice(a.end).trim() === '' &&
         CURRENCY_WORD.test(page.rows[i + 1]?.words[0]?.text ?? '');
-      if (!a.value.currency && wrapped) a = { ...a, value: { ...a.value, currency: 'ETB' } };
+      // Or wrapped between the currency and the sum ("transferred ETB" / "2500 to").
+      const previous = i > 0 ? (page.rows[i - 1]?.text ?? '') : '';
+      const after =
+        row.text.slice(0, a.start).trim() === '' &&
+        CURRENCY_WORD.test(previous.split(' ').at(-1) ?? '');
+      if (!a.value.currency && (wrapped || after)) {
+        a = { ...a, value: { ...a.value, currency: 'ETB' } };
+      }
       if (!a.value.currency) continue;
       if ((others.get(i) ?? []).some(([s, e]) => a.start >= s && a.start < e)) continue;
-      const before = `${i > 0 ? (page.rows[i - 1]?.words.at(-1)?.text ?? '') : ''} ${row.text.slice(0, a.start)}`;
+      const before = `${previous} ${row.text.slice(0, a.start)}`;
       if (!SENDING.test(before.split(/[.!?]/).at(-1) ?? '')) continue;
       return found({ row, rowIndex: i, below: false }, a);
     }
