@@ -95,11 +95,15 @@ function joined(words: readonly OcrWord[]) {
  * each read alone, and as many stars as each run holds, in the order they stand. A word's
  * space between two groups of digits is kept ("1000 2345 6789").
  */
-export function withMarks(words: readonly OcrWord[], marks: readonly StoredMarks[]): string {
-  if (marks.length === 0) return joined(words);
+export function withMarks(read: readonly OcrWord[], marks: readonly StoredMarks[]): string {
+  if (marks.length === 0) return joined(read);
   // A group's reading that took in the edge of a run's last star reads that star again.
   const onRun = (b: Box) => marks.some((m) => b.x0 < m.box.x1 && b.x1 > m.box.x0);
   const MASK = /^[*xX]$/;
+  // A sliver between a run and a group (a star's edge, a speck) read as a "1" is no glyph:
+  // a digit is never a fifth of a star's height wide.
+  const starHeight = Math.min(...marks.map((m) => m.box.y1 - m.box.y0));
+  const words = read.filter((w) => w.box.x1 - w.box.x0 >= starHeight * 0.2);
   const groups = words.map((w) => {
     const symbols = w.symbols ?? [];
     if (symbols.length === w.text.length && symbols.length > 0) {

@@ -290,6 +290,28 @@ describe('amounts', () => {
   }
 });
 
+describe('an amount label under the charges', () => {
+  // A success screen with its headline twice the rows' size, and "Total Amount" misread.
+  const screen = (rows: string[]) => {
+    const page = pageOf(['Dashen Bank', 'Transaction Successful', '', ...rows]);
+    const words = page.words.filter((w) => w.text !== '');
+    words.push(
+      { text: 'ETB', confidence: 90, box: { x0: 200, y0: 132, x1: 290, y1: 180 } },
+      { text: '500.00', confidence: 90, box: { x0: 310, y0: 132, x1: 470, y1: 180 } },
+    );
+    return readPage({ ...page, words }, ZONE, { accounts: ACCOUNTS }).fields;
+  };
+  const rows = ['Reference Number ~ FTKMET3W412Y', 'Service Charge ~ ETB 1.00'];
+
+  it('is a total whose first word was misread: the headline is the amount', () => {
+    assert.equal(screen([...rows, 'Tol Amount ~ ETB 501.15']).amount, 500);
+  });
+
+  it('above the charges, is the amount', () => {
+    assert.equal(screen(['Amount ~ ETB 600.00', ...rows]).amount, 600);
+  });
+});
+
 describe('the amount a receipt implies', () => {
   const amountOf = (lines: string[]) => implied(extractFields(pageOf(lines), ZONE)).amount.value;
 

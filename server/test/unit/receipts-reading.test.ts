@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import {
   inkIn,
   invertDarkBands,
+  wideMarks,
   type ReceiptReader,
   type SecondLook,
 } from '../../src/receipts/reader.js';
@@ -174,6 +175,44 @@ describe('an account read again around its stars', () => {
   it('joins the words as read when no stars were found', () => {
     assert.equal(withMarks([at('1000', 0, 40), at('2345', 50, 90)], []), '1000 2345');
   });
+
+  it('takes no sliver between a run and a group for a digit', () => {
+    // Recorded: "1" read on the group at 475-485 and again on a 1-pixel speck after it.
+    const run = { count: 8, box: { x0: 492, y0: 4, x1: 594, y1: 16 } };
+    const read = [at('1', 475, 485), at('1', 489, 490), at('7891', 597, 657)];
+    assert.equal(withMarks(read, [run]), '1********7891');
+  });
+});
+
+describe('a wide mask glyph in a masked account', () => {
+  const word = (line: string): OcrWord => {
+    const symbols = line.split(' ').map((s) => {
+      const [, text = '', x0 = '0', x1 = '0'] = /^(.):(\d+)-(\d+)$/.exec(s) ?? [];
+      return { text, box: { x0: Number(x0), y0: 0, x1: Number(x1), y1: 24 } };
+    });
+    return {
+      text: symbols.map((s) => s.text).join(''),
+      confidence: 80,
+      box: { x0: symbols[0]?.box.x0 ?? 0, y0: 0, x1: symbols.at(-1)?.box.x1 ?? 0, y1: 24 },
+      symbols,
+    };
+  };
+  for (const [title, line, wide] of [
+    // Recorded: "1x" and "xx" each taken for one X twice a mask's width.
+    [
+      'two glyphs each taken for one',
+      'X:788-834 X:836-884 X:886-908 X:911-933 X:935-958 X:960-983 X:985-1008 X:1010-1032 8:1035-1058 9:1062-1085 1:1091-1111',
+      [0, 1],
+    ],
+    ['marks of one width', 'X:0-22 X:24-46 X:48-70 4:72-90 5:92-110', []],
+    // Most marks wide: the face sets its X wide, nothing was merged.
+    ['a face with wide marks', 'X:0-40 X:42-82 X:84-106 4:108-120', []],
+    ['too few marks to compare', '1:0-10 X:12-60 4:62-74', []],
+  ] as const) {
+    it(`${title}: ${wide.length ? wide.join(', ') : 'none'}`, () => {
+      assert.deepEqual(wideMarks(word(line)), wide);
+    });
+  }
 });
 
 describe('a glyph read twice', () => {

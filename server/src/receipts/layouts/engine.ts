@@ -451,7 +451,12 @@ function amountOf(page: Page): Finding<Amount> {
   if (labelled) {
     const agreeing = top.value && labelled.all.find((a) => a.value.amount === top.value?.amount);
     if (agreeing) return found(labelled.place, agreeing);
-    if (!top.value || amountScore(labelled.found) >= 2)
+    // Receipts list the charges after the amount and the total after the charges: a sum
+    // labelled as an amount under a charge's row is a total whose first word was misread
+    // ("Tol Amount"), and the headline the amount.
+    const labelRow = labelled.place.rowIndex;
+    const afterCharges = page.hits.some((h) => h.field === 'fee' && h.row < labelRow);
+    if (!top.value || (amountScore(labelled.found) >= 2 && !afterCharges))
       return found(labelled.place, labelled.found);
   }
   if (top.value !== null) return top;
