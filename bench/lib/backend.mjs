@@ -1,18 +1,19 @@
-// What the backend's benchmarks share: the backend compiled as it runs in production, a
-// PostgreSQL server to create databases on, and a fresh database on it for one measurement.
-import { spawnSync } from 'node:child_process';
+// What the backend's benchmarks share: the backend built once, a PostgreSQL server and a fresh
+// database on it for each size, a backend in a process of its own (so the load does not share
+// its event loop), and the median time of an operator's request.
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { throwawayCluster } from './postgres.mjs';
+import { median } from '../report.mjs';
 
 export const SERVER = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');
 // pg comes from the server's own dependencies, untyped here.
 const fromServer = createRequire(join(SERVER, 'package.json'));
 const pg = fromServer('pg');
 
-/** Compiles the backend into server/dist, which the benchmarks' processes load. */
 export function buildServer() {
   const tsc = join(SERVER, 'node_modules', 'typescript', 'bin', 'tsc');
   const built = spawnSync(process.execPath, [tsc, '-p', join(SERVER, 'tsconfig.build.json')], {
@@ -23,8 +24,7 @@ export function buildServer() {
 
 /**
  * A PostgreSQL server to create databases on, and how to stop it when it is ours:
- * BENCH_DATABASE_URL or TEST_DATABASE_URL, else a throwaway cluster when Debian's PostgreSQL 15
- * is installed, else null.
+ * BENCH_DATABASE_URL or TEST_DATABASE_URL, else a throwaway cluster (null without PostgreSQL 15).
  */
 export async function postgresServer() {
   const given = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
@@ -33,7 +33,7 @@ export async function postgresServer() {
 }
 
 /**
- * Runs `work` with the address of a new database on the server, dropped afterwards.
+ * Runs `work` with the URL of a new database on the server, dropped afterwards.
  *
  * @template T
  * @param {string} serverUrl
@@ -56,4 +56,110 @@ export async function withDatabase(serverUrl, work) {
     await client.query(`drop database if exists ${name} with (force)`);
     await client.end();
   }
+}
+
+/**
+ * A backend started by `serve`: its address and operator's cookie, whatever else its script
+ * printed, and how to stop it.
+ *
+ * @typedef {{ url: string, cookie: string, stop: () => Promise<void>, [key: string]: unknown }} Served
+ */
+
+/**
+ * Starts a backend script (`node <script> ...args`) that prints one JSON line once it is ready;
+ * gives that line's values and how to stop it.
+ *
+ * @param {string} script
+ * @param {string[]} args
+ * @returns {Promise<Served>}
+ */
+export async function serve(script, args) {
+  const child = spawn(process.execPath, [script, ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  /** @type {{ url: string, cookie: string, [key: string]: unknown }} */
+  const started = await new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (/** @type {string} */ chunk) => {
+      out += chunk;
+      const line = out.split('\n').find((l) => l.startsWith('{'));
+      if (line) resolve(JSON.parse(line));
+    });
+    child.once('exit', (code) => reject(new Error(`${script} ended with ${code}`)));
+  });
+  return {
+    ...started,
+    stop: async () => {
+      const gone = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await gone;
+    },
+  };
+}
+
+/**
+ * The median time of `samples` requests of an operator's page, after a warm-up; `check` sees
+ * each answer's body.
+ *
+ * @param {{ url: string, cookie: string }} server
+ * @param {string} path
+ * @param {{ warmUp?: number, samples?: number, check?: (body: any) => void }} [options]
+ * @returns {Promise<number>}
+ */
+export async function medianLatency(server, path, { warmUp = 40, samples = 200, check } = {}) {
+  const headers = { cookie: server.cookie };
+  const once = async () => {
+    const started = performance.now();
+    const response = await fetch(server.url + path, { headers });
+    const body = await response.arrayBuffer();
+    if (response.status !== 200) throw new Error(`${path} answered ${response.status}`);
+    check?.(JSON.parse(Buffer.from(body).toString('utf8')));
+    return performance.now() - started;
+  };
+  for (let i = 0; i < warmUp; i += 1) await once();
+  /** @type {number[]} */
+  const times = [];
+  for (let i = 0; i < samples; i += 1) times.push(await once());
+  return median(times);
+}
+
+/**
+ * Inside a backend script: signs in an operator added for the benchmark, and gives the session's
+ * cookie header. `load` loads the backend's built modules.
+ *
+ * @param {unknown} db
+ * @param {string} url
+ * @param {(path: string) => Promise<any>} load
+ * @returns {Promise<string>}
+ */
+export async function signedInOperator(db, url, load) {
+  const { addOperator } = await load('console/operators.js');
+  const { hashPassword } = await load('shared/passwords.js');
+  const password = randomBytes(12).toString('hex');
+  await addOperator(db, 'bench', await hashPassword(password));
+  /** @type {Map<string, string>} */
+  const jar = new Map();
+  const keep = (/** @type {Response} */ response) => {
+    for (const line of response.headers.getSetCookie()) {
+      const [pair = ''] = line.split(';');
+      const at = pair.indexOf('=');
+      jar.set(pair.slice(0, at), pair.slice(at + 1));
+    }
+  };
+  const cookie = () => [...jar].map(([k, v]) => `${k}=${v}`).join('; ');
+  const session = await fetch(`${url}/operator-api/session`);
+  keep(session);
+  const signIn = await fetch(`${url}/operator-api/session`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      'x-csrf-token': (await session.json()).csrfToken,
+      cookie: cookie(),
+    },
+    body: JSON.stringify({ name: 'bench', password }),
+  });
+  if (signIn.status !== 200) throw new Error(`sign-in failed: ${signIn.status}`);
+  keep(signIn);
+  return cookie();
 }

@@ -7,14 +7,20 @@
 // PostgreSQL: BENCH_DATABASE_URL or TEST_DATABASE_URL (a server where the user may create
 // databases); without either, a throwaway cluster is started when Debian's PostgreSQL 15 is
 // installed, as .ci/run does.
-import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { buildServer, postgresServer, SERVER, withDatabase } from '../lib/backend.mjs';
-import { median, ratioLine } from '../report.mjs';
+import {
+  buildServer,
+  medianLatency,
+  postgresServer,
+  serve,
+  SERVER,
+  withDatabase,
+} from '../lib/backend.mjs';
+import { ratioLine } from '../report.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = join(HERE, '..', '..');
@@ -23,8 +29,6 @@ const fromServer = createRequire(join(SERVER, 'package.json'));
 const autocannon = fromServer('autocannon');
 
 const SIZES = [1_000, 100_000];
-const SAMPLES = 200;
-const WARM_UP = 40;
 /** @type {ReturnType<typeof ratioLine>[]} */
 const results = [];
 
@@ -32,61 +36,7 @@ function say(line = '') {
   console.log(line);
 }
 
-/** @typedef {{ url: string, cookie: string, phone: string, stop: () => Promise<void> }} Served */
-
-/**
- * Starts serve.mjs and gives its address, the operator's cookie and a phone to search.
- *
- * @param {string} target
- * @param {number} payments
- * @returns {Promise<Served>}
- */
-async function serve(target, payments) {
-  const child = spawn(process.execPath, [join(HERE, 'serve.mjs'), target, String(payments)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  /** @type {{ url: string, cookie: string, phone: string }} */
-  const started = await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (/** @type {string} */ chunk) => {
-      out += chunk;
-      const line = out.split('\n').find((l) => l.startsWith('{'));
-      if (line) resolve(JSON.parse(line));
-    });
-    child.once('exit', (code) => reject(new Error(`serve.mjs ended with ${code}`)));
-  });
-  return {
-    ...started,
-    stop: async () => {
-      const gone = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await gone;
-    },
-  };
-}
-
-/**
- * The median time of one request, after a warm-up.
- *
- * @param {Served} server
- * @param {string} path
- */
-async function latency(server, path) {
-  const headers = { cookie: server.cookie };
-  const once = async () => {
-    const started = performance.now();
-    const response = await fetch(server.url + path, { headers });
-    await response.arrayBuffer();
-    if (response.status !== 200) throw new Error(`${path} answered ${response.status}`);
-    return performance.now() - started;
-  };
-  for (let i = 0; i < WARM_UP; i += 1) await once();
-  /** @type {number[]} */
-  const samples = [];
-  for (let i = 0; i < SAMPLES; i += 1) samples.push(await once());
-  return median(samples);
-}
+/** @typedef {import('../lib/backend.mjs').Served & { phone: string }} Served */
 
 /**
  * @param {Served} server
@@ -120,13 +70,15 @@ async function measure(kind, targetFor) {
   const timings = new Map();
   for (const size of SIZES) {
     await targetFor(async (target) => {
-      const server = await serve(target, size);
+      const server = /** @type {Served} */ (
+        await serve(join(HERE, 'serve.mjs'), [target, String(size)])
+      );
       try {
         /** @type {Map<string, number>} */
         const ofSize = new Map();
         timings.set(size, ofSize);
         for (const [name, path] of Object.entries(paths(server))) {
-          ofSize.set(name, await latency(server, path));
+          ofSize.set(name, await medianLatency(server, path));
         }
         if (kind === 'postgres' && size === SIZES.at(-1)) {
           const health = await requestsPerSecond(server, '/health');

@@ -3,11 +3,10 @@
 // `payments` payments (one in ten pending, ten per member), an operator signed in, and the
 // address and session cookie printed as one JSON line on stdout.
 //   node serve.mjs <embedded|postgres-url> <payments>
-import { randomBytes } from 'node:crypto';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { SERVER, signedInOperator } from '../lib/backend.mjs';
 
-const SERVER = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');
 // The backend's built modules, loaded by path: they come untyped.
 /** @type {(path: string) => Promise<any>} */
 const load = async (path) => import(pathToFileURL(join(SERVER, 'dist', path)).href);
@@ -19,8 +18,6 @@ const members = payments / 10;
 const { buildApp } = await load('app.js');
 const { openDatabase } = await load('db/database.js');
 const { loadSettings } = await load('settings.js');
-const { addOperator } = await load('console/operators.js');
-const { hashPassword } = await load('shared/passwords.js');
 const { sql } = await import(
   pathToFileURL(join(SERVER, 'node_modules', 'kysely', 'dist', 'esm', 'index.js')).href
 );
@@ -61,35 +58,11 @@ const app = await buildApp({ db, settings });
 await app.listen({ host: '127.0.0.1', port: 0 });
 const url = `http://127.0.0.1:${app.server.address().port}`;
 
-const password = randomBytes(12).toString('hex');
-await addOperator(db, 'bench', await hashPassword(password));
-/** @type {Map<string, string>} */
-const jar = new Map();
-const keep = (/** @type {Response} */ response) => {
-  for (const line of response.headers.getSetCookie()) {
-    const [pair = ''] = line.split(';');
-    const at = pair.indexOf('=');
-    jar.set(pair.slice(0, at), pair.slice(at + 1));
-  }
-};
-const cookie = () => [...jar].map(([k, v]) => `${k}=${v}`).join('; ');
-const session = await fetch(`${url}/operator-api/session`);
-keep(session);
-const signIn = await fetch(`${url}/operator-api/session`, {
-  method: 'POST',
-  headers: {
-    'content-type': 'application/json',
-    'x-csrf-token': (await session.json()).csrfToken,
-    cookie: cookie(),
-  },
-  body: JSON.stringify({ name: 'bench', password }),
-});
-if (signIn.status !== 200) throw new Error(`sign-in failed: ${signIn.status}`);
-keep(signIn);
+const cookie = await signedInOperator(db, url, load);
 
 // A member in the middle of the table, whose number the operator searches for.
 const phone = `+2519${String(Math.floor(members / 2)).padStart(8, '0')}`;
-console.log(JSON.stringify({ url, cookie: cookie(), phone }));
+console.log(JSON.stringify({ url, cookie, phone }));
 
 const close = async () => {
   await app.close();

@@ -6,6 +6,8 @@ import { AccountPage } from './pages/Account';
 import type { AccessGroup } from './api/types';
 import { SearchBox } from './components/SearchBox';
 import { AuditPage } from './pages/Audit';
+import { BehindPage } from './pages/Behind';
+import { EqubPage } from './pages/equb/EqubPage';
 import { EqubsPage } from './pages/Equbs';
 import { FirstPasswordPage } from './pages/FirstPassword';
 import { MemberPage } from './pages/Member';
@@ -26,6 +28,7 @@ const PAGES: { path: string; title: string; needs: AccessGroup }[] = [
   { path: '/queue', title: 'Payments', needs: 'reading' },
   { path: '/members', title: 'Members', needs: 'reading' },
   { path: '/equbs', title: 'Equbs', needs: 'reading' },
+  { path: '/behind', title: 'Behind', needs: 'reading' },
   { path: '/report', title: 'Report', needs: 'finance' },
   { path: '/posters', title: 'Posters', needs: 'reading' },
   { path: '/audit', title: 'Audit', needs: 'reading' },
@@ -39,6 +42,8 @@ function pageFor(
 ): { title: string; page: ReactNode } {
   const member = /^\/members\/([^/]+)$/.exec(path);
   if (member) return { title: 'Member', page: <MemberPage id={decodeURIComponent(member[1])} /> };
+  const equb = /^\/equbs\/([^/]+)$/.exec(path);
+  if (equb) return { title: 'Equb', page: <EqubPage id={decodeURIComponent(equb[1])} /> };
   const payment = /^\/payments\/([^/]+)$/.exec(path);
   if (payment) {
     return { title: 'Payment', page: <PaymentPage id={decodeURIComponent(payment[1])} /> };
@@ -54,6 +59,8 @@ function pageFor(
       return { title: 'Members', page: <MembersPage /> };
     case '/equbs':
       return { title: 'Equbs', page: <EqubsPage /> };
+    case '/behind':
+      return { title: 'Behind', page: <BehindPage /> };
     case '/report':
       return { title: 'Report', page: <ReportPage /> };
     case '/posters':

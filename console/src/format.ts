@@ -16,6 +16,14 @@ export const STATUS_TEXT: Record<string, string> = {
   queued: 'Queued',
   sent: 'Sent',
   failed: 'Failed',
+  cancelled: 'Cancelled',
+  active: 'On track',
+  behind: 'Behind',
+  matured: 'Waiting for payout',
+  settled: 'Paid out',
+  waiting: 'Waiting for approval',
+  paid: 'Paid',
+  reversed: 'Reversed',
 };
 
 export function bytes(size: number): string {

@@ -16,6 +16,7 @@ import {
 import { call, lastAnswer, onSessionEnded, setCsrfToken } from './api/client';
 import { holdsOperatorData, queryKeys } from './api/query-keys';
 import type { AccessGroup, EqubKind, OperatorSelf, SessionAnswer, SignInAnswer } from './api/types';
+import { mayDo, type Duty } from './access';
 import { idleSentence, isIdle, type EndReason } from './idle';
 
 interface Session {
@@ -38,6 +39,12 @@ export function useSession(): Session {
   const session = use(SessionContext);
   if (!session) throw new Error('useSession outside SessionProvider');
   return session;
+}
+
+/** What the signed-in operator's role lets them do on the pages (the backend refuses the rest). */
+export function useMay(): Record<Duty, boolean> {
+  const role = useSession().operator?.role;
+  return mayDo(role);
 }
 
 /** The operator's time zone, for every date on the pages. */

@@ -15,7 +15,13 @@ import {
   test,
 } from '../harness';
 import { expectAppAccessible } from './support/axe';
-import { createMemberWithPayment, openSignedIn, type CreatedMember } from './support/member';
+import {
+  createMemberWithPayment,
+  DEMO_MEMBER,
+  openSignedIn,
+  signInMember,
+  type CreatedMember,
+} from './support/member';
 import { present, settled, shown } from './support/page';
 
 /** What a member can tap or type into. */
@@ -253,6 +259,35 @@ test('signed in, every screen in English and in Amharic', async ({ page, context
     }
     await shown(page, 'drawer-home').click();
     await expect(shown(page, 'drawer')).toHaveCount(0);
+  }
+});
+
+test('a member behind their plan: the card’s lines in both languages, at both text sizes', async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  // The seed's daily equb began four days ago with one payment received: behind its plan.
+  const demo = await signInMember(backendUrl(), DEMO_MEMBER.phoneNumber, DEMO_MEMBER.password);
+  await openSignedIn(page, baseUrl(), demo);
+  const lines = {
+    en: {
+      saved: /^Saved \d+ of 3000 birr · 2\d days left$/,
+      behind: /^Behind by \d+ days \(\d+ birr\)$/,
+    },
+    am: { saved: /^ከ3000 ብር \d+ ብር ተቆጥቧል · 2\d ቀናት ቀርተዋል$/, behind: /^\d+ ቀናት ዘግይተዋል \(\d+ ብር\)$/ },
+  };
+  for (const language of ['en', 'am'] as const) {
+    if (language === 'am') await shown(page, 'home-lang').click();
+    await expectLanguage(page, language);
+    await shown(page, 'home-tab-activeEqub').click();
+    await expect(shown(page, 'active-equb-0-plan-saved')).toHaveText(lines[language].saved);
+    await expect(shown(page, 'active-equb-0-plan-behind')).toHaveText(lines[language].behind);
+    await checkScreen(page, `${language}-active-behind`);
+    await shown(page, 'active-equb-0-open').click();
+    await expect(shown(page, 'equb-plan-behind')).toHaveText(lines[language].behind);
+    await checkScreen(page, `${language}-equb-payments-behind`);
+    await shown(page, 'app-bar-back').click();
+    await shown(page, 'home-tab-home').click();
   }
 });
 

@@ -20,6 +20,7 @@ import {
 } from './shared/outage.js';
 import { Readiness } from './shared/readiness.js';
 import type { EqubRules } from './equbs/equbs.js';
+import { applyLedgerSettings } from './equbs/ledger.js';
 import { storageOrigins } from './receipts/links.js';
 import { Refusal, STATUS } from './shared/refusal.js';
 import { operatorApi } from './console/http/routes.js';
@@ -136,6 +137,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ),
     devices,
   };
+  // The database's triggers read the zone and the grace the plan's days depend on.
+  await applyLedgerSettings(db, {
+    timeZone: settings.operatorTimeZone,
+    graceDays: settings.ledgerGraceDays,
+  });
   const equbRules: EqubRules = {
     maxAmount: settings.maxAmount,
     timeZone: settings.operatorTimeZone,
@@ -302,6 +308,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       maxAgeDays: settings.receiptMaxAgeDays,
     },
     onReadingQueued,
+    ledger: { timeZone: settings.operatorTimeZone, graceDays: settings.ledgerGraceDays, now },
+    secondApprovalBirr: settings.payoutSecondApprovalBirr,
     maxAmount: settings.maxAmount,
   });
   await app.register(consolePages, {

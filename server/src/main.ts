@@ -8,6 +8,7 @@ import { hashNewReceipts } from './receipts/jobs/hashes.js';
 import { ReadingWorker } from './receipts/jobs/reading-worker.js';
 import { bucketSource } from './receipts/jobs/source.js';
 import { MessageSender } from './messages/jobs/sender.js';
+import { LedgerUpkeep } from './equbs/jobs/ledger-upkeep.js';
 import { openSmsProvider } from './messages/sms/open.js';
 import { auditWeaknesses } from './db/audit-owner.js';
 import type { CredentialsCheck } from './messages/sms/provider.js';
@@ -44,6 +45,8 @@ async function openForService(settings: Settings) {
     return databaseCommands[command](database.db, args, {
       timeZone: settings.operatorTimeZone,
       smsProvider: settings.sms.provider,
+      graceDays: settings.ledgerGraceDays,
+      secondApprovalBirr: settings.payoutSecondApprovalBirr,
       opened: database,
     });
   });
@@ -115,6 +118,11 @@ async function main() {
       .finally(() => (hashing = null));
   }, RECEIPT_HASH_SECONDS * 1000);
   hasher.unref();
+  const upkeep = new LedgerUpkeep(
+    database.db,
+    { timeZone: settings.operatorTimeZone, now: () => new Date() },
+    app.log,
+  );
 
   let closing = false;
   const close = async (signal: string) => {
@@ -123,6 +131,7 @@ async function main() {
     app.log.info(`${signal}: closing`);
     try {
       clearInterval(hasher);
+      await upkeep.stop();
       await sender.stop();
       await readingWorker.stop();
       await pictureReader.close();
@@ -159,7 +168,10 @@ async function main() {
       (error: unknown): CredentialsCheck => ({ ok: false, refused: false, error: String(error) }),
     );
   if (credentials) console.log(credentialsLine(provider.name, credentials));
-  if (!closing) sender.start();
+  if (!closing) {
+    sender.start();
+    upkeep.start();
+  }
 }
 
 main().catch((error: unknown) => {

@@ -68,6 +68,10 @@ export interface Settings {
   /** Whether the API reference (an OpenAPI document and its page) is served at /docs. */
   apiDocs: boolean;
   sms: SmsSettings;
+  /** Days an equb may be behind its plan before it counts as behind. */
+  ledgerGraceDays: number;
+  /** Payouts of more than this many birr wait for a second operator; null: none waits. */
+  payoutSecondApprovalBirr: number | null;
 }
 
 /**
@@ -124,6 +128,10 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
     throw new SettingsError(`${name} must be between ${min} and ${max}, not ${raw}.`);
   }
   return value;
+}
+
+function optionalWhole(env: Env, name: string, min: number, max: number): number | null {
+  return env[name]?.trim() ? whole(env, name, min, min, max) : null;
 }
 
 // proxy-addr's names of ranges, which Fastify takes beside addresses.
@@ -365,5 +373,12 @@ export function loadSettings(env: Env = process.env): Settings {
     // Off unless asked for: the development commands ask, a deployment does not by itself.
     apiDocs: flag(env, 'API_DOCS', false),
     sms: smsSettings(env),
+    ledgerGraceDays: whole(env, 'LEDGER_GRACE_DAYS', 1, 0, 365),
+    payoutSecondApprovalBirr: optionalWhole(
+      env,
+      'PAYOUT_SECOND_APPROVAL_BIRR',
+      1,
+      Number.MAX_SAFE_INTEGER,
+    ),
   };
 }

@@ -75,6 +75,17 @@ const EQUB_KEYS = [
   'createdAt',
   'updatedAt',
   '__v',
+  'plan',
+];
+const PLAN_KEYS = [
+  'target',
+  'received',
+  'pending',
+  'expected',
+  'behindBirr',
+  'behindDays',
+  'daysLeft',
+  'status',
 ];
 const PAYMENT_KEYS = [
   '_id',
@@ -99,6 +110,10 @@ function assertEqubObject(equb: Record<string, unknown>) {
   for (const key of ['endDate', 'createdAt', 'updatedAt'])
     assert.match(String(equb[key]), ISO_UTC, key);
   assert.equal(equb.__v, 0);
+  const plan = equb.plan as Record<string, unknown>;
+  assert.deepEqual(Object.keys(plan), PLAN_KEYS);
+  for (const key of PLAN_KEYS.slice(0, -1)) assert.ok(Number.isInteger(plan[key]), key);
+  assert.ok(['active', 'behind', 'matured', 'settled'].includes(String(plan.status)));
 }
 
 function assertPaymentObject(payment: Record<string, unknown>) {

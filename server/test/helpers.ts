@@ -376,7 +376,12 @@ export async function signedInConsole(
 }
 
 /** What the terminal's commands know beside their arguments, as the test settings give it. */
-export const terminal = { timeZone: 'Africa/Addis_Ababa', smsProvider: 'log' };
+export const terminal = {
+  timeZone: 'Africa/Addis_Ababa',
+  smsProvider: 'log',
+  graceDays: 1,
+  secondApprovalBirr: null,
+};
 
 export interface EqubAnswer {
   _id: string;

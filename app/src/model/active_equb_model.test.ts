@@ -97,3 +97,55 @@ describe('ActiveEqubModel reading', () => {
     expect(() => ActiveEqubModel.fromJson(json)).toThrow(RecordReadError);
   });
 });
+
+describe('ActiveEqubModel plan', () => {
+  const plan = {
+    target: 3000,
+    received: 300,
+    pending: 100,
+    expected: 1000,
+    behindBirr: 700,
+    behindDays: 7,
+    daysLeft: 20,
+    status: 'behind',
+  };
+
+  it('reads the plan and writes it back after "__v", as the backend sent it', () => {
+    const text = JSON.stringify({ ...fromBackend(), plan });
+    const equb = ActiveEqubModel.fromJson(JSON.parse(text));
+    expect(equb.plan).toEqual(plan);
+    expect(JSON.stringify(equb.toJson())).toBe(text);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['null', null],
+  ])('leaves a %s plan out, so an older backend’s equb travels unchanged', (_, value) => {
+    const json: Record<string, unknown> = fromBackend();
+    if (value === null) json.plan = null;
+    const equb = ActiveEqubModel.fromJson(json);
+    expect(equb.plan).toBeUndefined();
+    expect(Object.keys(equb.toJson())).toEqual(Object.keys(fromBackend()));
+  });
+
+  it.each([
+    ['a text', 'behind'],
+    ['a list', [plan]],
+    ['an amount with a fraction', { ...plan, received: 300.5 }],
+    ['a missing figure', { ...plan, daysLeft: undefined }],
+    ['a status that is no text', { ...plan, status: 2 }],
+  ])('fails to read a plan that is %s', (_, value) => {
+    expect(() => ActiveEqubModel.fromJson({ ...fromBackend(), plan: value })).toThrow(
+      RecordReadError,
+    );
+  });
+
+  it('keeps an unknown status and ignores keys it does not know', () => {
+    const equb = ActiveEqubModel.fromJson({
+      ...fromBackend(),
+      plan: { ...plan, status: 'paused', rate: 3 },
+    });
+    expect(equb.plan?.status).toBe('paused');
+    expect(equb.toJson().plan).toEqual({ ...plan, status: 'paused' });
+  });
+});

@@ -169,6 +169,8 @@ export class FieldReader {
 export interface Field<T> {
   read(reader: FieldReader, key: string): T;
   write(value: T): unknown;
+  /** The key is left out of the JSON when this holds of its value. */
+  omit?(value: T): boolean;
 }
 
 /** Present with a value of its kind; missing, null or another type fails the read. */
@@ -179,6 +181,19 @@ export function required<T>(kind: Kind<T>): Field<T> {
 /** Takes the kind's zero (empty text, 0, false, empty list, 1970) when missing or null. */
 export function optional<T>(kind: Kind<T>): Field<T> {
   return { read: (r, key) => r.optional(key, kind, kind.zero()), write: (v) => kind.write(v) };
+}
+
+/**
+ * A key that a newer backend adds: absent when missing or null, and then left out when the
+ * record is written, so that an answer without it is written back as it came; a value of
+ * another kind fails.
+ */
+export function omittable<T>(kind: Kind<T>): Field<T | undefined> {
+  return {
+    read: (r, key) => r.optional<T | undefined>(key, kind, undefined),
+    write: (v) => (v === undefined ? undefined : kind.write(v)),
+    omit: (v) => v === undefined,
+  };
 }
 
 /** Any JSON value, held and written unchanged; a missing key is null. */
@@ -202,7 +217,7 @@ export interface RecordFields<F extends FieldTable> {
   readonly table: F;
   /** Reads the keys in table order; throws RecordReadError at the first that fails. */
   read(json: unknown): FieldValues<F>;
-  /** Every key in table order; extra properties of `values` are not written. */
+  /** Every key in table order (but an omittable one without a value); extra properties of `values` are not written. */
   write(values: FieldValues<F>): JsonObject;
   /** The table's keys of `values`, in table order, and nothing else. */
   pick(values: FieldValues<F>): FieldValues<F>;
@@ -229,7 +244,9 @@ export function recordFields<F extends FieldTable>(name: string, table: F): Reco
       const out: JsonObject = {};
       for (let i = 0; i < keys.length; i += 1) {
         const key = keys[i] as keyof F & string;
-        out[key] = jsonValue((fields[i] as Field<unknown>).write(values[key]));
+        const field = fields[i] as Field<unknown>;
+        if (field.omit?.(values[key])) continue;
+        out[key] = jsonValue(field.write(values[key]));
       }
       return out;
     },

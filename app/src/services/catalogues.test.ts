@@ -23,6 +23,18 @@ const KEYS = [
   'type', 'viewReferrals', 'watch', 'your_active_equbs', 'yourReferralLink',
 ]; // prettier-ignore
 
+// Where each equb stands, on its card and its payments page: its plan's keys, with the singular
+// and plural forms i18next picks by the count.
+const PLAN_KEYS = [
+  'plan_saved', 'plan_days_left_one', 'plan_days_left_other', 'plan_last_day',
+  'plan_behind_one', 'plan_behind_other', 'plan_complete',
+]; // prettier-ignore
+
+const ALL_KEYS = [...KEYS, ...PLAN_KEYS];
+
+/** A text without its placeholders ("{{count}}"), which are the same in every language. */
+const withoutPlaceholders = (text: string) => text.replace(/\{\{\w+\}\}/g, '');
+
 const catalogues: [string, Record<string, unknown>][] = [
   ['en', en],
   ['am', am],
@@ -55,7 +67,7 @@ describe('the catalogues', () => {
   });
 
   it.each(catalogues)('%s holds exactly the keys the screens look up', (_, catalogue) => {
-    expect(Object.keys(catalogue).sort()).toEqual([...KEYS].sort());
+    expect(Object.keys(catalogue).sort()).toEqual([...ALL_KEYS].sort());
   });
 
   it.each(catalogues)('%s gives every key a text', (_, catalogue) => {
@@ -68,7 +80,7 @@ describe('the catalogues', () => {
   // "lang" names the language a tap switches to, in that language's own script.
   it('leaves no English in the Amharic catalogue', () => {
     const latin = Object.entries(am).filter(
-      ([key, text]) => key !== 'lang' && /[A-Za-z]/.test(text),
+      ([key, text]) => key !== 'lang' && /[A-Za-z]/.test(withoutPlaceholders(text)),
     );
     expect(latin).toEqual([]);
     expect(am.lang).toBe('English');
@@ -82,10 +94,24 @@ describe('the catalogues', () => {
     expect(en.lang).toBe('አማርኛ');
   });
 
-  it('covers every key that the code looks up by its literal name', () => {
+  it('covers every key that the code looks up by its literal name, or its plural forms', () => {
     const used = keysUsedInCode();
-    const missing = used.filter(({ key }) => !(key in en) || !(key in am));
+    const has = (catalogue: Record<string, unknown>, key: string) =>
+      key in catalogue || (`${key}_one` in catalogue && `${key}_other` in catalogue);
+    const missing = used.filter(({ key }) => !has(en, key) || !has(am, key));
     expect(missing).toEqual([]);
+  });
+
+  it.each(catalogues)('%s has the same placeholders in both forms of a plural', (_, catalogue) => {
+    const holes = (text: unknown) =>
+      String(text)
+        .match(/\{\{\w+\}\}/g)
+        ?.sort() ?? [];
+    for (const key of PLAN_KEYS.filter((k) => k.endsWith('_one'))) {
+      const base = key.slice(0, -'_one'.length);
+      expect(holes(catalogue[`${base}_one`])).toEqual(holes(catalogue[`${base}_other`]));
+      expect(holes(catalogue[`${base}_one`])).toContain('{{count}}');
+    }
   });
 });
 

@@ -3,7 +3,7 @@
 import { useInfiniteQuery, useQuery, type QueryClient } from '@tanstack/react-query';
 
 import { call, type Answer, type CallOptions } from './client';
-import { queryKeys, staleAfterDecision, type ListKeys } from './query-keys';
+import { queryKeys, staleAfterDecision, staleAfterLedgerChange, type ListKeys } from './query-keys';
 import type { OperatorCall } from './types';
 
 /** The calls that answer a keyset page: `items`, and the cursor of the next page or null. */
@@ -46,6 +46,13 @@ export function useRejectionReasons() {
 /** After a decision every list and total that counts payments may have changed. */
 export function refreshAfterDecision(queryClient: QueryClient) {
   for (const queryKey of staleAfterDecision) {
+    void queryClient.invalidateQueries({ queryKey });
+  }
+}
+
+/** After a payout, its approval or reversal, or reminders sent. */
+export function refreshAfterLedgerChange(queryClient: QueryClient) {
+  for (const queryKey of staleAfterLedgerChange) {
     void queryClient.invalidateQueries({ queryKey });
   }
 }

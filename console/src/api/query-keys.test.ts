@@ -1,7 +1,7 @@
 import { QueryClient, type QueryKey } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
 
-import { refreshAfterDecision } from './hooks';
+import { refreshAfterDecision, refreshAfterLedgerChange } from './hooks';
 import { holdsOperatorData, queryKeys } from './query-keys';
 
 // One cached query of every page, under the keys the pages make, filters and ids included.
@@ -15,6 +15,7 @@ const cached: Record<string, QueryKey> = {
   members: queryKeys.members.list({ q: 'Abebe', limit: 25 }),
   member: queryKeys.member.of('m1'),
   equbs: queryKeys.equbs.list({ kind: 'Daily Equb', limit: 25 }),
+  equb: queryKeys.equb.of('e1'),
   report: queryKeys.report.range('2026-01-01', '2026-01-07'),
   messages: queryKeys.messages.list({ state: '', limit: 25 }),
   audit: queryKeys.audit.list({ operator: 'demo', limit: 50 }),
@@ -38,6 +39,7 @@ describe('the queries a change makes stale', () => {
     refreshAfterDecision(client);
     expect(invalidated(client)).toEqual([
       'audit',
+      'equb',
       'equbs',
       'filteredPayments',
       'member',
@@ -47,6 +49,12 @@ describe('the queries a change makes stale', () => {
       'pendingPayments',
       'report',
     ]);
+  });
+
+  it('a payout or reminders reach the ledger’s lists and records and the outbox, not the queue', async () => {
+    const client = filledClient();
+    refreshAfterLedgerChange(client);
+    expect(invalidated(client)).toEqual(['audit', 'equb', 'equbs', 'member', 'messages']);
   });
 
   it.each([

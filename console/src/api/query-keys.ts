@@ -28,6 +28,7 @@ export const queryKeys = {
   members: listKeys('members'),
   member: recordKeys('member'),
   equbs: listKeys('equbs'),
+  equb: recordKeys('equb'),
   report: {
     all: ['report'] as const,
     range: (from: string, to: string) => ['report', from, to] as const,
@@ -49,10 +50,20 @@ export const staleAfterDecision: readonly QueryKey[] = [
   queryKeys.members.all,
   queryKeys.member.all,
   queryKeys.equbs.all,
+  queryKeys.equb.all,
   queryKeys.report.all,
   queryKeys.messages.all,
   queryKeys.audit.all,
   queryKeys.search.all,
+];
+
+/** What a payout or reminders make stale: the ledger's lists, the equb's page, the outbox. */
+export const staleAfterLedgerChange: readonly QueryKey[] = [
+  queryKeys.equbs.all,
+  queryKeys.equb.all,
+  queryKeys.member.all,
+  queryKeys.messages.all,
+  queryKeys.audit.all,
 ];
 
 /** Every query but the session's: what the signed-in operator's pages hold, gone when they go. */

@@ -1,17 +1,19 @@
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { call } from '../api/client';
+import { refreshAfterLedgerChange } from '../api/hooks';
 import { queryKeys } from '../api/query-keys';
 import { Empty } from '../components/Empty';
 import { EqubsTable } from '../components/EqubsTable';
 import { Loading } from '../components/Loading';
 import { MemberLink } from '../components/MemberLink';
+import { MemberText } from '../components/MemberText';
 import { PageTitle } from '../components/PageTitle';
 import { PaymentsTable } from '../components/PaymentsTable';
 import { Problem } from '../components/Problem';
 import { When } from '../components/When';
 import { Link } from '../router';
-import { MemberText } from '../components/MemberText';
+import { useMay } from '../session';
 import { visibleControls } from '../text';
 
 export function MemberPage({ id }: { id: string }) {
@@ -80,6 +82,12 @@ export function MemberPage({ id }: { id: string }) {
           <dt>Invited by</dt>
           <dd>{member.referredBy ? <MemberLink member={member.referredBy} /> : 'Nobody'}</dd>
         </div>
+        <div>
+          <dt>Reminders</dt>
+          <dd>
+            <RemindersChoice id={member.id} noReminders={member.noReminders} />
+          </dd>
+        </div>
       </dl>
 
       <section aria-labelledby="member-equbs">
@@ -131,5 +139,32 @@ export function MemberPage({ id }: { id: string }) {
         )}
       </section>
     </div>
+  );
+}
+
+/** Whether the member gets reminders when behind; reviewers and admins may change it. */
+function RemindersChoice({ id, noReminders }: { id: string; noReminders: boolean }) {
+  const may = useMay();
+  const queryClient = useQueryClient();
+  const change = useMutation({
+    mutationFn: async (next: boolean) =>
+      call('POST /members/:id/reminders', { params: { id }, json: { noReminders: next } }),
+    onSuccess: () => refreshAfterLedgerChange(queryClient),
+  });
+  const state = noReminders ? 'None: marked “no reminders”' : 'Gets reminders when behind';
+  if (!may.reminders) return <>{state}</>;
+  return (
+    <>
+      {state}{' '}
+      <button
+        type="button"
+        className="secondary small"
+        disabled={change.isPending}
+        onClick={() => change.mutate(!noReminders)}
+      >
+        {noReminders ? 'Send reminders again' : 'Mark “no reminders”'}
+      </button>
+      <Problem error={change.error} />
+    </>
   );
 }

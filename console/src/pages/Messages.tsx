@@ -7,7 +7,7 @@ import { useId, useState } from 'react';
 import { call } from '../api/client';
 import { usePagedList } from '../api/hooks';
 import { queryKeys } from '../api/query-keys';
-import type { ProviderAlert } from '../api/types';
+import type { MessageItem, ProviderAlert } from '../api/types';
 import { Problem } from '../components/Problem';
 import { Filters } from '../components/Filters';
 import { ListStatus } from '../components/ListStatus';
@@ -32,6 +32,14 @@ const PROVIDERS: Record<string, string> = {
   log: 'Nothing leaves this machine: the backend writes each message to its log (SMS_PROVIDER is log).',
   twilio: 'They go out through Twilio.',
   africastalking: "They go out through Africa's Talking.",
+};
+
+/** What a message is about, beside when it was written. */
+const MESSAGE_KIND_TEXT: Record<MessageItem['kind'], string> = {
+  decision: 'Decision',
+  correction: 'Correction',
+  reminder: 'Reminder',
+  payout: 'Payout',
 };
 
 function AlertBanner({ alert }: { alert: ProviderAlert }) {
@@ -164,6 +172,7 @@ export function MessagesPage() {
               <tr key={message.id}>
                 <td>
                   <When at={message.createdAt} />
+                  <small className="block">{MESSAGE_KIND_TEXT[message.kind]}</small>
                 </td>
                 <td className="nowrap">
                   <MemberText text={message.to} />

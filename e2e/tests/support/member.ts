@@ -78,6 +78,29 @@ export async function createMember(
 }
 
 /** A call of the member's own through the API, with the session of the sign-up; it must succeed. */
+/** A member who exists already (the seed's demo member), signed in over the API. */
+export async function signInMember(
+  backendUrl: string,
+  phoneNumber: string,
+  password: string,
+): Promise<CreatedMember> {
+  const response = await fetch(`${backendUrl}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phoneNumber, password }),
+  });
+  const answer = (await response.json()) as { user?: BackendMember; token?: string };
+  if (response.status !== 200 || !answer.user || typeof answer.token !== 'string') {
+    throw new Error(
+      `sign-in of ${phoneNumber} failed (${response.status}): ${JSON.stringify(answer)}`,
+    );
+  }
+  return { member: answer.user, password, token: answer.token };
+}
+
+/** The seed's demo member: their daily equb began four days ago and is behind its plan. */
+export const DEMO_MEMBER = { phoneNumber: '0911000000', password: 'lumo1234' } as const;
+
 export async function callBackend(
   backendUrl: string,
   created: CreatedMember,

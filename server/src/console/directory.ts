@@ -1,6 +1,7 @@
 // Members, equbs and the received-payments report, as the operator's console shows them.
 import { sql } from 'kysely';
 import type {
+  EqubDetail,
   EqubKind,
   EqubsPage,
   EqubsQuery,
@@ -15,7 +16,18 @@ import { CATALOGUE } from '../equbs/catalogue.js';
 import { dayRange, daysBetween, fromDatabaseTime, nextDay } from '../shared/dates.js';
 import { decodeCursor, pageLimit, takePage } from '../shared/paging.js';
 import { looksLikePhone } from '../shared/phones.js';
-import { checkRange, memberPaymentSummaries, membersByPhone, requirePhoneQuery } from './queue.js';
+import { checkRange, newestPaymentSummaries, membersByPhone, requirePhoneQuery } from './queue.js';
+import {
+  entryTimes,
+  ledgerEntry,
+  listLedger,
+  memberLedger,
+  todayOf,
+  type LedgerEntry,
+  type LedgerRules,
+} from '../equbs/ledger.js';
+import { dayRuns } from '../equbs/plan.js';
+import { payoutsOf } from '../equbs/payouts.js';
 import type { ReadingRules } from '../receipts/readings.js';
 import { Refusal } from '../shared/refusal.js';
 import { nameWordMatches } from './search.js';
@@ -79,96 +91,97 @@ export async function listMembers(db: Db, query: MembersQuery): Promise<MembersP
   };
 }
 
-function equbRows(db: Db) {
-  return db
-    .selectFrom('equbs as e')
-    .innerJoin('members as m', 'm.id', 'e.owner_id')
-    .select([
-      'e.id',
-      'e.seq',
-      'e.type',
-      'e.name',
-      'e.amount',
-      'e.end_date',
-      'e.created_at',
-      'm.id as member_id',
-      'm.first_name',
-      'm.last_name',
-      'm.phone_number',
-    ]);
-}
-
-type EqubRow = Awaited<ReturnType<ReturnType<typeof equbRows>['execute']>>[number];
-
-async function equbSummaries(db: Db, rows: EqubRow[]): Promise<EqubSummary[]> {
-  const ids = rows.map((r) => r.id);
-  const tallies =
-    ids.length === 0
-      ? []
-      : await db
-          .selectFrom('payments')
-          .select((eb) => [
-            'equb_id',
-            'status',
-            eb.fn.countAll<string>().as('count'),
-            eb.fn.sum<string>('amount').as('amount'),
-          ])
-          .where('equb_id', 'in', ids)
-          .where('status', 'in', ['pending', 'received'])
-          .groupBy(['equb_id', 'status'])
-          .execute();
-  const tally = (id: string, status: string) => {
-    const t = tallies.find((x) => x.equb_id === id && x.status === status);
-    return { count: Number(t?.count ?? 0), amount: Number(t?.amount ?? 0) };
-  };
-  return rows.map((r) => ({
-    id: r.id,
-    type: r.type,
-    name: r.name,
-    amount: Number(r.amount),
-    endDate: fromDatabaseTime(r.end_date),
-    createdAt: fromDatabaseTime(r.created_at),
-    member: { id: r.member_id, name: fullName(r), phoneNumber: r.phone_number },
-    received: tally(r.id, 'received'),
-    pending: tally(r.id, 'pending'),
-  }));
-}
-
-export async function listEqubs(db: Db, query: EqubsQuery): Promise<EqubsPage> {
-  const limit = pageLimit(query.limit);
-  let select = equbRows(db)
-    .orderBy('e.seq', 'desc')
-    .limit(limit + 1);
-  if (query.kind) select = select.where('e.type', '=', query.kind);
-  if (query.after) {
-    const [seq] = decodeCursor(query.after, ['string']);
-    select = select.where('e.seq', '<', seq);
-  }
-  const { rows, next } = takePage(await select.execute(), limit, (r) => [r.seq]);
-
-  const counts = await db
-    .selectFrom('equbs')
-    .select((eb) => ['type', eb.fn.countAll<string>().as('equbs')])
-    .groupBy('type')
-    .execute();
-  const sums = await db
-    .selectFrom('payments as p')
-    .innerJoin('equbs as e', 'e.id', 'p.equb_id')
-    .select((eb) => ['e.type', 'p.status', eb.fn.sum<string>('p.amount').as('amount')])
-    .where('p.status', 'in', ['pending', 'received'])
-    .groupBy(['e.type', 'p.status'])
-    .execute();
-  const sum = (kind: string, status: string) =>
-    Number(sums.find((s) => s.type === kind && s.status === status)?.amount ?? 0);
+/** An equb as the console lists it: its member, totals, plan and figures on today's day. */
+export function equbSummary({ row, plan, figures }: LedgerEntry): EqubSummary {
   return {
-    items: await equbSummaries(db, rows),
-    next,
+    id: row.id,
+    type: row.type,
+    name: row.name,
+    amount: Number(row.amount),
+    ...entryTimes(row),
+    member: { id: row.member_id, name: fullName(row), phoneNumber: row.phone_number },
+    received: { count: row.received_count, amount: Number(row.received) },
+    pending: { count: row.pending_count, amount: Number(row.pending) },
+    plan: {
+      termDays: plan.termDays,
+      months: plan.months,
+      share: plan.share,
+      firstDay: row.start_day,
+      lastDay: row.end_day,
+      irregular: plan.irregular,
+    },
+    figures,
+  };
+}
+
+export async function listEqubs(db: Db, query: EqubsQuery, rules: LedgerRules): Promise<EqubsPage> {
+  const page = await listLedger(
+    db,
+    {
+      limit: pageLimit(query.limit),
+      ...(query.kind ? { kind: query.kind } : {}),
+      ...(query.status ? { status: query.status } : {}),
+      ...(query.order ? { order: query.order } : {}),
+      ...(query.after ? { after: query.after } : {}),
+    },
+    rules,
+  );
+  // Kept per kind by the database (ledger_totals), a few rows whatever the number of equbs.
+  const totals = await db
+    .selectFrom('ledger_totals')
+    .select((eb) => [
+      'kind',
+      eb.fn.sum<string>('equbs').as('equbs'),
+      eb.fn.sum<string>('received').as('received'),
+      eb.fn.sum<string>('pending').as('pending'),
+    ])
+    .groupBy('kind')
+    .execute();
+  const of = (kind: string) => totals.find((t) => t.kind === kind);
+  return {
+    items: page.entries.map(equbSummary),
+    next: page.next,
     totals: KINDS.map((kind) => ({
       kind,
-      equbs: Number(counts.find((c) => c.type === kind)?.equbs ?? 0),
-      receivedAmount: sum(kind, 'received'),
-      pendingAmount: sum(kind, 'pending'),
+      equbs: Number(of(kind)?.equbs ?? 0),
+      receivedAmount: Number(of(kind)?.received ?? 0),
+      pendingAmount: Number(of(kind)?.pending ?? 0),
     })),
+  };
+}
+
+export const EQUB_PAYMENTS_SHOWN = 200;
+
+/** One equb: its plan and figures, its days at a glance, its payments and payouts. */
+export async function equbDetail(
+  db: Db,
+  id: string,
+  rules: LedgerRules & { secondApprovalBirr: number | null },
+  readings: ReadingRules,
+): Promise<EqubDetail> {
+  const entry = await ledgerEntry(db, id, rules);
+  const { row, plan } = entry;
+  const paymentCount = await db
+    .selectFrom('payments')
+    .select((eb) => eb.fn.countAll<string>().as('n'))
+    .where('equb_id', '=', id)
+    .executeTakeFirstOrThrow();
+  return {
+    equb: equbSummary(entry),
+    days: dayRuns(plan, row.start_day, todayOf(rules), {
+      received: Number(row.received),
+      pending: Number(row.pending),
+    }),
+    payments: await newestPaymentSummaries(
+      db,
+      { equb: id },
+      rules.timeZone,
+      EQUB_PAYMENTS_SHOWN,
+      readings,
+    ),
+    paymentCount: Number(paymentCount.n),
+    payouts: await payoutsOf(db, id),
+    secondApprovalBirr: rules.secondApprovalBirr,
   };
 }
 
@@ -177,6 +190,7 @@ export async function memberDetail(
   id: string,
   zone: string,
   readings: ReadingRules,
+  rules: LedgerRules,
 ): Promise<MemberDetail> {
   const member = await db
     .selectFrom('members as m')
@@ -188,6 +202,7 @@ export async function memberDetail(
       'm.mother_name',
       'm.phone_number',
       'm.created_at',
+      'm.no_reminders',
       'r.id as referrer_id',
       'r.first_name as referrer_first',
       'r.last_name as referrer_last',
@@ -195,7 +210,7 @@ export async function memberDetail(
     .where('m.id', '=', id)
     .executeTakeFirst();
   if (!member) throw new Refusal('not_found', 'There is no such member.');
-  const equbs = await equbRows(db).where('e.owner_id', '=', id).orderBy('e.seq', 'desc').execute();
+  const equbs = await memberLedger(db, id, rules);
   const paymentCount = await db
     .selectFrom('payments')
     .select((eb) => eb.fn.countAll<string>().as('n'))
@@ -219,9 +234,10 @@ export async function memberDetail(
       referredBy: member.referrer_id
         ? { id: member.referrer_id, name: `${member.referrer_first} ${member.referrer_last}` }
         : null,
+      noReminders: member.no_reminders,
     },
-    equbs: await equbSummaries(db, equbs),
-    payments: await memberPaymentSummaries(db, id, zone, 100, readings),
+    equbs: equbs.map(equbSummary),
+    payments: await newestPaymentSummaries(db, { member: id }, zone, 100, readings),
     paymentCount: Number(paymentCount.n),
     referred: referred.map((r) => ({
       id: r.id,

@@ -12,6 +12,7 @@ import type { SessionRead } from './operators.js';
 import type { Db } from '../db/database.js';
 import type { PaymentStatus } from '../db/schema.js';
 import { bothCalendars, dayBounds, dayOf, dayStartMs, fromDatabaseTime } from '../shared/dates.js';
+import { dayInWords } from '../shared/date-words.js';
 import { decisionOf } from './decisions.js';
 import { decodeCursor, pageLimit, takePage } from '../shared/paging.js';
 import { phoneQuery, type PhoneQuery } from '../shared/phones.js';
@@ -61,6 +62,9 @@ function paymentRows(db: Db, zoneName: string) {
       'e.name as equb_name',
       sql<string>`e.amount::text`.as('equb_amount'),
       sql<string>`e.end_date::text`.as('equb_end_date'),
+      sql<string>`e.end_day::text`.as('equb_end_day'),
+      sql<string>`e.target::text`.as('equb_target'),
+      sql<string>`e.received::text`.as('equb_received'),
       'm.first_name',
       'm.last_name',
       'm.phone_number',
@@ -134,6 +138,29 @@ function plural(n: number, one: string, many: string): string {
   return n === 1 ? `1 ${one}` : `${n} ${many}`;
 }
 
+/** The words of a name of three letters or more, as written (letter case aside). */
+function nameWords(text: string): Set<string> {
+  return new Set(
+    text
+      .normalize('NFC')
+      .toLowerCase()
+      .split(/[^\p{L}\p{M}]+/u)
+      .filter((word) => [...word].length >= 3),
+  );
+}
+
+/**
+ * Whether a receipt's sender and a member's names share a word of three letters or more,
+ * compared as written in either script: "ABEBE KEBEDE T." and "Abebe Kebede" do, "አበበ ከበደ"
+ * and "Abebe Kebede" do not (the receipt shows the name as the bank holds it).
+ */
+export function senderMatches(sender: string, names: readonly string[]): boolean {
+  const words = nameWords(names.join(' '));
+  return [...nameWords(sender)].some((word) => words.has(word));
+}
+
+const birrOf = (amount: number) => `${amount.toLocaleString('en-US')} birr`;
+
 /** The warnings of a payment, from its row. */
 function warningsOf(row: PaymentRow, zone: string): Warning[] {
   const warnings: Warning[] = [];
@@ -155,13 +182,37 @@ function warningsOf(row: PaymentRow, zone: string): Warning[] {
       paymentIds: row.same_picture.map((t) => t.id),
     });
   }
+  const day = dayOf(Date.parse(fromDatabaseTime(row.date)), zone);
   if (row.same_day.length > 0) {
-    const day = dayOf(Date.parse(fromDatabaseTime(row.date)), zone);
     const n = row.same_day.length;
     warnings.push({
       code: 'same_day',
       text: `${plural(n, 'other payment', 'other payments')} for this equb ${n === 1 ? 'has' : 'have'} the same date, ${bothCalendars(dayStartMs(day, zone), zone)}.`,
       paymentIds: row.same_day,
+    });
+  }
+  if (day > row.equb_end_day) {
+    warnings.push({
+      code: 'after_end',
+      text: `Dated ${dayInWords(day)}, after the equb's last day, ${dayInWords(row.equb_end_day)}.`,
+      paymentIds: [],
+    });
+  }
+  const received = Number(row.equb_received);
+  const target = Number(row.equb_target);
+  if (row.status === 'pending' && received + Number(row.amount) > target) {
+    warnings.push({
+      code: 'past_target',
+      text: `Approving it brings the equb to ${birrOf(received + Number(row.amount))}, past its target of ${birrOf(target)}.`,
+      paymentIds: [],
+    });
+  }
+  const sender = row.reading_fields?.senderName;
+  if (sender && !senderMatches(sender, [row.first_name, row.last_name])) {
+    warnings.push({
+      code: 'sender_differs',
+      text: `The receipt's sender, ${sender}, shares no name with the member, ${names(row)}.`,
+      paymentIds: [],
     });
   }
   return warnings;
@@ -281,16 +332,16 @@ export async function paymentDetail(
   return { ...(summary as PaymentSummary), earlier: rest };
 }
 
-/** Summaries of given payment rows, newest first, for a member's page. */
-export async function memberPaymentSummaries(
+/** The newest payments of a member or of an equb, for their pages. */
+export async function newestPaymentSummaries(
   db: Db,
-  memberId: string,
+  of: { member: string } | { equb: string },
   zone: string,
   limit: number,
   readings: ReadingRules,
 ): Promise<PaymentSummary[]> {
   const rows = await paymentRows(db, zone)
-    .where('p.member_id', '=', memberId)
+    .where('member' in of ? 'p.member_id' : 'p.equb_id', '=', 'member' in of ? of.member : of.equb)
     .orderBy('p.seq', 'desc')
     .limit(limit)
     .execute();

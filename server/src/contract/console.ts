@@ -184,6 +184,12 @@ export const WarningCode = Type.Union([
   Type.Literal('same_picture'),
   /** Another payment (not rejected) for the same equb has the same date. */
   Type.Literal('same_day'),
+  /** The payment is dated after the last day of its equb. */
+  Type.Literal('after_end'),
+  /** Approving it would take the equb's received total past its target. */
+  Type.Literal('past_target'),
+  /** The sender's name read off the receipt shares no word with the member's names. */
+  Type.Literal('sender_differs'),
 ]);
 export type WarningCode = Static<typeof WarningCode>;
 
@@ -470,6 +476,47 @@ export type MemberParams = Static<typeof MemberParams>;
 
 const Tally = Type.Object({ count: Count, amount: Amount });
 
+export const LedgerStatus = Type.Union([
+  /** Running, and not behind by more than the grace days. */
+  Type.Literal('active'),
+  /** Running, and behind its plan by more than LEDGER_GRACE_DAYS days. */
+  Type.Literal('behind'),
+  /** Past its last day, or its target received: waiting for its payout. */
+  Type.Literal('matured'),
+  /** Paid out. */
+  Type.Literal('settled'),
+]);
+export type LedgerStatus = Static<typeof LedgerStatus>;
+
+/** Where an equb stands on today's day: the same figures as the members' app reads. */
+export const LedgerFigures = Type.Object({
+  /** What it should hold at its end. */
+  target: Amount,
+  received: Amount,
+  pending: Amount,
+  /** What it should have received by today. */
+  expected: Amount,
+  behindBirr: Amount,
+  /** The birr behind in days' shares, rounded up. */
+  behindDays: Count,
+  daysLeft: Count,
+  status: LedgerStatus,
+});
+export type LedgerFigures = Static<typeof LedgerFigures>;
+
+/** The plan its form made: N days from its first day to its last, and one day's share. */
+export const PlanFacts = Type.Object({
+  termDays: Type.Integer({ minimum: 1 }),
+  /** The months of a rent or labour equb; null for the other kinds. */
+  months: Nullable(Type.Integer()),
+  share: Amount,
+  firstDay: Day,
+  lastDay: Day,
+  /** The term fits none its form makes: an end date the app did not make. */
+  irregular: Type.Boolean(),
+});
+export type PlanFacts = Static<typeof PlanFacts>;
+
 export const EqubSummary = Type.Object({
   id: Type.String(),
   type: Type.String(),
@@ -480,6 +527,8 @@ export const EqubSummary = Type.Object({
   member: MemberRef,
   received: Tally,
   pending: Tally,
+  plan: PlanFacts,
+  figures: LedgerFigures,
 });
 export type EqubSummary = Static<typeof EqubSummary>;
 
@@ -493,6 +542,8 @@ export const MemberDetail = Type.Object({
     phoneNumber: Type.String(),
     createdAt: Instant,
     referredBy: Nullable(Type.Object({ id: Type.String(), name: Type.String() })),
+    /** Marked by an operator to get no reminders. */
+    noReminders: Type.Boolean(),
   }),
   /** Newest first. */
   equbs: Type.Array(EqubSummary),
@@ -511,9 +562,14 @@ export const MemberDetail = Type.Object({
 });
 export type MemberDetail = Static<typeof MemberDetail>;
 
-/** GET /operator-api/equbs: newest first, with totals per kind over every equb. */
+/**
+ * GET /operator-api/equbs: newest first, or with `order=behind` the most days behind first
+ * (then newest first), with totals per kind over every equb. `status`: their status today.
+ */
 export const EqubsQuery = Type.Object({
   kind: Type.Optional(EqubKind),
+  status: Type.Optional(LedgerStatus),
+  order: Type.Optional(Type.Union([Type.Literal('newest'), Type.Literal('behind')])),
   after: Type.Optional(Cursor),
   limit: Type.Optional(Limit),
 });
@@ -534,6 +590,144 @@ export const EqubsPage = Type.Object({
   totals: Type.Array(KindTotal),
 });
 export type EqubsPage = Static<typeof EqubsPage>;
+
+export const EqubParams = Type.Object({ id: Id });
+export type EqubParams = Static<typeof EqubParams>;
+
+export const DayState = Type.Union([
+  /** Covered by what was received. */
+  Type.Literal('paid'),
+  /** Covered once the pending payments are approved. */
+  Type.Literal('pending'),
+  /** Before today and not covered. */
+  Type.Literal('missed'),
+  /** Today, not covered yet. */
+  Type.Literal('due'),
+  Type.Literal('upcoming'),
+]);
+export type DayState = Static<typeof DayState>;
+
+export const PayoutMethod = Type.Union([
+  Type.Literal('bank'),
+  Type.Literal('telebirr'),
+  Type.Literal('cash'),
+]);
+export type PayoutMethod = Static<typeof PayoutMethod>;
+
+export const PayoutState = Type.Union([
+  /** Waiting for a second operator's approval (PAYOUT_SECOND_APPROVAL_BIRR). */
+  Type.Literal('waiting'),
+  /** In force: the equb is settled. */
+  Type.Literal('paid'),
+  /** Recorded by mistake and reversed: the equb is open again. */
+  Type.Literal('reversed'),
+]);
+export type PayoutState = Static<typeof PayoutState>;
+
+export const PayoutItem = Type.Object({
+  id: Type.String(),
+  equbId: Type.String(),
+  amount: Amount,
+  method: PayoutMethod,
+  /** The transfer's reference (or the receipt's number for cash). */
+  reference: Type.String(),
+  /** The day the money was paid. */
+  paidOn: Day,
+  /** Why it was paid before the equb matured; null when it had. */
+  reason: Nullable(Type.String()),
+  state: PayoutState,
+  recordedBy: Type.String(),
+  recordedAt: Instant,
+  approvedBy: Nullable(Type.String()),
+  approvedAt: Nullable(Instant),
+  reversedBy: Nullable(Type.String()),
+  reversedAt: Nullable(Instant),
+  reverseReason: Nullable(Type.String()),
+});
+export type PayoutItem = Static<typeof PayoutItem>;
+
+/** GET /operator-api/equbs/<id>: the equb's plan and figures, its days, payments and payouts. */
+export const EqubDetail = Type.Object({
+  equb: EqubSummary,
+  /** The plan's days at a glance, as runs of days (1-based, both ends included). */
+  days: Type.Array(Type.Object({ from: Type.Integer(), to: Type.Integer(), state: DayState })),
+  /** Newest first, at most 200; `paymentCount` says how many there are in all. */
+  payments: Type.Array(PaymentSummary),
+  paymentCount: Count,
+  /** Newest first. */
+  payouts: Type.Array(PayoutItem),
+  /** Payouts above this many birr wait for a second operator; null: none waits. */
+  secondApprovalBirr: Nullable(Amount),
+});
+export type EqubDetail = Static<typeof EqubDetail>;
+
+/**
+ * POST /operator-api/equbs/<id>/payout -> 201 PayoutItem: the payout that closes the equb.
+ * `amount` defaults to what was received (no fee is taken) and may not be more; `day` to today;
+ * `reason` is needed before the equb matures. 409 while a payment of it is pending, or when it
+ * is settled or has a payout waiting.
+ */
+export const PayoutBody = Type.Object({
+  amount: Type.Optional(Type.Integer()),
+  method: PayoutMethod,
+  reference: Type.String({ maxLength: 100 }),
+  day: Type.Optional(Day),
+  reason: Type.Optional(Type.String({ maxLength: 300 })),
+});
+export type PayoutBody = Static<typeof PayoutBody>;
+
+export const PayoutParams = Type.Object({ id: Id });
+export type PayoutParams = Static<typeof PayoutParams>;
+
+/** POST /operator-api/payouts/<id>/approve -> 200 PayoutItem, by another operator than its recorder. */
+export const PayoutApproveBody = Type.Object({});
+export type PayoutApproveBody = Static<typeof PayoutApproveBody>;
+
+/** POST /operator-api/payouts/<id>/reverse -> 200 PayoutItem: the equb is open again. */
+export const PayoutReverseBody = Type.Object({ reason: Type.String({ maxLength: 300 }) });
+export type PayoutReverseBody = Static<typeof PayoutReverseBody>;
+
+/**
+ * POST /operator-api/reminders: a reminder to each member named (the behind list's choice),
+ * through the outbox: one text per member and day at most, naming each of their equbs behind
+ * with the birr behind; held until 07:00 when it is sent between 21:00 and 07:00.
+ */
+export const RemindersBody = Type.Object({
+  memberIds: Type.Array(Id, { minItems: 1, maxItems: 500 }),
+});
+export type RemindersBody = Static<typeof RemindersBody>;
+
+export const ReminderSkip = Type.Union([
+  /** Marked to get no reminders. */
+  Type.Literal('no_reminders'),
+  /** Already reminded on this day. */
+  Type.Literal('already_today'),
+  /** No equb of theirs is behind. */
+  Type.Literal('not_behind'),
+  Type.Literal('not_found'),
+]);
+export type ReminderSkip = Static<typeof ReminderSkip>;
+
+export const RemindersAnswer = Type.Object({
+  sent: Type.Array(
+    Type.Object({
+      memberId: Type.String(),
+      name: Type.String(),
+      /** When the text goes out: now, or 07:00 when it was sent at night. */
+      sendAt: Instant,
+      equbs: Count,
+      messageId: Type.String(),
+    }),
+  ),
+  skipped: Type.Array(
+    Type.Object({ memberId: Type.String(), name: Type.String(), reason: ReminderSkip }),
+  ),
+});
+export type RemindersAnswer = Static<typeof RemindersAnswer>;
+
+/** POST /operator-api/members/<id>/reminders: whether the member gets reminders. */
+export const MemberRemindersBody = Type.Object({ noReminders: Type.Boolean() });
+export type MemberRemindersBody = Static<typeof MemberRemindersBody>;
 
 /**
  * GET /operator-api/reports/received: received payments counted on the day they were
@@ -729,6 +923,11 @@ export const AuditAction = Type.Union([
   Type.Literal('account.disable'),
   Type.Literal('demo.seed'),
   Type.Literal('message.resend'),
+  Type.Literal('payout.record'),
+  Type.Literal('payout.approve'),
+  Type.Literal('payout.reverse'),
+  Type.Literal('reminders.send'),
+  Type.Literal('member.reminders'),
 ]);
 export type AuditAction = Static<typeof AuditAction>;
 
@@ -975,9 +1174,51 @@ export const operatorCalls = {
     response: answers(MemberDetail),
   },
   'GET /equbs': {
-    summary: 'Equbs with their received and pending totals, and the totals per kind',
+    summary:
+      'Equbs with their plans and figures today, by status, kind and days behind, and the totals per kind',
     querystring: EqubsQuery,
     response: answers(EqubsPage),
+  },
+  'GET /equbs/:id': {
+    summary: "One equb: its plan and today's figures, its days at a glance, payments and payouts",
+    params: EqubParams,
+    response: answers(EqubDetail),
+  },
+  'POST /equbs/:id/payout': {
+    summary: 'Record the payout that closes an equb',
+    description:
+      'At most what it received; refused while one of its payments is pending; before it ' +
+      'matures with a reason. Above `PAYOUT_SECOND_APPROVAL_BIRR` it waits for a second ' +
+      'operator; else it settles the equb at once and the member is told.',
+    params: EqubParams,
+    body: PayoutBody,
+    response: answers(PayoutItem, 201),
+  },
+  'POST /payouts/:id/approve': {
+    summary: 'Approve a payout waiting for a second operator (not the one who recorded it)',
+    params: PayoutParams,
+    body: PayoutApproveBody,
+    response: answers(PayoutItem),
+  },
+  'POST /payouts/:id/reverse': {
+    summary: 'Reverse a payout recorded by mistake, with a reason: the equb is open again',
+    params: PayoutParams,
+    body: PayoutReverseBody,
+    response: answers(PayoutItem),
+  },
+  'POST /reminders': {
+    summary: 'Remind members behind their plan by text',
+    description:
+      'One text per member a day at most, naming each of their equbs behind; none to a member ' +
+      'marked "no reminders"; a text sent between 21:00 and 07:00 waits until 07:00.',
+    body: RemindersBody,
+    response: answers(RemindersAnswer),
+  },
+  'POST /members/:id/reminders': {
+    summary: 'Mark a member to get reminders or none',
+    params: MemberParams,
+    body: MemberRemindersBody,
+    response: answers(MemberRemindersBody),
   },
   'GET /reports/received': {
     summary: "Received payments per day (of approval, in the operator's zone) and kind",

@@ -2,7 +2,13 @@
 // that crosses the control socket when the service holds the embedded database, so both ends
 // read them through these declarations instead of trusting a cast.
 import { Type, type Static, type TSchema } from 'typebox';
-import { MessageItem, OperatorRole, ProviderAlert } from './console.js';
+import {
+  MessageItem,
+  OperatorRole,
+  PayoutItem,
+  ProviderAlert,
+  RemindersAnswer,
+} from './console.js';
 
 /** A payment waiting for the operator's decision, as `pending` lists it. */
 export const PendingPayment = Type.Object({
@@ -130,6 +136,21 @@ const PosterChange = Type.Object({
   contentType: Type.Optional(Type.String()),
   as: Type.Optional(Type.String()),
 });
+/** One equb of `ledger`, as `--json` prints it. */
+export const LedgerLine = Type.Object({
+  equbId: Type.String(),
+  memberPhone: Type.String(),
+  kind: Type.String(),
+  target: Type.Integer(),
+  received: Type.Integer(),
+  pending: Type.Integer(),
+  expected: Type.Integer(),
+  behindBirr: Type.Integer(),
+  behindDays: Type.Integer(),
+  daysLeft: Type.Integer(),
+  status: Type.String(),
+});
+export type LedgerLine = Static<typeof LedgerLine>;
 
 export const databaseCommandContract = {
   pending: { args: Type.Object({}), result: Type.Array(PendingPayment) },
@@ -189,6 +210,44 @@ export const databaseCommandContract = {
   },
   receipt: { args: PaymentChoice, result: PaymentReceipt },
   'posters:record': { args: PosterChange, result: Named },
+  ledger: {
+    args: Type.Object({
+      status: Type.Optional(Type.String()),
+      after: Type.Optional(Type.String()),
+    }),
+    result: Type.Object({
+      items: Type.Array(LedgerLine),
+      next: Type.Union([Type.String(), Type.Null()]),
+    }),
+  },
+  'reminders:send': {
+    args: Type.Object({
+      behindDays: Type.Integer({ minimum: 0 }),
+      dryRun: Type.Boolean(),
+      ...As,
+    }),
+    result: RemindersAnswer,
+  },
+  payout: {
+    args: Type.Object({
+      equbId: Type.String({ pattern: '\\S' }),
+      amount: Type.Optional(Type.Integer()),
+      method: Type.String(),
+      reference: Type.String(),
+      day: Type.Optional(Type.String()),
+      reason: Type.Optional(Type.String()),
+      ...As,
+    }),
+    result: PayoutItem,
+  },
+  'payout:approve': {
+    args: Type.Object({ payoutId: Type.String({ pattern: '\\S' }), ...As }),
+    result: PayoutItem,
+  },
+  'payout:reverse': {
+    args: Type.Object({ payoutId: Type.String({ pattern: '\\S' }), reason: Type.String(), ...As }),
+    result: PayoutItem,
+  },
 };
 
 export type DatabaseCommand = keyof typeof databaseCommandContract;

@@ -35,6 +35,29 @@ export const ReferredObject = Type.Object({
 });
 export type ReferredObject = Static<typeof ReferredObject>;
 
+/**
+ * Where the equb stands on today's day in the operator's zone: what it should hold at its end
+ * (target), what was received and is pending, what it should have received by today (expected),
+ * how far behind that it is in birr and in days' shares, the days left of its term, and its
+ * status. An older app ignores it; a newer one reads it as optional.
+ */
+export const PlanObject = Type.Object({
+  target: Type.Integer(),
+  received: Type.Integer(),
+  pending: Type.Integer(),
+  expected: Type.Integer(),
+  behindBirr: Type.Integer(),
+  behindDays: Type.Integer(),
+  daysLeft: Type.Integer(),
+  status: Type.Union([
+    Type.Literal('active'),
+    Type.Literal('behind'),
+    Type.Literal('matured'),
+    Type.Literal('settled'),
+  ]),
+});
+export type PlanObject = Static<typeof PlanObject>;
+
 export const EqubObject = Type.Object({
   _id: Type.String(),
   owner: Type.String(),
@@ -46,6 +69,7 @@ export const EqubObject = Type.Object({
   createdAt: instant,
   updatedAt: instant,
   __v: Type.Literal(0),
+  plan: PlanObject,
 });
 export type EqubObject = Static<typeof EqubObject>;
 
@@ -209,7 +233,10 @@ export const payments = {
   response: answers(Type.Object({ payments: Type.Array(PaymentObject) })),
 };
 
-/** POST /api/active-equbs: the member's equbs that have not ended, oldest first. */
+/**
+ * POST /api/active-equbs: the member's equbs until they are paid out, oldest first (one that
+ * ended with nothing paid into it is left out once it ends).
+ */
 export const activeEqubs = {
   summary: "The member's equbs whose end date has not passed, oldest first",
   security: signedIn,

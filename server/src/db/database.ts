@@ -1,6 +1,6 @@
 // One Kysely instance over either a PostgreSQL server (a pg pool) or the embedded PostgreSQL
 // (PGlite) in a folder of ours: the same SQL and migrations serve both. Sessions run in UTC and
-// timestamps and bigints are read as text, so both drivers hand the queries the same values.
+// timestamps, days and bigints are read as text, so both drivers hand the queries the same values.
 import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import { DiskSpace, type DiskSpaceOptions } from './disk-space.js';
@@ -64,7 +64,9 @@ interface Unmigrated extends OpenDatabase {
 const TIMESTAMPTZ = 1184;
 const TIMESTAMP = 1114;
 const INT8 = 20;
-const RAW_TYPES = new Set([TIMESTAMPTZ, TIMESTAMP, INT8]);
+/** Calendar days ("2027-01-04"): a JavaScript Date would put them at a zone's midnight. */
+const DATE = 1082;
+const RAW_TYPES = new Set([TIMESTAMPTZ, TIMESTAMP, INT8, DATE]);
 
 /** The pool as Kysely takes it, with the statements marked PREPARED sent as named ones. */
 function namingPool(pool: pg.Pool): PostgresPool {

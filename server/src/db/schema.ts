@@ -25,6 +25,8 @@ export interface MembersTable {
   duplicate_of: ColumnType<string | null, string | null | undefined, string | null>;
   /** Set when the operator closed the account. */
   disabled_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The operator marked the member to get no reminders. */
+  no_reminders: ColumnType<boolean, boolean | undefined, boolean>;
   created_at: Timestamp;
   updated_at: Timestamp;
   /** The names' keys for the console's search (name_key), kept by the database. */
@@ -48,6 +50,9 @@ export interface ResetTokensTable {
   created_at: Timestamp;
 }
 
+/** A column the database keeps (triggers write it): read, never written by the service. */
+type Kept<T> = ColumnType<T, never, never>;
+
 export interface EqubsTable {
   id: string;
   seq: Serial;
@@ -58,6 +63,63 @@ export interface EqubsTable {
   end_date: string;
   created_at: Timestamp;
   updated_at: Timestamp;
+  // The plan and the totals (migration 0010_ledger), kept by the database.
+  term_days: Kept<number>;
+  months: Kept<number | null>;
+  target: Kept<string>;
+  share: Kept<string>;
+  irregular: Kept<boolean>;
+  /** "YYYY-MM-DD": the plan's first and last days in the operator's zone. */
+  start_day: Kept<string>;
+  end_day: Kept<string>;
+  received: Kept<string>;
+  received_count: Kept<number>;
+  pending: Kept<string>;
+  pending_count: Kept<number>;
+  behind_from: Kept<string | null>;
+  paid_through: Kept<number>;
+  final_behind: Kept<string>;
+  settled: Kept<boolean>;
+  /** Known to have passed its last day: set by the ledger's upkeep, for the indexes. */
+  ended: ColumnType<boolean, never, boolean>;
+}
+
+export type PayoutMethod = 'bank' | 'telebirr' | 'cash';
+export type PayoutState = 'waiting' | 'paid' | 'reversed';
+
+export interface PayoutsTable {
+  id: string;
+  seq: Serial;
+  equb_id: string;
+  amount: BigIntText;
+  method: PayoutMethod;
+  reference: string;
+  /** "YYYY-MM-DD": the day the money was paid. */
+  paid_on: string;
+  reason: string | null;
+  state: PayoutState;
+  recorded_by: string;
+  recorded_at: Timestamp;
+  approved_by: Nullable<string>;
+  approved_at: Nullable<string>;
+  reversed_by: Nullable<string>;
+  reversed_at: Nullable<string>;
+  reverse_reason: Nullable<string>;
+  message_id: Nullable<string>;
+}
+
+export interface LedgerSettingsTable {
+  one: ColumnType<boolean, never, never>;
+  zone: string;
+  grace_days: number;
+}
+
+export interface LedgerTotalsTable {
+  kind: string;
+  shard: number;
+  equbs: BigIntText;
+  received: BigIntText;
+  pending: BigIntText;
 }
 
 export type PaymentStatus = 'pending' | 'received' | 'rejected';
@@ -141,6 +203,8 @@ export interface MessagesTable {
   provider_message_id: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: Timestamp;
   sent_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** A reminder's day in the operator's zone: one per member and day. */
+  reminder_day: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** An SMS provider that refused our credentials: no message goes out through it meanwhile. */
@@ -224,4 +288,7 @@ export interface Database {
   receipt_readings: ReceiptReadingsTable;
   receipt_keys: ReceiptKeysTable;
   payment_keys: PaymentKeysTable;
+  payouts: PayoutsTable;
+  ledger_settings: LedgerSettingsTable;
+  ledger_totals: LedgerTotalsTable;
 }

@@ -126,8 +126,16 @@ export async function seedDemo(db: Db, request: SeedRequest, now: Date): Promise
     }
 
     const at = (days: number) => new Date(now.getTime() + days * DAY_MS).toISOString();
+    // The daily equb began four days ago, so that the demo has one behind its plan: on its
+    // fifth day, with one payment received and one pending.
     const equbs = [
-      { type: 'Daily Equb', name: 'Lasts for one month', amount: 100, end_date: at(29) },
+      {
+        type: 'Daily Equb',
+        name: 'Lasts for one month',
+        amount: 100,
+        created_at: at(-4),
+        end_date: at(25),
+      },
       { type: 'Rent Equb', name: 'for shop', amount: 3000, end_date: at(59) },
       { type: 'Item Equb', name: 'for Phone', amount: 500, end_date: at(29) },
     ].map((e) => ({ ...e, id: newId(), owner_id: memberId }));

@@ -58,10 +58,12 @@ export async function createEqub(
       amount: request.amount,
       end_date: endDate,
     })
-    .returning(jsonRecord(equbRecord('equbs')).as('record'))
+    .returning(jsonRecord(equbRecord('equbs', sql.val(rules.now().toISOString()))).as('record'))
     .executeTakeFirstOrThrow();
   return record;
 }
+
+export const EQUB_PAID_OUT = 'This equb is complete and paid out.';
 
 /**
  * How long a payment report with the same equb, amount and receipt link counts as the same
@@ -156,7 +158,7 @@ async function recordPayment(
   // the second finds the first.
   const equb = await tx
     .selectFrom('equbs')
-    .select(['id', 'name'])
+    .select(['id', 'name', 'settled'])
     .where('id', '=', request.forEqub)
     .where('owner_id', '=', memberId)
     .forUpdate()
@@ -164,6 +166,8 @@ async function recordPayment(
   if (!equb) {
     throw new Refusal('not_found', 'This equb is not one of yours. Please choose another.');
   }
+  // A payout recorded since takes the same lock: no payment slips in after it.
+  if (equb.settled) throw new Refusal('conflict', EQUB_PAID_OUT);
   const since = new Date(rules.now().getTime() - PAY_REPEAT_WINDOW_MS).toISOString();
   const earlier = await tx
     .selectFrom('payments')

@@ -3,7 +3,7 @@
 // app reads (records.ts), so the service passes it on without taking it apart. The statement
 // also reads the version of the member's lists (answer_versions) and leaves the list out when it
 // is still the version of the answer the caller already holds.
-import { CompiledQuery, sql, type Expression, type RawBuilder } from 'kysely';
+import { CompiledQuery, sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 import type { Static } from 'typebox';
 import * as api from '../contract/members.js';
 import type { EqubObject, PaymentObject } from '../contract/members.js';
@@ -36,22 +36,37 @@ function firstPaymentsText(db: Db, member: Expression<string>, limit: Expression
     .select(jsonListText<PaymentObject>(paymentRecord('p'), 'p.seq').as('list'));
 }
 
-/** The member's equbs that have not ended, oldest first: the app takes the last as the newest. */
+/**
+ * The member's equbs until they are paid out, oldest first: the app takes the last as the
+ * newest. One that has ended stays while it has payments (it waits for its payout); one that
+ * ended with none is gone.
+ */
 function activeEqubsText(db: Db, owner: Expression<string>, now: Expression<string>) {
   return db
     .selectFrom('equbs as e')
-    .select(jsonListText<EqubObject>(equbRecord('e'), 'e.seq').as('list'))
+    .select(jsonListText<EqubObject>(equbRecord('e', now), 'e.seq').as('list'))
     .where('e.owner_id', '=', owner)
-    .where('e.end_date', '>', now);
+    .where(sql<SqlBool>`not e.settled`)
+    .where((eb) =>
+      eb.or([eb('e.end_date', '>', now), sql<SqlBool>`e.received_count + e.pending_count > 0`]),
+    );
 }
 
-/** When the first of the member's active equbs ends: the list then changes without a write. */
-function firstEnd(db: Db, owner: Expression<string>, now: Expression<string>) {
-  return db
+/**
+ * When the active equbs' answer changes without a write: at the next midnight in the operator's
+ * zone (their plans move on a day), or earlier when one of them ends.
+ */
+function nextChange(db: Db, owner: Expression<string>, now: Expression<string>) {
+  const zone = sql`(select zone from ledger_settings)`;
+  const midnight = sql<string>`(((${now})::timestamptz at time zone ${zone})::date + 1)::timestamp
+    at time zone ${zone}`;
+  const firstEnd = db
     .selectFrom('equbs as e')
     .select((eb) => eb.fn.min('e.end_date').as('end'))
     .where('e.owner_id', '=', owner)
+    .where(sql<SqlBool>`not e.settled`)
     .where('e.end_date', '>', now);
+  return sql<string>`least(${midnight}, (${firstEnd}))`;
 }
 
 export async function memberPayments(db: Db, memberId: string): Promise<PaymentObject[]> {
@@ -105,7 +120,7 @@ function statement(db: Db, answer: Answer): RawBuilder<unknown> {
     .select(['sessions.member_id', sql<string>`v.version::text`.as('version')])})
     select s.member_id, s.version,
       case when ${stale} then ${prefix} || (${list}) || '}' end as body,
-      ${name === 'activeEqubs' ? sql`case when ${stale} then (${firstEnd(db, member, NOW)}) end` : sql`null::timestamptz`} as changes_at
+      ${name === 'activeEqubs' ? sql`case when ${stale} then ${nextChange(db, member, NOW)} end` : sql`null::timestamptz`} as changes_at
     from s`;
 }
 
@@ -136,7 +151,7 @@ export interface ListRead<T> {
   version: string | null;
   /** The answer as the app reads it, or null when `held` is still the version. */
   body: JsonText<T> | null;
-  /** When the answer changes without a write (the first active equb ends), in ms; else Infinity. */
+  /** When the answer changes without a write (a new day, an equb's end), in ms; else Infinity. */
   changesAt: number;
 }
 

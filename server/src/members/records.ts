@@ -7,10 +7,12 @@ import { sql, type Expression, type RawBuilder } from 'kysely';
 import type { TObject } from 'typebox';
 import {
   EqubObject,
+  PlanObject,
   ReferredObject,
   UserObject,
   type EqubObject as Equb,
   type PaymentObject as Payment,
+  type PlanObject as Plan,
   type ReferredObject as Referred,
   type UserObject as User,
 } from '../contract/members.js';
@@ -119,9 +121,36 @@ export const referredRecord = perAlias((m) =>
   }),
 );
 
-/** The equb in `e` (an equbs row) with the ids of its payments, rejected ones left out. */
-export const equbRecord = perAlias((e) =>
-  recordRow<Equb>(EqubObject, {
+/**
+ * Where the equb in `e` stands on the day of `now` in the operator's zone (ledger_settings), by
+ * the plan's SQL functions (migration 0010_ledger).
+ */
+function planRecord(e: string, now: Expression<string>): RecordRow<Plan> {
+  const today = sql`((${now})::timestamptz at time zone (select zone from ledger_settings))::date`;
+  const grace = sql`(select grace_days from ledger_settings)`;
+  const d = sql`ledger_day(${col(e, 'start_day')}, ${today})`;
+  const expected = sql`ledger_expected(${col(e, 'target')}, ${col(e, 'term_days')}, ${d})`;
+  const behind = sql`ledger_behind(${expected}, ${col(e, 'received')}, ${col(e, 'settled')})`;
+  const behindDays = sql`ledger_ceil_div(${behind}, ${col(e, 'share')})`;
+  return recordRow<Plan>(PlanObject, {
+    target: col(e, 'target'),
+    received: col(e, 'received'),
+    pending: col(e, 'pending'),
+    expected,
+    behindBirr: behind,
+    behindDays,
+    daysLeft: sql`ledger_days_left(${col(e, 'term_days')}, ${d}, ${col(e, 'settled')})`,
+    status: sql`ledger_status(${col(e, 'settled')}, ${col(e, 'received')}, ${col(e, 'target')},
+      ${col(e, 'term_days')}, ${d}, ${behindDays}, ${grace})`,
+  });
+}
+
+/**
+ * The equb in `e` (an equbs row) with the ids of its payments, rejected ones left out, and its
+ * plan on the day of `now` (a timestamptz).
+ */
+export function equbRecord(e: string, now: Expression<string>): RecordRow<Equb> {
+  return recordRow<Equb>(EqubObject, {
     _id: col(e, 'id'),
     owner: col(e, 'owner_id'),
     // array_to_json writes no space after a comma, as JSON.stringify, and is typed json at
@@ -135,8 +164,9 @@ export const equbRecord = perAlias((e) =>
     createdAt: answerTime(`${e}.created_at`),
     updatedAt: answerTime(`${e}.updated_at`),
     __v: sql`0`,
-  }),
-);
+    plan: planRecord(e, now).element,
+  });
+}
 
 /**
  * The payment in `p` (a payments row), as the database keeps it written on every write of the

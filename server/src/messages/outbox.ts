@@ -1,11 +1,11 @@
 // The members' messages as the operator reads them: newest first, with their state, attempts
 // and the provider's reason of the last failure; and a failed message sent again on the
 // operator's word.
-import { sql, type Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import { recordAudit } from '../console/audit.js';
 import type { MessageItem, MessagesQuery, SmsProviderName } from '../contract/console.js';
 import type { Db } from '../db/database.js';
-import type { MessagesTable } from '../db/schema.js';
+import type { Database, MessageKind, MessagesTable } from '../db/schema.js';
 import { Refusal } from '../shared/refusal.js';
 import { fromDatabaseTime } from '../shared/dates.js';
 import { decodeCursor, pageLimit, takePage } from '../shared/paging.js';
@@ -114,4 +114,62 @@ export async function resendMessages(
     }
     return ids;
   });
+}
+
+export interface MemberMessage {
+  kind: MessageKind;
+  memberId: string;
+  /** The payment it is about, if any. */
+  paymentId?: string | null;
+  body: string;
+  provider: string;
+  /** Now, as the caller's clock has it (ISO). */
+  now: string;
+  /** When it may go out (held until then); now by default. */
+  sendAt?: string;
+  /** A reminder's day: a second reminder of the member on that day is not queued. */
+  reminderDay?: string;
+}
+
+/**
+ * Queues a text to a member in the caller's transaction; gives its id, or null for a reminder
+ * the member already has on that day. A number no provider can take is kept, failed, for the
+ * operator to see.
+ */
+export async function queueMemberMessage(
+  tx: Kysely<Database> | Transaction<Database>,
+  message: MemberMessage,
+): Promise<string | null> {
+  const member = await tx
+    .selectFrom('members')
+    .select(['phone_number', 'phone_canonical'])
+    .where('id', '=', message.memberId)
+    .executeTakeFirstOrThrow();
+  // The number's one form is international (+251...) for every number that could be one.
+  const to = member.phone_canonical.startsWith('+') ? member.phone_canonical : null;
+  const row = await tx
+    .insertInto('messages')
+    .values({
+      kind: message.kind,
+      payment_id: message.paymentId ?? null,
+      member_id: message.memberId,
+      to_phone: to ?? member.phone_number,
+      body: message.body,
+      provider: message.provider,
+      created_at: message.now,
+      next_attempt_at: message.sendAt ?? message.now,
+      reminder_day: message.reminderDay ?? null,
+      ...(to === null
+        ? {
+            state: 'failed' as const,
+            last_error: `The member's phone number "${member.phone_number}" is not one we can send a message to.`,
+          }
+        : {}),
+    })
+    .onConflict((oc) =>
+      oc.columns(['member_id', 'reminder_day']).where('reminder_day', 'is not', null).doNothing(),
+    )
+    .returning('id')
+    .executeTakeFirst();
+  return row?.id ?? null;
 }

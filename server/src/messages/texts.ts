@@ -71,14 +71,15 @@ export function isRejectionCode(code: string): code is RejectionReasonCode {
   return Object.hasOwn(REJECTION_REASONS, code);
 }
 
-const KINDS_AM: Record<string, string> = {
+/** The kinds of equb as the members' Amharic texts name them. */
+export const KINDS_AM: Record<string, string> = {
   'Daily Equb': 'የቀን እቁብ',
   'Rent Equb': 'የኪራይ እቁብ',
   'Item Equb': 'የእቃ እቁብ',
   'Labor Equb': 'የሰራተኛ እቁብ',
 };
 
-function birr(amount: number): string {
+export function birr(amount: number): string {
   return amount.toLocaleString('en-US');
 }
 

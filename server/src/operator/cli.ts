@@ -2,11 +2,13 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import type { PayoutItem, RemindersAnswer } from '../contract/console.js';
 import type {
   CommandArgs,
   CommandResult,
   DatabaseCommand,
   DuplicateGroup,
+  LedgerLine,
   OperatorRow,
   PendingPayment,
   SeedRequest,
@@ -20,6 +22,8 @@ import { askHolder, claimDataDir, ControlError, releaseDataDir } from './control
 import type { CommandContext } from './database-commands.js';
 import type { PosterStorage, StoredObject } from '../storage/cloud-storage.js';
 import { askHidden, shown, shownJson } from './terminal.js';
+import { dayInWords, instantInWords } from '../shared/date-words.js';
+import { timeOfDay } from '../shared/dates.js';
 
 const REASONS = REJECTION_CODES.join(', ');
 
@@ -27,6 +31,7 @@ const REASONS = REJECTION_CODES.join(', ');
 const loadDatabase = async () => ({
   ...(await import('../db/database.js')),
   ...(await import('./database-commands.js')),
+  ...(await import('../equbs/ledger.js')),
 });
 const loadChecks = async () => ({
   ...(await import('typebox/value')),
@@ -59,6 +64,24 @@ Payments
                                the latest 50 messages to members, with their state
   Decisions are recorded in the audit trail as the terminal's: "terminal:<operator>" with
   --as <operator>, else "terminal".
+
+The ledger
+  ledger [--status active|behind|matured|settled] [--json]
+                               every equb with its target, received and pending totals, what it
+                               should have received by today, how far behind it is and its
+                               status; newest first, "behind" most days behind first; --json
+                               prints one JSON object a line
+  reminders:send --behind-days N [--dry-run] [--as <operator>]
+                               remind each member with an equb behind by N days or more, one text
+                               a day at most (held until 07:00 at night); --dry-run only lists them
+  payout <equbId> --amount N --method bank|telebirr|cash --reference R [--day D] [--reason TEXT]
+         [--as <operator>]     record the payout that closes an equb (at most what was received;
+                               a reason before it matures; the day in either calendar, today by
+                               default); above PAYOUT_SECOND_APPROVAL_BIRR it waits for
+  payout:approve <payoutId> [--as <operator>]
+                               a second operator's approval
+  payout:reverse <payoutId> --reason TEXT [--as <operator>]
+                               reverse a payout recorded by mistake: the equb is open again
 
 Operators (who may sign in to the console at /console/)
   operators:add <name> [--role admin|finance|reviewer|viewer] [--one-time]
@@ -126,7 +149,12 @@ STORAGE_EMULATOR_HOST, ...). With the embedded database they may run while the b
 class UsageError extends Error {}
 
 function contextOf(settings: Settings): CommandContext {
-  return { timeZone: settings.operatorTimeZone, smsProvider: settings.sms.provider };
+  return {
+    timeZone: settings.operatorTimeZone,
+    smsProvider: settings.sms.provider,
+    graceDays: settings.ledgerGraceDays,
+    secondApprovalBirr: settings.payoutSecondApprovalBirr,
+  };
 }
 
 async function runDatabaseCommand<C extends DatabaseCommand>(
@@ -134,11 +162,17 @@ async function runDatabaseCommand<C extends DatabaseCommand>(
   command: C,
   args: CommandArgs<C>,
 ): Promise<CommandResult<C>> {
-  const { openDatabase, serverTarget, databaseCommands } = await loadDatabase();
+  const { openDatabase, serverTarget, databaseCommands, applyLedgerSettings } =
+    await loadDatabase();
   const context = contextOf(settings);
+  const ledgerSettings = {
+    timeZone: settings.operatorTimeZone,
+    graceDays: settings.ledgerGraceDays,
+  };
   if (settings.databaseUrl) {
     const database = await openDatabase(serverTarget(settings, settings.databaseUrl));
     try {
+      await applyLedgerSettings(database.db, ledgerSettings);
       return await databaseCommands[command](database.db, args, { ...context, opened: database });
     } finally {
       await database.close();
@@ -161,6 +195,7 @@ async function runDatabaseCommand<C extends DatabaseCommand>(
   try {
     const database = await openDatabase({ kind: 'embedded', dataDir: settings.dataDir });
     try {
+      await applyLedgerSettings(database.db, ledgerSettings);
       return await databaseCommands[command](database.db, args, { ...context, opened: database });
     } finally {
       await database.close();
@@ -275,6 +310,74 @@ function printObjects(objects: StoredObject[]) {
   }
 }
 
+function ledgerText(line: LedgerLine): string {
+  return (
+    `${line.equbId}  ${line.status.padEnd(7)}  ${shown(line.kind)}  ${shown(line.memberPhone)}  ` +
+    `received ${birr(line.received)} of ${birr(line.target)}, pending ${birr(line.pending)}, ` +
+    `expected ${birr(line.expected)}, behind ${birr(line.behindBirr)} ` +
+    `(${plural(line.behindDays, 'day')}), ${plural(line.daysLeft, 'day')} left`
+  );
+}
+
+const birr = (n: number) => `${n.toLocaleString('en-US')} birr`;
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+async function printLedger(settings: Settings, status: string | undefined, json: boolean) {
+  let after: string | undefined;
+  let count = 0;
+  do {
+    const page = await runDatabaseCommand(settings, 'ledger', {
+      ...(status ? { status } : {}),
+      ...(after ? { after } : {}),
+    });
+    for (const line of page.items) console.log(json ? shownJson(line) : ledgerText(line));
+    count += page.items.length;
+    after = page.next ?? undefined;
+  } while (after);
+  if (!json && count === 0) console.log(status ? `No equb is ${status}.` : 'No equbs yet.');
+}
+
+const SKIPPED: Record<RemindersAnswer['skipped'][number]['reason'], string> = {
+  no_reminders: 'marked to get no reminders',
+  already_today: 'already reminded today',
+  not_behind: 'no equb behind',
+  not_found: 'no such member',
+};
+
+function printReminders(answer: RemindersAnswer, dryRun: boolean, zone: string) {
+  if (answer.sent.length === 0 && answer.skipped.length === 0) {
+    console.log('No member is that far behind.');
+    return;
+  }
+  const verb = dryRun ? 'Would remind' : 'Reminded';
+  console.log(`${verb} ${plural(answer.sent.length, 'member')}:`);
+  for (const sent of answer.sent) {
+    const when = `${timeOfDay(Date.parse(sent.sendAt), zone)} on ${instantInWords(Date.parse(sent.sendAt), zone)}`;
+    console.log(
+      `  ${shown(sent.name)} (${sent.memberId}): ${plural(sent.equbs, 'equb')} behind, text at ${when}`,
+    );
+  }
+  for (const skipped of answer.skipped) {
+    console.log(
+      `  skipped ${shown(skipped.name)} (${skipped.memberId}): ${SKIPPED[skipped.reason]}`,
+    );
+  }
+}
+
+function printPayout(payout: PayoutItem) {
+  const what = `${birr(payout.amount)} by ${payout.method} (reference ${shown(payout.reference)}) on ${dayInWords(payout.paidOn)}`;
+  if (payout.state === 'waiting') {
+    console.log(`Recorded payout ${payout.id} of ${what}.`);
+    console.log(
+      `It waits for a second operator's approval: payout:approve ${payout.id} --as <another operator>.`,
+    );
+  } else if (payout.state === 'paid') {
+    console.log(`Payout ${payout.id} of ${what} is in force: the equb is settled.`);
+  } else {
+    console.log(`Payout ${payout.id} of ${what} is reversed: the equb is open again.`);
+  }
+}
+
 function printMessages({ messages, alert, failed }: CommandResult<'messages'>) {
   if (alert) {
     console.log(`ALERT since ${alert.since}: ${shown(alert.message)}\n`);
@@ -292,7 +395,7 @@ function printMessages({ messages, alert, failed }: CommandResult<'messages'>) {
   for (const m of messages) {
     const when = m.sentAt ? `sent ${m.sentAt}` : `queued ${m.createdAt}`;
     console.log(
-      `#${m.id}  ${m.state.toUpperCase()}  to ${shown(m.to)}  payment ${m.paymentId}  ${when}` +
+      `#${m.id}  ${m.state.toUpperCase()}  to ${shown(m.to)}  ${m.paymentId ? `payment ${m.paymentId}` : m.kind}  ${when}` +
         `  (${m.attempts} attempt${m.attempts === 1 ? '' : 's'}, ${m.provider})`,
     );
     if (m.state === 'queued' && m.nextAttemptAt) console.log(`  next attempt: ${m.nextAttemptAt}`);
@@ -512,6 +615,18 @@ function printOneTime(name: string, password: string, until: string | null) {
   );
 }
 
+/** The options with values, and the flags (options without one) that were given. */
+function optionsAndFlags(args: string[], allowed: string[], flags: string[] = []) {
+  const { positionals, values } = options(args, allowed, flags);
+  const texts: Record<string, string | undefined> = {};
+  const given = new Set<string>();
+  for (const [name, value] of Object.entries(values)) {
+    if (typeof value === 'string') texts[name] = value;
+    else if (value === true) given.add(name);
+  }
+  return { positionals, values: texts, flags: given };
+}
+
 export async function run(argv: string[]): Promise<number> {
   const [command = 'help', ...given] = argv;
   try {
@@ -547,6 +662,67 @@ export async function run(argv: string[]): Promise<number> {
           command === 'approve'
             ? `Payment ${paymentId} is now received.`
             : `Payment ${paymentId} is rejected.`,
+        );
+        return 0;
+      }
+      case 'ledger': {
+        const { values, flags } = optionsAndFlags(args, ['status'], ['json']);
+        await printLedger(settings, values.status, flags.has('json'));
+        return 0;
+      }
+      case 'reminders:send': {
+        const { values, flags } = optionsAndFlags(args, ['behind-days'], ['dry-run']);
+        const days = values['behind-days'];
+        if (days === undefined || !/^\d+$/.test(days)) {
+          throw new UsageError('Give the days behind as a whole number with --behind-days.');
+        }
+        const dryRun = flags.has('dry-run');
+        const answer = await database('reminders:send', { behindDays: Number(days), dryRun });
+        printReminders(answer, dryRun, settings.operatorTimeZone);
+        return 0;
+      }
+      case 'payout': {
+        const { positionals, values } = optionsAndFlags(args, [
+          'amount',
+          'method',
+          'reference',
+          'day',
+          'reason',
+        ]);
+        const equbId = needArgument(positionals, 0, 'the id of the equb');
+        const { amount, method, reference, ...rest } = values;
+        if (amount === undefined || !/^\d+$/.test(amount)) {
+          throw new UsageError('Give the amount paid out in whole birr with --amount.');
+        }
+        if (method === undefined)
+          throw new UsageError('Give the method with --method: bank, telebirr or cash.');
+        if (reference === undefined)
+          throw new UsageError("Give the transfer's reference with --reference.");
+        printPayout(
+          await database('payout', {
+            equbId,
+            amount: Number(amount),
+            method,
+            reference,
+            ...rest,
+          }),
+        );
+        return 0;
+      }
+      case 'payout:approve':
+      case 'payout:reverse': {
+        const { positionals, values } = optionsAndFlags(
+          args,
+          command === 'payout:approve' ? [] : ['reason'],
+        );
+        const payoutId = needArgument(positionals, 0, 'the id of the payout');
+        if (command === 'payout:reverse' && values.reason === undefined) {
+          throw new UsageError('Give the reason with --reason.');
+        }
+        printPayout(
+          command === 'payout:approve'
+            ? await database('payout:approve', { payoutId })
+            : await database('payout:reverse', { payoutId, reason: values.reason ?? '' }),
         );
         return 0;
       }

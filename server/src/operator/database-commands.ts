@@ -3,12 +3,18 @@
 // inside the service through its control socket. Whichever process runs one, every change it
 // records in the audit trail is the terminal's.
 import { Value } from 'typebox/value';
+import type { PayoutMethod } from '../contract/console.js';
 import {
   databaseCommandContract,
   type CommandArgs,
   type CommandResult,
   type DatabaseCommand,
+  type LedgerLine,
 } from '../contract/control.js';
+import { listLedger, type LedgerEntry } from '../equbs/ledger.js';
+import { approvePayout, METHODS, recordPayout, reversePayout } from '../equbs/payouts.js';
+import { LEDGER_STATUSES, type LedgerStatus } from '../equbs/plan.js';
+import { membersBehind, sendReminders } from '../equbs/reminders.js';
 import type { Db, OpenDatabase } from '../db/database.js';
 import type { MessageState } from '../db/schema.js';
 import { disableAccount, listDuplicates, mergeAccounts } from '../members/account-admin.js';
@@ -38,6 +44,11 @@ import { backupEmbedded } from './backup.js';
 export interface CommandContext {
   timeZone: string;
   smsProvider: string;
+  /** LEDGER_GRACE_DAYS and PAYOUT_SECOND_APPROVAL_BIRR. */
+  graceDays: number;
+  secondApprovalBirr: number | null;
+  /** The clock of the ledger's day; the machine's by default. */
+  now?: () => Date;
   /** The embedded database as it is open, for a backup of it. */
   opened?: OpenDatabase;
 }
@@ -56,6 +67,7 @@ function argsOf<C extends DatabaseCommand>(
 
 const NO_PAYMENT_ID = 'Give the id of the payment, as `pending` lists it.';
 const NO_OPERATOR = 'Give the name of the operator.';
+const NO_PAYOUT_ID = 'Give the id of the payout, as `payout` printed it.';
 const NO_ROLE = `Give the name of the operator and a role: ${OPERATOR_ROLES.join(', ')}.`;
 
 function checkedRole(role: string): OperatorRole {
@@ -104,6 +116,11 @@ export const COMMAND_ROLES: { [C in DatabaseCommand]: readonly OperatorRole[] } 
   backup: ACCESS.admin,
   receipt: ACCESS.reading,
   'posters:record': ACCESS.admin,
+  ledger: ACCESS.reading,
+  'reminders:send': ACCESS.reviewing,
+  payout: ACCESS.finance,
+  'payout:approve': ACCESS.finance,
+  'payout:reverse': ACCESS.finance,
 };
 
 /** The operator a command runs `--as`, checked: they exist, can sign in and may run it. */
@@ -156,6 +173,36 @@ async function decide(
     { timeZone: context.timeZone, smsProvider: context.smsProvider, now: () => new Date() },
   );
   return paymentId;
+}
+
+/** The ledger's, the payouts' and the reminders' rules, from what the caller knows. */
+function ledgerRules(context: CommandContext | undefined) {
+  if (!context) throw new Error('the ledger needs the time zone and the grace days');
+  return {
+    timeZone: context.timeZone,
+    graceDays: context.graceDays,
+    now: context.now ?? (() => new Date()),
+    secondApprovalBirr: context.secondApprovalBirr,
+    smsProvider: context.smsProvider,
+  };
+}
+
+const LEDGER_PAGE = 500;
+
+function ledgerLine({ row, figures }: LedgerEntry): LedgerLine {
+  return {
+    equbId: row.id,
+    memberPhone: row.phone_number,
+    kind: row.type,
+    target: figures.target,
+    received: figures.received,
+    pending: figures.pending,
+    expected: figures.expected,
+    behindBirr: figures.behindBirr,
+    behindDays: figures.behindDays,
+    daysLeft: figures.daysLeft,
+    status: figures.status,
+  };
 }
 
 const MESSAGE_STATES: MessageState[] = ['queued', 'sending', 'sent', 'failed', 'cancelled'];
@@ -288,6 +335,71 @@ const handlers: Handlers = {
     );
     if (!opened) throw new Error('a backup needs the open embedded database');
     return backupEmbedded(opened, file);
+  },
+  ledger: async (db, args, context) => {
+    const { status, after } = argsOf('ledger', args, 'The ledger filter is not valid.');
+    if (status !== undefined && !LEDGER_STATUSES.includes(status as LedgerStatus)) {
+      throw new Refusal('invalid', `The status is one of ${LEDGER_STATUSES.join(', ')}.`);
+    }
+    // The behind list reads most days behind first, the rest newest first.
+    const page = await listLedger(
+      db,
+      {
+        limit: LEDGER_PAGE,
+        ...(status ? { status: status as LedgerStatus } : {}),
+        order: status === 'behind' ? 'behind' : 'newest',
+        ...(after ? { after } : {}),
+      },
+      ledgerRules(context),
+    );
+    return { items: page.entries.map(ledgerLine), next: page.next };
+  },
+  'reminders:send': async (db, args, context) => {
+    const { behindDays, dryRun, as } = argsOf(
+      'reminders:send',
+      args,
+      'Give the days behind as a whole number, with --behind-days.',
+    );
+    const rules = ledgerRules(context);
+    const memberIds = await membersBehind(db, behindDays, rules);
+    if (memberIds.length === 0) return { sent: [], skipped: [] };
+    return sendReminders(db, { memberIds, by: await decider(db, as), dryRun }, rules);
+  },
+  payout: async (db, args, context) => {
+    const { as, method, ...rest } = argsOf(
+      'payout',
+      args,
+      'Give the equb, the amount, the method and the reference, as help shows.',
+    );
+    if (!METHODS.includes(method as PayoutMethod)) {
+      throw new Refusal('invalid', `The method is one of ${METHODS.join(', ')}.`);
+    }
+    return recordPayout(
+      db,
+      {
+        ...rest,
+        equbId: rest.equbId.trim(),
+        method: method as PayoutMethod,
+        by: await decider(db, as),
+      },
+      ledgerRules(context),
+    );
+  },
+  'payout:approve': async (db, args, context) => {
+    const { payoutId, as } = argsOf('payout:approve', args, NO_PAYOUT_ID);
+    return approvePayout(
+      db,
+      { payoutId: payoutId.trim(), by: await decider(db, as) },
+      ledgerRules(context),
+    );
+  },
+  'payout:reverse': async (db, args, context) => {
+    const { payoutId, reason, as } = argsOf('payout:reverse', args, NO_PAYOUT_ID);
+    return reversePayout(
+      db,
+      { payoutId: payoutId.trim(), reason, by: await decider(db, as) },
+      ledgerRules(context),
+    );
   },
   receipt: async (db, args) => {
     const id = argsOf('receipt', args, NO_PAYMENT_ID).paymentId.trim();

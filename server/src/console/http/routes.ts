@@ -6,7 +6,17 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../db/database.js';
 import { listAudit, recordAudit } from '../audit.js';
 import { decidePayment, type DecisionAction } from '../decisions.js';
-import { KINDS, listEqubs, listMembers, memberDetail, receivedReport } from '../directory.js';
+import {
+  equbDetail,
+  KINDS,
+  listEqubs,
+  listMembers,
+  memberDetail,
+  receivedReport,
+} from '../directory.js';
+import type { LedgerRules } from '../../equbs/ledger.js';
+import { approvePayout, recordPayout, reversePayout } from '../../equbs/payouts.js';
+import { sendReminders, setNoReminders } from '../../equbs/reminders.js';
 import { alertSentence, providerAlert } from '../../messages/alerts.js';
 import { failedCount, listMessages, messageById, resendMessages } from '../../messages/outbox.js';
 import { REJECTION_CODES, REJECTION_REASONS } from '../../messages/texts.js';
@@ -77,6 +87,10 @@ export interface OperatorApiOptions {
   readings: ReadingRules;
   /** Called after a reading was queued, so a reader need not wait for its next poll. */
   onReadingQueued: () => void;
+  /** The ledger's day and grace (OPERATOR_TIME_ZONE, LEDGER_GRACE_DAYS) and clock. */
+  ledger: LedgerRules;
+  /** PAYOUT_SECOND_APPROVAL_BIRR. */
+  secondApprovalBirr: number | null;
   /** The largest amount of an equb or a payment (MAX_AMOUNT): larger numbers are no amount. */
   maxAmount: number;
 }
@@ -142,7 +156,12 @@ async function withBucket<T>(
 }
 
 export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async (app, options) => {
-  const { db, timeZone, session, bucket, readings } = options;
+  const { db, timeZone, session, bucket, readings, ledger } = options;
+  const payoutRules = {
+    ...ledger,
+    secondApprovalBirr: options.secondApprovalBirr,
+    smsProvider: options.smsProvider,
+  };
 
   app.addHook('onRoute', declaresRoles);
   app.decorateRequest('operator', null);
@@ -386,13 +405,92 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
   app.get(
     '/members/:id',
     { schema: routes['GET /members/:id'], config: { roles: ACCESS.reading } },
-    async (request) => memberDetail(db, request.params.id, timeZone, readings),
+    async (request) => memberDetail(db, request.params.id, timeZone, readings, ledger),
+  );
+
+  app.post(
+    '/members/:id/reminders',
+    { schema: routes['POST /members/:id/reminders'], config: { roles: ACCESS.reviewing } },
+    async (request) =>
+      setNoReminders(
+        db,
+        {
+          memberId: request.params.id,
+          noReminders: request.body.noReminders,
+          by: operatorOf(request).name,
+        },
+        ledger,
+      ),
   );
 
   app.get(
     '/equbs',
     { schema: routes['GET /equbs'], config: { roles: ACCESS.reading } },
-    async (request) => listEqubs(db, request.query),
+    async (request) => listEqubs(db, request.query, ledger),
+  );
+
+  app.get(
+    '/equbs/:id',
+    { schema: routes['GET /equbs/:id'], config: { roles: ACCESS.reading } },
+    async (request) => equbDetail(db, request.params.id, payoutRules, readings),
+  );
+
+  // --- payouts and reminders
+
+  app.post(
+    '/equbs/:id/payout',
+    { schema: routes['POST /equbs/:id/payout'], config: { roles: ACCESS.finance } },
+    async (request, reply) => {
+      const payout = await recordPayout(
+        db,
+        { ...request.body, equbId: request.params.id, by: operatorOf(request).name },
+        payoutRules,
+      );
+      options.onMessageQueued();
+      return reply.status(201).send(payout);
+    },
+  );
+
+  app.post(
+    '/payouts/:id/approve',
+    { schema: routes['POST /payouts/:id/approve'], config: { roles: ACCESS.finance } },
+    async (request) => {
+      const payout = await approvePayout(
+        db,
+        { payoutId: request.params.id, by: operatorOf(request).name },
+        payoutRules,
+      );
+      options.onMessageQueued();
+      return payout;
+    },
+  );
+
+  app.post(
+    '/payouts/:id/reverse',
+    { schema: routes['POST /payouts/:id/reverse'], config: { roles: ACCESS.finance } },
+    async (request) => {
+      const payout = await reversePayout(
+        db,
+        { payoutId: request.params.id, by: operatorOf(request).name, reason: request.body.reason },
+        payoutRules,
+      );
+      options.onMessageQueued();
+      return payout;
+    },
+  );
+
+  app.post(
+    '/reminders',
+    { schema: routes['POST /reminders'], config: { roles: ACCESS.reviewing } },
+    async (request) => {
+      const answer = await sendReminders(
+        db,
+        { memberIds: request.body.memberIds, by: operatorOf(request).name },
+        payoutRules,
+      );
+      options.onMessageQueued();
+      return answer;
+    },
   );
 
   app.get(

@@ -117,8 +117,8 @@ export class AnswerCache {
     // A single answer larger than this would push out many members' answers at once.
     if (body.length > this.budgetBytes / 8) return;
     let entry = this.#entries.get(key);
-    // Under one version the active equbs still change as they end: bodies of one entry are
-    // always read between the same two ends.
+    // Under one version the active equbs still change as they end and as their plans move on
+    // a day: bodies of one entry are always read between the same two such moments.
     if (
       !entry ||
       entry.version !== fresh.version ||

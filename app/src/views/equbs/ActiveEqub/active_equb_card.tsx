@@ -6,11 +6,13 @@ import { useLanguage } from '@/controller/language';
 import { appColor } from '@/controls/constaint';
 import type { ActiveEqubModel } from '@/model/active_equb_model';
 import { palette, spacing } from '@/theme';
+import { PlanLines } from './plan_lines';
 
 const PAY_MIN_HEIGHT = 48;
 
 /**
- * One active equb: its type, amount and name, and the "payNow" button drawn inside the card.
+ * One active equb: its type, amount and name, where it stands today (when the backend says), and
+ * the "payNow" button drawn inside the card.
  * The card is a group of two controls side by side rather than a button holding a button, so
  * that a screen reader, a keyboard and speech input reach each of them: the card's texts open
  * its payments, and the button pays. A tap anywhere on the card but the button opens the
@@ -53,6 +55,7 @@ export function ActiveEqubCard({
         {/* The catalogue's "amount" carries its own trailing blank for the detail sheet. */}
         <Text style={styles.line}>{`${t('amount').trimEnd()} ${equb.amount}`}</Text>
         <Text style={styles.line}>{`${t('name')}: ${name}`}</Text>
+        {equb.plan ? <PlanLines plan={equb.plan} testID={`${testID}-plan`} /> : null}
         <View style={{ height: spacing.md + payHeight }} />
       </Pressable>
       <Pressable

@@ -32,8 +32,15 @@ function answer(list: unknown[]): Payments {
   return answered('paymetnHistory', { payments: list });
 }
 
-function renderPage(options: { provider?: LanguageProvider; underneath?: boolean } = {}) {
-  const params = { equb: equbJson('equb-1') };
+function renderPage(
+  options: {
+    provider?: LanguageProvider;
+    underneath?: boolean;
+    equb?: Record<string, unknown>;
+    language?: 'en' | 'am';
+  } = {},
+) {
+  const params = { equb: options.equb ?? equbJson('equb-1') };
   if (options.underneath) {
     const view = renderWithProviders(<></>, {
       provider: options.provider,
@@ -48,6 +55,7 @@ function renderPage(options: { provider?: LanguageProvider; underneath?: boolean
   }
   return renderWithProviders(<></>, {
     provider: options.provider,
+    language: options.language,
     navigation: { route: 'ActiveEqubListPage', component: ActiveEqubListPage, params },
   });
 }
@@ -82,6 +90,38 @@ describe('ActiveEqubListPage', () => {
     expect(screen.queryByTestId('equb-payment-2')).toBeNull();
     // This page keeps nothing.
     expect(await storedJson('paymentHistoryList')).toBeNull();
+  });
+
+  it.each([
+    ['en', ['Saved 300 of 3000 birr · 20 days left', 'Behind by 7 days (700 birr)']],
+    ['am', ['ከ3000 ብር 300 ብር ተቆጥቧል · 20 ቀናት ቀርተዋል', '7 ቀናት ዘግይተዋል (700 ብር)']],
+  ] as const)('says where the equb stands above its payments (%s)', async (language, expected) => {
+    history.mockResolvedValue(answer([paymentJson('p1')]));
+    const plan = {
+      target: 3000,
+      received: 300,
+      pending: 0,
+      expected: 1000,
+      behindBirr: 700,
+      behindDays: 7,
+      daysLeft: 20,
+      status: 'behind',
+    };
+    renderPage({ equb: equbJson('equb-1', { plan }), language });
+    const block = await screen.findByTestId('equb-plan');
+    expect(
+      within(block)
+        .getAllByText(/./)
+        .map((t) => t.props.children),
+    ).toEqual(expected);
+    await screen.findByTestId('equb-payment-0');
+  });
+
+  it('shows no plan for an equb that came without one', async () => {
+    history.mockResolvedValue(answer([paymentJson('p1')]));
+    renderPage();
+    await screen.findByTestId('equb-payment-0');
+    expect(screen.queryByTestId('equb-plan')).toBeNull();
   });
 
   it('says "no_payment" when every payment belongs to other equbs', async () => {

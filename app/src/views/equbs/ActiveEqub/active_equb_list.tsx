@@ -10,13 +10,14 @@ import { UserId } from '@/model/requests';
 import type { ScreenProps } from '@/routes';
 import { paymetnHistoryApiCall } from '@/services/create_edub';
 import { readStoredUser } from '@/services/shared_preference';
-import { palette } from '@/theme';
+import { palette, spacing } from '@/theme';
+import { PlanLines } from './plan_lines';
 
-function equbIdOf(json: Record<string, unknown>): string {
+function equbOf(json: Record<string, unknown>): ActiveEqubModel | null {
   try {
-    return ActiveEqubModel.fromJson(json)._id;
+    return ActiveEqubModel.fromJson(json);
   } catch {
-    return '';
+    return null;
   }
 }
 
@@ -27,7 +28,8 @@ function equbIdOf(json: Record<string, unknown>): string {
  */
 export function ActiveEqubListPage({ navigation, route }: ScreenProps<'ActiveEqubListPage'>) {
   const stillShown = useStillShown();
-  const equbId = useMemo(() => equbIdOf(route.params.equb), [route.params.equb]);
+  const equb = useMemo(() => equbOf(route.params.equb), [route.params.equb]);
+  const equbId = equb?._id ?? '';
   const [loading, setLoading] = useState(true);
   const [payments, setPayments] = useState<PaymentModel[]>([]);
 
@@ -54,6 +56,11 @@ export function ActiveEqubListPage({ navigation, route }: ScreenProps<'ActiveEqu
     <View style={styles.root} testID="equb-payments-page">
       {normalAppBar(navigation)}
       <View style={styles.body} role="main">
+        {equb?.plan ? (
+          <View style={styles.plan} testID="equb-plan">
+            <PlanLines plan={equb.plan} testID="equb-plan" />
+          </View>
+        ) : null}
         <PaymentsView
           loading={loading}
           payments={payments}
@@ -68,4 +75,5 @@ export function ActiveEqubListPage({ navigation, route }: ScreenProps<'ActiveEqu
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
   body: { flex: 1 },
+  plan: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
 });

@@ -9,6 +9,7 @@ import { activeEqubApiCall } from '@/services/create_edub';
 import { resetPreferencesForTests } from '@/services/preferences';
 import { ActiveEqubPreferences } from '@/services/shared_preference';
 import { renderWithProviders } from '@/test/render';
+import { palette } from '@/theme';
 import { ActiveEqubsPage } from './active_equbs';
 import {
   answered,
@@ -42,9 +43,10 @@ async function storeList(list: ReturnType<typeof equbJson>[], owner = MEMBER_ID)
   );
 }
 
-function renderPage(provider?: LanguageProvider) {
+function renderPage(provider?: LanguageProvider, language: 'en' | 'am' = 'en') {
   return renderWithProviders(<ActiveEqubsPage />, {
     provider,
+    language,
     navigation: { route: 'HomePage' },
   });
 }
@@ -266,5 +268,101 @@ describe('ActiveEqubsPage', () => {
       { name: 'HomePage', params: undefined },
       { name: 'PaymentPage', params: { equb: DAILY } },
     ]);
+  });
+});
+
+describe('the card’s plan', () => {
+  /** A daily equb of 100 for one month on its 10th day, with 300 received. */
+  const PLAN = {
+    target: 3000,
+    received: 300,
+    pending: 0,
+    expected: 1000,
+    behindBirr: 700,
+    behindDays: 7,
+    daysLeft: 20,
+    status: 'behind',
+  };
+  const planned = (plan: Record<string, unknown>) =>
+    equbJson('equb-1', { plan: { ...PLAN, ...plan } });
+  const HEAD = ['Equb type: Daily Equb', 'Amount: 100', 'Name: Lasts for one month'];
+
+  it.each<[string, Record<string, unknown>, 'en' | 'am', string[]]>([
+    [
+      'behind: what it saved, the days left, and by how much it is behind',
+      {},
+      'en',
+      ['Saved 300 of 3000 birr · 20 days left', 'Behind by 7 days (700 birr)'],
+    ],
+    [
+      'behind by one day, on the day before its last',
+      { behindDays: 1, behindBirr: 100, daysLeft: 1 },
+      'en',
+      ['Saved 300 of 3000 birr · 1 day left', 'Behind by 1 day (100 birr)'],
+    ],
+    [
+      'on track, on its last day',
+      { status: 'active', daysLeft: 0 },
+      'en',
+      ['Saved 300 of 3000 birr · last day'],
+    ],
+    [
+      'complete: waiting for its payout',
+      { status: 'matured', received: 3000, daysLeft: 0, behindBirr: 0, behindDays: 0 },
+      'en',
+      ['Saved 3000 of 3000 birr', 'Complete: waiting for payout'],
+    ],
+    ['a status this app does not know', { status: 'paused' }, 'en', ['Saved 300 of 3000 birr']],
+    [
+      'behind, in Amharic',
+      {},
+      'am',
+      ['ከ3000 ብር 300 ብር ተቆጥቧል · 20 ቀናት ቀርተዋል', '7 ቀናት ዘግይተዋል (700 ብር)'],
+    ],
+    [
+      'behind by one day, in Amharic',
+      { behindDays: 1, behindBirr: 100, daysLeft: 1 },
+      'am',
+      ['ከ3000 ብር 300 ብር ተቆጥቧል · 1 ቀን ቀርቷል', '1 ቀን ዘግይተዋል (100 ብር)'],
+    ],
+    [
+      'complete, in Amharic',
+      { status: 'matured', received: 3000, daysLeft: 0 },
+      'am',
+      ['ከ3000 ብር 3000 ብር ተቆጥቧል', 'ተጠናቋል፦ ገንዘብዎ እስኪከፈል በመጠባበቅ ላይ'],
+    ],
+  ])('%s', async (_, plan, language, expected) => {
+    activeEqubs.mockResolvedValue(answer([planned(plan)]));
+    renderPage(undefined, language);
+    await screen.findByTestId('active-equb-0-plan-saved');
+    const shown = lines(0);
+    expect(shown.slice(3, -1)).toEqual(expected);
+    if (language === 'en') expect(shown.slice(0, 3)).toEqual(HEAD);
+  });
+
+  it('draws the behind line in the notices’ red, inside the control a screen reader reads', async () => {
+    activeEqubs.mockResolvedValue(answer([planned({})]));
+    renderPage();
+    const behind = await screen.findByTestId('active-equb-0-plan-behind');
+    expect(behind).toHaveStyle({ color: palette.error });
+    const open = screen.getByTestId('active-equb-0-open');
+    expect(within(open).getByText('Behind by 7 days (700 birr)')).toBeTruthy();
+  });
+
+  it('shows only the card’s first lines for an equb from a backend without plans', async () => {
+    activeEqubs.mockResolvedValue(answer([DAILY]));
+    renderPage();
+    await screen.findByText('Equb type: Daily Equb');
+    expect(screen.queryByTestId('active-equb-0-plan-saved')).toBeNull();
+    expect(lines(0)).toEqual([...HEAD, 'Pay Now']);
+  });
+
+  it('keeps the plan with the stored list, and shows it without a network', async () => {
+    const equb = planned({});
+    await storeList([equb]);
+    activeEqubs.mockResolvedValue(NO_NETWORK);
+    renderPage();
+    expect(await screen.findByText('Behind by 7 days (700 birr)')).toBeTruthy();
+    expect((await storedJson('activeEqubList')) as unknown[]).toEqual([equb]);
   });
 });
