@@ -282,6 +282,24 @@ describe('amounts', () => {
     ],
     // Receipts print whole birr or two decimals.
     ['never a one-decimal misread', ['ETB 2600.6'], null],
+    // Every label misread (a photo under glare): the receipt's own arithmetic tells the sum.
+    [
+      'the sum that with the charges after it makes the total',
+      [
+        'Tey rec Amon ~ 3,500.25 ETB',
+        'GEATARY ~ 3.00 ETB',
+        'Lis ~ ETB 1.45',
+        'Toray ~ 3,504.70 ETB',
+      ],
+      3500.25,
+    ],
+    [
+      'no sum when the rows do not add up',
+      ['Tey ~ 3,500.25 ETB', 'Gea ~ 3.00 ETB', 'Tor ~ 3,504.70 ETB'],
+      null,
+    ],
+    // A sum smaller than the charges after it is no amount they are charged on.
+    ['no sum smaller than its charges', ['Aa ~ 2.00 ETB', 'Bb ~ 5.00 ETB', 'Cc ~ 7.00 ETB'], null],
   ];
   for (const [title, lines, amount] of cases) {
     it(`${title}: ${amount ?? 'none'}`, () => {

@@ -485,7 +485,37 @@ function amountOf(page: Page): Finding<Amount> {
       return found({ row, rowIndex: i, below: false }, a);
     }
   }
+  const summed = sumOfCharges(page);
+  if (summed) return summed;
   return top.region || !expectedAt ? top : missing(expectedAt);
+}
+
+/**
+ * The amount told by the receipt's own arithmetic, where no label was read: a sum with its
+ * currency that, with the sums on the rows after it, makes the next one ("3,500.25 ETB",
+ * "3.00 ETB", "0.45 ETB", "3,503.70 ETB": the amount, its charges and the total debited).
+ * The amount is larger than its charges together.
+ */
+function sumOfCharges(page: Page): Finding<Amount> | null {
+  const sums: { place: Place; found: AmountFound }[] = [];
+  for (const [i, row] of page.rows.entries()) {
+    const last = amountsAt({ row, rowIndex: i, below: false })
+      .filter((a) => a.value.currency)
+      .at(-1);
+    if (last) sums.push({ place: { row, rowIndex: i, below: false }, found: last });
+  }
+  const cents = (k: number) => Math.round((sums[k]?.found.value.amount ?? 0) * 100);
+  for (let total = 2; total < sums.length; total++) {
+    for (let first = 0; first < total - 1; first++) {
+      let charges = 0;
+      for (let k = first + 1; k < total; k++) charges += cents(k);
+      const sum = sums[first];
+      if (sum && cents(first) > charges && cents(first) + charges === cents(total)) {
+        return found(sum.place, sum.found);
+      }
+    }
+  }
+  return null;
 }
 
 // --- references
