@@ -8,7 +8,7 @@ import { nodeTypeScriptConfig } from '../eslint.shared.mjs';
 // own files; its routes in http/, its work off the request path in jobs/, the terminal in
 // operator/. The rules never reach up into those, so that a rule runs the same behind a route,
 // a job or a command, and can be tested without any of them.
-const FEATURES = '{members,equbs,console,receipts,messages}';
+const FEATURES = '{members,equbs,console,receipts,messages,statements,finance}';
 const RULES = [
   'src/settings.ts',
   'src/{shared,contract,db,storage,demo}/**',

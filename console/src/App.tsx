@@ -20,6 +20,7 @@ import { QueuePage } from './pages/queue/QueuePage';
 import { ReportPage } from './pages/Report';
 import { SearchPage } from './pages/Search';
 import { SignInPage } from './pages/SignIn';
+import { StatementsPage } from './pages/statements/StatementsPage';
 import { Link, navigate, useLocation } from './router';
 import { SessionProvider, useSession } from './session';
 
@@ -30,6 +31,7 @@ const PAGES: { path: string; title: string; needs: AccessGroup }[] = [
   { path: '/equbs', title: 'Equbs', needs: 'reading' },
   { path: '/behind', title: 'Behind', needs: 'reading' },
   { path: '/report', title: 'Report', needs: 'finance' },
+  { path: '/statements', title: 'Statements', needs: 'reading' },
   { path: '/posters', title: 'Posters', needs: 'reading' },
   { path: '/audit', title: 'Audit', needs: 'reading' },
   { path: '/messages', title: 'Messages', needs: 'reading' },
@@ -63,6 +65,8 @@ function pageFor(
       return { title: 'Behind', page: <BehindPage /> };
     case '/report':
       return { title: 'Report', page: <ReportPage /> };
+    case '/statements':
+      return { title: 'Bank statements', page: <StatementsPage /> };
     case '/posters':
       return { title: 'Posters', page: <PostersPage /> };
     case '/audit':

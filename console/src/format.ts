@@ -5,6 +5,13 @@ export function birr(amount: number): string {
   return `${whole.format(amount)} birr`;
 }
 
+const cents = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
+
+/** Birr with its cents where it has any, as a bank's statement writes them. */
+export function birrWithCents(amount: number): string {
+  return `${cents.format(amount)} birr`;
+}
+
 export function count(n: number, one: string, many = `${one}s`): string {
   return `${whole.format(n)} ${n === 1 ? one : many}`;
 }

@@ -35,6 +35,9 @@ import { callBackend, createMember, freshPhoneNumber, openSignedIn } from './sup
 import { shown } from './support/page';
 import { drawnReceipt, receiptPng } from './support/receipt';
 
+/** A month's row of the report: "Tahsas 2019 (10 Dec 2026 – 4 Jan 2027)". */
+const ETHIOPIAN_MONTH_ROW =
+  /^(Meskerem|Tikimt|Hidar|Tahsas|Tir|Yekatit|Megabit|Miyazia|Ginbot|Sene|Hamle|Nehase|Pagume) \d{4} \(/;
 const RECEIPT = '.queue-detail .receipt img';
 const RECEIPT_PICTURE = '.receipt img';
 /** A net for the backend's reading of a receipt (Tesseract, behind whatever else it reads). */
@@ -382,6 +385,22 @@ test.describe('the operator console', () => {
     await expect(desk.getByRole('img', { name: /^Birr received per day/ })).toBeVisible();
     await expect(desk.getByRole('rowheader', { name: 'Total' })).toBeVisible();
     await capturePage(desk, 'report');
+    // By Ethiopian month, each beside the month before it (Pagume beside the Pagume before).
+    await desk.getByLabel('By', { exact: true }).selectOption('month');
+    await expect(desk).toHaveURL(/by=month/);
+    await expect(
+      desk.getByRole('img', { name: /^Birr received per Ethiopian month/ }),
+    ).toBeVisible();
+    await expect(
+      desk.getByRole('columnheader', { name: 'The Ethiopian month before' }),
+    ).toBeVisible();
+    // About six months back from today, whatever day the suite runs: each row one month, whole.
+    const months = desk.getByRole('rowheader', { name: ETHIOPIAN_MONTH_ROW });
+    await expect.poll(async () => months.count()).toBeGreaterThanOrEqual(6);
+    await capturePage(desk, 'report-by-month');
+    await desk.getByLabel('By', { exact: true }).selectOption('week');
+    await expect(desk.getByRole('rowheader', { name: /^Week of / }).first()).toBeVisible();
+    await capturePage(desk, 'report-by-week');
 
     await desk.getByRole('link', { name: 'Audit' }).click();
     await expect(desk.getByRole('heading', { level: 1, name: 'Audit' })).toBeVisible();

@@ -308,6 +308,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       maxAgeDays: settings.receiptMaxAgeDays,
     },
     onReadingQueued,
+    statements: settings.statements,
     ledger: { timeZone: settings.operatorTimeZone, graceDays: settings.ledgerGraceDays, now },
     secondApprovalBirr: settings.payoutSecondApprovalBirr,
     maxAmount: settings.maxAmount,

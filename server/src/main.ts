@@ -45,6 +45,8 @@ async function openForService(settings: Settings) {
     return databaseCommands[command](database.db, args, {
       timeZone: settings.operatorTimeZone,
       smsProvider: settings.sms.provider,
+      statements: settings.statements,
+      receiptMaxAgeDays: settings.receiptMaxAgeDays,
       graceDays: settings.ledgerGraceDays,
       secondApprovalBirr: settings.payoutSecondApprovalBirr,
       opened: database,

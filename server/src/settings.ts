@@ -68,10 +68,18 @@ export interface Settings {
   /** Whether the API reference (an OpenAPI document and its page) is served at /docs. */
   apiDocs: boolean;
   sms: SmsSettings;
+  statements: StatementSettings;
   /** Days an equb may be behind its plan before it counts as behind. */
   ledgerGraceDays: number;
   /** Payouts of more than this many birr wait for a second operator; null: none waits. */
   payoutSecondApprovalBirr: number | null;
+}
+
+export interface StatementSettings {
+  /** Days after a payment's date within which its statement line may still come. */
+  graceDays: number;
+  /** Approve pending payments whose line matches the receipt's reference and amount exactly. */
+  autoApprove: boolean;
 }
 
 /**
@@ -373,6 +381,10 @@ export function loadSettings(env: Env = process.env): Settings {
     // Off unless asked for: the development commands ask, a deployment does not by itself.
     apiDocs: flag(env, 'API_DOCS', false),
     sms: smsSettings(env),
+    statements: {
+      graceDays: whole(env, 'STATEMENT_GRACE_DAYS', 3, 0, 365),
+      autoApprove: flag(env, 'STATEMENT_AUTO_APPROVE', false),
+    },
     ledgerGraceDays: whole(env, 'LEDGER_GRACE_DAYS', 1, 0, 365),
     payoutSecondApprovalBirr: optionalWhole(
       env,

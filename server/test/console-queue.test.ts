@@ -567,11 +567,13 @@ describe('members, equbs and the report', () => {
     await approveAt(c, '2026-05-10T21:05:00Z');
     const report = await operator.client.get('/reports/received?from=2026-05-10&to=2026-05-12');
     assert.equal(report.status, 200, report.text);
-    const byDay = report.json.days.map(
-      (d: { day: string; kinds: { kind: string; count: number; amount: number }[] }) => [
-        d.day,
-        d.kinds.filter((k) => k.count > 0).map((k) => [k.kind, k.count, k.amount]),
-      ],
+    assert.equal(report.json.by, 'day');
+    const byDay = report.json.periods.map(
+      (d: {
+        from: string;
+        to: string;
+        kinds: { kind: string; count: number; amount: number }[];
+      }) => [d.from, d.kinds.filter((k) => k.count > 0).map((k) => [k.kind, k.count, k.amount])],
     );
     assert.deepEqual(byDay, [
       [

@@ -20,6 +20,9 @@ const cached: Record<string, QueryKey> = {
   messages: queryKeys.messages.list({ state: '', limit: 25 }),
   audit: queryKeys.audit.list({ operator: 'demo', limit: 50 }),
   posters: queryKeys.posters,
+  statementLines: queryKeys.statementLines.list({ state: 'open', limit: 25 }),
+  statementLine: queryKeys.statementLine.of('l1'),
+  missing: queryKeys.missing.list({ limit: 25 }),
 };
 
 function filledClient(): QueryClient {
@@ -45,9 +48,11 @@ describe('the queries a change makes stale', () => {
       'member',
       'members',
       'messages',
+      'missing',
       'payment',
       'pendingPayments',
       'report',
+      'statementLine',
     ]);
   });
 
@@ -69,6 +74,9 @@ describe('the queries a change makes stale', () => {
     { family: 'members', all: queryKeys.members.all, stale: ['members'] },
     { family: 'audit', all: queryKeys.audit.all, stale: ['audit'] },
     { family: 'posters', all: queryKeys.posters, stale: ['posters'] },
+    // One line's detail and the list of lines are apart: the names differ by a letter only.
+    { family: 'statement-line', all: queryKeys.statementLine.all, stale: ['statementLine'] },
+    { family: 'statement-lines', all: queryKeys.statementLines.all, stale: ['statementLines'] },
   ])('the $family family reaches its own filters and ids only', async ({ all, stale }) => {
     const client = filledClient();
     await client.invalidateQueries({ queryKey: all });

@@ -31,11 +31,15 @@ export const queryKeys = {
   equb: recordKeys('equb'),
   report: {
     all: ['report'] as const,
-    range: (from: string, to: string) => ['report', from, to] as const,
+    range: (from: string, to: string, by = 'day') => ['report', from, to, by] as const,
   },
   messages: listKeys('messages'),
   audit: listKeys('audit'),
   posters: ['posters'] as const,
+  statementAccounts: ['statement-accounts'] as const,
+  statementLines: listKeys('statement-lines'),
+  statementLine: recordKeys('statement-line'),
+  missing: listKeys('statement-missing'),
   operators: ['operators'] as const,
   search: {
     all: ['search'] as const,
@@ -55,6 +59,16 @@ export const staleAfterDecision: readonly QueryKey[] = [
   queryKeys.messages.all,
   queryKeys.audit.all,
   queryKeys.search.all,
+  // A line's possible payments show their state; the missing list leaves rejected ones out.
+  queryKeys.statementLine.all,
+  queryKeys.missing.all,
+];
+
+/** What an import or a match makes stale: the lines, and the marks of the payments. */
+export const staleAfterStatement: readonly QueryKey[] = [
+  ...staleAfterDecision,
+  queryKeys.statementLines.all,
+  queryKeys.statementAccounts,
 ];
 
 /** What a payout or reminders make stale: the ledger's lists, the equb's page, the outbox. */

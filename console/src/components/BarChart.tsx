@@ -1,14 +1,50 @@
-// The report's small bar chart: one stacked bar per day, a colour per kind of equb. The table
-// beside it carries the same figures for anyone who cannot see the picture.
-import { useId } from 'react';
+// The report's bar chart: one stacked bar per period, a colour per kind of equb. It is drawn at
+// the width of its box (measured, so that bars and labels keep their size instead of being
+// stretched); the table beside it carries the same figures for anyone who cannot see it.
+import { useEffect, useId, useRef, useState } from 'react';
 
 import { layoutChart, type ChartDay } from '../chart-layout';
 import { formatDay } from '../dates';
 
 const COLOURS = ['#011968', '#0f7b6c', '#b45309', '#9d174d', '#4b5563'];
-const WIDTH = 760;
 const HEIGHT = 260;
-const AREA = { left: 64, top: 12, width: WIDTH - 64 - 12, height: HEIGHT - 12 - 44 };
+/** The width drawn before the box is measured (and in tests without layout). */
+const FIRST_WIDTH = 760;
+const areaOf = (width: number) => ({
+  left: 64,
+  top: 12,
+  width: Math.max(120, width - 64 - 12),
+  height: HEIGHT - 12 - 44,
+});
+
+/** A bar's label under the axis, two short lines; by default the day in both calendars. */
+export type AxisLabel = (label: string) => [string, string];
+
+function dayLines(day: string): [string, string] {
+  const [ethiopian, gregorian] = formatDay(day).split(' · ');
+  const [, month, date] = ethiopian.split(':');
+  const [gDay, gMonth] = gregorian.split(' ');
+  return [`${month}:${date}`, `${gDay} ${gMonth}`];
+}
+
+/** The width of an element's box, followed as it changes. */
+function useBoxWidth<T extends HTMLElement>() {
+  const ref = useRef<T>(null);
+  const [width, setWidth] = useState(FIRST_WIDTH);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const measure = () => {
+      const inner = element.clientWidth;
+      if (inner > 0) setWidth(Math.round(inner));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width] as const;
+}
 
 const compact = new Intl.NumberFormat('en-US', { notation: 'compact', maximumFractionDigits: 1 });
 
@@ -16,50 +52,71 @@ export function BarChart({
   title,
   days,
   keys,
+  axisLabel = dayLines,
+  barName = formatDay,
 }: {
   title: string;
   days: ChartDay[];
   keys: string[];
+  axisLabel?: AxisLabel;
+  /** A bar's period in words, for its segments' titles. */
+  barName?: (label: string) => string;
 }) {
   const titleId = useId();
+  const [box, width] = useBoxWidth<HTMLDivElement>();
+  const AREA = areaOf(width);
   const layout = layoutChart(days, AREA);
   const colour = (key: string) => COLOURS[Math.max(0, keys.indexOf(key)) % COLOURS.length];
   return (
     <figure className="chart">
-      <svg viewBox={`0 0 ${WIDTH} ${HEIGHT}`} role="img" aria-labelledby={titleId}>
-        <title id={titleId}>{title}</title>
-        {layout.ticks.map((tick) => (
-          <g key={tick.value}>
-            <line
-              x1={AREA.left}
-              x2={AREA.left + AREA.width}
-              y1={tick.y}
-              y2={tick.y}
-              className="grid"
-            />
-            <text x={AREA.left - 8} y={tick.y + 4} textAnchor="end" className="tick">
-              {compact.format(tick.value)}
-            </text>
-          </g>
-        ))}
-        {layout.bars.map((bar) => (
-          <g key={bar.label}>
-            {bar.segments.map((segment) => (
-              <rect
-                key={segment.key}
-                x={segment.x}
-                y={segment.y}
-                width={segment.width}
-                height={segment.height}
-                fill={colour(segment.key)}
-              >
-                <title>{`${formatDay(bar.label)}: ${segment.key} ${segment.value} birr`}</title>
-              </rect>
-            ))}
-            {bar.labelled ? <DayLabel day={bar.label} x={bar.x + bar.width / 2} /> : null}
-          </g>
-        ))}
-      </svg>
+      <div ref={box} className="chart-box">
+        <svg
+          viewBox={`0 0 ${width} ${HEIGHT}`}
+          width={width}
+          height={HEIGHT}
+          role="img"
+          aria-labelledby={titleId}
+        >
+          <title id={titleId}>{title}</title>
+          {layout.ticks.map((tick) => (
+            <g key={tick.value}>
+              <line
+                x1={AREA.left}
+                x2={AREA.left + AREA.width}
+                y1={tick.y}
+                y2={tick.y}
+                className="grid"
+              />
+              <text x={AREA.left - 8} y={tick.y + 4} textAnchor="end" className="tick">
+                {compact.format(tick.value)}
+              </text>
+            </g>
+          ))}
+          {layout.bars.map((bar) => (
+            <g key={bar.label}>
+              {bar.segments.map((segment) => (
+                <rect
+                  key={segment.key}
+                  x={segment.x}
+                  y={segment.y}
+                  width={segment.width}
+                  height={segment.height}
+                  fill={colour(segment.key)}
+                >
+                  <title>{`${barName(bar.label)}: ${segment.key} ${segment.value} birr`}</title>
+                </rect>
+              ))}
+              {bar.labelled ? (
+                <AxisText
+                  lines={axisLabel(bar.label)}
+                  x={bar.x + bar.width / 2}
+                  y={AREA.top + AREA.height + 16}
+                />
+              ) : null}
+            </g>
+          ))}
+        </svg>
+      </div>
       <figcaption>
         <span>{title}</span>
         <ul className="legend">
@@ -75,16 +132,13 @@ export function BarChart({
   );
 }
 
-/** The day in both calendars, short: the Ethiopian month:day over the Gregorian day and month. */
-function DayLabel({ day, x }: { day: string; x: number }) {
-  const [ethiopian, gregorian] = formatDay(day).split(' · ');
-  const [, month, date] = ethiopian.split(':');
-  const [gDay, gMonth] = gregorian.split(' ');
-  const y = AREA.top + AREA.height + 16;
+function AxisText({ lines, x, y }: { lines: [string, string]; x: number; y: number }) {
   return (
     <text x={x} y={y} textAnchor="middle" className="tick">
-      <tspan x={x}>{`${month}:${date}`}</tspan>
-      <tspan x={x} dy={14}>{`${gDay} ${gMonth}`}</tspan>
+      <tspan x={x}>{lines[0]}</tspan>
+      <tspan x={x} dy={14}>
+        {lines[1]}
+      </tspan>
     </text>
   );
 }

@@ -2,6 +2,7 @@ import type { PaymentSummary } from '../api/types';
 import { decisionText } from '../decisions';
 import { birr } from '../format';
 import { useTimeZone } from '../session';
+import { MemberLink } from './MemberLink';
 import { Status } from './Status';
 import { When } from './When';
 
@@ -9,10 +10,12 @@ import { When } from './When';
 export function PaymentsTable({
   payments,
   withEqub = false,
+  withMember = false,
   caption,
 }: {
   payments: PaymentSummary[];
   withEqub?: boolean;
+  withMember?: boolean;
   caption: string;
 }) {
   const timeZone = useTimeZone();
@@ -23,6 +26,7 @@ export function PaymentsTable({
       <thead>
         <tr>
           <th scope="col">Date</th>
+          {withMember ? <th scope="col">Member</th> : null}
           {withEqub ? <th scope="col">Equb</th> : null}
           <th scope="col" className="num">
             Amount
@@ -37,6 +41,11 @@ export function PaymentsTable({
             <td data-label="Date">
               <When at={payment.date} />
             </td>
+            {withMember ? (
+              <td>
+                <MemberLink member={payment.member} />
+              </td>
+            ) : null}
             {withEqub ? (
               <td data-label="Equb">
                 {payment.equb.type} · {payment.equb.name}

@@ -1,6 +1,9 @@
 import { useId } from 'react';
 
-/** A search field applied with Enter or its button, not on every keystroke. */
+/**
+ * A search field applied with Enter or its button, not on every keystroke. Without a button of
+ * its own it is one of several fields that one button beside them applies.
+ */
 export function SearchField({
   label,
   value,
@@ -15,9 +18,9 @@ export function SearchField({
   value: string;
   onChange: (value: string) => void;
   onSearch: () => void;
-  button: string;
+  button?: string;
   placeholder?: string;
-  inputMode?: 'tel' | 'text';
+  inputMode?: 'tel' | 'text' | 'numeric';
   grow?: boolean;
 }) {
   const id = useId();
@@ -39,9 +42,11 @@ export function SearchField({
             }
           }}
         />
-        <button type="button" className={grow ? 'primary' : 'secondary'} onClick={onSearch}>
-          {button}
-        </button>
+        {button ? (
+          <button type="button" className={grow ? 'primary' : 'secondary'} onClick={onSearch}>
+            {button}
+          </button>
+        ) : null}
       </div>
     </div>
   );

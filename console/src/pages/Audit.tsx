@@ -7,6 +7,7 @@ import { DateRange } from '../components/DateRange';
 import { Filters } from '../components/Filters';
 import { ListStatus } from '../components/ListStatus';
 import { LoadMore } from '../components/LoadMore';
+import { ExportLink } from '../components/ExportLink';
 import { PageTitle } from '../components/PageTitle';
 import { When } from '../components/When';
 import { MemberText } from '../components/MemberText';
@@ -34,6 +35,12 @@ export const ACTIONS: Record<AuditAction, string> = {
   'account.disable': 'Account closed',
   'demo.seed': 'Demo data added',
   'message.resend': 'Message sent again',
+  export: 'List exported',
+  'statement.import': 'Statement imported',
+  'statement.match': 'Statement line matched',
+  'statement.unmatch': 'Statement line unmatched',
+  'statement.dismiss': 'Statement line set aside',
+  'statement.mapping': "Statement's columns chosen",
 };
 
 /** Through what each change was made (older entries do not say). */
@@ -75,7 +82,7 @@ export function AuditPage() {
 
   return (
     <div className="page">
-      <PageTitle>Audit</PageTitle>
+      <PageTitle actions={<ExportLink list="audit" filters={filters} />}>Audit</PageTitle>
       <p className="lead">
         Every change, in the console, at the terminal or by the service itself, newest first.
         Entries are never changed.

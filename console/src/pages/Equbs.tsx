@@ -6,6 +6,7 @@ import { KindSelect } from '../components/KindSelect';
 import { OrderSelect, StatusSelect } from '../components/LedgerFilters';
 import { ListStatus } from '../components/ListStatus';
 import { LoadMore } from '../components/LoadMore';
+import { ExportLink } from '../components/ExportLink';
 import { PageTitle } from '../components/PageTitle';
 import { birr, count } from '../format';
 import { LEDGER_STATUS_TEXT } from '../ledger';
@@ -29,7 +30,7 @@ export function EqubsPage() {
 
   return (
     <div className="page">
-      <PageTitle>Equbs</PageTitle>
+      <PageTitle actions={<ExportLink list="equbs" filters={filters} />}>Equbs</PageTitle>
       {totals.length ? (
         <ul className="totals" aria-label="Totals by kind">
           {totals.map((total) => (

@@ -4,6 +4,7 @@ import { Filters } from '../components/Filters';
 import { ListStatus } from '../components/ListStatus';
 import { LoadMore } from '../components/LoadMore';
 import { MemberLink } from '../components/MemberLink';
+import { ExportLink } from '../components/ExportLink';
 import { PageTitle } from '../components/PageTitle';
 import { SearchField } from '../components/SearchField';
 import { When } from '../components/When';
@@ -20,7 +21,7 @@ export function MembersPage() {
 
   return (
     <div className="page">
-      <PageTitle>Members</PageTitle>
+      <PageTitle actions={<ExportLink list="members" filters={filters} />}>Members</PageTitle>
       <Filters label="Find members">
         <SearchField
           grow

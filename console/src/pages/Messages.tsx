@@ -12,6 +12,7 @@ import { Problem } from '../components/Problem';
 import { Filters } from '../components/Filters';
 import { ListStatus } from '../components/ListStatus';
 import { LoadMore } from '../components/LoadMore';
+import { ExportLink } from '../components/ExportLink';
 import { PageTitle } from '../components/PageTitle';
 import { Status } from '../components/Status';
 import { When } from '../components/When';
@@ -108,6 +109,7 @@ export function MessagesPage() {
                 Resend all failed ({failed})
               </button>
             ) : null}
+            <ExportLink list="messages" filters={filters} />
             <button
               type="button"
               className="secondary"

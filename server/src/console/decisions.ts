@@ -2,13 +2,14 @@
 // message are written in one transaction: either all three are kept or none is. Of two
 // operators deciding the same payment at once, the conditional update lets exactly one through;
 // the other learns who decided it and when.
-import type { Decision, RejectionReasonCode } from '../contract/console.js';
+import type { Decision, OperatorRole, RejectionReasonCode } from '../contract/console.js';
 import type { Db } from '../db/database.js';
 import { recordAudit, recordedActor } from './audit.js';
 import { bothCalendars, fromDatabaseTime, timeOfDay } from '../shared/dates.js';
 import { decisionMessage, isRejectionCode, REJECTION_REASONS } from '../messages/texts.js';
 import { Refusal } from '../shared/refusal.js';
 import { hasDirectionControl, textRefusal } from '../shared/text.js';
+import { checkStatementChange } from '../statements/marks.js';
 
 export type DecisionAction = 'approved' | 'rejected';
 
@@ -19,6 +20,8 @@ export interface DecisionRequest {
   by: string;
   reason?: string | null;
   note?: string | null;
+  /** The deciding operator's role; null for the terminal acting as itself or the service. */
+  role?: OperatorRole | null;
 }
 
 export interface DecisionRules {
@@ -110,6 +113,10 @@ export async function decidePayment(
   const now = rules.now().toISOString();
   const status = request.action === 'approved' ? 'received' : 'rejected';
   await db.transaction().execute(async (tx) => {
+    await checkStatementChange(tx, request.paymentId, {
+      approvingPending: request.action === 'approved',
+      role: request.role ?? null,
+    });
     const decided = await tx
       .updateTable('payments')
       .set({

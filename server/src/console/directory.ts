@@ -1,5 +1,4 @@
-// Members, equbs and the received-payments report, as the operator's console shows them.
-import { sql } from 'kysely';
+// Members and equbs, as the operator's console shows them.
 import type {
   EqubDetail,
   EqubKind,
@@ -9,14 +8,13 @@ import type {
   MemberDetail,
   MembersPage,
   MembersQuery,
-  ReceivedReport,
 } from '../contract/console.js';
 import type { Db } from '../db/database.js';
 import { CATALOGUE } from '../equbs/catalogue.js';
-import { dayRange, daysBetween, fromDatabaseTime, nextDay } from '../shared/dates.js';
+import { fromDatabaseTime } from '../shared/dates.js';
 import { decodeCursor, pageLimit, takePage } from '../shared/paging.js';
 import { looksLikePhone } from '../shared/phones.js';
-import { checkRange, newestPaymentSummaries, membersByPhone, requirePhoneQuery } from './queue.js';
+import { newestPaymentSummaries, membersByPhone, requirePhoneQuery } from './queue.js';
 import {
   entryTimes,
   ledgerEntry,
@@ -245,59 +243,5 @@ export async function memberDetail(
       phoneNumber: r.phone_number,
       createdAt: fromDatabaseTime(r.created_at),
     })),
-  };
-}
-
-export const MAX_REPORT_DAYS = 366;
-
-export async function receivedReport(
-  db: Db,
-  from: string,
-  to: string,
-  zone: string,
-): Promise<ReceivedReport> {
-  checkRange(from, to);
-  if (daysBetween(from, to) > MAX_REPORT_DAYS) {
-    throw new Refusal('invalid', `A report covers at most ${MAX_REPORT_DAYS} days.`);
-  }
-  const [start, end] = dayRange(from, to, zone);
-  const day = sql<string>`to_char(p.decided_at at time zone ${zone}, 'YYYY-MM-DD')`;
-  const rows = await db
-    .selectFrom('payments as p')
-    .innerJoin('equbs as e', 'e.id', 'p.equb_id')
-    .select((eb) => [
-      day.as('day'),
-      'e.type',
-      eb.fn.countAll<string>().as('count'),
-      eb.fn.sum<string>('p.amount').as('amount'),
-    ])
-    .where('p.status', '=', 'received')
-    .where('p.decided_at', '>=', start)
-    .where('p.decided_at', '<', end)
-    // By position: the zone is a parameter, and two parameters are two expressions to PostgreSQL.
-    .groupBy([sql`1`, sql`2`])
-    .execute();
-  const days: ReceivedReport['days'] = [];
-  for (let d = from; d <= to; d = nextDay(d)) {
-    days.push({
-      day: d,
-      kinds: KINDS.map((kind) => {
-        const row = rows.find((r) => r.day === d && r.type === kind);
-        return { kind, count: Number(row?.count ?? 0), amount: Number(row?.amount ?? 0) };
-      }),
-    });
-  }
-  return {
-    from,
-    to,
-    days,
-    totals: KINDS.map((kind) => {
-      const ofKind = rows.filter((r) => r.type === kind);
-      return {
-        kind,
-        count: ofKind.reduce((n, r) => n + Number(r.count), 0),
-        amount: ofKind.reduce((n, r) => n + Number(r.amount), 0),
-      };
-    }),
   };
 }

@@ -18,6 +18,8 @@ import { decodeCursor, pageLimit, takePage } from '../shared/paging.js';
 import { phoneQuery, type PhoneQuery } from '../shared/phones.js';
 import { readingBrief, sharedKeysOf, type ReadingRules } from '../receipts/readings.js';
 import { Refusal } from '../shared/refusal.js';
+import { referenceKey } from '../receipts/checks.js';
+import { statementMark, statementMarkOf } from '../statements/marks.js';
 
 // A page is one statement whatever its size: the payments with their equbs and members, and,
 // per payment, the others its warnings are about (same equb and day in the operator's zone;
@@ -71,6 +73,7 @@ function paymentRows(db: Db, zoneName: string) {
       'r.state as reading_state',
       'r.fields as reading_fields',
       sharedKeysOf(sql.ref('p.id')).as('shared_keys'),
+      statementMarkOf(sql.ref('p.id')).as('statement'),
       sql<string[]>`(select coalesce(json_agg(o.id order by o.seq), '[]'::json)
         from payments o
         where o.equb_id = p.equb_id and o.id <> p.id and o.status <> 'rejected'
@@ -240,10 +243,35 @@ function summaries(rows: PaymentRow[], zone: string, readings: ReadingRules): Pa
     },
     warnings: warningsOf(r, zone),
     decision: decisionOf(r),
+    statement: statementMark(r.statement),
   }));
 }
 
-type Filter = 'kind' | 'phone' | 'phonePrefix' | 'from' | 'to' | 'after';
+type Filter = 'kind' | 'phone' | 'phonePrefix' | 'from' | 'to' | 'reference' | 'amount' | 'after';
+
+/** A reference the operator typed, folded as the readings' and the lines' keys are. */
+function referenceFilter(text: string): string {
+  const key = referenceKey(text.trim());
+  if (!/^[0-9A-Z]{4,}$/.test(key)) {
+    throw new Refusal(
+      'invalid',
+      'Type the reference with its letters and digits, such as FT27004ABC12.',
+    );
+  }
+  return key;
+}
+
+/** An amount the operator typed, in whole birr ("1500", "1,500", "1500 birr"). */
+function amountFilter(text: string): string {
+  const digits = text
+    .trim()
+    .replace(/\s*(birr|br|etb)$/i, '')
+    .replace(/[,\s]/g, '');
+  if (!/^[1-9]\d{0,14}$/.test(digits)) {
+    throw new Refusal('invalid', 'Type the amount in whole birr, such as 1500.');
+  }
+  return digits;
+}
 
 /**
  * The queue's page, read through `read`: the console's route reads it in one statement with the
@@ -269,6 +297,8 @@ export async function listPayments(
   if (phone) filters.push(['exact' in phone ? 'phone' : 'phonePrefix', phonePattern(phone)]);
   if (start) filters.push(['from', start]);
   if (end) filters.push(['to', end]);
+  if (query.reference !== undefined) filters.push(['reference', referenceFilter(query.reference)]);
+  if (query.amount !== undefined) filters.push(['amount', amountFilter(query.amount)]);
   if (query.after) filters.push(['after', decodeCursor(query.after, ['string'])[0]]);
   const build = (value: (index: number) => RawBuilder<never>) => {
     let select = paymentRows(db, zone).orderBy('p.seq', direction).limit(value(0));
@@ -282,6 +312,15 @@ export async function listPayments(
         select = select.where('p.member_id', 'in', membersMatching(db, false, v));
       else if (filter === 'from') select = select.where('p.date', '>=', v);
       else if (filter === 'to') select = select.where('p.date', '<', v);
+      else if (filter === 'reference')
+        // The receipt's reference as read, or the reference of the statement line it is on.
+        select = select.where(
+          sql<boolean>`p.id in (select k.payment_id from receipt_keys k where k.key = 'ref:' || ${v}
+            union all select sm.payment_id from statement_matches sm
+              join statement_lines l on l.id = sm.line_id
+              where l.reference_keys @> array[${v}]::text[])`,
+        );
+      else if (filter === 'amount') select = select.where('p.amount', '=', v);
       else select = select.where('p.seq', direction === 'asc' ? '>' : '<', v);
     });
     // One JSON value a row instead of some thirty columns: the driver's work per column is
@@ -330,6 +369,25 @@ export async function paymentDetail(
     .execute();
   const [summary, ...rest] = summaries([row, ...earlier], zone, readings);
   return { ...(summary as PaymentSummary), earlier: rest };
+}
+
+/** Summaries of the payments named, in the order named (ids of no payment left out). */
+export async function paymentSummaries(
+  db: Db,
+  ids: readonly string[],
+  zone: string,
+  readings: ReadingRules,
+): Promise<PaymentSummary[]> {
+  if (ids.length === 0) return [];
+  const rows = await paymentRows(db, zone)
+    .where('p.id', 'in', [...ids])
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const ordered = ids.flatMap((id) => {
+    const row = byId.get(id);
+    return row ? [row] : [];
+  });
+  return summaries(ordered, zone, readings);
 }
 
 /** The newest payments of a member or of an equb, for their pages. */

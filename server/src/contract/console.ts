@@ -172,6 +172,13 @@ export const PaymentsQuery = Type.Object({
   from: Type.Optional(Day),
   to: Type.Optional(Day),
   order: Type.Optional(Type.Union([Type.Literal('oldest'), Type.Literal('newest')])),
+  /**
+   * The bank's reference: as read off the receipt or as written on the statement line the
+   * payment was matched to (spaces, dashes and the letters OCR mistakes for digits folded).
+   */
+  reference: Type.Optional(Type.String({ maxLength: 40 })),
+  /** The amount in whole birr ("1500", "1,500"). */
+  amount: Type.Optional(Type.String({ maxLength: 20 })),
   after: Type.Optional(Cursor),
   limit: Type.Optional(Limit),
 });
@@ -254,6 +261,30 @@ export const ReadingBrief = Type.Object({
 });
 export type ReadingBrief = Static<typeof ReadingBrief>;
 
+/**
+ * The bank's own record of a payment: the statement line it was matched to. The strongest
+ * evidence the console shows, above any reading of the receipt.
+ */
+export const StatementMark = Type.Object({
+  lineId: Type.String(),
+  /** The operator's account the statement is of. */
+  account: Type.String(),
+  /** The line's day, as the bank wrote it. */
+  day: Day,
+  /** The first reference written on the line; null when it has none. */
+  reference: Nullable(Type.String()),
+  /** The line's credit in birr (cents kept). */
+  credit: Type.Number(),
+  /** This payment's share of it: all of it, or its part of a line split over several. */
+  amount: Type.Number(),
+  /** By the receipt's reference, by the amount and day, or chosen by an operator. */
+  how: Type.Union([Type.Literal('reference'), Type.Literal('amount'), Type.Literal('operator')]),
+  /** The operator who matched it, or "statement" for the import's own matching. */
+  by: Type.String(),
+  at: Instant,
+});
+export type StatementMark = Static<typeof StatementMark>;
+
 const paymentSummaryProperties = {
   id: Type.String(),
   amount: Amount,
@@ -274,6 +305,8 @@ const paymentSummaryProperties = {
   }),
   warnings: Type.Array(Warning),
   decision: Nullable(Decision),
+  /** The statement line that shows the money arrived; null while no line does. */
+  statement: Nullable(StatementMark),
 };
 
 export const PaymentSummary = Type.Object(paymentSummaryProperties);
@@ -591,6 +624,14 @@ export const EqubsPage = Type.Object({
 });
 export type EqubsPage = Static<typeof EqubsPage>;
 
+export const ReportPeriod = Type.Union([
+  Type.Literal('day'),
+  /** Weeks from Monday, in the operator's time zone. */
+  Type.Literal('week'),
+  /** Ethiopian months: twelve of thirty days and Pagume of five or six. */
+  Type.Literal('month'),
+]);
+export type ReportPeriod = Static<typeof ReportPeriod>;
 export const EqubParams = Type.Object({ id: Id });
 export type EqubParams = Static<typeof EqubParams>;
 
@@ -731,18 +772,44 @@ export type MemberRemindersBody = Static<typeof MemberRemindersBody>;
 
 /**
  * GET /operator-api/reports/received: received payments counted on the day they were
- * approved, in the operator's time zone, for `from` to `to` inclusive (at most 366 days).
+ * approved, in the operator's time zone, by day (the default), week or Ethiopian month, for the
+ * periods that hold a day from `from` to `to` (at most 366 days by day, 731 by week, 1100 by
+ * month). A week or month is whole but runs no later than `to`.
  */
-export const ReceivedQuery = Type.Object({ from: Day, to: Day });
+export const ReceivedQuery = Type.Object({
+  from: Day,
+  to: Day,
+  by: Type.Optional(ReportPeriod),
+});
 export type ReceivedQuery = Static<typeof ReceivedQuery>;
 
 const KindTally = Type.Object({ kind: EqubKind, count: Count, amount: Amount });
+export type KindTally = Static<typeof KindTally>;
 
-export const ReceivedReport = Type.Object({
+const PeriodSpan = {
   from: Day,
   to: Day,
-  /** Every day of the range in order, each with every kind (zeros included). */
-  days: Type.Array(Type.Object({ day: Day, kinds: Type.Array(KindTally) })),
+  /** How the operator reads it: the day, "Week of ...", or "Tahsas 2019 (...)". */
+  label: Type.String(),
+  /** Every kind, in the catalogue's order, zeros included. */
+  kinds: Type.Array(KindTally),
+};
+
+export const ReceivedReport = Type.Object({
+  /** The first day of the first period and the last day of the last. */
+  from: Day,
+  to: Day,
+  by: ReportPeriod,
+  periods: Type.Array(
+    Type.Object({
+      ...PeriodSpan,
+      /**
+       * What the period is compared with: the day, week or month before (Pagume: the Pagume
+       * before it; Meskerem: Nehase), as many of its days as the period has when it is cut short.
+       */
+      previous: Type.Object(PeriodSpan),
+    }),
+  ),
   totals: Type.Array(KindTally),
 });
 export type ReceivedReport = Static<typeof ReceivedReport>;
@@ -923,6 +990,13 @@ export const AuditAction = Type.Union([
   Type.Literal('account.disable'),
   Type.Literal('demo.seed'),
   Type.Literal('message.resend'),
+  /** A list downloaded as CSV (console or terminal), with its filters. */
+  Type.Literal('export'),
+  Type.Literal('statement.import'),
+  Type.Literal('statement.match'),
+  Type.Literal('statement.unmatch'),
+  Type.Literal('statement.dismiss'),
+  Type.Literal('statement.mapping'),
   Type.Literal('payout.record'),
   Type.Literal('payout.approve'),
   Type.Literal('payout.reverse'),
@@ -1067,6 +1141,241 @@ export type ResendAnswer = Static<typeof ResendAnswer>;
 /** POST /operator-api/messages/resend-failed: how many failed messages were queued again. */
 export const ResendFailedAnswer = Type.Object({ resent: Count });
 export type ResendFailedAnswer = Static<typeof ResendFailedAnswer>;
+
+// --- bank statements
+
+export const StatementLineState = Type.Union([
+  /** Money out of the account: kept, never matched. */
+  Type.Literal('debit'),
+  /** A credit that fits no payment. */
+  Type.Literal('unmatched'),
+  /** A credit that fits more than one payment (or a payment another line fits too). */
+  Type.Literal('ambiguous'),
+  Type.Literal('matched'),
+  /** A credit the operator set aside as no member's payment (interest, a refund), with a note. */
+  Type.Literal('dismissed'),
+]);
+export type StatementLineState = Static<typeof StatementLineState>;
+
+/** An operator's account whose statements are imported (config/operator.json). */
+export const StatementAccount = Type.Object({
+  accountNumber: Type.String(),
+  /** The bank's or wallet's name. */
+  bank: Type.String(),
+  /** The columns chosen once for this account's statements; null: found by their names. */
+  mapping: Nullable(Type.Record(Type.String(), Type.String())),
+  lastImport: Nullable(
+    Type.Object({
+      at: Instant,
+      fileName: Type.String(),
+      by: Type.String(),
+      lastDay: Nullable(Day),
+    }),
+  ),
+});
+export type StatementAccount = Static<typeof StatementAccount>;
+
+export const StatementAccounts = Type.Array(StatementAccount);
+export type StatementAccounts = Static<typeof StatementAccounts>;
+
+/**
+ * POST /operator-api/statements?account=<number>&name=<file name>: the statement's bytes as the
+ * body (a CSV, or an Excel .xlsx), at most 5 MB.
+ */
+export const StatementImportQuery = Type.Object({
+  account: Type.String({ minLength: 1, maxLength: 40 }),
+  name: Type.String({ minLength: 1, maxLength: 200 }),
+});
+export type StatementImportQuery = Static<typeof StatementImportQuery>;
+
+/** What an import did. The first five are what `statements:import` prints. */
+export const StatementImportAnswer = Type.Object({
+  /** Transactions read from the file. */
+  lines: Count,
+  /** Of them, money into the account. */
+  credits: Count,
+  /** Credits of this file matched to a payment now. */
+  matched: Count,
+  /** Credits of this file matched to nothing, those left to the operator included. */
+  unmatchedLines: Count,
+  /** Lines of this file already known from an earlier import: added again as nothing. */
+  alreadyImported: Count,
+  /** Of the unmatched, those that fit more than one payment. */
+  ambiguous: Count,
+  /** Lines of earlier imports matched now (their payment came later). */
+  earlierMatched: Count,
+  /** Pending payments approved as decided by the statement (STATEMENT_AUTO_APPROVE). */
+  approved: Count,
+});
+export type StatementImportAnswer = Static<typeof StatementImportAnswer>;
+
+/** 400 of an import whose columns were not recognised: the header, to choose from. */
+export const UnknownColumnsAnswer = Type.Object({
+  error: Type.String(),
+  columns: Type.Optional(Type.Array(Type.String())),
+});
+export type UnknownColumnsAnswer = Static<typeof UnknownColumnsAnswer>;
+
+const Column = Type.String({ minLength: 1, maxLength: 100 });
+
+/** The columns of an account's statements, by the header's words. */
+export const ColumnMappingBody = Type.Object({
+  date: Column,
+  reference: Type.Optional(Column),
+  description: Type.Optional(Column),
+  debit: Type.Optional(Column),
+  credit: Type.Optional(Column),
+  /** One column of signed amounts (or with CR/DR, or a Dr/Cr column beside it). */
+  amount: Type.Optional(Column),
+  direction: Type.Optional(Column),
+  balance: Type.Optional(Column),
+  sender: Type.Optional(Column),
+  /** How "04/01/2027" reads: day first (the default found from the file) or month first. */
+  dayOrder: Type.Optional(
+    Type.Union([Type.Literal('dmy'), Type.Literal('mdy'), Type.Literal('ymd')]),
+  ),
+});
+export type ColumnMappingBody = Static<typeof ColumnMappingBody>;
+
+export const StatementAccountParams = Type.Object({
+  number: Type.String({ minLength: 1, maxLength: 40 }),
+});
+export type StatementAccountParams = Static<typeof StatementAccountParams>;
+
+export const StatementMatch = Type.Object({
+  paymentId: Type.String(),
+  member: MemberRef,
+  /** The payment's share of the line, in birr. */
+  amount: Type.Number(),
+  how: Type.Union([Type.Literal('reference'), Type.Literal('amount'), Type.Literal('operator')]),
+  by: Type.String(),
+  at: Instant,
+});
+export type StatementMatch = Static<typeof StatementMatch>;
+
+export const StatementLine = Type.Object({
+  id: Type.String(),
+  account: Type.String(),
+  day: Day,
+  /** The line's row in its file, as a spreadsheet numbers it. */
+  row: Count,
+  references: Type.Array(Type.String()),
+  description: Type.String(),
+  sender: Nullable(Type.String()),
+  /** Birr, cents kept; null where the line has none. */
+  debit: Nullable(Type.Number()),
+  credit: Nullable(Type.Number()),
+  balance: Nullable(Type.Number()),
+  state: StatementLineState,
+  /** The payments an ambiguous line fits. */
+  candidates: Type.Array(Type.String()),
+  matches: Type.Array(StatementMatch),
+  /** Why the operator set it aside. */
+  note: Nullable(Type.String()),
+  importedAt: Instant,
+});
+export type StatementLine = Static<typeof StatementLine>;
+
+/**
+ * GET /operator-api/statements/lines: credit lines, newest first. `state`: "open" (unmatched
+ * and ambiguous, the default), one state, or "all".
+ */
+export const StatementLinesQuery = Type.Object({
+  state: Type.Optional(
+    Type.Union([
+      Type.Literal('open'),
+      Type.Literal('unmatched'),
+      Type.Literal('ambiguous'),
+      Type.Literal('matched'),
+      Type.Literal('dismissed'),
+      Type.Literal('all'),
+    ]),
+  ),
+  account: Type.Optional(Type.String({ maxLength: 40 })),
+  after: Type.Optional(Cursor),
+  limit: Type.Optional(Limit),
+});
+export type StatementLinesQuery = Static<typeof StatementLinesQuery>;
+
+export const StatementLinesPage = page(StatementLine);
+export type StatementLinesPage = Static<typeof StatementLinesPage>;
+
+export const StatementLineParams = Type.Object({
+  id: Type.String({ minLength: 1, maxLength: 64 }),
+});
+export type StatementLineParams = Static<typeof StatementLineParams>;
+
+/**
+ * GET /operator-api/statements/lines/<id>: the line, and the payments it could be: those it
+ * fits, then the payments of its days (three either side) on no line yet, nearest first.
+ */
+export const StatementLineDetail = Type.Object({
+  line: StatementLine,
+  payments: Type.Array(PaymentSummary),
+});
+export type StatementLineDetail = Static<typeof StatementLineDetail>;
+
+/**
+ * POST /operator-api/statements/lines/<id>/match: the line proves these payments, one, or
+ * several of one member that add up to its credit (one transfer for several days).
+ */
+export const StatementMatchBody = Type.Object({
+  paymentIds: Type.Array(Type.String({ minLength: 1, maxLength: 64 }), {
+    minItems: 1,
+    maxItems: 100,
+  }),
+});
+export type StatementMatchBody = Static<typeof StatementMatchBody>;
+
+/** POST /operator-api/statements/lines/<id>/dismiss: no member's payment, and why. */
+export const StatementDismissBody = Type.Object({
+  note: Type.String({ minLength: 1, maxLength: 300 }),
+});
+export type StatementDismissBody = Static<typeof StatementDismissBody>;
+
+export const EmptyBody = Type.Object({});
+
+/**
+ * GET /operator-api/statements/missing: payments (not rejected) dated more than
+ * STATEMENT_GRACE_DAYS ago that no statement line shows, oldest first, from the first day any
+ * imported statement covers.
+ */
+export const MissingQuery = Type.Object({
+  after: Type.Optional(Cursor),
+  limit: Type.Optional(Limit),
+});
+export type MissingQuery = Static<typeof MissingQuery>;
+
+export const MissingPage = Type.Object({
+  items: Type.Array(PaymentSummary),
+  next: Nullable(Type.String()),
+  graceDays: Count,
+  /** The first day of the statements imported; null before any import (nothing is listed). */
+  since: Nullable(Day),
+});
+export type MissingPage = Static<typeof MissingPage>;
+
+// --- exports: a list as filtered, as a CSV file
+
+/**
+ * GET /operator-api/exports/<list>?<the list's own filters>: the whole list as the page shows it
+ * filtered, every page, as a CSV download (UTF-8 with a byte-order mark, dates in both
+ * calendars, amounts as plain numbers). Finance and admin only; each export is audited.
+ */
+export const CsvFile = Type.Unknown({ description: 'text/csv; charset=utf-8' });
+
+const withoutPaging = <T extends TSchema>(query: T) => Type.Omit(query, ['after', 'limit']);
+
+export const EXPORT_LISTS = [
+  'payments',
+  'members',
+  'equbs',
+  'report',
+  'audit',
+  'messages',
+  'statement-lines',
+] as const;
+export type ExportList = (typeof EXPORT_LISTS)[number];
 
 // --- the calls: what each one takes and answers, per status code
 
@@ -1221,7 +1530,9 @@ export const operatorCalls = {
     response: answers(MemberRemindersBody),
   },
   'GET /reports/received': {
-    summary: "Received payments per day (of approval, in the operator's zone) and kind",
+    summary:
+      "Received payments per day, week or Ethiopian month (of approval, in the operator's " +
+      'zone) and kind, each period beside the one before it',
     querystring: ReceivedQuery,
     response: answers(ReceivedReport),
   },
@@ -1322,6 +1633,94 @@ export const operatorCalls = {
   'POST /messages/resend-failed': {
     summary: 'Send every failed message again',
     response: answers(ResendFailedAnswer),
+  },
+  'GET /statements/accounts': {
+    summary: "The operator's accounts whose statements are imported, with their chosen columns",
+    response: answers(StatementAccounts),
+  },
+  'POST /statements/accounts/:number/mapping': {
+    summary: "Choose the columns of an account's statements, once for every later import",
+    params: StatementAccountParams,
+    body: ColumnMappingBody,
+    response: answers(StatementAccount),
+  },
+  'POST /statements': {
+    summary: "Import a bank statement of one of the operator's accounts",
+    description:
+      'The body is the statement itself, a CSV or an Excel .xlsx of at most 5 MB (text/csv, an ' +
+      '.xlsx type, or application/octet-stream). Each credit is matched to a payment; lines ' +
+      'known from an earlier import add nothing. 400 with `columns` when the columns were not ' +
+      'recognised: choose them with the mapping call.',
+    querystring: StatementImportQuery,
+    response: { ...answers(StatementImportAnswer), 400: UnknownColumnsAnswer },
+  },
+  'GET /statements/lines': {
+    summary: 'Credit lines of the statements, newest first: open ones by default',
+    querystring: StatementLinesQuery,
+    response: answers(StatementLinesPage),
+  },
+  'GET /statements/lines/:id': {
+    summary: 'One line, and the payments it could be',
+    params: StatementLineParams,
+    response: answers(StatementLineDetail),
+  },
+  'POST /statements/lines/:id/match': {
+    summary: 'Match a line to one payment, or split it over several of one member',
+    params: StatementLineParams,
+    body: StatementMatchBody,
+    response: answers(StatementLine),
+  },
+  'POST /statements/lines/:id/unmatch': {
+    summary: 'Undo the match of a line, or look again at one set aside',
+    params: StatementLineParams,
+    body: EmptyBody,
+    response: answers(StatementLine),
+  },
+  'POST /statements/lines/:id/dismiss': {
+    summary: "Set a line aside as no member's payment, with why",
+    params: StatementLineParams,
+    body: StatementDismissBody,
+    response: answers(StatementLine),
+  },
+  'GET /statements/missing': {
+    summary: 'Payments older than STATEMENT_GRACE_DAYS that no statement line shows',
+    querystring: MissingQuery,
+    response: answers(MissingPage),
+  },
+  'GET /exports/payments': {
+    summary: 'The payments as filtered, as a CSV file',
+    querystring: withoutPaging(PaymentsQuery),
+    response: answers(CsvFile),
+  },
+  'GET /exports/members': {
+    summary: 'The members as filtered, as a CSV file',
+    querystring: withoutPaging(MembersQuery),
+    response: answers(CsvFile),
+  },
+  'GET /exports/equbs': {
+    summary: "The equbs as filtered, with the ledger's figures, as a CSV file",
+    querystring: withoutPaging(EqubsQuery),
+    response: answers(CsvFile),
+  },
+  'GET /exports/report': {
+    summary: 'The received report, as a CSV file',
+    querystring: ReceivedQuery,
+    response: answers(CsvFile),
+  },
+  'GET /exports/audit': {
+    summary: 'The audit trail as filtered, as a CSV file',
+    querystring: withoutPaging(AuditQuery),
+    response: answers(CsvFile),
+  },
+  'GET /exports/messages': {
+    summary: 'The messages as filtered, as a CSV file',
+    querystring: withoutPaging(MessagesQuery),
+    response: answers(CsvFile),
+  },
+  'GET /exports/statement-lines': {
+    summary: 'The statement lines as filtered, as a CSV file',
+    querystring: withoutPaging(StatementLinesQuery),
+    response: answers(CsvFile),
   },
 };
 

@@ -8,6 +8,7 @@ import {
   PayoutItem,
   ProviderAlert,
   RemindersAnswer,
+  StatementImportAnswer,
 } from './console.js';
 
 /** A payment waiting for the operator's decision, as `pending` lists it. */
@@ -210,6 +211,25 @@ export const databaseCommandContract = {
   },
   receipt: { args: PaymentChoice, result: PaymentReceipt },
   'posters:record': { args: PosterChange, result: Named },
+  /** A list as the console exports it, written by the process that holds the database. */
+  export: {
+    args: Type.Object({
+      list: Type.String({ pattern: '\\S' }),
+      filters: Type.Record(Type.String(), Type.String()),
+      file: Type.String({ pattern: '^/' }),
+      ...As,
+    }),
+    result: Type.Object({ file: Type.String(), rows: Type.Integer({ minimum: 0 }) }),
+  },
+  /** A statement file, read by the process that holds the database. */
+  'statements:import': {
+    args: Type.Object({
+      file: Type.String({ pattern: '^/' }),
+      account: Type.String(),
+      ...As,
+    }),
+    result: StatementImportAnswer,
+  },
   ledger: {
     args: Type.Object({
       status: Type.Optional(Type.String()),

@@ -271,6 +271,62 @@ export interface AnswerVersionsTable {
   version: ColumnType<string, never, never>;
 }
 
+export type StatementLineState = 'debit' | 'unmatched' | 'ambiguous' | 'matched' | 'dismissed';
+
+/** The columns an operator chose for an account's statements. */
+export interface StatementAccountsTable {
+  account_number: string;
+  mapping: ColumnType<Record<string, string>, string, string>;
+  chosen_by: string;
+  updated_at: Timestamp;
+}
+
+export interface StatementImportsTable {
+  id: Serial;
+  account_number: string;
+  file_name: string;
+  imported_by: string;
+  imported_at: Timestamp;
+  lines: number;
+  credits: number;
+  matched: number;
+  unmatched: number;
+  already_imported: number;
+}
+
+/** A line of a bank statement, known by its content (see statements/forms.ts). */
+export interface StatementLinesTable {
+  id: string;
+  seq: Serial;
+  account_number: string;
+  import_id: string;
+  /** A date column: read it as `day::text`, which both drivers give alike. */
+  day: ColumnType<string, string, never>;
+  row_number: number;
+  references: ColumnType<string[], string[] | undefined, never>;
+  reference_keys: ColumnType<string[], string[] | undefined, never>;
+  description: string;
+  sender: string | null;
+  debit_cents: BigIntText | null;
+  credit_cents: BigIntText | null;
+  balance_cents: BigIntText | null;
+  state: StatementLineState;
+  /** The payments an ambiguous line fits. */
+  candidates: ColumnType<string[], string[] | undefined, string[]>;
+  note: ColumnType<string | null, string | null | undefined, string | null>;
+  created_at: Timestamp;
+}
+
+export interface StatementMatchesTable {
+  line_id: string;
+  payment_id: string;
+  amount_cents: BigIntText;
+  how: 'reference' | 'amount' | 'operator';
+  /** The operator's name, or "statement" for a match the import made. */
+  matched_by: string;
+  matched_at: Timestamp;
+}
+
 export interface Database {
   members: MembersTable;
   account_events: AccountEventsTable;
@@ -288,6 +344,10 @@ export interface Database {
   receipt_readings: ReceiptReadingsTable;
   receipt_keys: ReceiptKeysTable;
   payment_keys: PaymentKeysTable;
+  statement_accounts: StatementAccountsTable;
+  statement_imports: StatementImportsTable;
+  statement_lines: StatementLinesTable;
+  statement_matches: StatementMatchesTable;
   payouts: PayoutsTable;
   ledger_settings: LedgerSettingsTable;
   ledger_totals: LedgerTotalsTable;

@@ -13,6 +13,7 @@ import type {
   PendingPayment,
   SeedRequest,
 } from '../contract/control.js';
+import { EXPORT_LISTS } from '../contract/console.js';
 import { REJECTION_CODES } from '../messages/texts.js';
 import { hashPassword } from '../shared/passwords.js';
 import { readablePassword } from '../shared/secrets.js';
@@ -26,6 +27,7 @@ import { dayInWords, instantInWords } from '../shared/date-words.js';
 import { timeOfDay } from '../shared/dates.js';
 
 const REASONS = REJECTION_CODES.join(', ');
+const EXPORT_NAMES = EXPORT_LISTS.join(', ');
 
 // The database and storage libraries take a while to load: each command loads only its own.
 const loadDatabase = async () => ({
@@ -129,6 +131,19 @@ Posters (the "posters/" folder of STORAGE_BUCKET)
                                remove a poster
   Poster changes are recorded in the audit trail as the terminal's, as decisions are.
 
+Finance (the --as operator, when given, must be a finance operator or an admin)
+  export <list> [--<filter> <value> ...] [--out <file>] [--as <operator>]
+                               write a list of the console as the console downloads it (CSV,
+                               UTF-8 with a byte-order mark), with the filters of its page
+                               (export payments --status received --from 2027-01-01); to
+                               <list>-<day>.csv here without --out. The lists:
+                               ${EXPORT_NAMES}
+  statements:import <file> --account <number> [--as <operator>]
+                               import a bank statement (CSV or .xlsx) of one of the accounts
+                               in config/operator.json and match its credits to payments;
+                               prints {"lines","credits","matched","unmatchedLines",
+                               "alreadyImported"}
+
 Receipts
   receipts:read <paymentId>    read a payment's receipt from storage and print what it shows
   receipts:read-file <image>   read a receipt picture and print what it shows, as one JSON object
@@ -152,6 +167,8 @@ function contextOf(settings: Settings): CommandContext {
   return {
     timeZone: settings.operatorTimeZone,
     smsProvider: settings.sms.provider,
+    statements: settings.statements,
+    receiptMaxAgeDays: settings.receiptMaxAgeDays,
     graceDays: settings.ledgerGraceDays,
     secondApprovalBirr: settings.payoutSecondApprovalBirr,
   };
@@ -615,6 +632,30 @@ function printOneTime(name: string, password: string, until: string | null) {
   );
 }
 
+/** `export <list> --<filter> <value> ... [--out <file>] [--as <operator>]`. */
+function exportArguments(args: string[]) {
+  const [list, ...rest] = args;
+  if (list === undefined || list.startsWith('--')) {
+    throw new UsageError(`Give the list to export: ${EXPORT_NAMES}.`);
+  }
+  const filters: Record<string, string> = {};
+  let out: string | undefined;
+  for (let i = 0; i < rest.length; i += 2) {
+    const flag = rest[i] as string;
+    const value = rest[i + 1];
+    if (!/^--[a-z][a-zA-Z]*$/.test(flag)) {
+      throw new UsageError(`"${shown(flag)}" is not a filter: write them as --status received.`);
+    }
+    if (value === undefined || value.startsWith('--')) {
+      throw new UsageError(`Give a value after ${flag}.`);
+    }
+    const name = flag.slice(2);
+    if (name === 'out') out = value;
+    else filters[name] = value;
+  }
+  return { list, filters, out };
+}
+
 /** The options with values, and the flags (options without one) that were given. */
 function optionsAndFlags(args: string[], allowed: string[], flags: string[] = []) {
   const { positionals, values } = options(args, allowed, flags);
@@ -880,6 +921,28 @@ export async function run(argv: string[]): Promise<number> {
           name: removed.replace(/^posters\//, ''),
           as,
         });
+        return 0;
+      }
+      case 'export': {
+        const { list, filters, out } = exportArguments(args);
+        const today = new Intl.DateTimeFormat('en-CA', {
+          timeZone: settings.operatorTimeZone,
+        }).format(new Date());
+        const file = localFile(out ?? `${list}-${today}.csv`);
+        const done = await database('export', { list, filters, file });
+        console.log(`Wrote ${done.rows} row(s) of ${list} to ${done.file}.`);
+        return 0;
+      }
+      case 'statements:import': {
+        const { positionals, values } = options(args, ['account']);
+        const file = localFile(needArgument(positionals, 0, 'the statement file to import'));
+        const account = values.account;
+        if (typeof account !== 'string' || account.trim() === '') {
+          throw new UsageError('Give the account the statement is of with --account <number>.');
+        }
+        const result = await database('statements:import', { file, account });
+        const { lines, credits, matched, unmatchedLines, alreadyImported } = result;
+        console.log(JSON.stringify({ lines, credits, matched, unmatchedLines, alreadyImported }));
         return 0;
       }
       case 'seed': {

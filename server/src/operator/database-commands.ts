@@ -2,6 +2,9 @@
 // so that they run the same in this process or, when the service holds the embedded database,
 // inside the service through its control socket. Whichever process runs one, every change it
 // records in the audit trail is the terminal's.
+import { createWriteStream } from 'node:fs';
+import { readFile, rename, rm } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
 import { Value } from 'typebox/value';
 import type { PayoutMethod } from '../contract/console.js';
 import {
@@ -31,10 +34,22 @@ import {
 } from '../console/operators.js';
 import { changeRole, resetPassword, setDisabled } from '../console/operator-admin.js';
 import { ACCESS, checkRole } from '../console/access.js';
-import { OPERATOR_ROLES, type OperatorRole } from '../contract/console.js';
 import { membersBesidesDemo, seedDemo } from '../demo/seed.js';
+import {
+  EXPORT_LISTS,
+  OPERATOR_ROLES,
+  operatorCalls,
+  type ExportList,
+  type OperatorRole,
+  type ProviderAlert as ProviderAlertAnswer,
+} from '../contract/console.js';
 import { onRoad, recordAudit } from '../console/audit.js';
-import type { ProviderAlert as ProviderAlertAnswer } from '../contract/console.js';
+import { DecisionConflict } from '../console/decisions.js';
+import { openExport } from '../finance/exports.js';
+import { givenFilters } from '../finance/filters.js';
+import { loadOperatorConfig } from '../receipts/accounts.js';
+import { importStatement, STATEMENT_ACTOR, STATEMENT_MAX_BYTES } from '../statements/statements.js';
+import type { StatementSettings } from '../settings.js';
 import { alertSentence, providerAlert } from '../messages/alerts.js';
 import { failedCount, listMessages, resendMessages } from '../messages/outbox.js';
 import { Refusal } from '../shared/refusal.js';
@@ -44,6 +59,10 @@ import { backupEmbedded } from './backup.js';
 export interface CommandContext {
   timeZone: string;
   smsProvider: string;
+  /** STATEMENT_GRACE_DAYS and STATEMENT_AUTO_APPROVE (off when not given). */
+  statements?: StatementSettings;
+  /** RECEIPT_MAX_AGE_DAYS, for the receipts' checks an export of payments shows. */
+  receiptMaxAgeDays?: number;
   /** LEDGER_GRACE_DAYS and PAYOUT_SECOND_APPROVAL_BIRR. */
   graceDays: number;
   secondApprovalBirr: number | null;
@@ -116,6 +135,8 @@ export const COMMAND_ROLES: { [C in DatabaseCommand]: readonly OperatorRole[] } 
   backup: ACCESS.admin,
   receipt: ACCESS.reading,
   'posters:record': ACCESS.admin,
+  export: ACCESS.finance,
+  'statements:import': ACCESS.finance,
   ledger: ACCESS.reading,
   'reminders:send': ACCESS.reviewing,
   payout: ACCESS.finance,
@@ -152,6 +173,38 @@ function asOf(args: unknown): string | undefined {
 /** The name a change is recorded under: the --as operator's, or "terminal". */
 const byOf = (args: unknown) => asOf(args)?.trim() ?? TERMINAL;
 
+/** The filters of an export, checked as the console's call checks its query. */
+function exportFilters(list: string, filters: Record<string, string>): Record<string, string> {
+  if (!(EXPORT_LISTS as readonly string[]).includes(list)) {
+    throw new Refusal(
+      'invalid',
+      `There is no list "${list}": the lists are ${EXPORT_LISTS.join(', ')}.`,
+    );
+  }
+  const schema = operatorCalls[`GET /exports/${list as ExportList}`].querystring;
+  const names = Object.keys(schema.properties);
+  for (const [name, value] of Object.entries(filters)) {
+    if (!names.includes(name)) {
+      throw new Refusal(
+        'invalid',
+        `The ${list} list has no filter --${name}; it takes ${names.map((n) => `--${n}`).join(', ')}.`,
+      );
+    }
+    if (!Value.Check(schema.properties[name as keyof typeof schema.properties], value)) {
+      throw new Refusal('invalid', `"${value}" is not a value --${name} takes.`);
+    }
+  }
+  if (!Value.Check(schema, filters)) {
+    const required: readonly string[] = 'required' in schema ? (schema.required as string[]) : [];
+    const missing = names.filter((n) => required.includes(n) && !(n in filters));
+    throw new Refusal(
+      'invalid',
+      `Give ${missing.map((n) => `--${n}`).join(' and ')} for the ${list} list.`,
+    );
+  }
+  return givenFilters(filters);
+}
+
 async function decide(
   db: Db,
   args: CommandArgs<'approve' | 'reject'>,
@@ -161,14 +214,16 @@ async function decide(
   // The member's message is dated in the operator's zone, which only the caller knows.
   if (!context) throw new Error('a decision needs the time zone and the SMS provider');
   const paymentId = args.paymentId.trim();
+  const by = await decider(db, args.as);
   await decidePayment(
     db,
     {
       paymentId,
       action,
-      by: await decider(db, args.as),
+      by,
       reason: args.reason ?? null,
       note: args.note ?? null,
+      role: args.as === undefined ? null : ((await findOperator(db, by))?.role ?? null),
     },
     { timeZone: context.timeZone, smsProvider: context.smsProvider, now: () => new Date() },
   );
@@ -335,6 +390,81 @@ const handlers: Handlers = {
     );
     if (!opened) throw new Error('a backup needs the open embedded database');
     return backupEmbedded(opened, file);
+  },
+  export: async (db, args, context) => {
+    const { list, filters, file, as } = argsOf(
+      'export',
+      args,
+      'Give the list to export and the file.',
+    );
+    const checked = exportFilters(list, filters);
+    const by = await decider(db, as);
+    const zone = context?.timeZone ?? 'Africa/Addis_Ababa';
+    const { bankAccounts } = await loadOperatorConfig();
+    const opened = await openExport(list as ExportList, checked, {
+      db,
+      zone,
+      readings: { accounts: bankAccounts, maxAgeDays: context?.receiptMaxAgeDays ?? 3 },
+      ledger: ledgerRules(context),
+    });
+    await recordAudit(db, {
+      operator: by,
+      action: 'export',
+      target: `list ${list}`,
+      before: null,
+      after: { list, filters: checked, file },
+    });
+    // Written beside the file and put in its place once whole: a cut export leaves no file.
+    const part = `${file}.part`;
+    try {
+      await pipeline(opened.csv, createWriteStream(part, { mode: 0o600 }));
+      await rename(part, file);
+    } catch (error) {
+      await rm(part, { force: true });
+      throw error;
+    }
+    return { file, rows: opened.rows() };
+  },
+  'statements:import': async (db, args, context) => {
+    const { file, account, as } = argsOf(
+      'statements:import',
+      args,
+      'Give the statement file and --account <number>.',
+    );
+    const by = await decider(db, as);
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(file);
+    } catch (error) {
+      throw new Refusal('not_found', `Could not read ${file}: ${(error as Error).message}`);
+    }
+    if (bytes.length > STATEMENT_MAX_BYTES) {
+      throw new Refusal('too_large', 'A statement file may be at most 5 MB: import it in parts.');
+    }
+    const zone = context?.timeZone ?? 'Africa/Addis_Ababa';
+    const smsProvider = context?.smsProvider ?? 'log';
+    return importStatement(
+      db,
+      { account, fileName: file.split('/').pop() ?? file, bytes, by },
+      {
+        accounts: (await loadOperatorConfig()).bankAccounts,
+        zone,
+        autoApprove: context?.statements?.autoApprove ?? false,
+        approve: async (paymentId) => {
+          try {
+            await decidePayment(
+              db,
+              { paymentId, action: 'approved', by: STATEMENT_ACTOR },
+              { timeZone: zone, smsProvider, now: () => new Date() },
+            );
+            return true;
+          } catch (error) {
+            if (error instanceof DecisionConflict) return false;
+            throw error;
+          }
+        },
+      },
+    );
   },
   ledger: async (db, args, context) => {
     const { status, after } = argsOf('ledger', args, 'The ledger filter is not valid.');

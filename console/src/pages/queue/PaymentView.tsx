@@ -14,6 +14,7 @@ import { ReadingPanel } from './reading/ReadingPanel';
 import { useHighlight } from './reading/useHighlight';
 import { useReading } from './reading/useReading';
 import { Receipt } from './Receipt';
+import { StatementProof } from './StatementProof';
 import { MemberText } from '../../components/MemberText';
 
 /** Where the chosen payment's heading and its actions are: what the skip link goes to. */
@@ -61,6 +62,7 @@ export function PaymentView({
         />
         <div className="facts">
           <PaymentFacts payment={payment} />
+          <StatementProof payment={payment} />
           <ReadingPanel payment={summary} reading={reading} highlight={highlight} />
         </div>
       </div>

@@ -7,7 +7,10 @@ import { SearchField } from '../../components/SearchField';
 import { useTyped } from '../../router';
 import { STATUSES, type QueueFilterValues } from './filters';
 
-/** Status, member's phone, kind of equb and payment dates; the phone applies with Find. */
+/**
+ * Status, member's phone, kind of equb, payment dates, and the bank's reference and the amount
+ * (as a statement gives them); the typed ones apply together, with Find or Enter in any of them.
+ */
 export function QueueFilters({
   filters,
   onChange,
@@ -16,7 +19,11 @@ export function QueueFilters({
   onChange: (change: Partial<QueueFilterValues>) => void;
 }) {
   const [phone, setPhone] = useTyped(filters.phone);
+  const [reference, setReference] = useTyped(filters.reference);
+  const [amount, setAmount] = useTyped(filters.amount);
   const statusId = useId();
+  const find = () =>
+    onChange({ phone: phone.trim(), reference: reference.trim(), amount: amount.trim() });
   return (
     <Filters label="Filter the payments">
       <div className="field">
@@ -39,7 +46,22 @@ export function QueueFilters({
         placeholder="0911 234 567"
         value={phone}
         onChange={setPhone}
-        onSearch={() => onChange({ phone: phone.trim() })}
+        onSearch={find}
+      />
+      <SearchField
+        label="Bank reference"
+        placeholder="FT27004ABC12"
+        value={reference}
+        onChange={setReference}
+        onSearch={find}
+      />
+      <SearchField
+        label="Amount (birr)"
+        inputMode="numeric"
+        placeholder="1500"
+        value={amount}
+        onChange={setAmount}
+        onSearch={find}
         button="Find"
       />
       <KindSelect value={filters.kind} onChange={(kind) => onChange({ kind })} />

@@ -7,7 +7,7 @@ import { LoadMore } from '../../components/LoadMore';
 import { Status } from '../../components/Status';
 import { When } from '../../components/When';
 import { birr } from '../../format';
-import { briefMark } from '../../reading';
+import { queueMark } from '../../statements';
 import { listTitle } from './filters';
 import { MemberText } from '../../components/MemberText';
 
@@ -72,7 +72,7 @@ export function QueueList({
               <span className="row-sub">
                 {payment.equb.type}
                 {payment.status !== 'pending' ? <Status state={payment.status} /> : null}
-                <ReadingMark payment={payment} />
+                <Mark payment={payment} />
                 {payment.warnings.length ? (
                   <span className="warn-count">
                     {payment.warnings.length}{' '}
@@ -89,8 +89,9 @@ export function QueueList({
   );
 }
 
-function ReadingMark({ payment }: { payment: PaymentSummary }) {
-  const mark = briefMark(payment.receipt.reading);
+/** The strongest evidence the payment has: the bank's statement, else its receipt's reading. */
+function Mark({ payment }: { payment: PaymentSummary }) {
+  const mark = queueMark(payment);
   if (!mark) return null;
   return <span className={`mark mark-${mark.kind}`}>{mark.text}</span>;
 }

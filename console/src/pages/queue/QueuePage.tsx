@@ -8,6 +8,7 @@ import { useRef, useState } from 'react';
 
 import { refreshAfterDecision, usePagedList, useRejectionReasons } from '../../api/hooks';
 import { queryKeys } from '../../api/query-keys';
+import { ExportLink } from '../../components/ExportLink';
 import { PageTitle } from '../../components/PageTitle';
 import { moveSelection, selectionAfterRemoval } from '../../keyboard';
 import { useFilters } from '../../router';
@@ -73,13 +74,16 @@ export function QueuePage() {
           summary ? <SkipToPayment actions={reviewing && summary.status === 'pending'} /> : null
         }
         actions={
-          <button
-            type="button"
-            className="secondary"
-            onClick={() => refreshAfterDecision(queryClient)}
-          >
-            Refresh
-          </button>
+          <>
+            <ExportLink list="payments" filters={filters} />
+            <button
+              type="button"
+              className="secondary"
+              onClick={() => refreshAfterDecision(queryClient)}
+            >
+              Refresh
+            </button>
+          </>
         }
       >
         Payments

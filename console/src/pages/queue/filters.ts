@@ -1,7 +1,16 @@
 // The queue's filters, kept in the address: pending payments of every member, kind and day
 // unless the operator chooses otherwise.
 
-export const QUEUE_FILTERS = { status: 'pending', phone: '', kind: '', from: '', to: '' };
+export const QUEUE_FILTERS = {
+  status: 'pending',
+  phone: '',
+  kind: '',
+  from: '',
+  to: '',
+  /** The bank's reference, as read off the receipt or written on the statement. */
+  reference: '',
+  amount: '',
+};
 
 export type QueueFilterValues = typeof QUEUE_FILTERS;
 

@@ -10,6 +10,7 @@ import {
 } from '../../shared/outage.js';
 import { Refusal, STATUS } from '../../shared/refusal.js';
 import { StorageRefusal } from '../../storage/cloud-storage.js';
+import { UnknownColumns } from '../../statements/forms.js';
 
 /** The operator API's fields as the console labels them. */
 export const OPERATOR_LABELS: Record<string, string> = {
@@ -33,6 +34,13 @@ export const OPERATOR_LABELS: Record<string, string> = {
   operator: 'operator',
   action: 'action',
   id: 'id',
+  by: 'period',
+  reference: 'reference',
+  amount: 'amount',
+  account: 'account',
+  paymentIds: 'payments',
+  date: 'date column',
+  credit: 'credit column',
 };
 
 /** In a body, `name` is always an operator's (the poster's name travels in the query). */
@@ -71,10 +79,13 @@ function describe(issue: ValidationIssue | undefined, context: string | undefine
 /** Texts of the framework's own refusals, by route where the route has a better one. */
 function frameworkRefusal(error: FastifyError, request: FastifyRequest): [number, string] | null {
   const posters = request.routeOptions.url === '/operator-api/posters';
+  const statements = request.routeOptions.url === '/operator-api/statements';
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      if (statements) return [413, 'A statement file may be at most 5 MB: import it in parts.'];
       return [413, posters ? 'A poster may be at most 2 MB.' : 'The request is too large.'];
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      if (statements) return [415, 'Send the statement as a CSV or an Excel (.xlsx) file.'];
       return [415, posters ? 'Posters must be PNG or JPEG pictures.' : 'Send the request as JSON.'];
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return [400, 'The request must be a JSON object.'];
@@ -94,6 +105,9 @@ export function operatorErrorHandler(
 ) {
   if (error instanceof DecisionConflict) {
     return reply.status(409).send({ error: error.message, decision: error.decision });
+  }
+  if (error instanceof UnknownColumns) {
+    return reply.status(400).send({ error: error.message, columns: error.columns });
   }
   if (error instanceof Refusal) {
     if (error.retryAfterSeconds !== undefined) {

@@ -6,14 +6,8 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../db/database.js';
 import { listAudit, recordAudit } from '../audit.js';
 import { decidePayment, type DecisionAction } from '../decisions.js';
-import {
-  equbDetail,
-  KINDS,
-  listEqubs,
-  listMembers,
-  memberDetail,
-  receivedReport,
-} from '../directory.js';
+import { equbDetail, KINDS, listEqubs, listMembers, memberDetail } from '../directory.js';
+import { receivedReport } from '../../finance/report.js';
 import type { LedgerRules } from '../../equbs/ledger.js';
 import { approvePayout, recordPayout, reversePayout } from '../../equbs/payouts.js';
 import { sendReminders, setNoReminders } from '../../equbs/reminders.js';
@@ -54,7 +48,9 @@ import { deviceTokenOf } from '../../members/devices.js';
 import { newToken } from '../../shared/secrets.js';
 import type { StoredObject } from '../../storage/cloud-storage.js';
 import { newPosterName } from '../../storage/poster-names.js';
-import type { SmsProviderName } from '../../settings.js';
+import type { SmsProviderName, StatementSettings } from '../../settings.js';
+import { exportRoutes } from '../../finance/http/routes.js';
+import { statementRoutes } from '../../statements/http/routes.js';
 import type { LazyBucket } from '../../storage/bucket.js';
 import { ACCESS, accessOf } from '../access.js';
 import { OPERATOR_BODY_LABELS, operatorErrorHandler } from './errors.js';
@@ -87,6 +83,8 @@ export interface OperatorApiOptions {
   readings: ReadingRules;
   /** Called after a reading was queued, so a reader need not wait for its next poll. */
   onReadingQueued: () => void;
+  /** STATEMENT_GRACE_DAYS and STATEMENT_AUTO_APPROVE. */
+  statements: StatementSettings;
   /** The ledger's day and grace (OPERATOR_TIME_ZONE, LEDGER_GRACE_DAYS) and clock. */
   ledger: LedgerRules;
   /** PAYOUT_SECOND_APPROVAL_BIRR. */
@@ -375,6 +373,7 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
           by: operator.name,
           reason: request.body.reason ?? null,
           note: request.body.note ?? null,
+          role: operator.role,
         },
         { timeZone, smsProvider: options.smsProvider, now: session.now },
       );
@@ -496,8 +495,27 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
   app.get(
     '/reports/received',
     { schema: routes['GET /reports/received'], config: { roles: ACCESS.finance } },
-    async (request) => receivedReport(db, request.query.from, request.query.to, timeZone),
+    async (request) => receivedReport(db, request.query, timeZone),
   );
+
+  // --- bank statements and exports
+
+  await app.register(statementRoutes, {
+    db,
+    timeZone,
+    readings,
+    settings: options.statements,
+    smsProvider: options.smsProvider,
+    now: () => session.now(),
+    onMessageQueued: () => options.onMessageQueued(),
+  });
+  await app.register(exportRoutes, {
+    db,
+    zone: timeZone,
+    readings,
+    ledger,
+    now: () => session.now(),
+  });
 
   // --- posters
 

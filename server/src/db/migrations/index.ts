@@ -15,6 +15,7 @@ import * as m0010 from './0010_ledger.js';
 import * as m0012 from './0012_operators_search.js';
 import * as m0013 from './0013_outbox_claims.js';
 import * as m0014 from './0014_security.js';
+import * as m0016 from './0016_statements.js';
 
 export const migrations = {
   '0001_initial': m0001,
@@ -30,6 +31,7 @@ export const migrations = {
   '0012_operators_search': m0012,
   '0013_outbox_claims': m0013,
   '0014_security': m0014,
+  '0016_statements': m0016,
 } satisfies Record<string, Migration>;
 
 export type MigrationName = keyof typeof migrations;
