@@ -8,13 +8,7 @@
 // installed, as .ci/run does. `--db=embedded` or `--db=postgres` for one of the two.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  buildServer,
-  medianLatency,
-  postgresServer,
-  serve,
-  withDatabase,
-} from '../lib/backend.mjs';
+import { buildServer, medianLatency, onEachDatabase, serve } from '../lib/backend.mjs';
 import { ratioLine } from '../report.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -78,23 +72,5 @@ async function measure(kind, targetFor) {
 }
 
 buildServer();
-if (only !== 'postgres') {
-  console.log('embedded PostgreSQL (PGlite):');
-  await measure('embedded', async (work) => work('embedded'));
-}
-if (only !== 'embedded') {
-  const postgres = await postgresServer();
-  if (postgres) {
-    console.log('PostgreSQL server:');
-    try {
-      await measure('postgres', async (work) => withDatabase(postgres.url, work));
-    } finally {
-      postgres.stop();
-    }
-  } else {
-    console.log(
-      'PostgreSQL: no server (set BENCH_DATABASE_URL, or install postgresql-15), not measured',
-    );
-  }
-}
+await onEachDatabase(measure, { only });
 process.exit(results.every((r) => r.met !== false) ? 0 : 1);

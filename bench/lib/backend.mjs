@@ -59,6 +59,33 @@ export async function withDatabase(serverUrl, work) {
 }
 
 /**
+ * Runs `measure` on the embedded database, then on a PostgreSQL server when there is one (a new
+ * database for each `work`); `only` keeps one of the two.
+ *
+ * @template T
+ * @param {(kind: 'embedded' | 'postgres', targetFor: (work: (target: string) => Promise<T>) => Promise<T>) => Promise<void>} measure
+ * @param {{ only?: string, say?: (line: string) => void }} [options]
+ */
+export async function onEachDatabase(measure, { only, say = console.log } = {}) {
+  if (only !== 'postgres') {
+    say('embedded PostgreSQL (PGlite):');
+    await measure('embedded', async (work) => work('embedded'));
+  }
+  if (only === 'embedded') return;
+  const postgres = await postgresServer();
+  if (!postgres) {
+    say('PostgreSQL: no server (set BENCH_DATABASE_URL, or install postgresql-15), not measured');
+    return;
+  }
+  say('PostgreSQL server:');
+  try {
+    await measure('postgres', async (work) => withDatabase(postgres.url, work));
+  } finally {
+    postgres.stop();
+  }
+}
+
+/**
  * A backend started by `serve`: its address and operator's cookie, whatever else its script
  * printed, and how to stop it.
  *

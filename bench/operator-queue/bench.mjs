@@ -12,14 +12,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import {
-  buildServer,
-  medianLatency,
-  postgresServer,
-  serve,
-  SERVER,
-  withDatabase,
-} from '../lib/backend.mjs';
+import { buildServer, medianLatency, onEachDatabase, serve, SERVER } from '../lib/backend.mjs';
 import { ratioLine } from '../report.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -136,18 +129,6 @@ function consoleSize() {
 }
 
 buildServer();
-say('embedded PostgreSQL (PGlite):');
-await measure('embedded', async (work) => work('embedded'));
-const postgres = await postgresServer();
-if (postgres) {
-  say('PostgreSQL server:');
-  try {
-    await measure('postgres', async (work) => withDatabase(postgres.url, work));
-  } finally {
-    postgres.stop();
-  }
-} else {
-  say('PostgreSQL: no server (set BENCH_DATABASE_URL, or install postgresql-15), not measured');
-}
+await onEachDatabase(measure, { say });
 consoleSize();
 process.exit(results.every((r) => r.met !== false) ? 0 : 1);

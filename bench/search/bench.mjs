@@ -16,7 +16,7 @@
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer, postgresServer, withDatabase } from '../lib/backend.mjs';
+import { buildServer, onEachDatabase } from '../lib/backend.mjs';
 import { ratioLine } from '../report.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -83,19 +83,5 @@ async function measure(kind, targetFor) {
 }
 
 buildServer();
-console.log('embedded PostgreSQL (PGlite):');
-await measure('embedded', async (work) => work('embedded'));
-const postgres = await postgresServer();
-if (postgres) {
-  console.log('PostgreSQL server:');
-  try {
-    await measure('postgres', async (work) => withDatabase(postgres.url, work));
-  } finally {
-    postgres.stop();
-  }
-} else {
-  console.log(
-    'PostgreSQL: no server (set BENCH_DATABASE_URL, or install postgresql-15), not measured',
-  );
-}
+await onEachDatabase(measure);
 process.exit(results.every((r) => r.met !== false) ? 0 : 1);

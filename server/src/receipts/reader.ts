@@ -364,6 +364,23 @@ export function wordsOf(
   return words;
 }
 
+/**
+ * Where in a word of a masked account mask glyphs stand that are far wider than the word's
+ * other mask glyphs (two glyphs taken for one).
+ */
+export function wideMarks(word: OcrWord): number[] {
+  const symbols = word.symbols ?? [];
+  if (symbols.length !== word.text.length) return [];
+  const width = (b: Box) => b.x1 - b.x0;
+  const marks = symbols.map((s, i) => ({ i, s })).filter(({ s }) => /^[*xX]$/.test(s.text));
+  if (marks.length < 3) return [];
+  const widths = marks.map(({ s }) => width(s.box)).sort((a, b) => a - b);
+  const usual = widths[Math.floor(widths.length / 2)] ?? 0;
+  const wide = marks.filter(({ s }) => width(s.box) >= usual * 1.7);
+  // Most of the marks wide: the usual width is no mark's.
+  return wide.length * 2 < marks.length ? wide.map(({ i }) => i) : [];
+}
+
 /** A part of the page to read again, allowing only some characters (a reference, an account). */
 export interface RegionRequest {
   key: string;
@@ -565,7 +582,45 @@ export class ReceiptReader {
       }
       box = found.box;
     }
-    return { words: await this.readLine(worker, prepared, box, request, request.band ?? false) };
+    const words = await this.readLine(worker, prepared, box, request, request.band ?? false);
+    if (!request.marks) return { words };
+    return { words: await this.split(worker, prepared, words, request) };
+  }
+
+  /**
+   * A masked account's words with each mask glyph twice as wide as the others read again
+   * alone: a digit set close to the mask ("1x") is now and then taken with it for one wide
+   * "X". Such a glyph counts as two only when read as two, a digit or a mask each.
+   */
+  private async split(
+    worker: Worker,
+    prepared: Prepared,
+    words: OcrWord[],
+    request: RegionRequest,
+  ): Promise<OcrWord[]> {
+    const out: OcrWord[] = [];
+    for (const word of words) {
+      const symbols = word.symbols ?? [];
+      const wide = new Set(wideMarks(word));
+      if (wide.size === 0) {
+        out.push(word);
+        continue;
+      }
+      const kept: { text: string; box: Box }[] = [];
+      for (const [i, symbol] of symbols.entries()) {
+        const again = wide.has(i)
+          ? await this.readLine(worker, prepared, prepared.fromStored(symbol.box), request, false)
+          : [];
+        const text = again.map((w) => w.text).join('');
+        if (/^(?:\d[*xX]|[*xX]\d|[*xX]{2})$/.test(text)) {
+          kept.push(...[...text].map((c) => ({ text: c, box: symbol.box })));
+        } else {
+          kept.push(symbol);
+        }
+      }
+      out.push({ ...word, text: kept.map((k) => k.text).join(''), symbols: kept });
+    }
+    return out;
   }
 
   /** The words of one line of the prepared picture, read with the characters asked for. */

@@ -10,7 +10,7 @@ import {
   type Finding,
   type ReadingHints,
 } from './layouts/engine.js';
-import { parseAccount, parseAmount, type Found } from './parse.js';
+import { amountsIn, parseAccount, type Found } from './parse.js';
 import { REFERENCE_CHARACTERS, type ReferenceForm } from './references.js';
 import type { ReceiptReader, RegionRequest, RegionReading, StoredMarks } from './reader.js';
 import type { Box, OcrPage, OcrWord, ReceiptReading } from './types.js';
@@ -28,11 +28,19 @@ type Rereadable = 'account' | 'reference' | 'amount';
 /** The key of a reference read again on the line under its label. */
 const BELOW_LABEL = 'reference:below';
 
+/**
+ * The key of an amount read again where no label said it stands (the large type or the empty
+ * band above the first field): only a sum printed as headlines print one (with its currency,
+ * or with separators) counts there, so the status bar's clock ("10:03") is never 1,003 birr.
+ */
+const HEADLINE = 'amount:headline';
+
 function requestsFor(extraction: Extraction): RegionRequest[] {
   const requests: RegionRequest[] = [];
   const ask = (key: Rereadable, finding: Finding<unknown>, characters: string, always: boolean) => {
     if (finding.region && (always || finding.value === null)) {
-      requests.push({ key, box: finding.region, characters, band: finding.band ?? false });
+      const asked = key === 'amount' && finding.strict ? HEADLINE : key;
+      requests.push({ key: asked, box: finding.region, characters, band: finding.band ?? false });
     }
   };
   if (extraction.account.region) {
@@ -68,7 +76,7 @@ function requestsFor(extraction: Extraction): RegionRequest[] {
   // Large type is read worst: a second size, and the first reading that parses wins.
   if (extraction.amount.value === null && extraction.amount.region) {
     requests.push({
-      key: 'amount',
+      key: extraction.amount.strict ? HEADLINE : 'amount',
       box: extraction.amount.region,
       characters: AMOUNT_CHARACTERS,
       band: extraction.amount.band ?? false,
@@ -87,11 +95,15 @@ function joined(words: readonly OcrWord[]) {
  * each read alone, and as many stars as each run holds, in the order they stand. A word's
  * space between two groups of digits is kept ("1000 2345 6789").
  */
-export function withMarks(words: readonly OcrWord[], marks: readonly StoredMarks[]): string {
-  if (marks.length === 0) return joined(words);
+export function withMarks(read: readonly OcrWord[], marks: readonly StoredMarks[]): string {
+  if (marks.length === 0) return joined(read);
   // A group's reading that took in the edge of a run's last star reads that star again.
   const onRun = (b: Box) => marks.some((m) => b.x0 < m.box.x1 && b.x1 > m.box.x0);
   const MASK = /^[*xX]$/;
+  // A sliver between a run and a group (a star's edge, a speck) read as a "1" is no glyph:
+  // a digit is never a fifth of a star's height wide.
+  const starHeight = Math.min(...marks.map((m) => m.box.y1 - m.box.y0));
+  const words = read.filter((w) => w.box.x1 - w.box.x0 >= starHeight * 0.2);
   const groups = words.map((w) => {
     const symbols = w.symbols ?? [];
     if (symbols.length === w.text.length && symbols.length > 0) {
@@ -229,11 +241,14 @@ export function withSecondLook(
       const strict = extraction.reference.strict || key === BELOW_LABEL;
       const read = referenceReading(extraction.layout, words);
       if (read && strict && read.found.form === 'other') continue;
-      if (read)
-        references.push({ value: read.found.value, words: read.words, form: read.found.form });
-    } else if (key === 'amount') {
-      const found = result.amount.value === null ? parseAmount(text) : null;
+      if (read) {
+        const value = withoutLabelTail(read.found.value, read.words, references[0]);
+        references.push({ value, words: read.words, form: read.found.form });
+      }
+    } else if (key === 'amount' || key === HEADLINE) {
+      const found = result.amount.value === null ? amountsIn(text)[0] : null;
       const shown = found ? text.slice(found.start, found.end) : '';
+      if (found && key === HEADLINE && !found.value.currency && !found.formatted) continue;
       // Receipts print whole birr or two decimals: one decimal is a misread. A sum made mostly
       // of letters taken for digits ("EEB3" for 83) is the currency's word misread, no sum.
       if (
@@ -253,6 +268,24 @@ export function withSecondLook(
   const reference = outvoted(ofOneForm(references));
   if (reference) result = { ...result, reference: { ...result.reference, ...reference } };
   return result;
+}
+
+/**
+ * A bank's numeric reference read again with a label's last letters before it ("ID" read as
+ * "1D" or "ID" before "71357040577", whose letters then pass for digits): the page's reading,
+ * when the narrow one is that and one or two characters more in front of it, read as letters.
+ * Digits in front are kept: they are the page's loss ("$237..." for "5237...").
+ */
+export function withoutLabelTail(
+  value: string,
+  words: readonly OcrWord[],
+  page: { value: string; form: ReferenceForm } | undefined,
+): string {
+  if (page?.form !== 'numeric' || !/^\d+$/.test(value)) return value;
+  const extra = value.length - page.value.length;
+  if (extra < 1 || extra > 2 || !value.endsWith(page.value)) return value;
+  const raw = joined(words).replace(/\s/g, '');
+  return /[A-Za-z]/.test(raw.slice(0, raw.length - page.value.length)) ? page.value : value;
 }
 
 /**

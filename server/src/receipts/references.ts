@@ -31,6 +31,40 @@ function capitals(token: string): string {
 }
 
 const TOKEN = /[A-Za-z0-9|-]+/g;
+/** A token with OCR's brackets for a J inside it, or a "]" at its end ("FT26354)27YX"). */
+const BRACKETED = /[A-Za-z0-9|-]+(?:[)\]][A-Za-z0-9|-]+)+\]?|[A-Za-z0-9|-]+\]/g;
+
+/**
+ * The words of a text, a word that holds a bracket read as a J where that makes a form
+ * institutions print, else split at its brackets. A ")" that ends a word closes a
+ * parenthesis, as messages put an account in one: only "]" is taken for a J there.
+ */
+function tokensOf(text: string) {
+  const tokens: { text: string; start: number; end: number }[] = [];
+  const plain = (from: string, offset: number) => {
+    for (const m of from.matchAll(TOKEN)) {
+      tokens.push({
+        text: m[0].replace(/\|/g, 'I'),
+        start: offset + m.index,
+        end: offset + m.index + m[0].length,
+      });
+    }
+  };
+  let last = 0;
+  for (const m of text.matchAll(BRACKETED)) {
+    plain(text.slice(last, m.index), last);
+    const asJ = m[0].replace(/\|/g, 'I').replace(/[)\]]/g, 'J');
+    const form = formOf(capitals(asJ), false);
+    if (form && form.form !== 'other') {
+      tokens.push({ text: asJ, start: m.index, end: m.index + m[0].length });
+    } else {
+      plain(m[0], m.index);
+    }
+    last = m.index + m[0].length;
+  }
+  plain(text.slice(last), last);
+  return tokens;
+}
 
 /**
  * The references a text holds, in the order they stand. OCR now and then splits a reference
@@ -38,11 +72,7 @@ const TOKEN = /[A-Za-z0-9|-]+/g;
  */
 export function referencesIn(text: string, { labelled = false } = {}): ReferenceFound[] {
   const found: ReferenceFound[] = [];
-  const tokens = [...text.matchAll(TOKEN)].map((m) => ({
-    text: m[0].replace(/\|/g, 'I'),
-    start: m.index,
-    end: m.index + m[0].length,
-  }));
+  const tokens = tokensOf(text);
   const seen = new Set<number>();
   for (let i = 0; i < tokens.length; i++) {
     if (seen.has(i)) continue;
@@ -51,7 +81,7 @@ export function referencesIn(text: string, { labelled = false } = {}): Reference
     const next = tokens[i + 1];
     // A split reference: two tokens, nothing but a space between them, that make one form.
     const joined =
-      next && next.start - one.end <= 2
+      next && next.start - one.end <= 2 && text.slice(one.end, next.start).trim() === ''
         ? { ...one, text: one.text + next.text, end: next.end }
         : null;
     for (const [token, used] of [
@@ -63,6 +93,9 @@ export function referencesIn(text: string, { labelled = false } = {}): Reference
       // Two words make one reference only in a form institutions print: a stray word before
       // a reference ("MC 3XLZ963M6P", OCR's letters for the label's Amharic) is no part of it.
       if (!form || (used === 2 && form.form === 'other')) continue;
+      // A bank's number split in two begins with digits: a word with letters before a number
+      // is its label's end ("1D 71357040577" for "ID 71357040577").
+      if (used === 2 && form.form === 'numeric' && !/^\d+$/.test(one.text)) continue;
       found.push({ ...form, start: token.start, end: token.end });
       if (used === 2) seen.add(i + 1);
       break;

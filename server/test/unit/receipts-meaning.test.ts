@@ -6,6 +6,7 @@ import type { BankAccount } from '../../src/receipts/accounts.js';
 import { detectLayout } from '../../src/receipts/layouts/index.js';
 import { extractFields } from '../../src/receipts/layouts/index.js';
 import { implied, readPage } from '../../src/receipts/reading.js';
+import { rowsOf, slopeOf } from '../../src/receipts/rows.js';
 import type { OcrPage, OcrWord, ReceiptFields } from '../../src/receipts/types.js';
 
 const ZONE = 'Africa/Addis_Ababa';
@@ -105,6 +106,12 @@ describe('references in the forms institutions print', () => {
     ['a label’s last letters run into it', 'IDFT26354K7Q2M', 'FT26354K7Q2M'],
     // OCR's letters for an Amharic label before the value: no part of it.
     ['a stray word before it', 'MC 3XLZ963M6P', '3XLZ963M6P'],
+    // A J's hook read as a bracket, inside a reference or at its end.
+    ['a J inside it read as a bracket', 'FT26354)27YX', 'FT26354J27YX'],
+    ['a J ending it read as a bracket', '6DSI2N5M3]', '6DSI2N5M3J'],
+    // "ID" read as "1D" before a bank's number is its label's end, not the number's start.
+    ['the end of its label misread, a colon between', 'Txn 1D: 71357040577', '71357040577'],
+    ['the end of its label misread, a space between', 'Txn 1D 71357040577', '71357040577'],
   ] as const) {
     it(`reads ${title} on any institution's receipt`, () => {
       for (const bank of ['Awash Bank', 'Commercial Bank of Ethiopia', 'telebirr']) {
@@ -124,6 +131,11 @@ describe('references in the forms institutions print', () => {
     assert.equal(read(['Phone ~ 0911223344', 'Account ~ 1000234567891']).reference, null);
     // Our account with a digit misread, in a message's sentence, is no bank's reference either.
     assert.equal(read(['sent ETB 350.00 to LUMO EQUB (1600234567891) on']).reference, null);
+    // A bracket that closes a parenthesis is no J: "(AB12345678)" is no "AB12345678J".
+    assert.equal(
+      read(['telebirr', 'Your transaction (AB12345678) is done']).reference,
+      'AB12345678',
+    );
   });
 });
 
@@ -270,12 +282,52 @@ describe('amounts', () => {
     ],
     // Receipts print whole birr or two decimals.
     ['never a one-decimal misread', ['ETB 2600.6'], null],
+    // Every label misread (a photo under glare): the receipt's own arithmetic tells the sum.
+    [
+      'the sum that with the charges after it makes the total',
+      [
+        'Tey rec Amon ~ 3,500.25 ETB',
+        'GEATARY ~ 3.00 ETB',
+        'Lis ~ ETB 1.45',
+        'Toray ~ 3,504.70 ETB',
+      ],
+      3500.25,
+    ],
+    [
+      'no sum when the rows do not add up',
+      ['Tey ~ 3,500.25 ETB', 'Gea ~ 3.00 ETB', 'Tor ~ 3,504.70 ETB'],
+      null,
+    ],
+    // A sum smaller than the charges after it is no amount they are charged on.
+    ['no sum smaller than its charges', ['Aa ~ 2.00 ETB', 'Bb ~ 5.00 ETB', 'Cc ~ 7.00 ETB'], null],
   ];
   for (const [title, lines, amount] of cases) {
     it(`${title}: ${amount ?? 'none'}`, () => {
       assert.equal(read(lines).amount, amount);
     });
   }
+});
+
+describe('an amount label under the charges', () => {
+  // A success screen with its headline twice the rows' size, and "Total Amount" misread.
+  const screen = (rows: string[]) => {
+    const page = pageOf(['Dashen Bank', 'Transaction Successful', '', ...rows]);
+    const words = page.words.filter((w) => w.text !== '');
+    words.push(
+      { text: 'ETB', confidence: 90, box: { x0: 200, y0: 132, x1: 290, y1: 180 } },
+      { text: '500.00', confidence: 90, box: { x0: 310, y0: 132, x1: 470, y1: 180 } },
+    );
+    return readPage({ ...page, words }, ZONE, { accounts: ACCOUNTS }).fields;
+  };
+  const rows = ['Reference Number ~ FTKMET3W412Y', 'Service Charge ~ ETB 1.00'];
+
+  it('is a total whose first word was misread: the headline is the amount', () => {
+    assert.equal(screen([...rows, 'Tol Amount ~ ETB 501.15']).amount, 500);
+  });
+
+  it('above the charges, is the amount', () => {
+    assert.equal(screen(['Amount ~ ETB 600.00', ...rows]).amount, 600);
+  });
 });
 
 describe('the amount a receipt implies', () => {
@@ -365,12 +417,68 @@ describe('a message wrapped over its lines', () => {
     assert.equal(fields.reference, 'R7LWMD1B2E');
   });
 
+  it('reads the sum that starts a line after the currency ending the line before', () => {
+    const fields = read(
+      ['Dear ALMAZ TESFAYE, you have transferred ETB', '2500 to LUMO EQUB S.C. on 1 July 2027'],
+      '2027-07-01T14:10:00Z',
+    );
+    assert.equal(fields.amount, 2500);
+    // A currency ending a line without a word of sending before it says nothing was sent.
+    assert.equal(read(['Your balance is ETB', '2500 on 1 July 2027']).amount, null);
+  });
+
   it('takes no number ending a line for a sum when the next line starts otherwise', () => {
     const fields = read(
       ['Dear EDEN GEBRE, you have transferred 600.75', 'to LUMO EQUB on Mar 28, 2027'],
       '2027-03-28T11:10:00Z',
     );
     assert.equal(fields.amount, null);
+  });
+});
+
+describe('a photo of a screen held at an angle', () => {
+  // The lines of a message fall 7 pixels in every 100 to the right, 50 pixels apart: level
+  // rows would take the end of one line and the start of the next for one row.
+  const tilted = (lines: string[], slope: number): OcrPage => {
+    const page = pageOf(lines);
+    const words = page.words.map((w) => {
+      const shift = Math.round(slope * ((w.box.x0 + w.box.x1) / 2));
+      return { ...w, box: { ...w.box, y0: w.box.y0 + shift, y1: w.box.y1 + shift } };
+    });
+    return { ...page, words };
+  };
+  const message = [
+    'telebirr',
+    'Dear Almaz Tesfaye, you have transferred',
+    'ETB 2,500.00 to LUMO EQUB S.C. (100*****7891)',
+    'on 01/07/2027 17:09:23. Your transaction number',
+    'is 0V6O79MU29. Service charge ETB 15.00.',
+  ];
+
+  it('reads its rows along the tilt', () => {
+    for (const slope of [0.07, -0.07]) {
+      const page = tilted(message, slope);
+      assert.ok(Math.abs(slopeOf(page.words) - slope) < 0.01, `slope ${slope}`);
+      assert.deepEqual(
+        rowsOf(page.words).map((r) => r.text),
+        message,
+        `slope ${slope}`,
+      );
+      const fields = readPage(page, ZONE, {
+        accounts: ACCOUNTS,
+        reportedAt: new Date('2027-07-01T14:10:00Z'),
+      }).fields;
+      assert.equal(fields.amount, 2500);
+      assert.equal(fields.date, '2027-07-01T17:09:23+03:00');
+      assert.equal(fields.reference, '0V6O79MU29');
+      assert.equal(fields.account, '100*****7891');
+    }
+  });
+
+  it('takes a level page as level, and a page of a few words too', () => {
+    assert.equal(slopeOf(pageOf(message).words), 0);
+    // Two words, one pair: too little to tell a tilt from a stray word.
+    assert.equal(slopeOf(tilted(['Amount ETB'], 0.2).words), 0);
   });
 });
 

@@ -2,12 +2,20 @@
 // ink in a band, settling O against 0 by width, and outvoting a reference's slips.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { inkIn, invertDarkBands } from '../../src/receipts/reader.js';
+import {
+  inkIn,
+  invertDarkBands,
+  wideMarks,
+  type ReceiptReader,
+  type SecondLook,
+} from '../../src/receipts/reader.js';
 import { extractFields } from '../../src/receipts/layouts/index.js';
 import {
   outvoted,
+  readReceipt,
   undoubled,
   withMarks,
+  withoutLabelTail,
   withSecondLook,
   zeroOrOh,
 } from '../../src/receipts/reading.js';
@@ -167,6 +175,44 @@ describe('an account read again around its stars', () => {
   it('joins the words as read when no stars were found', () => {
     assert.equal(withMarks([at('1000', 0, 40), at('2345', 50, 90)], []), '1000 2345');
   });
+
+  it('takes no sliver between a run and a group for a digit', () => {
+    // Recorded: "1" read on the group at 475-485 and again on a 1-pixel speck after it.
+    const run = { count: 8, box: { x0: 492, y0: 4, x1: 594, y1: 16 } };
+    const read = [at('1', 475, 485), at('1', 489, 490), at('7891', 597, 657)];
+    assert.equal(withMarks(read, [run]), '1********7891');
+  });
+});
+
+describe('a wide mask glyph in a masked account', () => {
+  const word = (line: string): OcrWord => {
+    const symbols = line.split(' ').map((s) => {
+      const [, text = '', x0 = '0', x1 = '0'] = /^(.):(\d+)-(\d+)$/.exec(s) ?? [];
+      return { text, box: { x0: Number(x0), y0: 0, x1: Number(x1), y1: 24 } };
+    });
+    return {
+      text: symbols.map((s) => s.text).join(''),
+      confidence: 80,
+      box: { x0: symbols[0]?.box.x0 ?? 0, y0: 0, x1: symbols.at(-1)?.box.x1 ?? 0, y1: 24 },
+      symbols,
+    };
+  };
+  for (const [title, line, wide] of [
+    // Recorded: "1x" and "xx" each taken for one X twice a mask's width.
+    [
+      'two glyphs each taken for one',
+      'X:788-834 X:836-884 X:886-908 X:911-933 X:935-958 X:960-983 X:985-1008 X:1010-1032 8:1035-1058 9:1062-1085 1:1091-1111',
+      [0, 1],
+    ],
+    ['marks of one width', 'X:0-22 X:24-46 X:48-70 4:72-90 5:92-110', []],
+    // Most marks wide: the face sets its X wide, nothing was merged.
+    ['a face with wide marks', 'X:0-40 X:42-82 X:84-106 4:108-120', []],
+    ['too few marks to compare', '1:0-10 X:12-60 4:62-74', []],
+  ] as const) {
+    it(`${title}: ${wide.length ? wide.join(', ') : 'none'}`, () => {
+      assert.deepEqual(wideMarks(word(line)), wide);
+    });
+  }
 });
 
 describe('a glyph read twice', () => {
@@ -322,4 +368,78 @@ describe('a headline amount read again', () => {
       assert.equal(again(text), null);
     });
   }
+});
+
+describe('a headline amount looked for where no label stands', () => {
+  // A success screen whose headline the page reading garbled ("ETE 250.CO"), under a status
+  // bar: the second readings are asked for and answered by a reader that gives `answers`.
+  const words = [
+    { text: 'Bank', confidence: 90, box: { x0: 20, y0: 20, x1: 80, y1: 34 } },
+    { text: 'ETE', confidence: 30, box: { x0: 200, y0: 80, x1: 320, y1: 136 } },
+    { text: '250.CO', confidence: 30, box: { x0: 350, y0: 80, x1: 590, y1: 136 } },
+    { text: 'Reference', confidence: 90, box: { x0: 20, y0: 180, x1: 140, y1: 194 } },
+    { text: 'FT26261Y35BA', confidence: 90, box: { x0: 400, y0: 180, x1: 560, y1: 194 } },
+    { text: 'Account', confidence: 90, box: { x0: 20, y0: 230, x1: 120, y1: 244 } },
+    { text: '1000234567891', confidence: 90, box: { x0: 400, y0: 230, x1: 560, y1: 244 } },
+  ];
+  const amountRead = async (answer: string) => {
+    const asked: string[] = [];
+    const reader = {
+      read: async (_image: Buffer, secondLook?: SecondLook) => {
+        const page = { width: 600, height: 300, words };
+        const regions = (secondLook?.(page) ?? []).map((request) => {
+          asked.push(request.key);
+          const box = request.box;
+          const text = request.key.startsWith('amount') ? answer : '';
+          return { key: request.key, words: text ? [{ text, confidence: 80, box }] : [] };
+        });
+        return { page, regions };
+      },
+    } as unknown as ReceiptReader;
+    const fields = (await readReceipt(reader, Buffer.alloc(0), 'Africa/Addis_Ababa')).fields;
+    assert.ok(
+      asked.some((k) => k.startsWith('amount')),
+      'the headline is read again',
+    );
+    return fields.amount;
+  };
+
+  for (const [answer, amount] of [
+    ['ETB2,500.00', 2500],
+    ['2500.00', 2500],
+    ['ETB 250', 250],
+    // The status bar's clock ("10:03") read with digits only, and a bare number.
+    ['1003', null],
+    ['250', null],
+  ] as const) {
+    it(`takes ${amount ?? 'no sum'} from "${answer}"`, async () => {
+      assert.equal(await amountRead(answer), amount);
+    });
+  }
+});
+
+describe("a label's last letters before a bank's number", () => {
+  const word = (text: string): OcrWord => ({
+    text,
+    confidence: 80,
+    box: { x0: 0, y0: 0, x1: 10, y1: 10 },
+  });
+  const page = { value: '71357040577', form: 'numeric' as const };
+  for (const [title, value, read, expected] of [
+    ['"1D" before it', '1071357040577', '1D71357040577', '71357040577'],
+    ['"ID" before it', '1071357040577', 'ID71357040577', '71357040577'],
+    // A digit before it is the page's loss, not the label's.
+    ['a digit before it', '571357040577', '571357040577', '571357040577'],
+    ['more than two characters before it', '10071357040577', 'IDO71357040577', '10071357040577'],
+    ['another number', '1071357040578', '1D71357040578', '1071357040578'],
+  ] as const) {
+    it(`${title}: ${expected}`, () => {
+      assert.equal(withoutLabelTail(value, [word(read)], page), expected);
+    });
+  }
+
+  it('leaves a reference of another form alone', () => {
+    const wallet = { value: 'V6079MU29Q', form: 'wallet' as const };
+    assert.equal(withoutLabelTail('10V6079MU29Q', [word('ID0V6079MU29Q')], wallet), '10V6079MU29Q');
+  });
 });

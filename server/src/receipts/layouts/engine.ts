@@ -372,7 +372,8 @@ function headline(page: Page): Finding<Amount> & { row?: Row } {
   }
   if (!best) {
     const gap = headlinePlace(page);
-    return gap ? { ...missing(gap.box), band: gap.band } : missing();
+    // No label says a sum stands there: its reading counts only in a headline's form.
+    return gap ? { ...missing(gap.box), band: gap.band, strict: true } : missing();
   }
   const words = wordsIn(best.row, best.found.start, best.found.end);
   const currency = best.row.words.filter((w) => /ETB|Birr|birr/.test(w.text));
@@ -450,7 +451,12 @@ function amountOf(page: Page): Finding<Amount> {
   if (labelled) {
     const agreeing = top.value && labelled.all.find((a) => a.value.amount === top.value?.amount);
     if (agreeing) return found(labelled.place, agreeing);
-    if (!top.value || amountScore(labelled.found) >= 2)
+    // Receipts list the charges after the amount and the total after the charges: a sum
+    // labelled as an amount under a charge's row is a total whose first word was misread
+    // ("Tol Amount"), and the headline the amount.
+    const labelRow = labelled.place.rowIndex;
+    const afterCharges = page.hits.some((h) => h.field === 'fee' && h.row < labelRow);
+    if (!top.value || (amountScore(labelled.found) >= 2 && !afterCharges))
       return found(labelled.place, labelled.found);
   }
   if (top.value !== null) return top;
@@ -464,15 +470,52 @@ function amountOf(page: Page): Finding<Amount> {
       const wrapped =
         row.text.slice(a.end).trim() === '' &&
         CURRENCY_WORD.test(page.rows[i + 1]?.words[0]?.text ?? '');
-      if (!a.value.currency && wrapped) a = { ...a, value: { ...a.value, currency: 'ETB' } };
+      // Or wrapped between the currency and the sum ("transferred ETB" / "2500 to").
+      const previous = i > 0 ? (page.rows[i - 1]?.text ?? '') : '';
+      const after =
+        row.text.slice(0, a.start).trim() === '' &&
+        CURRENCY_WORD.test(previous.split(' ').at(-1) ?? '');
+      if (!a.value.currency && (wrapped || after)) {
+        a = { ...a, value: { ...a.value, currency: 'ETB' } };
+      }
       if (!a.value.currency) continue;
       if ((others.get(i) ?? []).some(([s, e]) => a.start >= s && a.start < e)) continue;
-      const before = `${i > 0 ? (page.rows[i - 1]?.words.at(-1)?.text ?? '') : ''} ${row.text.slice(0, a.start)}`;
+      const before = `${previous} ${row.text.slice(0, a.start)}`;
       if (!SENDING.test(before.split(/[.!?]/).at(-1) ?? '')) continue;
       return found({ row, rowIndex: i, below: false }, a);
     }
   }
+  const summed = sumOfCharges(page);
+  if (summed) return summed;
   return top.region || !expectedAt ? top : missing(expectedAt);
+}
+
+/**
+ * The amount told by the receipt's own arithmetic, where no label was read: a sum with its
+ * currency that, with the sums on the rows after it, makes the next one ("3,500.25 ETB",
+ * "3.00 ETB", "0.45 ETB", "3,503.70 ETB": the amount, its charges and the total debited).
+ * The amount is larger than its charges together.
+ */
+function sumOfCharges(page: Page): Finding<Amount> | null {
+  const sums: { place: Place; found: AmountFound }[] = [];
+  for (const [i, row] of page.rows.entries()) {
+    const last = amountsAt({ row, rowIndex: i, below: false })
+      .filter((a) => a.value.currency)
+      .at(-1);
+    if (last) sums.push({ place: { row, rowIndex: i, below: false }, found: last });
+  }
+  const cents = (k: number) => Math.round((sums[k]?.found.value.amount ?? 0) * 100);
+  for (let total = 2; total < sums.length; total++) {
+    for (let first = 0; first < total - 1; first++) {
+      let charges = 0;
+      for (let k = first + 1; k < total; k++) charges += cents(k);
+      const sum = sums[first];
+      if (sum && cents(first) > charges && cents(first) + charges === cents(total)) {
+        return found(sum.place, sum.found);
+      }
+    }
+  }
+  return null;
 }
 
 // --- references
