@@ -30,11 +30,19 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       ...promiseRules,
-      // Types of the operator API come from the backend's schemas, never its code.
+      // Types of the operator API come from the backend's schemas, never its code; the one
+      // wording of dates (a pure module over @internationalized/date) is shared as it is.
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/server/**'], allowTypeImports: true }] },
+        {
+          patterns: [
+            {
+              regex: '(^|/)server/(?!src/shared/date-words$)',
+              allowTypeImports: true,
+            },
+          ],
+        },
       ],
     },
   },

@@ -9,6 +9,9 @@ const backend = process.env.CONSOLE_BACKEND_URL ?? 'http://127.0.0.1:4000';
 export default defineConfig({
   base: '/console/',
   plugins: [react()],
+  // The wording of dates comes from the backend's shared module: its calendar library is the
+  // console's own copy, not a second one from the backend's packages.
+  resolve: { dedupe: ['@internationalized/date'] },
   server: {
     proxy: { '/operator-api': { target: backend, changeOrigin: false } },
   },

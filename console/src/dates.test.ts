@@ -1,18 +1,25 @@
 import { describe, expect, it } from 'vitest';
 
-import { addDays, daysBetween, formatDay, formatInstant } from './dates';
+import {
+  addDays,
+  daysBetween,
+  formatClock,
+  formatDay,
+  formatInstant,
+  readTypedDate,
+} from './dates';
 
 describe('formatDay', () => {
   it.each([
     // The example the operators were shown, and the turns of the Ethiopian year and month.
-    ['2026-12-20', '2019:4:11 · 20 Dec 2026'],
-    ['2026-09-10', '2018:13:5 · 10 Sep 2026'],
-    ['2026-09-11', '2019:1:1 · 11 Sep 2026'],
+    ['2026-12-20', 'Tahsas 11, 2019 · 20 Dec 2026'],
+    ['2026-09-10', 'Pagume 5, 2018 · 10 Sep 2026'],
+    ['2026-09-11', 'Meskerem 1, 2019 · 11 Sep 2026'],
     // Before a Gregorian leap year the Ethiopian year has a sixth day of Pagume and starts a day later.
-    ['2027-09-11', '2019:13:6 · 11 Sep 2027'],
-    ['2027-09-12', '2020:1:1 · 12 Sep 2027'],
-    ['2024-02-29', '2016:6:21 · 29 Feb 2024'],
-    ['2000-01-01', '1992:4:22 · 1 Jan 2000'],
+    ['2027-09-11', 'Pagume 6, 2019 · 11 Sep 2027'],
+    ['2027-09-12', 'Meskerem 1, 2020 · 12 Sep 2027'],
+    ['2024-02-29', 'Yekatit 21, 2016 · 29 Feb 2024'],
+    ['2000-01-01', 'Tahsas 22, 1992 · 1 Jan 2000'],
   ])('%s is %s', (day, text) => {
     expect(formatDay(day)).toBe(text);
   });
@@ -25,18 +32,51 @@ describe('formatDay', () => {
 describe('formatInstant', () => {
   it.each([
     // Late evening in UTC is already the next day in Addis Ababa (UTC+3).
-    ['2026-12-19T22:30:00.000Z', 'Africa/Addis_Ababa', true, '2019:4:11 · 20 Dec 2026, 01:30'],
-    ['2026-12-19T22:30:00.000Z', 'UTC', true, '2019:4:10 · 19 Dec 2026, 22:30'],
-    ['2026-12-20T08:05:00+03:00', 'Africa/Addis_Ababa', true, '2019:4:11 · 20 Dec 2026, 08:05'],
+    [
+      '2026-12-19T22:30:00.000Z',
+      'Africa/Addis_Ababa',
+      true,
+      'Tahsas 11, 2019 · 20 Dec 2026, 01:30',
+    ],
+    ['2026-12-19T22:30:00.000Z', 'UTC', true, 'Tahsas 10, 2019 · 19 Dec 2026, 22:30'],
+    [
+      '2026-12-20T08:05:00+03:00',
+      'Africa/Addis_Ababa',
+      true,
+      'Tahsas 11, 2019 · 20 Dec 2026, 08:05',
+    ],
     // The end of an equb reads as a day alone.
-    ['2027-01-19T20:59:59.999Z', 'Africa/Addis_Ababa', false, '2019:5:11 · 19 Jan 2027'],
-    ['2026-12-20T00:30:00-05:00', 'America/New_York', false, '2019:4:11 · 20 Dec 2026'],
+    ['2027-01-19T20:59:59.999Z', 'Africa/Addis_Ababa', false, 'Tir 11, 2019 · 19 Jan 2027'],
+    ['2026-12-20T00:30:00-05:00', 'America/New_York', false, 'Tahsas 11, 2019 · 20 Dec 2026'],
   ])('%s in %s', (instant, zone, withTime, text) => {
     expect(formatInstant(instant, zone, withTime)).toBe(text);
   });
 
   it('leaves a text that is not an instant as it came', () => {
     expect(formatInstant('yesterday', 'UTC')).toBe('yesterday');
+  });
+});
+
+describe('formatClock', () => {
+  it('gives the time of day to the second in the zone', () => {
+    expect(formatClock(Date.parse('2026-12-20T07:05:09.900Z'), 'Africa/Addis_Ababa')).toBe(
+      '10:05:09',
+    );
+  });
+});
+
+describe('readTypedDate', () => {
+  // The filters take a day typed in either calendar: the same reader as the backend's.
+  it.each([
+    ['26 Tahsas 2019', '2027-01-04'],
+    ['ታኅሣሥ 26 2019', '2027-01-04'],
+    ['26/4/2019', '2027-01-04'],
+    ['2027-01-04', '2027-01-04'],
+    ['4 Jan 2027', '2027-01-04'],
+    ['31 Tahsas 2019', null],
+    ['soon', null],
+  ])('%s is %s', (typed, day) => {
+    expect(readTypedDate(typed)).toBe(day);
   });
 });
 

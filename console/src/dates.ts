@@ -1,39 +1,26 @@
-// Every date the operator reads is shown in both calendars, the Ethiopian one first:
-// "2019:4:11 · 20 Dec 2026". Instants are turned into the operator's day in the operator's time
-// zone (the session answer names it), never the browser's, so two operators abroad read the
-// same day as the members.
-import {
-  type CalendarDate,
-  EthiopicCalendar,
-  GregorianCalendar,
-  fromAbsolute,
-  parseDate,
-  toCalendar,
-  toCalendarDate,
-  today,
-} from '@internationalized/date';
+// Every date the operator reads is one wording, shared with the backend's sentences and the
+// members' texts: the Ethiopian day with its month's name, then the Gregorian one ("Tahsas 11,
+// 2019 · 20 Dec 2026"). Instants are turned into the operator's day in the operator's time zone
+// (the session answer names it), never the browser's, so two operators abroad read the same day
+// as the members. Days typed into the filters are read in either calendar.
+import { fromAbsolute, parseDate, toCalendarDate, today } from '@internationalized/date';
 
-const ethiopic = new EthiopicCalendar();
-const gregorian = new GregorianCalendar();
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+import { dayInWords } from '../../server/src/shared/date-words';
 
-/** A Gregorian day in both calendars: "2019:4:11 · 20 Dec 2026". */
-export function bothCalendars(day: CalendarDate): string {
-  const gregorianDay = toCalendar(day, gregorian);
-  const ethiopianDay = toCalendar(day, ethiopic);
-  return (
-    `${ethiopianDay.year}:${ethiopianDay.month}:${ethiopianDay.day} · ` +
-    `${gregorianDay.day} ${MONTHS[gregorianDay.month - 1]} ${gregorianDay.year}`
-  );
-}
+/**
+ * A day as the operator typed it, in either calendar ("26 Tahsas 2019", "26/4/2019",
+ * "2027-01-04", "4 Jan 2027"), as YYYY-MM-DD; null when it is no day.
+ */
+export { readTypedDate } from '../../server/src/shared/date-words';
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
-/** A calendar day sent as YYYY-MM-DD; anything else is shown as it came. */
+/** A calendar day sent as YYYY-MM-DD in both calendars; anything else is shown as it came. */
 export function formatDay(text: string): string {
   if (!DAY.test(text)) return text;
   try {
-    return bothCalendars(parseDate(text));
+    parseDate(text);
+    return dayInWords(text);
   } catch {
     return text;
   }
@@ -49,8 +36,14 @@ export function formatInstant(text: string, timeZone: string, withTime = true): 
   const ms = Date.parse(text);
   if (!Number.isFinite(ms)) return text;
   const zoned = fromAbsolute(ms, timeZone);
-  const day = bothCalendars(toCalendarDate(zoned));
+  const day = dayInWords(toCalendarDate(zoned).toString());
   return withTime ? `${day}, ${pad(zoned.hour)}:${pad(zoned.minute)}` : day;
+}
+
+/** "14:05:30": the time of day of an instant in the zone, to the second. */
+export function formatClock(ms: number, timeZone: string): string {
+  const zoned = fromAbsolute(ms, timeZone);
+  return `${pad(zoned.hour)}:${pad(zoned.minute)}:${pad(zoned.second)}`;
 }
 
 /** Today in the operator's zone, as YYYY-MM-DD. */

@@ -21,6 +21,7 @@ export const STATUS_TEXT: Record<string, string> = {
   received: 'Received',
   rejected: 'Rejected',
   queued: 'Queued',
+  sending: 'Sending',
   sent: 'Sent',
   failed: 'Failed',
   cancelled: 'Cancelled',

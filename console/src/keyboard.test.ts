@@ -4,6 +4,7 @@ import {
   moveSelection,
   opensSearch,
   queueAction,
+  reasonKey,
   selectionAfterRemoval,
   type KeyInput,
 } from './keyboard';
@@ -14,6 +15,8 @@ describe('queueAction', () => {
     [{ key: 'A', targetTag: 'BUTTON' }, 'approve'],
     [{ key: 'r', targetTag: 'DIV' }, 'reject'],
     [{ key: 'R' }, 'reject'],
+    [{ key: 'u' }, 'undo'],
+    [{ key: 'U', targetTag: 'BUTTON' }, 'undo'],
     [{ key: 'ArrowDown' }, 'next'],
     [{ key: 'ArrowRight' }, 'next'],
     [{ key: 'ArrowUp' }, 'previous'],
@@ -35,6 +38,8 @@ describe('queueAction', () => {
     ['an alternative key', { key: 'a', altKey: true }],
     ['a held A', { key: 'a', repeat: true }],
     ['a held R', { key: 'r', repeat: true }],
+    ['a held U', { key: 'u', repeat: true }],
+    ['typing a U', { key: 'u', targetTag: 'INPUT' }],
   ])('decides nothing when %s', (_, input) => {
     expect(queueAction(input)).toBeNull();
   });
@@ -71,6 +76,25 @@ describe('selectionAfterRemoval', () => {
     [['p1', 'p2'], 'other', 'p1'],
   ])('in %j after %s: %s', (ids, decided, expected) => {
     expect(selectionAfterRemoval(ids, decided)).toBe(expected);
+  });
+});
+
+describe('reasonKey', () => {
+  it.each<[KeyInput, number | null]>([
+    [{ key: '1', targetTag: 'INPUT', targetType: 'radio' }, 0],
+    [{ key: '8', targetTag: 'BUTTON' }, 7],
+    [{ key: '3', targetTag: 'DIALOG' }, 2],
+    // Past the last reason, and keys that are no reason's.
+    [{ key: '9', targetTag: 'INPUT', targetType: 'radio' }, null],
+    [{ key: '0' }, null],
+    [{ key: 'a' }, null],
+    // A digit typed into the note is the note's.
+    [{ key: '2', targetTag: 'TEXTAREA' }, null],
+    [{ key: '2', targetTag: 'INPUT', targetType: 'text' }, null],
+    [{ key: '2', targetEditable: true }, null],
+    [{ key: '2', ctrlKey: true }, null],
+  ])('%j chooses %s of eight', (input, index) => {
+    expect(reasonKey(input, 8)).toBe(index);
   });
 });
 

@@ -1,8 +1,8 @@
-// The queue's keyboard: A approves, R asks for a reason to reject, the arrow keys move between
-// payments. Keys typed into a field, with a modifier, or while a dialog is open are the field's
+// The queue's keyboard: A approves, R asks for a reason to reject, U undoes the last decision
+// while it can be undone, the arrow keys move between payments. Keys typed into a field, with a modifier, or while a dialog is open are the field's
 // or the browser's, never a decision.
 
-export type QueueAction = 'approve' | 'reject' | 'next' | 'previous';
+export type QueueAction = 'approve' | 'reject' | 'undo' | 'next' | 'previous';
 
 export interface KeyInput {
   key: string;
@@ -16,6 +16,8 @@ export interface KeyInput {
   targetEditable?: boolean;
   /** A modal dialog is open over the queue. */
   dialogOpen?: boolean;
+  /** The type of the focused input, when it is one ("radio", "text"). */
+  targetType?: string;
 }
 
 const TYPING = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
@@ -37,6 +39,9 @@ export function queueAction(input: KeyInput): QueueAction | null {
     case 'r':
     case 'R':
       return input.repeat ? null : 'reject';
+    case 'u':
+    case 'U':
+      return input.repeat ? null : 'undo';
     default:
       return null;
   }
@@ -62,6 +67,19 @@ export function selectionAfterRemoval(ids: readonly string[], decided: string): 
   if (at < 0) return ids[0] ?? null;
   const rest = ids.filter((id) => id !== decided);
   return rest[Math.min(at, rest.length - 1)] ?? null;
+}
+
+/**
+ * The reason a number key chooses in the reject dialog: "1" the first of `count`, up to "9";
+ * none for any other key, or for a digit typed into the note.
+ */
+export function reasonKey(input: KeyInput, count: number): number | null {
+  if (input.altKey || input.ctrlKey || input.metaKey) return null;
+  if (input.targetEditable || input.targetTag === 'TEXTAREA') return null;
+  if (input.targetTag === 'INPUT' && input.targetType !== 'radio') return null;
+  if (!/^[1-9]$/.test(input.key)) return null;
+  const index = Number(input.key) - 1;
+  return index < count ? index : null;
 }
 
 /**

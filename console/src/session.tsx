@@ -27,6 +27,8 @@ interface Session {
   idleMinutes: number;
   /** The kinds of equb in the catalogue's order, for the kind filters. */
   kinds: EqubKind[];
+  /** Seconds after a decision during which it can be undone (0: never). */
+  decisionUndoSeconds: number;
   /** Why the last session ended, to tell the operator on the sign-in page. */
   ended: string | null;
   signedIn(answer: SignInAnswer): void;
@@ -125,6 +127,7 @@ export function SessionProvider({ children }: { children: (ready: boolean) => Re
       timeZone: answer?.timeZone ?? 'Africa/Addis_Ababa',
       idleMinutes,
       kinds: answer?.kinds ?? [],
+      decisionUndoSeconds: answer?.decisionUndoSeconds ?? 0,
       ended,
       signedIn(signIn) {
         ending.current = false;
@@ -135,6 +138,7 @@ export function SessionProvider({ children }: { children: (ready: boolean) => Re
           timeZone: old?.timeZone ?? 'Africa/Addis_Ababa',
           idleMinutes: old?.idleMinutes ?? 30,
           kinds: old?.kinds ?? [],
+          decisionUndoSeconds: old?.decisionUndoSeconds ?? 0,
           ...old,
           operator: signIn.operator,
           csrfToken: signIn.csrfToken,

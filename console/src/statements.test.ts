@@ -43,7 +43,7 @@ describe('a payment’s mark in the queue', () => {
 
   it('says which line, how it was matched and what of it is this payment’s', () => {
     expect(statementSentence(mark, 500)).toBe(
-      "Account 1000234567891, 2019:4:26 · 4 Jan 2027: 500 birr in, reference FT27004ABC12; matched by the receipt's reference.",
+      "Account 1000234567891, Tahsas 26, 2019 · 4 Jan 2027: 500 birr in, reference FT27004ABC12; matched by the receipt's reference.",
     );
     expect(
       statementSentence(
@@ -51,7 +51,7 @@ describe('a payment’s mark in the queue', () => {
         200,
       ),
     ).toBe(
-      "Account 1000234567891, 2019:4:26 · 4 Jan 2027: 600 birr in (this payment's 200 birr of it); matched by hand by tsehay.",
+      "Account 1000234567891, Tahsas 26, 2019 · 4 Jan 2027: 600 birr in (this payment's 200 birr of it); matched by hand by tsehay.",
     );
     expect(statementSentence({ ...mark, credit: 450.5, amount: 450.5 }, 500)).toContain(
       '450.5 birr in (the payment says 500 birr)',

@@ -187,6 +187,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       // to every operator a test adds.
       DEMO_OPERATOR_PASSWORD: operatorPassword,
       OPERATOR_PASSWORD: operatorPassword,
+      // A decision's undo time outlasts what a test does between the decision and its undo,
+      // however loaded the machine.
+      DECISION_UNDO_SECONDS: process.env.DECISION_UNDO_SECONDS ?? '120',
       // The API reference's page is read by a test of its own.
       API_DOCS: 'true',
     });

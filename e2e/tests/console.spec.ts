@@ -3,7 +3,6 @@
 // then says "Received" and the outbox holds the message); a rejection with its reason (the
 // payment leaves the member's lists); two operators deciding the same payment; every console
 // page at 1280x800 and 768x1024 with axe-core's check; and the end of a session.
-import type { Locator, Page } from '@playwright/test';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,11 +22,16 @@ import {
 } from '../harness';
 import {
   capturePage,
+  chosenPayment,
+  chosenTitle,
   expectInReadingOrder,
   expectPicturesLoaded,
+  findPayments,
   international,
   openConsoleWindow,
+  openHistorySheet,
   payOnPaymentPage,
+  queueRows,
   signInToConsole,
   startDailyEqub,
 } from './support/console';
@@ -42,34 +46,6 @@ const RECEIPT = '.queue-detail .receipt img';
 const RECEIPT_PICTURE = '.receipt img';
 /** A net for the backend's reading of a receipt (Tesseract, behind whatever else it reads). */
 const READ_WAIT = 150_000;
-
-/** Narrows the queue to one member's payments, as an operator looking for a member would. */
-async function findPayments(consolePage: Page, phone: string, status = 'pending') {
-  await consolePage.getByRole('link', { name: 'Payments', exact: true }).click();
-  await consolePage.getByLabel('Status').selectOption(status);
-  await consolePage.getByLabel("Member's phone").fill(phone);
-  await consolePage.getByRole('button', { name: 'Find' }).click();
-  await expect(consolePage).toHaveURL(new RegExp(`phone=${phone}`));
-}
-
-function queueRows(consolePage: Page): Locator {
-  return consolePage.locator('.queue-list button.row');
-}
-
-function chosenPayment(consolePage: Page): Locator {
-  return consolePage.locator('.queue-detail article');
-}
-
-/** The heading of the payment shown beside the list ("100 birr from ..."). */
-function chosenTitle(consolePage: Page): Locator {
-  return chosenPayment(consolePage).getByRole('heading', { level: 2 });
-}
-
-async function openHistorySheet(app: Page) {
-  await shown(app, 'home-tab-history').click();
-  await shown(app, 'history-payment-0').click();
-  await expect(shown(app, 'payment-sheet')).toBeVisible();
-}
 
 test.describe('the operator console', () => {
   test('a member pays in the app, the operator approves in the console, the member is told', async ({

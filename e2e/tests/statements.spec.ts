@@ -98,7 +98,7 @@ test.describe('bank statements', () => {
     // The interest is no member's payment: set aside, with why.
     await interest.getByRole('button', { name: 'Match…' }).click();
     const dialog = desk.getByRole('dialog', {
-      name: /^Line of 2017:9:6 · 14 May 2025: 12\.4 birr in$/,
+      name: /^Line of Ginbot 6, 2017 · 14 May 2025: 12\.4 birr in$/,
     });
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('No payment of these days is left without a line.');
@@ -111,6 +111,15 @@ test.describe('bank statements', () => {
     await expect(desk.getByRole('row').filter({ hasText: `Interest ${phone}` })).toContainText(
       'Set aside',
     );
+    // The audit tells of it as a sentence, the line by its credit and day.
+    await desk.getByRole('link', { name: 'Audit' }).click();
+    await desk.getByLabel('Action').selectOption({ label: 'Statement line set aside' });
+    await expect(desk.getByRole('row').nth(1)).toContainText(
+      `set the statement line of 12.4 birr on Ginbot 6, 2017 · 14 May 2025 (account ${CBE}) aside as no member’s payment: Interest`,
+    );
+    await capturePage(desk, 'audit-statement-set-aside');
+    await desk.getByRole('link', { name: 'Statements' }).click();
+    await expect(desk.getByRole('heading', { level: 1, name: 'Bank statements' })).toBeVisible();
 
     // Another bank's columns, named as nothing known: chosen once for that account.
     const awash =
@@ -146,7 +155,7 @@ test.describe('bank statements', () => {
     await expect(row.locator('.mark')).toHaveText('On the statement');
     const proof = desk.getByRole('region', { name: 'On the bank statement' });
     await expect(proof).toContainText(
-      `Account ${CBE}, 2017:9:5 · 13 May 2025: 2,350 birr in, reference FT25133TGH01; matched by its amount and day.`,
+      `Account ${CBE}, Ginbot 5, 2017 · 13 May 2025: 2,350 birr in, reference FT25133TGH01; matched by its amount and day.`,
     );
     await capturePage(desk, 'queue-on-the-statement');
 

@@ -302,6 +302,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bucket,
     receipts: receiptRules,
     smsProvider: settings.sms.provider,
+    decisionUndoSeconds: settings.decisionUndoSeconds,
     onMessageQueued: options.onMessageQueued ?? (() => {}),
     readings: {
       accounts: options.operatorAccounts ?? (await loadOperatorConfig()).bankAccounts,

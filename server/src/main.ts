@@ -45,6 +45,7 @@ async function openForService(settings: Settings) {
     return databaseCommands[command](database.db, args, {
       timeZone: settings.operatorTimeZone,
       smsProvider: settings.sms.provider,
+      undoSeconds: settings.decisionUndoSeconds,
       statements: settings.statements,
       receiptMaxAgeDays: settings.receiptMaxAgeDays,
       graceDays: settings.ledgerGraceDays,

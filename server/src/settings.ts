@@ -61,6 +61,11 @@ export interface Settings {
   demoOperatorPassword: string | undefined;
   /** Minutes without a call after which an operator's console session ends. */
   operatorSessionIdleMinutes: number;
+  /**
+   * Seconds after a decision during which it can be undone: the member's text waits in the
+   * outbox until they have passed. 0 sends it at once, with no undo.
+   */
+  decisionUndoSeconds: number;
   /** Hours after its sign-in at which a console session ends, however busy. */
   operatorSessionMaxHours: number;
   /** The built console (index.html and its assets), served at /console/. */
@@ -376,6 +381,7 @@ export function loadSettings(env: Env = process.env): Settings {
     receiptMaxAgeDays: whole(env, 'RECEIPT_MAX_AGE_DAYS', 3, 1, 365),
     demoOperatorPassword: optionalText(env, 'DEMO_OPERATOR_PASSWORD'),
     operatorSessionIdleMinutes: whole(env, 'OPERATOR_SESSION_IDLE_MINUTES', 30, 1, 1440),
+    decisionUndoSeconds: whole(env, 'DECISION_UNDO_SECONDS', 30, 0, 3600),
     operatorSessionMaxHours: whole(env, 'OPERATOR_SESSION_MAX_HOURS', 12, 1, 168),
     consoleDir: resolve(text(env, 'CONSOLE_DIR', resolve(PACKAGE_ROOT, '..', 'console', 'dist'))),
     // Off unless asked for: the development commands ask, a deployment does not by itself.

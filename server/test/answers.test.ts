@@ -195,7 +195,7 @@ describe('the payments as the database keeps them written', () => {
     await decidePayment(
       server.db,
       { paymentId: paid.json.payment._id, action: 'approved', by: 'terminal' },
-      { timeZone: 'Africa/Addis_Ababa', smsProvider: 'log', now: () => decidedAt },
+      { timeZone: 'Africa/Addis_Ababa', smsProvider: 'log', undoSeconds: 30, now: () => decidedAt },
     );
 
     const answer = await server.post('/api/payments', { id: member.id }, { token: member.token });

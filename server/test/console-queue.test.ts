@@ -220,7 +220,10 @@ describe('warnings', () => {
     assert.deepEqual(codes[nextDay], []);
     assert.deepEqual(codes[otherEqub], []);
     const text = page.json.items.find((p: Item) => p.id === morning).warnings[0].text;
-    assert.equal(text, '1 other payment for this equb has the same date, 2019:4:1 · 10 Dec 2026.');
+    assert.equal(
+      text,
+      '1 other payment for this equb has the same date, Tahsas 1, 2019 · 10 Dec 2026.',
+    );
 
     assert.equal(
       (await operator.client.post(`/payments/${evening}/reject`, { reason: 'duplicate' })).status,
@@ -252,7 +255,7 @@ describe('warnings', () => {
     assert.deepEqual(answer.json.warnings, [
       {
         code: 'same_picture',
-        text: 'The same picture came with 1 other payment (first: Sara Bekele, 2019:3:22 · 1 Dec 2026).',
+        text: 'The same picture came with 1 other payment (first: Sara Bekele, Hidar 22, 2019 · 1 Dec 2026).',
         paymentIds: [original],
       },
     ]);
@@ -301,8 +304,8 @@ describe('decisions', () => {
     assert.equal(message?.provider, 'log');
     assert.equal(
       message?.body,
-      'ሉሞ እቁብ፦ የ3,000 ብር ክፍያዎ (የኪራይ እቁብ፣ 2019:4:11) ተቀብለናል።\n' +
-        'Lumo Equb: we received your 3,000 birr payment for Rent Equb (2019:4:11). Thank you!',
+      'ሉሞ እቁብ፦ የ3,000 ብር ክፍያዎ (የኪራይ እቁብ፣ ታኅሣሥ 11 2019) ተቀብለናል።\n' +
+        'Lumo Equb: we received your 3,000 birr payment for Rent Equb (Tahsas 11, 2019). Thank you!',
     );
   });
 
@@ -363,7 +366,7 @@ describe('decisions', () => {
     assert.equal(late.status, 409);
     assert.match(
       late.json.error,
-      /^Approved by alem at \d\d:\d\d on \d{4}:\d{1,2}:\d{1,2} · \d{1,2} [A-Z][a-z]{2} \d{4}\.$/,
+      /^Approved by alem at \d\d:\d\d on [A-Z][a-z]+ \d{1,2}, \d{4} · \d{1,2} [A-Z][a-z]{2} \d{4}\.$/,
     );
     assert.equal(late.json.decision.by, 'alem');
     assert.equal(late.json.decision.action, 'approved');

@@ -381,6 +381,7 @@ export const terminal = {
   smsProvider: 'log',
   graceDays: 1,
   secondApprovalBirr: null,
+  undoSeconds: 30,
 };
 
 export interface EqubAnswer {

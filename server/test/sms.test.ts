@@ -176,7 +176,8 @@ describe('the sender', () => {
   let server: TestServer;
   let fake: FakeProvider;
   before(async () => {
-    server = await startServer();
+    // The decisions' texts are due at once here: the undo time has tests of its own.
+    server = await startServer({ decisionUndoSeconds: 0 });
     fake = await startFakeProvider(twilioAnswers);
   });
   after(async () => {
@@ -308,7 +309,11 @@ describe('the sender when the provider refuses our credentials', () => {
   let server: TestServer;
   let fake: FakeProvider;
   before(async () => {
-    server = await startServer({ sms: { ...loadSettings({}).sms, provider: 'twilio' } });
+    // The decisions' texts are due at once here, as in the sender's tests above.
+    server = await startServer({
+      sms: { ...loadSettings({}).sms, provider: 'twilio' },
+      decisionUndoSeconds: 0,
+    });
     fake = await startFakeProvider(twilioAnswers);
   });
   after(async () => {
@@ -414,7 +419,7 @@ describe('the sender when the provider refuses our credentials', () => {
 describe('two senders and a message whose request is still out', () => {
   let server: TestServer;
   before(async () => {
-    server = await startServer();
+    server = await startServer({ decisionUndoSeconds: 0 });
   });
   after(async () => server.close());
 
@@ -491,7 +496,7 @@ describe('sending failed messages again', () => {
   let server: TestServer;
   let fake: FakeProvider;
   before(async () => {
-    server = await startServer();
+    server = await startServer({ decisionUndoSeconds: 0 });
     fake = await startFakeProvider(twilioAnswers);
   });
   after(async () => {

@@ -27,10 +27,13 @@ import {
 const CBE = '1000234567891';
 const AWASH = '01320234567800';
 
+/** How long a decision can be undone here; the tests move the clock past it. */
+const UNDO_SECONDS = 30;
+
 let server: TestServer;
 let finance: ConsoleClient;
 before(async () => {
-  server = await startServer();
+  server = await startServer({ decisionUndoSeconds: UNDO_SECONDS });
   finance = (await signedInConsole(server, 'tsehay', 'finance')).client;
 });
 after(async () => server.close());
@@ -377,6 +380,58 @@ describe('a payment on the statement', () => {
     assert.equal((await admin.get(`/payments/${matched}`)).json.statement, null);
     const audit = await admin.get('/audit?action=statement.unmatch');
     assert.deepEqual(audit.json.items[0].before.payments, [matched]);
+  });
+
+  it('has its decision undone or changed by an admin only', async () => {
+    const owner = await memberWith('Tigist', 'Lemma', 70);
+    const matched = await paid(owner, '2026-04-08', { reference: 'FT26098TTT01' });
+    await importCsv(finance, HEADER + '08/04/2026,FT26098TTT01,TIGIST,,70.00,\n');
+    const reviewer = (await signedInConsole(server, undefined, 'reviewer')).client;
+    const admin = (await signedInConsole(server, 'selam')).client;
+    const status = async () => (await admin.get(`/payments/${matched}`)).json.status;
+    const refused = async (call: Promise<{ status: number; json: { error: string } }>) => {
+      const answer = await call;
+      assert.deepEqual(
+        [answer.status, answer.json.error],
+        [403, 'This payment is on a bank statement: only an admin may change its decision.'],
+      );
+    };
+
+    assert.equal((await reviewer.post(`/payments/${matched}/approve`)).status, 200);
+    await refused(reviewer.post(`/payments/${matched}/undo`));
+    assert.equal(await status(), 'received', 'the refused undo changed nothing');
+    const [text] = await server.db
+      .selectFrom('messages')
+      .select('state')
+      .where('payment_id', '=', matched)
+      .execute();
+    assert.equal(text?.state, 'queued', 'the text still waits');
+    const undone = await admin.post(`/payments/${matched}/undo`);
+    assert.deepEqual([undone.status, undone.json.status], [200, 'pending']);
+
+    // After the undo time, a change instead.
+    assert.equal((await reviewer.post(`/payments/${matched}/approve`)).status, 200);
+    server.clock.offsetMs = (UNDO_SECONDS + 1) * 1000;
+    try {
+      await refused(
+        reviewer.post(`/payments/${matched}/change`, {
+          action: 'reverse',
+          reason: 'the bank took it back',
+          rejectReason: 'not_received',
+        }),
+      );
+      await refused(
+        reviewer.post(`/payments/${matched}/change`, { action: 'reopen', reason: 'look again' }),
+      );
+      assert.equal(await status(), 'received');
+      const reopened = await admin.post(`/payments/${matched}/change`, {
+        action: 'reopen',
+        reason: 'look again',
+      });
+      assert.deepEqual([reopened.status, reopened.json.status], [200, 'pending']);
+    } finally {
+      server.clock.offsetMs = 0;
+    }
   });
 
   it('is found in the queue by the bank reference and by the amount', async () => {

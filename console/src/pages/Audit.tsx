@@ -2,7 +2,7 @@ import { useId } from 'react';
 
 import { usePagedList } from '../api/hooks';
 import { queryKeys } from '../api/query-keys';
-import type { AuditAction, AuditRoad } from '../api/types';
+import type { AuditAction, AuditEntry, AuditLink, AuditRoad } from '../api/types';
 import { DateRange } from '../components/DateRange';
 import { Filters } from '../components/Filters';
 import { ListStatus } from '../components/ListStatus';
@@ -11,11 +11,14 @@ import { ExportLink } from '../components/ExportLink';
 import { PageTitle } from '../components/PageTitle';
 import { When } from '../components/When';
 import { MemberText } from '../components/MemberText';
-import { useFilters, useTyped } from '../router';
+import { Link, useFilters, useTyped } from '../router';
 
 export const ACTIONS: Record<AuditAction, string> = {
   'payment.approve': 'Payment approved',
   'payment.reject': 'Payment rejected',
+  'payment.undo': 'Decision undone',
+  'payment.reopen': 'Decision reopened',
+  'payment.reverse': 'Decision reversed',
   'poster.upload': 'Poster uploaded',
   'poster.remove': 'Poster removed',
   'poster.order': 'Posters reordered',
@@ -43,6 +46,14 @@ export const ACTIONS: Record<AuditAction, string> = {
   'statement.mapping': "Statement's columns chosen",
 };
 
+/** Where a link of the trail leads: the payment's page, the member's, the equb's. */
+export function linkPath(link: AuditLink): string {
+  const id = encodeURIComponent(link.id);
+  if (link.kind === 'payment') return `/payments/${id}`;
+  if (link.kind === 'member') return `/members/${id}`;
+  return `/equbs/${id}`;
+}
+
 /** Through what each change was made (older entries do not say). */
 const ROADS: Record<AuditRoad, string> = {
   console: 'in the console',
@@ -69,6 +80,24 @@ function State({ value }: { value: unknown }) {
         </li>
       ))}
     </ul>
+  );
+}
+
+/** The entry's sentence, the payment and the member linked where it names them. */
+function Sentence({ entry }: { entry: AuditEntry }) {
+  return (
+    <>
+      {/* Each piece is isolated: names, numbers and notes are as the members typed them. */}
+      {entry.sentence.map((part, index) =>
+        part.link ? (
+          <Link key={index} to={linkPath(part.link)}>
+            <MemberText text={part.text} />
+          </Link>
+        ) : (
+          <MemberText key={index} text={part.text} />
+        ),
+      )}
+    </>
   );
 }
 
@@ -136,11 +165,9 @@ export function AuditPage() {
           <thead>
             <tr>
               <th scope="col">When</th>
-              <th scope="col">Operator</th>
-              <th scope="col">Action</th>
-              <th scope="col">Target</th>
-              <th scope="col">Before</th>
-              <th scope="col">After</th>
+              <th scope="col">What happened</th>
+              <th scope="col">Equb</th>
+              <th scope="col">Before and after</th>
             </tr>
           </thead>
           <tbody>
@@ -149,19 +176,34 @@ export function AuditPage() {
                 <td>
                   <When at={entry.at} />
                 </td>
+                <td className="sentence">
+                  <Sentence entry={entry} />
+                  <small className="block muted">
+                    {ACTIONS[entry.action] ?? entry.action}
+                    {entry.road ? ` · ${ROADS[entry.road]}` : null}
+                  </small>
+                </td>
                 <td>
-                  {entry.operator}
-                  {entry.road ? <small className="block">{ROADS[entry.road]}</small> : null}
+                  {entry.equb ? (
+                    <Link to={linkPath({ kind: 'equb', id: entry.equb.id })}>
+                      {entry.equb.name}
+                    </Link>
+                  ) : (
+                    <span className="muted">—</span>
+                  )}
                 </td>
-                <td>{ACTIONS[entry.action] ?? entry.action}</td>
-                <td className="mono">
-                  <MemberText text={entry.target} />
-                </td>
-                <td className="mono state">
-                  <State value={entry.before} />
-                </td>
-                <td className="mono state">
-                  <State value={entry.after} />
+                <td>
+                  <details>
+                    <summary>
+                      <MemberText text={entry.target} />
+                    </summary>
+                    <div className="mono state">
+                      <strong>Before</strong>
+                      <State value={entry.before} />
+                      <strong>After</strong>
+                      <State value={entry.after} />
+                    </div>
+                  </details>
                 </td>
               </tr>
             ))}

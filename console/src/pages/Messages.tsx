@@ -184,6 +184,9 @@ export function MessagesPage() {
                 </td>
                 <td>
                   <Status state={message.state} />
+                  {message.kind === 'correction' ? (
+                    <small className="block">Corrects an earlier text</small>
+                  ) : null}
                   {message.sentAt ? (
                     <small className="block">
                       Sent <When at={message.sentAt} />

@@ -1,5 +1,6 @@
-// One payment on a page of its own, as the search and links find it: the same view as in the
-// queue, with its decision for an operator who may decide.
+// One payment on a page of its own, as the search and the audit's links find it: the same view
+// as in the queue, its decision taken, undone or changed there with the queue's keys by an
+// operator who may decide.
 import { useQuery } from '@tanstack/react-query';
 
 import { call } from '../api/client';
@@ -10,25 +11,34 @@ import { PageTitle } from '../components/PageTitle';
 import { Problem } from '../components/Problem';
 import { birr } from '../format';
 import { Link } from '../router';
+import { useSession } from '../session';
+import { DecisionDialogs } from './queue/DecisionDialogs';
+import { DecisionNotice } from './queue/DecisionNotice';
 import { PaymentView } from './queue/PaymentView';
-import { RejectDialog } from './queue/RejectDialog';
 import { SkipToPayment } from './queue/SkipToPayment';
 import { useDecision } from './queue/useDecision';
-import { useSession } from '../session';
-import { DecisionOutcome } from './queue/DecisionOutcome';
+import { useQueueKeys } from './queue/useQueueKeys';
 
 export function PaymentPage({ id }: { id: string }) {
   const { can } = useSession();
+  const reviewing = can('reviewing');
   const payment = useQuery({
     queryKey: queryKeys.payment.of(id),
     queryFn: async () => call('GET /payments/:id', { params: { id } }),
   });
-  const decision = useDecision(() => undefined);
+  const decision = useDecision();
   const data = payment.data;
-  const { outcome } = decision;
+  // The queue's keys, for the one payment on display.
+  useQueueKeys((action) => {
+    if (!data || !reviewing || decision.busy) return;
+    if (action === 'undo') decision.undoLatest(data);
+    else if (data.status !== 'pending') return;
+    else if (action === 'approve') decision.approve(data);
+    else if (action === 'reject') decision.askReason();
+  });
 
   return (
-    <div className="page">
+    <div className="page queue">
       <p className="crumbs">
         <Link to="/queue">Payments</Link>
         {data ? (
@@ -38,36 +48,14 @@ export function PaymentPage({ id }: { id: string }) {
           </>
         ) : null}
       </p>
-      <PageTitle
-        skip={
-          data ? <SkipToPayment actions={can('reviewing') && data.status === 'pending'} /> : null
-        }
-      >
+      <PageTitle skip={data ? <SkipToPayment actions={reviewing} /> : null}>
         {data ? `Payment of ${birr(data.amount)}` : 'Payment'}
       </PageTitle>
       {payment.isPending ? <Loading what="the payment" /> : null}
       <Problem error={payment.error} />
-      <DecisionOutcome outcome={outcome} />
-      {data ? (
-        <>
-          <PaymentView
-            summary={data}
-            busy={decision.busy}
-            onApprove={() => decision.approve(data)}
-            onReject={() => decision.askReason()}
-          />
-          {decision.rejecting ? (
-            <RejectDialog
-              open
-              payment={data}
-              busy={decision.busy}
-              error={decision.refusal}
-              onClose={decision.closeReason}
-              onReject={(body) => decision.reject(data, body)}
-            />
-          ) : null}
-        </>
-      ) : null}
+      {data ? <PaymentView summary={data} decision={decision} /> : null}
+      <DecisionNotice decision={decision} />
+      <DecisionDialogs decision={decision} payment={data ?? null} />
     </div>
   );
 }

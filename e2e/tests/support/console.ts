@@ -165,3 +165,31 @@ export async function expectInReadingOrder(element: Locator, what: string) {
 export function international(phone: string): string {
   return `+251${phone.replace(/^0/, '')}`;
 }
+
+/** Narrows the queue to one member's payments, as an operator looking for a member would. */
+export async function findPayments(consolePage: Page, phone: string, status = 'pending') {
+  await consolePage.getByRole('link', { name: 'Payments', exact: true }).click();
+  await consolePage.getByLabel('Status').selectOption(status);
+  await consolePage.getByLabel("Member's phone").fill(phone);
+  await consolePage.getByRole('button', { name: 'Find' }).click();
+  await expect(consolePage).toHaveURL(new RegExp(`phone=${phone}`));
+}
+
+export function queueRows(consolePage: Page): Locator {
+  return consolePage.locator('.queue-list button.row');
+}
+
+export function chosenPayment(consolePage: Page): Locator {
+  return consolePage.locator('.queue-detail article');
+}
+
+/** The heading of the payment shown beside the list ("100 birr from ..."). */
+export function chosenTitle(consolePage: Page): Locator {
+  return chosenPayment(consolePage).getByRole('heading', { level: 2 });
+}
+
+export async function openHistorySheet(app: Page) {
+  await shown(app, 'home-tab-history').click();
+  await shown(app, 'history-payment-0').click();
+  await expect(shown(app, 'payment-sheet')).toBeVisible();
+}

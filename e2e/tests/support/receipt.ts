@@ -39,17 +39,34 @@ export function receiptPng(width = 120, height = 80): Buffer {
   ]);
 }
 
+/** Each test's own small picture: one test's payments share it, another test's never do. */
+const picturesOfPages = new WeakMap<Page, Promise<string>>();
+let pictures = 0;
+
+async function pictureOf(page: Page): Promise<string> {
+  let picture = picturesOfPages.get(page);
+  if (!picture) {
+    // A run's database is its own: a picture needs to differ only from this run's others.
+    pictures += 1;
+    const height = 80 + pictures;
+    picture = (async () => {
+      const folder = await mkdtemp(join(tmpdir(), 'lumo-receipt-'));
+      const path = join(folder, 'receipt.png');
+      await writeFile(path, receiptPng(120, height));
+      return path;
+    })();
+    picturesOfPages.set(page, picture);
+  }
+  return picture;
+}
+
 /**
- * Picks a receipt picture on the payment page: the file given, or a fresh small one; gives the
- * bytes of the file chosen.
+ * Picks a receipt picture on the payment page: the file given, or the small one of this test's
+ * page (the same one each time on that page, so a test's payments share a picture and other
+ * tests' do not); gives the bytes of the file chosen.
  */
 export async function chooseReceipt(page: Page, file?: string): Promise<Buffer> {
-  let receiptPath = file;
-  if (!receiptPath) {
-    const folder = await mkdtemp(join(tmpdir(), 'lumo-receipt-'));
-    receiptPath = join(folder, 'receipt.png');
-    await writeFile(receiptPath, receiptPng());
-  }
+  const receiptPath = file ?? (await pictureOf(page));
   const chooser = page.waitForEvent('filechooser');
   await shown(page, 'payment-choose-file').click();
   await (await chooser).setFiles(receiptPath);

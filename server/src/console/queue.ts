@@ -11,12 +11,14 @@ import type {
 import type { SessionRead } from './operators.js';
 import type { Db } from '../db/database.js';
 import type { PaymentStatus } from '../db/schema.js';
-import { bothCalendars, dayBounds, dayOf, dayStartMs, fromDatabaseTime } from '../shared/dates.js';
-import { dayInWords } from '../shared/date-words.js';
+import { dayInWords, instantInWords } from '../shared/date-words.js';
+import { checkRange, dayBounds, dayOf, fromDatabaseTime } from '../shared/dates.js';
 import { decisionOf } from './decisions.js';
+import { namesRecordedFor } from './audit.js';
 import { decodeCursor, pageLimit, takePage } from '../shared/paging.js';
 import { phoneQuery, type PhoneQuery } from '../shared/phones.js';
-import { readingBrief, sharedKeysOf, type ReadingRules } from '../receipts/readings.js';
+import { checksOf, readingBrief, sharedKeysOf, type ReadingRules } from '../receipts/readings.js';
+import { suggestedReason } from './suggestions.js';
 import { Refusal } from '../shared/refusal.js';
 import { referenceKey } from '../receipts/checks.js';
 import { statementMark, statementMarkOf } from '../statements/marks.js';
@@ -58,6 +60,7 @@ function paymentRows(db: Db, zoneName: string) {
       sql<string | null>`p.decided_at::text`.as('decided_at'),
       'p.reject_reason',
       'p.reject_note',
+      'p.change_reason',
       'p.member_id',
       'p.equb_id',
       'e.type as equb_type',
@@ -83,6 +86,20 @@ function paymentRows(db: Db, zoneName: string) {
         from payments o join members w on w.id = o.member_id
         where p.receipt_hash is not null and o.receipt_hash = p.receipt_hash
           and o.id <> p.id)`.as('same_picture'),
+      // An earlier payment, not rejected, with this receipt (its picture, or a key of its
+      // reading): the reject dialog's suggestion tells a re-sent report from a re-used receipt.
+      sql<'own' | 'other' | null>`(select case when count(*) = 0 then null
+          when bool_and(o.member_id = p.member_id and o.equb_id = p.equb_id) then 'own'
+          else 'other' end
+        from payments o
+        where o.id in (
+            select h.id from payments h
+            where p.receipt_hash is not null and h.receipt_hash = p.receipt_hash
+            union all
+            select o2.payment_id from receipt_keys k1
+            join receipt_keys o2 on o2.key = k1.key
+            where k1.payment_id = p.id)
+          and o.id <> p.id and o.seq < p.seq and o.status <> 'rejected')`.as('earlier_receipt'),
     ]);
 }
 
@@ -111,26 +128,6 @@ export function requirePhoneQuery(text: string): PhoneQuery {
   const query = phoneQuery(text);
   if (!query) throw new Refusal('invalid', 'Type the phone number with its digits.');
   return query;
-}
-
-export function checkRange(from: string | undefined, to: string | undefined): void {
-  for (const day of [from, to]) {
-    if (day !== undefined && !isRealDay(day)) {
-      throw new Refusal('invalid', `${day} is not a day of the calendar.`);
-    }
-  }
-  if (from && to && to < from) {
-    throw new Refusal('invalid', 'The end of the date range is before its start.');
-  }
-}
-
-function isRealDay(day: string): boolean {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  // Far enough from the ends of the years a date may have, whatever the zone's offset.
-  if (y < 1900 || y > 9998) return false;
-  const date = new Date(Date.UTC(2000, m - 1, 1));
-  date.setUTCFullYear(y, m - 1, d);
-  return date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
 }
 
 function names(row: { first_name: string; last_name: string }): string {
@@ -176,7 +173,7 @@ function warningsOf(row: PaymentRow, zone: string): Warning[] {
   }
   const [first] = row.same_picture;
   if (first) {
-    const when = bothCalendars(Date.parse(first.date), zone);
+    const when = instantInWords(Date.parse(first.date), zone);
     warnings.push({
       code: 'same_picture',
       text:
@@ -190,7 +187,7 @@ function warningsOf(row: PaymentRow, zone: string): Warning[] {
     const n = row.same_day.length;
     warnings.push({
       code: 'same_day',
-      text: `${plural(n, 'other payment', 'other payments')} for this equb ${n === 1 ? 'has' : 'have'} the same date, ${bothCalendars(dayStartMs(day, zone), zone)}.`,
+      text: `${plural(n, 'other payment', 'other payments')} for this equb ${n === 1 ? 'has' : 'have'} the same date, ${dayInWords(day)}.`,
       paymentIds: row.same_day,
     });
   }
@@ -221,6 +218,18 @@ function warningsOf(row: PaymentRow, zone: string): Warning[] {
   return warnings;
 }
 
+/** The reason the reject dialog starts from: for a pending payment only. */
+function suggestionOf(row: PaymentRow, readings: ReadingRules) {
+  if (row.status !== 'pending') return null;
+  const outcome = row.reading_fields
+    ? checksOf(row.reading_fields, row, row.shared_keys, readings)
+    : null;
+  return suggestedReason({
+    earlierReceipt: row.earlier_receipt,
+    failed: outcome?.checks.filter((c) => c.passed === false).map((c) => c.name) ?? [],
+  });
+}
+
 function summaries(rows: PaymentRow[], zone: string, readings: ReadingRules): PaymentSummary[] {
   return rows.map((r) => ({
     id: r.id,
@@ -243,11 +252,57 @@ function summaries(rows: PaymentRow[], zone: string, readings: ReadingRules): Pa
     },
     warnings: warningsOf(r, zone),
     decision: decisionOf(r),
+    suggestedReason: suggestionOf(r, readings),
     statement: statementMark(r.statement),
   }));
 }
 
-type Filter = 'kind' | 'phone' | 'phonePrefix' | 'from' | 'to' | 'reference' | 'amount' | 'after';
+type Filter =
+  | 'kind'
+  | 'phone'
+  | 'phonePrefix'
+  | 'from'
+  | 'to'
+  | 'decidedBy'
+  | 'decidedByAtTerminal'
+  | 'decidedFrom'
+  | 'decidedTo'
+  | 'reference'
+  | 'amount'
+  | 'after'
+  | 'afterDecision'
+  | 'afterDecisionSeq';
+
+/** The decision filters and sort ask for decided payments: a pending one has no decision. */
+function checkDecisionQuery(query: PaymentsQuery, status: string): void {
+  checkRange(query.decidedFrom, query.decidedTo);
+  const byDecision =
+    query.decidedBy !== undefined ||
+    query.decidedFrom !== undefined ||
+    query.decidedTo !== undefined;
+  if (status === 'pending' && (byDecision || query.sort === 'decision')) {
+    throw new Refusal(
+      'invalid',
+      'Pending payments have no decision yet: look among the received, rejected or decided ones.',
+    );
+  }
+  if (status === 'all' && query.sort === 'decision') {
+    throw new Refusal(
+      'invalid',
+      'Only decided payments sort by the time of their decision: choose received, rejected or decided.',
+    );
+  }
+  if (query.decidedBy !== undefined && query.decidedBy.trim() === '') {
+    throw new Refusal('invalid', 'Type the name of the operator who decided.');
+  }
+}
+
+const STATUS_WHERE: Record<string, PaymentStatus[]> = {
+  pending: ['pending'],
+  received: ['received'],
+  rejected: ['rejected'],
+  decided: ['received', 'rejected'],
+};
 
 /** A reference the operator typed, folded as the readings' and the lines' keys are. */
 function referenceFilter(text: string): string {
@@ -287,24 +342,51 @@ export async function listPayments(
 ): Promise<PaymentsPage> {
   checkRange(query.from, query.to);
   const status = query.status ?? 'pending';
+  checkDecisionQuery(query, status);
+  const byDecision = query.sort === 'decision';
   const order = query.order ?? (status === 'pending' ? 'oldest' : 'newest');
   const direction = order === 'oldest' ? 'asc' : 'desc';
   const limit = pageLimit(query.limit);
   const phone = query.phone === undefined ? undefined : requirePhoneQuery(query.phone);
   const { start, end } = dayBounds(query.from, query.to, zone);
+  const decided = dayBounds(query.decidedFrom, query.decidedTo, zone);
   const filters: [Filter, unknown][] = [];
   if (query.kind) filters.push(['kind', query.kind]);
   if (phone) filters.push(['exact' in phone ? 'phone' : 'phonePrefix', phonePattern(phone)]);
   if (start) filters.push(['from', start]);
   if (end) filters.push(['to', end]);
+  if (query.decidedBy !== undefined) {
+    // An operator's decisions at the terminal are theirs too, under "terminal:<name>".
+    const [own, atTerminal = own] = namesRecordedFor(query.decidedBy);
+    filters.push(['decidedBy', own], ['decidedByAtTerminal', atTerminal]);
+  }
+  if (decided.start) filters.push(['decidedFrom', decided.start]);
+  if (decided.end) filters.push(['decidedTo', decided.end]);
   if (query.reference !== undefined) filters.push(['reference', referenceFilter(query.reference)]);
   if (query.amount !== undefined) filters.push(['amount', amountFilter(query.amount)]);
-  if (query.after) filters.push(['after', decodeCursor(query.after, ['string'])[0]]);
+  if (query.after && byDecision) {
+    const [at, seq] = decodeCursor(query.after, ['string', 'string']);
+    filters.push(['afterDecision', at], ['afterDecisionSeq', seq]);
+  } else if (query.after) {
+    filters.push(['after', decodeCursor(query.after, ['string'])[0]]);
+  }
   const build = (value: (index: number) => RawBuilder<never>) => {
-    let select = paymentRows(db, zone).orderBy('p.seq', direction).limit(value(0));
-    if (status !== 'all') select = select.where('p.status', '=', sql.lit(status as PaymentStatus));
-    filters.forEach(([filter], i) => {
-      const v = value(i + 1);
+    const at = (filter: Filter) => value(filters.findIndex(([f]) => f === filter) + 1);
+    let select = paymentRows(db, zone).limit(value(0));
+    select = byDecision
+      ? select.orderBy('p.decided_at', direction).orderBy('p.seq', direction)
+      : select.orderBy('p.seq', direction);
+    const statuses = STATUS_WHERE[status];
+    if (statuses) {
+      select = select.where(
+        'p.status',
+        'in',
+        statuses.map((s) => sql.lit(s)),
+      );
+    }
+    const later = direction === 'asc' ? '>' : '<';
+    for (const [filter] of filters) {
+      const v = at(filter);
       if (filter === 'kind') select = select.where('e.type', '=', v);
       else if (filter === 'phone')
         select = select.where('p.member_id', 'in', membersMatching(db, true, v));
@@ -312,6 +394,14 @@ export async function listPayments(
         select = select.where('p.member_id', 'in', membersMatching(db, false, v));
       else if (filter === 'from') select = select.where('p.date', '>=', v);
       else if (filter === 'to') select = select.where('p.date', '<', v);
+      else if (filter === 'decidedBy')
+        select = select.where(sql`lower(p.decided_by)`, 'in', [v, at('decidedByAtTerminal')]);
+      else if (filter === 'decidedFrom') select = select.where('p.decided_at', '>=', v);
+      else if (filter === 'decidedTo') select = select.where('p.decided_at', '<', v);
+      else if (filter === 'afterDecision')
+        select = select.where(
+          sql<boolean>`(p.decided_at, p.seq) ${sql.raw(later)} (${v}, ${at('afterDecisionSeq')})`,
+        );
       else if (filter === 'reference')
         // The receipt's reference as read, or the reference of the statement line it is on.
         select = select.where(
@@ -321,21 +411,21 @@ export async function listPayments(
               where l.reference_keys @> array[${v}]::text[])`,
         );
       else if (filter === 'amount') select = select.where('p.amount', '=', v);
-      else select = select.where('p.seq', direction === 'asc' ? '>' : '<', v);
-    });
+      else if (filter === 'after') select = select.where('p.seq', later, v);
+    }
     // One JSON value a row instead of some thirty columns: the driver's work per column is
     // much of the page's cost.
     return db.selectFrom(select.as('q')).select(sql<PaymentRow>`to_json(q)`.as('row'));
   };
   const rows = await read({
-    form: `queue ${zone} ${status} ${direction} ${filters.map(([filter]) => filter).join(' ')}`,
+    form: `queue ${zone} ${status} ${byDecision ? 'decision' : 'arrival'} ${direction} ${filters.map(([filter]) => filter).join(' ')}`,
     build,
     values: [limit + 1, ...filters.map(([, value]) => value)],
   });
   const page = takePage(
     rows.map((r) => r.row),
     limit,
-    (r) => [r.seq],
+    (r) => (byDecision ? [r.decided_at ?? '', r.seq] : [r.seq]),
   );
   return { items: summaries(page.rows, zone, readings), next: page.next };
 }

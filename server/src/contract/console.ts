@@ -103,6 +103,11 @@ export const SessionAnswer = Type.Object({
   idleMinutes: Type.Integer({ minimum: 1 }),
   /** The kinds of equb, in the catalogue's order (for the kind filters). */
   kinds: Type.Array(EqubKind),
+  /**
+   * Seconds after a decision during which it can be undone (DECISION_UNDO_SECONDS): until then
+   * the member's text waits in the outbox. 0: no undo.
+   */
+  decisionUndoSeconds: Type.Integer({ minimum: 0 }),
 });
 export type SessionAnswer = Static<typeof SessionAnswer>;
 
@@ -140,7 +145,14 @@ export const RejectionReasonCode = Type.Union([
   Type.Literal('unreadable'),
   Type.Literal('amount_wrong'),
   Type.Literal('not_received'),
+  /** The member reported this payment before (the same receipt, the same equb). */
   Type.Literal('duplicate'),
+  /** The receipt shows a transfer to an account that is not the operator's. */
+  Type.Literal('wrong_account'),
+  /** The receipt came first with another member's payment, or for another equb. */
+  Type.Literal('receipt_reused'),
+  /** The receipt is dated after the report, or too long before it. */
+  Type.Literal('receipt_date'),
   Type.Literal('other'),
 ]);
 export type RejectionReasonCode = Static<typeof RejectionReasonCode>;
@@ -153,10 +165,14 @@ export const RejectionReasons = Type.Array(RejectionReason);
 export type RejectionReasons = Static<typeof RejectionReasons>;
 
 /**
- * GET /operator-api/payments. `status` defaults to pending; `order` defaults to oldest first
- * (by arrival) for pending and newest first otherwise. `phone`: the member's phone number in
- * any form they may have typed it (0911 234 567, +251911234567, 911234567); fewer than nine
- * digits match the numbers that begin with them. `from`/`to`: the payment's date, inclusive.
+ * GET /operator-api/payments. `status` defaults to pending ("decided": received or rejected);
+ * `order` defaults to oldest first (by arrival) for pending and newest first otherwise.
+ * `phone`: the member's phone number in any form they may have typed it (0911 234 567,
+ * +251911234567, 911234567); fewer than nine digits match the numbers that begin with them.
+ * `from`/`to`: the payment's date, inclusive. `decidedBy` (an operator's name finds their
+ * decisions at the terminal too, "terminal:<name>" only those), `decidedFrom`/`decidedTo` (days of
+ * the decision, inclusive) and `sort=decision` (by the time of the decision) find decided
+ * payments; a pending one has no decision, so they are refused with status=pending.
  */
 export const PaymentsQuery = Type.Object({
   status: Type.Optional(
@@ -164,6 +180,7 @@ export const PaymentsQuery = Type.Object({
       Type.Literal('pending'),
       Type.Literal('received'),
       Type.Literal('rejected'),
+      Type.Literal('decided'),
       Type.Literal('all'),
     ]),
   ),
@@ -171,6 +188,10 @@ export const PaymentsQuery = Type.Object({
   kind: Type.Optional(EqubKind),
   from: Type.Optional(Day),
   to: Type.Optional(Day),
+  decidedBy: Type.Optional(Type.String({ maxLength: 64 })),
+  decidedFrom: Type.Optional(Day),
+  decidedTo: Type.Optional(Day),
+  sort: Type.Optional(Type.Union([Type.Literal('arrival'), Type.Literal('decision')])),
   order: Type.Optional(Type.Union([Type.Literal('oldest'), Type.Literal('newest')])),
   /**
    * The bank's reference: as read off the receipt or as written on the statement line the
@@ -218,6 +239,11 @@ export const Decision = Type.Object({
   reason: Nullable(RejectionReason),
   /** The operator's note to the member with a rejection (always given with "other"). */
   note: Nullable(Type.String()),
+  /**
+   * Why the decision was changed after its undo time; null for a decision as it was first
+   * taken, which can be undone for `decisionUndoSeconds` after `at`.
+   */
+  changeReason: Nullable(Type.String()),
 });
 export type Decision = Static<typeof Decision>;
 
@@ -305,6 +331,12 @@ const paymentSummaryProperties = {
   }),
   warnings: Type.Array(Warning),
   decision: Nullable(Decision),
+  /**
+   * The rejection reason that the failed checks point to (a receipt used first elsewhere, paid
+   * to another account, another amount, its date), for the reject dialog to start from; null
+   * when none failed. The operator still chooses.
+   */
+  suggestedReason: Nullable(RejectionReasonCode),
   /** The statement line that shows the money arrived; null while no line does. */
   statement: Nullable(StatementMark),
 };
@@ -479,6 +511,29 @@ export const DecisionConflict = Type.Object(
   },
 );
 export type DecisionConflict = Static<typeof DecisionConflict>;
+
+/**
+ * POST /operator-api/payments/<id>/undo -> 200 PaymentSummary, pending again: within
+ * `decisionUndoSeconds` of the decision, while its text to the member has not gone, the
+ * decision is taken back and the text cancelled. 409 afterwards (change the decision instead).
+ */
+export const UndoBody = Type.Object({});
+export type UndoBody = Static<typeof UndoBody>;
+
+/**
+ * POST /operator-api/payments/<id>/change -> 200 PaymentSummary: a decision whose undo time has
+ * passed is reopened (pending again) or reversed (an approval becomes a rejection, with
+ * `rejectReason` and, for "other", `note`; a rejection an approval), and the member gets a text
+ * that corrects the earlier one. `reason` says why, for the audit. 409 while it can still be
+ * undone, or when the payment is pending.
+ */
+export const ChangeDecisionBody = Type.Object({
+  action: Type.Union([Type.Literal('reopen'), Type.Literal('reverse')]),
+  reason: Type.String({ minLength: 1, maxLength: 300 }),
+  rejectReason: Type.Optional(RejectionReasonCode),
+  note: Type.Optional(Type.String({ maxLength: 300 })),
+});
+export type ChangeDecisionBody = Static<typeof ChangeDecisionBody>;
 
 // --- members and equbs
 
@@ -976,6 +1031,11 @@ export type SearchAnswer = Static<typeof SearchAnswer>;
 export const AuditAction = Type.Union([
   Type.Literal('payment.approve'),
   Type.Literal('payment.reject'),
+  /** A decision taken back within its undo time; its text was never sent. */
+  Type.Literal('payment.undo'),
+  /** A decision changed afterwards: reopened (pending again) or reversed, the member told. */
+  Type.Literal('payment.reopen'),
+  Type.Literal('payment.reverse'),
   Type.Literal('poster.upload'),
   Type.Literal('poster.remove'),
   Type.Literal('poster.order'),
@@ -1017,7 +1077,11 @@ export const AuditRoad = Type.Union([
 ]);
 export type AuditRoad = Static<typeof AuditRoad>;
 
-/** GET /operator-api/audit: newest first. `from`/`to`: days of the entries, inclusive. */
+/**
+ * GET /operator-api/audit: newest first. `operator`: any letter case, an operator's name finding
+ * their entries at the terminal too ("terminal:<name>" only those). `from`/`to`: days of the
+ * entries, inclusive.
+ */
 export const AuditQuery = Type.Object({
   operator: Type.Optional(Type.String({ maxLength: 80 })),
   action: Type.Optional(AuditAction),
@@ -1027,6 +1091,17 @@ export const AuditQuery = Type.Object({
   limit: Type.Optional(Limit),
 });
 export type AuditQuery = Static<typeof AuditQuery>;
+
+/** What a part of an audit sentence links to: a payment, a member or an equb of the console. */
+export const AuditLink = Type.Object({
+  kind: Type.Union([Type.Literal('payment'), Type.Literal('member'), Type.Literal('equb')]),
+  id: Type.String(),
+});
+export type AuditLink = Static<typeof AuditLink>;
+
+/** A piece of an audit sentence; the pieces' texts, joined, read as the sentence. */
+export const AuditPart = Type.Object({ text: Type.String(), link: Nullable(AuditLink) });
+export type AuditPart = Static<typeof AuditPart>;
 
 export const AuditEntry = Type.Object({
   id: Type.String(),
@@ -1044,6 +1119,13 @@ export const AuditEntry = Type.Object({
   /** The state before and after, as JSON objects (null where there was none). */
   before: Type.Unknown(),
   after: Type.Unknown(),
+  /**
+   * What happened, as a sentence for the operator ("alem rejected 100 birr from Abebe Kebede
+   * (0911 000 000): the amount does not match the receipt"), the payment and the member linked.
+   */
+  sentence: Type.Array(AuditPart),
+  /** The equb the entry is about, with its owner (equbs are shown on their member's page). */
+  equb: Nullable(Type.Object({ id: Type.String(), memberId: Type.String(), name: Type.String() })),
 });
 export type AuditEntry = Static<typeof AuditEntry>;
 
@@ -1472,6 +1554,26 @@ export const operatorCalls = {
     body: RejectBody,
     response: { ...answers(PaymentSummary), 409: DecisionConflict },
   },
+  'POST /payments/:id/undo': {
+    summary: 'Undo a decision within its undo time',
+    description:
+      'Within `decisionUndoSeconds` of the decision, while its text to the member still waits ' +
+      'in the outbox, the payment is pending again and the text cancelled, in one transaction. ' +
+      '409 afterwards, or once a sender took the text: change the decision instead.',
+    ...PaymentId,
+    body: UndoBody,
+    response: answers(PaymentSummary),
+  },
+  'POST /payments/:id/change': {
+    summary: 'Change a decision after its undo time: reopen or reverse it, saying why',
+    description:
+      'Reopened, the payment is pending again; reversed, an approval becomes a rejection ' +
+      '(with `rejectReason`) or a rejection an approval. The member gets a text that corrects ' +
+      'the earlier one. 409 while the decision can still be undone, or for a pending payment.',
+    ...PaymentId,
+    body: ChangeDecisionBody,
+    response: answers(PaymentSummary),
+  },
   'GET /members': {
     summary: 'Members by phone number or the start of a name',
     querystring: MembersQuery,
@@ -1615,7 +1717,7 @@ export const operatorCalls = {
     response: answers(SearchAnswer),
   },
   'GET /audit': {
-    summary: 'The audit trail: every change by any road, with its road, newest first',
+    summary: 'The audit trail: every change by any road, as a sentence with its road, newest first',
     querystring: AuditQuery,
     response: answers(AuditPage),
   },

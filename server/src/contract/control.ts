@@ -33,7 +33,18 @@ const Decide = Type.Object({
   note: Type.Optional(Type.String()),
 });
 
-const Decided = <S extends 'received' | 'rejected'>(status: S) =>
+/** Undo within the undo time, or reopen afterwards with why: the payment is pending again. */
+const Undo = Type.Object({
+  paymentId: Type.String({ pattern: '\\S' }),
+  as: Type.Optional(Type.String()),
+});
+const Reopen = Type.Object({
+  paymentId: Type.String({ pattern: '\\S' }),
+  reason: Type.String(),
+  as: Type.Optional(Type.String()),
+});
+
+const Decided = <S extends 'received' | 'rejected' | 'pending'>(status: S) =>
   Type.Object({ paymentId: Type.String(), status: Type.Literal(status) });
 
 export const SeedRequest = Type.Object({
@@ -157,6 +168,8 @@ export const databaseCommandContract = {
   pending: { args: Type.Object({}), result: Type.Array(PendingPayment) },
   approve: { args: Decide, result: Decided('received') },
   reject: { args: Decide, result: Decided('rejected') },
+  undo: { args: Undo, result: Decided('pending') },
+  reopen: { args: Reopen, result: Decided('pending') },
   seed: { args: SeedRequest, result: SeedResult },
   /** Whether the database is new to the demo data: the members besides the demo's. */
   'seed:check': {

@@ -142,6 +142,8 @@ export interface PaymentsTable {
   decided_at: ColumnType<string | null, string | null | undefined, string | null>;
   reject_reason: ColumnType<string | null, string | null | undefined, string | null>;
   reject_note: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Why the decision was changed after its undo time; null for a decision as first taken. */
+  change_reason: ColumnType<string | null, string | null | undefined, string | null>;
   receipt_hash: ColumnType<string | null, string | null | undefined, string | null>;
   receipt_hash_tries: ColumnType<number, number | undefined, number>;
   /** The payment as the answers write it, kept by the database on every write of the row. */

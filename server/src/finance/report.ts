@@ -5,8 +5,7 @@ import { sql } from 'kysely';
 import type { KindTally, ReceivedReport, ReportPeriod } from '../contract/console.js';
 import type { Db } from '../db/database.js';
 import { KINDS } from '../console/directory.js';
-import { checkRange } from '../console/queue.js';
-import { dayRange } from '../shared/dates.js';
+import { checkRange, dayRange } from '../shared/dates.js';
 import { Refusal } from '../shared/refusal.js';
 import { MAX_REPORT_DAYS, periodsOf, spanDays, type Span } from './periods.js';
 

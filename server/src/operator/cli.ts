@@ -62,6 +62,12 @@ Payments
                                reject a pending payment (the member no longer sees it); the
                                reasons: ${REASONS}; "other" needs a note,
                                which the member's message carries
+  undo <paymentId> [--as <operator>]
+                               take back a decision within DECISION_UNDO_SECONDS of it, while
+                               its text to the member still waits: pending again, no text sent
+  reopen <paymentId> --reason <text> [--as <operator>]
+                               put a decided payment back to pending once its undo time has
+                               passed, saying why; the member gets a text that corrects the first
   messages [--state queued|sending|sent|failed|cancelled]
                                the latest 50 messages to members, with their state
   Decisions are recorded in the audit trail as the terminal's: "terminal:<operator>" with
@@ -167,6 +173,7 @@ function contextOf(settings: Settings): CommandContext {
   return {
     timeZone: settings.operatorTimeZone,
     smsProvider: settings.sms.provider,
+    undoSeconds: settings.decisionUndoSeconds,
     statements: settings.statements,
     receiptMaxAgeDays: settings.receiptMaxAgeDays,
     graceDays: settings.ledgerGraceDays,
@@ -703,6 +710,28 @@ export async function run(argv: string[]): Promise<number> {
           command === 'approve'
             ? `Payment ${paymentId} is now received.`
             : `Payment ${paymentId} is rejected.`,
+        );
+        return 0;
+      }
+      case 'undo': {
+        const { positionals } = options(args, []);
+        const paymentId = needArgument(positionals, 0, 'the id of the payment');
+        await database('undo', { paymentId });
+        console.log(
+          `The decision on payment ${paymentId} is undone: it is pending again, and no text went to the member.`,
+        );
+        return 0;
+      }
+      case 'reopen': {
+        const { positionals, values } = options(args, ['reason']);
+        const paymentId = needArgument(positionals, 0, 'the id of the payment');
+        const reason = typeof values.reason === 'string' ? values.reason : '';
+        if (reason.trim() === '') {
+          throw new UsageError('Say why the payment is reopened, with --reason <text>.');
+        }
+        await database('reopen', { paymentId, reason });
+        console.log(
+          `Payment ${paymentId} is pending again; the member gets a text that corrects the earlier one.`,
         );
         return 0;
       }

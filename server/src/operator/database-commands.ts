@@ -21,7 +21,13 @@ import { membersBehind, sendReminders } from '../equbs/reminders.js';
 import type { Db, OpenDatabase } from '../db/database.js';
 import type { MessageState } from '../db/schema.js';
 import { disableAccount, listDuplicates, mergeAccounts } from '../members/account-admin.js';
-import { decidePayment, type DecisionAction } from '../console/decisions.js';
+import {
+  changeDecision,
+  decidePayment,
+  undoDecision,
+  type DecisionAction,
+  type DecisionRules,
+} from '../console/decisions.js';
 import { pendingPayments } from '../equbs/equbs.js';
 import {
   addOperator,
@@ -59,6 +65,8 @@ import { backupEmbedded } from './backup.js';
 export interface CommandContext {
   timeZone: string;
   smsProvider: string;
+  /** How long a decision can be undone (DECISION_UNDO_SECONDS). */
+  undoSeconds: number;
   /** STATEMENT_GRACE_DAYS and STATEMENT_AUTO_APPROVE (off when not given). */
   statements?: StatementSettings;
   /** RECEIPT_MAX_AGE_DAYS, for the receipts' checks an export of payments shows. */
@@ -101,10 +109,33 @@ function checkedRole(role: string): OperatorRole {
  * records either as the terminal's, as "terminal:<name>" or "terminal").
  */
 async function decider(db: Db, as: string | undefined): Promise<string> {
-  if (as === undefined) return TERMINAL;
+  return (await deciding(db, as)).by;
+}
+
+/**
+ * The decider with their role, which the rules on payments a bank statement shows read; null
+ * for the terminal acting as itself.
+ */
+async function deciding(
+  db: Db,
+  as: string | undefined,
+): Promise<{ by: string; role: OperatorRole | null }> {
+  if (as === undefined) return { by: TERMINAL, role: null };
   const operator = await findOperator(db, as);
   if (!operator) throw new Refusal('not_found', `There is no operator named ${as}.`);
-  return operator.name;
+  return { by: operator.name, role: operator.role };
+}
+
+/** What a decision needs of the process that runs it: its members' texts are its own. */
+function decisionRules(context: CommandContext | undefined): DecisionRules {
+  // The member's message is dated in the operator's zone, which only the caller knows.
+  if (!context) throw new Error('a decision needs the time zone and the SMS provider');
+  return {
+    timeZone: context.timeZone,
+    smsProvider: context.smsProvider,
+    undoSeconds: context.undoSeconds,
+    now: () => new Date(),
+  };
 }
 
 /**
@@ -116,6 +147,8 @@ export const COMMAND_ROLES: { [C in DatabaseCommand]: readonly OperatorRole[] } 
   pending: ACCESS.reading,
   approve: ACCESS.reviewing,
   reject: ACCESS.reviewing,
+  undo: ACCESS.reviewing,
+  reopen: ACCESS.reviewing,
   seed: ACCESS.admin,
   'seed:check': ACCESS.admin,
   messages: ACCESS.reading,
@@ -211,21 +244,18 @@ async function decide(
   action: DecisionAction,
   context: CommandContext | undefined,
 ) {
-  // The member's message is dated in the operator's zone, which only the caller knows.
-  if (!context) throw new Error('a decision needs the time zone and the SMS provider');
+  const rules = decisionRules(context);
   const paymentId = args.paymentId.trim();
-  const by = await decider(db, args.as);
   await decidePayment(
     db,
     {
       paymentId,
       action,
-      by,
+      ...(await deciding(db, args.as)),
       reason: args.reason ?? null,
       note: args.note ?? null,
-      role: args.as === undefined ? null : ((await findOperator(db, by))?.role ?? null),
     },
-    { timeZone: context.timeZone, smsProvider: context.smsProvider, now: () => new Date() },
+    rules,
   );
   return paymentId;
 }
@@ -285,6 +315,28 @@ const handlers: Handlers = {
     paymentId: await decide(db, argsOf('reject', args, NO_PAYMENT_ID), 'rejected', context),
     status: 'rejected',
   }),
+  undo: async (db, args, context) => {
+    const rules = decisionRules(context);
+    const { paymentId, as } = argsOf('undo', args, NO_PAYMENT_ID);
+    const id = paymentId.trim();
+    await undoDecision(db, { paymentId: id, ...(await deciding(db, as)) }, rules);
+    return { paymentId: id, status: 'pending' as const };
+  },
+  reopen: async (db, args, context) => {
+    const rules = decisionRules(context);
+    const { paymentId, as, reason } = argsOf(
+      'reopen',
+      args,
+      'Give the id of the payment and, with --reason, why it is reopened.',
+    );
+    const id = paymentId.trim();
+    await changeDecision(
+      db,
+      { paymentId: id, action: 'reopen', reason, ...(await deciding(db, as)) },
+      rules,
+    );
+    return { paymentId: id, status: 'pending' as const };
+  },
   seed: async (db, args) =>
     seedDemo(db, argsOf('seed', args, 'The demo data request is not valid.'), new Date()),
   'seed:check': async (db, args) => ({
@@ -455,7 +507,12 @@ const handlers: Handlers = {
             await decidePayment(
               db,
               { paymentId, action: 'approved', by: STATEMENT_ACTOR },
-              { timeZone: zone, smsProvider, now: () => new Date() },
+              {
+                timeZone: zone,
+                smsProvider,
+                undoSeconds: context?.undoSeconds ?? 0,
+                now: () => new Date(),
+              },
             );
             return true;
           } catch (error) {

@@ -3,9 +3,10 @@
 // instants, and answered in UTC with "Z". Microseconds are kept: PostgreSQL stores them and the
 // app's own date-time type carries them.
 //
-// Calendar days are those of the operator's time zone, and the operator and the members read a
-// date in the Ethiopian calendar first, then the Gregorian one ("2019:4:11 · 20 Dec 2026").
-import { EthiopicCalendar, fromAbsolute, toCalendar } from '@internationalized/date';
+// Calendar days are those of the operator's time zone. How a date reads, in words and in both
+// calendars, is date-words.ts's.
+
+import { Refusal } from './refusal.js';
 
 const DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
@@ -252,24 +253,29 @@ function formatDay(ms: number, zone: string): string {
   return formatterFor('day', 'en-CA', zone, options).format(new Date(ms));
 }
 
-const ethiopic = new EthiopicCalendar();
-
-/** The Ethiopian date, year:month:day, of the zone's day on which an instant falls. */
-export function ethiopianDate(ms: number, zone: string): string {
-  const date = toCalendar(fromAbsolute(ms, zone), ethiopic);
-  return `${date.year}:${date.month}:${date.day}`;
-}
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** "14:05": the time of day in the zone. */
 export function timeOfDay(ms: number, zone: string): string {
   const options = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' } as const;
   return formatterFor('time', 'en-GB', zone, options).format(new Date(ms));
 }
 
-/** "2019:4:11 · 20 Dec 2026": the day in both calendars, Ethiopian first, in the zone. */
-export function bothCalendars(ms: number, zone: string): string {
-  const [y, m, d] = dayOf(ms, zone).split('-').map(Number) as [number, number, number];
-  return `${ethiopianDate(ms, zone)} · ${d} ${MONTHS[m - 1]} ${y}`;
+/** Refuses a filter's days that the calendar lacks, or a range that ends before it starts. */
+export function checkRange(from: string | undefined, to: string | undefined): void {
+  for (const day of [from, to]) {
+    if (day !== undefined && !isRealDay(day)) {
+      throw new Refusal('invalid', `${day} is not a day of the calendar.`);
+    }
+  }
+  if (from && to && to < from) {
+    throw new Refusal('invalid', 'The end of the date range is before its start.');
+  }
+}
+
+function isRealDay(day: string): boolean {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  // Far enough from the ends of the years a date may have, whatever the zone's offset.
+  if (y < 1900 || y > 9998) return false;
+  const date = new Date(Date.UTC(2000, m - 1, 1));
+  date.setUTCFullYear(y, m - 1, d);
+  return date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
 }

@@ -47,3 +47,12 @@ export function phoneQuery(typed: string): PhoneQuery | null {
 export function looksLikePhone(text: string): boolean {
   return /^[\d\s+()-]+$/.test(text) && /\d/.test(text);
 }
+
+/**
+ * A member's number as the operator reads it in a sentence: an Ethiopian mobile number grouped
+ * as "0911 000 000", any other as the member typed it.
+ */
+export function phoneInWords(canonical: string, typed: string): string {
+  const ethiopian = /^\+251(\d{3})(\d{3})(\d{3})$/.exec(canonical);
+  return ethiopian ? `0${ethiopian[1]} ${ethiopian[2]} ${ethiopian[3]}` : typed;
+}

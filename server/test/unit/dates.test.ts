@@ -2,14 +2,13 @@
 // the zone's calendar days, and the two calendars a date is shown in.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { instantInWords, memberDayWords } from '../../src/shared/date-words.js';
 import {
-  bothCalendars,
   dayBounds,
   dayOf,
   dayRange,
   daysBetween,
   dayStartMs,
-  ethiopianDate,
   formatInstant,
   fromDatabaseTime,
   nextDay,
@@ -171,18 +170,18 @@ describe("the operator's calendar days", () => {
 
 describe('a date as the operator and the members read it', () => {
   it('turns the Ethiopian year on 1 Meskerem, at midnight in Addis Ababa', () => {
-    assert.equal(ethiopianDate(Date.parse('2026-09-10T20:59:59Z'), ADDIS), '2018:13:5');
-    assert.equal(ethiopianDate(Date.parse('2026-09-10T21:00:00Z'), ADDIS), '2019:1:1');
+    assert.equal(memberDayWords(Date.parse('2026-09-10T20:59:59Z'), ADDIS).en, 'Pagume 5, 2018');
+    assert.equal(memberDayWords(Date.parse('2026-09-10T21:00:00Z'), ADDIS).en, 'Meskerem 1, 2019');
   });
 
   it('shows both calendars, Ethiopian first, and the time of day in the zone', () => {
     const ms = Date.parse('2026-12-20T11:05:00Z');
-    assert.equal(bothCalendars(ms, ADDIS), '2019:4:11 · 20 Dec 2026');
+    assert.equal(instantInWords(ms, ADDIS), 'Tahsas 11, 2019 · 20 Dec 2026');
     assert.equal(timeOfDay(ms, ADDIS), '14:05');
     // Late in the UTC day it is the next day in Addis Ababa, in both calendars.
     assert.equal(
-      bothCalendars(Date.parse('2026-12-19T22:00:00Z'), ADDIS),
-      '2019:4:11 · 20 Dec 2026',
+      instantInWords(Date.parse('2026-12-19T22:00:00Z'), ADDIS),
+      'Tahsas 11, 2019 · 20 Dec 2026',
     );
   });
 });

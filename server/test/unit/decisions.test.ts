@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { decisionOf, describeDecision } from '../../src/console/decisions.js';
-import { checkRange } from '../../src/console/queue.js';
+import { checkRange } from '../../src/shared/dates.js';
 import { refusedWith } from './refused.js';
 
 const row = (status: string, more: Partial<Parameters<typeof decisionOf>[0]> = {}) => ({
@@ -12,6 +12,7 @@ const row = (status: string, more: Partial<Parameters<typeof decisionOf>[0]> = {
   decided_at: '2026-12-20 11:05:00+00',
   reject_reason: null,
   reject_note: null,
+  change_reason: null,
   ...more,
 });
 
@@ -27,6 +28,7 @@ describe('a decision on a payment', () => {
       action: 'approved',
       reason: null,
       note: null,
+      changeReason: null,
     });
     assert.deepEqual(
       decisionOf(row('rejected', { reject_reason: 'not_received', reject_note: 'Ask the bank' })),
@@ -36,6 +38,7 @@ describe('a decision on a payment', () => {
         action: 'rejected',
         reason: { code: 'not_received', text: 'The money has not reached our account' },
         note: 'Ask the bank',
+        changeReason: null,
       },
     );
   });
@@ -53,7 +56,7 @@ describe('a decision on a payment', () => {
     assert.ok(decision);
     assert.equal(
       describeDecision(decision, 'Africa/Addis_Ababa'),
-      'Rejected by alem at 14:05 on 2019:4:11 · 20 Dec 2026.',
+      'Rejected by alem at 14:05 on Tahsas 11, 2019 · 20 Dec 2026.',
     );
   });
 

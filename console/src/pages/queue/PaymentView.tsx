@@ -16,6 +16,7 @@ import { useReading } from './reading/useReading';
 import { Receipt } from './Receipt';
 import { StatementProof } from './StatementProof';
 import { MemberText } from '../../components/MemberText';
+import type { DecisionState } from './useDecision';
 
 /** Where the chosen payment's heading and its actions are: what the skip link goes to. */
 export const PAYMENT_HEAD = 'payment-actions';
@@ -26,14 +27,10 @@ export const PAYMENT_HEAD = 'payment-actions';
  */
 export function PaymentView({
   summary,
-  busy,
-  onApprove,
-  onReject,
+  decision,
 }: {
   summary: PaymentSummary;
-  busy: boolean;
-  onApprove: () => void;
-  onReject: () => void;
+  decision: DecisionState;
 }) {
   const detail = useQuery({
     queryKey: queryKeys.payment.of(summary.id),
@@ -51,9 +48,7 @@ export function PaymentView({
         <h2 id={titleId} tabIndex={-1}>
           {birr(payment.amount)} from <MemberText text={payment.member.name} />
         </h2>
-        {payment.status === 'pending' && can('reviewing') ? (
-          <DecisionButtons busy={busy} onApprove={onApprove} onReject={onReject} />
-        ) : null}
+        {can('reviewing') ? <DecisionButtons payment={payment} decision={decision} /> : null}
       </div>
       <div className="payment-grid">
         <Receipt

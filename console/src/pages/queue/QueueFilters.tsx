@@ -5,11 +5,18 @@ import { Filters } from '../../components/Filters';
 import { KindSelect } from '../../components/KindSelect';
 import { SearchField } from '../../components/SearchField';
 import { useTyped } from '../../router';
-import { STATUSES, type QueueFilterValues } from './filters';
+import {
+  findsByDecision,
+  SORTS,
+  sortsByDecision,
+  STATUSES,
+  type QueueFilterValues,
+} from './filters';
 
 /**
  * Status, member's phone, kind of equb, payment dates, and the bank's reference and the amount
- * (as a statement gives them); the typed ones apply together, with Find or Enter in any of them.
+ * (as a statement gives them); for decided payments also who decided them, the days of the
+ * decisions and the order. The typed ones apply together, with a button or Enter in any of them.
  */
 export function QueueFilters({
   filters,
@@ -21,9 +28,16 @@ export function QueueFilters({
   const [phone, setPhone] = useTyped(filters.phone);
   const [reference, setReference] = useTyped(filters.reference);
   const [amount, setAmount] = useTyped(filters.amount);
+  const [decidedBy, setDecidedBy] = useTyped(filters.decidedBy);
   const statusId = useId();
+  const sortId = useId();
   const find = () =>
-    onChange({ phone: phone.trim(), reference: reference.trim(), amount: amount.trim() });
+    onChange({
+      phone: phone.trim(),
+      reference: reference.trim(),
+      amount: amount.trim(),
+      ...(findsByDecision(filters.status) ? { decidedBy: decidedBy.trim() } : {}),
+    });
   return (
     <Filters label="Filter the payments">
       <div className="field">
@@ -71,6 +85,40 @@ export function QueueFilters({
         to={filters.to}
         onChange={(range) => onChange(range)}
       />
+      {findsByDecision(filters.status) ? (
+        <>
+          <SearchField
+            label="Decided by"
+            placeholder="operator's name"
+            value={decidedBy}
+            onChange={setDecidedBy}
+            onSearch={find}
+            button="Apply"
+          />
+          <DateRange
+            legend="Decided"
+            from={filters.decidedFrom}
+            to={filters.decidedTo}
+            onChange={(range) => onChange({ decidedFrom: range.from, decidedTo: range.to })}
+          />
+        </>
+      ) : null}
+      {sortsByDecision(filters.status) ? (
+        <div className="field">
+          <label htmlFor={sortId}>Newest first, by</label>
+          <select
+            id={sortId}
+            value={filters.sort}
+            onChange={(event) => onChange({ sort: event.target.value })}
+          >
+            {SORTS.map(([value, text]) => (
+              <option key={value} value={value}>
+                {text}
+              </option>
+            ))}
+          </select>
+        </div>
+      ) : null}
     </Filters>
   );
 }

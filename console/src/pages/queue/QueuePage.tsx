@@ -1,8 +1,9 @@
 // The queue: payments to decide, oldest first, each with its receipt picture beside what the
 // member and the equb say, the warnings, and the member's earlier payments in that equb.
-// A and R decide, the arrow keys move; a decision made elsewhere first is reported with who
-// made it. The page holds what its parts share: the filters (in the address), the chosen
-// payment and the decision.
+// A and R decide, U undoes the last decision while its text still waits, the arrow keys move;
+// a decision made elsewhere first is reported with who made it. Decided payments are found
+// here too, and their decisions changed. The page holds what its parts share: the filters (in
+// the address), the chosen payment and the decision.
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 
@@ -13,15 +14,15 @@ import { PageTitle } from '../../components/PageTitle';
 import { moveSelection, selectionAfterRemoval } from '../../keyboard';
 import { useFilters } from '../../router';
 import { useSession } from '../../session';
-import { QUEUE_FILTERS, type QueueFilterValues } from './filters';
+import { DecisionDialogs } from './DecisionDialogs';
+import { DecisionNotice } from './DecisionNotice';
+import { filterChange, QUEUE_FILTERS, type QueueFilterValues } from './filters';
 import { PaymentView } from './PaymentView';
 import { QueueFilters } from './QueueFilters';
 import { QueueList } from './QueueList';
-import { RejectDialog } from './RejectDialog';
 import { SkipToPayment } from './SkipToPayment';
 import { useDecision } from './useDecision';
 import { useQueueKeys } from './useQueueKeys';
-import { DecisionOutcome } from './DecisionOutcome';
 
 export function QueuePage() {
   const queryClient = useQueryClient();
@@ -39,9 +40,13 @@ export function QueuePage() {
   const current = selected !== null && ids.includes(selected) ? selected : (ids[0] ?? null);
   const summary = list.items.find((payment) => payment.id === current) ?? null;
 
-  const decision = useDecision((payment) => {
+  const decision = useDecision({
     // A decided payment leaves the pending list: the choice moves to its neighbour.
-    if (filters.status === 'pending') setSelected(selectionAfterRemoval(ids, payment.id));
+    onDecided: (payment) => {
+      if (filters.status === 'pending') setSelected(selectionAfterRemoval(ids, payment.id));
+    },
+    // An undone one comes back, and is the one on display again.
+    onUndone: (payment) => setSelected(payment.id),
   });
   const { can } = useSession();
   const reviewing = can('reviewing');
@@ -50,7 +55,7 @@ export function QueuePage() {
   // What was decided in one view of the queue is not news in the next one.
   const setFilters = (change: Partial<QueueFilterValues>) => {
     decision.clearOutcome();
-    applyFilters(change);
+    applyFilters(filterChange(change));
   };
 
   useQueueKeys((action) => {
@@ -60,19 +65,18 @@ export function QueuePage() {
       listRef.current
         ?.querySelector(`[data-id="${CSS.escape(next ?? '')}"]`)
         ?.scrollIntoView({ block: 'nearest' });
+    } else if (action === 'undo') {
+      if (reviewing) decision.undoLatest(summary);
     } else if (summary && canDecide) {
       if (action === 'approve') decision.approve(summary);
       else decision.askReason();
     }
   });
 
-  const { outcome } = decision;
   return (
     <div className="page queue">
       <PageTitle
-        skip={
-          summary ? <SkipToPayment actions={reviewing && summary.status === 'pending'} /> : null
-        }
+        skip={summary ? <SkipToPayment actions={reviewing} /> : null}
         actions={
           <>
             <ExportLink list="payments" filters={filters} />
@@ -90,8 +94,6 @@ export function QueuePage() {
       </PageTitle>
       <QueueFilters filters={filters} onChange={setFilters} />
 
-      <DecisionOutcome outcome={outcome} />
-
       <div className="queue-grid">
         <QueueList
           list={list}
@@ -101,37 +103,20 @@ export function QueuePage() {
           listRef={listRef}
         />
         <section className="queue-detail" aria-label="The chosen payment">
-          {summary ? (
-            <PaymentView
-              key={summary.id}
-              summary={summary}
-              busy={decision.busy}
-              onApprove={() => decision.approve(summary)}
-              onReject={() => decision.askReason()}
-            />
-          ) : null}
+          {summary ? <PaymentView key={summary.id} summary={summary} decision={decision} /> : null}
         </section>
       </div>
       <p className="keys-hint">
         Keys:{' '}
         {reviewing ? (
           <>
-            <kbd>A</kbd> approve · <kbd>R</kbd> reject ·{' '}
+            <kbd>A</kbd> approve · <kbd>R</kbd> reject · <kbd>U</kbd> undo ·{' '}
           </>
         ) : null}
         <kbd>↑</kbd> <kbd>↓</kbd> move between payments · <kbd>/</kbd> search
       </p>
-      {summary && decision.rejecting ? (
-        <RejectDialog
-          key={summary.id}
-          open
-          payment={summary}
-          busy={decision.busy}
-          error={decision.refusal}
-          onClose={decision.closeReason}
-          onReject={(body) => decision.reject(summary, body)}
-        />
-      ) : null}
+      <DecisionNotice decision={decision} />
+      <DecisionDialogs decision={decision} payment={summary} />
     </div>
   );
 }

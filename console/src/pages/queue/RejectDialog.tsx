@@ -1,15 +1,26 @@
-import { useId, useState, type FormEvent } from 'react';
+import { useId, useState, type FormEvent, type KeyboardEvent } from 'react';
 
-import { useRejectionReasons } from '../../api/hooks';
 import type { PaymentSummary, RejectionReasonCode } from '../../api/types';
 import { Dialog } from '../../components/Dialog';
-import { Loading } from '../../components/Loading';
-import { Problem } from '../../components/Problem';
-import { birr } from '../../format';
-import type { RejectBody } from './useDecision';
 import { MemberText } from '../../components/MemberText';
+import { birr } from '../../format';
+import { DialogFoot, NoteField } from './DialogParts';
+import { ReasonChoices, useReasonKeys } from './ReasonChoices';
+import type { RejectBody } from './useDecision';
 
-/** The reason for a rejection, one of the backend's list; "other" needs a note for the member. */
+/** Enter sends the form from anywhere in it but a button; in the note Shift+Enter breaks a line. */
+export function enterSends(event: KeyboardEvent<HTMLFormElement>) {
+  const target = event.target as HTMLElement;
+  if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+  if (target.tagName === 'BUTTON' || target.tagName === 'SELECT') return;
+  event.preventDefault();
+  event.currentTarget.requestSubmit();
+}
+
+/**
+ * The reason for a rejection, one of the backend's list, chosen at first from what the receipt's
+ * checks found; number keys choose another, Enter sends. "Other" needs a note for the member.
+ */
 export function RejectDialog({
   open,
   payment,
@@ -25,15 +36,15 @@ export function RejectDialog({
   onClose: () => void;
   onReject: (body: RejectBody) => void;
 }) {
-  const reasons = useRejectionReasons();
-  const [reason, setReason] = useState<RejectionReasonCode | ''>('');
+  const [reason, setReason] = useState<RejectionReasonCode | ''>(payment.suggestedReason ?? '');
   const [note, setNote] = useState('');
   const [missing, setMissing] = useState<string | null>(null);
-  const noteId = useId();
-  const groupId = useId();
+  const hintId = useId();
+  const chooseByKey = useReasonKeys(setReason);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
+    if (busy) return;
     if (!reason) return setMissing('Choose a reason.');
     if (reason === 'other' && !note.trim()) return setMissing('Write the reason for the member.');
     setMissing(null);
@@ -50,54 +61,39 @@ export function RejectDialog({
       open={open}
       onClose={onClose}
     >
-      <form onSubmit={submit} className="reject-form">
-        <fieldset aria-describedby={groupId}>
-          <legend>Reason</legend>
-          <p id={groupId} className="hint">
-            The member reads the reason in the message that tells them of the rejection.
-          </p>
-          {reasons.isPending ? <Loading what="reasons" /> : null}
-          <Problem error={reasons.error} />
-          {reasons.data?.map((item, index) => (
-            <label key={item.code} className="choice">
-              <input
-                data-autofocus={index === 0 ? true : undefined}
-                type="radio"
-                name="reason"
-                value={item.code}
-                checked={reason === item.code}
-                onChange={() => setReason(item.code)}
-              />
-              {item.text}
-            </label>
-          ))}
-        </fieldset>
-        <div className="field">
-          <label htmlFor={noteId}>
-            Note to the member {reason === 'other' ? '(required)' : '(optional)'}
-          </label>
-          <textarea
-            id={noteId}
-            rows={3}
-            maxLength={300}
-            value={note}
-            onChange={(event) => setNote(event.target.value)}
-          />
-        </div>
-        {missing ? (
-          <p className="problem" role="alert">
-            {missing}
-          </p>
-        ) : null}
-        <Problem error={error} />
-        <div className="dialog-actions">
-          <button type="button" className="secondary" onClick={onClose}>
-            Cancel
-          </button>
-          <button type="submit" className="reject" disabled={busy}>
-            {busy ? 'Rejecting…' : 'Reject payment'}
-          </button>
-        </div>
+      <form
+        onSubmit={submit}
+        className="reject-form"
+        onKeyDown={(event) => {
+          chooseByKey(event);
+          enterSends(event);
+        }}
+      >
+        <p id={hintId} className="hint">
+          The member reads the reason in the message that tells them of the rejection.
+          {payment.suggestedReason
+            ? ' It is chosen from what the receipt’s checks found: change it if it is not right.'
+            : null}{' '}
+          <kbd>1</kbd>–<kbd>9</kbd> choose, <kbd>Enter</kbd> sends.
+        </p>
+        <ReasonChoices
+          reason={reason}
+          onChoose={setReason}
+          suggested={payment.suggestedReason}
+          describedBy={hintId}
+        />
+        <NoteField value={note} onChange={setNote} required={reason === 'other'} />
+        <DialogFoot
+          missing={missing}
+          error={error}
+          onCancel={onClose}
+          submit={{
+            text: 'Reject payment',
+            busyText: 'Rejecting…',
+            busy,
+            className: 'reject',
+          }}
+        />
       </form>
     </Dialog>
   );

@@ -34,6 +34,11 @@ export const OPERATOR_LABELS: Record<string, string> = {
   operator: 'operator',
   action: 'action',
   id: 'id',
+  decidedBy: 'operator who decided',
+  decidedFrom: 'first day of the decisions',
+  decidedTo: 'last day of the decisions',
+  sort: 'sort',
+  rejectReason: 'reason for the member',
   by: 'period',
   reference: 'reference',
   amount: 'amount',
@@ -72,7 +77,9 @@ function describe(issue: ValidationIssue | undefined, context: string | undefine
   if (issue.keyword === 'maxLength' || issue.keyword === 'maxItems') {
     return `The ${label} is too long.`;
   }
-  if (field === 'from' || field === 'to') return `The ${label} must be a day such as 2026-12-20.`;
+  if (['from', 'to', 'decidedFrom', 'decidedTo'].includes(field)) {
+    return `The ${label} must be a day such as 2026-12-20.`;
+  }
   return `The ${label} is not valid.`;
 }
 

@@ -5,7 +5,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../db/database.js';
 import { listAudit, recordAudit } from '../audit.js';
-import { decidePayment, type DecisionAction } from '../decisions.js';
+import {
+  changeDecision,
+  decidePayment,
+  undoDecision,
+  type DecisionAction,
+  type DecisionRules,
+} from '../decisions.js';
 import { equbDetail, KINDS, listEqubs, listMembers, memberDetail } from '../directory.js';
 import { receivedReport } from '../../finance/report.js';
 import type { LedgerRules } from '../../equbs/ledger.js';
@@ -77,6 +83,8 @@ export interface OperatorApiOptions {
   bucket: LazyBucket;
   receipts: ReceiptRules;
   smsProvider: SmsProviderName;
+  /** How long a decision can be undone, its text waiting in the outbox meanwhile. */
+  decisionUndoSeconds: number;
   /** Called after a decision queued a message, so the sender need not wait for its next poll. */
   onMessageQueued: () => void;
   /** What receipts are checked against. */
@@ -209,7 +217,12 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
     async (request, reply) => {
       const hadCookie = Boolean(request.cookies[SESSION_COOKIE]);
       const operator = await currentOperator(db, request, session);
-      const common = { timeZone, idleMinutes: session.idleMinutes, kinds: KINDS };
+      const common = {
+        timeZone,
+        idleMinutes: session.idleMinutes,
+        kinds: KINDS,
+        decisionUndoSeconds: options.decisionUndoSeconds,
+      };
       if (operator) {
         return {
           operator: selfOf(operator),
@@ -359,6 +372,14 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
     },
   );
 
+  // Made per request: registering the routes reads none of the options.
+  const decisionRules = (): DecisionRules => ({
+    timeZone,
+    smsProvider: options.smsProvider,
+    undoSeconds: options.decisionUndoSeconds,
+    now: session.now,
+  });
+
   const decide =
     (action: DecisionAction) =>
     async (
@@ -375,7 +396,7 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
           note: request.body.note ?? null,
           role: operator.role,
         },
-        { timeZone, smsProvider: options.smsProvider, now: session.now },
+        decisionRules(),
       );
       options.onMessageQueued();
       return paymentSummary(db, request.params.id, timeZone, readings);
@@ -391,6 +412,35 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
     '/payments/:id/reject',
     { schema: routes['POST /payments/:id/reject'], config: { roles: ACCESS.reviewing } },
     decide('rejected'),
+  );
+
+  app.post(
+    '/payments/:id/undo',
+    { schema: routes['POST /payments/:id/undo'], config: { roles: ACCESS.reviewing } },
+    async (request) => {
+      const operator = operatorOf(request);
+      await undoDecision(
+        db,
+        { paymentId: request.params.id, by: operator.name, role: operator.role },
+        decisionRules(),
+      );
+      return paymentSummary(db, request.params.id, timeZone, readings);
+    },
+  );
+
+  app.post(
+    '/payments/:id/change',
+    { schema: routes['POST /payments/:id/change'], config: { roles: ACCESS.reviewing } },
+    async (request) => {
+      const operator = operatorOf(request);
+      await changeDecision(
+        db,
+        { paymentId: request.params.id, by: operator.name, role: operator.role, ...request.body },
+        decisionRules(),
+      );
+      options.onMessageQueued();
+      return paymentSummary(db, request.params.id, timeZone, readings);
+    },
   );
 
   // --- members, equbs, report
@@ -506,6 +556,7 @@ export const operatorApi: FastifyPluginAsyncTypebox<OperatorApiOptions> = async 
     readings,
     settings: options.statements,
     smsProvider: options.smsProvider,
+    undoSeconds: options.decisionUndoSeconds,
     now: () => session.now(),
     onMessageQueued: () => options.onMessageQueued(),
   });

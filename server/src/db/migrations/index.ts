@@ -12,6 +12,7 @@ import * as m0007 from './0007_payment_owners_statistics.js';
 import * as m0008 from './0008_payment_idempotency.js';
 import * as m0009 from './0009_roles_and_messages.js';
 import * as m0010 from './0010_ledger.js';
+import * as m0011 from './0011_decisions.js';
 import * as m0012 from './0012_operators_search.js';
 import * as m0013 from './0013_outbox_claims.js';
 import * as m0014 from './0014_security.js';
@@ -28,6 +29,7 @@ export const migrations = {
   '0008_payment_idempotency': m0008,
   '0009_roles_and_messages': m0009,
   '0010_ledger': m0010,
+  '0011_decisions': m0011,
   '0012_operators_search': m0012,
   '0013_outbox_claims': m0013,
   '0014_security': m0014,

@@ -30,6 +30,8 @@ export interface StatementRoutesOptions {
   readings: ReadingRules;
   settings: StatementSettings;
   smsProvider: string;
+  /** DECISION_UNDO_SECONDS: an approval the statement decides waits as any other does. */
+  undoSeconds: number;
   now: () => Date;
   onMessageQueued: () => void;
 }
@@ -67,7 +69,12 @@ export const statementRoutes: FastifyPluginAsyncTypebox<StatementRoutesOptions> 
       await decidePayment(
         db,
         { paymentId, action: 'approved', by: STATEMENT_ACTOR, reason: null, note: null },
-        { timeZone, smsProvider: options.smsProvider, now: options.now },
+        {
+          timeZone,
+          smsProvider: options.smsProvider,
+          undoSeconds: options.undoSeconds,
+          now: options.now,
+        },
       );
     } catch (error) {
       // Someone decided it since the import read it: their decision stands.
