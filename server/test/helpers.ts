@@ -18,6 +18,7 @@ import type { SignUpBody } from '../src/contract/members.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { migrateUpTo } from '../src/db/migrate.js';
 import { loadSettings, PACKAGE_ROOT, type Settings } from '../src/settings.js';
+import { newId } from '../src/shared/secrets.js';
 
 const runFile = promisify(execFile);
 
@@ -437,4 +438,41 @@ export async function payInto(
   );
   if (answer.status !== 200) throw new Error(`pay failed: ${answer.status} ${answer.text}`);
   return answer.json.payment._id;
+}
+
+/**
+ * A member and their one-month daily equb of 100 birr, written straight into the database: for
+ * tests that drive the service's jobs from rows rather than through its routes.
+ */
+export async function insertMemberWithEqub(
+  db: Db,
+  member: { firstName: string; lastName: string; phone: string },
+): Promise<{ memberId: string; equbId: string }> {
+  const memberId = newId();
+  const equbId = newId();
+  await db
+    .insertInto('members')
+    .values({
+      id: memberId,
+      first_name: member.firstName,
+      last_name: member.lastName,
+      mother_name: 'Almaz',
+      phone_number: member.phone,
+      phone_canonical: `+251${member.phone.slice(1)}`,
+      password_hash: 'x',
+      referred_by: null,
+    })
+    .execute();
+  await db
+    .insertInto('equbs')
+    .values({
+      id: equbId,
+      owner_id: memberId,
+      type: 'Daily Equb',
+      name: 'Lasts for one month',
+      amount: 100,
+      end_date: '2099-01-01T00:00:00Z',
+    })
+    .execute();
+  return { memberId, equbId };
 }

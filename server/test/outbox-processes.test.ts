@@ -9,7 +9,7 @@ import { openDatabase, type OpenDatabase } from '../src/db/database.js';
 import { newId } from '../src/shared/secrets.js';
 import { PACKAGE_ROOT } from '../src/settings.js';
 import { startFakeProvider, twilioAnswers, type FakeProvider } from './fake-sms.js';
-import { freshPostgres, usingPostgres } from './helpers.js';
+import { freshPostgres, insertMemberWithEqub, usingPostgres } from './helpers.js';
 import { listening, startMain, stopService, type Service } from './processes.js';
 
 const MESSAGES = 200;
@@ -37,32 +37,11 @@ function startService(
 
 /** A member with `count` received payments, each with its message queued. */
 async function queueMessages(db: OpenDatabase['db'], count: number, phone: string) {
-  const memberId = newId();
-  await db
-    .insertInto('members')
-    .values({
-      id: memberId,
-      first_name: 'Outbox',
-      last_name: 'Test',
-      mother_name: 'Almaz',
-      phone_number: phone,
-      phone_canonical: `+251${phone.slice(1)}`,
-      password_hash: 'x',
-      referred_by: null,
-    })
-    .execute();
-  const equbId = newId();
-  await db
-    .insertInto('equbs')
-    .values({
-      id: equbId,
-      owner_id: memberId,
-      type: 'Daily Equb',
-      name: 'Lasts for one month',
-      amount: 100,
-      end_date: '2099-01-01T00:00:00Z',
-    })
-    .execute();
+  const { memberId, equbId } = await insertMemberWithEqub(db, {
+    firstName: 'Outbox',
+    lastName: 'Test',
+    phone,
+  });
   const paymentIds = Array.from({ length: count }, () => newId());
   await db
     .insertInto('payments')

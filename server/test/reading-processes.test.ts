@@ -15,7 +15,7 @@ import { transferToOperator } from '../src/demo/receipts.js';
 import { drawReceipt, DEFAULT_LOOK } from '../src/demo/draw.js';
 import { PACKAGE_ROOT } from '../src/settings.js';
 import { startFakeStorage, type FakeStorage } from './fake-storage.js';
-import { freshPostgres, usingPostgres } from './helpers.js';
+import { freshPostgres, insertMemberWithEqub, usingPostgres } from './helpers.js';
 import { listening, startMain, stopService, type Service } from './processes.js';
 
 const RECEIPTS = 8;
@@ -46,32 +46,11 @@ describe(
 
     it('reads each queued receipt once between them', { timeout: 600_000 }, async () => {
       const db = database.db;
-      const memberId = newId();
-      await db
-        .insertInto('members')
-        .values({
-          id: memberId,
-          first_name: 'Reading',
-          last_name: 'Test',
-          mother_name: 'Almaz',
-          phone_number: '0911000999',
-          phone_canonical: '+251911000999',
-          password_hash: 'x',
-          referred_by: null,
-        })
-        .execute();
-      const equbId = newId();
-      await db
-        .insertInto('equbs')
-        .values({
-          id: equbId,
-          owner_id: memberId,
-          type: 'Daily Equb',
-          name: 'Lasts for one month',
-          amount: 100,
-          end_date: '2099-01-01T00:00:00Z',
-        })
-        .execute();
+      const { memberId, equbId } = await insertMemberWithEqub(db, {
+        firstName: 'Reading',
+        lastName: 'Test',
+        phone: '0911000999',
+      });
       // One reader each, both running before anything is queued: two downloads asked at once
       // then means both processes are at work. (Each looks at the queue every 5 s, well within
       // the 20 s a download may take before the bucket gives up on it.)

@@ -29,6 +29,7 @@ import type { OcrPage, ReceiptFields } from '../src/receipts/types.js';
 import { PACKAGE_ROOT } from '../src/settings.js';
 import {
   freshPostgres,
+  insertMemberWithEqub,
   payInto,
   receiptUrl,
   signedInConsole,
@@ -686,32 +687,11 @@ describe('two readers on one database', () => {
       closers.push(a.close);
       first = second = a.db;
     }
-    const memberId = newId();
-    const equbId = newId();
-    await first
-      .insertInto('members')
-      .values({
-        id: memberId,
-        first_name: 'Two',
-        last_name: 'Readers',
-        mother_name: 'Almaz',
-        phone_number: '0911000888',
-        phone_canonical: '+251911000888',
-        password_hash: 'x',
-        referred_by: null,
-      })
-      .execute();
-    await first
-      .insertInto('equbs')
-      .values({
-        id: equbId,
-        owner_id: memberId,
-        type: 'Daily Equb',
-        name: 'Lasts for one month',
-        amount: 100,
-        end_date: '2099-01-01T00:00:00Z',
-      })
-      .execute();
+    const { memberId, equbId } = await insertMemberWithEqub(first, {
+      firstName: 'Two',
+      lastName: 'Readers',
+      phone: '0911000888',
+    });
     const bucket = new Bucket();
     const rules = { bucket: 'demo-lumo-equb.appspot.com', emulatorHost: undefined };
     const ids: string[] = [];
